@@ -1,0 +1,36 @@
+// The port between the offline store and the platform's SQLite. Three drivers implement it:
+// the web worker (sqlite-wasm on OPFS), Android (@capacitor-community/sqlite) and Node (better-sqlite3).
+// Every value is bound; no driver splices values into SQL text.
+
+export type SqlValue = number | string | null | Uint8Array;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** A row keyed by column name, with SQLite's own value types (INTEGER and REAL as numbers). */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqliteConnection {
+  /** Runs one statement and returns its rows (empty for statements that return none). */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements in order inside one SQLite transaction: all of them take effect or none does.
+   * A driver carries the whole batch across its boundary (worker message, native bridge) in one call.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Schema version kept in PRAGMA user_version. */
+  version: number;
+  /** Statements run in one transaction when the database file is new (user_version 0). */
+  onCreate: readonly SqlStatement[];
+}
+
+export interface SqliteDriver {
+  /** Opens (creating when missing) the database file at the given path. */
+  open(path: string, options: OpenOptions): Promise<SqliteConnection>;
+}

@@ -1,0 +1,166 @@
+// The facilities the app takes from its platform. Each has a web adapter, a Capacitor adapter and a
+// test fake; main.tsx registers one implementation of each in the registry.
+import type { SqliteDriver } from '../offline/sqlite/driver';
+
+// ---- location ---------------------------------------------------------------------------------
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Estimated horizontal accuracy in metres. */
+  accuracy: number;
+}
+
+export interface PositionRequest {
+  highAccuracy: boolean;
+  distanceFilter: number;
+  timeLimitMs: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** Rejects on any failure, including the time limit passing. */
+  getCurrentPosition(request: PositionRequest): Promise<Position>;
+  getLastKnownPosition(): Promise<Position | null>;
+}
+
+export interface Placemark {
+  name?: string;
+  street?: string;
+  subLocality?: string;
+  locality?: string;
+  administrativeArea?: string;
+  country?: string;
+}
+
+export interface DeviceGeocoder {
+  placemarksFor(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+// ---- connectivity -----------------------------------------------------------------------------
+export type ConnectionKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface ConnectivityMonitor {
+  /** The kinds of connection currently up. */
+  current(): Promise<ConnectionKind[]>;
+  /** Calls the listener with the kinds now up on every change; returns the cancel function. */
+  subscribe(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+// ---- storage ----------------------------------------------------------------------------------
+/** A value as stored: integers stay integers and text stays text. */
+export type PreferenceValue = { kind: 'int'; value: number } | { kind: 'text'; value: string };
+
+export interface PreferencesStore {
+  get(key: string): Promise<PreferenceValue | undefined>;
+  setInt(key: string, value: number): Promise<void>;
+  setText(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Protected storage for secrets (the session token), encrypted at rest. */
+export interface CredentialStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface Directories {
+  databases(): Promise<string>;
+  temporary(): Promise<string>;
+}
+
+// ---- misc -------------------------------------------------------------------------------------
+export interface UuidSource {
+  /** A random version 4 UUID, lower-case, 36 characters. */
+  randomUuid(): string;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface AppLifecycle {
+  /** Calls the listener each time the app returns to the foreground; returns the cancel function. */
+  onResume(listener: () => void): () => void;
+}
+
+export interface ImagePickRequest {
+  source: 'gallery' | 'camera';
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+export interface ImagePicker {
+  /** The picked image's encoded bytes, or null when the user cancelled. */
+  pick(request: ImagePickRequest): Promise<Uint8Array | null>;
+}
+
+export interface PackageInfo {
+  versionName: string;
+  /** Text holding an integer. */
+  buildNumber: string;
+}
+
+export interface PackageInfoSource {
+  get(): Promise<PackageInfo>;
+}
+
+export interface HttpGetOptions {
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+  overallTimeoutMs: number;
+}
+
+export interface HttpGetReply {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+export interface DownloadOptions {
+  receiveTimeoutMs: number;
+  onProgress(received: number, total: number): void;
+  signal: AbortSignal;
+}
+
+export interface FileDownloader {
+  /** A plain GET through the downloader's HTTP facility (used for the release check). */
+  get(url: string, options: HttpGetOptions): Promise<HttpGetReply>;
+  /** Streams the URL to the path; rejects on failure or cancellation. */
+  download(url: string, path: string, options: DownloadOptions): Promise<void>;
+  /** Size of the file at the path in bytes, or -1 when there is none. */
+  fileSize(path: string): Promise<number>;
+}
+
+export interface FileOpener {
+  /** True only when the platform reports that the file was opened. */
+  open(path: string, mimeType: string): Promise<boolean>;
+}
+
+/** The HTTP client of back-office and geocoding calls: the standard fetch signature. */
+export type HttpFetch = typeof fetch;
+
+export interface Facilities {
+  location: LocationService;
+  geocoder: DeviceGeocoder;
+  connectivity: ConnectivityMonitor;
+  preferences: PreferencesStore;
+  credentials: CredentialStorage;
+  directories: Directories;
+  database: SqliteDriver;
+  uuid: UuidSource;
+  clock: Clock;
+  lifecycle: AppLifecycle;
+  imagePicker: ImagePicker;
+  packageInfo: PackageInfoSource;
+  downloader: FileDownloader;
+  fileOpener: FileOpener;
+  http: HttpFetch;
+}
