@@ -1,0 +1,75 @@
+// Shared set-up of the end-to-end journeys: a fresh reference back office serving the built app, and a
+// headless Chromium (Debian's, never a downloaded one) with a phone-sized page.
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { startTestBackoffice } from '../backoffice/testing';
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}
+
+export type TestBackoffice = Awaited<ReturnType<typeof startTestBackoffice>>;
+
+export interface Journey {
+  /** Base URL of the back office, which also serves the app at `/`. */
+  url: string;
+  backoffice: TestBackoffice;
+  browser: Browser;
+  /** A new browser context (fresh storage) with a phone-sized page. */
+  newPage(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
+/** Starts one back office and one browser for a journey file. */
+export async function startJourney(overrides: Parameters<typeof startTestBackoffice>[0] = {}): Promise<Journey> {
+  const backoffice = await startTestBackoffice({ staticDir: inject('appDir'), ...overrides });
+  const browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  return {
+    url: backoffice.url,
+    backoffice,
+    browser,
+    async newPage(options = {}) {
+      const context = await browser.newContext({ ...PHONE, ...options });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('[page error]', e.message));
+      return { context, page };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await backoffice.close();
+    },
+  };
+}
+
+/** Logs in through the login screen and waits for the home shell. */
+export async function logIn(page: Page, url: string, user: string, password = 'demo1234'): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('Username / Email').fill(user);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText('Welcome, ').waitFor();
+}

@@ -1,0 +1,327 @@
+// The cart shared by the four order screens: lines keyed by item id, their quantities and rates, the qty and
+// rate fields of each line, the count and the total. What differs between screens (which price starts a line,
+// what picking an item already in the cart does) comes in through CartOptions.
+//
+// Redraws are scoped: typing in one line notifies that line and the totals, never the other lines, so a cart of
+// hundreds of lines stays smooth.
+import { formatFixed } from '../ui/number_format';
+import { TextFieldController, type Listener } from './text_field';
+
+/** A catalogue item as the order screens hold it: the server's record with its `id` made an integer. */
+export type ItemRecord = { id: number } & Record<string, unknown>;
+
+export interface CartOptions {
+  /** The rate a new line starts with, from the item's record. */
+  startingRate(item: ItemRecord): number;
+  /** What picking an item that already has a line does: nothing, or one more, as the plus button. */
+  onPickExisting: 'keep' | 'increment';
+}
+
+/** Dart-style double parsing of text: surrounding white space allowed, otherwise the whole text must be a number. */
+export function parseDouble(text: string): number | null {
+  const t = text.trim();
+  if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return Number(t);
+  if (/^[+-]?(Infinity|NaN)$/.test(t)) return Number(t);
+  return null;
+}
+
+/** A value turned into text and parsed as a floating-point number; 0 when that fails. */
+export function priceFrom(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (value === null || value === undefined) return 0;
+  return parseDouble(String(value)) ?? 0;
+}
+
+/** Text that is a decimal integer that fits a 64-bit integer safely, else null. */
+function parseWholeNumber(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The quantity as a whole number: the fraction dropped towards zero, no point, no grouping. */
+export function formatQty(q: number): string {
+  return String(Math.trunc(q));
+}
+
+export function formatRateField(rate: number): string {
+  return rate > 0 ? formatFixed(rate, 0) : '';
+}
+
+class Emitter {
+  private readonly listeners = new Set<Listener>();
+  version = 0;
+  subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  emit(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+/** The per-line objects created when a line first shows and released when it goes away. */
+export interface LineFields {
+  qty: TextFieldController;
+  rate: TextFieldController;
+  changes: Emitter;
+}
+
+export interface RequestLine {
+  id: number;
+  qty: number;
+  rate: number;
+}
+
+export interface PendingLine {
+  id: number;
+  item_name: string;
+  qty: number;
+  rate: number;
+}
+
+export class Cart {
+  /** Items with a line, in the order they were added; at most one record per id. */
+  private list: ItemRecord[] = [];
+  private readonly quantities = new Map<number, number>();
+  private readonly rates = new Map<number, number>();
+  private readonly fields = new Map<number, LineFields>();
+  /** Lines added, removed or reset. */
+  readonly structure = new Emitter();
+  /** Count or total may have changed. */
+  readonly totals = new Emitter();
+
+  constructor(private readonly options: CartOptions) {}
+
+  get items(): readonly ItemRecord[] {
+    return this.list;
+  }
+
+  quantityOf(id: number): number | undefined {
+    return this.quantities.get(id);
+  }
+
+  rateOf(id: number): number {
+    return this.rates.get(id) ?? 0;
+  }
+
+  /** Number of lines: stored quantities above 0. */
+  get count(): number {
+    let n = 0;
+    for (const q of this.quantities.values()) if (q > 0) n++;
+    return n;
+  }
+
+  /** Sum of quantity × rate over all lines, unrounded. */
+  get total(): number {
+    let sum = 0;
+    for (const [id, q] of this.quantities) sum += q * (this.rates.get(id) ?? 0);
+    return sum;
+  }
+
+  /** True when a stored quantity is below 1 (never, as the rules keep it, but the submit check asks). */
+  get hasQuantityBelowOne(): boolean {
+    for (const q of this.quantities.values()) if (q < 1) return true;
+    return false;
+  }
+
+  /** Lines in cart-list order, as the server's request lines. */
+  requestLines(): RequestLine[] {
+    const out: RequestLine[] = [];
+    for (const item of this.list) {
+      const q = this.quantities.get(item.id) ?? 0;
+      if (q > 0) out.push({ id: item.id, qty: q, rate: this.rates.get(item.id) ?? 0 });
+    }
+    return out;
+  }
+
+  /** Lines in cart-list order, as the offline store takes them. */
+  pendingLines(): PendingLine[] {
+    const out: PendingLine[] = [];
+    for (const item of this.list) {
+      const q = this.quantities.get(item.id) ?? 0;
+      if (q <= 0) continue;
+      const name = item.item_name;
+      out.push({
+        id: item.id,
+        item_name: name === undefined || name === null ? '' : String(name),
+        qty: q,
+        rate: this.rates.get(item.id) ?? 0,
+      });
+    }
+    return out;
+  }
+
+  /** Picks an item from the search list. */
+  pick(item: ItemRecord): void {
+    const id = item.id;
+    const existing = this.quantities.get(id);
+    if (existing !== undefined && existing !== 0) {
+      if (this.options.onPickExisting === 'increment') this.increment(id);
+      return;
+    }
+    this.quantities.set(id, 1);
+    this.rates.set(id, this.options.startingRate(item));
+    if (!this.list.some((r) => r.id === id)) this.list = [...this.list, item];
+    this.structure.emit();
+    this.totals.emit();
+  }
+
+  /** Puts a line in place with a given quantity and rate (loading an existing order into an edit screen). */
+  load(lines: readonly { item: ItemRecord; qty: number; rate: number }[]): void {
+    this.reset(false);
+    for (const { item, qty, rate } of lines) {
+      this.quantities.set(item.id, qty);
+      this.rates.set(item.id, rate);
+      if (!this.list.some((r) => r.id === item.id)) this.list.push(item);
+    }
+    this.list = [...this.list];
+    this.structure.emit();
+    this.totals.emit();
+  }
+
+  /** The line's fields, created on first request and reused afterwards. */
+  fieldsFor(id: number): LineFields {
+    let f = this.fields.get(id);
+    if (!f) {
+      const q = this.quantities.get(id) ?? 0;
+      f = {
+        qty: new TextFieldController(q > 0 ? formatQty(q) : '1'),
+        rate: new TextFieldController(formatRateField(this.rates.get(id) ?? 0)),
+        changes: new Emitter(),
+      };
+      this.fields.set(id, f);
+    }
+    return f;
+  }
+
+  private lineChanged(id: number): void {
+    this.fields.get(id)?.changes.emit();
+    this.totals.emit();
+  }
+
+  /** Text typed or pasted into a qty field: digits only; a positive integer becomes the quantity. */
+  qtyInput(id: number, raw: string): void {
+    const f = this.fieldsFor(id);
+    const text = raw.replace(/\D+/g, '');
+    f.qty.text = text;
+    const n = parseWholeNumber(text);
+    if (n !== null && n > 0) {
+      this.quantities.set(id, n);
+      this.lineChanged(id);
+    }
+  }
+
+  /** A tap on a qty field that shows exactly "1" empties it, ready for a new number. */
+  qtyTap(id: number): void {
+    const f = this.fieldsFor(id);
+    if (f.qty.text === '1') f.qty.text = '';
+  }
+
+  /** Leaving a qty field whose text is not an integer of at least 1 puts back "1" and quantity 1. */
+  qtyBlur(id: number): void {
+    const f = this.fields.get(id);
+    if (!f) return;
+    const n = parseWholeNumber(f.qty.text);
+    if (n === null || n < 1) {
+      f.qty.text = '1';
+      if (this.quantities.has(id)) {
+        this.quantities.set(id, 1);
+        this.lineChanged(id);
+      }
+    }
+  }
+
+  increment(id: number): void {
+    const q = this.quantities.get(id);
+    if (q === undefined) return;
+    const next = q + 1;
+    this.quantities.set(id, next);
+    this.fieldsFor(id).qty.text = formatQty(next);
+    this.lineChanged(id);
+  }
+
+  decrement(id: number): void {
+    const q = this.quantities.get(id);
+    if (q === undefined || q <= 1) return;
+    const next = q - 1;
+    this.quantities.set(id, next);
+    this.fieldsFor(id).qty.text = formatQty(next);
+    this.lineChanged(id);
+  }
+
+  /** Text typed into a rate field: its number, or 0 when it does not parse. */
+  rateInput(id: number, text: string): void {
+    this.fieldsFor(id).rate.text = text;
+    this.rates.set(id, parseDouble(text) ?? 0);
+    this.lineChanged(id);
+  }
+
+  /** Removes a whole line: quantity, rate, record and fields. */
+  remove(id: number): void {
+    this.quantities.delete(id);
+    this.rates.delete(id);
+    this.list = this.list.filter((r) => r.id !== id);
+    this.releaseFields(id);
+    this.structure.emit();
+    this.totals.emit();
+  }
+
+  private releaseFields(id: number): void {
+    const f = this.fields.get(id);
+    if (!f) return;
+    f.qty.dispose();
+    f.rate.dispose();
+    f.changes.clear();
+    this.fields.delete(id);
+  }
+
+  /** Deletes every line with its fields. */
+  reset(notify = true): void {
+    this.quantities.clear();
+    this.rates.clear();
+    this.list = [];
+    for (const id of [...this.fields.keys()]) this.releaseFields(id);
+    if (notify) {
+      this.structure.emit();
+      this.totals.emit();
+    }
+  }
+
+  /** Releases everything when the screen goes away. */
+  dispose(): void {
+    this.reset(false);
+    this.structure.clear();
+    this.totals.clear();
+  }
+}
+
+/** Case-insensitive, untrimmed substring match over precomputed lower-case names, stopping at the limit. */
+export class NameIndex<T> {
+  private readonly lower: string[];
+
+  constructor(
+    private readonly records: readonly T[],
+    nameOf: (record: T) => unknown,
+  ) {
+    this.lower = records.map((r) => {
+      const name = nameOf(r);
+      return name === null || name === undefined ? '' : String(name).toLowerCase();
+    });
+  }
+
+  search(text: string, limit = 50): T[] {
+    if (text === '') return [];
+    const needle = text.toLowerCase();
+    const out: T[] = [];
+    const { lower, records } = this;
+    for (let i = 0; i < lower.length && out.length < limit; i++) {
+      if (lower[i].includes(needle)) out.push(records[i]);
+    }
+    return out;
+  }
+}
