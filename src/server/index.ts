@@ -1,0 +1,50 @@
+// The back-office protocol as the app speaks it.
+//
+// One function per endpoint, called by the screen that needs it with the session's bearer token:
+//
+//   const result = await api.getItems(token);                         // usual limit, 15 s
+//   const stats = await api.getShops(token, { timeoutMs: TIME_LIMITS.dashboardCounts });
+//   const sent = await api.submitOrder(token, { party_id: shop.id, items, company_id, ... });
+//
+// Every call resolves (never rejects) to an ApiResult:
+//
+//   { ok: true, value, reply }                    the envelope said "success" and the payload was usable
+//   { ok: false, kind: 'refused', message, reply } `status` was not exactly "success"; show `message`
+//                                                  when it is not null, else the screen's own text
+//   { ok: false, kind: 'transport', reason, reply? } no connection, time-out, a body that is not a JSON
+//                                                  object, or a needed member missing or unusable
+//   { ok: false, kind: 'http', status, reply }     login.php answered other than 200 (the body is not
+//                                                  read), or get_version.php did
+//
+// `reply` is what arrived: the status code, the decoded body text (for the order screen's diagnostics)
+// and `json`, the parsed body, for callers that read members whatever `status` says (the dashboard's
+// `readCount`). `reason` is a short English text for the debug console; it never holds the token.
+//
+// Wire rules kept here and nowhere else: the URL is the base URL + "/system/api/" + file (the two detail
+// endpoints add "?order_id=N"); the Authorization header "Bearer <token>" on all but login.php and
+// get_version.php; no other header but Content-Type "application/json" on POSTs; body members in the
+// protocol's order, integers as integers, doubles with a fraction (2.0); replies decoded by their charset
+// (UTF-8 for application/json without one, Latin-1 for anything else unlabelled) and parsed keeping
+// number literals; each call's own time limit, with anything later ignored.
+export { api, endpointUrl, TIME_LIMITS, type CallOptions, type ListOptions } from './api';
+export type { ApiResult, Failure } from './result';
+export type { Reply } from './transport';
+export {
+  readCount,
+  type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo,
+} from './replies';
+export {
+  readItem, readPurchaseOrderRow, readRecordList, readSaleOrderRow, readShop, shopIdAsInt, toItemRecord,
+  type DetailLine, type ItemRecord, type ItemView, type OrderDetail, type PurchaseOrderRowView,
+  type SaleOrderRowView, type ShopView,
+} from './records';
+export type {
+  LoginRequest, NewShopRequest, PasswordChangeRequest, PendingOrderRequest, ProfileUpdateRequest,
+  PurchaseOrderRequest, PurchaseOrderUpdateRequest, RequestLine, SaleOrderRequest, SaleOrderUpdateRequest,
+} from './requests';
+export {
+  double, formatDouble, isJsonNumber, isJsonObject, parseJson, stringifyJson,
+  type JsonObject, type JsonValue, type WireValue,
+} from './json';
+export { lenientInt, lenientIntOrNull, lenientNumber, numberOrNull, strictInt, textOf, textOrNull } from './values';
+export { backendBaseUrl, checkBackendBaseUrl, nominatimOrigin } from './config';
