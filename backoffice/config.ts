@@ -1,0 +1,149 @@
+// Settings of the reference back office, read from the environment once at start-up.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ReleaseConfig {
+  versionName: string;
+  versionCode: number;
+  changelog: string | null;
+  /** File name of the package inside `downloadsDir`, served under /downloads/. */
+  fileName: string;
+  force: boolean;
+}
+
+export interface LoginLimits {
+  /** Failed logins for one user name within the window before that name is locked out. */
+  maxFailuresPerUser: number;
+  /** Failed logins from one address within the window before that address is locked out. */
+  maxFailuresPerAddress: number;
+  windowSeconds: number;
+}
+
+export interface BackofficeConfig {
+  dataDir: string;
+  host: string;
+  port: number;
+  demoPassword: string;
+  /** True when the demo password is the built-in default (then, and only then, it may be printed). */
+  demoPasswordIsDefault: boolean;
+  staticDir: string | null;
+  publicBaseUrl: string | null;
+  seedShops: number;
+  seedItems: number;
+  tokenTtlSeconds: number;
+  /** log2 of the scrypt cost N for new password hashes (17 in production). */
+  scryptLogN: number;
+  login: LoginLimits;
+  /** Folder of release packages served under /downloads/. */
+  downloadsDir: string;
+  release: ReleaseConfig | null;
+  /** Largest accepted request body, in bytes (a 600 x 600 photo in Base64 fits easily). */
+  bodyLimitBytes: number;
+  /** Extra origins allowed by CORS besides any loopback origin. */
+  corsOrigins: string[];
+  logLevel: string;
+  /** Milliseconds since the epoch; tests replace it to move time forward. */
+  clock: () => number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The built app, served at `/` when no static folder is configured and it exists. */
+export const DEFAULT_STATIC_DIR = join(repoRoot, 'dist');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function baseUrl(env: Env, name: string): string | null {
+  const raw = text(env, name);
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an absolute http(s) URL, got "${raw}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+function release(env: Env): ReleaseConfig | null {
+  if (flag(env, 'ORVO_RELEASE_DISABLED', false)) return null;
+  const versionName = text(env, 'ORVO_RELEASE_VERSION_NAME') ?? '1.0.0';
+  const fileName = text(env, 'ORVO_RELEASE_FILE') ?? `orvo-orders-${versionName}.apk`;
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(fileName)) {
+    throw new Error(`ORVO_RELEASE_FILE must be a plain file name, got "${fileName}"`);
+  }
+  return {
+    versionName,
+    versionCode: integer(env, 'ORVO_RELEASE_VERSION_CODE', 1, 0, 2_147_483_647),
+    changelog: env.ORVO_RELEASE_CHANGELOG ?? 'First release of Orvo Orders.',
+    fileName,
+    force: flag(env, 'ORVO_RELEASE_FORCE', false),
+  };
+}
+
+export function loadConfig(env: Env = process.env): BackofficeConfig {
+  const dataDir = resolve(text(env, 'ORVO_DATA_DIR') ?? '.data');
+  const password = env.ORVO_DEMO_PASSWORD;
+  const staticDir = text(env, 'ORVO_STATIC_DIR');
+  return {
+    dataDir,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    demoPassword: password ? password : DEFAULT_DEMO_PASSWORD,
+    demoPasswordIsDefault: !password,
+    staticDir: staticDir ? resolve(staticDir) : null,
+    publicBaseUrl: baseUrl(env, 'ORVO_PUBLIC_BASE_URL'),
+    seedShops: integer(env, 'ORVO_SEED_SHOPS', 36, 1, 1_000_000),
+    seedItems: integer(env, 'ORVO_SEED_ITEMS', 300, 1, 1_000_000),
+    tokenTtlSeconds: integer(env, 'ORVO_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
+    scryptLogN: integer(env, 'ORVO_SCRYPT_LOG_N', 17, 10, 20),
+    login: {
+      maxFailuresPerUser: integer(env, 'ORVO_LOGIN_MAX_FAILURES_PER_USER', 5, 1, 1000),
+      maxFailuresPerAddress: integer(env, 'ORVO_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100_000),
+      windowSeconds: integer(env, 'ORVO_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 3600),
+    },
+    downloadsDir: resolve(text(env, 'ORVO_DOWNLOADS_DIR') ?? join(dataDir, 'downloads')),
+    release: release(env),
+    bodyLimitBytes: integer(env, 'ORVO_BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    corsOrigins: (text(env, 'ORVO_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    logLevel: text(env, 'ORVO_LOG_LEVEL') ?? 'info',
+    clock: Date.now,
+  };
+}
+
+/** The folder whose app is served at `/`, or null when there is none. */
+export function resolveStaticDir(config: BackofficeConfig): string | null {
+  const dir = config.staticDir ?? DEFAULT_STATIC_DIR;
+  return existsSync(join(dir, 'index.html')) ? dir : null;
+}

@@ -1,0 +1,187 @@
+// First-start demo data: one company with its shops, catalogue, a month of sale orders and some
+// purchase orders, and the two demo users. The data is the same on every machine (a fixed random
+// seed), so tests and screenshots can rely on it.
+import type { BackofficeConfig } from '../config';
+import { inTransaction } from './database';
+import { localDate } from '../orders/dates';
+import { lineAmount, orderTotal } from '../orders/money';
+import { markOrder } from '../orders/status';
+import type { Repositories } from '../repositories';
+import type { OrderKind, OrderStatus } from '../repositories/orders';
+import { hashPassword } from '../security/passwords';
+import { PLACES } from '../nominatim/places';
+import { CATALOGUE, CITIES, COMPANY_NAME, LANDMARKS, SHOP_FIRST, SHOP_KIND, SIZES, STREETS } from './seed_data';
+
+export const DEMO_USERS = [
+  { username: 'salesman', name: 'Sami Salesman', email: 'salesman@velmora.example', rights: 0 },
+  { username: 'admin', name: 'Asma Admin', email: 'admin@velmora.example', rights: 1 },
+] as const;
+
+const SALE_ORDER_DAYS = 30;
+const PURCHASE_ORDERS = 12;
+
+/** A small deterministic generator (mulberry32). */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+  };
+}
+
+type Rng = ReturnType<typeof random>;
+
+function shopAddress(rng: Rng, i: number): string {
+  const street = `${rng.int(1, 250)} ${rng.pick(STREETS)}`;
+  // A few addresses carry extra segments behind vertical bars, as real back-office data does.
+  if (i % 11 === 5) return `${street}|PAYMENT_ACCOUNT_ID|${100_000 + i}`;
+  if (i % 4 === 1) return `${street} | ${rng.pick(LANDMARKS)}`;
+  return street;
+}
+
+function seedShops(repos: Repositories, companyId: number, count: number, rng: Rng): number[] {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const first = SHOP_FIRST[i % SHOP_FIRST.length];
+    // Stepping the kind once per round of first names keeps every name unique.
+    const kind = SHOP_KIND[(i + Math.floor(i / SHOP_FIRST.length)) % SHOP_KIND.length];
+    const round = Math.floor(i / (SHOP_FIRST.length * SHOP_KIND.length));
+    const balance = i % 3 === 0 ? -rng.int(0, 500) * 50 : rng.int(0, 800) * 25;
+    ids.push(
+      repos.shops.create({
+        companyId,
+        partyName: `${first} ${kind}${round > 0 ? ` ${round + 1}` : ''}`,
+        phone: i % 9 === 4 ? null : `03${rng.int(0, 4)}${rng.int(0, 9)}-${rng.int(1_000_000, 9_999_999)}`,
+        address: i % 13 === 7 ? null : shopAddress(rng, i),
+        billingCity: i % 17 === 3 ? null : rng.pick(CITIES),
+        currentBalance: i % 10 === 0 ? 0 : balance + (i % 7 === 2 ? 0.5 : 0),
+        createdBy: null,
+      }),
+    );
+  }
+  return ids;
+}
+
+function seedItems(repos: Repositories, companyId: number, count: number, rng: Rng): Array<[number, number, number]> {
+  const products = CATALOGUE.flatMap((c) => c.products.map(([name, price]) => ({ ...c, name, price })));
+  const items: Array<[number, number, number]> = [];
+  for (let i = 0; i < count; i++) {
+    const p = products[i % products.length];
+    const [size, factor] = SIZES[Math.floor(i / products.length) % SIZES.length];
+    const batch = Math.floor(i / (products.length * SIZES.length));
+    const salePrice = Math.round(p.price * factor);
+    const purchasePrice = Math.round(salePrice * (0.78 + rng.next() * 0.12));
+    const id = repos.items.create({
+      companyId,
+      itemName: `${p.name} ${size}${batch > 0 ? ` #${batch + 1}` : ''}`,
+      unitName: i % 23 === 9 ? null : p.units[i % p.units.length],
+      categoryName: i % 29 === 13 ? null : p.category,
+      salePrice,
+      purchasePrice,
+    });
+    items.push([id, salePrice, purchasePrice]);
+  }
+  return items;
+}
+
+function locationName(rng: Rng): { latitude: number; longitude: number; name: string } {
+  const place = rng.pick(PLACES);
+  const latitude = Number((place.lat + (rng.next() - 0.5) * 0.004).toFixed(6));
+  const longitude = Number((place.lon + (rng.next() - 0.5) * 0.004).toFixed(6));
+  const text = Object.entries(place.address)
+    .filter(([k, v]) => v && k !== 'postcode' && k !== 'country_code')
+    .map(([, v]) => v)
+    .join(', ');
+  return {
+    latitude,
+    longitude,
+    name: `${text} | Coordinates: ${latitude.toFixed(6)}, ${longitude.toFixed(6)} | Accuracy: ${rng.int(4, 30)}m`,
+  };
+}
+
+interface SeedOrder {
+  kind: OrderKind;
+  userId: number;
+  date: string;
+  status: OrderStatus;
+}
+
+function seedOrders(
+  repos: Repositories,
+  companyId: number,
+  shops: number[],
+  items: Array<[number, number, number]>,
+  orders: SeedOrder[],
+  rng: Rng,
+): void {
+  for (const o of orders) {
+    const lines = Array.from({ length: rng.int(1, 5) }, () => {
+      const [itemId, sale, purchase] = rng.pick(items);
+      const qty = rng.int(1, 24);
+      const rate = o.kind === 'sale' ? sale : purchase;
+      return { itemId, qty, rate, amount: lineAmount(qty, rate) };
+    });
+    const invoiceNo = repos.orders.nextInvoiceNo(companyId, o.kind);
+    repos.orders.insert({
+      companyId,
+      kind: o.kind,
+      userId: o.userId,
+      invoiceNo,
+      clientOrderId: null,
+      createdAt: `${o.date}T${String(rng.int(9, 18)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:00.000Z`,
+      content: {
+        partyId: rng.pick(shops),
+        date: o.date,
+        lines,
+        total: orderTotal(lines.map((l) => l.amount)),
+        location: o.kind === 'sale' ? locationName(rng) : null,
+      },
+    });
+    if (o.status !== 'Pending') markOrder(repos, { ref: invoiceNo, companyId }, o.status);
+  }
+}
+
+/** Orders of the last month, oldest first: older orders are mostly completed or converted. */
+function orderPlan(now: number, salesmanId: number, adminId: number, rng: Rng): SeedOrder[] {
+  const day = 24 * 3600 * 1000;
+  const plan: SeedOrder[] = [];
+  for (let d = SALE_ORDER_DAYS; d >= 0; d--) {
+    const date = localDate(now - d * day);
+    for (let n = rng.int(1, 3); n > 0; n--) {
+      const roll = rng.next();
+      const status: OrderStatus = d > 7 && roll < 0.45 ? 'Completed' : d > 3 && roll < 0.6 ? 'Converted' : 'Pending';
+      plan.push({ kind: 'sale', userId: rng.next() < 0.85 ? salesmanId : adminId, date, status });
+    }
+  }
+  for (let i = PURCHASE_ORDERS; i > 0; i--) {
+    const d = Math.round((i * SALE_ORDER_DAYS) / PURCHASE_ORDERS);
+    plan.push({ kind: 'purchase', userId: adminId, date: localDate(now - d * day), status: d > 10 && i % 2 === 0 ? 'Converted' : 'Pending' });
+  }
+  return plan;
+}
+
+/** Seeds the demo data when the database holds no company yet. Returns true when it did. */
+export async function seedIfEmpty(repos: Repositories, config: BackofficeConfig): Promise<boolean> {
+  if (repos.companies.count() > 0) return false;
+  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(config.demoPassword, config.scryptLogN)));
+  return inTransaction(repos.db, () => {
+    if (repos.companies.count() > 0) return false;
+    const rng = random(20_240_305);
+    const companyId = repos.companies.create(COMPANY_NAME);
+    const [salesmanId, adminId] = DEMO_USERS.map((u, i) =>
+      repos.users.create({ companyId, username: u.username, email: u.email, name: u.name, rights: u.rights, passwordHash: hashes[i] }),
+    );
+    const shops = seedShops(repos, companyId, config.seedShops, rng);
+    const items = seedItems(repos, companyId, config.seedItems, rng);
+    seedOrders(repos, companyId, shops, items, orderPlan(config.clock(), salesmanId, adminId, rng), rng);
+    return true;
+  });
+}

@@ -1,0 +1,30 @@
+// The reply envelope of every endpoint: `status` "success" with its payload, or a refusal with a
+// readable `message`. Route code throws a Refusal; the error handler turns it into the envelope.
+
+export type Success<T extends object = object> = { status: 'success' } & T;
+
+export interface RefusalBody {
+  status: 'error';
+  message: string;
+}
+
+export function success<T extends object>(payload: T): Success<T> {
+  return { status: 'success', ...payload };
+}
+
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export const badRequest = (message: string) => new Refusal(400, message);
+export const notFound = (message: string) => new Refusal(404, message);
+
+export function refusalBody(message: string): RefusalBody {
+  return { status: 'error', message };
+}

@@ -1,0 +1,51 @@
+import type { Db } from '../db/database';
+
+/** A catalogue item as the protocol's item record carries it. */
+export interface ItemRecord {
+  id: number;
+  item_name: string;
+  sale_price: number;
+  purchase_price: number;
+  unit_name: string | null;
+  category_name: string | null;
+}
+
+export interface NewItem {
+  companyId: number;
+  itemName: string;
+  unitName: string | null;
+  categoryName: string | null;
+  salePrice: number;
+  purchasePrice: number;
+}
+
+const COLUMNS = 'id, item_name, sale_price, purchase_price, unit_name, category_name';
+
+export class ItemsRepository {
+  private readonly all;
+  private readonly one;
+  private readonly insert;
+
+  constructor(db: Db) {
+    this.all = db.prepare<[number], ItemRecord>(
+      `SELECT ${COLUMNS} FROM items WHERE company_id = ? ORDER BY item_name COLLATE NOCASE, id`,
+    );
+    this.one = db.prepare<[number, number], ItemRecord>(`SELECT ${COLUMNS} FROM items WHERE company_id = ? AND id = ?`);
+    this.insert = db.prepare(
+      `INSERT INTO items (company_id, item_name, unit_name, category_name, sale_price, purchase_price)
+       VALUES (@companyId, @itemName, @unitName, @categoryName, @salePrice, @purchasePrice)`,
+    );
+  }
+
+  list(companyId: number): ItemRecord[] {
+    return this.all.all(companyId);
+  }
+
+  find(companyId: number, id: number): ItemRecord | undefined {
+    return this.one.get(companyId, id);
+  }
+
+  create(item: NewItem): number {
+    return Number(this.insert.run(item).lastInsertRowid);
+  }
+}

@@ -1,0 +1,41 @@
+// The company's shops (customers, also the parties of purchase orders) and its item catalogue.
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, success } from '../envelope';
+import { requireSession, sessionOf } from '../plugins/authentication';
+import { createShopBody, type CreateShopBody } from '../schemas';
+
+const optionalText = (value: string | null | undefined) => {
+  const text = value?.trim() ?? '';
+  return text === '' ? null : text;
+};
+
+export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', requireSession);
+
+  app.get('/get_shops.php', async (request) => {
+    const data = app.repos.shops.list(sessionOf(request).companyId);
+    return success({ data, count: data.length });
+  });
+
+  app.get('/get_items.php', async (request) => {
+    const data = app.repos.items.list(sessionOf(request).companyId);
+    return success({ data, count: data.length });
+  });
+
+  // The body's company_id is not trusted: a shop is always created in the token's company.
+  app.post<{ Body: CreateShopBody }>('/create_shop.php', { schema: { body: createShopBody } }, async (request) => {
+    const session = sessionOf(request);
+    const partyName = request.body.party_name.trim();
+    if (!partyName) throw badRequest('Shop name is required');
+    const id = app.repos.shops.create({
+      companyId: session.companyId,
+      partyName,
+      phone: optionalText(request.body.phone),
+      address: optionalText(request.body.address),
+      billingCity: null,
+      currentBalance: 0,
+      createdBy: session.userId,
+    });
+    return success({ message: 'Shop saved successfully', id });
+  });
+};

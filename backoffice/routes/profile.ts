@@ -1,0 +1,60 @@
+// The signed-in user's own profile: name, e-mail, photo, and the password change.
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, notFound, success } from '../envelope';
+import { requireSession, sessionOf } from '../plugins/authentication';
+import { changePasswordBody, updateProfileBody, type ChangePasswordBody, type UpdateProfileBody } from '../schemas';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { decodePhoto } from './photo';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+export const profileRoutes: FastifyPluginAsync = async (app) => {
+  const currentUser = (userId: number) => {
+    const user = app.repos.users.findById(userId);
+    if (!user) throw notFound('User not found');
+    return user;
+  };
+
+  app.get('/get_profile.php', { onRequest: requireSession }, async (request) => {
+    const user = currentUser(sessionOf(request).userId);
+    return success({
+      user: {
+        id: user.id,
+        name: user.name,
+        username: user.username,
+        email: user.email,
+        image: user.image ? user.image.toString('base64') : null,
+        company_id: user.company_id,
+        right: user.rights,
+      },
+    });
+  });
+
+  app.post<{ Body: UpdateProfileBody }>(
+    '/update_profile.php',
+    { onRequest: requireSession, schema: { body: updateProfileBody } },
+    async (request) => {
+      const name = request.body.name.trim();
+      if (!name) throw badRequest('Name cannot be empty');
+      const image = decodePhoto(request.body.image ?? null);
+      app.repos.users.updateProfile(sessionOf(request).userId, name, image);
+      return success({ message: 'Profile updated successfully' });
+    },
+  );
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/change_password.php',
+    { onRequest: requireSession, schema: { body: changePasswordBody } },
+    async (request) => {
+      const { current_password: current, new_password: next } = request.body;
+      if (!current || !next) throw badRequest('Please fill all password fields');
+      if ([...next].length < MIN_PASSWORD_LENGTH) {
+        throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+      const user = currentUser(sessionOf(request).userId);
+      if (!(await verifyPassword(current, user.password_hash))) throw badRequest('Current password is incorrect');
+      app.repos.users.setPasswordHash(user.id, await hashPassword(next, app.config.scryptLogN));
+      return success({ message: 'Password changed successfully' });
+    },
+  );
+};
