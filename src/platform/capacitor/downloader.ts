@@ -1,0 +1,69 @@
+// The update download on Android. The package is streamed to the file by the native FileTransfer plugin
+// (no cross-origin rules, nothing held in the WebView's memory), which reports progress and applies the
+// receive time-out itself (its read time-out restarts with every piece received).
+//
+// The plugin has no way to stop a transfer. Cancelling therefore rejects at once and detaches: the native
+// transfer runs on, its progress is no longer reported, and the file is deleted when it ends, so a
+// cancelled download never leaves a package behind.
+//
+// `get` uses fetch, which CapacitorHttp routes through the native HTTP client.
+import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
+import type { DownloadOptions, FileDownloader, HttpGetOptions, HttpGetReply } from '../facilities';
+import { timedGet } from '../timed_fetch';
+import { platformFetch } from '../web/http';
+
+async function deleteQuietly(path: string): Promise<void> {
+  await Filesystem.deleteFile({ path }).catch(() => undefined);
+}
+
+export const nativeDownloader: FileDownloader = {
+  get(url: string, options: HttpGetOptions): Promise<HttpGetReply> {
+    return timedGet(platformFetch(), url, options);
+  },
+
+  async download(url: string, path: string, options: DownloadOptions): Promise<void> {
+    options.signal.throwIfAborted();
+    let detached = false;
+    const listener = await FileTransfer.addListener('progress', (p: ProgressStatus) => {
+      if (detached || p.type !== 'download' || p.url !== url) return;
+      options.onProgress(p.bytes, p.lengthComputable ? p.contentLength : -1);
+    });
+    const transfer = FileTransfer.downloadFile({
+      url,
+      path,
+      progress: true,
+      connectTimeout: options.receiveTimeoutMs,
+      readTimeout: options.receiveTimeoutMs,
+    });
+    let onAbort: () => void = () => undefined;
+    const cancelled = new Promise<never>((_, reject) => {
+      onAbort = () => reject(options.signal.reason);
+      options.signal.addEventListener('abort', onAbort, { once: true });
+    });
+    try {
+      await Promise.race([transfer, cancelled]);
+    } catch (error) {
+      detached = true;
+      // Whenever the native side finishes, nothing of a failed or cancelled download stays.
+      void transfer.then(
+        () => deleteQuietly(path),
+        () => deleteQuietly(path),
+      );
+      throw error;
+    } finally {
+      detached = true;
+      options.signal.removeEventListener('abort', onAbort);
+      await listener.remove().catch(() => undefined);
+    }
+  },
+
+  async fileSize(path: string): Promise<number> {
+    try {
+      const info = await Filesystem.stat({ path });
+      return info.type === 'file' ? info.size : -1;
+    } catch {
+      return -1;
+    }
+  },
+};

@@ -1,0 +1,37 @@
+// The Android (Capacitor) implementation of every platform facility, each built on demand. Where the
+// WebView does the job as well as a plugin would (fetch through CapacitorHttp, file inputs answered by
+// the system picker and camera, WebCrypto UUIDs), the web adapter is used.
+import type { FacilityMakers } from '../web';
+import { systemClock } from '../web/clock';
+import { noDeviceGeocoder } from '../web/geocoder';
+import { platformFetch } from '../web/http';
+import { fileInputImagePicker } from '../web/image_picker';
+import { cryptoUuid } from '../web/uuid';
+import { networkPluginConnectivity } from './connectivity';
+import { keystoreCredentials } from './credentials';
+import { nativeDatabase } from './database';
+import { nativeDirectories } from './directories';
+import { nativeDownloader } from './downloader';
+import { nativeFileOpener } from './file_opener';
+import { appPluginLifecycle } from './lifecycle';
+import { geolocationPluginService } from './location';
+import { appPluginPackageInfo } from './package_info';
+import { nativePreferences } from './preferences';
+
+export const capacitorFacilities: FacilityMakers = {
+  location: () => geolocationPluginService,
+  geocoder: () => noDeviceGeocoder,
+  connectivity: () => networkPluginConnectivity,
+  preferences: nativePreferences,
+  credentials: () => keystoreCredentials,
+  directories: () => nativeDirectories,
+  database: nativeDatabase,
+  uuid: () => cryptoUuid,
+  clock: () => systemClock,
+  lifecycle: () => appPluginLifecycle,
+  imagePicker: () => fileInputImagePicker,
+  packageInfo: () => appPluginPackageInfo,
+  downloader: () => nativeDownloader,
+  fileOpener: () => nativeFileOpener,
+  http: platformFetch,
+};

@@ -1,0 +1,70 @@
+// Fakes of the small device facilities: UUIDs, clock, lifecycle, image picker, package info, file opener.
+import type { AppLifecycle, Clock, FileOpener, ImagePicker, ImagePickRequest, PackageInfo, PackageInfoSource, UuidSource } from '../facilities';
+
+/** Version 4 UUIDs in sequence: …-000000000001, …-000000000002, … */
+export class SequentialUuid implements UuidSource {
+  private next = 1;
+  randomUuid(): string {
+    return `00000000-0000-4000-8000-${(this.next++).toString(16).padStart(12, '0')}`;
+  }
+}
+
+export class FixedClock implements Clock {
+  private current: number;
+  constructor(start: Date | string = '2025-03-14T09:30:00') {
+    this.current = new Date(start).getTime();
+  }
+  now(): Date {
+    return new Date(this.current);
+  }
+  set(at: Date | string): void {
+    this.current = new Date(at).getTime();
+  }
+  advance(ms: number): void {
+    this.current += ms;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+  onResume(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  /** What the next pick yields: bytes, null for a cancelled pick, or an Error. */
+  result: Uint8Array | null | Error = null;
+  readonly requests: ImagePickRequest[] = [];
+  async pick(request: ImagePickRequest): Promise<Uint8Array | null> {
+    this.requests.push(request);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+export class FakePackageInfo implements PackageInfoSource {
+  info: PackageInfo = { versionName: '1.0.0', buildNumber: '1' };
+  async get(): Promise<PackageInfo> {
+    return { ...this.info };
+  }
+}
+
+export class FakeFileOpener implements FileOpener {
+  /** What the platform reports; an Error makes the call fail. */
+  result: boolean | Error = true;
+  readonly opened: { path: string; mimeType: string }[] = [];
+  async open(path: string, mimeType: string): Promise<boolean> {
+    this.opened.push({ path, mimeType });
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}

@@ -1,0 +1,111 @@
+// A fetch for tests that answers from a script and records every request with its body as text.
+//
+//   const http = scriptedFetch({
+//     'login.php': { json: { status: 'success', token: 't' } },
+//     'POST submit_order.php': [{ json: { status: 'error' } }, networkDown],  // one per call, last repeats
+//     '/reverse': stall,                                                         // never answers
+//   });
+//   registerFakes({ http });
+//   http.requests[0].body  // the JSON text that was sent
+//
+// A key is an optional method and a path; it matches a request whose URL path ends with it. The first
+// matching key answers. A request that matches no key fails like an unreachable host (TypeError). Every
+// answer honours the request's AbortSignal, so time-outs work as with a real fetch.
+import type { HttpFetch } from '../facilities';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  /** The URL's path, without the query. */
+  path: string;
+  query: URLSearchParams;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type ScriptedReply =
+  | Response
+  | { status?: number; headers?: Record<string, string>; json?: unknown; body?: string | Uint8Array };
+
+export type ScriptedHandler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
+
+type Step = ScriptedHandler | ScriptedReply;
+export type ScriptedRoutes = Record<string, Step | readonly Step[]>;
+
+export type ScriptedFetch = HttpFetch & { readonly requests: RecordedRequest[] };
+
+/** Fails like a host that cannot be reached. */
+export const networkDown: ScriptedHandler = () => {
+  throw new TypeError('Failed to fetch');
+};
+
+/** Never answers; the request ends only when its signal aborts it. */
+export const stall: ScriptedHandler = () => new Promise<never>(() => undefined);
+
+function toResponse(reply: ScriptedReply): Response {
+  if (reply instanceof Response) return reply;
+  const headers = new Headers(reply.headers);
+  let body: string | Uint8Array | undefined = reply.body;
+  if (reply.json !== undefined) {
+    body = JSON.stringify(reply.json);
+    if (!headers.has('content-type')) headers.set('content-type', 'application/json; charset=utf-8');
+  }
+  return new Response(body as BodyInit | undefined, { status: reply.status ?? 200, headers });
+}
+
+function parseKey(key: string): { method: string | null; path: string } {
+  const match = /^([A-Z]+)\s+(.+)$/.exec(key);
+  return match ? { method: match[1], path: match[2] } : { method: null, path: key };
+}
+
+function matches(key: string, request: RecordedRequest): boolean {
+  const { method, path } = parseKey(key);
+  if (method !== null && method !== request.method) return false;
+  const tail = path.startsWith('/') ? path : `/${path}`;
+  return request.path === tail || request.path.endsWith(tail);
+}
+
+export function scriptedFetch(routes: ScriptedRoutes): ScriptedFetch {
+  const requests: RecordedRequest[] = [];
+  const calls = new Map<string, number>();
+
+  const answer = async (request: RecordedRequest): Promise<Response> => {
+    const key = Object.keys(routes).find((k) => matches(k, request));
+    if (key === undefined) throw new TypeError(`scriptedFetch: no route for ${request.method} ${request.url}`);
+    const script = routes[key];
+    const count = calls.get(key) ?? 0;
+    calls.set(key, count + 1);
+    const steps: readonly Step[] = Array.isArray(script) ? script : [script as Step];
+    const step = steps[Math.min(count, steps.length - 1)];
+    return toResponse(typeof step === 'function' ? await step(request) : step);
+  };
+
+  const fetchFn = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const sent = new Request(input, init);
+    const url = new URL(sent.url);
+    const headers: Record<string, string> = {};
+    sent.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    const request: RecordedRequest = {
+      method: sent.method,
+      url: sent.url,
+      path: url.pathname,
+      query: url.searchParams,
+      headers,
+      body: await sent.text(),
+    };
+    requests.push(request);
+    const signal = init?.signal ?? null;
+    signal?.throwIfAborted();
+    if (signal === null) return answer(request);
+    return new Promise<Response>((resolve, reject) => {
+      const onAbort = () => reject(signal.reason);
+      signal.addEventListener('abort', onAbort, { once: true });
+      answer(request).then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
+  };
+
+  return Object.assign(fetchFn, { requests });
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { scriptedFetch, type ScriptedRoutes } from '../fakes/scripted_fetch';
+import { FetchDownloader } from './downloader';
+import { MemoryFileStore } from './file_store';
+
+const PATH = '/tmp/orvo_update.apk';
+
+/** A reply body sent in the given pieces, each after `gapMs`; with `stall`, the body then stops coming. */
+function body(pieces: number[], options: { gapMs?: number; stall?: boolean } = {}): ReadableStream<Uint8Array> {
+  let next = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (next === pieces.length) {
+        if (options.stall) return new Promise<void>(() => undefined);
+        controller.close();
+        return;
+      }
+      await new Promise((r) => setTimeout(r, options.gapMs ?? 0));
+      controller.enqueue(new Uint8Array(pieces[next++]).fill(7));
+    },
+  });
+}
+
+function setup(routes: ScriptedRoutes) {
+  const files = new MemoryFileStore();
+  return { files, downloader: new FetchDownloader(scriptedFetch(routes), files) };
+}
+
+function download(downloader: FetchDownloader, options: { receiveTimeoutMs?: number; signal?: AbortSignal } = {}) {
+  const progress: [number, number][] = [];
+  const done = downloader.download('https://backoffice.test/downloads/orvo.apk', PATH, {
+    receiveTimeoutMs: options.receiveTimeoutMs ?? 5_000,
+    signal: options.signal ?? new AbortController().signal,
+    onProgress: (received, total) => progress.push([received, total]),
+  });
+  return { done, progress };
+}
+
+describe('fetch downloader', () => {
+  it('streams the body to the file and reports progress against the declared size', async () => {
+    const { downloader } = setup({
+      'orvo.apk': () => new Response(body([1000, 1000, 500]), { headers: { 'content-length': '2500' } }),
+    });
+    const { done, progress } = download(downloader);
+    await done;
+    expect(progress).toEqual([
+      [1000, 2500],
+      [2000, 2500],
+      [2500, 2500],
+    ]);
+    expect(await downloader.fileSize(PATH)).toBe(2500);
+  });
+
+  it('reports an unknown total as -1', async () => {
+    const { downloader } = setup({ 'orvo.apk': () => new Response(body([300])) });
+    const { done, progress } = download(downloader);
+    await done;
+    expect(progress).toEqual([[300, -1]]);
+  });
+
+  it('leaves an empty file for an empty body', async () => {
+    const { downloader } = setup({ 'orvo.apk': { body: '' } });
+    await download(downloader).done;
+    expect(await downloader.fileSize(PATH)).toBe(0);
+  });
+
+  it.each([
+    ['a refused download', { 'orvo.apk': { status: 404, body: 'Not found' } }, {}, /status 404/],
+    [
+      'a body that stops coming',
+      { 'orvo.apk': () => new Response(body([100], { stall: true })) },
+      { receiveTimeoutMs: 50 },
+      /longer than 50 ms/,
+    ],
+    ['a server that never answers', { 'orvo.apk': () => new Promise<never>(() => undefined) }, { receiveTimeoutMs: 50 }, /longer than 50 ms/],
+  ] as const)('fails on %s and leaves no file behind', async (_, routes, options, error) => {
+    const { downloader, files } = setup(routes as ScriptedRoutes);
+    const old = await files.create(PATH);
+    await old.write(new Uint8Array(10));
+    await old.close();
+    await expect(download(downloader, options).done).rejects.toThrow(error);
+    expect(await downloader.fileSize(PATH)).toBe(-1);
+  });
+
+  it('stops when cancelled and leaves no file behind', async () => {
+    const cancel = new AbortController();
+    const { downloader } = setup({ 'orvo.apk': () => new Response(body([100, 100, 100, 100])) });
+    const seen: number[] = [];
+    const done = downloader.download('https://backoffice.test/downloads/orvo.apk', PATH, {
+      receiveTimeoutMs: 5_000,
+      signal: cancel.signal,
+      onProgress: (received) => {
+        seen.push(received);
+        if (received === 200) cancel.abort();
+      },
+    });
+    await expect(done).rejects.toMatchObject({ name: 'AbortError' });
+    expect(seen).toEqual([100, 200]);
+    expect(await downloader.fileSize(PATH)).toBe(-1);
+  });
+
+  it('gets a whole reply whatever its status', async () => {
+    const { downloader } = setup({ 'get_version.php': { status: 503, headers: { 'content-type': 'text/html' }, body: '<h1>busy</h1>' } });
+    const reply = await downloader.get('https://backoffice.test/system/api/get_version.php', {
+      sendTimeoutMs: 1_000,
+      receiveTimeoutMs: 1_000,
+      overallTimeoutMs: 1_000,
+    });
+    expect(reply.status).toBe(503);
+    expect(reply.contentType).toBe('text/html');
+    expect(new TextDecoder().decode(reply.body)).toBe('<h1>busy</h1>');
+  });
+
+  it('gives up a get past its overall limit even while pieces keep coming', async () => {
+    const { downloader } = setup({ 'get_version.php': () => new Response(body(Array(20).fill(1), { gapMs: 20 })) });
+    const reply = downloader.get('https://backoffice.test/system/api/get_version.php', {
+      sendTimeoutMs: 1_000,
+      receiveTimeoutMs: 1_000,
+      overallTimeoutMs: 100,
+    });
+    await expect(reply).rejects.toMatchObject({ name: 'TimeoutError' });
+  });
+});

@@ -1,0 +1,46 @@
+// The browser's implementation of every platform facility, each built on demand.
+import type { Facilities } from '../facilities';
+import { BrowserConnectivity } from './connectivity';
+import { EncryptedCredentialStorage } from './credentials';
+import { IdbCipherStore, IdbKeyVault } from './credential_idb';
+import { webDatabase } from './database';
+import { webDirectories } from './directories';
+import { FetchDownloader } from './downloader';
+import { DownloadOfferOpener } from './file_opener';
+import { browserFileStore, type FileStore } from './file_store';
+import { noDeviceGeocoder } from './geocoder';
+import { platformFetch } from './http';
+import { fileInputImagePicker } from './image_picker';
+import { PageLifecycle } from './lifecycle';
+import { BrowserLocationService } from './location';
+import { buildPackageInfo } from './package_info';
+import { webPreferences } from './preferences';
+import { systemClock } from './clock';
+import { cryptoUuid } from './uuid';
+
+export type FacilityMakers = { [K in keyof Facilities]: () => Facilities[K] };
+
+// The downloader writes the package where the opener reads it.
+let files: FileStore | null = null;
+function sharedFileStore(): FileStore {
+  files ??= browserFileStore();
+  return files;
+}
+
+export const webFacilities: FacilityMakers = {
+  location: () => new BrowserLocationService(),
+  geocoder: () => noDeviceGeocoder,
+  connectivity: () => new BrowserConnectivity(),
+  preferences: webPreferences,
+  credentials: () => new EncryptedCredentialStorage(new IdbKeyVault(), new IdbCipherStore()),
+  directories: () => webDirectories,
+  database: webDatabase,
+  uuid: () => cryptoUuid,
+  clock: () => systemClock,
+  lifecycle: () => new PageLifecycle(),
+  imagePicker: () => fileInputImagePicker,
+  packageInfo: () => buildPackageInfo,
+  downloader: () => new FetchDownloader(platformFetch(), sharedFileStore()),
+  fileOpener: () => new DownloadOfferOpener(sharedFileStore()),
+  http: platformFetch,
+};
