@@ -1,0 +1,297 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from './security/passwords';
+import { ApiClient, startTestBackoffice, type TestBackoffice } from './testing';
+
+let bo: TestBackoffice;
+let salesman: ApiClient;
+let admin: ApiClient;
+let outsider: ApiClient;
+let other: { shopId: number; itemId: number };
+
+const line = (id: number, qty: number, rate: number) => ({ id, qty, rate });
+
+/** The body the sync service sends for a pending order. */
+const syncBody = (clientOrderId: string, items = [line(1, 2, 150)], extra: object = {}) => ({
+  party_id: 1,
+  items,
+  latitude: 31.48352,
+  longitude: 74.325571,
+  location_name: 'River Park, Old Town',
+  date: '2025-03-09',
+  client_order_id: clientOrderId,
+  ...extra,
+});
+
+const orderCount = () => bo.app.repos.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+
+beforeAll(async () => {
+  bo = await startTestBackoffice();
+  salesman = await ApiClient.login(bo.url, 'salesman');
+  admin = await ApiClient.login(bo.url, 'admin');
+  // A second company with its own user, shop and item.
+  const { repos } = bo.app;
+  const companyId = repos.companies.create('Other Co');
+  repos.users.create({
+    companyId,
+    username: 'outsider',
+    email: null,
+    name: 'Out Sider',
+    rights: 1,
+    passwordHash: await hashPassword('outsider-pw', 10),
+  });
+  other = {
+    shopId: repos.shops.create({
+      companyId,
+      partyName: 'Foreign Shop',
+      phone: null,
+      address: null,
+      billingCity: null,
+      currentBalance: 0,
+      createdBy: null,
+    }),
+    itemId: repos.items.create({
+      companyId,
+      itemName: 'Foreign Item',
+      unitName: null,
+      categoryName: null,
+      salePrice: 1,
+      purchasePrice: 1,
+    }),
+  };
+  outsider = await ApiClient.login(bo.url, 'outsider', 'outsider-pw');
+});
+afterAll(() => bo.close());
+
+describe('submitting and reading sale orders', () => {
+  it('numbers the order, computes its total from the lines and shows it first in the list and in detail', async () => {
+    const reply = await salesman.post('submit_order.php', {
+      party_id: '1',
+      items: [line(2, 3, 150), line(1, 1, 99.99)],
+      company_id: 1,
+      latitude: 31.48352,
+      longitude: 74.325571,
+      location_name: 'River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
+    });
+    expect(reply.body).toMatchObject({ status: 'success', invoice_no: expect.stringMatching(/^S-\d{6}$/), total: 549.99 });
+    const orderId = reply.body.order_id as number;
+
+    const list = await salesman.get('get_orders.php');
+    expect((list.body.data as unknown[])[0]).toMatchObject({
+      id: orderId,
+      invoice_no: reply.body.invoice_no,
+      party_name: 'Ali Traders',
+      total_amount: 549.99,
+      status: 'Pending',
+      gps_location: 'River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
+      latitude: 31.48352,
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
+
+    const detail = await salesman.get(`get_order_detail.php?order_id=${orderId}`);
+    expect(detail.body).toMatchObject({
+      status: 'success',
+      data: {
+        order: { party_id: 1, invoice_no: reply.body.invoice_no, is_converted: false, status: 'Pending' },
+        items: [
+          { id: 2, qty: 3, rate: 150, item_name: expect.any(String) },
+          { id: 1, qty: 1, rate: 99.99 },
+        ],
+      },
+    });
+  });
+
+  it('numbers sale and purchase orders in their own sequences', async () => {
+    const a = await salesman.post('submit_order.php', { party_id: 2, items: [line(1, 1, 10)] });
+    const b = await salesman.post('submit_order.php', { party_id: 2, items: [line(1, 1, 10)] });
+    const p = await admin.post('submit_purchase_order.php', { party_id: 2, items: [line(1, 4, 80)], company_id: 1 });
+    const n = (r: typeof a) => Number(String(r.body.invoice_no).slice(2));
+    expect(n(b)).toBe(n(a) + 1);
+    expect(p.body).toMatchObject({ status: 'success', invoice_no: expect.stringMatching(/^P-\d{6}$/), total: 320 });
+  });
+});
+
+describe('a repeated client_order_id', () => {
+  it('is the same order: answered again, created once, and a changed repeat replaces the lines', async () => {
+    const id = randomUUID();
+    const first = await salesman.post('submit_order.php', syncBody(id));
+    const again = await salesman.post('submit_order.php', syncBody(id));
+    expect(again.body).toMatchObject({ status: 'success', invoice_no: first.body.invoice_no, total: 300 });
+    expect(bo.countOrdersByClientId(id)).toBe(1);
+
+    const edited = await salesman.post('submit_order.php', syncBody(id.toUpperCase(), [line(3, 5, 20)]));
+    expect(edited.body).toMatchObject({ status: 'success', invoice_no: first.body.invoice_no, total: 100 });
+    expect(bo.countOrdersByClientId(id)).toBe(1);
+    const detail = await salesman.get(`get_order_detail.php?order_id=${first.body.order_id}`);
+    expect(detail.body.data).toMatchObject({ order: { date: '2025-03-09', total_amount: 100 }, items: [{ id: 3, qty: 5 }] });
+
+    // Once converted, a repeat is still answered with the order but changes nothing.
+    bo.mark(String(first.body.invoice_no), 'Converted');
+    const late = await salesman.post('submit_order.php', syncBody(id, [line(4, 9, 9)]));
+    expect(late.body).toMatchObject({ status: 'success', invoice_no: first.body.invoice_no, total: 100 });
+    const after = await salesman.get(`get_order_detail.php?order_id=${first.body.order_id}`);
+    expect(after.body.data).toMatchObject({ order: { is_converted: true, status: 'Converted' }, items: [{ id: 3 }] });
+  });
+
+  it('from another user is refused and never answered with the first user’s order', async () => {
+    const id = randomUUID();
+    const mine = await salesman.post('submit_order.php', syncBody(id));
+    for (const intruder of [admin, outsider]) {
+      const reply = await intruder.post('submit_order.php', syncBody(id));
+      expect(reply.body).toEqual({ status: 'error', message: 'client_order_id is already in use by another order' });
+    }
+    expect(bo.countOrdersByClientId(id)).toBe(1);
+    const detail = await salesman.get(`get_order_detail.php?order_id=${mine.body.order_id}`);
+    expect(detail.body.data).toMatchObject({ items: [{ id: 1, qty: 2, rate: 150 }] });
+  });
+});
+
+describe('updating orders', () => {
+  const submit = async () => {
+    const r = await salesman.post('submit_order.php', syncBody(randomUUID()));
+    return r.body.order_id as number;
+  };
+  const update = (orderId: number, extra: object = {}) =>
+    salesman.post('update_order.php', {
+      order_id: orderId,
+      party_id: '3',
+      items: [line(5, 2, 75)],
+      company_id: 1,
+      latitude: null,
+      longitude: null,
+      location_name: '',
+      ...extra,
+    });
+
+  it('replaces shop and lines, keeps the date it is sent, and keeps the location when no fix came with it', async () => {
+    const orderId = await submit();
+    expect((await update(orderId, { date: '2025-03-09' })).body).toMatchObject({ status: 'success', total: 150 });
+    const detail = await salesman.get(`get_order_detail.php?order_id=${orderId}`);
+    expect(detail.body.data).toMatchObject({
+      order: { party_id: 3, date: '2025-03-09', gps_location: 'River Park, Old Town', latitude: 31.48352 },
+      items: [{ id: 5, qty: 2, rate: 75 }],
+    });
+
+    await update(orderId, { latitude: 31.5, longitude: 74.3, location_name: 'Lat: 31.500000, Lng: 74.300000 (Accuracy: 9m)' });
+    const moved = await salesman.get(`get_order_detail.php?order_id=${orderId}`);
+    expect(moved.body.data).toMatchObject({ order: { date: '2025-03-09', latitude: 31.5, gps_location: /^Lat: 31.5/ } });
+  });
+
+  it.each([
+    ['Converted', 'This order has been converted and cannot be edited'],
+    ['Completed', 'This order has been completed and cannot be edited'],
+  ] as const)('refuses to update a %s order', async (status, message) => {
+    const orderId = await submit();
+    bo.mark({ ref: String(orderId), kind: 'sale' }, status);
+    expect((await update(orderId)).body).toEqual({ status: 'error', message });
+    const detail = await salesman.get(`get_order_detail.php?order_id=${orderId}`);
+    expect(detail.body.data).toMatchObject({ items: [{ id: 1, qty: 2 }] });
+  });
+
+  it('locks a converted purchase order', async () => {
+    const p = await admin.post('submit_purchase_order.php', { party_id: 4, items: [line(1, 1, 50)], company_id: 1 });
+    bo.mark(String(p.body.invoice_no), 'Converted');
+    const detail = await admin.get(`get_purchase_order_detail.php?order_id=${p.body.order_id}`);
+    expect(detail.body.data).toMatchObject({ order: { is_converted: true, converted_to: /^PI-\d{6}$/ } });
+    const row = ((await admin.get('get_purchase_orders.php')).body.data as Array<Record<string, unknown>>).find(
+      (r) => r.id === p.body.order_id,
+    );
+    expect(row?.converted_to).toMatch(/^PI-/);
+    const reply = await admin.post('update_purchase_order.php', {
+      order_id: p.body.order_id,
+      party_id: 4,
+      items: [line(1, 2, 50)],
+      company_id: 1,
+    });
+    expect(reply.body).toEqual({ status: 'error', message: 'This order has been converted and cannot be edited' });
+  });
+});
+
+describe('company, user and rights scoping', () => {
+  it('shows and changes nothing of another company, and a salesman nothing of another user', async () => {
+    const mine = (await salesman.post('submit_order.php', { party_id: 1, items: [line(1, 1, 5)] })).body.order_id;
+    const admins = (await admin.post('submit_order.php', { party_id: 1, items: [line(1, 1, 5)] })).body.order_id;
+
+    const cases: Array<[ApiClient, string, unknown]> = [
+      [outsider, `get_order_detail.php?order_id=${mine}`, 'Order not found'],
+      [salesman, `get_order_detail.php?order_id=${admins}`, 'Order not found'],
+    ];
+    for (const [client, path, message] of cases) expect((await client.get(path)).body).toEqual({ status: 'error', message });
+    const upd = await outsider.post('update_order.php', { order_id: mine, party_id: other.shopId, items: [line(other.itemId, 1, 1)] });
+    expect(upd.body).toEqual({ status: 'error', message: 'Order not found' });
+
+    const ids = async (c: ApiClient, path: string) => ((await c.get(path)).body.data as Array<{ id: number }>).map((r) => r.id);
+    expect(await ids(outsider, 'get_orders.php')).toEqual([]);
+    expect(await ids(outsider, 'get_shops.php')).toEqual([other.shopId]);
+    expect(await ids(outsider, 'get_items.php')).toEqual([other.itemId]);
+    expect(await ids(salesman, 'get_orders.php')).not.toContain(admins);
+    expect(await ids(admin, 'get_orders.php')).toEqual(expect.arrayContaining([mine, admins]));
+
+    // Another company's shop or item cannot be ordered.
+    expect((await salesman.post('submit_order.php', { party_id: other.shopId, items: [line(1, 1, 1)] })).body.message).toBe(
+      'Shop not found',
+    );
+    expect((await salesman.post('submit_order.php', { party_id: 1, items: [line(other.itemId, 1, 1)] })).body.message).toBe(
+      `Unknown item ${other.itemId}`,
+    );
+  });
+
+  it.each([
+    ['GET', 'get_purchase_orders.php'],
+    ['GET', 'get_purchase_order_detail.php?order_id=1'],
+    ['POST', 'submit_purchase_order.php'],
+    ['POST', 'update_purchase_order.php'],
+  ])('refuses %s %s to a salesman', async (method, endpoint) => {
+    const reply =
+      method === 'GET'
+        ? await salesman.get(endpoint)
+        : await salesman.post(endpoint, { order_id: 1, party_id: 1, items: [line(1, 1, 1)], company_id: 1 });
+    expect(reply.httpStatus).toBe(403);
+    expect(reply.body).toEqual({ status: 'error', message: 'Only administrators can use purchase orders' });
+  });
+});
+
+describe('malformed order submissions', () => {
+  const good = { party_id: 1, items: [line(1, 2, 150)], company_id: 1, latitude: 31.5, longitude: 74.3, location_name: 'x' };
+
+  it.each<[string, unknown, string | RegExp, Record<string, string>?]>([
+    ['a body that is not JSON', '{"party_id": 1,', 'The request body is not valid JSON'],
+    ['an empty body', '', /body is empty/],
+    ['a JSON array', '[1, 2]', 'The request body must be a JSON object'],
+    ['a body of another media type', 'party_id=1', /Content-Type application\/json/, { 'Content-Type': 'text/plain' }],
+    ['no party_id', { items: good.items }, 'Missing member party_id'],
+    ['no items', { party_id: 1 }, 'Missing member items'],
+    ['items that are not an array', { ...good, items: 'none' }, 'items must be an array'],
+    ['party_id that is not numeric', { ...good, party_id: 'abc' }, 'party_id must be a whole number'],
+    ['qty as text', { ...good, items: [{ id: 1, qty: '2', rate: 1.0 }] }, 'items[0].qty must be a number'],
+    ['a line without rate', { ...good, items: [{ id: 1, qty: 2 }] }, 'Missing member items[0].rate'],
+    ['a fractional item id', { ...good, items: [line(1.5, 1, 1)] }, 'items[0].id must be a whole number'],
+    ['no lines', { ...good, items: [] }, 'Please add at least one item'],
+    ['a quantity below 1', { ...good, items: [line(1, 0.5, 1)] }, 'Quantity must be at least 1 for all items'],
+    ['a negative rate', { ...good, items: [line(1, 1, -1)] }, 'Rate must not be negative'],
+    ['an unknown item', { ...good, items: [line(999999, 1, 1)] }, 'Unknown item 999999'],
+    ['an unknown shop', { ...good, party_id: 999999 }, 'Shop not found'],
+    ['a latitude out of range', { ...good, latitude: 91 }, 'latitude must be between -90 and 90'],
+    ['a date that is no day', { ...good, date: '2025-02-30' }, /^date must be a calendar date/],
+    ['a date in another form', { ...good, date: '09/03/2025' }, /^date must be a calendar date/],
+    ['a client_order_id that is no UUID', { ...good, client_order_id: 'abc' }, 'client_order_id must be a UUID'],
+    ['a body over the size limit', { ...good, location_name: 'x'.repeat(5 * 1024 * 1024) }, 'The request body is too large'],
+  ])('refuses %s and writes nothing', async (_what, body, message, headers) => {
+    const before = orderCount();
+    const reply = await salesman.post('submit_order.php', body, headers ? { headers } : {});
+    expect(reply.httpStatus).toBeGreaterThanOrEqual(400);
+    expect(reply.body).toEqual({
+      status: 'error',
+      message: typeof message === 'string' ? message : expect.stringMatching(message),
+    });
+    expect(orderCount()).toBe(before);
+  });
+
+  it('refuses a detail request without a numeric order_id', async () => {
+    for (const query of ['', '?order_id=', '?order_id=x1', '?order_id=1&order_id=2']) {
+      const reply = await salesman.get(`get_order_detail.php${query}`);
+      expect(reply.httpStatus).toBe(400);
+      expect(reply.body.status).toBe('error');
+    }
+  });
+});
