@@ -29,6 +29,16 @@ export class TransferTimeoutError extends Error {
   }
 }
 
+/** The body length the reply declares, or -1. A compressed body's length says nothing of what is read. */
+function declaredLength(headers: Headers): number {
+  const length = headers.get('content-length');
+  const encoding = headers.get('content-encoding');
+  if (length === null || !/^[0-9]+$/.test(length.trim())) return -1;
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
+  const value = Number(length);
+  return Number.isSafeInteger(value) ? value : -1;
+}
+
 /**
  * Requests the URL with GET and hands each piece of the body to `onChunk` (awaited before the next piece
  * is read). `onHead` sees the status and headers first and may throw to refuse the reply.
@@ -72,11 +82,10 @@ export async function timedTransfer(
   try {
     armStep(limits.headersMs, 'Waiting for the reply');
     const response = await Promise.race([fetchFn(url, { method: 'GET', signal: controller.signal }), aborted]);
-    const declared = Number(response.headers.get('content-length'));
     const head: TransferHead = {
       status: response.status,
       contentType: response.headers.get('content-type'),
-      total: Number.isSafeInteger(declared) && declared >= 0 && response.headers.has('content-length') ? declared : -1,
+      total: declaredLength(response.headers),
     };
     onHead(head);
 

@@ -51,8 +51,11 @@ describe('fetch downloader', () => {
     expect(await downloader.fileSize(PATH)).toBe(2500);
   });
 
-  it('reports an unknown total as -1', async () => {
-    const { downloader } = setup({ 'orvo.apk': () => new Response(body([300])) });
+  it.each([
+    ['no length', {}],
+    ['the length of a compressed body', { 'content-length': '120', 'content-encoding': 'gzip' }],
+  ])('reports the total as unknown (-1) for %s', async (_, headers: Record<string, string>) => {
+    const { downloader } = setup({ 'orvo.apk': () => new Response(body([300]), { headers }) });
     const { done, progress } = download(downloader);
     await done;
     expect(progress).toEqual([[300, -1]]);
