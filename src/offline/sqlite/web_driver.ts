@@ -1,0 +1,89 @@
+// The web driver: SQLite runs in a dedicated worker (web_worker.ts) so that database work stays off the
+// page's thread. The worker, and with it the wasm, is started by the first open. Each call is one
+// message; a transaction's statements travel together and run as one SQLite transaction in the worker.
+import type { OpenOptions, SqlRow, SqliteConnection, SqliteDriver } from './driver';
+import { sharedPerPath } from './shared_open';
+import type { WorkerReply, WorkerRequest } from './web_protocol';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<WorkerRequest>;
+type Success = Extract<WorkerReply, { ok: true }>;
+
+interface Waiting {
+  resolve(reply: Success): void;
+  reject(error: Error): void;
+}
+
+class WorkerChannel {
+  private worker: Worker | null = null;
+  /** Whether the current worker has answered at all, i.e. has loaded. */
+  private answered = false;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+
+  call(request: Request): Promise<Success> {
+    const worker = this.worker ?? this.start();
+    const id = this.nextId;
+    this.nextId += 1;
+    return new Promise<Success>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      this.answered = true;
+      const reply = event.data;
+      const waiting = this.waiting.get(reply.id);
+      if (!waiting) return;
+      this.waiting.delete(reply.id);
+      if (reply.ok) {
+        waiting.resolve(reply);
+      } else {
+        const error = new Error(reply.message);
+        error.name = reply.name;
+        waiting.reject(error);
+      }
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const detail = event.message || 'the script could not be loaded';
+      if (this.answered) {
+        // A late error in a worker that works: its calls still get their replies.
+        console.error('Offline database worker error:', detail);
+        return;
+      }
+      // The worker never came up: fail what waits for it and start afresh on the next call.
+      worker.terminate();
+      this.worker = null;
+      const error = new Error(`The offline database could not be started: ${detail}`);
+      for (const waiting of this.waiting.values()) waiting.reject(error);
+      this.waiting.clear();
+    };
+    this.worker = worker;
+    this.answered = false;
+    return worker;
+  }
+}
+
+const channel = new WorkerChannel();
+
+async function openInWorker(path: string, options: OpenOptions): Promise<SqliteConnection> {
+  const { db } = await channel.call({ kind: 'open', path, version: options.version, onCreate: options.onCreate });
+  if (db === undefined) throw new Error('The offline database worker gave no connection');
+  return {
+    async query(sql, params = []): Promise<SqlRow[]> {
+      return (await channel.call({ kind: 'query', db, sql, params })).rows ?? [];
+    },
+    async transaction(statements) {
+      await channel.call({ kind: 'transaction', db, statements });
+    },
+    async close() {
+      await channel.call({ kind: 'close', db });
+    },
+  };
+}
+
+export const webSqliteDriver: SqliteDriver = { open: sharedPerPath(openInWorker) };
