@@ -1,10 +1,9 @@
 // The Android (Capacitor) implementation of every platform facility, each built on demand. Where the
-// WebView does the job as well as a plugin would (fetch through CapacitorHttp, file inputs answered by
+// WebView does the job as well as a plugin would (file inputs answered by
 // the system picker and camera, WebCrypto UUIDs), the web adapter is used.
 import type { FacilityMakers } from '../web';
 import { systemClock } from '../web/clock';
 import { noDeviceGeocoder } from '../web/geocoder';
-import { platformFetch } from '../web/http';
 import { fileInputImagePicker } from '../web/image_picker';
 import { cryptoUuid } from '../web/uuid';
 import { networkPluginConnectivity } from './connectivity';
@@ -13,6 +12,7 @@ import { nativeDatabase } from './database';
 import { nativeDirectories } from './directories';
 import { nativeDownloader } from './downloader';
 import { nativeFileOpener } from './file_opener';
+import { webViewFetch } from './http';
 import { appPluginLifecycle } from './lifecycle';
 import { geolocationPluginService } from './location';
 import { appPluginPackageInfo } from './package_info';
@@ -33,5 +33,5 @@ export const capacitorFacilities: FacilityMakers = {
   packageInfo: () => appPluginPackageInfo,
   downloader: () => nativeDownloader,
   fileOpener: () => nativeFileOpener,
-  http: platformFetch,
+  http: webViewFetch,
 };
