@@ -164,7 +164,7 @@ describe('releases, geocoding, the app and CORS', () => {
       expect([res.status, await res.text()]).toEqual([200, '<!doctype html><title>Orvo</title>']);
     }
     expect(await (await fetch(`${bo.url}/assets/app.js`)).text()).toBe('console.log(1)');
-    for (const path of ['/system/api/nothing.php', '/nominatim/search', '/downloads/x.apk']) {
+    for (const path of ['/system/api/nothing.php', '/nominatim/search', '/downloads/x.apk', '/assets/missing.js']) {
       const res = await fetch(`${bo.url}${path}`);
       expect(res.status).toBe(404);
       expect(await res.json()).toMatchObject({ status: 'error' });

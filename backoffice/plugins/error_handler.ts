@@ -42,11 +42,20 @@ export function isProtocolPath(url: string): boolean {
   return PROTOCOL_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1));
 }
 
+/**
+ * True for a page navigation of the single-page app: a GET of a path without a file extension, or
+ * one that asks for HTML. A missing script or image stays a 404 rather than receiving the page.
+ */
+function wantsPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const last = request.url.split('?')[0].split('/').pop() ?? '';
+  return !last.includes('.') || (request.headers.accept ?? '').includes('text/html');
+}
+
 export function registerErrorHandling(app: FastifyInstance, appDir: string | null): void {
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (appDir && wantsPage && !isProtocolPath(request.url)) {
+    if (appDir && wantsPage(request) && !isProtocolPath(request.url)) {
       // A path of the single-page app (a deep link or a reload): answer with the app itself.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
     }

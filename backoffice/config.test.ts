@@ -1,0 +1,58 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('defaults to loopback, port 8080, .data and the demo password', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: resolve('.data'),
+      demoPassword: 'demo1234',
+      demoPasswordIsDefault: true,
+      staticDir: null,
+      publicBaseUrl: null,
+      scryptLogN: 17,
+      tokenTtlSeconds: 2_592_000,
+      release: { versionName: '1.0.0', versionCode: 1, fileName: 'orvo-orders-1.0.0.apk', force: false },
+    });
+  });
+
+  it('reads the settings it is given', () => {
+    const c = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      ORVO_DEMO_PASSWORD: 'other-secret',
+      ORVO_PUBLIC_BASE_URL: 'https://orders.example.com/',
+      ORVO_SEED_SHOPS: '5000',
+      ORVO_SEED_ITEMS: '20000',
+      ORVO_RELEASE_VERSION_CODE: '8',
+      ORVO_RELEASE_FORCE: 'true',
+      ORVO_CORS_ORIGINS: 'https://a.example, https://b.example/',
+    });
+    expect(c).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      demoPassword: 'other-secret',
+      demoPasswordIsDefault: false,
+      publicBaseUrl: 'https://orders.example.com',
+      seedShops: 5000,
+      seedItems: 20000,
+      release: { versionCode: 8, force: true },
+      corsOrigins: ['https://a.example', 'https://b.example'],
+    });
+    expect(loadConfig({ ORVO_RELEASE_DISABLED: '1' }).release).toBeNull();
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['ORVO_SCRYPT_LOG_N', '4'],
+    ['ORVO_RELEASE_FORCE', 'maybe'],
+    ['ORVO_PUBLIC_BASE_URL', 'ftp://x.example'],
+    ['ORVO_RELEASE_FILE', '../etc/passwd'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
