@@ -1,0 +1,335 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectionKind, Placemark } from '../platform/facilities';
+import {
+  FakeConnectivity, FixedDirectories, networkDown, registerFakes, scriptedFetch, stall,
+  type RecordedRequest, type ScriptedReply, type ScriptedRoutes, type ScriptedHandler,
+} from '../platform/fakes';
+import { resetFacilities } from '../platform/registry';
+import { OfflineDb, type PendingOrderInput } from './offline_db';
+import type { SqliteConnection, SqliteDriver } from './sqlite/driver';
+import { nodeSqliteDriver } from './sqlite/node_driver';
+import { SyncService } from './sync_service';
+
+const TOKEN = 'tok-1';
+const SUBMIT = 'POST submit_order.php';
+const ok = { json: { status: 'success', invoice_no: 'INV-1' } };
+const refused = { json: { status: 'error', message: 'Shop not found' } };
+
+let root = '';
+let stores = 0;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'orvo-sync-'));
+});
+beforeEach(() => vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test'));
+afterEach(async () => {
+  await OfflineDb._resetForTests();
+  resetFacilities();
+  vi.unstubAllEnvs();
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** Fakes for every facility, a fresh store on the Node driver, and the back office answering from `routes`. */
+function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
+  const http = scriptedFetch(routes);
+  stores += 1;
+  return registerFakes({ http, database, directories: new FixedDirectories(join(root, `store-${stores}`)) });
+}
+
+const order = (over: Partial<PendingOrderInput> = {}): PendingOrderInput => ({
+  partyId: 5,
+  partyName: 'Grand Store',
+  date: '2025-03-14',
+  total: 450,
+  latitude: 31.48352,
+  longitude: 74.325571,
+  locationName: 'River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
+  lines: [{ id: 17, item_name: 'Tea 1kg', qty: 3, rate: 150 }],
+  ...over,
+});
+
+/** Saves the orders one second apart, so that their order in the store is the order given. */
+async function save(clock: { advance(ms: number): void }, ...orders: PendingOrderInput[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const o of orders) {
+    ids.push(await OfflineDb.saveOrder(o));
+    clock.advance(1000);
+  }
+  return ids;
+}
+
+const submissions = (requests: RecordedRequest[]) => requests.filter((r) => r.path.endsWith('/submit_order.php'));
+const sentBody = (r: RecordedRequest) => JSON.parse(r.body) as Record<string, unknown>;
+const pendingIds = async () => (await OfflineDb.getPendingOrders()).map((o) => o.id);
+
+describe('SyncService.isOnline', () => {
+  it.each<[string, ConnectionKind[] | Error, boolean]>([
+    ['mobile data', ['mobile'], true],
+    ['Wi-Fi (with or without internet)', ['wifi'], true],
+    ['Ethernet', ['ethernet'], true],
+    ['a VPN over Wi-Fi', ['vpn', 'wifi'], true],
+    ['a VPN alone', ['vpn'], false],
+    ['Bluetooth alone', ['bluetooth'], false],
+    ['VPN and Bluetooth', ['vpn', 'bluetooth'], false],
+    ['flight mode', ['none'], false],
+    ['no kinds at all', [], false],
+    ['a failing query', new Error('plugin gone'), false],
+  ])('%s → %s', async (_name, kinds, online) => {
+    const connectivity = new FakeConnectivity();
+    connectivity.kinds = kinds;
+    registerFakes({ connectivity });
+    expect(await SyncService.isOnline).toBe(online);
+  });
+
+  it('is false when no connectivity monitor could be registered', async () => {
+    resetFacilities();
+    expect(await SyncService.isOnline).toBe(false);
+  });
+});
+
+describe('SyncService.syncPending', () => {
+  it('makes no request and returns 0 when nothing is pending', async () => {
+    const { http } = setUp({ [SUBMIT]: ok });
+    expect(await SyncService.syncPending(TOKEN)).toBe(0);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('submits oldest first in the protocol form and removes exactly the accepted orders', async () => {
+    const { http, clock } = setUp({ [SUBMIT]: [ok, refused, ok] });
+    const ids = await save(
+      clock,
+      order(),
+      order({ partyId: 6, lines: [{ id: 18, qty: 2, rate: 99.5 }, { id: 19, qty: 1, rate: 10 }] }),
+      order({ partyId: 7 }),
+    );
+
+    expect(await SyncService.syncPending(TOKEN)).toBe(2);
+
+    const sent = submissions(http.requests);
+    expect(sent.map((r) => sentBody(r).client_order_id)).toEqual(ids);
+    expect(sent[0].headers).toEqual({ authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' });
+    // Members in order, doubles with a fraction, no company_id, no names or amounts of the lines.
+    expect(sent[0].body).toBe(
+      '{"party_id":5,"items":[{"id":17,"qty":3.0,"rate":150.0}],"latitude":31.48352,"longitude":74.325571,' +
+        '"location_name":"River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m","date":"2025-03-14",' +
+        `"client_order_id":"${ids[0]}"}`,
+    );
+    expect(await pendingIds()).toEqual([ids[1]]);
+    expect((await OfflineDb.getPendingOrderItems(ids[1])).map((l) => [l.item_id, l.qty, l.rate])).toEqual([
+      [18, 2, 99.5],
+      [19, 1, 10],
+    ]);
+  });
+
+  const placemark: Placemark = { name: 'River Park', locality: 'Old Town', country: 'Eastland' };
+  const coordsOnly = 'Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)';
+  it.each<[string, Partial<PendingOrderInput>, Placemark[], string, boolean]>([
+    ['a coordinates-only name is replaced by the bare place text', { locationName: coordsOnly }, [placemark], 'River Park, Old Town, Eastland', true],
+    ['with geocoding unavailable it goes out empty', { locationName: coordsOnly }, [], '', true],
+    ['an absent name with coordinates is looked up', { locationName: null }, [placemark], 'River Park, Old Town, Eastland', true],
+    ['a place text is only trimmed', { locationName: '  Mall Road | Coordinates: 1.000000, 2.000000 | Accuracy: 5m \n' }, [placemark], 'Mall Road | Coordinates: 1.000000, 2.000000 | Accuracy: 5m', false],
+    ['an empty name without coordinates stays empty', { locationName: '', latitude: null, longitude: null }, [placemark], '', false],
+    ['a coordinates-only name with one coordinate missing is sent as stored', { locationName: ` ${coordsOnly} `, longitude: null }, [placemark], coordsOnly, false],
+  ])('%s', async (_name, stored, placemarks, expected, looksUp) => {
+    // Refused, so that the stored row can be checked afterwards; Nominatim is unreachable.
+    const { http, clock, geocoder } = setUp({ [SUBMIT]: refused });
+    geocoder.placemarks = placemarks;
+    const [id] = await save(clock, order(stored));
+    const before = await OfflineDb.getPendingOrder(id);
+
+    expect(await SyncService.syncPending(TOKEN)).toBe(0);
+
+    const body = sentBody(submissions(http.requests)[0]);
+    expect(body.location_name).toBe(expected);
+    const kept = (value: number | null | undefined, saved: number) => (value === undefined ? saved : value);
+    expect([body.latitude, body.longitude]).toEqual([kept(stored.latitude, 31.48352), kept(stored.longitude, 74.325571)]);
+    expect(geocoder.lookups.length > 0).toBe(looksUp);
+    expect(await OfflineDb.getPendingOrder(id)).toEqual(before);
+  });
+
+  it.each<[string, ScriptedReply | ScriptedHandler, boolean]>([
+    ['"success" with status code 500', { status: 500, json: { status: 'success' } }, true],
+    ['"success" without an invoice number', { json: { status: 'success' } }, true],
+    ['an HTML page with status code 200', { body: '<html><body>Gateway</body></html>', headers: { 'content-type': 'text/html' } }, false],
+    ['a refusal', refused, false],
+    ['a reply without status', { json: { message: 'saved' } }, false],
+    ['a differently written status', { json: { status: 'Success' } }, false],
+    ['a JSON list', { json: [{ status: 'success' }] }, false],
+    ['no connection', networkDown, false],
+  ])('%s: accepted = %s', async (_name, reply, accepted) => {
+    const { clock } = setUp({ [SUBMIT]: reply });
+    await save(clock, order());
+    expect(await SyncService.syncPending(TOKEN)).toBe(accepted ? 1 : 0);
+    expect(await OfflineDb.pendingCount()).toBe(accepted ? 0 : 1);
+  });
+
+  it('leaves an order whose reply does not come in time and goes on with the next', async () => {
+    const { http, clock } = setUp({ [SUBMIT]: [stall, ok] });
+    const ids = await save(clock, order(), order());
+    expect(await SyncService.syncPending(TOKEN, { timeoutMs: 50 })).toBe(1);
+    expect(await pendingIds()).toEqual([ids[0]]);
+    expect(submissions(http.requests)).toHaveLength(2);
+  });
+
+  it('keeps an order that cannot make a valid body, and goes on', async () => {
+    const { http, clock } = setUp({ [SUBMIT]: ok });
+    const ids = await save(clock, order({ lines: [{ id: 1.5, qty: 1, rate: 1 }] }), order());
+    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(await pendingIds()).toEqual([ids[0]]);
+    expect(submissions(http.requests)).toHaveLength(1);
+  });
+
+  // Each order is read, then its lines; once accepted, both again to see it unchanged; then it is deleted.
+  // `passing` lets the first order through, so that the statement fails for the second.
+  it.each<[string, string, number, number]>([
+    ['reading the pending orders', 'SELECT * FROM offline_orders WHERE status', 0, 0],
+    ['reading an order', 'SELECT * FROM offline_orders WHERE id', 2, 1],
+    ['reading the lines', 'SELECT * FROM offline_order_items', 2, 1],
+    ['deleting a delivered order', 'DELETE FROM offline_order_items', 1, 1],
+  ])('a database error %s ends the run as an error and keeps what was done', async (_name, sql, passing, delivered) => {
+    const faulty = failingDriver(sql);
+    const { http, clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
+    const ids = await save(clock, order(), order(), order());
+    faulty.failAfter(passing);
+
+    await expect(SyncService.syncPending(TOKEN)).rejects.toThrow('disk I/O error');
+
+    expect(await pendingIds()).toEqual(ids.slice(delivered));
+    // The run stopped at the failing order: the third was never tried.
+    expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).not.toContain(ids[2]);
+  });
+
+  it('keeps an order rewritten while its submission was in flight, and sends the new content next time', async () => {
+    let edit: (() => Promise<void>) | null = null;
+    const { http, clock } = setUp({
+      [SUBMIT]: async () => {
+        await edit?.();
+        edit = null;
+        return ok;
+      },
+    });
+    const [id] = await save(clock, order());
+    edit = () => OfflineDb.updatePendingOrder(id, order({ total: 300, lines: [{ id: 17, qty: 2, rate: 150 }] }));
+
+    expect(await SyncService.syncPending(TOKEN)).toBe(0);
+    expect((await OfflineDb.getPendingOrder(id))?.total).toBe(300);
+
+    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    const [first, second] = submissions(http.requests).map(sentBody);
+    expect([first.client_order_id, second.client_order_id]).toEqual([id, id]);
+    expect(second.items).toEqual([{ id: 17, qty: 2, rate: 150 }]);
+    expect(await OfflineDb.pendingCount()).toBe(0);
+  });
+
+  it('counts an order deleted on the device while the server was accepting it', async () => {
+    let id = '';
+    const { clock } = setUp({
+      [SUBMIT]: async () => {
+        await OfflineDb.deletePendingOrder(id);
+        return ok;
+      },
+    });
+    [id] = await save(clock, order());
+    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(await OfflineDb.pendingCount()).toBe(0);
+  });
+
+  it('does not send an order deleted on the device before its turn', async () => {
+    let later = '';
+    const { http, clock } = setUp({
+      [SUBMIT]: async () => {
+        await OfflineDb.deletePendingOrder(later);
+        return ok;
+      },
+    });
+    [, later] = await save(clock, order(), order());
+    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(submissions(http.requests)).toHaveLength(1);
+  });
+});
+
+describe('overlapping requests for a run', () => {
+  it('never submit one order twice at once, and each caller gets the count of the run that covered its request', async () => {
+    let inFlight = 0;
+    let mostInFlight = 0;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived!: () => void;
+    const firstArrived = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const { http, clock } = setUp({
+      [SUBMIT]: async () => {
+        inFlight += 1;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        arrived();
+        await released;
+        inFlight -= 1;
+        return ok;
+      },
+    });
+    const early = await save(clock, order(), order());
+
+    const first = SyncService.syncPending(TOKEN);
+    const sameTick = SyncService.syncPending(TOKEN);
+    await firstArrived;
+    // Saved while the first run is under way: that run has already read its list.
+    const [late] = await save(clock, order());
+    const followUps = [SyncService.syncPending(TOKEN), SyncService.syncPending(TOKEN), SyncService.syncPending(TOKEN)];
+    const otherUser = SyncService.syncPending('tok-2');
+    release();
+
+    expect(await first).toBe(2);
+    expect(await sameTick).toBe(2);
+    expect(await Promise.all(followUps)).toEqual([1, 1, 1]);
+    expect(await otherUser).toBe(0);
+    expect(mostInFlight).toBe(1);
+    const sent = submissions(http.requests);
+    expect(sent.map((r) => sentBody(r).client_order_id)).toEqual([...early, late]);
+    expect(sent.map((r) => r.headers.authorization)).toEqual([`Bearer ${TOKEN}`, `Bearer ${TOKEN}`, `Bearer ${TOKEN}`]);
+  });
+
+  it('start the next run after one that failed', async () => {
+    const faulty = failingDriver('SELECT * FROM offline_orders WHERE status');
+    const { clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
+    await save(clock, order());
+    faulty.failAfter(0);
+    const failing = SyncService.syncPending(TOKEN);
+    const next = SyncService.syncPending('tok-2');
+    await expect(failing).rejects.toThrow();
+    expect(await next).toBe(1);
+  });
+});
+
+/**
+ * The Node driver with a one-off fault: after `failAfter(n)`, the (n+1)-th query or transaction whose SQL
+ * starts with `prefix` fails (a transaction as a whole, so nothing of it is written).
+ */
+function failingDriver(prefix: string) {
+  let remaining: number | null = null;
+  const hit = (sql: string) => {
+    if (remaining === null || !sql.startsWith(prefix)) return false;
+    if (remaining === 0) {
+      remaining = null;
+      return true;
+    }
+    remaining -= 1;
+    return false;
+  };
+  const fault = () => Promise.reject(new Error('disk I/O error'));
+  const wrap = (c: SqliteConnection): SqliteConnection => ({
+    query: (sql, params) => (hit(sql) ? fault() : c.query(sql, params)),
+    transaction: (statements) => (statements.some((s) => hit(s.sql)) ? fault() : c.transaction(statements)),
+    close: () => c.close(),
+  });
+  return {
+    driver: { open: async (path, options) => wrap(await nodeSqliteDriver.open(path, options)) } satisfies SqliteDriver,
+    failAfter(n: number | null) {
+      remaining = n;
+    },
+  };
+}
