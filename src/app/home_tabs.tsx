@@ -1,0 +1,58 @@
+// The home shell's tabs, in order: the position in this table is the tab index. Each entry draws its screen
+// from the shell's context; a tab whose screen is not built yet shows an empty page.
+import { IonContent } from '@ionic/react';
+import {
+  bagAdd, bagAddOutline, cart, cartOutline, home, homeOutline, receipt, receiptOutline, storefront,
+  storefrontOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { HomeContext } from './home_context';
+
+export interface HomeTab {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  adminOnly: boolean;
+  render(context: HomeContext): ReactNode;
+}
+
+function EmptyTab({ label }: { label: string }) {
+  return <IonContent className="orvo-tab" data-tab={label} />;
+}
+
+export const HOME_TABS: readonly HomeTab[] = [
+  { label: 'Home', icon: homeOutline, selectedIcon: home, adminOnly: false, render: () => <EmptyTab label="Home" /> },
+  {
+    label: 'New Order',
+    icon: bagAddOutline,
+    selectedIcon: bagAdd,
+    adminOnly: false,
+    render: () => <EmptyTab label="New Order" />,
+  },
+  {
+    label: 'My Orders',
+    icon: receiptOutline,
+    selectedIcon: receipt,
+    adminOnly: false,
+    render: () => <EmptyTab label="My Orders" />,
+  },
+  {
+    label: 'Shops',
+    icon: storefrontOutline,
+    selectedIcon: storefront,
+    adminOnly: false,
+    render: () => <EmptyTab label="Shops" />,
+  },
+  {
+    label: 'Purchase',
+    icon: cartOutline,
+    selectedIcon: cart,
+    adminOnly: true,
+    render: () => <EmptyTab label="Purchase" />,
+  },
+];
+
+/** The tabs of a user: all five for an administrator, the first four otherwise. */
+export function tabsFor(isAdmin: boolean): readonly HomeTab[] {
+  return HOME_TABS.filter((tab) => isAdmin || !tab.adminOnly);
+}

@@ -1,0 +1,106 @@
+// The login screen: user name and password over the brand gradient, sliding up into place when first shown.
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import type { FormEvent } from 'react';
+import { EASE_OUT_CUBIC } from '../ui/easing';
+import { FitText } from '../ui/fit_text';
+import { IconButton } from '../ui/icon_button';
+import { useScreen } from '../ui/use_screen';
+import { LoginState } from './login_state';
+import { APP_ICON, APP_SUBTITLE, COMPANY_NAME } from './texts';
+import './login_page.css';
+
+const ENTRY_MS = 800;
+const FOOTER_CREDIT = `© ${COMPANY_NAME} · ORVO Orders`;
+
+interface TextFieldOptions {
+  isPassword?: boolean;
+  obscure?: boolean;
+  onToggle?: () => void;
+}
+
+interface TextField {
+  value: string;
+  onChange(text: string): void;
+}
+
+/** One of the card's two labelled, filled, outlined fields. */
+function _buildTextField(
+  field: TextField,
+  icon: string,
+  label: string,
+  { isPassword = false, obscure = false, onToggle }: TextFieldOptions = {},
+) {
+  return (
+    <IonInput
+      className="orvo-login__field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      value={field.value}
+      onIonInput={(e) => field.onChange(e.detail.value ?? '')}
+      type={isPassword && obscure ? 'password' : 'text'}
+      inputmode={isPassword ? 'text' : 'email'}
+      autocomplete={isPassword ? 'current-password' : 'username'}
+      autocapitalize="off"
+      autocorrect={false}
+      spellcheck={false}
+      enterkeyhint={isPassword ? 'go' : 'next'}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" className="orvo-login__field-icon" />
+      {isPassword && onToggle && (
+        <IconButton
+          slot="end"
+          icon={obscure ? eyeOffOutline : eyeOutline}
+          tooltip={obscure ? 'Show password' : 'Hide password'}
+          onClick={onToggle}
+          className="orvo-login__eye"
+        />
+      )}
+    </IonInput>
+  );
+}
+
+export function LoginPage() {
+  const [login, view] = useScreen((host) => new LoginState(host));
+
+  const submit = (event: FormEvent): void => {
+    event.preventDefault();
+    void login._login();
+  };
+
+  return (
+    <IonContent className="orvo-login" scrollY>
+      <div className="orvo-login__page">
+        <div
+          className="orvo-login__content"
+          style={{
+            animation: `orvo-login-slide ${ENTRY_MS}ms ${EASE_OUT_CUBIC} both, orvo-login-fade ${ENTRY_MS}ms linear both`,
+          }}
+        >
+          <div className="orvo-login__icon">
+            <img src={APP_ICON} alt="" />
+          </div>
+          <FitText className="orvo-login__company" text={COMPANY_NAME} />
+          <div className="orvo-login__subtitle">{APP_SUBTITLE}</div>
+
+          <form className="orvo-login__card" onSubmit={submit} noValidate>
+            <h1 className="orvo-login__title">Sign In</h1>
+            <p className="orvo-login__hint">Enter your username and password</p>
+            {_buildTextField({ value: view.username, onChange: (t) => login.setUsername(t) }, personOutline, 'Username / Email')}
+            {_buildTextField(
+              { value: view.password, onChange: (t) => login.setPassword(t) },
+              lockClosedOutline,
+              'Password',
+              { isPassword: true, obscure: view.passwordHidden, onToggle: () => login.togglePasswordHidden() },
+            )}
+            <IonButton type="submit" expand="block" className="orvo-login__button" disabled={view.busy}>
+              {view.busy ? <IonSpinner name="circular" className="orvo-login__spinner" aria-label="Signing in" /> : 'LOGIN'}
+            </IonButton>
+          </form>
+        </div>
+        <footer className="orvo-login__footer">{FOOTER_CREDIT}</footer>
+      </div>
+    </IonContent>
+  );
+}

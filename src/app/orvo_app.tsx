@@ -1,0 +1,39 @@
+// The root of the app: Ionic, the host of snack bars and dialogs, and the navigation stack that starts with the
+// splash screen.
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { bindHardwareBackButton, leaveApp } from '../ui/back_button';
+import { bindBrowserHistory } from '../ui/browser_history';
+import { HostOutlet, IonicHost } from '../ui/ionic_host';
+import { Navigator } from '../ui/navigator';
+import { NavigatorView } from '../ui/navigator_view';
+import { HostContext } from '../ui/use_screen';
+import { splashRoute } from './routes';
+import { renderRoute } from './screens';
+import { APP_TITLE } from './texts';
+
+export function OrvoApp() {
+  const [{ navigator, host }] = useState(() => {
+    const stack = new Navigator(splashRoute());
+    return { navigator: stack, host: new IonicHost(stack) };
+  });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const unbindHistory = bindBrowserHistory(navigator, { exit: leaveApp });
+    const unbindBackButton = bindHardwareBackButton(navigator);
+    return () => {
+      unbindBackButton();
+      unbindHistory();
+    };
+  }, [navigator]);
+
+  return (
+    <IonApp>
+      <HostContext.Provider value={host}>
+        <NavigatorView navigator={navigator} render={renderRoute} />
+        <HostOutlet host={host} />
+      </HostContext.Provider>
+    </IonApp>
+  );
+}

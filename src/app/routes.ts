@@ -1,0 +1,33 @@
+// The screens of the navigation stack, as plain route data. screens.tsx maps each name to its component; a new
+// screen adds its route here and its component there.
+import type { Route } from '../ui/host';
+import type { Session } from './session';
+
+export type AppRoute =
+  | { readonly name: 'SplashScreen' }
+  | { readonly name: 'LoginPage' }
+  | { readonly name: 'HomePage'; readonly session: Session };
+
+export const splashRoute = (): AppRoute => ({ name: 'SplashScreen' });
+export const loginRoute = (): AppRoute => ({ name: 'LoginPage' });
+export const homeRoute = (session: Session): AppRoute => ({ name: 'HomePage', session });
+
+/** What the home shell hands the profile screen, and what that screen closes with after a save. */
+export interface ProfileArgs {
+  token: string;
+  displayName: string;
+  photo: string | null;
+}
+
+export interface ProfileResult {
+  name: string | null;
+  /** Base64 of the photo; null removes it. */
+  image: string | null;
+}
+
+/** The screens the home shell opens on top of itself; null while a screen is not part of the app yet. */
+export interface HomeRoutes {
+  profile: ((args: ProfileArgs) => Route) | null;
+}
+
+export const HOME_ROUTES: HomeRoutes = { profile: null };

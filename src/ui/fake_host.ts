@@ -1,0 +1,50 @@
+// The Host of tests: records the snack bars, answers dialogs and sheets from a script, and navigates on a real
+// Navigator that is bound to no browser, so a test drives a screen's whole behaviour in Node.
+import type { DialogOptions, Host, Route, SheetOptions, SnackOptions, SnackVariant } from './host';
+import { Navigator } from './navigator';
+
+export interface RecordedSnack {
+  text: string;
+  variant: SnackVariant;
+}
+
+export class FakeHost implements Host {
+  readonly snacks: RecordedSnack[] = [];
+  readonly dialogs: DialogOptions<unknown>[] = [];
+  readonly sheets: SheetOptions<unknown>[] = [];
+  readonly navigator: Navigator;
+  /** Times the app was asked to leave (a pop at the root). */
+  exits = 0;
+  /** Chooses the answer of each dialog; by default the dialog is dismissed without a choice. */
+  answerDialog: (options: DialogOptions<unknown>) => unknown = () => undefined;
+  /** Chooses the answer of each sheet; by default the sheet is dismissed without a choice. */
+  answerSheet: (options: SheetOptions<unknown>) => unknown = () => undefined;
+
+  constructor(root: Route = { name: 'TestRoot' }) {
+    this.navigator = new Navigator(root);
+    this.navigator.bind({ pushed: () => {}, replaced: () => {}, popped: () => {}, exit: () => void this.exits++ });
+  }
+
+  showSnack(text: string, options: SnackOptions): void {
+    this.snacks.push({ text, variant: options.variant });
+  }
+
+  async showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+    this.dialogs.push(options as DialogOptions<unknown>);
+    return this.answerDialog(options as DialogOptions<unknown>) as T | undefined;
+  }
+
+  async showSheet<T>(options: SheetOptions<T>): Promise<T | undefined> {
+    this.sheets.push(options as SheetOptions<unknown>);
+    return this.answerSheet(options as SheetOptions<unknown>) as T | undefined;
+  }
+
+  /** The route now on top. */
+  get top(): Route {
+    return this.navigator.top.route;
+  }
+
+  get lastSnack(): RecordedSnack | undefined {
+    return this.snacks[this.snacks.length - 1];
+  }
+}

@@ -1,0 +1,62 @@
+// What a screen's state class may do to the world around it: show snack bars, dialogs and sheets, and move
+// between screens. The app implements it with Ionic (ionic_host.tsx); tests use FakeHost (fake_host.ts).
+
+/** A screen on the navigation stack, as plain data: `name` selects the component, the rest are its inputs. */
+export interface Route {
+  readonly name: string;
+}
+
+export interface NavigatorPort {
+  /** Shows the route on top; the promise settles with the result the route is closed with (undefined for none). */
+  push<T = unknown>(route: Route): Promise<T | undefined>;
+  /** Swaps the top screen for the route; going back then skips the replaced screen. */
+  replace(route: Route): void;
+  /** Closes the top screen with the result; at the root it leaves the app. */
+  pop(result?: unknown): void;
+  /** True when there is a screen below the top one. */
+  canPop(): boolean;
+}
+
+/** Red for errors, green otherwise (warnings included). */
+export type SnackVariant = 'error' | 'success';
+
+export interface SnackOptions {
+  variant: SnackVariant;
+  /** How long the snack stays up; a few seconds when not given. */
+  durationMs?: number;
+}
+
+export interface HostButton<T> {
+  text: string;
+  value: T;
+  /** `cancel` marks the button that closes without acting; `destructive` is shown in red. */
+  role?: 'cancel' | 'destructive';
+}
+
+export interface DialogOptions<T> {
+  title?: string;
+  message: string;
+  buttons: readonly HostButton<T>[];
+  /** Whether a tap outside (or back) closes the dialog without a choice; true when not given. */
+  dismissible?: boolean;
+}
+
+export interface SheetOption<T> extends HostButton<T> {
+  /** An ionicons icon (its SVG data URL, as `ionicons/icons` exports them). */
+  icon?: string;
+}
+
+export interface SheetOptions<T> {
+  title?: string;
+  options: readonly SheetOption<T>[];
+}
+
+export interface Host {
+  /** A floating, rounded snack bar at the bottom of the screen, white text on red or green. */
+  showSnack(text: string, options: SnackOptions): void;
+  /** Settles with the chosen button's value, or undefined when dismissed without a choice. */
+  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
+  /** A bottom sheet of options; settles with the chosen option's value, or undefined when dismissed. */
+  showSheet<T>(options: SheetOptions<T>): Promise<T | undefined>;
+  readonly navigator: NavigatorPort;
+}

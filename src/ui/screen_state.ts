@@ -1,0 +1,64 @@
+// The base of every screen's state class. The class holds what the screen draws and the operations on it; the
+// component reads it through useSyncExternalStore (`subscribe` / `getSnapshot`) and only renders.
+//
+// Operations that await something must check `this.mounted` before touching anything afterwards: a screen can be
+// closed while its request is still in flight, and a late reply must then do nothing.
+
+export type StateListener = () => void;
+
+export abstract class ScreenState<S extends object> {
+  private _state: S;
+  private _mounted = false;
+  private _disposed = false;
+  private readonly _listeners = new Set<StateListener>();
+
+  protected constructor(initial: S) {
+    this._state = initial;
+  }
+
+  /** True from the first show until the screen is discarded. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get state(): Readonly<S> {
+    return this._state;
+  }
+
+  /** Called once by the screen's component when it is first shown; runs `initState`. */
+  attach(): void {
+    if (this._mounted || this._disposed) return;
+    this._mounted = true;
+    this.initState();
+  }
+
+  /** Start-up work of the screen (first loads, animations). Runs once, when the screen is first shown. */
+  protected initState(): void {}
+
+  /**
+   * Merges the patch into the state and redraws. Once the screen is gone this does nothing, so a late reply can
+   * never resurrect a discarded screen; operations still check `mounted` themselves before doing anything else.
+   */
+  protected setState(patch: Partial<S> | ((current: Readonly<S>) => Partial<S>)): void {
+    if (this._disposed) return;
+    const change = typeof patch === 'function' ? patch(this._state) : patch;
+    this._state = { ...this._state, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Releases what the screen owns. Subclasses that own timers or subscriptions override it and call super. */
+  dispose(): void {
+    this._mounted = false;
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  subscribe = (listener: StateListener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): Readonly<S> => this._state;
+}

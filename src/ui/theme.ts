@@ -1,0 +1,102 @@
+// The app's colours: the Material 3 light scheme generated from the brand navy seed (tonal-spot method), mapped
+// to Ionic's CSS variables. Brand navy itself is the primary colour of every screen (app bars, raised buttons);
+// the generated scheme supplies the surfaces, greys and the other accents so that they sit in tune with it.
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+
+export const BRAND_NAVY_ARGB = 0xff1e3a5f;
+export const BRAND_NAVY = '#1e3a5f';
+
+const scheme = new SchemeTonalSpot(Hct.fromInt(BRAND_NAVY_ARGB), false, 0);
+
+/** Colours of the screens that the scheme has no role for (gradients, status colours). */
+export const palette = {
+  navy: BRAND_NAVY,
+  /** The tone of the generated primary: the lighter navy of the gradients. */
+  lighterNavy: hexFromArgb(scheme.primary),
+  darkGreen: '#14532d',
+  green: '#2e7d32',
+  darkOrange: '#e65100',
+  red: '#c62828',
+  darkRed: '#b71c1c',
+  /** The app's pale grey-blue page background. */
+  background: hexFromArgb(scheme.surfaceContainerLow),
+  surface: '#ffffff',
+  grey: hexFromArgb(scheme.outline),
+  onSurface: hexFromArgb(scheme.onSurface),
+  onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
+  outlineVariant: hexFromArgb(scheme.outlineVariant),
+  surfaceContainer: hexFromArgb(scheme.surfaceContainer),
+  surfaceContainerHigh: hexFromArgb(scheme.surfaceContainerHigh),
+  primaryContainer: hexFromArgb(scheme.primaryContainer),
+} as const;
+
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+}
+
+/** Ionic's shade (12 % black) and tint (10 % white) of a colour. */
+function mix(hex: string, withWhite: boolean, amount: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const target = withWhite ? 255 : 0;
+  const channel = (shift: number): string =>
+    Math.round(((n >> shift) & 255) * (1 - amount) + target * amount)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(16)}${channel(8)}${channel(0)}`;
+}
+
+function ionColor(name: string, base: string, contrast: string): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: base,
+    [`--ion-color-${name}-rgb`]: rgb(base),
+    [`--ion-color-${name}-contrast`]: contrast,
+    [`--ion-color-${name}-contrast-rgb`]: rgb(contrast),
+    [`--ion-color-${name}-shade`]: mix(base, false, 0.12),
+    [`--ion-color-${name}-tint`]: mix(base, true, 0.1),
+  };
+}
+
+export function themeVariables(): Record<string, string> {
+  const white = '#ffffff';
+  return {
+    ...ionColor('primary', BRAND_NAVY, white),
+    ...ionColor('secondary', hexFromArgb(scheme.secondary), hexFromArgb(scheme.onSecondary)),
+    ...ionColor('tertiary', hexFromArgb(scheme.tertiary), hexFromArgb(scheme.onTertiary)),
+    ...ionColor('success', palette.green, white),
+    ...ionColor('warning', palette.darkOrange, white),
+    ...ionColor('danger', hexFromArgb(scheme.error), hexFromArgb(scheme.onError)),
+    ...ionColor('medium', palette.grey, white),
+    ...ionColor('light', palette.surfaceContainer, palette.onSurface),
+    ...ionColor('dark', palette.onSurface, white),
+    '--ion-font-family': "'Roboto', system-ui, sans-serif",
+    '--ion-background-color': palette.background,
+    '--ion-background-color-rgb': rgb(palette.background),
+    '--ion-text-color': palette.onSurface,
+    '--ion-text-color-rgb': rgb(palette.onSurface),
+    '--ion-border-color': palette.outlineVariant,
+    '--ion-toolbar-background': BRAND_NAVY,
+    '--ion-toolbar-color': white,
+    '--ion-tab-bar-background': white,
+    '--ion-tab-bar-color': palette.grey,
+    '--ion-tab-bar-color-selected': BRAND_NAVY,
+    '--ion-tab-bar-border-color': palette.outlineVariant,
+    '--ion-item-background': white,
+    '--ion-card-background': white,
+    '--orvo-navy': BRAND_NAVY,
+    '--orvo-lighter-navy': palette.lighterNavy,
+    '--orvo-dark-green': palette.darkGreen,
+    '--orvo-green': palette.green,
+    '--orvo-red': palette.red,
+    '--orvo-dark-red': palette.darkRed,
+    '--orvo-dark-orange': palette.darkOrange,
+    '--orvo-grey': palette.grey,
+    '--orvo-background': palette.background,
+    '--orvo-primary-container': palette.primaryContainer,
+  };
+}
+
+/** Writes the theme onto the document's root element. */
+export function applyTheme(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
+}

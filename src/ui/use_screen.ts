@@ -1,0 +1,30 @@
+// Binds a screen component to its state class: creates the state once, shows it (`attach`) when the component
+// mounts, disposes it when the component goes away, and redraws on every `setState`.
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { Host } from './host';
+import type { ScreenState } from './screen_state';
+
+export type StateOf<T> = T extends ScreenState<infer S> ? Readonly<S> : never;
+
+export const HostContext = createContext<Host | null>(null);
+
+export function useHost(): Host {
+  const host = useContext(HostContext);
+  if (host === null) throw new Error('A screen was rendered outside the app host');
+  return host;
+}
+
+/**
+ * Returns the screen's state object and its current snapshot. `create` runs once per mounted component; the app
+ * does not render in React's strict mode, whose double mount would dispose the state on its first unmount.
+ */
+export function useScreen<T extends ScreenState<object>>(create: (host: Host) => T): [T, StateOf<T>] {
+  const host = useHost();
+  const [screen] = useState(() => create(host));
+  useEffect(() => {
+    screen.attach();
+    return () => screen.dispose();
+  }, [screen]);
+  const snapshot = useSyncExternalStore(screen.subscribe, screen.getSnapshot) as StateOf<T>;
+  return [screen, snapshot];
+}

@@ -1,0 +1,76 @@
+// Build of the web app (also the bundle that Capacitor packages for Android).
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { checkBackendBaseUrl } from './src/server/config';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/** Refuses a build whose settings would send the session token in the clear or carry a malformed version. */
+function checkedSettings(mode: string): { version: string; build: string } {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteSettings(process.env) };
+  const baseUrl = env.VITE_BACKEND_BASE_URL?.trim() ?? '';
+  if (baseUrl !== '') {
+    const checked = checkBackendBaseUrl(baseUrl);
+    if (!checked.ok) throw new Error(`VITE_BACKEND_BASE_URL refused: ${checked.error}`);
+  }
+  const build = env.VITE_APP_BUILD?.trim() || '1';
+  if (!/^[0-9]+$/.test(build)) throw new Error(`VITE_APP_BUILD must be a whole number, got "${build}"`);
+  return { version: env.VITE_APP_VERSION?.trim() || pkg.version, build };
+}
+
+function pickViteSettings(source: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) if (key.startsWith('VITE_') && value !== undefined) picked[key] = value;
+  return picked;
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = checkedSettings(mode);
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        // The worker is registered from main.tsx, in production builds outside the Android app only.
+        injectRegister: false,
+        // A new version waits until the app is next started: reloading under a salesman's open cart would lose it.
+        registerType: 'prompt',
+        includeAssets: ['assets/images/app_icon.png', 'favicon.png'],
+        manifest: {
+          name: 'ORVO Orders',
+          short_name: 'ORVO Orders',
+          description: 'Order booking for field salesmen',
+          lang: 'en-US',
+          start_url: '.',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#1e3a5f',
+          background_color: '#1e3a5f',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The whole app shell, so that a reload without coverage still starts the app.
+          globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // The back office's own paths are never answered from the cache.
+          navigateFallbackDenylist: [/^\/system\//, /^\/downloads\//, /^\/nominatim\//],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    define: {
+      __APP_VERSION__: JSON.stringify(settings.version),
+      __APP_BUILD__: JSON.stringify(settings.build),
+    },
+    worker: { format: 'es' },
+    // The SQLite wasm build locates its .wasm file relative to its own module; pre-bundling would break that.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { outDir: 'dist', target: 'es2022' },
+  };
+});
