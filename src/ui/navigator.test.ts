@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { bindBrowserHistory, type HistoryLike } from './browser_history';
+import { Navigator } from './navigator';
+
+/** A session history like the browser's: traversals are asynchronous and end with a popstate event. */
+class FakeHistory extends EventTarget implements HistoryLike {
+  // Entry 0 is the page before the app (another site): leaving the app means going back to it.
+  entries: unknown[] = ['before the app', null];
+  index = 1;
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), data];
+    this.index++;
+  }
+  replaceState(data: unknown): void {
+    this.entries[this.index] = data;
+  }
+  back(): void {
+    this.go(-1);
+  }
+  go(delta: number): void {
+    setTimeout(() => {
+      this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+      if (this.index === 0) return; // another document: no popstate here
+      this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.state }));
+    }, 0);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const names = (nav: Navigator) => nav.getSnapshot().map((e) => e.route.name);
+
+function setUp() {
+  const history = new FakeHistory();
+  const nav = new Navigator({ name: 'SplashScreen' });
+  let exits = 0;
+  bindBrowserHistory(nav, { history, events: history, exit: () => void exits++ });
+  return { history, nav, exits: () => exits };
+}
+
+describe('Navigator with the browser history', () => {
+  it('replaces without adding history, so back from the first real screen leaves the app', async () => {
+    const { history, nav } = setUp();
+    nav.replace({ name: 'LoginPage' });
+    nav.replace({ name: 'HomePage' });
+    expect(history.entries).toHaveLength(2);
+    history.back();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(names(nav)).toEqual(['HomePage']);
+  });
+
+  it('settles a push with the result it is closed with, or with nothing on the back button', async () => {
+    const { history, nav } = setUp();
+    const saved = nav.push<boolean>({ name: 'EditOrderPage' });
+    nav.pop(true);
+    await expect(saved).resolves.toBe(true);
+    await settle();
+
+    const left = nav.push({ name: 'ProfilePage' });
+    await settle();
+    expect(history.entries).toHaveLength(3);
+    history.back();
+    await expect(left).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['SplashScreen']);
+  });
+
+  it('keeps one history entry per screen when pushes follow a pop before the browser has gone back', async () => {
+    const { history, nav } = setUp();
+    void nav.push({ name: 'A' });
+    void nav.push({ name: 'B' });
+    nav.pop();
+    void nav.push({ name: 'C' });
+    nav.replace({ name: 'D' });
+    await settle();
+    expect(names(nav)).toEqual(['SplashScreen', 'A', 'D']);
+    expect(history.entries.length - 1).toBe(3);
+    expect(history.index).toBe(3);
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['SplashScreen', 'A']);
+  });
+
+  it('leaves the app on a pop at the root', () => {
+    const { nav, exits } = setUp();
+    nav.pop();
+    expect(exits()).toBe(1);
+    expect(names(nav)).toEqual(['SplashScreen']);
+  });
+});
