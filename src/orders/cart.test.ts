@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Cart, NameIndex, formatQty, parseDouble, priceFrom, type ItemRecord } from './cart';
+import { Cart, NameIndex, formatQty, nameIndexFor, parseDouble, priceFrom, type ItemRecord } from './cart';
 
 const salePrice = (item: ItemRecord) => priceFrom(item.sale_price);
 const newOrderCart = () => new Cart({ startingRate: salePrice, onPickExisting: 'keep' });
@@ -25,7 +25,9 @@ describe('cart lines', () => {
     cart.pick(item(1, 50));
     cart.increment(1);
     cart.rateInput(1, '60');
+    cart.itemSearch.text = 'item';
     cart.pick(item(1, 50));
+    expect(cart.itemSearch.text).toBe('');
     expect(cart.quantityOf(1)).toBe(expected);
     expect(cart.rateOf(1)).toBe(60);
     expect(cart.items).toHaveLength(1);
@@ -114,6 +116,18 @@ describe('number text', () => {
     expect(parseDouble(text)).toBe(expected);
   });
 
+  it.each<[unknown, number]>([
+    ['12.5', 12.5],
+    [80, 80],
+    [null, 0],
+    ['abc', 0],
+    ['1e999', 0],
+    ['NaN', 0],
+    [Number.POSITIVE_INFINITY, 0],
+  ])('priceFrom(%j) is %j', (value, expected) => {
+    expect(priceFrom(value)).toBe(expected);
+  });
+
   it('formats quantities by dropping the fraction', () => {
     expect([formatQty(3), formatQty(3.9), formatQty(-2.5)]).toEqual(['3', '3', '-2']);
   });
@@ -132,5 +146,11 @@ describe('name search', () => {
     expect(found(' tea')).toEqual(['Green Tea', ' tea ']);
     expect(found('')).toEqual([]);
     expect(found('milk')).toHaveLength(50);
+  });
+
+  it('builds the index of a list once, and anew for a new list', () => {
+    const list = [{ item_name: 'Tea' }];
+    expect(nameIndexFor(list, 'item_name')).toBe(nameIndexFor(list, 'item_name'));
+    expect(nameIndexFor([...list], 'item_name')).not.toBe(nameIndexFor(list, 'item_name'));
   });
 });

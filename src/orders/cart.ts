@@ -4,6 +4,7 @@
 //
 // Redraws are scoped: typing in one line notifies that line and the totals, never the other lines, so a cart of
 // hundreds of lines stays smooth.
+import { textOf } from '../server/values';
 import { formatFixed } from '../ui/number_format';
 import { TextFieldController, type Listener } from './text_field';
 
@@ -25,11 +26,17 @@ export function parseDouble(text: string): number | null {
   return null;
 }
 
-/** A value turned into text and parsed as a floating-point number; 0 when that fails. */
+/**
+ * A value turned into text and parsed as a floating-point number; 0 when that fails. A value that parses
+ * to no finite number ("NaN", "1e999") counts as 0 too: such a rate could be neither sent as JSON nor
+ * stored in SQLite, and would turn the order's total into NaN.
+ */
 export function priceFrom(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value === null || value === undefined) return 0;
-  return parseDouble(String(value)) ?? 0;
+  let n: number | null;
+  if (typeof value === 'number') n = value;
+  else if (value === null || value === undefined) n = null;
+  else n = parseDouble(textOf(value));
+  return n !== null && Number.isFinite(n) ? n : 0;
 }
 
 /** Text that is a decimal integer that fits a 64-bit integer safely, else null. */
@@ -94,6 +101,8 @@ export class Cart {
   readonly structure = new Emitter();
   /** Count or total may have changed. */
   readonly totals = new Emitter();
+  /** The item search field's text (`_itemSearchCtrl`): emptied after every pick. */
+  readonly itemSearch = new TextFieldController('');
 
   constructor(private readonly options: CartOptions) {}
 
@@ -145,10 +154,9 @@ export class Cart {
     for (const item of this.list) {
       const q = this.quantities.get(item.id) ?? 0;
       if (q <= 0) continue;
-      const name = item.item_name;
       out.push({
         id: item.id,
-        item_name: name === undefined || name === null ? '' : String(name),
+        item_name: textOf(item.item_name),
         qty: q,
         rate: this.rates.get(item.id) ?? 0,
       });
@@ -156,19 +164,20 @@ export class Cart {
     return out;
   }
 
-  /** Picks an item from the search list. */
+  /** Picks an item from the search list; the search text is emptied afterwards so the next can be typed. */
   pick(item: ItemRecord): void {
     const id = item.id;
     const existing = this.quantities.get(id);
     if (existing !== undefined && existing !== 0) {
       if (this.options.onPickExisting === 'increment') this.increment(id);
-      return;
+    } else {
+      this.quantities.set(id, 1);
+      this.rates.set(id, this.options.startingRate(item));
+      if (!this.list.some((r) => r.id === id)) this.list = [...this.list, item];
+      this.structure.emit();
+      this.totals.emit();
     }
-    this.quantities.set(id, 1);
-    this.rates.set(id, this.options.startingRate(item));
-    if (!this.list.some((r) => r.id === id)) this.list = [...this.list, item];
-    this.structure.emit();
-    this.totals.emit();
+    this.itemSearch.text = '';
   }
 
   /** Puts a line in place with a given quantity and rate (loading an existing order into an edit screen). */
@@ -257,7 +266,7 @@ export class Cart {
   /** Text typed into a rate field: its number, or 0 when it does not parse. */
   rateInput(id: number, text: string): void {
     this.fieldsFor(id).rate.text = text;
-    this.rates.set(id, parseDouble(text) ?? 0);
+    this.rates.set(id, priceFrom(text));
     this.lineChanged(id);
   }
 
@@ -297,10 +306,15 @@ export class Cart {
     this.reset(false);
     this.structure.clear();
     this.totals.clear();
+    this.itemSearch.dispose();
   }
 }
 
-/** Case-insensitive, untrimmed substring match over precomputed lower-case names, stopping at the limit. */
+/**
+ * Case-insensitive, untrimmed substring match over precomputed lower-case names, stopping at the limit.
+ * Build it once per list (`nameIndexFor`), not per keystroke: lower-casing 20,000 names costs more than
+ * the scan itself.
+ */
 export class NameIndex<T> {
   private readonly lower: string[];
 
@@ -308,10 +322,7 @@ export class NameIndex<T> {
     private readonly records: readonly T[],
     nameOf: (record: T) => unknown,
   ) {
-    this.lower = records.map((r) => {
-      const name = nameOf(r);
-      return name === null || name === undefined ? '' : String(name).toLowerCase();
-    });
+    this.lower = records.map((r) => textOf(nameOf(r)).toLowerCase());
   }
 
   search(text: string, limit = 50): T[] {
@@ -324,4 +335,21 @@ export class NameIndex<T> {
     }
     return out;
   }
+}
+
+const indexCache = new WeakMap<readonly object[], Map<string, NameIndex<object>>>();
+
+/** The index of a list's records by one name member, built on first use and kept as long as the list. */
+export function nameIndexFor<T extends Record<string, unknown>>(records: readonly T[], key: string): NameIndex<T> {
+  let byKey = indexCache.get(records);
+  if (byKey === undefined) {
+    byKey = new Map();
+    indexCache.set(records, byKey);
+  }
+  let index = byKey.get(key) as NameIndex<T> | undefined;
+  if (index === undefined) {
+    index = new NameIndex(records, (r) => r[key]);
+    byKey.set(key, index as NameIndex<object>);
+  }
+  return index;
 }

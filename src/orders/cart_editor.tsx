@@ -1,0 +1,76 @@
+// The cart editor of the four order screens: the item search under its heading, then "Selected Items:" and
+// one card per line. What differs between the screens comes in through CartEditorConfig; the rules of the
+// lines themselves are the Cart model's.
+import { memo, useSyncExternalStore } from 'react';
+import { textOf } from '../server';
+import { nameIndexFor, type Cart, type ItemRecord } from './cart';
+import { CartLineCard } from './cart_line_card';
+import { SearchField } from './search_field';
+import { SectionHeader, SectionSpinner } from './section_header';
+
+export interface CartEditorConfig {
+  /** The item section's heading. */
+  title: string;
+  icon: string;
+  /** The item search's hint. */
+  hint: string;
+  /** The price shown after "Rs. " in a search row. */
+  searchPrice(item: ItemRecord): string;
+  /** Whether a line has its close button. */
+  removable: boolean;
+}
+
+/** A price member as received, or 0 when the record has none. */
+export function priceAsReceived(value: unknown): string {
+  return value === undefined || value === null ? '0' : textOf(value);
+}
+
+function ItemRow({ item, price }: { item: ItemRecord; price: string }) {
+  return (
+    <span className="orvo-search__row-text orvo-search__row-text--inline">
+      <span className="orvo-search__row-title">{textOf(item.item_name)}</span>
+      <span className="orvo-search__row-price">Rs. {price}</span>
+    </span>
+  );
+}
+
+const CartLines = memo(function CartLines({ cart, removable }: { cart: Cart; removable: boolean }) {
+  useSyncExternalStore(cart.structure.subscribe, () => cart.structure.version);
+  if (cart.count === 0) return null;
+  return (
+    <section className="orvo-cart" aria-label="Selected Items">
+      <div className="orvo-cart__caption">Selected Items:</div>
+      {cart.items.map((item) => (
+        <CartLineCard key={item.id} cart={cart} item={item} removable={removable} />
+      ))}
+    </section>
+  );
+});
+
+export interface CartEditorProps {
+  cart: Cart;
+  /** Null while the catalogue is loading (a screen whose own loading covers the lists passes the list). */
+  items: readonly ItemRecord[] | null;
+  config: CartEditorConfig;
+}
+
+export const CartEditor = memo(function CartEditor({ cart, items, config }: CartEditorProps) {
+  return (
+    <>
+      <SectionHeader icon={config.icon} title={config.title} />
+      {items === null ? (
+        <SectionSpinner />
+      ) : (
+        <SearchField
+          controller={cart.itemSearch}
+          hint={config.hint}
+          index={nameIndexFor(items, 'item_name')}
+          rowKey={(item, i) => `${item.id}:${i}`}
+          renderRow={(item) => <ItemRow item={item} price={config.searchPrice(item)} />}
+          onChoose={(item) => cart.pick(item)}
+        />
+      )}
+      <CartLines cart={cart} removable={config.removable} />
+    </>
+  );
+});

@@ -1,0 +1,104 @@
+// One cart line: name, amount badge, remove button, unit and category, and the qty and rate fields. Each card
+// listens to its own line only, and its fields are the line's controllers, created once and reused on every
+// redraw: typing in one line of a long cart redraws that card and the totals, nothing else.
+import { IonIcon } from '@ionic/react';
+import { add, close, remove } from 'ionicons/icons';
+import { memo, useSyncExternalStore } from 'react';
+import { textOf } from '../server';
+import { formatFixed } from '../ui/number_format';
+import type { Cart, ItemRecord } from './cart';
+import type { TextFieldController } from './text_field';
+
+function useText(controller: TextFieldController): string {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+}
+
+/** A record member shown on the line: "-" when absent, as it is otherwise (an empty text stays empty). */
+function shownOrDash(value: unknown): string {
+  return value === undefined || value === null ? '-' : textOf(value);
+}
+
+interface LineProps {
+  cart: Cart;
+  item: ItemRecord;
+  removable: boolean;
+}
+
+function QtyField({ cart, id, controller }: { cart: Cart; id: number; controller: TextFieldController }) {
+  const text = useText(controller);
+  return (
+    <input
+      className="orvo-line__qty"
+      type="text"
+      inputMode="numeric"
+      pattern="[0-9]*"
+      aria-label="Qty"
+      placeholder="Qty"
+      autoComplete="off"
+      value={text}
+      onChange={(e) => cart.qtyInput(id, e.target.value)}
+      onClick={() => cart.qtyTap(id)}
+      onBlur={() => cart.qtyBlur(id)}
+    />
+  );
+}
+
+function RateField({ cart, id, controller }: { cart: Cart; id: number; controller: TextFieldController }) {
+  const text = useText(controller);
+  return (
+    <label className="orvo-line__rate">
+      <span className="orvo-line__rate-label">Rate</span>
+      <span className="orvo-line__rate-prefix" aria-hidden="true">
+        Rs.
+      </span>
+      <input
+        type="text"
+        inputMode="decimal"
+        aria-label="Rate"
+        autoComplete="off"
+        value={text}
+        onChange={(e) => cart.rateInput(id, e.target.value)}
+      />
+    </label>
+  );
+}
+
+function LineButton({ icon, tooltip, onClick, className }: { icon: string; tooltip: string; onClick(): void; className: string }) {
+  return (
+    <button type="button" className={className} aria-label={tooltip} title={tooltip} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+export const CartLineCard = memo(function CartLineCard({ cart, item, removable }: LineProps) {
+  const id = item.id;
+  const fields = cart.fieldsFor(id);
+  useSyncExternalStore(fields.changes.subscribe, () => fields.changes.version);
+  const amount = (cart.quantityOf(id) ?? 0) * cart.rateOf(id);
+
+  return (
+    <article className="orvo-line" data-item-id={id}>
+      <div className="orvo-line__head">
+        <div className="orvo-line__name">{textOf(item.item_name)}</div>
+        <div className="orvo-line__amount">Rs. {formatFixed(amount, 0)}</div>
+        {removable && (
+          <LineButton icon={close} tooltip="Remove item" className="orvo-line__remove" onClick={() => cart.remove(id)} />
+        )}
+      </div>
+      <div className="orvo-line__meta">
+        {'Unit: '}
+        {shownOrDash(item.unit_name)}
+        {' | Category: '}
+        {shownOrDash(item.category_name)}
+      </div>
+      <div className="orvo-line__controls">
+        <span className="orvo-line__qty-label">Qty: </span>
+        <LineButton icon={remove} tooltip="Decrease quantity" className="orvo-line__step" onClick={() => cart.decrement(id)} />
+        <QtyField cart={cart} id={id} controller={fields.qty} />
+        <LineButton icon={add} tooltip="Increase quantity" className="orvo-line__step" onClick={() => cart.increment(id)} />
+        <RateField cart={cart} id={id} controller={fields.rate} />
+      </div>
+    </article>
+  );
+});

@@ -1,0 +1,100 @@
+// The shop list and the item catalogue of the order screens: from the server first, cached on every
+// successful load, and from the cache whenever the server cannot be used (no network, time-out, a refusal,
+// an unreadable reply, or a cache write that fails). Item ids become integers on either path; shop records
+// are kept exactly as received, since a shop's id goes back to the server unchanged.
+import { OfflineDb } from '../offline/offline_db';
+import {
+  api, readRecordList, toItemRecord, type ApiResult, type ItemRecord, type JsonObject, type JsonValue,
+  type Reply,
+} from '../server';
+
+/** Where the order screens' diagnostic lines go; the booking screen passes the debug console. */
+export type DiagnosticLog = (line: string) => void;
+
+export interface CatalogueList<T extends JsonObject> {
+  cacheKey: 'shops' | 'items';
+  fetch(token: string): Promise<ApiResult<T[]>>;
+  /** Records from the cache as the screens hold them. */
+  fromCache(records: JsonObject[]): T[];
+  /** Words of the diagnostic lines. */
+  banner: string;
+  errorLabel: string;
+  operation: string;
+}
+
+export const SHOP_LIST: CatalogueList<JsonObject> = {
+  cacheKey: 'shops',
+  fetch: (token) => api.getShops(token),
+  fromCache: (records) => records,
+  banner: '=== DEBUG SHOPS API ===',
+  errorLabel: 'Shops API returned error: ',
+  operation: '_loadShops',
+};
+
+export const ITEM_LIST: CatalogueList<ItemRecord> = {
+  cacheKey: 'items',
+  fetch: (token) => api.getItems(token),
+  fromCache: (records) => records.map(toItemRecord),
+  banner: '=== DEBUG ITEMS API ===',
+  errorLabel: 'Items API returned error: ',
+  operation: '_loadItems',
+};
+
+export const BODY_LOG_LIMIT = 500;
+
+/** A reply body for the console: whole up to the limit, else its first 500 characters and "...". */
+export function bodyForLog(body: string): string {
+  return body.length <= BODY_LOG_LIMIT ? body : `${body.slice(0, BODY_LOG_LIMIT)}...`;
+}
+
+function logReply(log: DiagnosticLog, banner: string, reply: Reply): void {
+  log(banner);
+  log(`Status Code: ${reply.status}`);
+  log(`Response Body: ${bodyForLog(reply.body)}`);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/**
+ * The list from the server, written to the cache before it is handed back; null when the caller must fall
+ * back to the cache (the reason is then on the log). Never throws.
+ */
+export async function fetchAndCache<T extends JsonObject>(
+  list: CatalogueList<T>,
+  token: string,
+  log: DiagnosticLog,
+): Promise<T[] | null> {
+  try {
+    const result = await list.fetch(token);
+    if (result.reply !== undefined) logReply(log, list.banner, result.reply);
+    if (result.ok) {
+      await OfflineDb.saveCache(list.cacheKey, result.value);
+      return result.value;
+    }
+    if (result.kind === 'refused') {
+      log(`${list.errorLabel}${result.message ?? 'null'}`);
+      return null;
+    }
+    throw new Error(result.kind === 'transport' ? result.reason : `HTTP ${result.status}`);
+  } catch (error) {
+    log(`Exception in ${list.operation}: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/**
+ * The cached list (empty when nothing is cached). A cache that cannot be read (a database error, stored
+ * text that is not a list of records) also gives the empty list, with a line on the log: the screen then
+ * shows an empty list instead of a spinner that never ends.
+ */
+export async function readCachedList<T extends JsonObject>(list: CatalogueList<T>, log: DiagnosticLog): Promise<T[]> {
+  try {
+    const cached = await OfflineDb.getCache(list.cacheKey);
+    return list.fromCache(readRecordList(cached as JsonValue, list.cacheKey));
+  } catch (error) {
+    log(`Exception in ${list.operation}FromCache: ${errorText(error)}`);
+    return [];
+  }
+}

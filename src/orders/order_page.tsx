@@ -1,0 +1,47 @@
+// The "New Order" tab: shop selector, item search and cart over a fixed submit bar. It only renders; the data
+// and the operations are OrderPageState's, the line rules the Cart's.
+import { cubeOutline, storefrontOutline } from 'ionicons/icons';
+import { useScreen } from '../ui/use_screen';
+import { CartEditor, priceAsReceived, type CartEditorConfig } from './cart_editor';
+import { ORDER_TEXTS, OrderPageState } from './order_page_state';
+import { SectionHeader } from './section_header';
+import { ShopSelector } from './shop_selector';
+import { SubmitBar } from './submit_bar';
+import { SuccessDialog } from './success_dialog';
+import './order_screens.css';
+
+export interface OrderPageProps {
+  token: string;
+  companyId: number;
+}
+
+const SALE_ORDER_EDITOR: CartEditorConfig = {
+  title: 'Add Items',
+  icon: cubeOutline,
+  hint: 'Search or add another product...',
+  searchPrice: (item) => priceAsReceived(item.sale_price),
+  removable: true,
+};
+
+export function OrderPage({ token, companyId }: OrderPageProps) {
+  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId));
+
+  return (
+    <div className="orvo-order-screen">
+      <div className="orvo-order-screen__scroll">
+        <SectionHeader icon={storefrontOutline} title="Select Shop" />
+        <ShopSelector
+          shops={view.loadingShops ? null : view.shops}
+          selected={view.selectedShop}
+          search={page._shopSearchCtrl}
+          hint="Search shop..."
+          onSelect={page._selectShop}
+          onChange={page._clearShop}
+        />
+        <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={SALE_ORDER_EDITOR} />
+      </div>
+      <SubmitBar cart={page.cart} submitting={view.submitting} label="Submit Order" onSubmit={page._submitOrder} />
+      <SuccessDialog view={view.successDialog} title={ORDER_TEXTS.dialogTitle} onClose={page._closeSuccessDialog} />
+    </div>
+  );
+}

@@ -1,0 +1,302 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OfflineDb } from '../offline/offline_db';
+import type { SqliteDriver } from '../offline/sqlite/driver';
+import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
+import {
+  FixedDirectories, networkDown, registerFakes, scriptedFetch, type RegisteredFakes, type ScriptedReply,
+  type ScriptedRoutes,
+} from '../platform/fakes';
+import type { Position } from '../platform/facilities';
+import { resetFacilities } from '../platform/registry';
+import { FakeHost } from '../ui/fake_host';
+import { stringifyJson } from '../server';
+import type { ItemRecord } from './cart';
+import { bodyForLog } from './list_loading';
+import { OrderPageState } from './order_page_state';
+
+const TOKEN = 'tok-9';
+const COMPANY = 3;
+
+/** Raw JSON text, so that literals such as "17" and 150.0 reach the app exactly as a server writes them. */
+const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
+
+const SHOPS = json(
+  '{"status":"success","data":[{"id":"17","party_name":"Grand Store","billing_city":"Lahore"},{"id":5,"party_name":"Corner Mart"}]}',
+);
+const ITEMS = json(
+  '{"status":"success","data":[{"id":"12","item_name":"Green Tea","sale_price":"12.5","unit_name":"Box"},' +
+    '{"id":7,"item_name":"TEA BAGS","sale_price":150.0},{"id":"x","item_name":"Odd"}]}',
+);
+const ACCEPTED = json('{"status":"success","invoice_no":"S-42","total":"850.5"}');
+const HTML_PAGE: ScriptedReply = { status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } };
+
+const greenTea: ItemRecord = { id: 12, item_name: 'Green Tea', sale_price: '12.5', unit_name: 'Box' };
+const teaBags: ItemRecord = { id: 7, item_name: 'TEA BAGS', sale_price: 150 };
+
+const failingDatabase: SqliteDriver = { open: () => Promise.reject(new Error('disk I/O error')) };
+
+let dir = '';
+let fakes: RegisteredFakes<{ http: ReturnType<typeof scriptedFetch>; database: SqliteDriver; directories: FixedDirectories }>;
+let host: FakeHost;
+let logs: string[];
+
+function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
+  fakes = registerFakes({ http: scriptedFetch(routes), database, directories: new FixedDirectories(dir, dir) });
+  fakes.geocoder.placemarks = [{ name: 'River Park', locality: 'Old Town' }];
+  host = new FakeHost();
+  logs = [];
+}
+
+async function openPage(): Promise<OrderPageState> {
+  const page = new OrderPageState(host, TOKEN, COMPANY, (line) => logs.push(line));
+  page.attach();
+  await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
+  return page;
+}
+
+/** A page with shop 17 chosen and two lines created in the order TEA BAGS (qty 3), Green Tea. */
+async function bookedPage(): Promise<OrderPageState> {
+  const page = await openPage();
+  page._selectShop({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
+  page.cart.pick(teaBags);
+  page.cart.increment(7);
+  page.cart.increment(7);
+  page.cart.pick(greenTea);
+  return page;
+}
+
+/** Makes the next position request wait until the test delivers the fix. */
+function holdFix(): { requested: Promise<void>; deliver(p: Position): void } {
+  let deliver: (p: Position) => void = () => undefined;
+  let requested: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (requested = resolve));
+  fakes.location.getCurrentPosition = () =>
+    new Promise<Position>((resolve) => {
+      deliver = resolve;
+      requested();
+    });
+  return { requested: asked, deliver: (p) => deliver(p) };
+}
+
+const submissions = () => fakes.http.requests.filter((r) => r.path.endsWith('/submit_order.php'));
+
+beforeEach(() => {
+  vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test');
+  dir = mkdtempSync(join(tmpdir(), 'orvo-order-page-'));
+});
+
+afterEach(async () => {
+  await OfflineDb._resetForTests();
+  resetFacilities();
+  vi.unstubAllEnvs();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('loading the lists', () => {
+  it('takes both lists from the server, makes item ids integers, keeps shop ids, and caches both', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
+    const page = await openPage();
+    expect(page.state.items.map((i) => i.id)).toEqual([12, 7, 0]);
+    expect(stringifyJson(page.state.shops.map((s) => s.id))).toBe('["17",5]');
+    expect(((await OfflineDb.getCache('items')) as ItemRecord[]).map((i) => i.id)).toEqual([12, 7, 0]);
+    expect(((await OfflineDb.getCache('shops')) as ItemRecord[]).map((s) => s.id)).toEqual(['17', 5]);
+    expect(logs).toContain('=== DEBUG ITEMS API ===');
+    expect(logs).toContain('Status Code: 200');
+    expect(logs.filter((l) => l.startsWith('Response Body: '))).toHaveLength(2);
+  });
+
+  it.each<[string, ScriptedRoutes[string], string]>([
+    ['a refusal', json('{"status":"error","message":"Token expired"}'), 'Items API returned error: Token expired'],
+    ['no network', networkDown, 'Exception in _loadItems: Failed to fetch'],
+    ['an HTML page', HTML_PAGE, 'Exception in _loadItems: reply body is not JSON'],
+    ['data that is not a list', json('{"status":"success","data":{}}'), 'Exception in _loadItems: reply member data is not a list'],
+  ])('falls back to the cached catalogue, ids made integers, after %s', async (_name, answer, line) => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': answer });
+    await OfflineDb.saveCache('items', [{ id: '12', item_name: 'Green Tea' }]);
+    const page = await openPage();
+    expect(page.state.items).toEqual([{ id: 12, item_name: 'Green Tea' }]);
+    expect(logs).toContain(line);
+  });
+
+  it.each<[string, SqliteDriver]>([
+    ['an empty cache', nodeSqliteDriver],
+    ['a cache that cannot be read', failingDatabase],
+  ])('offline with %s: both spinners end on empty lists and the bar shows 0 and 0.00', async (_name, database) => {
+    setUp({}, database);
+    const page = await openPage();
+    expect(page.state).toMatchObject({ shops: [], items: [], loadingShops: false, loadingItems: false });
+    expect([page._cartCount, page._totalAmount]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['x'.repeat(500), 'x'.repeat(500)],
+    ['x'.repeat(501), `${'x'.repeat(500)}...`],
+  ])('logs a reply body of %# within 500 characters', (body, logged) => {
+    expect(bodyForLog(body)).toBe(logged);
+  });
+});
+
+describe('submitting an order', () => {
+  it('sends the order byte for byte, shows the invoice dialog and resets the cart and shop', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
+    const page = await bookedPage();
+    await page._submitOrder();
+
+    expect(submissions().map((r) => [r.headers['content-type'], r.headers.authorization, r.body])).toEqual([
+      [
+        'application/json',
+        `Bearer ${TOKEN}`,
+        '{"party_id":"17","items":[{"id":7,"qty":3.0,"rate":150.0},{"id":12,"qty":1.0,"rate":12.5}],' +
+          '"company_id":3,"latitude":31.48352,"longitude":74.325571,' +
+          '"location_name":"River Park, Old Town | Coordinates: 31.483520, 74.325571 | Accuracy: 12m"}',
+      ],
+    ]);
+    expect(page.state.successDialog).toEqual({ invoiceNo: 'S-42', total: 850.5, locationSaved: true });
+    expect(page.state).toMatchObject({ submitting: false, selectedShop: null, position: { latitude: 31.48352 } });
+    expect([page._cartCount, page.cart.items.length]).toEqual([0, 0]);
+    expect(page.state.locationName).toContain('River Park');
+    expect(await OfflineDb.pendingCount()).toBe(0);
+    page._closeSuccessDialog();
+    expect(page.state.successDialog).toBeNull();
+  });
+
+  it.each<[string, string, { invoiceNo: string; total: number }]>([
+    ['a total that is not a number shows the total as sent', '{"status":"success","invoice_no":"S-1","total":"n/a"}', { invoiceNo: 'S-1', total: 462.5 }],
+    ['an invoice number that is a number shows its digits', '{"status":"success","invoice_no":42,"total":462.5}', { invoiceNo: '42', total: 462.5 }],
+    ['an absent invoice number shows "-"', '{"status":"success"}', { invoiceNo: '-', total: 462.5 }],
+  ])('an accepted order with %s, and is never stored as pending', async (_name, reply, dialog) => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': json(reply) });
+    const page = await bookedPage();
+    await page._submitOrder();
+    expect(page.state.successDialog).toMatchObject(dialog);
+    expect([page._cartCount, await OfflineDb.pendingCount()]).toEqual([0, 0]);
+  });
+
+  it.each<[string, string, string]>([
+    ['without a message', '{"status":"error"}', 'Order failed'],
+    ['with a message', '{"status":"error","message":"Shop is blocked"}', 'Shop is blocked'],
+  ])('a refusal %s is reported and keeps cart, shop and location', async (_name, reply, snack) => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': json(reply) });
+    const page = await bookedPage();
+    await page._submitOrder();
+    expect(host.lastSnack).toEqual({ text: snack, variant: 'error' });
+    expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' }, successDialog: null });
+    expect(page.state.locationName).toContain('River Park');
+    expect([page._cartCount, await OfflineDb.pendingCount()]).toEqual([2, 0]);
+  });
+
+  it.each<[string, ScriptedRoutes[string], boolean]>([
+    ['the device is offline', ACCEPTED, true],
+    ['the server answers with an HTML page', HTML_PAGE, false],
+    ['the server cannot be reached', networkDown, false],
+  ])('stores the order as pending when %s, resets the screen and says so', async (_name, answer, offline) => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': answer });
+    const page = await bookedPage();
+    if (offline) fakes.connectivity.kinds = ['none'];
+    await page._submitOrder();
+
+    expect(submissions()).toHaveLength(offline ? 0 : 1);
+    expect(host.lastSnack).toEqual({ text: 'No internet — order saved offline. It will sync automatically.', variant: 'success' });
+    expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
+    expect(page._cartCount).toBe(0);
+    const [order] = await OfflineDb.getPendingOrders();
+    expect(order).toMatchObject({
+      party_id: 17,
+      party_name: 'Grand Store',
+      date: '2025-03-14',
+      total: 462.5,
+      latitude: 31.48352,
+      longitude: 74.325571,
+      location_name: 'River Park, Old Town | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
+    });
+    const lines = await OfflineDb.getPendingOrderItems(order.id);
+    expect(lines.map((l) => [l.item_id, l.item_name, l.qty, l.rate])).toEqual([
+      [7, 'TEA BAGS', 3, 150],
+      [12, 'Green Tea', 1, 12.5],
+    ]);
+  });
+
+  it('reports a failed offline save and keeps everything for another try', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS }, failingDatabase);
+    const page = await bookedPage();
+    fakes.connectivity.kinds = ['none'];
+    await page._submitOrder();
+    expect(host.lastSnack).toEqual({ text: 'Failed to save offline. Please try again.', variant: 'error' });
+    expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' } });
+    expect(page._cartCount).toBe(2);
+  });
+
+  it.each<[string, (page: OrderPageState) => void, string]>([
+    ['no shop and an empty cart', () => undefined, 'Please select a shop first'],
+    ['a shop and an empty cart', (p) => p._selectShop({ id: 5, party_name: 'Corner Mart' }), 'Please add at least one item'],
+  ])('stops before anything else with %s', async (_name, arrange, snack) => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
+    const page = await openPage();
+    arrange(page);
+    await page._submitOrder();
+    expect(host.snacks).toEqual([{ text: snack, variant: 'error' }]);
+    expect(fakes.location.positionRequests).toHaveLength(0);
+  });
+
+  it.each<[string, (f: typeof fakes) => void, string]>([
+    ['GPS is switched off', (f) => (f.location.serviceEnabled = false), 'Please enable GPS to submit order'],
+    ['the permission is refused', (f) => ((f.location.permission = 'denied'), (f.location.requestAnswer = 'denied')), 'Location permission denied'],
+    ['the fix has latitude 0', (f) => (f.location.position = { latitude: 0, longitude: 74.3, accuracy: 5 }), 'GPS location required. Please go outside or enable GPS and try again.'],
+  ])('without a fix (%s), offline, nothing is sent or stored and the cart stays', async (_name, arrange, snack) => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
+    const page = await bookedPage();
+    fakes.connectivity.kinds = ['none'];
+    arrange(fakes);
+    await page._submitOrder();
+    expect(host.lastSnack).toEqual({ text: snack, variant: 'error' });
+    expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' }, position: null, locationName: '' });
+    expect([page._cartCount, submissions().length, await OfflineDb.pendingCount()]).toEqual([2, 0, 0]);
+  });
+
+  it('stops with "Please select a shop first" when the shop is changed while the fix runs', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
+    const page = await bookedPage();
+    const fix = holdFix();
+    const submitting = page._submitOrder();
+    await fix.requested;
+    page._clearShop();
+    fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
+    await submitting;
+    expect(host.lastSnack).toEqual({ text: 'Please select a shop first', variant: 'error' });
+    expect(page.state.submitting).toBe(false);
+    expect([page._cartCount, submissions().length, await OfflineDb.pendingCount()]).toEqual([2, 0, 0]);
+  });
+
+  it('keeps the cart editable during the fix and sends the edits', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
+    const page = await bookedPage();
+    const fix = holdFix();
+    const submitting = page._submitOrder();
+    await fix.requested;
+    page.cart.remove(12);
+    fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
+    await submitting;
+    expect(JSON.parse(submissions()[0].body).items).toEqual([{ id: 7, qty: 3, rate: 150 }]);
+  });
+
+  it('stores an order whose online attempt fails after the tab was left', async () => {
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    setUp({
+      'get_shops.php': SHOPS,
+      'get_items.php': ITEMS,
+      'POST submit_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
+    });
+    const page = await bookedPage();
+    const submitting = page._submitOrder();
+    await vi.waitFor(() => expect(submissions()).toHaveLength(1));
+    page.dispose();
+    answer(HTML_PAGE);
+    await submitting;
+    const [order] = await OfflineDb.getPendingOrders();
+    expect(order).toMatchObject({ party_id: 17, total: 462.5 });
+    expect(host.snacks).toEqual([]);
+  });
+});

@@ -1,0 +1,314 @@
+// The new sale order screen's data and operations: the two list loads, the shop choice, the cart (through the
+// shared Cart model) and the submission, online or into the offline store.
+import { fetchGpsForSubmit } from '../location';
+import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
+import { SyncService } from '../offline/sync_service';
+import type { Position } from '../platform/facilities';
+import { facility } from '../platform/registry';
+import { api, shopIdAsInt, textOf, type ItemRecord, type JsonObject, type JsonValue } from '../server';
+import type { RequestLine } from '../server/requests';
+import type { Host } from '../ui/host';
+import { ScreenState } from '../ui/screen_state';
+import { Cart, formatQty, priceFrom, type PendingLine } from './cart';
+import { ITEM_LIST, SHOP_LIST, fetchAndCache, readCachedList, type DiagnosticLog } from './list_loading';
+import type { SuccessDialogView } from './success_dialog';
+import { TextFieldController } from './text_field';
+
+export const ORDER_TEXTS = {
+  noShop: 'Please select a shop first',
+  noItems: 'Please add at least one item',
+  quantityBelowOne: 'Quantity must be at least 1 for all items',
+  refused: 'Order failed',
+  savedOffline: 'No internet — order saved offline. It will sync automatically.',
+  saveOfflineFailed: 'Failed to save offline. Please try again.',
+  dialogTitle: 'Order Submitted! ✅',
+  /** Shown for an invoice number that the accepted order's reply does not carry as text or a number. */
+  noInvoice: '-',
+} as const;
+
+export interface OrderView {
+  shops: readonly JsonObject[];
+  items: readonly ItemRecord[];
+  loadingShops: boolean;
+  loadingItems: boolean;
+  submitting: boolean;
+  /** A copy of the chosen shop record. */
+  selectedShop: JsonObject | null;
+  /** The last GPS fix taken for a submission, and the location name built from it. */
+  position: Position | null;
+  locationName: string;
+  /** The confirmation of an accepted order, while it is open. */
+  successDialog: SuccessDialogView | null;
+}
+
+/** Everything an order needs, taken from the screen at one moment. */
+interface OrderDraft {
+  shop: JsonObject;
+  lines: RequestLine[];
+  pendingLines: PendingLine[];
+  total: number;
+  position: Position | null;
+  locationName: string;
+}
+
+/** Today's local calendar date as YYYY-MM-DD. */
+export function localDate(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(at.getFullYear()).padStart(4, '0')}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+const debugConsole: DiagnosticLog = (line) => console.debug(line);
+
+export class OrderPageState extends ScreenState<OrderView> {
+  readonly cart = new Cart({ startingRate: (item) => priceFrom(item.sale_price), onPickExisting: 'keep' });
+  readonly _shopSearchCtrl = new TextFieldController('');
+
+  constructor(
+    private readonly host: Host,
+    readonly token: string,
+    readonly companyId: number,
+    private readonly log: DiagnosticLog = debugConsole,
+  ) {
+    super({
+      shops: [],
+      items: [],
+      loadingShops: true,
+      loadingItems: true,
+      submitting: false,
+      selectedShop: null,
+      position: null,
+      locationName: '',
+      successDialog: null,
+    });
+  }
+
+  protected override initState(): void {
+    // Side by side: either may finish first, and each clears only its own flag.
+    void this._loadShops();
+    void this._loadItems();
+  }
+
+  override dispose(): void {
+    this.cart.dispose();
+    this._shopSearchCtrl.dispose();
+    super.dispose();
+  }
+
+  get _itemSearchCtrl(): TextFieldController {
+    return this.cart.itemSearch;
+  }
+
+  get _cartCount(): number {
+    return this.cart.count;
+  }
+
+  get _totalAmount(): number {
+    return this.cart.total;
+  }
+
+  _formatQty(q: number): string {
+    return formatQty(q);
+  }
+
+  // ---- lists ---------------------------------------------------------------------------------
+
+  async _loadShops(): Promise<void> {
+    const shops = await fetchAndCache(SHOP_LIST, this.token, this.log);
+    if (shops === null) return this._loadShopsFromCache();
+    if (!this.mounted) return;
+    this.setState({ shops, loadingShops: false });
+  }
+
+  async _loadItems(): Promise<void> {
+    const items = await fetchAndCache(ITEM_LIST, this.token, this.log);
+    if (items === null) return this._loadItemsFromCache();
+    if (!this.mounted) return;
+    this.setState({ items, loadingItems: false });
+  }
+
+  async _loadShopsFromCache(): Promise<void> {
+    const shops = await readCachedList(SHOP_LIST, this.log);
+    if (!this.mounted) return;
+    this.setState({ shops, loadingShops: false });
+  }
+
+  async _loadItemsFromCache(): Promise<void> {
+    const items = await readCachedList(ITEM_LIST, this.log);
+    if (!this.mounted) return;
+    this.setState({ items, loadingItems: false });
+  }
+
+  // ---- shop ----------------------------------------------------------------------------------
+
+  /** A row chosen in the shop search. The cart is never touched. */
+  _selectShop = (shop: JsonObject): void => {
+    this._shopSearchCtrl.text = '';
+    this.setState({ selectedShop: { ...shop } });
+  };
+
+  /** "Change": back to the empty shop search. */
+  _clearShop = (): void => {
+    this._shopSearchCtrl.text = '';
+    this.setState({ selectedShop: null });
+  };
+
+  // ---- submission ----------------------------------------------------------------------------
+
+  _showSnack(message: string, isError: boolean): void {
+    this.host.showSnack(message, { variant: isError ? 'error' : 'success' });
+  }
+
+  /**
+   * The order as the screen holds it now, or the message of the first check it fails. The checks run when
+   * the button is pressed and again when the order is built, because the shop selector and the cart stay
+   * usable while the GPS fix and the server call run: a shop cleared with "Change" (or a cart emptied)
+   * meanwhile stops the submission with the same message, keeping the cart, sending and storing nothing.
+   */
+  private _draft(): OrderDraft | string {
+    const { selectedShop, position, locationName } = this.state;
+    if (selectedShop === null) return ORDER_TEXTS.noShop;
+    if (this.cart.count === 0) return ORDER_TEXTS.noItems;
+    if (this.cart.hasQuantityBelowOne) return ORDER_TEXTS.quantityBelowOne;
+    return {
+      shop: selectedShop,
+      lines: this.cart.requestLines(),
+      pendingLines: this.cart.pendingLines(),
+      total: this.cart.total,
+      position,
+      locationName,
+    };
+  }
+
+  _submitOrder = async (): Promise<void> => {
+    // The button is disabled while submitting; this also covers a second tap that lands before the redraw.
+    if (this.state.submitting) return;
+    const check = this._draft();
+    if (typeof check === 'string') {
+      this._showSnack(check, true);
+      return;
+    }
+    this.setState({ submitting: true });
+
+    const located = await this._fetchGPSForSubmit();
+    if (!this.mounted) return;
+    if (!located) {
+      this.setState({ submitting: false });
+      return;
+    }
+
+    const draft = this._draft();
+    if (typeof draft === 'string') {
+      this.setState({ submitting: false });
+      this._showSnack(draft, true);
+      return;
+    }
+
+    const online = await SyncService.isOnline;
+    if (!this.mounted) return;
+    if (!online) {
+      await this._saveOffline();
+      return;
+    }
+
+    const result = await api.submitOrder(this.token, {
+      party_id: draft.shop.id as JsonValue,
+      items: draft.lines,
+      company_id: this.companyId,
+      latitude: draft.position?.latitude ?? null,
+      longitude: draft.position?.longitude ?? null,
+      location_name: draft.locationName,
+    });
+
+    if (result.ok) {
+      if (!this.mounted) return;
+      this.setState({ submitting: false });
+      // The order is accepted whatever else the reply says; it is never stored as pending as well.
+      // A reply without a usable total shows the total of the order as sent: the server totals the
+      // same lines at the same rates.
+      this._showSuccessDialog(result.value.invoice_no ?? ORDER_TEXTS.noInvoice, result.value.total ?? draft.total);
+      this._resetCart();
+      return;
+    }
+    if (result.kind === 'refused') {
+      if (!this.mounted) return;
+      this.setState({ submitting: false });
+      this._showSnack(result.message || ORDER_TEXTS.refused, true);
+      return;
+    }
+    // No usable answer (no connection, time-out, a body that is not a JSON object): keep it on the device.
+    if (this.mounted) this.setState({ submitting: false });
+    await this._saveOffline(draft);
+  };
+
+  /**
+   * Takes the GPS fix of a submission (see location/gps_fix). True when the screen now holds a position
+   * and a location name; false when the user has been told why not.
+   */
+  async _fetchGPSForSubmit(): Promise<boolean> {
+    const stamp = await fetchGpsForSubmit(
+      (message) => {
+        if (this.mounted) this._showSnack(message, true);
+      },
+      (position) => {
+        if (this.mounted) this.setState({ position });
+      },
+    );
+    if (stamp === null || !this.mounted) return false;
+    this.setState({ position: stamp.position, locationName: stamp.locationName });
+    return true;
+  }
+
+  /**
+   * Stores the order as a pending order and resets the screen. It takes the order from the screen as it is
+   * now; `attempted` is the order of a failed online attempt, used when the screen has been left meanwhile
+   * (its cart is gone by then, and the order must not be).
+   */
+  async _saveOffline(attempted?: OrderDraft): Promise<void> {
+    const draft = this.mounted ? this._draft() : attempted;
+    if (draft === undefined) return;
+    if (typeof draft === 'string') {
+      this.setState({ submitting: false });
+      this._showSnack(draft, true);
+      return;
+    }
+    try {
+      const order: PendingOrderInput = {
+        partyId: shopIdAsInt(draft.shop),
+        partyName: textOf(draft.shop.party_name),
+        date: localDate(facility('clock').now()),
+        total: draft.total,
+        latitude: draft.position?.latitude ?? null,
+        longitude: draft.position?.longitude ?? null,
+        locationName: draft.locationName,
+        lines: draft.pendingLines,
+      };
+      await OfflineDb.saveOrder(order);
+    } catch {
+      if (!this.mounted) return;
+      this.setState({ submitting: false });
+      this._showSnack(ORDER_TEXTS.saveOfflineFailed, true);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState({ submitting: false });
+    this._resetCart();
+    this._showSnack(ORDER_TEXTS.savedOffline, false);
+  }
+
+  /** Opens the confirmation and returns at once; the screen behind is reset by the caller. */
+  _showSuccessDialog(invoiceNo: string, total: number): void {
+    this.setState((s) => ({ successDialog: { invoiceNo, total, locationSaved: s.position !== null } }));
+  }
+
+  /** "OK", or a tap outside the dialog. */
+  _closeSuccessDialog = (): void => {
+    this.setState({ successDialog: null });
+  };
+
+  /** Every line with its fields, and the shop. The position and location name stay. */
+  private _resetCart(): void {
+    this.cart.reset();
+    this._shopSearchCtrl.text = '';
+    this.setState({ selectedShop: null });
+  }
+}

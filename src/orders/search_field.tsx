@@ -1,0 +1,72 @@
+// A single-line search field whose matches drop down under it, at most 250 px high: the shop selector and
+// the item search of the order screens. The text lives in a TextFieldController, so the screen can empty it;
+// the matches come from a NameIndex built once per list, so a keystroke costs one scan that stops at 50.
+import { IonIcon } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { useId, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { NameIndex } from './cart';
+import type { TextFieldController } from './text_field';
+
+export const MATCH_LIMIT = 50;
+
+export interface SearchFieldProps<T> {
+  controller: TextFieldController;
+  hint: string;
+  index: NameIndex<T>;
+  rowKey(record: T, position: number): string;
+  renderRow(record: T): ReactNode;
+  onChoose(record: T): void;
+}
+
+export function SearchField<T>({ controller, hint, index, rowKey, renderRow, onChoose }: SearchFieldProps<T>) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const matches = useMemo(() => index.search(text, MATCH_LIMIT), [index, text]);
+  const [focused, setFocused] = useState(false);
+  const listId = useId();
+  const open = focused && matches.length > 0;
+
+  return (
+    <div className="orvo-search">
+      <label className="orvo-search__field">
+        <IonIcon icon={searchOutline} aria-hidden="true" className="orvo-search__icon" />
+        <input
+          type="text"
+          role="combobox"
+          aria-expanded={open}
+          aria-controls={listId}
+          aria-autocomplete="list"
+          aria-label={hint}
+          placeholder={hint}
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="search"
+          value={text}
+          onChange={(e) => {
+            controller.text = e.target.value;
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+      </label>
+      {open && (
+        // Pressing a row must not take the focus from the field first, or the panel would close under
+        // the finger before the row is chosen.
+        <div id={listId} role="listbox" className="orvo-search__panel" onMouseDown={(e) => e.preventDefault()}>
+          {matches.map((record, i) => (
+            <button
+              key={rowKey(record, i)}
+              type="button"
+              role="option"
+              aria-selected={false}
+              className="orvo-search__row"
+              onClick={() => onChoose(record)}
+            >
+              {renderRow(record)}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

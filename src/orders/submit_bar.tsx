@@ -1,0 +1,37 @@
+// The bar under an order screen's scrolling content: line count and total on the left, the submit button on
+// the right. It listens to the cart's totals only, so it redraws with every quantity or rate typed.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { send } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
+import { formatFixed } from '../ui/number_format';
+import type { Cart } from './cart';
+
+export interface SubmitBarProps {
+  cart: Cart;
+  submitting: boolean;
+  /** The button's text while not submitting. */
+  label: string;
+  icon?: string;
+  onSubmit(): void;
+}
+
+export function SubmitBar({ cart, submitting, label, icon = send, onSubmit }: SubmitBarProps) {
+  useSyncExternalStore(cart.totals.subscribe, () => cart.totals.version);
+  return (
+    // Snack bars float above this bar rather than over it.
+    <footer className="orvo-submit-bar" data-snack-anchor>
+      <div className="orvo-submit-bar__totals">
+        <div className="orvo-submit-bar__count">Items: {cart.count}</div>
+        <div className="orvo-submit-bar__total">Total: Rs. {formatFixed(cart.total, 2)}</div>
+      </div>
+      <IonButton className="orvo-submit-bar__button" disabled={submitting} onClick={onSubmit}>
+        {submitting ? (
+          <IonSpinner slot="start" name="crescent" className="orvo-submit-bar__spinner" />
+        ) : (
+          <IonIcon slot="start" icon={icon} aria-hidden="true" />
+        )}
+        {submitting ? 'Submitting...' : label}
+      </IonButton>
+    </footer>
+  );
+}

@@ -1,0 +1,55 @@
+// The confirmation of an accepted order: a check in a pale green circle, the title, the invoice number, the
+// total with 2 decimals and, when the order carries a GPS fix, "GPS Location Saved". "OK" or a tap outside
+// closes it; the screen behind has already been reset.
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { checkmark, location } from 'ionicons/icons';
+import { useState } from 'react';
+import { formatFixed } from '../ui/number_format';
+
+export interface SuccessDialogView {
+  invoiceNo: string;
+  total: number;
+  /** Whether to show the "GPS Location Saved" row. */
+  locationSaved: boolean;
+}
+
+export interface SuccessDialogProps {
+  view: SuccessDialogView | null;
+  title: string;
+  onClose(): void;
+}
+
+export function SuccessDialog({ view, title, onClose }: SuccessDialogProps) {
+  // Keeps the last content while the dialog animates out.
+  const [last, setLast] = useState(view);
+  if (view !== null && view !== last) setLast(view);
+  const shown = view ?? last;
+
+  return (
+    <IonModal isOpen={view !== null} onDidDismiss={onClose} className="orvo-success-dialog" aria-label={title}>
+      {shown && (
+        <div className="orvo-success" role="alertdialog" aria-labelledby="orvo-success-title">
+          <div className="orvo-success__badge" aria-hidden="true">
+            <IonIcon icon={checkmark} />
+          </div>
+          <h2 id="orvo-success-title" className="orvo-success__title">
+            {title}
+          </h2>
+          <p className="orvo-success__invoice">Invoice: {shown.invoiceNo}</p>
+          <p className="orvo-success__total">Total: Rs. {formatFixed(shown.total, 2)}</p>
+          {shown.locationSaved && (
+            <p className="orvo-success__gps">
+              <IonIcon icon={location} aria-hidden="true" />
+              GPS Location Saved
+            </p>
+          )}
+          <div className="orvo-success__actions">
+            <IonButton fill="clear" onClick={onClose}>
+              OK
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}
