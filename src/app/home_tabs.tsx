@@ -6,6 +6,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { OrderPage } from '../orders/order_page';
 import type { HomeContext } from './home_context';
 
 export interface HomeTab {
@@ -27,7 +28,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: bagAddOutline,
     selectedIcon: bagAdd,
     adminOnly: false,
-    render: () => <EmptyTab label="New Order" />,
+    render: ({ session }) => <OrderPage token={session.token} companyId={session.companyId} />,
   },
   {
     label: 'My Orders',
