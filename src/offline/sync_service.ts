@@ -31,6 +31,11 @@ import { OfflineDb, type PendingOrderItemRow, type PendingOrderRow } from './off
 /** The connection kinds that count as online, in the order they are tested. */
 const ONLINE_KINDS: readonly ConnectionKind[] = ['mobile', 'wifi', 'ethernet'];
 
+/** Whether a set of connection kinds (a reading or a change event) counts as online. */
+export function isOnlineConnection(kinds: readonly ConnectionKind[]): boolean {
+  return ONLINE_KINDS.some((kind) => kinds.includes(kind));
+}
+
 export interface SyncOptions {
   /** The limit for each submission's reply, in milliseconds; 30 s unless a test shortens it. */
   timeoutMs?: number;
@@ -61,8 +66,7 @@ export class SyncService {
   static get isOnline(): Promise<boolean> {
     return (async () => {
       try {
-        const kinds = await facility('connectivity').current();
-        return ONLINE_KINDS.some((kind) => kinds.includes(kind));
+        return isOnlineConnection(await facility('connectivity').current());
       } catch {
         return false;
       }
