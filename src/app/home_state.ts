@@ -1,4 +1,9 @@
-// The home shell's data and operations: the greeting and avatar, the current tab, the profile screen and logout.
+// The home shell's data and operations: the greeting and avatar, the current tab, the profile screen and logout,
+// and the watch over the network that delivers pending orders when a connection is there.
+import type { ConnectionKind } from '../platform/facilities';
+import { facility } from '../platform/registry';
+import { OfflineDb } from '../offline/offline_db';
+import { isOnlineConnection, SyncService } from '../offline/sync_service';
 import { api, TIME_LIMITS } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
@@ -12,15 +17,26 @@ export interface HomeView {
   displayName: string;
   /** Base64 of the profile photo's bytes, or null. */
   photo: string | null;
+  /** From the connectivity monitor; true until the first reading says otherwise. */
+  online: boolean;
+  /** Pending orders in the offline store as last read: after each sync run and on each bottom navigation tap. */
+  pendingCount: number;
+}
+
+/** The confirmation of a sync run that delivered `delivered` (at least 1) pending orders. */
+export function syncedMessage(delivered: number): string {
+  return `Synced ${delivered} pending order${delivered >= 2 ? 's' : ''}`;
 }
 
 export class HomeState extends ScreenState<HomeView> {
+  private _connectivitySubscription: (() => void) | null = null;
+
   constructor(
     private readonly host: Host,
     readonly session: Session,
     private readonly routes: HomeRoutes = HOME_ROUTES,
   ) {
-    super({ tabIndex: 0, displayName: '', photo: null });
+    super({ tabIndex: 0, displayName: '', photo: null, online: true, pendingCount: 0 });
   }
 
   get _isAdmin(): boolean {
@@ -30,16 +46,77 @@ export class HomeState extends ScreenState<HomeView> {
   protected override initState(): void {
     this.setState({ displayName: this.session.userName });
     void this._loadProfile();
+    void this._initNetwork();
   }
 
-  /** A tap on the bottom navigation. */
+  override dispose(): void {
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = null;
+    super.dispose();
+  }
+
+  /** A tap on the bottom navigation; unlike the dashboard's shortcuts it also rereads the pending count. */
   selectTab(index: number): void {
     this.switchTab(index);
+    void this._refreshPendingCount();
   }
 
   /** Makes the tab current; the dashboard's shortcuts call this directly. */
   switchTab(index: number): void {
     this.setState({ tabIndex: index });
+  }
+
+  /** First reading, then the subscription for the shell's life, then the first sync run. */
+  async _initNetwork(): Promise<void> {
+    const online = await SyncService.isOnline;
+    if (!this.mounted) return;
+    this.setState({ online });
+    try {
+      this._connectivitySubscription = facility('connectivity').subscribe((kinds) => this._connectivityChanged(kinds));
+    } catch {
+      // No monitor on this platform: the flag stays as first read, and the sync button still works.
+    }
+    await this._syncAndRefresh();
+  }
+
+  private _connectivityChanged(kinds: ConnectionKind[]): void {
+    const online = isOnlineConnection(kinds);
+    if (this.mounted) this.setState({ online });
+    // Runs are queued by the sync service, so an event that lands while the start-up run is still going
+    // costs at most one follow-up pass and never submits an order twice at the same time.
+    if (online) void this._syncAndRefresh();
+  }
+
+  /** One sync run, then the pending count; also the sync button's action. */
+  async _syncAndRefresh(): Promise<void> {
+    if (!(await SyncService.isOnline) || !this.mounted) return;
+    let delivered: number;
+    let pending: number;
+    try {
+      delivered = await SyncService.syncPending(this.session.token);
+      pending = await OfflineDb.pendingCount();
+    } catch {
+      // A database error ends the run; there is nothing the user could do about it, so nothing is shown
+      // and the count stays as it was. The orders are still on the device for the next run.
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState({ pendingCount: pending });
+    if (delivered >= 1) this._showSnack(syncedMessage(delivered));
+  }
+
+  async _refreshPendingCount(): Promise<void> {
+    let pending: number;
+    try {
+      pending = await OfflineDb.pendingCount();
+    } catch {
+      return;
+    }
+    if (this.mounted) this.setState({ pendingCount: pending });
+  }
+
+  _showSnack(text: string): void {
+    this.host.showSnack(text, { variant: 'success' });
   }
 
   async _loadProfile(): Promise<void> {

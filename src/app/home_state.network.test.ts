@@ -1,0 +1,182 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
+import { instrumentDriver } from '../offline/sqlite/fault_injection';
+import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
+import type { ConnectionKind } from '../platform/facilities';
+import {
+  FakeConnectivity, FixedDirectories, registerFakes, scriptedFetch, type RecordedRequest, type ScriptedHandler,
+} from '../platform/fakes';
+import { resetFacilities } from '../platform/registry';
+import type { SqliteDriver } from '../offline/sqlite/driver';
+import { FakeHost } from '../ui/fake_host';
+import { HomeState } from './home_state';
+import { homeRoute } from './routes';
+import type { Session } from './session';
+
+const session: Session = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 0 };
+const accepted = { json: { status: 'success', invoice_no: 'S-000001' } };
+
+let root = '';
+let stores = 0;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'orvo-shell-'));
+});
+beforeEach(() => vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test'));
+afterEach(async () => {
+  await OfflineDb._resetForTests();
+  resetFacilities();
+  vi.unstubAllEnvs();
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const order: PendingOrderInput = {
+  partyId: 5,
+  partyName: 'Grand Store',
+  date: '2025-03-14',
+  total: 450,
+  latitude: 31.48352,
+  longitude: 74.325571,
+  locationName: 'River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
+  lines: [{ id: 17, item_name: 'Tea 1kg', qty: 3, rate: 150 }],
+};
+
+interface Options {
+  kinds?: ConnectionKind[];
+  submit?: ScriptedHandler | typeof accepted;
+  database?: SqliteDriver;
+}
+
+/** A shell over a fresh offline store holding `pending` orders; not yet shown. */
+async function setUp(pending: number, { kinds = ['wifi'], submit = accepted, database = nodeSqliteDriver }: Options = {}) {
+  const http = scriptedFetch({ 'GET get_profile.php': { json: { status: 'error' } }, 'POST submit_order.php': submit });
+  stores += 1;
+  const connectivity = new FakeConnectivity(kinds);
+  const fakes = registerFakes({
+    http,
+    connectivity,
+    database,
+    directories: new FixedDirectories(join(root, `store-${stores}`)),
+  });
+  for (let i = 0; i < pending; i++) await OfflineDb.saveOrder(order);
+  const host = new FakeHost(homeRoute(session));
+  const shell = new HomeState(host, session, { profile: null });
+  return { ...fakes, http, host, shell };
+}
+
+const submissions = (requests: RecordedRequest[]) => requests.filter((r) => r.path.endsWith('/submit_order.php'));
+const clientIds = (requests: RecordedRequest[]) =>
+  submissions(requests).map((r) => (JSON.parse(r.body) as { client_order_id: string }).client_order_id);
+
+/** Lets every queued promise step run (the store and the scripted back office answer asynchronously). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+describe('the shell keeps pending orders moving', () => {
+  it.each([
+    [0, null],
+    [1, 'Synced 1 pending order'],
+    [2, 'Synced 2 pending orders'],
+    [3, 'Synced 3 pending orders'],
+  ])('a start-up run that delivers %i orders says %s', async (pending, snack) => {
+    const { host, shell, http } = await setUp(pending);
+    shell.attach();
+    await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(pending));
+    await settle();
+    expect(host.snacks).toEqual(snack === null ? [] : [{ text: snack, variant: 'success' }]);
+    expect(shell.state).toMatchObject({ online: true, pendingCount: 0 });
+    expect(await OfflineDb.pendingCount()).toBe(0);
+  });
+
+  it('offline at start: count 0 until a tab tap, shortcuts do not reread it, a connection delivers', async () => {
+    const { host, shell, http, connectivity } = await setUp(2, { kinds: ['none'] });
+    shell.attach();
+    await vi.waitFor(() => expect(shell.state.online).toBe(false));
+    await settle();
+    expect(shell.state.pendingCount).toBe(0);
+    expect(connectivity.subscriberCount).toBe(1);
+
+    shell.selectTab(1);
+    await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
+    await OfflineDb.saveOrder(order);
+    shell.switchTab(3);
+    await settle();
+    expect(shell.state).toMatchObject({ tabIndex: 3, pendingCount: 2 });
+
+    // A VPN or Bluetooth link alone is still offline and starts nothing.
+    connectivity.set(['vpn']);
+    await settle();
+    expect(submissions(http.requests)).toHaveLength(0);
+
+    connectivity.set(['mobile']);
+    expect(shell.state.online).toBe(true);
+    await vi.waitFor(() => expect(host.lastSnack?.text).toBe('Synced 3 pending orders'));
+    expect(shell.state.pendingCount).toBe(0);
+
+    connectivity.set(['none']);
+    expect(shell.state.online).toBe(false);
+    await shell._syncAndRefresh();
+    expect(submissions(http.requests)).toHaveLength(3);
+  });
+
+  it('events during the start-up run queue behind it: each order is sent once, one snack tells it', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const submit: ScriptedHandler = async () => {
+      await held;
+      return accepted;
+    };
+    const { host, shell, http, connectivity } = await setUp(2, { submit });
+    shell.attach();
+    await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(1));
+    connectivity.set(['wifi']);
+    connectivity.set(['mobile', 'wifi']);
+    void shell._syncAndRefresh();
+    release();
+
+    await vi.waitFor(() => expect(host.snacks).toHaveLength(1));
+    await settle();
+    const ids = clientIds(http.requests);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    expect(host.snacks).toEqual([{ text: 'Synced 2 pending orders', variant: 'success' }]);
+    expect(shell.state.pendingCount).toBe(0);
+  });
+
+  it('a run that ends in a database error says nothing and leaves the count; the next run delivers', async () => {
+    const faulty = instrumentDriver(nodeSqliteDriver);
+    const { host, shell, http, connectivity } = await setUp(2, { kinds: ['none'], database: faulty.driver });
+    shell.attach();
+    shell.selectTab(2);
+    await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
+
+    faulty.failAt(1);
+    connectivity.set(['wifi']);
+    await settle();
+    expect(host.snacks).toEqual([]);
+    expect(shell.state.pendingCount).toBe(2);
+    expect(submissions(http.requests)).toHaveLength(0);
+
+    faulty.failAt(null);
+    await shell._syncAndRefresh();
+    expect(host.lastSnack?.text).toBe('Synced 2 pending orders');
+    expect(shell.state.pendingCount).toBe(0);
+  });
+
+  it('disposal ends the subscription, and a shell closed before the first reading never subscribes', async () => {
+    const { shell, connectivity, host } = await setUp(1, { kinds: ['none'] });
+    shell.attach();
+    await vi.waitFor(() => expect(connectivity.subscriberCount).toBe(1));
+    shell.dispose();
+    expect(connectivity.subscriberCount).toBe(0);
+
+    const early = new HomeState(host, session, { profile: null });
+    early.attach();
+    early.dispose();
+    await settle();
+    expect(connectivity.subscriberCount).toBe(0);
+  });
+});
