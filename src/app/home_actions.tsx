@@ -2,10 +2,11 @@
 // at times (an update that is available) renders nothing the rest of the time.
 import type { ReactNode } from 'react';
 import type { HomeContext } from './home_context';
+import { SyncButton } from './sync_button';
 
 export interface HomeAction {
   key: string;
   render(context: HomeContext): ReactNode;
 }
 
-export const HOME_ACTIONS: readonly HomeAction[] = [];
+export const HOME_ACTIONS: readonly HomeAction[] = [{ key: 'sync', render: ({ shell }) => <SyncButton shell={shell} /> }];
