@@ -39,7 +39,7 @@ function startRelay(target: string, delayMs: number): Promise<Server> {
         fetch(target + request.url, {
           method: request.method,
           headers: { authorization: request.headers.authorization ?? '', 'content-type': request.headers['content-type'] ?? '' },
-          body: request.method === 'POST' ? Buffer.concat(chunks) : undefined,
+          body: request.method === 'POST' ? Buffer.concat(chunks).toString('utf8') : undefined,
         })
           .then(async (reply) => {
             const type = reply.headers.get('content-type') ?? 'application/octet-stream';
