@@ -1,0 +1,120 @@
+// The offline store on the Node driver against bare baselines in the same process:
+// - saveOrder of a 200-line order against a bare better-sqlite3 transaction writing the same rows into
+//   the same schema (prepared statements, one transaction);
+// - getCache of a 20,000-item list against a bare JSON.parse of the same text.
+// Rounds of the two sides alternate, and each figure is the median of its rounds.
+//   tsx bench/offline_db.bench.ts [rounds]
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { CREATE_TABLES, OfflineDb, type PendingOrderInput } from '../src/offline/offline_db';
+import { nodeSqliteDriver } from '../src/offline/sqlite/node_driver';
+import { registerFacility } from '../src/platform/registry';
+
+const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 300);
+const WARM_UP = 20;
+
+function order(lines: number): PendingOrderInput {
+  return {
+    partyId: 12,
+    partyName: 'Bench Store',
+    date: '2024-05-06',
+    total: 1234.5,
+    latitude: 31.5,
+    longitude: 74.3,
+    locationName: 'Lat: 31.500000, Lng: 74.300000 (Accuracy: 9m)',
+    lines: Array.from({ length: lines }, (_, i) => ({ id: i + 1, item_name: `Item ${i + 1}`, qty: (i % 7) + 1, rate: 10.25 + i })),
+  };
+}
+
+function items(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    item_name: `Item number ${i + 1}`,
+    category: `Category ${i % 40}`,
+    unit: i % 3 === 0 ? 'box' : 'pcs',
+    sale_price: 100 + (i % 500) / 4,
+    purchase_price: 80 + (i % 300) / 8,
+  }));
+}
+
+// A full collection before every timed call, outside the timing, so that neither side pays for the
+// garbage the other left behind.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/** Runs the two sides in alternation and gives the median milliseconds of each. */
+async function compare(rounds: number, ours: () => Promise<unknown>, bare: () => unknown): Promise<[number, number]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < WARM_UP + rounds; i += 1) {
+    collectGarbage();
+    let start = performance.now();
+    await ours();
+    const oursMs = performance.now() - start;
+    collectGarbage();
+    start = performance.now();
+    bare();
+    const bareMs = performance.now() - start;
+    if (i >= WARM_UP) {
+      a.push(oursMs);
+      b.push(bareMs);
+    }
+  }
+  return [median(a), median(b)];
+}
+
+function report(what: string, ours: number, bare: number, baseline: string, target: number): void {
+  const ratio = ours / bare;
+  const verdict = ratio <= target ? 'within' : 'OVER';
+  console.log(
+    `${what}: ${ours.toFixed(3)} ms vs ${baseline} ${bare.toFixed(3)} ms -> ${ratio.toFixed(2)}x (${verdict} target ${target}x)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'orvo-offline-bench-'));
+  try {
+    registerFacility('database', nodeSqliteDriver);
+    registerFacility('directories', { databases: async () => join(root, 'store'), temporary: async () => root });
+    registerFacility('uuid', { randomUuid: () => crypto.randomUUID() });
+    registerFacility('clock', { now: () => new Date() });
+
+    const bareDb = new Database(join(root, 'bare.db'));
+    for (const s of CREATE_TABLES) bareDb.exec(s.sql);
+    const insertOrder = bareDb.prepare(
+      'INSERT INTO offline_orders (id, party_id, party_name, date, total, latitude, longitude, location_name, status, created_at) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insertLine = bareDb.prepare(
+      'INSERT INTO offline_order_items (order_id, item_id, item_name, qty, rate, amount) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const o = order(200);
+    const bareSave = bareDb.transaction(() => {
+      const id = crypto.randomUUID();
+      insertOrder.run(id, o.partyId, o.partyName, o.date, o.total, o.latitude, o.longitude, o.locationName, 'pending', '2024-05-06T09:00:00.000');
+      for (const l of o.lines) insertLine.run(id, l.id, l.item_name, l.qty, l.rate, (l.qty as number) * (l.rate as number));
+    });
+
+    const [save, bareSaveMs] = await compare(ROUNDS, () => OfflineDb.saveOrder(o), () => bareSave());
+    report('saveOrder, 200 lines', save, bareSaveMs, 'bare better-sqlite3 transaction', 1.5);
+
+    await OfflineDb.saveCache('items', items(20_000));
+    const db = await OfflineDb.database;
+    const [{ data }] = await db.query("SELECT data FROM app_cache WHERE cache_key = 'items'");
+    const text = String(data);
+    const [read, parse] = await compare(Math.max(30, Math.floor(ROUNDS / 5)), () => OfflineDb.getCache('items'), () => JSON.parse(text));
+    report(`getCache, 20,000 items (${(text.length / 1e6).toFixed(1)} MB of JSON)`, read, parse, 'bare JSON.parse', 1.2);
+    bareDb.close();
+  } finally {
+    await OfflineDb._resetForTests();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await main();
