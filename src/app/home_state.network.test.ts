@@ -100,7 +100,7 @@ describe('the shell keeps pending orders moving', () => {
     shell.selectTab(1);
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
     await OfflineDb.saveOrder(order);
-    shell.switchTab(3);
+    shell.shortcuts.shops();
     await settle();
     expect(shell.state).toMatchObject({ tabIndex: 3, pendingCount: 2 });
 

@@ -7,6 +7,7 @@ import { isOnlineConnection, SyncService } from '../offline/sync_service';
 import { api, TIME_LIMITS } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
+import type { DashboardShortcuts } from './dashboard_state';
 import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
 import { isAdmin, type Session } from './session';
 import { SessionStore } from './session_store';
@@ -38,6 +39,15 @@ export class HomeState extends ScreenState<HomeView> {
   ) {
     super({ tabIndex: 0, displayName: '', photo: null, online: true, pendingCount: 0 });
   }
+
+  /** The dashboard's quick actions: they change the tab without rereading the pending count, or open a screen. */
+  readonly shortcuts: DashboardShortcuts = {
+    newOrder: () => this.switchTab(1),
+    myOrders: () => this.switchTab(2),
+    shops: () => this.switchTab(3),
+    newPurchase: () => void this._openPurchaseOrder(),
+    purchaseList: () => this.switchTab(4),
+  };
 
   get _isAdmin(): boolean {
     return isAdmin(this.session);
@@ -142,6 +152,13 @@ export class HomeState extends ScreenState<HomeView> {
     } catch {
       // The new name is on the server; only the greeting of the next start would still show the old one.
     }
+  }
+
+  /** The new purchase order screen on top of the shell; nothing while that screen is not part of the app. */
+  async _openPurchaseOrder(): Promise<void> {
+    const open = this.routes.purchaseOrder ?? null;
+    if (open === null) return;
+    await this.host.navigator.push(open({ token: this.session.token, companyId: this.session.companyId }));
   }
 
   async _logout(): Promise<void> {

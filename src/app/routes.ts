@@ -25,9 +25,17 @@ export interface ProfileResult {
   image: string | null;
 }
 
+/** What the new purchase order screen is opened with; it closes with no result. */
+export interface PurchaseOrderArgs {
+  token: string;
+  companyId: number;
+}
+
 /** The screens the home shell opens on top of itself; null while a screen is not part of the app yet. */
 export interface HomeRoutes {
   profile: ((args: ProfileArgs) => Route) | null;
+  /** Opened from the dashboard's "Add Purchase Order"; absent is the same as null. */
+  purchaseOrder?: ((args: PurchaseOrderArgs) => Route) | null;
 }
 
-export const HOME_ROUTES: HomeRoutes = { profile: null };
+export const HOME_ROUTES: HomeRoutes = { profile: null, purchaseOrder: null };

@@ -1,0 +1,138 @@
+// The "Home" tab's data and operations: the greeting for the hour, the header's status line, the shops and
+// items counts, and the quick actions a user is offered.
+import { bagAddOutline, receiptOutline, storefrontOutline } from 'ionicons/icons';
+import { facility } from '../platform/registry';
+import { api, readCount, TIME_LIMITS } from '../server';
+import { ScreenState } from '../ui/screen_state';
+
+export interface DashboardView {
+  shopsCount: number;
+  itemsCount: number;
+  loading: boolean;
+}
+
+/** What the tab's quick actions do in the shell around it. */
+export interface DashboardShortcuts {
+  newOrder(): void;
+  myOrders(): void;
+  shops(): void;
+  newPurchase(): void;
+  purchaseList(): void;
+}
+
+export interface QuickAction {
+  title: string;
+  subtitle: string;
+  icon: string;
+  /** A CSS colour: the icon, and the tints of its square and of the tile's border. */
+  colour: string;
+  run: keyof DashboardShortcuts;
+  adminOnly: boolean;
+}
+
+const NAVY = 'var(--orvo-navy)';
+const DARK_ORANGE = 'var(--orvo-dark-orange)';
+const GREEN = 'var(--orvo-green)';
+const PURPLE = '#6a1b9a';
+const ORANGE = '#ef6c00';
+
+export const QUICK_ACTIONS: readonly QuickAction[] = [
+  {
+    title: 'Book New Order',
+    subtitle: 'Select shop and add items to order',
+    icon: bagAddOutline,
+    colour: NAVY,
+    run: 'newOrder',
+    adminOnly: false,
+  },
+  {
+    title: 'My Orders',
+    subtitle: 'View your submitted sale orders',
+    icon: receiptOutline,
+    colour: DARK_ORANGE,
+    run: 'myOrders',
+    adminOnly: false,
+  },
+  {
+    title: 'Shops List',
+    subtitle: 'View all shops or add a new one',
+    icon: storefrontOutline,
+    colour: GREEN,
+    run: 'shops',
+    adminOnly: false,
+  },
+  {
+    title: 'Add Purchase Order',
+    subtitle: 'Create a new purchase order for stock',
+    icon: bagAddOutline,
+    colour: PURPLE,
+    run: 'newPurchase',
+    adminOnly: true,
+  },
+  {
+    title: 'Purchase Orders',
+    subtitle: 'View all purchase orders',
+    icon: receiptOutline,
+    colour: ORANGE,
+    run: 'purchaseList',
+    adminOnly: true,
+  },
+];
+
+export function quickActionsFor(isAdmin: boolean): readonly QuickAction[] {
+  return QUICK_ACTIONS.filter((action) => isAdmin || !action.adminOnly);
+}
+
+/** The greeting for a local hour from 0 to 23. */
+export function greetingFor(hour: number): string {
+  if (hour < 12) return 'Good Morning 🌅';
+  if (hour < 17) return 'Good Afternoon ☀️';
+  return 'Good Evening 🌆';
+}
+
+/** The header's status line: always "Online", then the local date as day/month/year without leading zeros. */
+export function statusLine(date: Date): string {
+  return `Online | ${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+export class DashboardTabState extends ScreenState<DashboardView> {
+  constructor(private readonly token: string) {
+    super({ shopsCount: 0, itemsCount: 0, loading: true });
+  }
+
+  protected override initState(): void {
+    void this._loadStats();
+  }
+
+  /** Read each time the tab is drawn, so the greeting follows the clock. */
+  _getGreeting(): string {
+    return greetingFor(facility('clock').now().getHours());
+  }
+
+  _statusLine(): string {
+    return statusLine(facility('clock').now());
+  }
+
+  /**
+   * Both counts, one call after the other. `status` is not looked at: the `count` of each reply is taken
+   * as it stands (missing or null is 0). Anything unusable — no answer in time, a body that is not JSON, a
+   * `count` that is not an integer — ends the load silently with the counts obtained so far.
+   */
+  async _loadStats(): Promise<void> {
+    const limit = { timeoutMs: TIME_LIMITS.dashboardCounts };
+    const shops = await api.getShops(this.token, limit);
+    if (!this.mounted) return;
+    if (shops.reply === undefined) return this._finishLoading({});
+    const items = await api.getItems(this.token, limit);
+    if (!this.mounted) return;
+    if (items.reply === undefined) return this._finishLoading({});
+    const shopsCount = readCount(shops.reply);
+    if (shopsCount === null) return this._finishLoading({});
+    const itemsCount = readCount(items.reply);
+    this._finishLoading(itemsCount === null ? { shopsCount } : { shopsCount, itemsCount });
+  }
+
+  private _finishLoading(counts: Partial<DashboardView>): void {
+    this.setState({ ...counts, loading: false });
+  }
+}
