@@ -27,7 +27,13 @@ class WorkerChannel {
     this.nextId += 1;
     return new Promise<Success>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as WorkerRequest);
+      try {
+        worker.postMessage({ ...request, id } as WorkerRequest);
+      } catch (error) {
+        // A value that cannot be copied to the worker (DataCloneError): this call fails on its own.
+        this.waiting.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 

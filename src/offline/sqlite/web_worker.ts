@@ -97,8 +97,8 @@ let nextHandle = 1;
 function rowValue(value: WasmValue): SqlValue {
   // Integers beyond 2^53 come out as bigint; like the other drivers, hand them over as numbers.
   if (typeof value === 'bigint') return Number(value);
-  if (value instanceof Int8Array || value instanceof ArrayBuffer) return new Uint8Array(value as ArrayBuffer);
-  return value;
+  // Blobs come out as Uint8Array; the library's other byte types are only ever bound, never read.
+  return value as SqlValue;
 }
 
 function run(target: OpenDb, sql: string, params: readonly SqlValue[] | undefined): SqlRow[] {
