@@ -7,6 +7,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
+import { _DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
 
 export interface HomeTab {
@@ -22,7 +23,15 @@ function EmptyTab({ label }: { label: string }) {
 }
 
 export const HOME_TABS: readonly HomeTab[] = [
-  { label: 'Home', icon: homeOutline, selectedIcon: home, adminOnly: false, render: () => <EmptyTab label="Home" /> },
+  {
+    label: 'Home',
+    icon: homeOutline,
+    selectedIcon: home,
+    adminOnly: false,
+    render: ({ session, displayName, isAdmin, shell }) => (
+      <_DashboardTab displayName={displayName} token={session.token} isAdmin={isAdmin} shortcuts={shell.shortcuts} />
+    ),
+  },
   {
     label: 'New Order',
     icon: bagAddOutline,

@@ -1,0 +1,61 @@
+// The "Home" tab: a header card with the greeting, the shops and items counts, and the quick actions.
+// It only renders; the data and the operations are DashboardTabState's.
+import { IonSpinner } from '@ionic/react';
+import { cubeOutline, storefrontOutline } from 'ionicons/icons';
+import { useScreen } from '../ui/use_screen';
+import { _QuickActionTile, _StatCard } from './dashboard_cards';
+import { DashboardTabState, quickActionsFor, type DashboardShortcuts } from './dashboard_state';
+import './dashboard_tab.css';
+
+export interface DashboardTabProps {
+  displayName: string;
+  token: string;
+  isAdmin: boolean;
+  shortcuts: DashboardShortcuts;
+}
+
+export function _DashboardTab(props: DashboardTabProps) {
+  // Lint knows a component by its capital initial, so the hooks live in DashboardScreen.
+  return <DashboardScreen {...props} />;
+}
+
+function DashboardScreen({ displayName, token, isAdmin, shortcuts }: DashboardTabProps) {
+  const [tab, view] = useScreen(() => new DashboardTabState(token));
+  return (
+    <div className="orvo-dashboard">
+      <section className="orvo-dashboard__header">
+        <div className="orvo-dashboard__greeting">{tab._getGreeting()}</div>
+        <div className="orvo-dashboard__name">{displayName}</div>
+        <div className="orvo-dashboard__status">
+          <span className="orvo-dashboard__dot" aria-hidden="true" />
+          {tab._statusLine()}
+        </div>
+      </section>
+
+      {view.loading ? (
+        <div className="orvo-dashboard__loading">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      ) : (
+        <div className="orvo-dashboard__stats">
+          <_StatCard icon={storefrontOutline} label="Shops" value={String(view.shopsCount)} colour="var(--orvo-navy)" />
+          <_StatCard icon={cubeOutline} label="Items" value={String(view.itemsCount)} colour="var(--orvo-green)" />
+        </div>
+      )}
+
+      <h2 className="orvo-dashboard__heading">Quick Actions</h2>
+      <div className="orvo-dashboard__actions">
+        {quickActionsFor(isAdmin).map((action) => (
+          <_QuickActionTile
+            key={action.title}
+            icon={action.icon}
+            title={action.title}
+            subtitle={action.subtitle}
+            colour={action.colour}
+            onTap={() => shortcuts[action.run]()}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
