@@ -27,6 +27,12 @@ function bindable(params: readonly SqlValue[] | undefined): unknown[] {
 function openSync(path: string, options: OpenOptions): SqliteConnection {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db: Db = new Database(path);
+  if (path !== ':memory:') {
+    // Write-ahead logging with full sync: a commit is one sync of the log instead of the rollback journal's
+    // several, and a committed pending order still survives a power cut.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+  }
   const statements = new StatementCache<Statement>((sql) => db.prepare<unknown[], SqlRow>(sql));
   const run = (sql: string, params?: readonly SqlValue[]): SqlRow[] => {
     const statement = statements.get(sql);
