@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkBackendBaseUrl } from './src/server/config';
+import { checkBackendBaseUrl } from './src/server/config.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -26,7 +26,7 @@ function pickViteSettings(source: NodeJS.ProcessEnv): Record<string, string> {
   return picked;
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const settings = checkedSettings(mode);
   return {
     plugins: [
@@ -36,7 +36,9 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         // A new version waits until the app is next started: reloading under a salesman's open cart would lose it.
         registerType: 'prompt',
-        includeAssets: ['assets/images/app_icon.png', 'favicon.png'],
+        // The glob below already takes every file of public/; listing them again would add conflicting entries.
+        includeAssets: [],
+        includeManifestIcons: false,
         manifest: {
           name: 'ORVO Orders',
           short_name: 'ORVO Orders',
@@ -55,7 +57,7 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // The whole app shell, so that a reload without coverage still starts the app.
-          globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
           // The back office's own paths are never answered from the cache.
@@ -67,10 +69,13 @@ export default defineConfig(({ mode }) => {
     define: {
       __APP_VERSION__: JSON.stringify(settings.version),
       __APP_BUILD__: JSON.stringify(settings.build),
+      // Built files only: the dev server has no worker to register (and NODE_ENV, hence PROD, varies by caller).
+      __ORVO_SERVICE_WORKER__: JSON.stringify(command === 'build'),
     },
     worker: { format: 'es' },
     // The SQLite wasm build locates its .wasm file relative to its own module; pre-bundling would break that.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir: 'dist', target: 'es2022' },
+    // Ionic's components make the main chunk large; the service worker precaches it, so it is fetched once.
+    build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 2048 },
   };
 });

@@ -1,5 +1,5 @@
 // The app bar's avatar and the menu it opens: the user's name, "My Profile" and "Logout".
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonIcon, IonPopover } from '@ionic/react';
 import { logOutOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { avatarContent, avatarInitial } from './avatar';
@@ -73,22 +73,20 @@ export function AvatarMenu({ displayName, photo, onChoose }: AvatarMenuProps) {
           if (choice !== null) onChoose(choice);
         }}
       >
-        <IonList lines="none" role="menu">
-          <IonItem disabled className="orvo-avatar-menu__name">
-            <IonLabel>
-              <strong>{displayName}</strong>
-            </IonLabel>
-          </IonItem>
-          <div className="orvo-avatar-menu__divider" role="separator" />
-          <IonItem button detail={false} role="menuitem" onClick={() => choose('profile')} className="orvo-avatar-menu__profile">
-            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-            <IonLabel>My Profile</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} role="menuitem" onClick={() => choose('logout')} className="orvo-avatar-menu__logout">
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-            <IonLabel>Logout</IonLabel>
-          </IonItem>
-        </IonList>
+        <div role="menu" aria-label={MENU_TOOLTIP} className="orvo-avatar-menu__list">
+          <div role="menuitem" aria-disabled="true" className="orvo-avatar-menu__name">
+            {displayName}
+          </div>
+          <div role="separator" className="orvo-avatar-menu__divider" />
+          <button type="button" role="menuitem" className="orvo-avatar-menu__entry orvo-avatar-menu__profile" onClick={() => choose('profile')}>
+            <IonIcon icon={personOutline} aria-hidden="true" />
+            <span>My Profile</span>
+          </button>
+          <button type="button" role="menuitem" className="orvo-avatar-menu__entry orvo-avatar-menu__logout" onClick={() => choose('logout')}>
+            <IonIcon icon={logOutOutline} aria-hidden="true" />
+            <span>Logout</span>
+          </button>
+        </div>
       </IonPopover>
     </>
   );

@@ -39,14 +39,14 @@ export function HomePage({ session }: { session: Session }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <main className="orvo-home__body">
+      <div className="orvo-home__body">
         {!view.online && _buildOfflineBanner({ pendingCount: view.pendingCount })}
         {/* Keyed by index so that a tab switch always starts the new tab's screen afresh; the banner above it
             comes and goes without disturbing it. */}
-        <div className="orvo-home__tab" key={tabIndex}>
+        <div className="orvo-home__tab" key={tabIndex} data-tab={tabs[tabIndex].label}>
           {tabs[tabIndex].render(context)}
         </div>
-      </main>
+      </div>
       <BottomNavigation tabs={tabs} current={tabIndex} onSelect={(i) => shell.selectTab(i)} />
     </div>
   );

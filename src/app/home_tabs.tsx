@@ -19,7 +19,7 @@ export interface HomeTab {
 }
 
 function EmptyTab({ label }: { label: string }) {
-  return <IonContent className="orvo-tab" data-tab={label} />;
+  return <IonContent className="orvo-tab" aria-label={label} />;
 }
 
 export const HOME_TABS: readonly HomeTab[] = [

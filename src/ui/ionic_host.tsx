@@ -1,45 +1,42 @@
-// The app's Host: snack bars as Ionic toasts, dialogs as alerts, sheets as action sheets. Dialogs and sheets are
-// queued and shown one at a time; a new snack bar replaces the one on screen.
-import { IonActionSheet, IonAlert, IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
-import type { DialogOptions, Host, NavigatorPort, SheetOptions, SnackOptions, SnackVariant } from './host';
+// The app's Host: snack bars as Ionic toasts, dialogs as alerts, sheets as action sheets, each created through
+// Ionic's overlay controllers (the `useIon...` hooks), which own the overlay's element from creation to removal.
+// A new snack bar replaces the one on screen; dialogs and sheets are shown one at a time, in the order asked.
+import {
+  useIonActionSheet, useIonAlert, useIonToast, type ActionSheetOptions, type AlertButton, type AlertOptions,
+  type ToastOptions,
+} from '@ionic/react';
+import { useEffect } from 'react';
+import type { DialogOptions, Host, HostButton, NavigatorPort, SheetOptions, SnackOptions } from './host';
 
 const DEFAULT_SNACK_MS = 4000;
 
-interface SnackEntry {
-  id: number;
-  text: string;
-  variant: SnackVariant;
-  durationMs: number;
+/** What HostOutlet lends the host once it is mounted: Ionic's overlay controllers. */
+type Closing = { onDidDismiss?: () => void };
+
+export interface OverlayPresenter {
+  presentToast(options: ToastOptions): Promise<void>;
+  dismissToast(): Promise<void>;
+  presentAlert(options: AlertOptions & Closing): Promise<void>;
+  presentSheet(options: ActionSheetOptions & Closing): Promise<void>;
 }
 
-interface OverlayBase {
-  id: number;
-  /** The value of the button the user chose, set before the overlay's dismissal completes. */
-  choice?: { value: unknown };
-  resolve(value: unknown): void;
-}
-
-type OverlayEntry =
-  | (OverlayBase & { kind: 'dialog'; options: DialogOptions<unknown> })
-  | (OverlayBase & { kind: 'sheet'; options: SheetOptions<unknown> });
-
-interface HostSnapshot {
-  snack: SnackEntry | null;
-  /** The dialog or sheet now shown: the head of the queue. */
-  overlay: OverlayEntry | null;
-}
+type Overlay = (presenter: OverlayPresenter) => Promise<void>;
 
 export class IonicHost implements Host {
-  private _nextId = 1;
-  private _snack: SnackEntry | null = null;
-  private _queue: OverlayEntry[] = [];
-  private _snapshot: HostSnapshot = { snack: null, overlay: null };
-  private readonly _listeners = new Set<() => void>();
-
   readonly navigator: NavigatorPort;
+  private _presenter: OverlayPresenter | null = null;
+  private _whenAttached: Promise<OverlayPresenter>;
+  private _attached: (presenter: OverlayPresenter) => void = () => undefined;
+  /** Snack bars run one after the other: the next one waits until the last has been taken down. */
+  private _snacks: Promise<void> = Promise.resolve();
+  /** Dialogs and sheets likewise, each until the user has answered it. */
+  private _overlays: Promise<void> = Promise.resolve();
+  private _snackSerial = 0;
 
   constructor(stack: NavigatorPort) {
+    this._whenAttached = new Promise((resolve) => {
+      this._attached = resolve;
+    });
     // A replaced screen is gone for good, and so is the snack bar it showed (a login error over the home shell).
     // Push and pop keep it: a screen that closes after a save leaves its confirmation on the screen below.
     this.navigator = {
@@ -53,57 +50,85 @@ export class IonicHost implements Host {
     };
   }
 
+  /** Called by HostOutlet; returns the function that detaches it. */
+  attach(presenter: OverlayPresenter): () => void {
+    this._presenter = presenter;
+    this._attached(presenter);
+    return () => {
+      if (this._presenter === presenter) this._presenter = null;
+    };
+  }
+
   showSnack(text: string, options: SnackOptions): void {
-    this._snack = { id: this._nextId++, text, variant: options.variant, durationMs: options.durationMs ?? DEFAULT_SNACK_MS };
-    this._emit();
+    const serial = ++this._snackSerial;
+    this._snacks = this._snacks.then(async () => {
+      const presenter = await this._whenAttached;
+      await presenter.dismissToast();
+      // A later snack asked for meanwhile replaces this one before it is ever shown.
+      if (serial !== this._snackSerial) return;
+      await presenter.presentToast({
+        message: text,
+        duration: options.durationMs ?? DEFAULT_SNACK_MS,
+        position: 'bottom',
+        positionAnchor: snackAnchor(),
+        cssClass: ['orvo-snack', `orvo-snack-${options.variant}`],
+      });
+    }).catch((error: unknown) => console.error('Showing a snack bar failed:', error));
   }
 
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this._queue.push({ kind: 'dialog', id: this._nextId++, options, resolve: resolve as (v: unknown) => void });
-      this._emit();
-    });
+    return this._enqueue<T>((presenter, choose, closed) =>
+      presenter.presentAlert({
+        header: options.title,
+        message: options.message,
+        backdropDismiss: options.dismissible ?? true,
+        cssClass: 'orvo-dialog',
+        buttons: options.buttons.map((b): AlertButton => ({
+          text: b.text,
+          role: b.role,
+          cssClass: b.role === 'destructive' ? 'orvo-button-destructive' : undefined,
+          handler: () => choose(b),
+        })),
+        onDidDismiss: closed,
+      }),
+    );
   }
 
   showSheet<T>(options: SheetOptions<T>): Promise<T | undefined> {
+    return this._enqueue<T>((presenter, choose, closed) =>
+      presenter.presentSheet({
+        header: options.title,
+        cssClass: 'orvo-sheet',
+        buttons: options.options.map((o) => ({ text: o.text, role: o.role, icon: o.icon, handler: () => choose(o) })),
+        onDidDismiss: closed,
+      }),
+    );
+  }
+
+  private _enqueue<T>(
+    present: (presenter: OverlayPresenter, choose: (button: HostButton<T>) => void, closed: () => void) => Promise<void>,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this._queue.push({ kind: 'sheet', id: this._nextId++, options, resolve: resolve as (v: unknown) => void });
-      this._emit();
+      const overlay: Overlay = (presenter) =>
+        new Promise<void>((done) => {
+          let choice: { value: T } | undefined;
+          const closed = (): void => {
+            resolve(choice?.value);
+            done();
+          };
+          present(presenter, (button) => (choice = { value: button.value }), closed).catch((error: unknown) => {
+            console.error('Showing a dialog failed:', error);
+            closed();
+          });
+        });
+      this._overlays = this._overlays.then(async () => overlay(await this._whenAttached));
     });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): HostSnapshot => this._snapshot;
-
-  snackClosed(id: number): void {
-    if (this._snack?.id !== id) return;
-    this._snack = null;
-    this._emit();
-  }
-
-  overlayClosed(id: number): void {
-    const entry = this._queue.find((e) => e.id === id);
-    if (entry === undefined) return;
-    this._queue = this._queue.filter((e) => e.id !== id);
-    this._emit();
-    entry.resolve(entry.choice?.value);
-  }
-
   private _dropSnack(): void {
-    if (this._snack === null) return;
-    this._snack = null;
-    this._emit();
-  }
-
-  private _emit(): void {
-    this._snapshot = { snack: this._snack, overlay: this._queue[0] ?? null };
-    for (const listener of [...this._listeners]) listener();
+    this._snackSerial++;
+    const presenter = this._presenter;
+    if (presenter !== null) this._snacks = this._snacks.then(() => presenter.dismissToast()).catch(() => undefined);
   }
 }
 
@@ -113,59 +138,20 @@ function snackAnchor(): HTMLElement | undefined {
   return anchor instanceof HTMLElement ? anchor : undefined;
 }
 
-/** Draws the host's snack bar and its current dialog or sheet. */
+/** Lends Ionic's overlay controllers to the host; renders nothing itself. */
 export function HostOutlet({ host }: { host: IonicHost }) {
-  const { snack, overlay } = useSyncExternalStore(host.subscribe, host.getSnapshot);
-  return (
-    <>
-      {snack && (
-        <IonToast
-          key={snack.id}
-          isOpen
-          message={snack.text}
-          duration={snack.durationMs}
-          position="bottom"
-          positionAnchor={snackAnchor()}
-          cssClass={['orvo-snack', `orvo-snack-${snack.variant}`]}
-          onDidDismiss={() => host.snackClosed(snack.id)}
-        />
-      )}
-      {overlay?.kind === 'dialog' && (
-        <IonAlert
-          key={overlay.id}
-          isOpen
-          header={overlay.options.title}
-          message={overlay.options.message}
-          backdropDismiss={overlay.options.dismissible ?? true}
-          cssClass="orvo-dialog"
-          buttons={overlay.options.buttons.map((b) => ({
-            text: b.text,
-            role: b.role,
-            cssClass: b.role === 'destructive' ? 'orvo-button-destructive' : undefined,
-            handler: () => {
-              overlay.choice = { value: b.value };
-            },
-          }))}
-          onDidDismiss={() => host.overlayClosed(overlay.id)}
-        />
-      )}
-      {overlay?.kind === 'sheet' && (
-        <IonActionSheet
-          key={overlay.id}
-          isOpen
-          header={overlay.options.title}
-          cssClass="orvo-sheet"
-          buttons={overlay.options.options.map((o) => ({
-            text: o.text,
-            role: o.role,
-            icon: o.icon,
-            handler: () => {
-              overlay.choice = { value: o.value };
-            },
-          }))}
-          onDidDismiss={() => host.overlayClosed(overlay.id)}
-        />
-      )}
-    </>
+  const [presentToast, dismissToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+  const [presentSheet] = useIonActionSheet();
+  useEffect(
+    () =>
+      host.attach({
+        presentToast: (options) => presentToast(options),
+        dismissToast: () => dismissToast(),
+        presentAlert: (options) => presentAlert(options),
+        presentSheet: (options) => presentSheet(options),
+      }),
+    [host, presentToast, dismissToast, presentAlert, presentSheet],
   );
+  return null;
 }
