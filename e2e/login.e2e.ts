@@ -38,7 +38,7 @@ async function submit(page: Page, username: string, password: string): Promise<v
 }
 
 describe('start-up and login', () => {
-  it('shows the splash screen first, then the login screen', async () => {
+  it('shows the splash screen first, then the login screen with its password toggle', async () => {
     const { page } = await journey.newPage();
     await page.goto(journey.url);
     const splash = page.locator('.orvo-splash');
@@ -49,6 +49,15 @@ describe('start-up and login', () => {
     expect(await splash.count()).toBe(0);
     expect(await page.title()).toBe('ORVO Orders');
     expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+
+    const password = page.getByLabel('Password', { exact: true });
+    expect(await password.getAttribute('type')).toBe('password');
+    // Ionic hands the name to the button inside the element; the tooltip stays on the element itself.
+    expect(await page.locator('ion-button[title="Show password"]').count()).toBe(1);
+    await page.getByRole('button', { name: 'Show password' }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    expect(await page.locator('ion-button[title="Hide password"]').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Hide password' }).count()).toBe(1);
   });
 
   it.each([
