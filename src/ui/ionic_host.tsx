@@ -62,7 +62,7 @@ export class IonicHost implements Host {
   showSnack(text: string, options: SnackOptions): void {
     const serial = ++this._snackSerial;
     this._snacks = this._snacks.then(async () => {
-      const presenter = await this._whenAttached;
+      const presenter = await this._ready();
       await presenter.dismissToast();
       // A later snack asked for meanwhile replaces this one before it is ever shown.
       if (serial !== this._snackSerial) return;
@@ -121,8 +121,13 @@ export class IonicHost implements Host {
             closed();
           });
         });
-      this._overlays = this._overlays.then(async () => overlay(await this._whenAttached));
+      this._overlays = this._overlays.then(async () => overlay(await this._ready()));
     });
+  }
+
+  /** The outlet's controllers; waits for the outlet when something is shown before the app has mounted. */
+  private _ready(): Promise<OverlayPresenter> {
+    return this._presenter !== null ? Promise.resolve(this._presenter) : this._whenAttached;
   }
 
   private _dropSnack(): void {
