@@ -6,7 +6,7 @@ import type { Placemark } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { nominatimOrigin } from '../server/config';
 import { formatDouble, isJsonObject, type JsonObject } from '../server/json';
-import { withTimeLimit } from '../server/time_limit';
+import { withTimeLimit } from '../platform/time_limit';
 import { exchange } from '../server/transport';
 import { textOf } from '../server/values';
 

@@ -2,7 +2,7 @@
 // most 15 seconds, and the location name built from it. The order screen keeps the result in its state.
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { withTimeLimit } from '../server/time_limit';
+import { withTimeLimit } from '../platform/time_limit';
 import { reverseGeocode } from './geocode_helper';
 import { locationName } from './location_name';
 

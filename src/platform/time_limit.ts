@@ -1,25 +1,32 @@
-// A promise that gives up after a time limit. The work behind the promise is not stopped (most
-// platform calls cannot be), but its late result is ignored.
+// A time limit on one asynchronous call. When it passes, the caller stops waiting at once (whether or not
+// the work honours the abort signal) and whatever the work produces later is dropped.
 
 export class TimeLimitError extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} did not finish within ${ms} ms`);
-    this.name = 'TimeoutError';
+  constructor(readonly limitMs: number) {
+    super(`no answer within ${limitMs / 1000} s`);
+    this.name = 'TimeLimitError';
   }
 }
 
-export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+/** Runs `work`, rejecting with TimeLimitError and aborting its signal after `limitMs`. */
+export function withTimeLimit<T>(limitMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitError(what, ms)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+    const timer = setTimeout(() => {
+      reject(new TimeLimitError(limitMs));
+      controller.abort();
+    }, limitMs);
+    Promise.resolve()
+      .then(() => work(controller.signal))
+      .then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
   });
 }

@@ -17,7 +17,7 @@ import {
   type SaleOrderUpdateRequest,
 } from './requests';
 import { interpretReply, type ApiResult } from './result';
-import { withTimeLimit } from './time_limit';
+import { withTimeLimit } from '../platform/time_limit';
 import { describeError, exchange, makeReply } from './transport';
 
 /** Time limits in milliseconds. Where two callers of one endpoint differ, the second name is the exception. */

@@ -3,7 +3,7 @@
 import { facility } from '../platform/registry';
 import { decodeBody } from './charset';
 import { parseJson, type JsonValue } from './json';
-import { withTimeLimit } from './time_limit';
+import { withTimeLimit } from '../platform/time_limit';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

@@ -54,14 +54,12 @@ export const geolocationPluginService: LocationService = {
 
   getCurrentPosition(request: PositionRequest) {
     // A single fix has no use for a distance filter; it applies to position streams only.
-    return withTimeLimit(
+    return withTimeLimit(request.timeLimitMs, () =>
       Geolocation.getCurrentPosition({
         enableHighAccuracy: request.highAccuracy,
         timeout: request.timeLimitMs,
         maximumAge: 0,
       }).then(toPosition),
-      request.timeLimitMs,
-      'The location fix',
     );
   },
 

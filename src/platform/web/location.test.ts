@@ -1,3 +1,4 @@
+import { TimeLimitError } from '../time_limit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../facilities';
 import { BrowserLocationService, permissionFromBrowserState } from './location';
@@ -71,7 +72,7 @@ describe('browser location service', () => {
     vi.useFakeTimers();
     const service = new BrowserLocationService(geolocation('never') as unknown as Geolocation, permissions('granted'));
     const fix = service.getCurrentPosition({ highAccuracy: true, distanceFilter: 0, timeLimitMs: 15_000 });
-    const outcome = expect(fix).rejects.toThrow(/15000 ms/);
+    const outcome = expect(fix).rejects.toThrow(TimeLimitError);
     await vi.advanceTimersByTimeAsync(15_000);
     await outcome;
   });

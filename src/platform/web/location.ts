@@ -103,10 +103,8 @@ export class BrowserLocationService implements LocationService {
     // A single fix has no use for a distance filter; it applies to position streams only.
     // The browser's own time-out does not count the time its prompt is open, so the limit is also
     // enforced here over the whole call.
-    return withTimeLimit(
+    return withTimeLimit(request.timeLimitMs, () =>
       this.locate({ enableHighAccuracy: request.highAccuracy, maximumAge: 0, timeout: request.timeLimitMs }),
-      request.timeLimitMs,
-      'The location fix',
     );
   }
 
