@@ -97,6 +97,9 @@ export class Cart {
   private readonly quantities = new Map<number, number>();
   private readonly rates = new Map<number, number>();
   private readonly fields = new Map<number, LineFields>();
+  /** When each line was created, counting from the first line since the cart was last emptied. */
+  private readonly created = new Map<number, number>();
+  private createdCount = 0;
   /** Lines added, removed or reset. */
   readonly structure = new Emitter();
   /** Count or total may have changed. */
@@ -108,6 +111,15 @@ export class Cart {
 
   get items(): readonly ItemRecord[] {
     return this.list;
+  }
+
+  /** The line's place in the order of creation; it never changes while the line exists (undefined for none). */
+  creationIndex(id: number): number | undefined {
+    return this.created.get(id);
+  }
+
+  private noteCreated(id: number): void {
+    if (!this.created.has(id)) this.created.set(id, this.createdCount++);
   }
 
   quantityOf(id: number): number | undefined {
@@ -173,6 +185,7 @@ export class Cart {
     } else {
       this.quantities.set(id, 1);
       this.rates.set(id, this.options.startingRate(item));
+      this.noteCreated(id);
       if (!this.list.some((r) => r.id === id)) this.list = [...this.list, item];
       this.structure.emit();
       this.totals.emit();
@@ -186,6 +199,7 @@ export class Cart {
     for (const { item, qty, rate } of lines) {
       this.quantities.set(item.id, qty);
       this.rates.set(item.id, rate);
+      this.noteCreated(item.id);
       if (!this.list.some((r) => r.id === item.id)) this.list.push(item);
     }
     this.list = [...this.list];
@@ -274,6 +288,7 @@ export class Cart {
   remove(id: number): void {
     this.quantities.delete(id);
     this.rates.delete(id);
+    this.created.delete(id);
     this.list = this.list.filter((r) => r.id !== id);
     this.releaseFields(id);
     this.structure.emit();
@@ -293,6 +308,8 @@ export class Cart {
   reset(notify = true): void {
     this.quantities.clear();
     this.rates.clear();
+    this.created.clear();
+    this.createdCount = 0;
     this.list = [];
     for (const id of [...this.fields.keys()]) this.releaseFields(id);
     if (notify) {

@@ -34,14 +34,37 @@ function ItemRow({ item, price }: { item: ItemRecord; price: string }) {
   );
 }
 
+/**
+ * Cards go into groups of GROUP_SIZE by the order in which their lines were created, so a line never moves
+ * to another group while it exists. The browser's per-frame work over a list (layout, hit testing, the
+ * visibility checks of `content-visibility`) then walks a few groups and one group's cards, not every card
+ * of a long cart, and groups scrolled out of view are skipped whole.
+ */
+export const GROUP_SIZE = 20;
+
+function groupLines(cart: Cart): { key: number; items: ItemRecord[] }[] {
+  const groups: { key: number; items: ItemRecord[] }[] = [];
+  for (const item of cart.items) {
+    const key = Math.floor((cart.creationIndex(item.id) ?? 0) / GROUP_SIZE);
+    const last = groups[groups.length - 1];
+    if (last?.key === key) last.items.push(item);
+    else groups.push({ key, items: [item] });
+  }
+  return groups;
+}
+
 const CartLines = memo(function CartLines({ cart, removable }: { cart: Cart; removable: boolean }) {
   useSyncExternalStore(cart.structure.subscribe, () => cart.structure.version);
   if (cart.count === 0) return null;
   return (
     <section className="orvo-cart" aria-label="Selected Items">
       <div className="orvo-cart__caption">Selected Items:</div>
-      {cart.items.map((item) => (
-        <CartLineCard key={item.id} cart={cart} item={item} removable={removable} />
+      {groupLines(cart).map((group) => (
+        <div key={group.key} className="orvo-cart__group">
+          {group.items.map((item) => (
+            <CartLineCard key={item.id} cart={cart} item={item} removable={removable} />
+          ))}
+        </div>
       ))}
     </section>
   );
@@ -65,7 +88,6 @@ export const CartEditor = memo(function CartEditor({ cart, items, config }: Cart
           controller={cart.itemSearch}
           hint={config.hint}
           index={nameIndexFor(items, 'item_name')}
-          rowKey={(item, i) => `${item.id}:${i}`}
           renderRow={(item) => <ItemRow item={item} price={config.searchPrice(item)} />}
           onChoose={(item) => cart.pick(item)}
         />

@@ -1,8 +1,7 @@
-// One cart line: name, amount badge, remove button, unit and category, and the qty and rate fields. Each card
-// listens to its own line only, and its fields are the line's controllers, created once and reused on every
-// redraw: typing in one line of a long cart redraws that card and the totals, nothing else.
-import { IonIcon } from '@ionic/react';
-import { add, close, remove } from 'ionicons/icons';
+// One cart line: name, amount badge, remove button, unit and category, and the qty and rate fields. The card
+// itself draws once; its fields listen to their own controllers (created once per line and reused, so typing
+// is never interrupted) and its badge to its own line, so typing in one line of a long cart redraws that
+// field, that badge and the totals, nothing else.
 import { memo, useSyncExternalStore } from 'react';
 import { textOf } from '../server';
 import { formatFixed } from '../ui/number_format';
@@ -63,27 +62,48 @@ function RateField({ cart, id, controller }: { cart: Cart; id: number; controlle
   );
 }
 
-function LineButton({ icon, tooltip, onClick, className }: { icon: string; tooltip: string; onClick(): void; className: string }) {
+// The line buttons draw their glyphs as plain SVG: a cart of 200 lines would otherwise carry 600 icon
+// components, each with a shadow root of its own, which the browser walks on every frame.
+const GLYPHS = {
+  add: 'M12 5v14M5 12h14',
+  remove: 'M5 12h14',
+  close: 'M6.5 6.5l11 11M17.5 6.5l-11 11',
+} as const;
+
+function LineButton({ glyph, tooltip, onClick, className }: {
+  glyph: keyof typeof GLYPHS;
+  tooltip: string;
+  onClick(): void;
+  className: string;
+}) {
   return (
     <button type="button" className={className} aria-label={tooltip} title={tooltip} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
+        <path d={GLYPHS[glyph]} fill="none" stroke="currentColor" strokeWidth="2.25" strokeLinecap="round" />
+      </svg>
     </button>
   );
+}
+
+/** The "Rs. " badge: quantity × rate with no decimals. The only part of a card that a line change redraws. */
+function LineAmount({ cart, id }: { cart: Cart; id: number }) {
+  const { changes } = cart.fieldsFor(id);
+  useSyncExternalStore(changes.subscribe, () => changes.version);
+  const amount = (cart.quantityOf(id) ?? 0) * cart.rateOf(id);
+  return <div className="orvo-line__amount">Rs. {formatFixed(amount, 0)}</div>;
 }
 
 export const CartLineCard = memo(function CartLineCard({ cart, item, removable }: LineProps) {
   const id = item.id;
   const fields = cart.fieldsFor(id);
-  useSyncExternalStore(fields.changes.subscribe, () => fields.changes.version);
-  const amount = (cart.quantityOf(id) ?? 0) * cart.rateOf(id);
 
   return (
     <article className="orvo-line" data-item-id={id}>
       <div className="orvo-line__head">
         <div className="orvo-line__name">{textOf(item.item_name)}</div>
-        <div className="orvo-line__amount">Rs. {formatFixed(amount, 0)}</div>
+        <LineAmount cart={cart} id={id} />
         {removable && (
-          <LineButton icon={close} tooltip="Remove item" className="orvo-line__remove" onClick={() => cart.remove(id)} />
+          <LineButton glyph="close" tooltip="Remove item" className="orvo-line__remove" onClick={() => cart.remove(id)} />
         )}
       </div>
       <div className="orvo-line__meta">
@@ -94,9 +114,9 @@ export const CartLineCard = memo(function CartLineCard({ cart, item, removable }
       </div>
       <div className="orvo-line__controls">
         <span className="orvo-line__qty-label">Qty: </span>
-        <LineButton icon={remove} tooltip="Decrease quantity" className="orvo-line__step" onClick={() => cart.decrement(id)} />
+        <LineButton glyph="remove" tooltip="Decrease quantity" className="orvo-line__step" onClick={() => cart.decrement(id)} />
         <QtyField cart={cart} id={id} controller={fields.qty} />
-        <LineButton icon={add} tooltip="Increase quantity" className="orvo-line__step" onClick={() => cart.increment(id)} />
+        <LineButton glyph="add" tooltip="Increase quantity" className="orvo-line__step" onClick={() => cart.increment(id)} />
         <RateField cart={cart} id={id} controller={fields.rate} />
       </div>
     </article>

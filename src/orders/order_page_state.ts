@@ -59,6 +59,21 @@ export function localDate(at: Date): string {
 
 const debugConsole: DiagnosticLog = (line) => console.debug(line);
 
+/**
+ * User Timing marks around the two waits of a submission that are not the screen's own work, the GPS fix and
+ * the offline store's transaction, so that profiles (and the benchmark) can set them apart.
+ */
+export const SUBMIT_MARKS = {
+  fixStart: 'orvo:order-fix-start',
+  fixEnd: 'orvo:order-fix-end',
+  saveStart: 'orvo:order-save-start',
+  saveEnd: 'orvo:order-save-end',
+} as const;
+
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+}
+
 export class OrderPageState extends ScreenState<OrderView> {
   readonly cart = new Cart({ startingRate: (item) => priceFrom(item.sale_price), onPickExisting: 'keep' });
   readonly _shopSearchCtrl = new TextFieldController('');
@@ -189,7 +204,9 @@ export class OrderPageState extends ScreenState<OrderView> {
     }
     this.setState({ submitting: true });
 
+    mark(SUBMIT_MARKS.fixStart);
     const located = await this._fetchGPSForSubmit();
+    mark(SUBMIT_MARKS.fixEnd);
     if (!this.mounted) return;
     if (!located) {
       this.setState({ submitting: false });
@@ -282,7 +299,9 @@ export class OrderPageState extends ScreenState<OrderView> {
         locationName: draft.locationName,
         lines: draft.pendingLines,
       };
+      mark(SUBMIT_MARKS.saveStart);
       await OfflineDb.saveOrder(order);
+      mark(SUBMIT_MARKS.saveEnd);
     } catch {
       if (!this.mounted) return;
       this.setState({ submitting: false });

@@ -3,22 +3,48 @@
 // the matches come from a NameIndex built once per list, so a keystroke costs one scan that stops at 50.
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { useId, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useId, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NameIndex } from './cart';
 import type { TextFieldController } from './text_field';
 
 export const MATCH_LIMIT = 50;
 
-export interface SearchFieldProps<T> {
+export interface SearchFieldProps<T extends object> {
   controller: TextFieldController;
   hint: string;
   index: NameIndex<T>;
-  rowKey(record: T, position: number): string;
   renderRow(record: T): ReactNode;
   onChoose(record: T): void;
 }
 
-export function SearchField<T>({ controller, hint, index, rowKey, renderRow, onChoose }: SearchFieldProps<T>) {
+// Rows are keyed by their record, so a keystroke that keeps a match keeps its row as it is.
+const rowKeys = new WeakMap<object, number>();
+let nextRowKey = 0;
+
+function rowKey(record: object): number {
+  let key = rowKeys.get(record);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(record, key);
+  }
+  return key;
+}
+
+interface RowProps<T> {
+  record: T;
+  renderRow(record: T): ReactNode;
+  onChoose(record: T): void;
+}
+
+const SearchRow = memo(function SearchRow<T>({ record, renderRow, onChoose }: RowProps<T>) {
+  return (
+    <button type="button" role="option" aria-selected={false} className="orvo-search__row" onClick={() => onChoose(record)}>
+      {renderRow(record)}
+    </button>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+export function SearchField<T extends object>({ controller, hint, index, renderRow, onChoose }: SearchFieldProps<T>) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const matches = useMemo(() => index.search(text, MATCH_LIMIT), [index, text]);
   const [focused, setFocused] = useState(false);
@@ -53,17 +79,8 @@ export function SearchField<T>({ controller, hint, index, rowKey, renderRow, onC
         // Pressing a row must not take the focus from the field first, or the panel would close under
         // the finger before the row is chosen.
         <div id={listId} role="listbox" className="orvo-search__panel" onMouseDown={(e) => e.preventDefault()}>
-          {matches.map((record, i) => (
-            <button
-              key={rowKey(record, i)}
-              type="button"
-              role="option"
-              aria-selected={false}
-              className="orvo-search__row"
-              onClick={() => onChoose(record)}
-            >
-              {renderRow(record)}
-            </button>
+          {matches.map((record) => (
+            <SearchRow key={rowKey(record)} record={record} renderRow={renderRow} onChoose={onChoose} />
           ))}
         </div>
       )}

@@ -53,7 +53,6 @@ export const ShopSelector = memo(function ShopSelector({ shops, selected, search
       controller={search}
       hint={hint}
       index={nameIndexFor(shops, 'party_name')}
-      rowKey={(_shop, i) => String(i)}
       renderRow={(shop) => <ShopRow shop={shop} />}
       onChoose={onSelect}
     />

@@ -2,7 +2,7 @@
 // the right. It listens to the cart's totals only, so it redraws with every quantity or rate typed.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { formatFixed } from '../ui/number_format';
 import type { Cart } from './cart';
 
@@ -15,15 +15,22 @@ export interface SubmitBarProps {
   onSubmit(): void;
 }
 
-export function SubmitBar({ cart, submitting, label, icon = send, onSubmit }: SubmitBarProps) {
+/** Count and total: the only part of the bar that the cart's changes redraw. */
+function Totals({ cart }: { cart: Cart }) {
   useSyncExternalStore(cart.totals.subscribe, () => cart.totals.version);
+  return (
+    <div className="orvo-submit-bar__totals">
+      <div className="orvo-submit-bar__count">Items: {cart.count}</div>
+      <div className="orvo-submit-bar__total">Total: Rs. {formatFixed(cart.total, 2)}</div>
+    </div>
+  );
+}
+
+export const SubmitBar = memo(function SubmitBar({ cart, submitting, label, icon = send, onSubmit }: SubmitBarProps) {
   return (
     // Snack bars float above this bar rather than over it.
     <footer className="orvo-submit-bar" data-snack-anchor>
-      <div className="orvo-submit-bar__totals">
-        <div className="orvo-submit-bar__count">Items: {cart.count}</div>
-        <div className="orvo-submit-bar__total">Total: Rs. {formatFixed(cart.total, 2)}</div>
-      </div>
+      <Totals cart={cart} />
       <IonButton className="orvo-submit-bar__button" disabled={submitting} onClick={onSubmit}>
         {submitting ? (
           <IonSpinner slot="start" name="crescent" className="orvo-submit-bar__spinner" />
@@ -34,4 +41,4 @@ export function SubmitBar({ cart, submitting, label, icon = send, onSubmit }: Su
       </IonButton>
     </footer>
   );
-}
+});

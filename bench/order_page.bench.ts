@@ -1,0 +1,328 @@
+// The order booking screen in headless Chromium at 4x CPU throttling, against a back office seeded with
+// 20,000 items and 5,000 shops:
+// - item search: a keystroke to the next paint, typed letter by letter, against a bare scan of the same
+//   lower-case names in the same page (targets: within one 16.7 ms frame, at most 1.5x the bare scan);
+// - a keystroke in a qty field of a 200-line cart against the same keystroke in a 1-line cart (target 1.3x);
+// - a tap on "Submit Order" offline to the painted reset screen, less the GPS fix (target under 50 ms).
+// Times run from the key or tap event in the page to the first task after the next frame, with frames
+// unthrottled (no vsync wait), so they show the work a keystroke causes rather than when the next vsync falls.
+//   tsx bench/order_page.bench.ts [rounds]        BENCH_APP_DIR=<built app> reuses a build (e.g. dist/)
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { ApiClient, startTestBackoffice } from '../backoffice/testing';
+import { SUBMIT_MARKS } from '../src/orders/order_page_state';
+
+const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 5);
+const ITEMS = 20_000;
+const SHOPS = 5_000;
+const CART_LINES = 200;
+const THROTTLE = 4;
+const FRAME_MS = 16.7;
+const ITEM_SEARCH = 'Search or add another product...';
+
+const chromiumPath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+async function appDir(): Promise<{ dir: string; cleanup(): void }> {
+  const given = process.env.BENCH_APP_DIR;
+  if (given) {
+    const dir = resolve(given);
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`BENCH_APP_DIR ${dir} holds no built app`);
+    return { dir, cleanup: () => undefined };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-app-'));
+  const { build } = await import('vite');
+  process.env.VITE_NOMINATIM_ORIGIN = '/nominatim';
+  delete process.env.VITE_BACKEND_BASE_URL;
+  await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** In-page timing: from a key or tap to the first task after the frame that follows it. */
+function installProbes(): void {
+  type Probe = { resolve(ms: number): void };
+  const w = window as unknown as Record<string, unknown>;
+  let armed: { kind: string; probe: Probe } | null = null;
+  let last: Promise<number> = Promise.resolve(NaN);
+  const afterNextPaint = (t0: number, probe: Probe) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => probe.resolve(performance.now() - t0);
+      channel.port2.postMessage(null);
+    });
+  const listen = (kind: string) =>
+    document.addEventListener(
+      kind,
+      () => {
+        if (armed?.kind !== kind) return;
+        const { probe } = armed;
+        armed = null;
+        afterNextPaint(performance.now(), probe);
+      },
+      true,
+    );
+  listen('keydown');
+  w.benchArm = (kind: string) => {
+    last = new Promise<number>((resolve) => (armed = { kind, probe: { resolve } }));
+  };
+  w.benchResult = () => last;
+
+  // A tap on the submit button, timed to the first paint that shows the reset screen.
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (armed?.kind !== 'submit') return;
+      const button = (event.target as Element | null)?.closest('.orvo-submit-bar__button');
+      if (!button) return;
+      const { probe } = armed;
+      armed = null;
+      const t0 = performance.now();
+      const isReset = () =>
+        document.querySelectorAll('.orvo-line').length === 0 && document.querySelector('input[placeholder="Search shop..."]');
+      const observer = new MutationObserver(() => {
+        if (!isReset()) return;
+        observer.disconnect();
+        afterNextPaint(t0, probe);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    },
+    true,
+  );
+
+  /**
+   * The bare baseline: a plain input outside the app whose input handler runs the same linear scan over
+   * precomputed lower-case names, stopping at 50, and shows only the number found. `scanMs` keeps the time
+   * of the scan alone.
+   */
+  w.benchBareInput = (names: string[]) => {
+    const lower = names.map((n) => n.toLowerCase());
+    const input = document.createElement('input');
+    input.id = 'bench-bare';
+    input.style.cssText = 'position:fixed;top:0;left:0;width:120px;z-index:99999';
+    const out = document.createElement('span');
+    out.style.cssText = 'position:fixed;top:0;left:130px;z-index:99999;background:#fff';
+    const scans: { needle: string; ms: number; found: number }[] = [];
+    input.addEventListener('input', () => {
+      const t0 = performance.now();
+      const needle = input.value.toLowerCase();
+      let found = 0;
+      if (needle !== '') for (let i = 0; i < lower.length && found < 50; i++) if (lower[i].includes(needle)) found++;
+      scans.push({ needle, ms: performance.now() - t0, found });
+      out.textContent = String(found);
+    });
+    document.body.append(input, out);
+    w.benchScans = () => scans.splice(0);
+  };
+
+  /** Adds lines by typing each exact name into the item search and choosing its row (setup, not timed). */
+  w.benchAddLines = async (names: string[], hint: string) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const input = document.querySelector(`input[placeholder="${hint}"]`) as HTMLInputElement;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    for (const name of names) {
+      input.focus();
+      setValue.call(input, name);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await frame();
+      const row = [...document.querySelectorAll('.orvo-search__row')].find(
+        (r) => r.querySelector('.orvo-search__row-title')?.textContent === name,
+      ) as HTMLElement | undefined;
+      if (!row) throw new Error(`no search row for ${name}`);
+      row.click();
+      await frame();
+    }
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+
+async function timedKey(page: Page, key: string): Promise<number> {
+  await page.evaluate(() => (window as unknown as { benchArm(k: string): void }).benchArm('keydown'));
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { benchResult(): Promise<number> }).benchResult());
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Types the query letter by letter into the field, ROUNDS times after one warm-up; median time per letter. */
+async function typeTimed(page: Page, cdp: CDPSession, selector: string, query: string): Promise<number[]> {
+  const field = page.locator(selector);
+  const perLetter: number[][] = [...query].map(() => []);
+  for (let round = 0; round < ROUNDS + 1; round++) {
+    await field.fill('');
+    await field.focus();
+    await throttle(cdp, THROTTLE);
+    for (let i = 0; i < query.length; i++) {
+      const ms = await timedKey(page, query[i] === ' ' ? 'Space' : query[i]);
+      if (round > 0) perLetter[i].push(ms);
+    }
+    await throttle(cdp, 1);
+  }
+  await field.fill('');
+  return perLetter.map(median);
+}
+
+async function itemSearch(page: Page, cdp: CDPSession, names: string[]): Promise<void> {
+  // Typed letter by letter: the first letters match 50 items at once, the last ones scan the whole list.
+  const query = names[names.length - 7].toLowerCase();
+  await page.evaluate((all) => (window as unknown as { benchBareInput(n: string[]): void }).benchBareInput(all), names);
+  const ours = await typeTimed(page, cdp, `input[placeholder="${ITEM_SEARCH}"]`, query);
+  const bare = await typeTimed(page, cdp, '#bench-bare', query);
+  type Scan = { needle: string; ms: number; found: number };
+  const scans = await page.evaluate(() => (window as unknown as { benchScans(): Scan[] }).benchScans());
+  const scansOf = (i: number) => scans.filter((x) => x.needle === query.slice(0, i + 1));
+  const scanOf = (i: number) => median(scansOf(i).slice(1).map((x) => x.ms));
+  const foundOf = (i: number) => scansOf(i)[0]?.found ?? 0;
+
+  console.log(`item search over ${names.length} items, typing "${query}" (median of ${ROUNDS}, ${THROTTLE}x CPU throttling):`);
+  let worst = 0;
+  let sumOurs = 0;
+  let sumBare = 0;
+  [...query].forEach((_, i) => {
+    worst = Math.max(worst, ours[i]);
+    sumOurs += ours[i];
+    sumBare += bare[i];
+    console.log(
+      `  "${query.slice(0, i + 1)}" ${String(foundOf(i)).padStart(2)} matches${foundOf(i) < 50 ? ', whole list scanned' : ''}: ` +
+        `${fmt(ours[i])} to paint; bare scan input ${fmt(bare[i])} (scan alone ${fmt(scanOf(i))})`,
+    );
+  });
+  const ratio = sumOurs / sumBare;
+  console.log(`  slowest keystroke to paint: ${fmt(worst)} (${worst <= FRAME_MS ? 'within' : 'OVER'} one ${FRAME_MS} ms frame)`);
+  console.log(`  all keystrokes: ${ratio.toFixed(2)}x the bare scan input (${ratio <= 1.5 ? 'within' : 'OVER'} target 1.5x)`);
+}
+
+/** Median keystroke to paint in the field: digits and Backspace in turn. */
+async function qtyKeystrokes(page: Page, cdp: CDPSession, selector: string): Promise<number> {
+  const qty = page.locator(selector).first();
+  await qty.scrollIntoViewIfNeeded();
+  await qty.click();
+  const times: number[] = [];
+  await throttle(cdp, THROTTLE);
+  for (let i = 0; i < ROUNDS * 12 + 4; i++) {
+    const digit = await timedKey(page, String(2 + (i % 7)));
+    const erase = await timedKey(page, 'Backspace');
+    if (i >= 4) times.push(digit, erase);
+  }
+  await throttle(cdp, 1);
+  await page.locator('.orvo-order-screen__scroll').click({ position: { x: 5, y: 5 } });
+  return median(times);
+}
+
+interface SubmitTiming {
+  /** Tap to painted reset screen, less the GPS fix. */
+  screen: number;
+  /** The offline store's transaction within it. */
+  store: number;
+}
+
+async function offlineSubmits(page: Page, cdp: CDPSession, names: string[]): Promise<SubmitTiming[]> {
+  const results: SubmitTiming[] = [];
+  for (let round = 0; round < ROUNDS + 1; round++) {
+    await page.getByPlaceholder('Search shop...').fill('a');
+    await page.locator('.orvo-search__row').first().click();
+    await page.evaluate(
+      ([lines, hint]) => (window as unknown as { benchAddLines(n: string[], h: string): Promise<void> }).benchAddLines(lines, hint),
+      [names.slice(round * 3, round * 3 + 3), ITEM_SEARCH] as const,
+    );
+    await page.evaluate(() => performance.clearMarks());
+    await throttle(cdp, THROTTLE);
+    await page.evaluate(() => (window as unknown as { benchArm(k: string): void }).benchArm('submit'));
+    await page.getByRole('button', { name: 'Submit Order' }).click();
+    const total = await page.evaluate(() => (window as unknown as { benchResult(): Promise<number> }).benchResult());
+    await throttle(cdp, 1);
+    const [fix, store] = await page.evaluate((marks) => {
+      const at = (name: string) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN;
+      return [at(marks.fixEnd) - at(marks.fixStart), at(marks.saveEnd) - at(marks.saveStart)];
+    }, SUBMIT_MARKS);
+    await page.getByText('No internet — order saved offline. It will sync automatically.').waitFor();
+    if (round > 0) results.push({ screen: total - fix, store });
+  }
+  return results;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(chromiumPath())) {
+    console.log(`Skipped: no Chromium at ${chromiumPath()} (set CHROMIUM_PATH).`);
+    return;
+  }
+  const app = await appDir();
+  console.log(`seeding a back office with ${ITEMS} items and ${SHOPS} shops...`);
+  const backoffice = await startTestBackoffice({ staticDir: app.dir, seedItems: ITEMS, seedShops: SHOPS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-frame-rate-limit', '--disable-gpu-vsync', '--no-first-run'],
+  });
+  try {
+    const client = await ApiClient.login(backoffice.url, 'salesman');
+    const names = ((await client.get('get_items.php')).body.data as { item_name: string }[]).map((i) => i.item_name);
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await context.grantPermissions(['geolocation'], { origin: backoffice.url });
+    await context.setGeolocation({ latitude: 31.48352, longitude: 74.325571, accuracy: 12 });
+    // tsx keeps function names through a `__name` helper, which functions sent into the page then call.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await context.addInitScript(installProbes);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+    const cdp = await context.newCDPSession(page);
+
+    await page.goto(backoffice.url);
+    await page.getByLabel('Username / Email').fill('salesman');
+    await page.getByLabel('Password', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('tab', { name: 'New Order' }).click();
+    await page.getByPlaceholder(ITEM_SEARCH).waitFor({ timeout: 60_000 });
+    await page.getByPlaceholder('Search shop...').waitFor({ timeout: 60_000 });
+
+    await itemSearch(page, cdp, names);
+
+    // The lines come from the end of the catalogue, whose names are unique ("... #34").
+    const lineNames = names.slice(-CART_LINES - 40, -40);
+    const add = (list: string[]) =>
+      page.evaluate(
+        ([lines, hint]) => (window as unknown as { benchAddLines(n: string[], h: string): Promise<void> }).benchAddLines(lines, hint),
+        [list, ITEM_SEARCH] as const,
+      );
+    await add(lineNames.slice(0, 1));
+    const oneLine = await qtyKeystrokes(page, cdp, '.orvo-line__qty');
+    const oneLineBare = await qtyKeystrokes(page, cdp, '#bench-bare');
+    await add(lineNames.slice(1));
+    const manyLines = await qtyKeystrokes(page, cdp, '.orvo-line__qty');
+    const manyLinesBare = await qtyKeystrokes(page, cdp, '#bench-bare');
+    const qtyRatio = manyLines / oneLine;
+    console.log(
+      `qty keystroke to paint: ${CART_LINES}-line cart ${fmt(manyLines)} vs 1-line cart ${fmt(oneLine)} -> ` +
+        `${qtyRatio.toFixed(2)}x (${qtyRatio <= 1.3 ? 'within' : 'OVER'} target 1.3x)`,
+    );
+    console.log(
+      `  for scale, a plain input on the same page: ${fmt(manyLinesBare)} beside the ${CART_LINES}-line cart vs ` +
+        `${fmt(oneLineBare)} beside the 1-line cart -> ${(manyLinesBare / oneLineBare).toFixed(2)}x`,
+    );
+    await page.locator('.orvo-line__remove').first().waitFor();
+    while ((await page.locator('.orvo-line').count()) > 0) await page.locator('.orvo-line__remove').first().click();
+
+    await context.setOffline(true);
+    const submits = await offlineSubmits(page, cdp, names.slice(0, 3 * (ROUNDS + 1)));
+    const submit = median(submits.map((s) => s.screen));
+    const store = median(submits.map((s) => s.store));
+    console.log(
+      `"Submit Order" offline to the painted reset screen, less the GPS fix: median ${fmt(submit)}, ` +
+        `slowest ${fmt(Math.max(...submits.map((s) => s.screen)))} (${submit < 50 ? 'within' : 'OVER'} target 50 ms)`,
+    );
+    console.log(
+      `  of which the offline store's saveOrder transaction: median ${fmt(store)}; the screen's own work: ` +
+        `median ${fmt(median(submits.map((s) => s.screen - s.store)))}`,
+    );
+  } finally {
+    await browser.close();
+    await backoffice.close();
+    app.cleanup();
+  }
+}
+
+await main();

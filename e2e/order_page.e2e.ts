@@ -1,0 +1,113 @@
+// Booking a sale order on the "New Order" tab, as a salesman does it on his phone: online with the invoice
+// dialog, offline into the device's store, a refused location permission, and a cart left behind on a tab switch.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../backoffice/testing';
+import { logIn, startJourney, type Journey } from './harness';
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney();
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+const HERE = { latitude: 31.48352, longitude: 74.325571, accuracy: 12 };
+const ITEM_SEARCH = 'Search or add another product...';
+
+/** A logged-in salesman on the "New Order" tab, with the location permission granted unless told otherwise. */
+async function openNewOrder(grantLocation = true): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await journey.newPage();
+  if (grantLocation) {
+    await opened.context.grantPermissions(['geolocation'], { origin: journey.url });
+    await opened.context.setGeolocation(HERE);
+  }
+  await logIn(opened.page, journey.url, 'salesman');
+  await opened.page.getByRole('tab', { name: 'New Order' }).click();
+  await opened.page.getByPlaceholder(ITEM_SEARCH).waitFor();
+  return opened;
+}
+
+async function chooseShop(page: Page, search: string): Promise<string> {
+  await page.getByPlaceholder('Search shop...').fill(search);
+  const row = page.getByRole('option').first();
+  const name = (await row.locator('.orvo-search__row-title').textContent()) ?? '';
+  await row.click();
+  return name;
+}
+
+async function addItem(page: Page, search: string): Promise<void> {
+  await page.getByPlaceholder(ITEM_SEARCH).fill(search);
+  await page.getByRole('option').first().click();
+}
+
+const lineCards = (page: Page) => page.locator('.orvo-line');
+
+describe('booking a sale order', () => {
+  it('books an order online and shows its invoice; the server holds it once with its location', async () => {
+    const { page } = await openNewOrder();
+    const shop = await chooseShop(page, 'store');
+    await addItem(page, 'tea');
+    await addItem(page, 'oil');
+    await page.getByRole('button', { name: 'Increase quantity' }).first().click();
+    expect(await page.getByPlaceholder(ITEM_SEARCH).inputValue()).toBe('');
+    const total = (await page.locator('.orvo-submit-bar__total').textContent()) ?? '';
+
+    await page.getByRole('button', { name: 'Submit Order' }).click();
+    await page.getByText('Order Submitted! ✅').waitFor();
+    const invoice = ((await page.getByText('Invoice: ').textContent()) ?? '').replace('Invoice: ', '');
+    expect(await page.locator('.orvo-success__total').textContent()).toBe(total);
+    await page.getByText('GPS Location Saved').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Order Submitted! ✅').waitFor({ state: 'detached' });
+
+    expect(await lineCards(page).count()).toBe(0);
+    await page.getByPlaceholder('Search shop...').waitFor();
+    expect(await page.locator('.orvo-submit-bar__total').textContent()).toBe('Total: Rs. 0.00');
+
+    const client = await ApiClient.login(journey.url, 'salesman');
+    const orders = (await client.get('get_orders.php')).body.data as Record<string, unknown>[];
+    const booked = orders.filter((o) => o.invoice_no === invoice);
+    expect(booked).toHaveLength(1);
+    expect(booked[0]).toMatchObject({ party_name: shop, latitude: HERE.latitude, longitude: HERE.longitude });
+    expect(String(booked[0].gps_location)).toContain('Coordinates: 31.483520, 74.325571 | Accuracy: 12m');
+  });
+
+  it('offline, stores the order on the device and resets the screen', async () => {
+    const { context, page } = await openNewOrder();
+    await chooseShop(page, 'a');
+    await addItem(page, 'tea');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Submit Order' }).click();
+    await page.getByText('No internet — order saved offline. It will sync automatically.').waitFor();
+    expect(await lineCards(page).count()).toBe(0);
+    await page.getByPlaceholder('Search shop...').waitFor();
+  });
+
+  it('a refused location permission shows "Location permission denied" and keeps the cart', async () => {
+    const { page } = await openNewOrder(false);
+    const shop = await chooseShop(page, 'a');
+    await addItem(page, 'tea');
+    await page.getByRole('button', { name: 'Submit Order' }).click();
+    await page.getByText('Location permission denied', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Submit Order' }).isEnabled()).toBe(true);
+    expect(await lineCards(page).count()).toBe(1);
+    expect(await page.locator('.orvo-selected-shop__name').textContent()).toBe(shop);
+  });
+
+  it('a cart left behind on a tab switch is gone when the tab comes back', async () => {
+    const { page } = await openNewOrder();
+    await chooseShop(page, 'a');
+    await addItem(page, 'tea');
+    expect(await lineCards(page).count()).toBe(1);
+    await page.getByRole('tab', { name: 'Shops' }).click();
+    await page.getByRole('tab', { name: 'New Order' }).click();
+    await page.getByPlaceholder(ITEM_SEARCH).waitFor();
+    expect(await lineCards(page).count()).toBe(0);
+    await page.getByPlaceholder('Search shop...').waitFor();
+    expect(await page.locator('.orvo-submit-bar__count').textContent()).toBe('Items: 0');
+  });
+});
