@@ -232,7 +232,11 @@ async function offlineSubmits(page: Page, cdp: CDPSession, names: string[]): Pro
     await page.evaluate(() => performance.clearMarks());
     await throttle(cdp, THROTTLE);
     await page.evaluate(() => (window as unknown as { benchArm(k: string): void }).benchArm('submit'));
-    await page.getByRole('button', { name: 'Submit Order' }).click();
+    // A raw tap: Playwright's click() checks its target inside the page's own event handling, which would
+    // add its work to the time measured.
+    const box = await page.getByRole('button', { name: 'Submit Order' }).boundingBox();
+    if (box === null) throw new Error('the submit button is not on screen');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const total = await page.evaluate(() => (window as unknown as { benchResult(): Promise<number> }).benchResult());
     await throttle(cdp, 1);
     const [fix, store] = await page.evaluate((marks) => {

@@ -6,6 +6,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { textOf } from '../server';
 import { formatFixed } from '../ui/number_format';
 import type { Cart, ItemRecord } from './cart';
+import { Glyph, type GlyphName } from './glyphs';
 import type { TextFieldController } from './text_field';
 
 function useText(controller: TextFieldController): string {
@@ -62,25 +63,15 @@ function RateField({ cart, id, controller }: { cart: Cart; id: number; controlle
   );
 }
 
-// The line buttons draw their glyphs as plain SVG: a cart of 200 lines would otherwise carry 600 icon
-// components, each with a shadow root of its own, which the browser walks on every frame.
-const GLYPHS = {
-  add: 'M12 5v14M5 12h14',
-  remove: 'M5 12h14',
-  close: 'M6.5 6.5l11 11M17.5 6.5l-11 11',
-} as const;
-
 function LineButton({ glyph, tooltip, onClick, className }: {
-  glyph: keyof typeof GLYPHS;
+  glyph: GlyphName;
   tooltip: string;
   onClick(): void;
   className: string;
 }) {
   return (
     <button type="button" className={className} aria-label={tooltip} title={tooltip} onClick={onClick}>
-      <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
-        <path d={GLYPHS[glyph]} fill="none" stroke="currentColor" strokeWidth="2.25" strokeLinecap="round" />
-      </svg>
+      <Glyph name={glyph} />
     </button>
   );
 }

@@ -9,6 +9,9 @@ import type { TextFieldController } from './text_field';
 
 export const MATCH_LIMIT = 50;
 
+// One element for every field: redraws on each keystroke leave it alone.
+const SEARCH_ICON = <IonIcon icon={searchOutline} aria-hidden="true" className="orvo-search__icon" />;
+
 export interface SearchFieldProps<T extends object> {
   controller: TextFieldController;
   hint: string;
@@ -54,7 +57,7 @@ export function SearchField<T extends object>({ controller, hint, index, renderR
   return (
     <div className="orvo-search">
       <label className="orvo-search__field">
-        <IonIcon icon={searchOutline} aria-hidden="true" className="orvo-search__icon" />
+        {SEARCH_ICON}
         <input
           type="text"
           role="combobox"

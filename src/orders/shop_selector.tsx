@@ -1,10 +1,9 @@
 // The shop (or party) selector of the order screens: a spinner while the list loads, then the search field;
 // once a shop is chosen, a card with its name and city and a "Change" button that brings the search back.
-import { IonButton, IonIcon } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
 import { memo } from 'react';
 import { textOf, type JsonObject } from '../server';
 import { nameIndexFor } from './cart';
+import { Glyph } from './glyphs';
 import { SearchField } from './search_field';
 import { SectionSpinner } from './section_header';
 import type { TextFieldController } from './text_field';
@@ -37,14 +36,14 @@ export const ShopSelector = memo(function ShopSelector({ shops, selected, search
     const city = textOf(selected.billing_city);
     return (
       <div className="orvo-selected-shop">
-        <IonIcon icon={checkmarkCircle} aria-hidden="true" className="orvo-selected-shop__icon" />
+        <Glyph name="checkCircle" className="orvo-selected-shop__icon" />
         <div className="orvo-selected-shop__text">
           <div className="orvo-selected-shop__name">{textOf(selected.party_name)}</div>
           {city !== '' && <div className="orvo-selected-shop__city">{city}</div>}
         </div>
-        <IonButton fill="clear" size="small" className="orvo-selected-shop__change" onClick={onChange}>
+        <button type="button" className="orvo-selected-shop__change" onClick={onChange}>
           Change
-        </IonButton>
+        </button>
       </div>
     );
   }

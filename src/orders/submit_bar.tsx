@@ -1,17 +1,15 @@
 // The bar under an order screen's scrolling content: line count and total on the left, the submit button on
 // the right. It listens to the cart's totals only, so it redraws with every quantity or rate typed.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { send } from 'ionicons/icons';
 import { memo, useSyncExternalStore } from 'react';
 import { formatFixed } from '../ui/number_format';
 import type { Cart } from './cart';
+import { Glyph } from './glyphs';
 
 export interface SubmitBarProps {
   cart: Cart;
   submitting: boolean;
   /** The button's text while not submitting. */
   label: string;
-  icon?: string;
   onSubmit(): void;
 }
 
@@ -26,19 +24,16 @@ function Totals({ cart }: { cart: Cart }) {
   );
 }
 
-export const SubmitBar = memo(function SubmitBar({ cart, submitting, label, icon = send, onSubmit }: SubmitBarProps) {
+export const SubmitBar = memo(function SubmitBar({ cart, submitting, label, onSubmit }: SubmitBarProps) {
   return (
     // Snack bars float above this bar rather than over it.
     <footer className="orvo-submit-bar" data-snack-anchor>
       <Totals cart={cart} />
-      <IonButton className="orvo-submit-bar__button" disabled={submitting} onClick={onSubmit}>
-        {submitting ? (
-          <IonSpinner slot="start" name="crescent" className="orvo-submit-bar__spinner" />
-        ) : (
-          <IonIcon slot="start" icon={icon} aria-hidden="true" />
-        )}
+      {/* A plain button: it changes with every submission, and the tap to the next screen should cost little. */}
+      <button type="button" className="orvo-submit-bar__button" disabled={submitting} onClick={onSubmit}>
+        {submitting ? <span className="orvo-submit-bar__spinner" aria-hidden="true" /> : <Glyph name="send" />}
         {submitting ? 'Submitting...' : label}
-      </IonButton>
+      </button>
     </footer>
   );
 });
