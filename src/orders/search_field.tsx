@@ -3,7 +3,7 @@
 // the matches come from a NameIndex built once per list, so a keystroke costs one scan that stops at 50.
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { memo, useId, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NameIndex } from './cart';
 import type { TextFieldController } from './text_field';
 
@@ -52,13 +52,30 @@ export function SearchField<T extends object>({ controller, hint, index, renderR
   const matches = useMemo(() => index.search(text, MATCH_LIMIT), [index, text]);
   const [focused, setFocused] = useState(false);
   const listId = useId();
+  const input = useRef<HTMLInputElement>(null);
   const open = focused && matches.length > 0;
+  // A row chosen from the keyboard gives the focus back to the field, ready for the next search.
+  const choose = useCallback(
+    (record: T) => {
+      onChoose(record);
+      input.current?.focus();
+    },
+    [onChoose],
+  );
 
   return (
-    <div className="orvo-search">
+    // Open while the field or one of its rows has the focus, so that the rows can be reached with Tab too.
+    <div
+      className="orvo-search"
+      onFocus={() => setFocused(true)}
+      onBlur={(e) => {
+        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setFocused(false);
+      }}
+    >
       <label className="orvo-search__field">
         {SEARCH_ICON}
         <input
+          ref={input}
           type="text"
           role="combobox"
           aria-expanded={open}
@@ -74,8 +91,6 @@ export function SearchField<T extends object>({ controller, hint, index, renderR
           onChange={(e) => {
             controller.text = e.target.value;
           }}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
         />
       </label>
       {open && (
@@ -83,7 +98,7 @@ export function SearchField<T extends object>({ controller, hint, index, renderR
         // the finger before the row is chosen.
         <div id={listId} role="listbox" className="orvo-search__panel" onMouseDown={(e) => e.preventDefault()}>
           {matches.map((record) => (
-            <SearchRow key={rowKey(record)} record={record} renderRow={renderRow} onChoose={onChoose} />
+            <SearchRow key={rowKey(record)} record={record} renderRow={renderRow} onChoose={choose} />
           ))}
         </div>
       )}
