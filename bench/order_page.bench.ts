@@ -10,7 +10,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
 import { SUBMIT_MARKS } from '../src/orders/order_page_state';
 
@@ -115,6 +115,14 @@ function installProbes(): void {
     w.benchScans = () => scans.splice(0);
   };
 
+  /** A plain input with no handler at all, outside the app. */
+  w.benchPlainInput = () => {
+    const input = document.createElement('input');
+    input.id = 'bench-plain';
+    input.style.cssText = 'position:fixed;top:0;right:0;width:80px;z-index:99999';
+    document.body.append(input);
+  };
+
   /** Adds lines by typing each exact name into the item search and choosing its row (setup, not timed). */
   w.benchAddLines = async (names: string[], hint: string) => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -148,30 +156,36 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Types the query letter by letter into the field, ROUNDS times after one warm-up; median time per letter. */
-async function typeTimed(page: Page, cdp: CDPSession, selector: string, query: string): Promise<number[]> {
+/** Types the query letter by letter into the empty field; the time to paint of each letter. */
+async function typeTimed({ page, cdp }: Screen, selector: string, query: string): Promise<number[]> {
   const field = page.locator(selector);
-  const perLetter: number[][] = [...query].map(() => []);
-  for (let round = 0; round < ROUNDS + 1; round++) {
-    await field.fill('');
-    await field.focus();
-    await throttle(cdp, THROTTLE);
-    for (let i = 0; i < query.length; i++) {
-      const ms = await timedKey(page, query[i] === ' ' ? 'Space' : query[i]);
-      if (round > 0) perLetter[i].push(ms);
-    }
-    await throttle(cdp, 1);
-  }
   await field.fill('');
-  return perLetter.map(median);
+  await field.focus();
+  await throttle(cdp, THROTTLE);
+  const times: number[] = [];
+  for (const letter of query) times.push(await timedKey(page, letter === ' ' ? 'Space' : letter));
+  await throttle(cdp, 1);
+  await field.fill('');
+  return times;
 }
 
-async function itemSearch(page: Page, cdp: CDPSession, names: string[]): Promise<void> {
+async function itemSearch(screen: Screen, names: string[]): Promise<void> {
+  const { page } = screen;
   // Typed letter by letter: the first letters match 50 items at once, the last ones scan the whole list.
   const query = names[names.length - 7].toLowerCase();
   await page.evaluate((all) => (window as unknown as { benchBareInput(n: string[]): void }).benchBareInput(all), names);
-  const ours = await typeTimed(page, cdp, `input[placeholder="${ITEM_SEARCH}"]`, query);
-  const bare = await typeTimed(page, cdp, '#bench-bare', query);
+  // Rounds in turn, after one to warm up, so that both fields see the same load on the machine.
+  const oursRounds: number[][] = [];
+  const bareRounds: number[][] = [];
+  for (let round = 0; round < ROUNDS + 1; round++) {
+    const o = await typeTimed(screen, `input[placeholder="${ITEM_SEARCH}"]`, query);
+    const b = await typeTimed(screen, '#bench-bare', query);
+    if (round === 0) continue;
+    oursRounds.push(o);
+    bareRounds.push(b);
+  }
+  const ours = [...query].map((_, i) => median(oursRounds.map((r) => r[i])));
+  const bare = [...query].map((_, i) => median(bareRounds.map((r) => r[i])));
   type Scan = { needle: string; ms: number; found: number };
   const scans = await page.evaluate(() => (window as unknown as { benchScans(): Scan[] }).benchScans());
   const scansOf = (i: number) => scans.filter((x) => x.needle === query.slice(0, i + 1));
@@ -196,21 +210,49 @@ async function itemSearch(page: Page, cdp: CDPSession, names: string[]): Promise
   console.log(`  all keystrokes: ${ratio.toFixed(2)}x the bare scan input (${ratio <= 1.5 ? 'within' : 'OVER'} target 1.5x)`);
 }
 
-/** Median keystroke to paint in the field: digits and Backspace in turn. */
-async function qtyKeystrokes(page: Page, cdp: CDPSession, selector: string): Promise<number> {
-  const qty = page.locator(selector).first();
-  await qty.scrollIntoViewIfNeeded();
-  await qty.click();
+/** One batch of keystrokes in the field, digits and Backspace in turn; their times to paint. */
+async function qtyBatch({ page, cdp }: Screen, selector: string): Promise<number[]> {
+  const field = page.locator(selector).first();
+  await field.scrollIntoViewIfNeeded();
+  await field.click();
   const times: number[] = [];
   await throttle(cdp, THROTTLE);
-  for (let i = 0; i < ROUNDS * 12 + 4; i++) {
-    const digit = await timedKey(page, String(2 + (i % 7)));
-    const erase = await timedKey(page, 'Backspace');
-    if (i >= 4) times.push(digit, erase);
+  for (let i = 0; i < 12; i++) {
+    times.push(await timedKey(page, String(2 + (i % 7))));
+    times.push(await timedKey(page, 'Backspace'));
   }
   await throttle(cdp, 1);
   await page.locator('.orvo-order-screen__scroll').click({ position: { x: 5, y: 5 } });
-  return median(times);
+  return times;
+}
+
+/**
+ * The same keystrokes in a 1-line and a 200-line cart, each on its own page, batch by batch in turn so that
+ * both see the same load on the machine; a plain input on each page shows the browser's own share.
+ */
+async function qtyKeystrokes(one: Screen, many: Screen): Promise<void> {
+  const times = { one: [] as number[], many: [] as number[], onePlain: [] as number[], manyPlain: [] as number[] };
+  for (let round = 0; round < ROUNDS + 1; round++) {
+    const batch = {
+      one: await qtyBatch(one, '.orvo-line__qty'),
+      many: await qtyBatch(many, '.orvo-line__qty'),
+      onePlain: await qtyBatch(one, '#bench-plain'),
+      manyPlain: await qtyBatch(many, '#bench-plain'),
+    };
+    if (round === 0) continue;
+    for (const key of Object.keys(times) as (keyof typeof times)[]) times[key].push(...batch[key]);
+  }
+  const [oneLine, manyLines] = [median(times.one), median(times.many)];
+  const ratio = manyLines / oneLine;
+  console.log(
+    `qty keystroke to paint: ${CART_LINES}-line cart ${fmt(manyLines)} vs 1-line cart ${fmt(oneLine)} -> ` +
+      `${ratio.toFixed(2)}x (${ratio <= 1.3 ? 'within' : 'OVER'} target 1.3x)`,
+  );
+  const [onePlain, manyPlain] = [median(times.onePlain), median(times.manyPlain)];
+  console.log(
+    `  for scale, a plain input beside the carts: ${fmt(manyPlain)} beside ${CART_LINES} lines vs ${fmt(onePlain)} ` +
+      `beside 1 line -> ${(manyPlain / onePlain).toFixed(2)}x`,
+  );
 }
 
 interface SubmitTiming {
@@ -220,7 +262,7 @@ interface SubmitTiming {
   store: number;
 }
 
-async function offlineSubmits(page: Page, cdp: CDPSession, names: string[]): Promise<SubmitTiming[]> {
+async function offlineSubmits({ page, cdp }: Screen, names: string[]): Promise<SubmitTiming[]> {
   const results: SubmitTiming[] = [];
   for (let round = 0; round < ROUNDS + 1; round++) {
     await page.getByPlaceholder('Search shop...').fill('a');
@@ -249,6 +291,41 @@ async function offlineSubmits(page: Page, cdp: CDPSession, names: string[]): Pro
   return results;
 }
 
+interface Screen {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A salesman's "New Order" tab in a context of its own, with both lists loaded. */
+async function openScreen(browser: Browser, url: string): Promise<Screen> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await context.grantPermissions(['geolocation'], { origin: url });
+  await context.setGeolocation({ latitude: 31.48352, longitude: 74.325571, accuracy: 12 });
+  // tsx keeps function names through a `__name` helper, which functions sent into the page then call.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  await page.getByLabel('Username / Email').fill('salesman');
+  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('tab', { name: 'New Order' }).click();
+  await page.getByPlaceholder(ITEM_SEARCH).waitFor({ timeout: 60_000 });
+  await page.getByPlaceholder('Search shop...').waitFor({ timeout: 60_000 });
+  await page.evaluate(() => (window as unknown as { benchPlainInput(): void }).benchPlainInput());
+  return { context, page, cdp };
+}
+
+function addLines({ page }: Screen, names: string[]): Promise<void> {
+  return page.evaluate(
+    ([lines, hint]) => (window as unknown as { benchAddLines(n: string[], h: string): Promise<void> }).benchAddLines(lines, hint),
+    [names, ITEM_SEARCH] as const,
+  );
+}
+
 async function main(): Promise<void> {
   if (!existsSync(chromiumPath())) {
     console.log(`Skipped: no Chromium at ${chromiumPath()} (set CHROMIUM_PATH).`);
@@ -265,53 +342,20 @@ async function main(): Promise<void> {
     const client = await ApiClient.login(backoffice.url, 'salesman');
     const names = ((await client.get('get_items.php')).body.data as { item_name: string }[]).map((i) => i.item_name);
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    await context.grantPermissions(['geolocation'], { origin: backoffice.url });
-    await context.setGeolocation({ latitude: 31.48352, longitude: 74.325571, accuracy: 12 });
-    // tsx keeps function names through a `__name` helper, which functions sent into the page then call.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await context.addInitScript(installProbes);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('[page error]', e.message));
-    const cdp = await context.newCDPSession(page);
-
-    await page.goto(backoffice.url);
-    await page.getByLabel('Username / Email').fill('salesman');
-    await page.getByLabel('Password', { exact: true }).fill('demo1234');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('tab', { name: 'New Order' }).click();
-    await page.getByPlaceholder(ITEM_SEARCH).waitFor({ timeout: 60_000 });
-    await page.getByPlaceholder('Search shop...').waitFor({ timeout: 60_000 });
-
-    await itemSearch(page, cdp, names);
+    const screen = await openScreen(browser, backoffice.url);
+    await itemSearch(screen, names);
 
     // The lines come from the end of the catalogue, whose names are unique ("... #34").
     const lineNames = names.slice(-CART_LINES - 40, -40);
-    const add = (list: string[]) =>
-      page.evaluate(
-        ([lines, hint]) => (window as unknown as { benchAddLines(n: string[], h: string): Promise<void> }).benchAddLines(lines, hint),
-        [list, ITEM_SEARCH] as const,
-      );
-    await add(lineNames.slice(0, 1));
-    const oneLine = await qtyKeystrokes(page, cdp, '.orvo-line__qty');
-    const oneLineBare = await qtyKeystrokes(page, cdp, '#bench-bare');
-    await add(lineNames.slice(1));
-    const manyLines = await qtyKeystrokes(page, cdp, '.orvo-line__qty');
-    const manyLinesBare = await qtyKeystrokes(page, cdp, '#bench-bare');
-    const qtyRatio = manyLines / oneLine;
-    console.log(
-      `qty keystroke to paint: ${CART_LINES}-line cart ${fmt(manyLines)} vs 1-line cart ${fmt(oneLine)} -> ` +
-        `${qtyRatio.toFixed(2)}x (${qtyRatio <= 1.3 ? 'within' : 'OVER'} target 1.3x)`,
-    );
-    console.log(
-      `  for scale, a plain input on the same page: ${fmt(manyLinesBare)} beside the ${CART_LINES}-line cart vs ` +
-        `${fmt(oneLineBare)} beside the 1-line cart -> ${(manyLinesBare / oneLineBare).toFixed(2)}x`,
-    );
-    await page.locator('.orvo-line__remove').first().waitFor();
-    while ((await page.locator('.orvo-line').count()) > 0) await page.locator('.orvo-line__remove').first().click();
+    const long = await openScreen(browser, backoffice.url);
+    await addLines(screen, lineNames.slice(0, 1));
+    await addLines(long, lineNames);
+    await qtyKeystrokes(screen, long);
+    await long.context.close();
+    await screen.page.locator('.orvo-line__remove').first().click();
 
-    await context.setOffline(true);
-    const submits = await offlineSubmits(page, cdp, names.slice(0, 3 * (ROUNDS + 1)));
+    await screen.context.setOffline(true);
+    const submits = await offlineSubmits(screen, names.slice(0, 3 * (ROUNDS + 1)));
     const submit = median(submits.map((s) => s.screen));
     const store = median(submits.map((s) => s.store));
     console.log(
