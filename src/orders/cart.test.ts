@@ -72,6 +72,8 @@ describe('cart lines', () => {
     cart.remove(1);
     cart.pick(item(1, 10));
     expect(cart.items.map((r) => r.id)).toEqual([2, 1]);
+    // A line keeps its place in the order of creation (the editor groups cards by it), a new one comes last.
+    expect([cart.creationIndex(2), cart.creationIndex(1)]).toEqual([1, 2]);
     expect(cart.fieldsFor(1)).not.toBe(oldFields);
     expect([cart.fieldsFor(1).qty.text, cart.fieldsFor(1).rate.text]).toEqual(['1', '10']);
   });
