@@ -172,10 +172,12 @@ export class OfflineDb {
     });
   }
 
-  /** Stores a new pending order with its lines in one transaction and returns its new id. */
-  static async saveOrder(order: PendingOrderInput): Promise<string> {
+  /**
+   * Stores a new pending order with its lines in one transaction and returns its id: a new random UUID, or
+   * the one an online attempt of the same order already carried as its client order id.
+   */
+  static async saveOrder(order: PendingOrderInput, id: string = facility('uuid').randomUuid()): Promise<string> {
     const db = await OfflineDb.database;
-    const id = facility('uuid').randomUuid();
     await db.transaction([
       { sql: INSERT_ORDER, params: [id, ...orderValues(order), PENDING, OfflineDb._isoNow()] },
       ...lineInserts(id, order.lines),

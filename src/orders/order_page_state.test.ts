@@ -151,7 +151,8 @@ describe('submitting an order', () => {
         `Bearer ${TOKEN}`,
         '{"party_id":"17","items":[{"id":7,"qty":3.0,"rate":150.0},{"id":12,"qty":1.0,"rate":12.5}],' +
           '"company_id":3,"latitude":31.48352,"longitude":74.325571,' +
-          '"location_name":"River Park, Old Town | Coordinates: 31.483520, 74.325571 | Accuracy: 12m"}',
+          '"location_name":"River Park, Old Town | Coordinates: 31.483520, 74.325571 | Accuracy: 12m",' +
+          '"client_order_id":"00000000-0000-4000-8000-000000000001"}',
       ],
     ]);
     expect(page.state.successDialog).toEqual({ invoiceNo: 'S-42', total: 850.5, locationSaved: true });
@@ -203,6 +204,9 @@ describe('submitting an order', () => {
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
     expect(page._cartCount).toBe(0);
     const [order] = await OfflineDb.getPendingOrders();
+    // A failed attempt keeps the order under the id it was sent with, so its later delivery is a repeat.
+    const sent = submissions().map((r) => JSON.parse(r.body).client_order_id);
+    expect(sent).toEqual(offline ? [] : [order.id]);
     expect(order).toMatchObject({
       party_id: 17,
       party_name: 'Grand Store',

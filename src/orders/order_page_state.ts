@@ -227,6 +227,9 @@ export class OrderPageState extends ScreenState<OrderView> {
       return;
     }
 
+    // Should this attempt get no answer, the order is kept on the device under this id, and the sync sends
+    // it again with the same id: a server that took the order but whose reply was lost sees a repeat.
+    const clientOrderId = facility('uuid').randomUuid();
     const result = await api.submitOrder(this.token, {
       party_id: draft.shop.id as JsonValue,
       items: draft.lines,
@@ -234,6 +237,7 @@ export class OrderPageState extends ScreenState<OrderView> {
       latitude: draft.position?.latitude ?? null,
       longitude: draft.position?.longitude ?? null,
       location_name: draft.locationName,
+      client_order_id: clientOrderId,
     });
 
     if (result.ok) {
@@ -254,7 +258,7 @@ export class OrderPageState extends ScreenState<OrderView> {
     }
     // No usable answer (no connection, time-out, a body that is not a JSON object): keep it on the device.
     if (this.mounted) this.setState({ submitting: false });
-    await this._saveOffline(draft);
+    await this._saveOffline(draft, clientOrderId);
   };
 
   /**
@@ -278,9 +282,10 @@ export class OrderPageState extends ScreenState<OrderView> {
   /**
    * Stores the order as a pending order and resets the screen. It takes the order from the screen as it is
    * now; `attempted` is the order of a failed online attempt, used when the screen has been left meanwhile
-   * (its cart is gone by then, and the order must not be).
+   * (its cart is gone by then, and the order must not be). `clientOrderId` is the id that attempt carried;
+   * the order is stored under it.
    */
-  async _saveOffline(attempted?: OrderDraft): Promise<void> {
+  async _saveOffline(attempted?: OrderDraft, clientOrderId?: string): Promise<void> {
     const draft = this.mounted ? this._draft() : attempted;
     if (draft === undefined) return;
     if (typeof draft === 'string') {
@@ -300,7 +305,7 @@ export class OrderPageState extends ScreenState<OrderView> {
         lines: draft.pendingLines,
       };
       mark(SUBMIT_MARKS.saveStart);
-      await OfflineDb.saveOrder(order);
+      await OfflineDb.saveOrder(order, clientOrderId);
       mark(SUBMIT_MARKS.saveEnd);
     } catch {
       if (!this.mounted) return;

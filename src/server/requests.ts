@@ -101,6 +101,12 @@ export interface SaleOrderRequest {
   latitude: number | null;
   longitude: number | null;
   location_name: string | null;
+  /**
+   * The id the order is kept under on the device should this attempt get no answer. Sending it lets the
+   * back office recognise the later delivery of the same order (it treats a repeated id from the same
+   * user as the same order), so an order taken by the server whose reply was lost is not booked twice.
+   */
+  client_order_id?: string;
 }
 
 export function saleOrderBody(r: SaleOrderRequest): Body {
@@ -111,6 +117,7 @@ export function saleOrderBody(r: SaleOrderRequest): Body {
     latitude: optionalDbl(r.latitude, 'latitude'),
     longitude: optionalDbl(r.longitude, 'longitude'),
     location_name: r.location_name,
+    client_order_id: r.client_order_id,
   };
 }
 

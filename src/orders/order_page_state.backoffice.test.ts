@@ -1,0 +1,75 @@
+// An order the back office took but whose reply never came back: the screen keeps it on the device, and
+// the later sync must not book it a second time.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it, vi } from 'vitest';
+import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
+import { OfflineDb } from '../offline/offline_db';
+import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
+import { SyncService } from '../offline/sync_service';
+import { FixedDirectories, registerFakes } from '../platform/fakes';
+import { resetFacilities } from '../platform/registry';
+import { FakeHost } from '../ui/fake_host';
+import { OrderPageState } from './order_page_state';
+
+let backoffice: TestBackoffice | undefined;
+let relay: Server | undefined;
+let dir = '';
+
+afterEach(async () => {
+  await OfflineDb._resetForTests();
+  resetFacilities();
+  vi.unstubAllEnvs();
+  await new Promise((resolve) => (relay ? relay.close(resolve) : resolve(undefined)));
+  await backoffice?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Passes everything to the back office, except that it cuts the reply of the first order submission. */
+async function startRelay(target: string): Promise<string> {
+  let cut = false;
+  relay = createServer(async (request, response) => {
+    let body = '';
+    for await (const chunk of request) body += chunk;
+    const reply = await fetch(target + request.url, {
+      method: request.method,
+      headers: { authorization: request.headers.authorization ?? '', 'content-type': request.headers['content-type'] ?? '' },
+      body: request.method === 'POST' ? body : undefined,
+    });
+    const text = await reply.text();
+    if (!cut && request.url?.endsWith('/submit_order.php')) {
+      cut = true;
+      response.destroy();
+      return;
+    }
+    response.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? '' }).end(text);
+  });
+  await new Promise<void>((resolve) => relay?.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
+}
+
+it('an order taken by the server whose reply was lost is on the server once after the sync', async () => {
+  backoffice = await startTestBackoffice();
+  dir = mkdtempSync(join(tmpdir(), 'orvo-lost-reply-'));
+  vi.stubEnv('VITE_BACKEND_BASE_URL', await startRelay(backoffice.url));
+  const client = await ApiClient.login(backoffice.url, 'salesman');
+  const before = ((await client.get('get_orders.php')).body.data as unknown[]).length;
+  registerFakes({ http: fetch, database: nodeSqliteDriver, directories: new FixedDirectories(dir, dir) });
+
+  const page = new OrderPageState(new FakeHost(), client.token ?? '', 1, () => undefined);
+  page.attach();
+  await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
+  page._selectShop(page.state.shops[0]);
+  page.cart.pick(page.state.items[0]);
+  await page._submitOrder();
+
+  const [pending] = await OfflineDb.getPendingOrders();
+  expect(backoffice.countOrdersByClientId(pending.id)).toBe(1);
+  expect(await SyncService.syncPending(client.token ?? '')).toBe(1);
+  expect(backoffice.countOrdersByClientId(pending.id)).toBe(1);
+  expect(((await client.get('get_orders.php')).body.data as unknown[]).length).toBe(before + 1);
+  expect(await OfflineDb.pendingCount()).toBe(0);
+});
