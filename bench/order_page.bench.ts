@@ -10,7 +10,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from '../e2e/chromium';
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
 import { SUBMIT_MARKS } from '../src/orders/order_page_state';
 
@@ -22,7 +23,6 @@ const THROTTLE = 4;
 const FRAME_MS = 16.7;
 const ITEM_SEARCH = 'Search or add another product...';
 
-const chromiumPath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 async function appDir(): Promise<{ dir: string; cleanup(): void }> {
   const given = process.env.BENCH_APP_DIR;
@@ -334,10 +334,7 @@ async function main(): Promise<void> {
   const app = await appDir();
   console.log(`seeding a back office with ${ITEMS} items and ${SHOPS} shops...`);
   const backoffice = await startTestBackoffice({ staticDir: app.dir, seedItems: ITEMS, seedShops: SHOPS });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-frame-rate-limit', '--disable-gpu-vsync', '--no-first-run'],
-  });
+  const browser = await launchBrowser(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
   try {
     const client = await ApiClient.login(backoffice.url, 'salesman');
     const names = ((await client.get('get_items.php')).body.data as { item_name: string }[]).map((i) => i.item_name);

@@ -1,25 +1,11 @@
 // Shared set-up of the end-to-end journeys: a fresh reference back office serving the built app, and a
 // headless Chromium (Debian's, never a downloaded one) with a phone-sized page.
 import { inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startTestBackoffice } from '../backoffice/testing';
+import { launchBrowser } from './chromium';
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-}
+export { chromiumPath, launchBrowser } from './chromium';
 
 export type TestBackoffice = Awaited<ReturnType<typeof startTestBackoffice>>;
 
