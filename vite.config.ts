@@ -11,6 +11,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 function checkedSettings(mode: string): { version: string; build: string } {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteSettings(process.env) };
   const baseUrl = env.VITE_BACKEND_BASE_URL?.trim() ?? '';
+  // A web build talks to the origin that served it; the Android app has no such origin to fall back on.
+  if (baseUrl === '' && mode === 'android') {
+    throw new Error('VITE_BACKEND_BASE_URL must be set for the Android build (npm run build:android)');
+  }
   if (baseUrl !== '') {
     const checked = checkBackendBaseUrl(baseUrl);
     if (!checked.ok) throw new Error(`VITE_BACKEND_BASE_URL refused: ${checked.error}`);
