@@ -79,7 +79,17 @@ export default defineConfig(({ command, mode }) => {
     worker: { format: 'es' },
     // The SQLite wasm build locates its .wasm file relative to its own module; pre-bundling would break that.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    // Ionic's components make the main chunk large; the service worker precaches it, so it is fetched once.
-    build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 2048 },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // @ionic/react imports every Ionic component module, and @ionic/core does not declare them free of
+          // side effects, so without this each component would ship whether the app uses it or not. The
+          // modules only define their element classes; the app registers the ones it renders.
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        },
+      },
+    },
   };
 });
