@@ -10,25 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { CREATE_TABLES, OfflineDb, type PendingOrderInput } from '../src/offline/offline_db';
+import { CREATE_TABLES, OfflineDb } from '../src/offline/offline_db';
 import { nodeSqliteDriver } from '../src/offline/sqlite/node_driver';
 import { registerFacility } from '../src/platform/registry';
+import { benchOrder, report } from './figures';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 300);
 const WARM_UP = 20;
-
-function order(lines: number): PendingOrderInput {
-  return {
-    partyId: 12,
-    partyName: 'Bench Store',
-    date: '2024-05-06',
-    total: 1234.5,
-    latitude: 31.5,
-    longitude: 74.3,
-    locationName: 'Lat: 31.500000, Lng: 74.300000 (Accuracy: 9m)',
-    lines: Array.from({ length: lines }, (_, i) => ({ id: i + 1, item_name: `Item ${i + 1}`, qty: (i % 7) + 1, rate: 10.25 + i })),
-  };
-}
 
 function items(count: number) {
   return Array.from({ length: count }, (_, i) => ({
@@ -69,14 +57,6 @@ async function compare(rounds: number, ours: () => Promise<unknown>, bare: () =>
   return [median(a), median(b)];
 }
 
-function report(what: string, ours: number, bare: number, baseline: string, target: number): void {
-  const ratio = ours / bare;
-  const verdict = ratio <= target ? 'within' : 'OVER';
-  console.log(
-    `${what}: ${ours.toFixed(3)} ms vs ${baseline} ${bare.toFixed(3)} ms -> ${ratio.toFixed(2)}x (${verdict} target ${target}x)`,
-  );
-}
-
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'orvo-offline-bench-'));
   try {
@@ -94,7 +74,7 @@ async function main(): Promise<void> {
     const insertLine = bareDb.prepare(
       'INSERT INTO offline_order_items (order_id, item_id, item_name, qty, rate, amount) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const o = order(200);
+    const o = benchOrder(200);
     const bareSave = bareDb.transaction(() => {
       const id = crypto.randomUUID();
       insertOrder.run(id, o.partyId, o.partyName, o.date, o.total, o.latitude, o.longitude, o.locationName, 'pending', '2024-05-06T09:00:00.000');

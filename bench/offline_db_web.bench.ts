@@ -7,16 +7,9 @@
 //   tsx bench/offline_db_web.bench.ts [rounds]
 import { existsSync } from 'node:fs';
 import { chromiumPath, launchChromium, startFixtureSite } from '../e2e/fixtures/sqlite/fixture_server';
+import { report } from './figures';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 100);
-
-function report(what: string, ours: number, bare: number, baseline: string, target: number): void {
-  const ratio = ours / bare;
-  const verdict = ratio <= target ? 'within' : 'OVER';
-  console.log(
-    `${what}: ${ours.toFixed(3)} ms vs ${baseline} ${bare.toFixed(3)} ms -> ${ratio.toFixed(2)}x (${verdict} target ${target}x)`,
-  );
-}
 
 async function main(): Promise<void> {
   if (!existsSync(chromiumPath())) {
