@@ -31,6 +31,7 @@ async function logIn(routes: ScriptedRoutes, username = 'ali', password = 'secre
 describe('LoginState._login refusals and failures', () => {
   it.each([
     ['a status other than 200, body unread', { status: 503, json: { status: 'success', token: 't', user } }, 'Server error (503)'],
+    ['a redirect, reported by its code', { status: 302, headers: { location: '/elsewhere' } }, 'Server error (302)'],
     ['a refusal with a message', { json: { status: 'error', message: 'Invalid credentials' } }, 'Invalid credentials'],
     ['a refusal without a message', { json: { status: 'failed' } }, 'Login failed'],
     ['a body that is not JSON', { body: '<html>oops</html>' }, CANNOT_CONNECT],

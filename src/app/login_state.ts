@@ -1,5 +1,5 @@
 // The login screen's data and its one operation, `_login`.
-import { api } from '../server';
+import { api, statusLabel } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { homeRoute } from './routes';
@@ -17,7 +17,8 @@ export const LOGIN_TEXTS = {
   emptyFields: 'Please enter username and password',
   refusedFallback: 'Login failed',
   cannotConnect: 'Cannot connect to server. Check your internet connection.',
-  serverError: (status: number) => `Server error (${status})`,
+  /** A redirect whose code the browser hides reads "Server error (3xx)". */
+  serverError: (status: number) => `Server error (${statusLabel(status)})`,
 } as const;
 
 export class LoginState extends ScreenState<LoginView> {

@@ -1,8 +1,8 @@
 import type { HttpFetch } from '../facilities';
 
 /**
- * The platform's fetch, bound so that it can be called detached. In the Android build Capacitor has
- * replaced window.fetch by its native HTTP client (CapacitorHttp) before this runs.
+ * The browser's fetch, bound so that it can be called detached. A page cannot set every header: a
+ * User-Agent given to it is dropped or replaced by the browser's own.
  */
 export function platformFetch(): HttpFetch {
   return globalThis.fetch.bind(globalThis);
