@@ -24,6 +24,10 @@ export interface HomeView {
   pendingCount: number;
 }
 
+export const HOME_TEXTS = {
+  logoutFailed: 'Logout failed: this device could not remove your session. Please try again.',
+} as const;
+
 /** The confirmation of a sync run that delivered `delivered` (at least 1) pending orders. */
 export function syncedMessage(delivered: number): string {
   return `Synced ${delivered} pending order${delivered >= 2 ? 's' : ''}`;
@@ -161,11 +165,17 @@ export class HomeState extends ScreenState<HomeView> {
     await this.host.navigator.push(open({ token: this.session.token, companyId: this.session.companyId }));
   }
 
+  /**
+   * Ends the session and returns to the login screen. When the device cannot remove the token at all, the
+   * user is told and stays logged in here, with the session whole: going to the login screen would only
+   * hide that the next start opens his session again.
+   */
   async _logout(): Promise<void> {
     try {
       await SessionStore.clear();
     } catch {
-      // The user asked to leave: go to the login screen even when the store could not be emptied.
+      if (this.mounted) this.host.showSnack(HOME_TEXTS.logoutFailed, { variant: 'error' });
+      return;
     }
     if (!this.mounted) return;
     this.host.navigator.replace(loginRoute());
