@@ -165,5 +165,11 @@ export interface Facilities {
   packageInfo: PackageInfoSource;
   downloader: FileDownloader;
   fileOpener: FileOpener;
+  /** Back-office calls. */
   http: HttpFetch;
+  /**
+   * Requests to the reverse-geocoding service, which wants to see the app's own User-Agent: Android's
+   * native HTTP client sends it; a browser's fetch cannot and leaves it out.
+   */
+  geocodingHttp: HttpFetch;
 }
