@@ -46,7 +46,7 @@ function parseWholeNumber(text: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** The quantity as a whole number: the fraction dropped towards zero, no point, no grouping. */
+/** The quantity as a whole number (`_formatQty`): the fraction dropped towards zero, no point, no grouping. */
 export function formatQty(q: number): string {
   return String(Math.trunc(q));
 }

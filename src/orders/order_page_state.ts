@@ -9,7 +9,7 @@ import { api, shopIdAsInt, textOf, type ItemRecord, type JsonObject, type JsonVa
 import type { RequestLine } from '../server/requests';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { Cart, formatQty, priceFrom, type PendingLine } from './cart';
+import { Cart, priceFrom, type PendingLine } from './cart';
 import { ITEM_LIST, SHOP_LIST, fetchAndCache, readCachedList, type DiagnosticLog } from './list_loading';
 import type { SuccessDialogView } from './success_dialog';
 import { TextFieldController } from './text_field';
@@ -109,20 +109,14 @@ export class OrderPageState extends ScreenState<OrderView> {
     super.dispose();
   }
 
-  get _itemSearchCtrl(): TextFieldController {
-    return this.cart.itemSearch;
-  }
-
+  /** Number of cart lines. */
   get _cartCount(): number {
     return this.cart.count;
   }
 
+  /** The order total, unrounded. */
   get _totalAmount(): number {
     return this.cart.total;
-  }
-
-  _formatQty(q: number): string {
-    return formatQty(q);
   }
 
   // ---- lists ---------------------------------------------------------------------------------
@@ -182,13 +176,13 @@ export class OrderPageState extends ScreenState<OrderView> {
   private _draft(): OrderDraft | string {
     const { selectedShop, position, locationName } = this.state;
     if (selectedShop === null) return ORDER_TEXTS.noShop;
-    if (this.cart.count === 0) return ORDER_TEXTS.noItems;
+    if (this._cartCount === 0) return ORDER_TEXTS.noItems;
     if (this.cart.hasQuantityBelowOne) return ORDER_TEXTS.quantityBelowOne;
     return {
       shop: selectedShop,
       lines: this.cart.requestLines(),
       pendingLines: this.cart.pendingLines(),
-      total: this.cart.total,
+      total: this._totalAmount,
       position,
       locationName,
     };
