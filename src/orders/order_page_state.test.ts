@@ -13,8 +13,7 @@ import type { Position } from '../platform/facilities';
 import { resetFacilities } from '../platform/registry';
 import { FakeHost } from '../ui/fake_host';
 import { stringifyJson } from '../server';
-import type { ItemRecord } from './cart';
-import { bodyForLog } from './list_loading';
+import { bodyForLog, type ItemRecord } from './cart';
 import { OrderPageState } from './order_page_state';
 
 const TOKEN = 'tok-9';

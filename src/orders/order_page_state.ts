@@ -9,10 +9,12 @@ import { api, shopIdAsInt, textOf, type ItemRecord, type JsonObject, type JsonVa
 import type { RequestLine } from '../server/requests';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { Cart, priceFrom, type PendingLine } from './cart';
-import { ITEM_LIST, SHOP_LIST, fetchAndCache, readCachedList, type DiagnosticLog } from './list_loading';
-import type { SuccessDialogView } from './success_dialog';
-import { TextFieldController } from './text_field';
+import { priceFrom } from '../ui/number_text';
+import { TextFieldController } from '../ui/text_field';
+import {
+  Cart, ITEM_LIST, SHOP_LIST, fetchAndCache, readCachedList, type DiagnosticLog, type PendingLine,
+  type SuccessDialogView,
+} from './cart';
 
 export const ORDER_TEXTS = {
   noShop: 'Please select a shop first',

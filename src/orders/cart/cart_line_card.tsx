@@ -3,11 +3,11 @@
 // is never interrupted) and its badge to its own line, so typing in one line of a long cart redraws that
 // field, that badge and the totals, nothing else.
 import { memo, useSyncExternalStore } from 'react';
-import { textOf } from '../server';
-import { formatFixed } from '../ui/number_format';
+import { textOf } from '../../server';
+import { formatFixed } from '../../ui/number_format';
 import type { Cart, ItemRecord } from './cart';
 import { Glyph, type GlyphName } from './glyphs';
-import type { TextFieldController } from './text_field';
+import type { TextFieldController } from '../../ui/text_field';
 
 function useText(controller: TextFieldController): string {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
