@@ -12,8 +12,8 @@ import {
 import type { Position } from '../platform/facilities';
 import { resetFacilities } from '../platform/registry';
 import { FakeHost } from '../ui/fake_host';
-import { stringifyJson } from '../server';
-import { bodyForLog, type ItemRecord } from './cart';
+import { stringifyJson, type ItemRecord } from '../server';
+import { bodyForLog } from './cart';
 import { OrderPageState } from './order_page_state';
 
 const TOKEN = 'tok-9';

@@ -4,12 +4,10 @@
 //
 // Redraws are scoped: typing in one line notifies that line and the totals, never the other lines, so a cart of
 // hundreds of lines stays smooth.
-import { textOf } from '../../server';
+import { textOf, type ItemRecord, type RequestLine } from '../../server';
 import { formatQty, formatRateField, parseWholeNumber, priceFrom } from '../../ui/number_text';
-import { TextFieldController, type Listener } from '../../ui/text_field';
-
-/** A catalogue item as the order screens hold it: the server's record with its `id` made an integer. */
-export type ItemRecord = { id: number } & Record<string, unknown>;
+import { Observable } from '../../ui/observable';
+import { TextFieldController } from '../../ui/text_field';
 
 export interface CartOptions {
   /** The rate a new line starts with, from the item's record. */
@@ -18,33 +16,11 @@ export interface CartOptions {
   onPickExisting: 'keep' | 'increment';
 }
 
-class Emitter {
-  private readonly listeners = new Set<Listener>();
-  version = 0;
-  subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  emit(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-  clear(): void {
-    this.listeners.clear();
-  }
-}
-
 /** The per-line objects created when a line first shows and released when it goes away. */
 export interface LineFields {
   qty: TextFieldController;
   rate: TextFieldController;
-  changes: Emitter;
-}
-
-export interface RequestLine {
-  id: number;
-  qty: number;
-  rate: number;
+  changes: Observable;
 }
 
 export interface PendingLine {
@@ -64,9 +40,9 @@ export class Cart {
   private readonly created = new Map<number, number>();
   private createdCount = 0;
   /** Lines added, removed or reset. */
-  readonly structure = new Emitter();
+  readonly structure = new Observable();
   /** Count or total may have changed. */
-  readonly totals = new Emitter();
+  readonly totals = new Observable();
   /** The item search field's text (`_itemSearchCtrl`): emptied after every pick. */
   readonly itemSearch = new TextFieldController('');
 
@@ -178,7 +154,7 @@ export class Cart {
       f = {
         qty: new TextFieldController(q > 0 ? formatQty(q) : '1'),
         rate: new TextFieldController(formatRateField(this.rates.get(id) ?? 0)),
-        changes: new Emitter(),
+        changes: new Observable(),
       };
       this.fields.set(id, f);
     }

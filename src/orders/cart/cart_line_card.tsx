@@ -3,9 +3,9 @@
 // is never interrupted) and its badge to its own line, so typing in one line of a long cart redraws that
 // field, that badge and the totals, nothing else.
 import { memo, useSyncExternalStore } from 'react';
-import { textOf } from '../../server';
+import { textOf, type ItemRecord } from '../../server';
 import { formatFixed } from '../../ui/number_format';
-import type { Cart, ItemRecord } from './cart';
+import type { Cart } from './cart';
 import { Glyph, type GlyphName } from './glyphs';
 import type { TextFieldController } from '../../ui/text_field';
 

@@ -2,7 +2,7 @@
 // and line cards), the shop or party selector, the submit bar, the success dialog, and the loading of the shop
 // list and the item catalogue. A screen configures them by what differs (the price a line starts with, what
 // picking an item already in the cart does, headings and hints) and keeps no copy of its own.
-export { Cart, type CartOptions, type ItemRecord, type LineFields, type PendingLine, type RequestLine } from './cart';
+export { Cart, type CartOptions, type LineFields, type PendingLine } from './cart';
 export { CartEditor, priceAsReceived, type CartEditorConfig, type CartEditorProps } from './cart_editor';
 export {
   ITEM_LIST, SHOP_LIST, bodyForLog, fetchAndCache, readCachedList, type CatalogueList, type DiagnosticLog,
