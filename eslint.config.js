@@ -20,7 +20,7 @@ export default tseslint.config(
   {
     // Layering: the back office never reaches into the app, and app code never imports the back office.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/backoffice/**', 'better-sqlite3', 'node:*'] }],
     },

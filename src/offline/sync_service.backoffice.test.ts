@@ -2,17 +2,13 @@
 // decides, per submission and at random from a fixed seed, what happens to it. Whatever happens, an order
 // is either still on the device or on the server, never deleted without acceptance, never on the server
 // twice, and never in flight twice at once; in the end every order arrives exactly once.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
-import { FixedDirectories, registerFakes } from '../platform/fakes';
 import { OfflineDb, type PendingOrderInput } from './offline_db';
-import { nodeSqliteDriver } from './sqlite/node_driver';
 import { SyncService } from './sync_service';
+import { setUpTestStore } from './testing';
 
 const SEED = 20250314;
 const ORDERS = 300;
@@ -130,19 +126,15 @@ function startProxy(target: string): Promise<Proxy> {
 
 let backoffice: TestBackoffice;
 let proxy: Proxy;
-let root = '';
+const store = setUpTestStore('orvo-sync-faults-');
 
 beforeAll(async () => {
   backoffice = await startTestBackoffice();
   proxy = await startProxy(backoffice.url);
-  root = mkdtempSync(join(tmpdir(), 'orvo-sync-faults-'));
 });
 afterAll(async () => {
-  await OfflineDb._resetForTests();
-  vi.unstubAllEnvs();
   await new Promise((resolve) => proxy?.server.close(resolve));
   await backoffice?.close();
-  rmSync(root, { recursive: true, force: true });
 });
 
 it('loses nothing and sends nothing twice through a network that fails in every way', { timeout: 180_000 }, async () => {
@@ -168,7 +160,7 @@ it('loses nothing and sends nothing twice through a network that fails in every 
       inFlight -= 1;
     }
   };
-  const { clock } = registerFakes({ http: watched, database: nodeSqliteDriver, directories: new FixedDirectories(root) });
+  const { clock } = store.registerFakes({ http: watched });
 
   const expectedTotals = new Map<string, number>();
   for (let i = 0; i < ORDERS; i++) {

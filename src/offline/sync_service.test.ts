@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConnectionKind, Placemark } from '../platform/facilities';
 import {
-  FakeConnectivity, FixedDirectories, networkDown, registerFakes, scriptedFetch, stall,
+  FakeConnectivity, networkDown, registerFakes, scriptedFetch, stall,
   type RecordedRequest, type ScriptedReply, type ScriptedRoutes, type ScriptedHandler,
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
@@ -12,30 +9,18 @@ import { OfflineDb, type PendingOrderInput } from './offline_db';
 import type { SqliteConnection, SqliteDriver } from './sqlite/driver';
 import { nodeSqliteDriver } from './sqlite/node_driver';
 import { SyncService } from './sync_service';
+import { setUpTestStore } from './testing';
 
 const TOKEN = 'tok-1';
 const SUBMIT = 'POST submit_order.php';
 const ok = { json: { status: 'success', invoice_no: 'INV-1' } };
 const refused = { json: { status: 'error', message: 'Shop not found' } };
 
-let root = '';
-let stores = 0;
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'orvo-sync-'));
-});
-beforeEach(() => vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test'));
-afterEach(async () => {
-  await OfflineDb._resetForTests();
-  resetFacilities();
-  vi.unstubAllEnvs();
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+const store = setUpTestStore('orvo-sync-', { backendBaseUrl: 'https://erp.example.test' });
 
 /** Fakes for every facility, a fresh store on the Node driver, and the back office answering from `routes`. */
 function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
-  const http = scriptedFetch(routes);
-  stores += 1;
-  return registerFakes({ http, database, directories: new FixedDirectories(join(root, `store-${stores}`)) });
+  return store.registerFakes({ http: scriptedFetch(routes), database });
 }
 
 const order = (over: Partial<PendingOrderInput> = {}): PendingOrderInput => ({

@@ -1,16 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OfflineDb } from '../offline/offline_db';
 import type { SqliteDriver } from '../offline/sqlite/driver';
 import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
+import { setUpTestStore } from '../offline/testing';
 import {
-  FixedDirectories, networkDown, registerFakes, scriptedFetch, type RegisteredFakes, type ScriptedReply,
-  type ScriptedRoutes,
+  networkDown, scriptedFetch, type FixedDirectories, type RegisteredFakes, type ScriptedReply, type ScriptedRoutes,
 } from '../platform/fakes';
 import type { Position } from '../platform/facilities';
-import { resetFacilities } from '../platform/registry';
 import { FakeHost } from '../ui/fake_host';
 import { stringifyJson, type ItemRecord } from '../server';
 import { bodyForLog } from './cart';
@@ -37,13 +33,13 @@ const teaBags: ItemRecord = { id: 7, item_name: 'TEA BAGS', sale_price: 150 };
 
 const failingDatabase: SqliteDriver = { open: () => Promise.reject(new Error('disk I/O error')) };
 
-let dir = '';
+const store = setUpTestStore('orvo-order-page-', { backendBaseUrl: 'https://erp.example.test' });
 let fakes: RegisteredFakes<{ http: ReturnType<typeof scriptedFetch>; database: SqliteDriver; directories: FixedDirectories }>;
 let host: FakeHost;
 let logs: string[];
 
 function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
-  fakes = registerFakes({ http: scriptedFetch(routes), database, directories: new FixedDirectories(dir, dir) });
+  fakes = store.registerFakes({ http: scriptedFetch(routes), database });
   fakes.geocoder.placemarks = [{ name: 'River Park', locality: 'Old Town' }];
   host = new FakeHost();
   logs = [];
@@ -81,18 +77,6 @@ function holdFix(): { requested: Promise<void>; deliver(p: Position): void } {
 }
 
 const submissions = () => fakes.http.requests.filter((r) => r.path.endsWith('/submit_order.php'));
-
-beforeEach(() => {
-  vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test');
-  dir = mkdtempSync(join(tmpdir(), 'orvo-order-page-'));
-});
-
-afterEach(async () => {
-  await OfflineDb._resetForTests();
-  resetFacilities();
-  vi.unstubAllEnvs();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 describe('loading the lists', () => {
   it('takes both lists from the server, makes item ids integers, keeps shop ids, and caches both', async () => {
