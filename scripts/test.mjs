@@ -20,7 +20,7 @@ try {
   run('npx tsc --noEmit -p tsconfig.json');
   run('npx eslint . --max-warnings=0');
   run('npx vitest run');
-  run('npx vitest run --config vitest.e2e.config.ts', { CHROMIUM_PATH: chromium });
+  run('node scripts/e2e.mjs', { CHROMIUM_PATH: chromium });
 } catch {
   process.exit(1);
 }
