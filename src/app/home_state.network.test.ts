@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
-import type { SqliteDriver } from '../offline/sqlite/driver';
+import type { SqliteDriver } from '../platform/sqlite/driver';
 import { instrumentDriver } from '../offline/sqlite/fault_injection';
-import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { setUpTestStore } from '../offline/testing';
 import type { ConnectionKind } from '../platform/facilities';
 import { FakeConnectivity, scriptedFetch, type RecordedRequest, type ScriptedHandler } from '../platform/fakes';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { registerFacility } from '../platform/registry';
 import { OfflineDb } from './offline_db';
 import { offlineDbContract } from './sqlite/contract';
-import { nodeSqliteDriver } from './sqlite/node_driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { defineContract, directoriesUnder, vitestAssert } from './sqlite/vitest_contract';
 import { setUpTestStore } from './testing';
 

@@ -6,8 +6,8 @@ import {
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
 import { OfflineDb, type PendingOrderInput } from './offline_db';
-import type { SqliteConnection, SqliteDriver } from './sqlite/driver';
-import { nodeSqliteDriver } from './sqlite/node_driver';
+import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { SyncService } from './sync_service';
 import { setUpTestStore } from './testing';
 

@@ -14,8 +14,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { Facilities } from '../platform/facilities';
 import { FixedDirectories, registerFakes, type RegisteredFakes } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
-import type { SqliteDriver } from './sqlite/driver';
-import { nodeSqliteDriver } from './sqlite/node_driver';
+import type { SqliteDriver } from '../platform/sqlite/driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { OfflineDb } from './offline_db';
 
 /** What the store puts in place unless the test passes its own. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OfflineDb } from '../offline/offline_db';
-import type { SqliteDriver } from '../offline/sqlite/driver';
-import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
+import type { SqliteDriver } from '../platform/sqlite/driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { setUpTestStore } from '../offline/testing';
 import {
   networkDown, scriptedFetch, type FixedDirectories, type RegisteredFakes, type ScriptedReply, type ScriptedRoutes,

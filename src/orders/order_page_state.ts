@@ -5,8 +5,9 @@ import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
 import { SyncService } from '../offline/sync_service';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { api, shopIdAsInt, textOf, type ItemRecord, type JsonObject, type JsonValue } from '../server';
-import type { RequestLine } from '../server/requests';
+import {
+  api, shopIdAsInt, textOf, type ItemRecord, type JsonObject, type JsonValue, type RequestLine,
+} from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { priceFrom } from '../ui/number_text';

@@ -28,7 +28,7 @@
 // number literals; each call's own time limit, with anything later ignored.
 export { api, endpointUrl, TIME_LIMITS, type CallOptions, type ListOptions } from './api';
 export type { ApiResult, Failure } from './result';
-export type { Reply } from './transport';
+export { exchange, type Exchange, type ExchangeOptions, type HttpRequest, type Reply } from './transport';
 export {
   readCount,
   type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo,

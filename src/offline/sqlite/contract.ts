@@ -4,7 +4,7 @@
 import { LosslessNumber } from 'lossless-json';
 import { registerFacility } from '../../platform/registry';
 import { OfflineDb, type PendingOrderInput } from '../offline_db';
-import type { SqliteConnection, SqliteDriver, SqlRow } from './driver';
+import type { SqliteConnection, SqliteDriver, SqlRow } from '../../platform/sqlite/driver';
 import { instrumentDriver, type InstrumentedDriver } from './fault_injection';
 
 export interface ContractAssert {

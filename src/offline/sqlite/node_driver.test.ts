@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { setUpTestStore } from '../testing';
 import { driverContract } from './contract';
-import { nodeSqliteDriver } from './node_driver';
+import { nodeSqliteDriver } from '../../platform/sqlite/node_driver';
 import { defineContract, directoriesUnder, vitestAssert } from './vitest_contract';
 
 const store = setUpTestStore('orvo-node-driver-');

@@ -5,7 +5,7 @@
 //
 // The downloader is the real fetch-based one, over the registered `http` and an in-memory file store.
 // There is no default database: a test that needs one passes a real driver.
-import type { SqliteDriver } from '../../offline/sqlite/driver';
+import type { SqliteDriver } from '../sqlite/driver';
 import type { Facilities } from '../facilities';
 import { registerFacility, resetFacilities } from '../registry';
 import { FetchDownloader } from '../web/downloader';
