@@ -77,11 +77,21 @@ export function AvatarMenu({ displayName, photo, onChoose }: AvatarMenuProps) {
             {displayName}
           </div>
           <div role="separator" className="orvo-avatar-menu__divider" />
-          <button type="button" role="menuitem" className="orvo-avatar-menu__entry orvo-avatar-menu__profile" onClick={() => choose('profile')}>
+          <button
+            type="button"
+            role="menuitem"
+            className="orvo-avatar-menu__entry orvo-avatar-menu__profile"
+            onClick={() => choose('profile')}
+          >
             <IonIcon icon={personOutline} aria-hidden="true" />
             <span>My Profile</span>
           </button>
-          <button type="button" role="menuitem" className="orvo-avatar-menu__entry orvo-avatar-menu__logout" onClick={() => choose('logout')}>
+          <button
+            type="button"
+            role="menuitem"
+            className="orvo-avatar-menu__entry orvo-avatar-menu__logout"
+            onClick={() => choose('logout')}
+          >
             <IonIcon icon={logOutOutline} aria-hidden="true" />
             <span>Logout</span>
           </button>

@@ -34,7 +34,10 @@ interface Options {
 }
 
 /** A shell over a fresh offline store holding `pending` orders; not yet shown. */
-async function setUp(pending: number, { kinds = ['wifi'], submit = accepted, database = nodeSqliteDriver }: Options = {}) {
+async function setUp(
+  pending: number,
+  { kinds = ['wifi'], submit = accepted, database = nodeSqliteDriver }: Options = {},
+) {
   const http = scriptedFetch({ 'GET get_profile.php': { json: { status: 'error' } }, 'POST submit_order.php': submit });
   const connectivity = new FakeConnectivity(kinds);
   const fakes = store.registerFakes({ http, connectivity, database });

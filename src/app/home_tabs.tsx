@@ -2,7 +2,15 @@
 // from the shell's context; a tab whose screen is not built yet shows an empty page.
 import { IonContent } from '@ionic/react';
 import {
-  bagAdd, bagAddOutline, cart, cartOutline, home, homeOutline, receipt, receiptOutline, storefront,
+  bagAdd,
+  bagAddOutline,
+  cart,
+  cartOutline,
+  home,
+  homeOutline,
+  receipt,
+  receiptOutline,
+  storefront,
   storefrontOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';

@@ -97,7 +97,11 @@ export function LoginPage() {
               onToggle={() => login.togglePasswordHidden()}
             />
             <IonButton type="submit" expand="block" className="orvo-login__button" disabled={view.busy}>
-              {view.busy ? <IonSpinner name="circular" className="orvo-login__spinner" aria-label="Signing in" /> : 'LOGIN'}
+              {view.busy ? (
+                <IonSpinner name="circular" className="orvo-login__spinner" aria-label="Signing in" />
+              ) : (
+                'LOGIN'
+              )}
             </IonButton>
           </form>
         </div>

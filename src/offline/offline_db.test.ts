@@ -11,7 +11,11 @@ import { setUpTestStore } from './testing';
 const store = setUpTestStore('orvo-offline-db-');
 
 describe('OfflineDb on the Node driver', () => {
-  defineContract(offlineDbContract, { driver: nodeSqliteDriver, freshDirectory: directoriesUnder(() => store.root), assert: vitestAssert });
+  defineContract(offlineDbContract, {
+    driver: nodeSqliteDriver,
+    freshDirectory: directoriesUnder(() => store.root),
+    assert: vitestAssert,
+  });
 
   it('writes the database file into the platform database directory', async () => {
     const directory = join(store.root, 'databases');

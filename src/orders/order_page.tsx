@@ -3,7 +3,13 @@
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
 import { useScreen } from '../ui/use_screen';
 import {
-  CartEditor, SectionHeader, ShopSelector, SubmitBar, SuccessDialog, priceAsReceived, type CartEditorConfig,
+  CartEditor,
+  SectionHeader,
+  ShopSelector,
+  SubmitBar,
+  SuccessDialog,
+  priceAsReceived,
+  type CartEditorConfig,
 } from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import './order_screens.css';

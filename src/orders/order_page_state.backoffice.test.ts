@@ -27,7 +27,10 @@ async function startRelay(target: string): Promise<string> {
     for await (const chunk of request) body += chunk;
     const reply = await fetch(target + request.url, {
       method: request.method,
-      headers: { authorization: request.headers.authorization ?? '', 'content-type': request.headers['content-type'] ?? '' },
+      headers: {
+        authorization: request.headers.authorization ?? '',
+        'content-type': request.headers['content-type'] ?? '',
+      },
       body: request.method === 'POST' ? body : undefined,
     });
     const text = await reply.text();

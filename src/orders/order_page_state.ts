@@ -6,14 +6,26 @@ import { SyncService } from '../offline/sync_service';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import {
-  api, shopIdAsInt, textOf, type ItemRecord, type JsonObject, type JsonValue, type RequestLine,
+  api,
+  shopIdAsInt,
+  textOf,
+  type ItemRecord,
+  type JsonObject,
+  type JsonValue,
+  type RequestLine,
 } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { priceFrom } from '../ui/number_text';
 import { TextFieldController } from '../ui/text_field';
 import {
-  Cart, ITEM_LIST, SHOP_LIST, fetchAndCache, readCachedList, type DiagnosticLog, type PendingLine,
+  Cart,
+  ITEM_LIST,
+  SHOP_LIST,
+  fetchAndCache,
+  readCachedList,
+  type DiagnosticLog,
+  type PendingLine,
   type SuccessDialogView,
 } from './cart';
 

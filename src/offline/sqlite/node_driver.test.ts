@@ -7,5 +7,9 @@ import { defineContract, directoriesUnder, vitestAssert } from './vitest_contrac
 const store = setUpTestStore('orvo-node-driver-');
 
 describe('Node SQLite driver', () => {
-  defineContract(driverContract, { driver: nodeSqliteDriver, freshDirectory: directoriesUnder(() => store.root), assert: vitestAssert });
+  defineContract(driverContract, {
+    driver: nodeSqliteDriver,
+    freshDirectory: directoriesUnder(() => store.root),
+    assert: vitestAssert,
+  });
 });

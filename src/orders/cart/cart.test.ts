@@ -5,7 +5,11 @@ import { Cart } from './cart';
 
 const salePrice = (item: ItemRecord) => priceFrom(item.sale_price);
 const newOrderCart = () => new Cart({ startingRate: salePrice, onPickExisting: 'keep' });
-const item = (id: number, sale_price: JsonValue = 100, item_name = `Item ${id}`): ItemRecord => ({ id, item_name, sale_price });
+const item = (id: number, sale_price: JsonValue = 100, item_name = `Item ${id}`): ItemRecord => ({
+  id,
+  item_name,
+  sale_price,
+});
 
 describe('cart lines', () => {
   it('starts a line at quantity 1 with the parsed price, shown without decimals', () => {

@@ -63,7 +63,12 @@ function RateField({ cart, id, controller }: { cart: Cart; id: number; controlle
   );
 }
 
-function LineButton({ glyph, tooltip, onClick, className }: {
+function LineButton({
+  glyph,
+  tooltip,
+  onClick,
+  className,
+}: {
   glyph: GlyphName;
   tooltip: string;
   onClick(): void;
@@ -94,7 +99,12 @@ export const CartLineCard = memo(function CartLineCard({ cart, item, removable }
         <div className="orvo-line__name">{textOf(item.item_name)}</div>
         <LineAmount cart={cart} id={id} />
         {removable && (
-          <LineButton glyph="close" tooltip="Remove item" className="orvo-line__remove" onClick={() => cart.remove(id)} />
+          <LineButton
+            glyph="close"
+            tooltip="Remove item"
+            className="orvo-line__remove"
+            onClick={() => cart.remove(id)}
+          />
         )}
       </div>
       <div className="orvo-line__meta">
@@ -105,9 +115,19 @@ export const CartLineCard = memo(function CartLineCard({ cart, item, removable }
       </div>
       <div className="orvo-line__controls">
         <span className="orvo-line__qty-label">Qty: </span>
-        <LineButton glyph="remove" tooltip="Decrease quantity" className="orvo-line__step" onClick={() => cart.decrement(id)} />
+        <LineButton
+          glyph="remove"
+          tooltip="Decrease quantity"
+          className="orvo-line__step"
+          onClick={() => cart.decrement(id)}
+        />
         <QtyField cart={cart} id={id} controller={fields.qty} />
-        <LineButton glyph="add" tooltip="Increase quantity" className="orvo-line__step" onClick={() => cart.increment(id)} />
+        <LineButton
+          glyph="add"
+          tooltip="Increase quantity"
+          className="orvo-line__step"
+          onClick={() => cart.increment(id)}
+        />
         <RateField cart={cart} id={id} controller={fields.rate} />
       </div>
     </article>

@@ -5,7 +5,13 @@
 export { Cart, type CartOptions, type LineFields, type PendingLine } from './cart';
 export { CartEditor, priceAsReceived, type CartEditorConfig, type CartEditorProps } from './cart_editor';
 export {
-  ITEM_LIST, SHOP_LIST, bodyForLog, fetchAndCache, readCachedList, type CatalogueList, type DiagnosticLog,
+  ITEM_LIST,
+  SHOP_LIST,
+  bodyForLog,
+  fetchAndCache,
+  readCachedList,
+  type CatalogueList,
+  type DiagnosticLog,
 } from './list_loading';
 export { NameIndex, nameIndexFor } from './name_index';
 export { SearchField, type SearchFieldProps } from './search_field';

@@ -4,7 +4,13 @@
 // are kept exactly as received, since a shop's id goes back to the server unchanged.
 import { OfflineDb } from '../../offline/offline_db';
 import {
-  api, readRecordList, toItemRecord, type ApiResult, type ItemRecord, type JsonObject, type JsonValue,
+  api,
+  readRecordList,
+  toItemRecord,
+  type ApiResult,
+  type ItemRecord,
+  type JsonObject,
+  type JsonValue,
   type Reply,
 } from '../../server';
 

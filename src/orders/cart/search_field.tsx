@@ -41,7 +41,13 @@ interface RowProps<T> {
 
 const SearchRow = memo(function SearchRow<T>({ record, renderRow, onChoose }: RowProps<T>) {
   return (
-    <button type="button" role="option" aria-selected={false} className="orvo-search__row" onClick={() => onChoose(record)}>
+    <button
+      type="button"
+      role="option"
+      aria-selected={false}
+      className="orvo-search__row"
+      onClick={() => onChoose(record)}
+    >
       {renderRow(record)}
     </button>
   );

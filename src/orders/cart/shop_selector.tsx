@@ -30,7 +30,14 @@ function ShopRow({ shop }: { shop: JsonObject }) {
   );
 }
 
-export const ShopSelector = memo(function ShopSelector({ shops, selected, search, hint, onSelect, onChange }: ShopSelectorProps) {
+export const ShopSelector = memo(function ShopSelector({
+  shops,
+  selected,
+  search,
+  hint,
+  onSelect,
+  onChange,
+}: ShopSelectorProps) {
   if (shops === null) return <SectionSpinner />;
   if (selected !== null) {
     const city = textOf(selected.billing_city);

@@ -48,7 +48,8 @@ export type RegisteredFakes<O extends Partial<Facilities>> = Omit<DefaultFakes, 
   };
 
 const noDatabase: SqliteDriver = {
-  open: () => Promise.reject(new Error('No database in the platform fakes: pass a driver to registerFakes({ database })')),
+  open: () =>
+    Promise.reject(new Error('No database in the platform fakes: pass a driver to registerFakes({ database })')),
 };
 
 function registerOne<K extends keyof Facilities>(name: K, all: Facilities): void {
