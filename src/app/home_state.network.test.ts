@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
+import { OfflineDb } from '../offline/offline_db';
 import type { SqliteDriver } from '../platform/sqlite/driver';
 import { instrumentDriver } from '../offline/sqlite/fault_injection';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
-import { setUpTestStore } from '../offline/testing';
+import { samplePendingOrder, setUpTestStore } from '../offline/testing';
 import type { ConnectionKind } from '../platform/facilities';
 import { FakeConnectivity, scriptedFetch, type RecordedRequest, type ScriptedHandler } from '../platform/fakes';
 import { FakeHost } from '../ui/fake_host';
@@ -16,16 +16,7 @@ const accepted = { json: { status: 'success', invoice_no: 'S-000001' } };
 
 const store = setUpTestStore('orvo-shell-', { backendBaseUrl: 'https://erp.example.test' });
 
-const order: PendingOrderInput = {
-  partyId: 5,
-  partyName: 'Grand Store',
-  date: '2025-03-14',
-  total: 450,
-  latitude: 31.48352,
-  longitude: 74.325571,
-  locationName: 'River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
-  lines: [{ id: 17, item_name: 'Tea 1kg', qty: 3, rate: 150 }],
-};
+const order = samplePendingOrder();
 
 interface Options {
   kinds?: ConnectionKind[];

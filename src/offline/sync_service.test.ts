@@ -16,7 +16,7 @@ import { OfflineDb, type PendingOrderInput } from './offline_db';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { SyncService } from './sync_service';
-import { setUpTestStore } from './testing';
+import { samplePendingOrder, setUpTestStore } from './testing';
 
 const TOKEN = 'tok-1';
 const SUBMIT = 'POST submit_order.php';
@@ -30,17 +30,7 @@ function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver
   return store.registerFakes({ http: scriptedFetch(routes), database });
 }
 
-const order = (over: Partial<PendingOrderInput> = {}): PendingOrderInput => ({
-  partyId: 5,
-  partyName: 'Grand Store',
-  date: '2025-03-14',
-  total: 450,
-  latitude: 31.48352,
-  longitude: 74.325571,
-  locationName: 'River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
-  lines: [{ id: 17, item_name: 'Tea 1kg', qty: 3, rate: 150 }],
-  ...over,
-});
+const order = samplePendingOrder;
 
 /** Saves the orders one second apart, so that their order in the store is the order given. */
 async function save(clock: { advance(ms: number): void }, ...orders: PendingOrderInput[]): Promise<string[]> {

@@ -7,6 +7,7 @@
 // last test), sets the back-office base URL before each test when given, and after each test closes the store,
 // empties the facility registry and undoes every stubbed setting, so that no test sees another's store.
 // `registerFakes` registers the platform fakes over the real Node SQLite driver, in a store folder of its own.
+// `samplePendingOrder` is the order the store's tests save unless they need another.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,22 @@ import { FixedDirectories, registerFakes, type RegisteredFakes } from '../platfo
 import { resetFacilities } from '../platform/registry';
 import type { SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
-import { OfflineDb } from './offline_db';
+import { OfflineDb, type PendingOrderInput } from './offline_db';
+
+/** A pending order as the order screen hands one in: one line, a GPS fix and its location name. */
+export function samplePendingOrder(over: Partial<PendingOrderInput> = {}): PendingOrderInput {
+  return {
+    partyId: 5,
+    partyName: 'Grand Store',
+    date: '2025-03-14',
+    total: 450,
+    latitude: 31.48352,
+    longitude: 74.325571,
+    locationName: 'River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
+    lines: [{ id: 17, item_name: 'Tea 1kg', qty: 3, rate: 150 }],
+    ...over,
+  };
+}
 
 /** What the store puts in place unless the test passes its own. */
 export interface StoreFakes {
