@@ -96,7 +96,8 @@ describe('SessionStore.clear (logout)', () => {
     await SessionStore.clear();
     expect(credentials.entries.size).toBe(0);
     expect(await SessionStore.restore()).toBeNull();
-    for (const key of ['user_name', 'user_id', 'company_id', 'user_right']) expect(await preferences.get(key)).toBeUndefined();
+    for (const key of ['user_name', 'user_id', 'company_id', 'user_right'])
+      expect(await preferences.get(key)).toBeUndefined();
   });
 
   it('overwrites the token with the empty text when it cannot be deleted, and the session is still over', async () => {

@@ -5,11 +5,8 @@
 // requests a second apart (nominatim_limiter.ts).
 import type { Placemark } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { nominatimOrigin } from '../server/config';
-import { formatDouble, isJsonObject, type JsonObject } from '../server/json';
 import { withTimeLimit } from '../platform/time_limit';
-import { exchange } from '../server/transport';
-import { textOf } from '../server/values';
+import { exchange, formatDouble, isJsonObject, nominatimOrigin, textOf, type JsonObject } from '../server';
 import { nominatimQueue } from './nominatim_limiter';
 
 export const NOMINATIM_LIMIT_MS = 8_000;

@@ -28,12 +28,19 @@ function nominatim(...steps: ScriptedHandler[]): number[] {
   return arrivals;
 }
 
-const city = (name: string): ScriptedHandler => () => ({ json: { address: { city: name } } });
+const city =
+  (name: string): ScriptedHandler =>
+  () => ({ json: { address: { city: name } } });
 
-it('sends the app\'s lookups a second apart, whoever asks and however each one ends', async () => {
+it("sends the app's lookups a second apart, whoever asks and however each one ends", async () => {
   // Three callers at once (an order screen, the edit screen, a sync run); the second request fails at once
   // and the third is slow: none of that lets the next one out sooner.
-  const arrivals = nominatim(city('Lahore'), networkDown, () => new Promise((r) => setTimeout(() => r({ json: { address: { city: 'Multan' } } }), 3_000)), city('Kasur'));
+  const arrivals = nominatim(
+    city('Lahore'),
+    networkDown,
+    () => new Promise((r) => setTimeout(() => r({ json: { address: { city: 'Multan' } } }), 3_000)),
+    city('Kasur'),
+  );
   const places = Promise.all([reverseGeocode(31.5, 74.3), reverseGeocode(31.6, 74.3), reverseGeocode(30.2, 71.5)]);
   await vi.advanceTimersByTimeAsync(10_000);
   expect(await places).toEqual(['Lahore', '', 'Multan']);

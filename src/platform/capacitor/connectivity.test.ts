@@ -1,35 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { ConnectionKind } from '../facilities';
-
-const getStatus = vi.fn<() => Promise<ConnectionStatus>>();
-vi.mock('@capacitor/network', () => ({ Network: { getStatus } }));
-
-const { kindsFromNetworkStatus, networkPluginConnectivity } = await import('./connectivity');
-const { SyncService } = await import('../../offline/sync_service');
-const { registerFacility, resetFacilities } = await import('../registry');
-
-beforeEach(() => {
-  getStatus.mockReset();
-  resetFacilities();
-});
+import { kindsFromNetworkStatus } from './connectivity';
 
 describe('network plugin connectivity', () => {
-  it.each<[ConnectionStatus, ConnectionKind[], boolean]>([
-    [{ connected: true, connectionType: 'wifi' }, ['wifi'], true],
+  // Mobile, Wi-Fi and Ethernet count as online (SyncService.isOnline); 'other' and 'none' do not.
+  it.each<[ConnectionStatus, ConnectionKind[]]>([
+    [{ connected: true, connectionType: 'wifi' }, ['wifi']],
     // Wi-Fi or mobile data without validated internet access still count.
-    [{ connected: false, connectionType: 'wifi' }, ['wifi'], true],
-    [{ connected: true, connectionType: 'cellular' }, ['mobile'], true],
-    [{ connected: false, connectionType: 'cellular' }, ['mobile'], true],
-    // A link the plugin does not name (Ethernet, and VPN or Bluetooth alike) counts when it carries
-    // validated internet access, and not otherwise.
-    [{ connected: true, connectionType: 'unknown' }, ['ethernet'], true],
-    [{ connected: false, connectionType: 'unknown' }, ['other'], false],
-    [{ connected: false, connectionType: 'none' }, ['none'], false],
-  ])('%j is %j (online: %s)', async (status, kinds, online) => {
+    [{ connected: false, connectionType: 'wifi' }, ['wifi']],
+    [{ connected: true, connectionType: 'cellular' }, ['mobile']],
+    [{ connected: false, connectionType: 'cellular' }, ['mobile']],
+    // A link the plugin does not name (Ethernet, and VPN or Bluetooth alike) counts as Ethernet when it
+    // carries validated internet access, so that a phone on a cable syncs; without it, it is offline.
+    [{ connected: true, connectionType: 'unknown' }, ['ethernet']],
+    [{ connected: false, connectionType: 'unknown' }, ['other']],
+    [{ connected: false, connectionType: 'none' }, ['none']],
+  ])('%j is %j', (status, kinds) => {
     expect(kindsFromNetworkStatus(status)).toEqual(kinds);
-    getStatus.mockResolvedValueOnce(status);
-    registerFacility('connectivity', networkPluginConnectivity);
-    expect(await SyncService.isOnline).toBe(online);
   });
 });

@@ -1,7 +1,7 @@
 // The Android SQLite driver (@capacitor-community/sqlite), loaded on the first open, behind the adoption
 // of a database file kept under the app's own name (database_file.ts).
 import { Filesystem } from '@capacitor/filesystem';
-import type { SqliteDriver } from '../../offline/sqlite/driver';
+import type { SqliteDriver } from '../sqlite/driver';
 import { lazyDriver } from '../lazy_driver';
 import { adoptingDriver, type DatabaseFileOps } from './database_file';
 
@@ -28,7 +28,7 @@ export const filesystemFileOps: DatabaseFileOps = {
 
 export function nativeDatabase(): SqliteDriver {
   return adoptingDriver(
-    lazyDriver(async () => (await import('../../offline/sqlite/native_driver')).nativeSqliteDriver),
+    lazyDriver(async () => (await import('../sqlite/native_driver')).nativeSqliteDriver),
     filesystemFileOps,
   );
 }

@@ -10,7 +10,7 @@
 // sit in the log) included. The companions are renamed before the file itself: should the app stop
 // half-way, the next open finds the file still under its old name and finishes the job. When both files
 // exist, the plugin's is the one the app has been working with, and the other is left as it is.
-import type { OpenOptions, SqliteConnection, SqliteDriver } from '../../offline/sqlite/driver';
+import type { OpenOptions, SqliteConnection, SqliteDriver } from '../sqlite/driver';
 
 /** What the adoption needs of the file system; paths as the directories facility gives them. */
 export interface DatabaseFileOps {
@@ -53,7 +53,9 @@ export function adoptingDriver(inner: SqliteDriver, files: DatabaseFileOps): Sql
     async open(path: string, options: OpenOptions): Promise<SqliteConnection> {
       const adoption = await adoptDatabaseFile(path, files);
       if (adoption === 'kept both') {
-        console.warn(`Both ${path} and the SQLite plugin's own file exist; the plugin's is used and the other is left untouched`);
+        console.warn(
+          `Both ${path} and the SQLite plugin's own file exist; the plugin's is used and the other is left untouched`,
+        );
       }
       return inner.open(path, options);
     },

@@ -32,11 +32,22 @@ const androidAddress: Address = {
 describe('Android device geocoder', () => {
   it('asks the plugin for one English address and maps it to the placemark fields', async () => {
     reverseGeocode.mockResolvedValueOnce({ addresses: [androidAddress] });
-    expect(await nativeGeocoder.placemarksFor(31.48352, 74.325571)).toEqual([{
-      name: 'Liberty Market', street: 'Main Boulevard', subLocality: 'Gulberg', locality: 'Lahore',
-      administrativeArea: 'Punjab', country: 'Pakistan',
-    }]);
-    expect(reverseGeocode).toHaveBeenCalledWith({ latitude: 31.48352, longitude: 74.325571, useLocale: false, maxResults: 1 });
+    expect(await nativeGeocoder.placemarksFor(31.48352, 74.325571)).toEqual([
+      {
+        name: 'Liberty Market',
+        street: 'Main Boulevard',
+        subLocality: 'Gulberg',
+        locality: 'Lahore',
+        administrativeArea: 'Punjab',
+        country: 'Pakistan',
+      },
+    ]);
+    expect(reverseGeocode).toHaveBeenCalledWith({
+      latitude: 31.48352,
+      longitude: 74.325571,
+      useLocale: false,
+      maxResults: 1,
+    });
   });
 
   it('is asked first, so that the place text comes from the device and no network request is made', async () => {
