@@ -4,7 +4,7 @@
 // failure reaches the caller, which reports it in its own words.
 import { stringify } from 'lossless-json';
 import { facility } from '../platform/registry';
-import type { SqliteConnection, SqlStatement, SqlValue } from '../platform/sqlite/driver';
+import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/driver';
 
 export const DATABASE_FILE = 'torvane_offline.db';
 export const SCHEMA_VERSION = 1;
@@ -44,6 +44,39 @@ const SELECT_PENDING = 'SELECT * FROM offline_orders WHERE status = ? ORDER BY c
 const SELECT_ORDER = 'SELECT * FROM offline_orders WHERE id = ? LIMIT 1';
 const SELECT_LINES = 'SELECT * FROM offline_order_items WHERE order_id = ? ORDER BY id ASC';
 const COUNT_PENDING = "SELECT COUNT(*) AS c FROM offline_orders WHERE status = 'pending'";
+
+const ORDER_COLUMNS = [
+  'id',
+  'party_id',
+  'party_name',
+  'date',
+  'total',
+  'latitude',
+  'longitude',
+  'location_name',
+  'status',
+  'invoice_no',
+  'created_at',
+] as const;
+const LINE_COLUMNS = ['id', 'order_id', 'item_id', 'item_name', 'qty', 'rate', 'amount'] as const;
+// An order with its lines in one statement, so in one state of the store: an edit saved at the same time is
+// either wholly in the result or not at all. A row per line (one row with NULL line columns when there is
+// none), each carrying the order's columns, in the order the lines were written.
+const SELECT_ORDER_WITH_LINES =
+  `SELECT ${ORDER_COLUMNS.map((c) => `o.${c} AS o_${c}`).join(', ')}, ` +
+  `${LINE_COLUMNS.map((c) => `i.${c} AS i_${c}`).join(', ')} ` +
+  'FROM offline_orders o LEFT JOIN offline_order_items i ON i.order_id = o.id WHERE o.id = ? ORDER BY i.id ASC';
+// Deletes the order row only when it is still exactly as it was sent: every column the same (NULL-safe), and
+// the same lines. Lines are never changed in place: a rewrite replaces them all by new rows, whose ids are
+// larger than any id given before (AUTOINCREMENT never reuses one). So the same number of lines with the
+// same largest id are the same lines, and an order rewritten even to the same content counts as changed.
+const DELETE_ORDER_IF_AS_SENT =
+  `DELETE FROM offline_orders WHERE ${ORDER_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')} ` +
+  'AND (SELECT COUNT(*) FROM offline_order_items WHERE order_id = ?) = ? ' +
+  'AND (SELECT MAX(id) FROM offline_order_items WHERE order_id = ?) IS ?';
+// The lines go with the order row, whoever removed it; while the row is there they stay.
+const DELETE_LINES_OF_GONE_ORDER =
+  'DELETE FROM offline_order_items WHERE order_id = ? AND NOT EXISTS (SELECT 1 FROM offline_orders WHERE id = ?)';
 const SELECT_CACHE = 'SELECT * FROM app_cache WHERE cache_key = ? LIMIT 1';
 const REPLACE_CACHE = 'INSERT OR REPLACE INTO app_cache (cache_key, data, updated_at) VALUES (?, ?, ?)';
 
@@ -202,6 +235,52 @@ export class OfflineDb {
   static async getPendingOrderItems(id: string): Promise<PendingOrderItemRow[]> {
     const db = await OfflineDb.database;
     return (await db.query(SELECT_LINES, [id])) as unknown as PendingOrderItemRow[];
+  }
+
+  /**
+   * A pending order with its lines as they stand at one moment (one statement), or undefined when there is
+   * no such order. What the sync service sends, and later compares with in `deleteDeliveredOrder`.
+   */
+  static async getPendingOrderWithLines(
+    id: string,
+  ): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[] } | undefined> {
+    const db = await OfflineDb.database;
+    const rows = await db.query(SELECT_ORDER_WITH_LINES, [id]);
+    if (rows.length === 0) return undefined;
+    const pick = (row: SqlRow, prefix: string, columns: readonly string[]) =>
+      Object.fromEntries(columns.map((c) => [c, row[prefix + c]]));
+    const order = pick(rows[0], 'o_', ORDER_COLUMNS) as unknown as PendingOrderRow;
+    const lines = rows
+      .filter((row) => row.i_id !== null && row.i_id !== undefined)
+      .map((row) => pick(row, 'i_', LINE_COLUMNS) as unknown as PendingOrderItemRow);
+    return { order, lines };
+  }
+
+  /**
+   * Removes an order the server has accepted, but only if it is still exactly what was sent: the check and
+   * the delete are one conditional statement, with the lines' removal, in one transaction, so an edit saved
+   * at any moment is either wholly before it (and then the order is kept, to be sent again with the edit) or
+   * wholly after it (and then the edit finds the order gone and fails, telling the salesman). Resolves to
+   * whether the order is gone now: true when it was deleted here or had been deleted already (by the
+   * salesman; the server has it), false when it was kept because it had changed since it was read.
+   */
+  static async deleteDeliveredOrder(
+    sent: PendingOrderRow,
+    sentLines: readonly PendingOrderItemRow[],
+  ): Promise<boolean> {
+    const db = await OfflineDb.database;
+    const largestLineId = sentLines.reduce<number | null>(
+      (max, line) => (max === null || line.id > max ? line.id : max),
+      null,
+    );
+    await db.transaction([
+      {
+        sql: DELETE_ORDER_IF_AS_SENT,
+        params: [...ORDER_COLUMNS.map((c) => sent[c]), sent.id, sentLines.length, sent.id, largestLineId],
+      },
+      { sql: DELETE_LINES_OF_GONE_ORDER, params: [sent.id, sent.id] },
+    ]);
+    return (await OfflineDb.getPendingOrder(sent.id)) === undefined;
   }
 
   /**

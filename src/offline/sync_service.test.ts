@@ -207,13 +207,13 @@ describe('SyncService.syncPending', () => {
     expect(submissions(http.requests)).toHaveLength(1);
   });
 
-  // Each order is read, then its lines; once accepted, both again to see it unchanged; then it is deleted.
-  // `passing` lets the first order through, so that the statement fails for the second.
+  // Each order is read with its lines in one statement; once accepted, it is deleted if unchanged and looked up
+  // once more. `passing` lets the first order through, so that the statement fails for the second.
   it.each<[string, string, number, number]>([
     ['reading the pending orders', 'SELECT * FROM offline_orders WHERE status', 0, 0],
-    ['reading an order', 'SELECT * FROM offline_orders WHERE id', 2, 1],
-    ['reading the lines', 'SELECT * FROM offline_order_items', 2, 1],
-    ['deleting a delivered order', 'DELETE FROM offline_order_items', 1, 1],
+    ['reading an order with its lines', 'SELECT o.id', 1, 1],
+    ['deleting a delivered order', 'DELETE FROM offline_orders', 1, 1],
+    ['looking a deleted order up', 'SELECT * FROM offline_orders WHERE id', 1, 2],
   ])('a database error %s ends the run as an error and keeps what was done', async (_name, sql, passing, delivered) => {
     const faulty = failingDriver(sql);
     const { http, clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
@@ -247,6 +247,65 @@ describe('SyncService.syncPending', () => {
     expect([first.client_order_id, second.client_order_id]).toEqual([id, id]);
     expect(second.items).toEqual([{ id: 17, qty: 2, rate: 150 }]);
     expect(await OfflineDb.pendingCount()).toBe(0);
+  });
+
+  it('delivers or keeps an edit saved at any point of a delivery, never deleting it unsent', async () => {
+    // The edit lands before the n-th step of the run (each call to the store, and the submission itself),
+    // for every n until it lands after the run has ended.
+    const edited = order({ total: 750, lines: [{ id: 17, item_name: 'Tea 1kg', qty: 5, rate: 150 }] });
+    for (let step = 1; ; step++) {
+      let steps = 0;
+      let edit: (() => Promise<void>) | null = null;
+      const atStep = async () => {
+        steps += 1;
+        if (steps !== step || edit === null) return;
+        const run = edit;
+        edit = null;
+        await run();
+      };
+      const inner = nodeSqliteDriver;
+      const stepping: SqliteDriver = {
+        async open(path, options) {
+          const c = await inner.open(path, options);
+          return {
+            query: async (sql, params) => (await atStep(), c.query(sql, params)),
+            transaction: async (statements) => (await atStep(), c.transaction(statements)),
+            close: () => c.close(),
+          };
+        },
+      };
+      const { http, clock } = setUp({ [SUBMIT]: async () => (await atStep(), ok) }, stepping);
+      const [id] = await save(clock, order());
+      let saved: boolean | null = null;
+      edit = async () => {
+        // The edit's own calls are not steps of the run. Refused, it tells the salesman (the edit screen).
+        const counted = steps;
+        saved = await OfflineDb.updatePendingOrder(id, edited).then(
+          () => true,
+          () => false,
+        );
+        steps = counted;
+      };
+      steps = 0;
+      await SyncService.syncPending(TOKEN);
+      if (saved === null) break; // the run had fewer steps than this: every point has been tried
+
+      const lastSent = () => sentBody(submissions(http.requests).at(-1)!);
+      const kept = await OfflineDb.getPendingOrder(id);
+      if (saved === false) {
+        // Only an order already delivered and removed refuses an edit.
+        expect(kept, `edit before step ${step}`).toBeUndefined();
+        expect(lastSent().items).toEqual([{ id: 17, qty: 3, rate: 150 }]);
+      } else if (kept === undefined) {
+        expect(lastSent().items, `edit before step ${step}`).toEqual([{ id: 17, qty: 5, rate: 150 }]);
+      } else {
+        expect(kept.total, `edit before step ${step}`).toBe(750);
+        expect(await SyncService.syncPending(TOKEN)).toBe(1);
+        expect(lastSent().items).toEqual([{ id: 17, qty: 5, rate: 150 }]);
+      }
+      expect(await OfflineDb.pendingCount()).toBe(0);
+      await OfflineDb._resetForTests();
+    }
   });
 
   it('counts an order deleted on the device while the server was accepting it', async () => {

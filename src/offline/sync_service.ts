@@ -52,10 +52,6 @@ let queueTail: Promise<void> = Promise.resolve();
 /** Queued runs that have not started yet; a new request joins the one with its token. */
 const notStarted: QueuedRun[] = [];
 
-function sameContent(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
 export class SyncService {
   private constructor() {}
 
@@ -97,29 +93,18 @@ export class SyncService {
     const orders = await OfflineDb.getPendingOrders();
     let delivered = 0;
     for (const listed of orders) {
-      // Read afresh at its turn: an earlier order's submission can take up to the whole time limit,
-      // and the edit screen may have rewritten or deleted this one meanwhile.
-      const order = await OfflineDb.getPendingOrder(listed.id);
-      if (order === undefined) continue;
-      const lines = await OfflineDb.getPendingOrderItems(order.id);
+      // Read afresh at its turn, with its lines in the same moment: an earlier order's submission can take
+      // up to the whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
+      const current = await OfflineDb.getPendingOrderWithLines(listed.id);
+      if (current === undefined) continue;
+      const { order, lines } = current;
       if (!(await SyncService._submitOne(token, order, lines, { timeoutMs: limitMs }))) continue;
-      if (await SyncService._changedSince(order, lines)) continue;
-      await OfflineDb.deletePendingOrder(order.id);
-      delivered += 1;
+      // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
+      // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
+      // the back office takes the new content for the order it already has; deleting it would lose the edit.
+      if (await OfflineDb.deleteDeliveredOrder(order, lines)) delivered += 1;
     }
     return delivered;
-  }
-
-  /**
-   * Whether the order was rewritten while its submission was in flight. Such an order stays pending,
-   * so the next run sends what the salesman saved last, under the same `client_order_id`, and the back
-   * office takes the new content for the order it already has. Deleting it here would lose the edit.
-   * An order that is gone (the salesman deleted it) counts as delivered: the server has it.
-   */
-  private static async _changedSince(sent: PendingOrderRow, sentLines: PendingOrderItemRow[]): Promise<boolean> {
-    const now = await OfflineDb.getPendingOrder(sent.id);
-    if (now === undefined) return false;
-    return !sameContent(now, sent) || !sameContent(await OfflineDb.getPendingOrderItems(sent.id), sentLines);
   }
 
   /** Submits one pending order; true exactly when the reply's `status` is "success". Never fails. */

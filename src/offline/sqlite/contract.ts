@@ -409,6 +409,39 @@ export const offlineDbContract: ContractCase[] = [
     },
   },
   {
+    name: 'deleteDeliveredOrder removes an order only as it was read, with its lines, and tells whether it is gone',
+    async run(env) {
+      const { assert } = env;
+      await freshStore(env);
+      // Absent coordinates and location name: NULL columns compare as equal too.
+      const asRead = await OfflineDb.saveOrder(order({ latitude: null, longitude: null, locationName: null }));
+      const rewritten = await OfflineDb.saveOrder(order({ partyName: 'Rewritten' }));
+      const sameAgain = await OfflineDb.saveOrder(order({ partyName: 'Same again', lines: [] }));
+      const removed = await OfflineDb.saveOrder(order({ partyName: 'Removed' }));
+      const read = async (id: string) => {
+        const got = await OfflineDb.getPendingOrderWithLines(id);
+        assert.ok(got !== undefined, `order ${id} is there`);
+        return got as NonNullable<typeof got>;
+      };
+      const [a, b, c, d] = [await read(asRead), await read(rewritten), await read(sameAgain), await read(removed)];
+      assert.equal(a.order, await OfflineDb.getPendingOrder(asRead));
+      assert.equal(a.lines, await OfflineDb.getPendingOrderItems(asRead));
+      assert.equal(c.lines, []);
+      await OfflineDb.updatePendingOrder(rewritten, order({ partyName: 'Rewritten' }));
+      await OfflineDb.updatePendingOrder(sameAgain, order({ partyName: 'Same again', total: 1 }));
+      await OfflineDb.deletePendingOrder(removed);
+
+      assert.equal(await OfflineDb.deleteDeliveredOrder(a.order, a.lines), true, 'unchanged: deleted');
+      assert.equal(await OfflineDb.getPendingOrderItems(asRead), []);
+      // Rewritten even with the same content: new lines, so kept, whole.
+      assert.equal(await OfflineDb.deleteDeliveredOrder(b.order, b.lines), false, 'rewritten: kept');
+      assert.equal((await OfflineDb.getPendingOrderItems(rewritten)).length, 2);
+      assert.equal(await OfflineDb.deleteDeliveredOrder(c.order, c.lines), false, 'changed row: kept');
+      assert.equal(await OfflineDb.deleteDeliveredOrder(d.order, d.lines), true, 'already gone');
+      assert.equal(await OfflineDb.pendingCount(), 2);
+    },
+  },
+  {
     name: 'the cache keeps one whole list per key',
     async run(env) {
       const { assert } = env;
