@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionKind, Placemark } from '../platform/facilities';
 import {
   FakeConnectivity,
@@ -16,9 +16,12 @@ import { OfflineDb, type PendingOrderInput } from './offline_db';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { SyncService } from './sync_service';
+import { nominatimQueue } from '../location/nominatim_limiter';
 import { samplePendingOrder, setUpTestStore } from './testing';
 
 const TOKEN = 'tok-1';
+/** The user the orders were booked by, and whose session syncs them. */
+const OWNER = { companyId: 7, userId: 12 };
 const SUBMIT = 'POST submit_order.php';
 const ok = { json: { status: 'success', invoice_no: 'INV-1' } };
 const refused = { json: { status: 'error', message: 'Shop not found' } };
@@ -36,7 +39,7 @@ const order = samplePendingOrder;
 async function save(clock: { advance(ms: number): void }, ...orders: PendingOrderInput[]): Promise<string[]> {
   const ids: string[] = [];
   for (const o of orders) {
-    ids.push(await OfflineDb.saveOrder(o));
+    ids.push(await OfflineDb.saveOrder(o, { owner: OWNER }));
     clock.advance(1000);
   }
   return ids;
@@ -75,7 +78,7 @@ describe('SyncService.isOnline', () => {
 describe('SyncService.syncPending', () => {
   it('makes no request and returns 0 when nothing is pending', async () => {
     const { http } = setUp({ [SUBMIT]: ok });
-    expect(await SyncService.syncPending(TOKEN)).toBe(0);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(0);
     expect(http.requests).toEqual([]);
   });
 
@@ -94,7 +97,7 @@ describe('SyncService.syncPending', () => {
       order({ partyId: 7 }),
     );
 
-    expect(await SyncService.syncPending(TOKEN)).toBe(2);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(2);
 
     const sent = submissions(http.requests);
     expect(sent.map((r) => sentBody(r).client_order_id)).toEqual(ids);
@@ -158,7 +161,7 @@ describe('SyncService.syncPending', () => {
     const [id] = await save(clock, order(stored));
     const before = await OfflineDb.getPendingOrder(id);
 
-    expect(await SyncService.syncPending(TOKEN)).toBe(0);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(0);
 
     const body = sentBody(submissions(http.requests)[0]);
     expect(body.location_name).toBe(expected);
@@ -169,6 +172,30 @@ describe('SyncService.syncPending', () => {
     ]);
     expect(geocoder.lookups.length > 0).toBe(looksUp);
     expect(await OfflineDb.getPendingOrder(id)).toEqual(before);
+  });
+
+  it('asks Nominatim for the place names of many orders a second apart, not back to back', async () => {
+    vi.useFakeTimers();
+    try {
+      nominatimQueue._resetForTests();
+      vi.stubEnv('VITE_NOMINATIM_ORIGIN', 'https://geo.example.test');
+      const arrivals: number[] = [];
+      const { clock } = setUp({
+        [SUBMIT]: ok,
+        '/reverse': () => (arrivals.push(Date.now()), { json: { address: { city: 'Lahore' } } }),
+      });
+      await save(
+        clock,
+        ...[1, 2, 3].map(() => order({ locationName: 'Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)' })),
+      );
+      const run = SyncService.syncPending(TOKEN, OWNER);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(await run).toBe(3);
+      expect(arrivals.slice(1).map((at, i) => at - arrivals[i])).toEqual([1_000, 1_000]);
+    } finally {
+      vi.useRealTimers();
+      nominatimQueue._resetForTests();
+    }
   });
 
   it.each<[string, ScriptedReply | ScriptedHandler, boolean]>([
@@ -187,14 +214,14 @@ describe('SyncService.syncPending', () => {
   ])('%s: accepted = %s', async (_name, reply, accepted) => {
     const { clock } = setUp({ [SUBMIT]: reply });
     await save(clock, order());
-    expect(await SyncService.syncPending(TOKEN)).toBe(accepted ? 1 : 0);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(accepted ? 1 : 0);
     expect(await OfflineDb.pendingCount()).toBe(accepted ? 0 : 1);
   });
 
   it('leaves an order whose reply does not come in time and goes on with the next', async () => {
     const { http, clock } = setUp({ [SUBMIT]: [stall, ok] });
     const ids = await save(clock, order(), order());
-    expect(await SyncService.syncPending(TOKEN, { timeoutMs: 50 })).toBe(1);
+    expect(await SyncService.syncPending(TOKEN, OWNER, { timeoutMs: 50 })).toBe(1);
     expect(await pendingIds()).toEqual([ids[0]]);
     expect(submissions(http.requests)).toHaveLength(2);
   });
@@ -202,7 +229,7 @@ describe('SyncService.syncPending', () => {
   it('keeps an order that cannot make a valid body, and goes on', async () => {
     const { http, clock } = setUp({ [SUBMIT]: ok });
     const ids = await save(clock, order({ lines: [{ id: 1.5, qty: 1, rate: 1 }] }), order());
-    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
     expect(await pendingIds()).toEqual([ids[0]]);
     expect(submissions(http.requests)).toHaveLength(1);
   });
@@ -220,7 +247,7 @@ describe('SyncService.syncPending', () => {
     const ids = await save(clock, order(), order(), order());
     faulty.failAfter(passing);
 
-    await expect(SyncService.syncPending(TOKEN)).rejects.toThrow('disk I/O error');
+    await expect(SyncService.syncPending(TOKEN, OWNER)).rejects.toThrow('disk I/O error');
 
     expect(await pendingIds()).toEqual(ids.slice(delivered));
     // The run stopped at the failing order: the third was never tried.
@@ -239,10 +266,10 @@ describe('SyncService.syncPending', () => {
     const [id] = await save(clock, order());
     edit = () => OfflineDb.updatePendingOrder(id, order({ total: 300, lines: [{ id: 17, qty: 2, rate: 150 }] }));
 
-    expect(await SyncService.syncPending(TOKEN)).toBe(0);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(0);
     expect((await OfflineDb.getPendingOrder(id))?.total).toBe(300);
 
-    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
     const [first, second] = submissions(http.requests).map(sentBody);
     expect([first.client_order_id, second.client_order_id]).toEqual([id, id]);
     expect(second.items).toEqual([{ id: 17, qty: 2, rate: 150 }]);
@@ -287,7 +314,7 @@ describe('SyncService.syncPending', () => {
         steps = counted;
       };
       steps = 0;
-      await SyncService.syncPending(TOKEN);
+      await SyncService.syncPending(TOKEN, OWNER);
       if (saved === null) break; // the run had fewer steps than this: every point has been tried
 
       const lastSent = () => sentBody(submissions(http.requests).at(-1)!);
@@ -300,7 +327,7 @@ describe('SyncService.syncPending', () => {
         expect(lastSent().items, `edit before step ${step}`).toEqual([{ id: 17, qty: 5, rate: 150 }]);
       } else {
         expect(kept.total, `edit before step ${step}`).toBe(750);
-        expect(await SyncService.syncPending(TOKEN)).toBe(1);
+        expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
         expect(lastSent().items).toEqual([{ id: 17, qty: 5, rate: 150 }]);
       }
       expect(await OfflineDb.pendingCount()).toBe(0);
@@ -317,7 +344,7 @@ describe('SyncService.syncPending', () => {
       },
     });
     [id] = await save(clock, order());
-    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
     expect(await OfflineDb.pendingCount()).toBe(0);
   });
 
@@ -330,7 +357,7 @@ describe('SyncService.syncPending', () => {
       },
     });
     [, later] = await save(clock, order(), order());
-    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
     expect(submissions(http.requests)).toHaveLength(1);
   });
 });
@@ -359,13 +386,17 @@ describe('overlapping requests for a run', () => {
     });
     const early = await save(clock, order(), order());
 
-    const first = SyncService.syncPending(TOKEN);
-    const sameTick = SyncService.syncPending(TOKEN);
+    const first = SyncService.syncPending(TOKEN, OWNER);
+    const sameTick = SyncService.syncPending(TOKEN, OWNER);
     await firstArrived;
     // Saved while the first run is under way: that run has already read its list.
     const [late] = await save(clock, order());
-    const followUps = [SyncService.syncPending(TOKEN), SyncService.syncPending(TOKEN), SyncService.syncPending(TOKEN)];
-    const otherUser = SyncService.syncPending('tok-2');
+    const followUps = [
+      SyncService.syncPending(TOKEN, OWNER),
+      SyncService.syncPending(TOKEN, OWNER),
+      SyncService.syncPending(TOKEN, OWNER),
+    ];
+    const otherUser = SyncService.syncPending('tok-2', { companyId: 7, userId: 13 });
     release();
 
     expect(await first).toBe(2);
@@ -383,8 +414,8 @@ describe('overlapping requests for a run', () => {
     const { clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
     await save(clock, order());
     faulty.failAfter(0);
-    const failing = SyncService.syncPending(TOKEN);
-    const next = SyncService.syncPending('tok-2');
+    const failing = SyncService.syncPending(TOKEN, OWNER);
+    const next = SyncService.syncPending('tok-2', OWNER);
     await expect(failing).rejects.toThrow();
     expect(await next).toBe(1);
   });
