@@ -323,6 +323,7 @@ describe('submitting an order', () => {
     ['the shop is changed', (p) => p._clearShop()],
     ['the cart is emptied', (p) => (p.cart.remove(7), p.cart.remove(12))],
     ['a quantity is raised', (p) => p.cart.increment(12)],
+    ['the tab is left', (p) => p.dispose()],
   ])('stores the order it sent, under its id, when the attempt fails after %s meanwhile', async (_name, change) => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({
@@ -342,8 +343,12 @@ describe('submitting an order', () => {
     expect(order).toMatchObject({ id: sent.client_order_id, party_id: 17, total: 462.5 });
     const lines = await OfflineDb.getPendingOrderItems(order.id);
     expect(lines.map((l) => ({ id: l.item_id, qty: l.qty, rate: l.rate }))).toEqual(sent.items);
-    expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
-    expect([page._cartCount, page.state.selectedShop]).toEqual([0, null]);
+    // A screen that is gone shows nothing; one still shown is reset and says so.
+    if (!page.mounted) expect(host.snacks).toEqual([]);
+    else {
+      expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
+      expect([page._cartCount, page.state.selectedShop]).toEqual([0, null]);
+    }
   });
 
   it('stays submitting until the failed attempt is stored, so a second tap books nothing', async () => {
@@ -368,23 +373,5 @@ describe('submitting an order', () => {
     await submitting;
     expect(page.state.submitting).toBe(false);
     expect(await OfflineDb.pendingCount()).toBe(1);
-  });
-
-  it('stores an order whose online attempt fails after the tab was left', async () => {
-    let answer: (reply: ScriptedReply) => void = () => undefined;
-    setUp({
-      'get_shops.php': SHOPS,
-      'get_items.php': ITEMS,
-      'POST submit_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
-    });
-    const page = await bookedPage();
-    const submitting = page._submitOrder();
-    await vi.waitFor(() => expect(submissions()).toHaveLength(1));
-    page.dispose();
-    answer(HTML_PAGE);
-    await submitting;
-    const [order] = await OfflineDb.getPendingOrders();
-    expect(order).toMatchObject({ party_id: 17, total: 462.5 });
-    expect(host.snacks).toEqual([]);
   });
 });
