@@ -101,24 +101,26 @@ function sameContent(repos: Repositories, order: OrderRow, content: OrderContent
 }
 
 /**
- * A submission that repeats a client_order_id of the same user is the same order: it is answered
- * with that order's invoice number and total. When the salesman changed the pending order on the
- * phone before the first reply reached it, the repeat's content replaces the stored one, unless
- * the order is already locked.
+ * A submission that repeats a client_order_id of the same user and kind is the same order: it is
+ * answered with that order's invoice number and total. When the salesman changed the pending order
+ * on the phone before the first reply reached it, the repeat's content replaces the stored one,
+ * unless the order is already locked. (The app gives a purchase order's cart a new id whenever it
+ * is changed, so a purchase repeat always carries the content the order was taken with.)
  */
 function repeatOf(
   repos: Repositories,
   session: Session,
+  kind: OrderKind,
   existing: OrderRow,
   body: OrderBody,
   today: string,
 ): IntakeResult {
-  if (existing.user_id !== session.userId || existing.kind !== 'sale') {
+  if (existing.user_id !== session.userId || existing.kind !== kind) {
     throw new Refusal(409, 'client_order_id is already in use by another order');
   }
   const result = { orderId: existing.id, invoiceNo: existing.invoice_no, total: existing.total_amount, created: false };
   if (isLocked(existing)) return result;
-  const content = contentOf(repos, session, 'sale', body, body.date ?? today, 'submit');
+  const content = contentOf(repos, session, kind, body, body.date ?? today, 'submit');
   if (!sameContent(repos, existing, content)) repos.orders.replace(existing.id, content);
   return { ...result, total: content.total };
 }
@@ -131,10 +133,10 @@ export function submitOrder(
   today: string,
 ): IntakeResult {
   return inTransaction(repos.db, () => {
-    const clientOrderId = kind === 'sale' && body.client_order_id ? body.client_order_id.toLowerCase() : null;
+    const clientOrderId = body.client_order_id ? body.client_order_id.toLowerCase() : null;
     if (clientOrderId) {
       const existing = repos.orders.findByClientOrderId(clientOrderId);
-      if (existing) return repeatOf(repos, session, existing, body, today);
+      if (existing) return repeatOf(repos, session, kind, existing, body, today);
     }
     const content = contentOf(repos, session, kind, body, body.date ?? today, 'submit');
     const invoiceNo = repos.orders.nextInvoiceNo(session.companyId, kind);
