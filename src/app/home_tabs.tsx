@@ -1,11 +1,11 @@
 // The home shell's tabs, in order: the position in this table is the tab index. Each entry draws its screen
 // from the shell's context; a tab whose screen is not built yet shows an empty page.
-import { IonContent } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import {
   bagAdd, bagAddOutline, cart, cartOutline, home, homeOutline, receipt, receiptOutline, storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
 import { _DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
@@ -20,6 +20,17 @@ export interface HomeTab {
 
 function EmptyTab({ label }: { label: string }) {
   return <IonContent className="orvo-tab" aria-label={label} />;
+}
+
+// Loaded when the tab is first opened, not with the app.
+const OrdersListPage = lazy(() => import('../orders/orders_list_page').then((m) => ({ default: m.OrdersListPage })));
+
+function TabLoading() {
+  return (
+    <div className="orvo-tab-loading" role="progressbar" aria-label="Loading">
+      <IonSpinner name="crescent" color="primary" />
+    </div>
+  );
 }
 
 export const HOME_TABS: readonly HomeTab[] = [
@@ -44,7 +55,11 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: receiptOutline,
     selectedIcon: receipt,
     adminOnly: false,
-    render: () => <EmptyTab label="My Orders" />,
+    render: ({ session }) => (
+      <Suspense fallback={<TabLoading />}>
+        <OrdersListPage token={session.token} companyId={session.companyId} userId={session.userId} />
+      </Suspense>
+    ),
   },
   {
     label: 'Shops',

@@ -2,6 +2,7 @@
 // and the operations are OrderPageState's, the line rules the Cart's.
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
 import { useScreen } from '../ui/use_screen';
+import { Glyph } from './glyphs';
 import { CartEditor, priceAsReceived, type CartEditorConfig } from './cart_editor';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import { SectionHeader } from './section_header';
@@ -23,6 +24,8 @@ const SALE_ORDER_EDITOR: CartEditorConfig = {
   removable: true,
 };
 
+const SEND_ICON = <Glyph name="send" />;
+
 export function OrderPage({ token, companyId }: OrderPageProps) {
   const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId));
 
@@ -40,7 +43,14 @@ export function OrderPage({ token, companyId }: OrderPageProps) {
         />
         <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={SALE_ORDER_EDITOR} />
       </div>
-      <SubmitBar cart={page.cart} submitting={view.submitting} label="Submit Order" onSubmit={page._submitOrder} />
+      <SubmitBar
+        cart={page.cart}
+        label={view.submitting ? 'Submitting...' : 'Submit Order'}
+        busy={view.submitting}
+        disabled={view.submitting}
+        icon={SEND_ICON}
+        onSubmit={page._submitOrder}
+      />
       <SuccessDialog view={view.successDialog} title={ORDER_TEXTS.dialogTitle} onClose={page._closeSuccessDialog} />
     </div>
   );

@@ -6,7 +6,7 @@ import { api, lenientInt, readRecordList, textOf, type JsonObject, type JsonValu
 import { afterPaint } from '../ui/after_paint';
 import type { Host } from '../ui/host';
 import { editOrderRoute, type EditOrderArgs } from './edit_order_route';
-import { isPendingRow } from './list/order_card';
+import { isPendingRow } from './list/card_rules';
 import { OrdersListBase, type OrdersListView } from './list/orders_list_base';
 
 export const ORDERS_LIST_TEXTS = {

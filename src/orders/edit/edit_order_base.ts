@@ -242,3 +242,18 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
     this.host.showSnack(text, { variant: isError ? 'error' : 'success' });
   }
 }
+
+/** The save button of an edit screen: its text, its icon and whether it can be pressed. */
+export interface EditSubmitButton {
+  label: string;
+  icon: 'lock' | 'update';
+  busy: boolean;
+  disabled: boolean;
+}
+
+/** "Converted" with a lock on a locked order, "Saving..." while a save runs, else the screen's action. */
+export function editSubmitButton(view: EditOrderView, action: string): EditSubmitButton {
+  if (view.converted) return { label: 'Converted', icon: 'lock', busy: false, disabled: true };
+  if (view.saving) return { label: 'Saving...', icon: 'update', busy: true, disabled: true };
+  return { label: action, icon: 'update', busy: false, disabled: false };
+}

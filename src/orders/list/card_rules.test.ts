@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../../server';
 import { _pendingToOrderMap } from '../orders_list_state';
-import { orderCardView, SALE_ORDER_CARD } from './order_card';
+import { orderCardView, SALE_ORDER_CARD } from './card_rules';
 
 /** A row as the server writes it, literals kept. */
 const row = (json: string): JsonObject => parseJson(json) as JsonObject;
