@@ -30,7 +30,13 @@ const SCREENS: ScreenTable = {
   HomePage: (route) => <HomePage session={route.session} />,
   EditOrderPage: ({ token, companyId, serverOrderId, pendingId, pendingMode }) =>
     onDemand(
-      <EditOrderPage token={token} companyId={companyId} serverOrderId={serverOrderId} pendingId={pendingId} pendingMode={pendingMode} />,
+      <EditOrderPage
+        token={token}
+        companyId={companyId}
+        serverOrderId={serverOrderId}
+        pendingId={pendingId}
+        pendingMode={pendingMode}
+      />,
     ),
 };
 

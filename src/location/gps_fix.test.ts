@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission, LocationService, Position, PositionRequest } from '../platform/facilities';
 import { registerFacility, resetFacilities } from '../platform/registry';
-import { captureLocation, fetchGpsForSubmit, GPS_MESSAGES, UPDATE_CAPTURE, UPDATE_GPS_MESSAGES, type Capture } from './gps_fix';
+import {
+  captureLocation,
+  fetchGpsForSubmit,
+  GPS_MESSAGES,
+  UPDATE_CAPTURE,
+  UPDATE_GPS_MESSAGES,
+  type Capture,
+} from './gps_fix';
 
 const fix: Position = { latitude: 31.48352, longitude: 74.3255714, accuracy: 12.34 };
 
@@ -58,15 +65,35 @@ afterEach(() => {
 describe('fetchGpsForSubmit', () => {
   it.each<[string, Script, string]>([
     ['the location service is off', { enabled: async () => false }, GPS_MESSAGES.serviceOff],
-    ['permission is refused on request', { check: async () => 'denied', request: async () => 'denied' }, GPS_MESSAGES.permissionDenied],
-    ['permission is refused for good on request', { check: async () => 'denied', request: async () => 'deniedForever' }, GPS_MESSAGES.permissionDeniedForever],
+    [
+      'permission is refused on request',
+      { check: async () => 'denied', request: async () => 'denied' },
+      GPS_MESSAGES.permissionDenied,
+    ],
+    [
+      'permission is refused for good on request',
+      { check: async () => 'denied', request: async () => 'deniedForever' },
+      GPS_MESSAGES.permissionDeniedForever,
+    ],
     ['permission was refused for good', { check: async () => 'deniedForever' }, GPS_MESSAGES.permissionDeniedForever],
     ['checking the service fails', { enabled: () => Promise.reject(new Error('boom')) }, GPS_MESSAGES.serviceError],
     ['checking the permission fails', { check: () => Promise.reject(new Error('boom')) }, GPS_MESSAGES.serviceError],
-    ['requesting the permission fails', { check: async () => 'denied', request: () => Promise.reject(new Error('boom')) }, GPS_MESSAGES.serviceError],
+    [
+      'requesting the permission fails',
+      { check: async () => 'denied', request: () => Promise.reject(new Error('boom')) },
+      GPS_MESSAGES.serviceError,
+    ],
     ['the fix fails', { position: () => Promise.reject(new Error('timeout')) }, GPS_MESSAGES.noFix],
-    ['the fix has latitude 0, whatever its longitude', { position: async () => ({ latitude: 0, longitude: 74.3, accuracy: 5 }) }, GPS_MESSAGES.noFix],
-    ['the fix has no usable coordinates', { position: async () => ({ latitude: NaN, longitude: 74.3, accuracy: 5 }) }, GPS_MESSAGES.noFix],
+    [
+      'the fix has latitude 0, whatever its longitude',
+      { position: async () => ({ latitude: 0, longitude: 74.3, accuracy: 5 }) },
+      GPS_MESSAGES.noFix,
+    ],
+    [
+      'the fix has no usable coordinates',
+      { position: async () => ({ latitude: NaN, longitude: 74.3, accuracy: 5 }) },
+      GPS_MESSAGES.noFix,
+    ],
   ])('refuses with one message when %s', async (_name, script, message) => {
     const { asked } = locationService(script);
     const { result, errors } = await run();
@@ -79,7 +106,11 @@ describe('fetchGpsForSubmit', () => {
     ['granted while in use', {}, []],
     ['granted always', { check: async () => 'always' }, []],
     ['the permission cannot be determined', { check: async () => 'unableToDetermine' }, []],
-    ['denied, then granted on request', { check: async () => 'denied', request: async () => 'whileInUse' }, ['request']],
+    [
+      'denied, then granted on request',
+      { check: async () => 'denied', request: async () => 'whileInUse' },
+      ['request'],
+    ],
     ['a fix of any accuracy', { position: async () => ({ ...fix, accuracy: 900 }) }, []],
   ])('takes one high-accuracy fix of at most 15 s when %s', async (_name, script, expectedAsks) => {
     const { requests, asked } = locationService(script);
@@ -94,7 +125,9 @@ describe('fetchGpsForSubmit', () => {
     locationService({});
     expect((await run()).result?.locationName).toBe('Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)');
     registerFacility('geocoder', { placemarksFor: async () => [{ name: 'River Park', locality: 'Old Town' }] });
-    expect((await run()).result?.locationName).toBe('River Park, Old Town | Coordinates: 31.483520, 74.325571 | Accuracy: 12m');
+    expect((await run()).result?.locationName).toBe(
+      'River Park, Old Town | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
+    );
   });
 
   it('hands over the position before the place name is looked up', async () => {
@@ -106,7 +139,10 @@ describe('fetchGpsForSubmit', () => {
         return [];
       },
     });
-    await fetchGpsForSubmit(() => undefined, () => events.push('position'));
+    await fetchGpsForSubmit(
+      () => undefined,
+      () => events.push('position'),
+    );
     expect(events).toEqual(['position', 'geocode']);
   });
 
@@ -127,7 +163,9 @@ describe('fetchGpsForSubmit', () => {
 describe('the capture of an update', () => {
   const older: Position = { latitude: 0, longitude: 74.3, accuracy: 40 };
 
-  async function update(script: Script): Promise<{ capture: Capture; said: [string, boolean][]; requests: PositionRequest[] }> {
+  async function update(
+    script: Script,
+  ): Promise<{ capture: Capture; said: [string, boolean][]; requests: PositionRequest[] }> {
     const { requests } = locationService(script);
     const said: [string, boolean][] = [];
     const capture = await captureLocation(UPDATE_CAPTURE, (message, isError) => said.push([message, isError]));
@@ -135,12 +173,42 @@ describe('the capture of an update', () => {
   }
 
   it.each<[string, Script, Capture['kind'], [string, boolean][]]>([
-    ['the location service is off: refused, in red', { enabled: async () => false }, 'refused', [[UPDATE_GPS_MESSAGES.serviceOff, true]]],
-    ['permission refused: refused, in red', { check: async () => 'denied', request: async () => 'denied' }, 'refused', [[GPS_MESSAGES.permissionDenied, true]]],
-    ['permission refused for good', { check: async () => 'deniedForever' }, 'refused', [[GPS_MESSAGES.permissionDeniedForever, true]]],
-    ['no fix and no last known position: goes on, warned in green', { position: () => Promise.reject(new Error('timeout')), lastKnown: async () => null }, 'without', [[UPDATE_GPS_MESSAGES.noFix, false]]],
-    ['the service fails: goes on, warned in green', { enabled: () => Promise.reject(new Error('boom')) }, 'without', [[UPDATE_GPS_MESSAGES.failed, false]]],
-    ['the last known position fails too: goes on without a location', { position: () => Promise.reject(new Error('timeout')), lastKnown: () => Promise.reject(new Error('boom')) }, 'without', [[UPDATE_GPS_MESSAGES.noFix, false]]],
+    [
+      'the location service is off: refused, in red',
+      { enabled: async () => false },
+      'refused',
+      [[UPDATE_GPS_MESSAGES.serviceOff, true]],
+    ],
+    [
+      'permission refused: refused, in red',
+      { check: async () => 'denied', request: async () => 'denied' },
+      'refused',
+      [[GPS_MESSAGES.permissionDenied, true]],
+    ],
+    [
+      'permission refused for good',
+      { check: async () => 'deniedForever' },
+      'refused',
+      [[GPS_MESSAGES.permissionDeniedForever, true]],
+    ],
+    [
+      'no fix and no last known position: goes on, warned in green',
+      { position: () => Promise.reject(new Error('timeout')), lastKnown: async () => null },
+      'without',
+      [[UPDATE_GPS_MESSAGES.noFix, false]],
+    ],
+    [
+      'the service fails: goes on, warned in green',
+      { enabled: () => Promise.reject(new Error('boom')) },
+      'without',
+      [[UPDATE_GPS_MESSAGES.failed, false]],
+    ],
+    [
+      'the last known position fails too: goes on without a location',
+      { position: () => Promise.reject(new Error('timeout')), lastKnown: () => Promise.reject(new Error('boom')) },
+      'without',
+      [[UPDATE_GPS_MESSAGES.noFix, false]],
+    ],
   ])('%s', async (_name, script, kind, said) => {
     const result = await update(script);
     expect(result.capture.kind).toBe(kind);
@@ -148,10 +216,16 @@ describe('the capture of an update', () => {
   });
 
   it('asks for at most 10 seconds, then takes the last known position, latitude 0 included', async () => {
-    const { capture, said, requests } = await update({ position: () => Promise.reject(new Error('timeout')), lastKnown: async () => older });
+    const { capture, said, requests } = await update({
+      position: () => Promise.reject(new Error('timeout')),
+      lastKnown: async () => older,
+    });
     expect(requests).toEqual([{ highAccuracy: true, distanceFilter: 0, timeLimitMs: 10_000 }]);
     expect(said).toEqual([]);
-    expect(capture).toEqual({ kind: 'stamp', stamp: { position: older, locationName: 'Lat: 0.000000, Lng: 74.300000 (Accuracy: 40m)' } });
+    expect(capture).toEqual({
+      kind: 'stamp',
+      stamp: { position: older, locationName: 'Lat: 0.000000, Lng: 74.300000 (Accuracy: 40m)' },
+    });
   });
 
   it('a fresh fix wins over the last known position', async () => {

@@ -128,7 +128,11 @@ async function requestPosition(location: LocationService, rules: CaptureRules): 
  * Takes a fix under the rules. `onPosition` hears of a usable fix before the place name is looked up, so
  * that the screen can show it at once.
  */
-export async function captureLocation(rules: CaptureRules, say: Say, onPosition?: (position: Position) => void): Promise<Capture> {
+export async function captureLocation(
+  rules: CaptureRules,
+  say: Say,
+  onPosition?: (position: Position) => void,
+): Promise<Capture> {
   try {
     const location = facility('location');
     const refused = await checkAccess(location, rules, say);

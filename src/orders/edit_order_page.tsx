@@ -3,7 +3,7 @@
 import { trash } from 'ionicons/icons';
 import { IconButton } from '../ui/icon_button';
 import { useScreen } from '../ui/use_screen';
-import { priceAsReceived, type CartEditorConfig } from './cart_editor';
+import { priceAsReceived, type CartEditorConfig } from './cart';
 import { EDIT_ITEMS, EditOrderScreen, type EditOrderScreenTexts } from './edit/edit_order_screen';
 import type { EditOrderArgs } from './edit_order_route';
 import { EditOrderPageState } from './edit_order_state';

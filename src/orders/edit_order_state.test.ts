@@ -1,15 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
-import type { SqliteConnection, SqliteDriver } from '../offline/sqlite/driver';
-import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
+import { setUpTestStore } from '../offline/testing';
+import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import {
-  FixedDirectories, networkDown, registerFakes, scriptedFetch, type RecordedRequest, type RegisteredFakes,
-  type ScriptedReply, type ScriptedRoutes,
+  networkDown,
+  scriptedFetch,
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedRoutes,
 } from '../platform/fakes';
-import { resetFacilities } from '../platform/registry';
 import { textOf } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { EditOrderPageState } from './edit_order_state';
@@ -19,7 +19,8 @@ const TOKEN = 'tok-5';
 const COMPANY = 3;
 const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
 
-const detail = (order: string, items: string) => json(`{"status":"success","data":{"order":${order},"items":${items}}}`);
+const detail = (order: string, items: string) =>
+  json(`{"status":"success","data":{"order":${order},"items":${items}}}`);
 const ORDER_41 =
   '{"id":41,"invoice_no":"S-000041","party_id":"17","date":"2025-03-10","status":"Pending","is_converted":false,' +
   '"gps_location":"Old Place | Coordinates: 1.000000, 2.000000 | Accuracy: 5m","latitude":1.0,"longitude":2.0}';
@@ -35,12 +36,19 @@ const ITEMS = json(
 );
 const UPDATED = json('{"status":"success","message":"Order updated successfully"}');
 
-let dir = '';
-let fakes: RegisteredFakes<{ http: ReturnType<typeof scriptedFetch>; database: SqliteDriver; directories: FixedDirectories }>;
+const store = setUpTestStore('orvo-edit-order-', { backendBaseUrl: 'https://erp.example.test' });
+
+beforeEach(() => vi.stubEnv('VITE_NOMINATIM_ORIGIN', 'https://geo.example.test'));
+
+function fakesFor(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
+  return store.registerFakes({ http: scriptedFetch(routes), database });
+}
+
+let fakes: ReturnType<typeof fakesFor>;
 let host: FakeHost;
 
 function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
-  fakes = registerFakes({ http: scriptedFetch(routes), database, directories: new FixedDirectories(dir, dir) });
+  fakes = fakesFor(routes, database);
   fakes.geocoder.placemarks = [{ name: 'River Park', locality: 'Old Town' }];
   host = new FakeHost();
 }
@@ -53,7 +61,9 @@ const serverRoutes = (order = ORDER_41, lines = LINES_41): ScriptedRoutes => ({
 });
 
 /** The screen pushed on the stack as the list pushes it; `closed` settles with what it closes with. */
-async function open(args: Partial<EditOrderArgs> = {}): Promise<{ page: EditOrderPageState; closed: Promise<unknown> }> {
+async function open(
+  args: Partial<EditOrderArgs> = {},
+): Promise<{ page: EditOrderPageState; closed: Promise<unknown> }> {
   const page = new EditOrderPageState(host, {
     token: TOKEN,
     companyId: COMPANY,
@@ -91,19 +101,6 @@ function pendingOrder(overrides: Partial<PendingOrderInput> = {}): PendingOrderI
   };
 }
 
-beforeEach(() => {
-  vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test');
-  vi.stubEnv('VITE_NOMINATIM_ORIGIN', 'https://geo.example.test');
-  dir = mkdtempSync(join(tmpdir(), 'orvo-edit-order-'));
-});
-
-afterEach(async () => {
-  await OfflineDb._resetForTests();
-  resetFacilities();
-  vi.unstubAllEnvs();
-  rmSync(dir, { recursive: true, force: true });
-});
-
 describe('loading a server order', () => {
   it('asks for the detail, the shops and the items strictly one after the other, then shows the order', async () => {
     let inFlight = 0;
@@ -114,7 +111,11 @@ describe('loading a server order', () => {
       inFlight--;
       return reply;
     };
-    setUp({ 'get_order_detail.php': oneAtATime(detail(ORDER_41, LINES_41)), 'get_shops.php': oneAtATime(SHOPS), 'get_items.php': oneAtATime(ITEMS) });
+    setUp({
+      'get_order_detail.php': oneAtATime(detail(ORDER_41, LINES_41)),
+      'get_shops.php': oneAtATime(SHOPS),
+      'get_items.php': oneAtATime(ITEMS),
+    });
     const { page } = await open();
 
     expect(fakes.http.requests.map((r) => `${r.method} ${r.path}${r.query.size ? `?${r.query}` : ''}`)).toEqual([
@@ -132,7 +133,10 @@ describe('loading a server order', () => {
       { id: 12, item_name: 'Green Tea', unit_name: 'Box', category_name: '', sale_price: 12.5 },
       { id: 7, item_name: 'TEA BAGS', unit_name: '', category_name: '', sale_price: 150 },
     ]);
-    expect(cartLines(page)).toEqual([{ id: 12, qty: 2, rate: 12.5 }, { id: 7, qty: 1, rate: 150 }]);
+    expect(cartLines(page)).toEqual([
+      { id: 12, qty: 2, rate: 12.5 },
+      { id: 7, qty: 1, rate: 150 },
+    ]);
     expect(page.state.items.map((i) => i.id)).toEqual([12, 7, 3]);
     expect([page._cartCount, page._totalAmount]).toEqual([2, 175]);
     expect(page.state.locationName).toBe('');
@@ -152,12 +156,24 @@ describe('loading a server order', () => {
   });
 
   it.each<[string, ScriptedRoutes]>([
-    ['a refused detail, message and all', { ...serverRoutes(), 'get_order_detail.php': json('{"status":"error","message":"Order not found"}') }],
+    [
+      'a refused detail, message and all',
+      { ...serverRoutes(), 'get_order_detail.php': json('{"status":"error","message":"Order not found"}') },
+    ],
     ['no network', { ...serverRoutes(), 'get_order_detail.php': networkDown }],
-    ['an HTML page for the items', { ...serverRoutes(), 'get_items.php': { status: 500, body: '<html></html>', headers: { 'content-type': 'text/html' } } }],
-    ['shops whose data is not a list', { ...serverRoutes(), 'get_shops.php': json('{"status":"success","data":null}') }],
+    [
+      'an HTML page for the items',
+      {
+        ...serverRoutes(),
+        'get_items.php': { status: 500, body: '<html></html>', headers: { 'content-type': 'text/html' } },
+      },
+    ],
+    [
+      'shops whose data is not a list',
+      { ...serverRoutes(), 'get_shops.php': json('{"status":"success","data":null}') },
+    ],
     ['a line whose qty is text', serverRoutes(ORDER_41, '[{"id":12,"qty":"2","rate":12.5}]')],
-  ])('fails the load on %s, with Retry and never the server\'s words', async (_name, routes) => {
+  ])("fails the load on %s, with Retry and never the server's words", async (_name, routes) => {
     setUp(routes);
     const { page } = await open();
     expect(page.state.loadError).toBe('Failed to load order. Check your network.');
@@ -175,16 +191,27 @@ describe('loading a server order', () => {
   });
 
   it('merges lines naming the same item into one line keeping the quantity and the amount', async () => {
-    setUp(serverRoutes(ORDER_41, '[{"id":12,"qty":3,"rate":10},{"id":7,"qty":1,"rate":150},{"id":12,"qty":5,"rate":12}]'));
+    setUp(
+      serverRoutes(ORDER_41, '[{"id":12,"qty":3,"rate":10},{"id":7,"qty":1,"rate":150},{"id":12,"qty":5,"rate":12}]'),
+    );
     const { page } = await open();
-    expect(cartLines(page)).toEqual([{ id: 12, qty: 8, rate: 11.25 }, { id: 7, qty: 1, rate: 150 }]);
+    expect(cartLines(page)).toEqual([
+      { id: 12, qty: 8, rate: 11.25 },
+      { id: 7, qty: 1, rate: 150 },
+    ]);
     expect(page._totalAmount).toBe(3 * 10 + 5 * 12 + 150);
   });
 
   it('a load that ends after the screen was closed changes nothing', async () => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({ ...serverRoutes(), 'get_items.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)) });
-    const page = new EditOrderPageState(host, { token: TOKEN, companyId: COMPANY, serverOrderId: 41, pendingId: null, pendingMode: false });
+    const page = new EditOrderPageState(host, {
+      token: TOKEN,
+      companyId: COMPANY,
+      serverOrderId: 41,
+      pendingId: null,
+      pendingMode: false,
+    });
     page.attach();
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(3));
     page.dispose();
@@ -213,7 +240,10 @@ describe('loading a pending order', () => {
     });
     expect(page.state.locationName).toBe('River Park | Coordinates: 31.500000, 74.300000 | Accuracy: 9m');
     expect(page.state.selectedShop).toEqual({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
-    expect(cartLines(page)).toEqual([{ id: 12, qty: 2, rate: 12.5 }, { id: 99, qty: 1, rate: 150 }]);
+    expect(cartLines(page)).toEqual([
+      { id: 12, qty: 2, rate: 12.5 },
+      { id: 99, qty: 1, rate: 150 },
+    ]);
     expect(page.state.items).toEqual([
       { id: 12, item_name: 'Green Tea', sale_price: 13 },
       { id: 99, item_name: 'Old Biscuits', unit_name: '', category_name: '', sale_price: 150 },
@@ -302,7 +332,10 @@ describe('_updateOrder on a server order', () => {
     expect(JSON.parse(updates()[0].body)).toEqual({
       order_id: 41,
       party_id: 17,
-      items: [{ id: 12, qty: 2, rate: 12.5 }, { id: 7, qty: 1, rate: 150 }],
+      items: [
+        { id: 12, qty: 2, rate: 12.5 },
+        { id: 7, qty: 1, rate: 150 },
+      ],
       company_id: 3,
       latitude: null,
       longitude: null,
@@ -317,7 +350,11 @@ describe('_updateOrder on a server order', () => {
 
   it.each<[string, (p: EditOrderPageState) => void, string]>([
     ['no shop after "Change"', (p) => p._clearShop(), 'Please select a shop first'],
-    ['every line removed', (p) => p.cart.items.map((i) => i.id).forEach((id) => p.cart.remove(id)), 'Please add at least one item'],
+    [
+      'every line removed',
+      (p) => p.cart.items.map((i) => i.id).forEach((id) => p.cart.remove(id)),
+      'Please add at least one item',
+    ],
   ])('refuses with %s, sending nothing', async (_name, change, message) => {
     setUp(serverRoutes());
     const { page } = await open();
@@ -349,10 +386,18 @@ describe('_updateOrder on a server order', () => {
   });
 
   it.each<[string, ScriptedRoutes[string], string]>([
-    ['a refusal with a message', json('{"status":"error","message":"This order has been completed and cannot be edited"}'), 'This order has been completed and cannot be edited'],
+    [
+      'a refusal with a message',
+      json('{"status":"error","message":"This order has been completed and cannot be edited"}'),
+      'This order has been completed and cannot be edited',
+    ],
     ['a refusal without one', json('{"status":"error"}'), 'Update failed'],
     ['no network', networkDown, 'Cannot connect to server. Check network.'],
-    ['an HTML page', { status: 502, body: '<html></html>', headers: { 'content-type': 'text/html' } }, 'Cannot connect to server. Check network.'],
+    [
+      'an HTML page',
+      { status: 502, body: '<html></html>', headers: { 'content-type': 'text/html' } },
+      'Cannot connect to server. Check network.',
+    ],
   ])('%s keeps the screen and every edit', async (_name, reply, message) => {
     setUp({ ...serverRoutes(), 'POST update_order.php': reply });
     const { page, closed } = await open();
@@ -366,7 +411,10 @@ describe('_updateOrder on a server order', () => {
 
   it('a reply that arrives after the user left shows nothing and closes nothing', async () => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
-    setUp({ ...serverRoutes(), 'POST update_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)) });
+    setUp({
+      ...serverRoutes(),
+      'POST update_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
+    });
     const { page } = await open();
     const saving = page._updateOrder();
     await vi.waitFor(() => expect(updates()).toHaveLength(1));
@@ -409,7 +457,7 @@ describe('saving a pending order', () => {
     ]);
   });
 
-  it('an order stored without coordinates or a date is saved without coordinates and with today\'s date', async () => {
+  it("an order stored without coordinates or a date is saved without coordinates and with today's date", async () => {
     setUp({});
     const id = await OfflineDb.saveOrder(pendingOrder({ latitude: null, longitude: null, date: '', locationName: '' }));
     const { page } = await openPending(id);
@@ -430,7 +478,11 @@ describe('saving a pending order', () => {
     const flaky: SqliteDriver = {
       open: async (path, options) => {
         const real: SqliteConnection = await nodeSqliteDriver.open(path, options);
-        return { ...real, transaction: (statements) => (failWrites ? Promise.reject(new Error('disk full')) : real.transaction(statements)) };
+        return {
+          ...real,
+          transaction: (statements) =>
+            failWrites ? Promise.reject(new Error('disk full')) : real.transaction(statements),
+        };
       },
     };
     setUp({}, flaky);
@@ -452,7 +504,10 @@ describe('saving a pending order', () => {
     await OfflineDb.deletePendingOrder(id);
     await page._updateOrder();
     expect(host.snacks).toEqual([
-      { text: 'This order was synced to the server while you edited it. Open it again from the list to edit it.', variant: 'error' },
+      {
+        text: 'This order was synced to the server while you edited it. Open it again from the list to edit it.',
+        variant: 'error',
+      },
     ]);
     expect(await closed).toBe(true);
   });
@@ -468,7 +523,10 @@ describe('_deletePendingOrder', () => {
     expect(host.dialogs[0]).toMatchObject({
       title: 'Delete Pending Order?',
       message: 'This order has not been synced yet. It will be permanently removed.',
-      buttons: [{ text: 'Cancel', value: false, role: 'cancel' }, { text: 'Delete', value: true, role: 'destructive' }],
+      buttons: [
+        { text: 'Cancel', value: false, role: 'cancel' },
+        { text: 'Delete', value: true, role: 'destructive' },
+      ],
     });
     expect(await OfflineDb.getPendingOrder(id)).toBeDefined();
 
@@ -491,12 +549,10 @@ describe('_deletePendingOrder', () => {
         return { ...real, transaction: () => Promise.reject(new Error('disk I/O error')) };
       },
     };
-    setUp({}, broken);
-    await OfflineDb._resetForTests();
-    registerFakes({ http: fakes.http, database: nodeSqliteDriver, directories: new FixedDirectories(dir, dir) });
+    setUp({});
     const id = await OfflineDb.saveOrder(pendingOrder());
     await OfflineDb._resetForTests();
-    registerFakes({ http: fakes.http, database: broken, directories: new FixedDirectories(dir, dir) });
+    store.registerFakes({ http: fakes.http, database: broken, directories: fakes.directories });
     const { page, closed } = await openPending(id);
     host.answerDialog = () => true;
     await page._deletePendingOrder();

@@ -3,16 +3,36 @@
 // device's store and its cached lists, and saved or deleted on the device only: the sync service delivers
 // it later, whatever the connection is now.
 import { captureLocation, reverseGeocode, UPDATE_CAPTURE } from '../location';
-import { OfflineDb, type PendingOrderInput, type PendingOrderItemRow, type PendingOrderRow } from '../offline/offline_db';
+import {
+  OfflineDb,
+  type PendingOrderInput,
+  type PendingOrderItemRow,
+  type PendingOrderRow,
+} from '../offline/offline_db';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import {
-  api, lenientNumber, readRecordList, shopIdAsInt, textOf, toItemRecord, type ItemRecord, type JsonObject,
+  api,
+  lenientNumber,
+  readRecordList,
+  shopIdAsInt,
+  textOf,
+  toItemRecord,
+  type ItemRecord,
+  type JsonObject,
   type JsonValue,
 } from '../server';
 import type { Host } from '../ui/host';
-import { priceFrom } from './cart';
-import { copyOf, EditOrderBase, LoadError, shopWithId, type EditOrderConfig, type EditOrderView, type LoadedOrder } from './edit/edit_order_base';
+import { priceFrom } from '../ui/number_text';
+import {
+  copyOf,
+  EditOrderBase,
+  LoadError,
+  shopWithId,
+  type EditOrderConfig,
+  type EditOrderView,
+  type LoadedOrder,
+} from './edit/edit_order_base';
 import { lineRecord, type LoadedLine } from './edit/order_lines';
 import type { EditOrderArgs } from './edit_order_route';
 import { localDate } from './order_page_state';
@@ -28,7 +48,8 @@ export const EDIT_ORDER_TEXTS = {
   deleteMessage: 'This order has not been synced yet. It will be permanently removed.',
   deleted: 'Pending order deleted',
   /** The server took the order before it could be deleted on the device. */
-  syncedBeforeDelete: 'This order had already reached the server, so it was not deleted. It is now in your orders list.',
+  syncedBeforeDelete:
+    'This order had already reached the server, so it was not deleted. It is now in your orders list.',
 } as const;
 
 export const SALE_EDIT: EditOrderConfig = {
@@ -138,7 +159,11 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
         items: [...cachedItems, ...missing],
         lines,
         // A pending order always opens with its shop, even one no longer in the cache.
-        selectedShop: copyOf(shopWithId(cachedShops, row.party_id)) ?? { id: row.party_id, party_name: row.party_name, billing_city: '' },
+        selectedShop: copyOf(shopWithId(cachedShops, row.party_id)) ?? {
+          id: row.party_id,
+          party_name: row.party_name,
+          billing_city: '',
+        },
       },
       locationName: textOf(row.location_name),
     };
@@ -200,7 +225,8 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
       },
     );
     if (!this.mounted || capture.kind === 'refused') return false;
-    if (capture.kind === 'stamp') this.setState({ position: capture.stamp.position, locationName: capture.stamp.locationName });
+    if (capture.kind === 'stamp')
+      this.setState({ position: capture.stamp.position, locationName: capture.stamp.locationName });
     return true;
   }
 
@@ -302,7 +328,13 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
 
 /** The header of a pending order, from its stored row. */
 function pendingHeader(row: PendingOrderRow): JsonObject {
-  return { invoice_no: 'Pending', date: row.date, latitude: row.latitude, longitude: row.longitude, gps_location: row.location_name };
+  return {
+    invoice_no: 'Pending',
+    date: row.date,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    gps_location: row.location_name,
+  };
 }
 
 function pendingLine(line: PendingOrderItemRow): LoadedLine {
@@ -314,4 +346,3 @@ function pendingLine(line: PendingOrderItemRow): LoadedLine {
     unit_name: '',
   };
 }
-

@@ -1,15 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
-import type { SqliteConnection, SqliteDriver } from '../offline/sqlite/driver';
-import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
-import {
-  FixedDirectories, networkDown, registerFakes, scriptedFetch, stall, type RegisteredFakes, type ScriptedReply,
-  type ScriptedRoutes,
-} from '../platform/fakes';
-import { resetFacilities } from '../platform/registry';
+import { setUpTestStore } from '../offline/testing';
+import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
+import { networkDown, scriptedFetch, stall, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
 import { stringifyJson, textOf } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import type { EditOrderRoute } from './edit_order_route';
@@ -26,12 +20,17 @@ const ORDERS = json(`{"status":"success","data":${SERVER_ROWS}}`);
 const ACCEPTED = json('{"status":"success","message":"Order submitted successfully"}');
 const REFUSED = json('{"status":"error","message":"Shop not found"}');
 
-let dir = '';
-let fakes: RegisteredFakes<{ http: ReturnType<typeof scriptedFetch>; database: SqliteDriver; directories: FixedDirectories }>;
+const store = setUpTestStore('orvo-orders-list-', { backendBaseUrl: 'https://erp.example.test' });
+
+function fakesFor(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
+  return store.registerFakes({ http: scriptedFetch(routes), database });
+}
+
+let fakes: ReturnType<typeof fakesFor>;
 let host: FakeHost;
 
 function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
-  fakes = registerFakes({ http: scriptedFetch(routes), database, directories: new FixedDirectories(dir, dir) });
+  fakes = fakesFor(routes, database);
   host = new FakeHost();
 }
 
@@ -65,18 +64,6 @@ async function openList(): Promise<OrdersListState> {
 
 const titles = (list: OrdersListState) => list._filteredOrders().map((r) => textOf(r.invoice_no));
 
-beforeEach(() => {
-  vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test');
-  dir = mkdtempSync(join(tmpdir(), 'orvo-orders-list-'));
-});
-
-afterEach(async () => {
-  await OfflineDb._resetForTests();
-  resetFacilities();
-  vi.unstubAllEnvs();
-  rmSync(dir, { recursive: true, force: true });
-});
-
 describe('_loadOrders', () => {
   it('lists the pending orders first, oldest first, then the server list as received, and caches it', async () => {
     setUp({ 'get_orders.php': ORDERS });
@@ -86,10 +73,27 @@ describe('_loadOrders', () => {
     expect(list.state.orders.map((r) => textOf(r.id))).toEqual([older, newer, '31', '30', '29']);
     expect(titles(list)).toEqual(['Pending', 'Pending', 'S-000031', 'S-000030', 'S-000029']);
     expect(Object.keys(list.state.orders[0])).toEqual([
-      'id', 'invoice_no', 'party_name', 'billing_city', 'date', 'total_amount', 'status', 'latitude', 'longitude',
-      'gps_location', 'client_order_id', 'is_pending',
+      'id',
+      'invoice_no',
+      'party_name',
+      'billing_city',
+      'date',
+      'total_amount',
+      'status',
+      'latitude',
+      'longitude',
+      'gps_location',
+      'client_order_id',
+      'is_pending',
     ]);
-    expect(list.state.orders[0]).toMatchObject({ id: older, party_name: 'Older Shop', total_amount: 10, status: 'Pending Sync', client_order_id: older, is_pending: true });
+    expect(list.state.orders[0]).toMatchObject({
+      id: older,
+      party_name: 'Older Shop',
+      total_amount: 10,
+      status: 'Pending Sync',
+      client_order_id: older,
+      is_pending: true,
+    });
     expect(list.state.pending).toHaveLength(2);
     expect(list.showSyncButton).toBe(true);
 
@@ -97,7 +101,9 @@ describe('_loadOrders', () => {
     expect(request).toMatchObject({ method: 'GET', path: '/system/api/get_orders.php', body: '' });
     expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
     // Written as received, literals and all, once the list is on screen.
-    await vi.waitFor(async () => expect(stringifyJson((await OfflineDb.getCache('orders')) as never)).toContain('"total_amount":"850.5"'));
+    await vi.waitFor(async () =>
+      expect(stringifyJson((await OfflineDb.getCache('orders')) as never)).toContain('"total_amount":"850.5"'),
+    );
   });
 
   it.each<[string, ScriptedRoutes[string]]>([
@@ -145,7 +151,8 @@ describe('_loadOrders', () => {
         const real: SqliteConnection = await nodeSqliteDriver.open(path, options);
         return {
           ...real,
-          query: (sql, params) => (sql.includes('FROM offline_orders') ? Promise.reject(new Error('disk I/O error')) : real.query(sql, params)),
+          query: (sql, params) =>
+            sql.includes('FROM offline_orders') ? Promise.reject(new Error('disk I/O error')) : real.query(sql, params),
         };
       },
     };
@@ -202,7 +209,12 @@ describe('the date filter', () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
     const picking = list._pickFromDate();
-    expect(list.state.datePicker).toEqual({ bound: 'from', min: new Date(2020, 0, 1), max: new Date(2025, 2, 14), initial: new Date(2025, 2, 14) });
+    expect(list.state.datePicker).toEqual({
+      bound: 'from',
+      min: new Date(2020, 0, 1),
+      max: new Date(2025, 2, 14),
+      initial: new Date(2025, 2, 14),
+    });
     list._closeDatePicker(new Date(2025, 2, 10, 15, 30));
     await picking;
     expect(list.state.from).toEqual(new Date(2025, 2, 10));
@@ -220,7 +232,12 @@ describe('the date filter', () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
     const picking = list._pickToDate();
-    expect(list.state.datePicker).toEqual({ bound: 'to', min: new Date(2020, 0, 1), max: new Date(2025, 2, 14), initial: new Date(2025, 2, 14) });
+    expect(list.state.datePicker).toEqual({
+      bound: 'to',
+      min: new Date(2020, 0, 1),
+      max: new Date(2025, 2, 14),
+      initial: new Date(2025, 2, 14),
+    });
     list._closeDatePicker(new Date(2025, 2, 2));
     await picking;
     expect(titles(list)).toEqual(['S-000029']);
@@ -250,7 +267,7 @@ describe('the date filter', () => {
 describe('_syncNow', () => {
   const submissions = () => fakes.http.requests.filter((r) => r.path.endsWith('/submit_order.php'));
 
-  it.each<[string, ScriptedReply[] | typeof networkDown[], { text: string; variant: string }, number]>([
+  it.each<[string, ScriptedReply[] | (typeof networkDown)[], { text: string; variant: string }, number]>([
     ['one delivered', [ACCEPTED, REFUSED], { text: 'Synced 1 order successfully', variant: 'success' }, 1],
     ['two delivered', [ACCEPTED], { text: 'Synced 2 orders successfully', variant: 'success' }, 0],
     ['none delivered, orders left', [REFUSED], { text: 'Sync failed. Check network.', variant: 'error' }, 2],
@@ -280,7 +297,7 @@ describe('_syncNow', () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
     await OfflineDb._resetForTests();
-    registerFakes({ http: fakes.http, database: { open: () => Promise.reject(new Error('disk I/O error')) } });
+    store.registerFakes({ http: fakes.http, database: { open: () => Promise.reject(new Error('disk I/O error')) } });
     await list._syncNow();
     expect(host.snacks[0]).toEqual({ text: 'Sync failed. Check network.', variant: 'error' });
     expect(list.state.syncing).toBe(false);
@@ -306,10 +323,19 @@ describe('_openEditOrder', () => {
     const [older] = await twoPending();
     const list = await openList();
     const closed = list._openEditOrder(list.state.orders[0]);
-    expect(host.top).toEqual({ name: 'EditOrderPage', token: TOKEN, companyId: 1, serverOrderId: 0, pendingId: older, pendingMode: true } satisfies EditOrderRoute);
+    expect(host.top).toEqual({
+      name: 'EditOrderPage',
+      token: TOKEN,
+      companyId: 1,
+      serverOrderId: 0,
+      pendingId: older,
+      pendingMode: true,
+    } satisfies EditOrderRoute);
     host.navigator.pop(true);
     await closed;
-    await vi.waitFor(() => expect(fakes.http.requests.filter((r) => r.path.endsWith('/get_orders.php'))).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(fakes.http.requests.filter((r) => r.path.endsWith('/get_orders.php'))).toHaveLength(2),
+    );
   });
 
   it('opens a server order by its integer id, and leaves the list alone when closed without a result', async () => {

@@ -159,7 +159,13 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   _openEditOrder = async (row: JsonObject): Promise<void> => {
     const args: EditOrderArgs = isPendingRow(row)
       ? { token: this.token, companyId: this.companyId, serverOrderId: 0, pendingId: textOf(row.id), pendingMode: true }
-      : { token: this.token, companyId: this.companyId, serverOrderId: lenientInt(row.id, 0), pendingId: null, pendingMode: false };
+      : {
+          token: this.token,
+          companyId: this.companyId,
+          serverOrderId: lenientInt(row.id, 0),
+          pendingId: null,
+          pendingMode: false,
+        };
     const saved = await this.host.navigator.push<boolean>(editOrderRoute(args));
     if (saved === true && this.mounted) void this._loadOrders();
   };

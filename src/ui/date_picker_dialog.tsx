@@ -44,7 +44,12 @@ export function DatePickerDialog({ request, onClose }: DatePickerDialogProps) {
   const shown = request ?? last;
 
   return (
-    <IonModal isOpen={request !== null} onDidDismiss={() => onClose(null)} className="orvo-date-dialog" aria-label={shown?.label}>
+    <IonModal
+      isOpen={request !== null}
+      onDidDismiss={() => onClose(null)}
+      className="orvo-date-dialog"
+      aria-label={shown?.label}
+    >
       {shown && (
         <WebComponent
           tag="ion-datetime"

@@ -3,12 +3,19 @@
 // (the shared Cart, where picking an item already in the cart adds one); the checks before a save; and
 // sending an update with its outcomes. A screen's state class extends this with what differs.
 import {
-  api, lenientIntOrNull, type Ack, type ApiResult, type ItemRecord, type JsonObject, type OrderDetail,
+  api,
+  lenientIntOrNull,
+  type Ack,
+  type ApiResult,
+  type ItemRecord,
+  type JsonObject,
+  type OrderDetail,
 } from '../../server';
 import type { Host } from '../../ui/host';
 import { ScreenState } from '../../ui/screen_state';
-import { Cart, formatQty, type ItemRecord as CartItem } from '../cart';
-import { TextFieldController } from '../text_field';
+import { formatQty } from '../../ui/number_text';
+import { TextFieldController } from '../../ui/text_field';
+import { Cart } from '../cart';
 import { lineRecord, mergeRepeatedItems, type LoadedLine } from './order_lines';
 
 export const EDIT_TEXTS = {
@@ -42,7 +49,7 @@ export interface EditOrderConfig {
   /** The member of a loaded line's cart record that holds its rate (`sale_price`, `purchase_price`). */
   priceKey: string;
   /** The rate a line picked from the search starts with. */
-  startingRate(item: CartItem): number;
+  startingRate(item: ItemRecord): number;
   /** "Please select a shop first", or the party's wording. */
   noShop: string;
 }
@@ -140,7 +147,10 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
    */
   protected async _fetchServerOrder(orderId: number): Promise<LoadedOrder> {
     const detail = await this.config.loadDetail(this.token, orderId);
-    if (!detail.ok) throw new LoadError(detail.kind === 'refused' ? (detail.message ?? 'Failed to load order') : 'no usable detail reply');
+    if (!detail.ok)
+      throw new LoadError(
+        detail.kind === 'refused' ? (detail.message ?? 'Failed to load order') : 'no usable detail reply',
+      );
     const shops = await api.getShops(this.token, { ignoreStatus: true });
     if (!shops.ok) throw new LoadError('no usable shops reply');
     const items = await api.getItems(this.token, { ignoreStatus: true });
@@ -151,7 +161,13 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
       converted,
       shops: shops.value,
       items: items.value,
-      lines: lines.map((l) => ({ id: l.id, qty: l.qty, rate: l.rate, item_name: l.item_name ?? '', unit_name: l.unit_name ?? '' })),
+      lines: lines.map((l) => ({
+        id: l.id,
+        qty: l.qty,
+        rate: l.rate,
+        item_name: l.item_name ?? '',
+        unit_name: l.unit_name ?? '',
+      })),
       selectedShop: copyOf(shopWithId(shops.value, header.party_id)),
     };
   }
@@ -161,7 +177,13 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
     if (!this.mounted) return;
     this._applying = true;
     try {
-      this.cart.load(mergeRepeatedItems(loaded.lines).map((line) => ({ item: lineRecord(line, this.config.priceKey), qty: line.qty, rate: line.rate })));
+      this.cart.load(
+        mergeRepeatedItems(loaded.lines).map((line) => ({
+          item: lineRecord(line, this.config.priceKey),
+          qty: line.qty,
+          rate: line.rate,
+        })),
+      );
     } finally {
       this._applying = false;
     }

@@ -8,10 +8,7 @@ import type { ReactNode } from 'react';
 import { textOf } from '../../server';
 import { IconButton } from '../../ui/icon_button';
 import { InlineIcon } from '../../ui/inline_icon';
-import { CartEditor, type CartEditorConfig } from '../cart_editor';
-import { SectionHeader } from '../section_header';
-import { ShopSelector } from '../shop_selector';
-import { SubmitBar } from '../submit_bar';
+import { CartEditor, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
 import { editSubmitButton, type EditOrderBase, type EditOrderView } from './edit_order_base';
 import './edit_order_screen.css';
 

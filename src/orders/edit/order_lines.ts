@@ -3,7 +3,7 @@
 // appears: its quantity is the sum of the quantities, and its rate keeps the amount of the lines together
 // (the common rate when they agree, else the total amount over the total quantity). Every line shown, the
 // total and every value saved then agree with what the order held, and nothing of it is silently dropped.
-import type { ItemRecord } from '../../server/records';
+import type { ItemRecord } from '../../server';
 
 export interface LoadedLine {
   /** The item id. */
@@ -32,5 +32,11 @@ export function mergeRepeatedItems(lines: readonly LoadedLine[]): LoadedLine[] {
 
 /** The cart record of a loaded line: the item's name and unit, no category, and the line's rate as its price. */
 export function lineRecord(line: LoadedLine, priceKey: string): ItemRecord {
-  return { id: line.id, item_name: line.item_name, unit_name: line.unit_name, category_name: '', [priceKey]: line.rate };
+  return {
+    id: line.id,
+    item_name: line.item_name,
+    unit_name: line.unit_name,
+    category_name: '',
+    [priceKey]: line.rate,
+  };
 }

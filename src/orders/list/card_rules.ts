@@ -1,8 +1,7 @@
 // What an order card shows, worked out from one list row: title, badge, edit button, shop, city, location,
 // date and total. The sale and purchase lists differ only in the CardRules they pass; the card component
 // draws the result and decides nothing.
-import { isJsonObject, type JsonObject } from '../../server/json';
-import { lenientIntOrNull, lenientNumber, textOf, textOrNull } from '../../server/values';
+import { isJsonObject, lenientIntOrNull, lenientNumber, textOf, textOrNull, type JsonObject } from '../../server';
 import { formatFixed } from '../../ui/number_format';
 import { formatOrderDate } from './order_dates';
 

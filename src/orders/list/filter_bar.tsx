@@ -46,7 +46,13 @@ export function FilterBar(props: FilterBarProps) {
       <DateChip label="From" day={from} onClick={onFrom} />
       <DateChip label="To" day={to} onClick={onTo} />
       {(from !== null || to !== null) && (
-        <button type="button" className="orvo-filter-bar__icon-button" aria-label="Clear filter" title="Clear filter" onClick={onClear}>
+        <button
+          type="button"
+          className="orvo-filter-bar__icon-button"
+          aria-label="Clear filter"
+          title="Clear filter"
+          onClick={onClear}
+        >
           <InlineIcon icon={closeCircle} />
         </button>
       )}

@@ -6,7 +6,7 @@
 // the UTC day of that instant; any other value is local time, and its calendar day is the one written.
 // Anything else (2024-3-5, "yesterday", a number) is no date: the filter leaves it out and the display
 // shows it as it is.
-import { textOf } from '../../server/values';
+import { textOf } from '../../server';
 
 /** A calendar day as one comparable number: year * 10000 + month * 100 + day. */
 export type DayKey = number;

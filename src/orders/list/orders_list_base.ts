@@ -1,7 +1,7 @@
 // What the order lists (sale and purchase) share: the list of rows, the first-load flag, the date filter
 // with its two pickers, and the card rules. A list screen's state class extends this and adds its own
 // loading, its edit screen and, for sale orders, the pending orders and the sync button.
-import type { JsonObject } from '../../server/json';
+import type { JsonObject } from '../../server';
 import { facility } from '../../platform/registry';
 import type { Host } from '../../ui/host';
 import { ScreenState } from '../../ui/screen_state';
@@ -41,8 +41,12 @@ function clampDay(day: Date, min: Date, max: Date): Date {
 }
 
 export abstract class OrdersListBase<S extends OrdersListView> extends ScreenState<S> {
-  private _filterMemo: { orders: readonly JsonObject[]; from: Date | null; to: Date | null; rows: readonly JsonObject[] } | null =
-    null;
+  private _filterMemo: {
+    orders: readonly JsonObject[];
+    from: Date | null;
+    to: Date | null;
+    rows: readonly JsonObject[];
+  } | null = null;
   private _pickerAnswer: ((day: Date | null) => void) | null = null;
 
   protected constructor(

@@ -67,9 +67,21 @@ export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, ba
         </FilterBar>
       )}
       {view.orders.length === 0 ? (
-        <ListMessage icon={receipt} title={texts.emptyTitle} text={texts.emptyText} action="Refresh" onAction={() => void onRefresh()} />
+        <ListMessage
+          icon={receipt}
+          title={texts.emptyTitle}
+          text={texts.emptyText}
+          action="Refresh"
+          onAction={() => void onRefresh()}
+        />
       ) : rows.length === 0 ? (
-        <ListMessage icon={search} title={texts.rangeTitle} text={texts.rangeText} action="Show All" onAction={list._clearFilter} />
+        <ListMessage
+          icon={search}
+          title={texts.rangeTitle}
+          text={texts.rangeText}
+          action="Show All"
+          onAction={list._clearFilter}
+        />
       ) : (
         <OrderList
           rows={rows}
