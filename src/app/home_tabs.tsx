@@ -1,6 +1,6 @@
 // The home shell's tabs, in order: the position in this table is the tab index. Each entry draws its screen
 // from the shell's context; a tab whose screen is not built yet shows an empty page.
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   bagAdd,
   bagAddOutline,
@@ -13,10 +13,11 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
 import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
+import { OnDemand, OrdersListPage } from './on_demand';
 
 export interface HomeTab {
   label: string;
@@ -28,17 +29,6 @@ export interface HomeTab {
 
 function EmptyTab({ label }: { label: string }) {
   return <IonContent className="orvo-tab" aria-label={label} />;
-}
-
-// Loaded when the tab is first opened, not with the app.
-const OrdersListPage = lazy(() => import('../orders/orders_list_page').then((m) => ({ default: m.OrdersListPage })));
-
-function TabLoading() {
-  return (
-    <div className="orvo-tab-loading" role="progressbar" aria-label="Loading">
-      <IonSpinner name="crescent" color="primary" />
-    </div>
-  );
 }
 
 export const HOME_TABS: readonly HomeTab[] = [
@@ -64,9 +54,9 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: receipt,
     adminOnly: false,
     render: ({ session }) => (
-      <Suspense fallback={<TabLoading />}>
+      <OnDemand>
         <OrdersListPage token={session.token} companyId={session.companyId} userId={session.userId} />
-      </Suspense>
+      </OnDemand>
     ),
   },
   {
