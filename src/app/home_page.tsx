@@ -1,6 +1,8 @@
 // The home shell: app bar with the greeting, the actions and the avatar menu; the current tab's screen; the
 // bottom navigation. Only the current tab's screen exists: switching tabs discards the one that is left.
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
+import { afterPaint } from '../ui/after_paint';
 import { useScreen } from '../ui/use_screen';
 import { AvatarMenu, type AvatarMenuChoice } from './avatar_menu';
 import { HOME_ACTIONS } from './home_actions';
@@ -8,6 +10,7 @@ import type { HomeContext } from './home_context';
 import { HomeState } from './home_state';
 import { tabsFor, type HomeTab } from './home_tabs';
 import { OfflineBanner } from './offline_banner';
+import { preloadScreens } from './on_demand';
 import type { Session } from './session';
 import { APP_TITLE } from './texts';
 import './home_page.css';
@@ -17,6 +20,8 @@ export function HomePage({ session }: { session: Session }) {
   const tabs = tabsFor(shell._isAdmin);
   const tabIndex = view.tabIndex < tabs.length ? view.tabIndex : 0;
   const context: HomeContext = { session, displayName: view.displayName, isAdmin: shell._isAdmin, shell };
+  // The screens opened from here, fetched while the phone is still online (it just logged in or started).
+  useEffect(() => void afterPaint().then(preloadScreens), []);
 
   const onMenu = (choice: AvatarMenuChoice): void => {
     if (choice === 'profile') void shell._openProfile();

@@ -17,6 +17,7 @@ import type { ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
 import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
+import { OnDemand, OrdersListPage } from './on_demand';
 
 export interface HomeTab {
   label: string;
@@ -52,7 +53,11 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: receiptOutline,
     selectedIcon: receipt,
     adminOnly: false,
-    render: () => <EmptyTab label="My Orders" />,
+    render: ({ session }) => (
+      <OnDemand>
+        <OrdersListPage token={session.token} companyId={session.companyId} userId={session.userId} />
+      </OnDemand>
+    ),
   },
   {
     label: 'Shops',

@@ -1,12 +1,14 @@
 // The screens of the navigation stack, as plain route data. screens.tsx maps each name to its component; a new
 // screen adds its route here and its component there.
+import type { EditOrderRoute } from '../orders/edit_order_route';
 import type { Route } from '../ui/host';
 import type { Session } from './session';
 
 export type AppRoute =
   | { readonly name: 'SplashScreen' }
   | { readonly name: 'LoginPage' }
-  | { readonly name: 'HomePage'; readonly session: Session };
+  | { readonly name: 'HomePage'; readonly session: Session }
+  | EditOrderRoute;
 
 export const splashRoute = (): AppRoute => ({ name: 'SplashScreen' });
 export const loginRoute = (): AppRoute => ({ name: 'LoginPage' });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Route } from '../ui/host';
 import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
+import { EditOrderPage, OnDemand } from './on_demand';
 import type { AppRoute } from './routes';
 import { SplashScreen } from './splash_screen';
 
@@ -12,6 +13,17 @@ const SCREENS: ScreenTable = {
   SplashScreen: () => <SplashScreen />,
   LoginPage: () => <LoginPage />,
   HomePage: (route) => <HomePage session={route.session} />,
+  EditOrderPage: ({ token, companyId, serverOrderId, pendingId, pendingMode }) => (
+    <OnDemand>
+      <EditOrderPage
+        token={token}
+        companyId={companyId}
+        serverOrderId={serverOrderId}
+        pendingId={pendingId}
+        pendingMode={pendingMode}
+      />
+    </OnDemand>
+  ),
 };
 
 function isAppRoute(route: Route): route is AppRoute {

@@ -11,6 +11,7 @@ import {
   priceAsReceived,
   type CartEditorConfig,
 } from './cart';
+import { Glyph } from './cart/glyphs';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import './order_screens.css';
 
@@ -29,6 +30,8 @@ const SALE_ORDER_EDITOR: CartEditorConfig = {
   removable: true,
 };
 
+const SEND_ICON = <Glyph name="send" />;
+
 export function OrderPage({ token, companyId, userId }: OrderPageProps) {
   const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
 
@@ -46,7 +49,14 @@ export function OrderPage({ token, companyId, userId }: OrderPageProps) {
         />
         <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={SALE_ORDER_EDITOR} />
       </div>
-      <SubmitBar cart={page.cart} submitting={view.submitting} label="Submit Order" onSubmit={page._submitOrder} />
+      <SubmitBar
+        cart={page.cart}
+        label={view.submitting ? 'Submitting...' : 'Submit Order'}
+        busy={view.submitting}
+        disabled={view.submitting}
+        icon={SEND_ICON}
+        onSubmit={page._submitOrder}
+      />
       <SuccessDialog view={view.successDialog} title={ORDER_TEXTS.dialogTitle} onClose={page._closeSuccessDialog} />
     </div>
   );

@@ -93,6 +93,7 @@ export function themeVariables(): Record<string, string> {
     '--orvo-grey': palette.grey,
     '--orvo-background': palette.background,
     '--orvo-primary-container': palette.primaryContainer,
+    '--orvo-on-surface-variant': palette.onSurfaceVariant,
   };
 }
 

@@ -1,15 +1,17 @@
-// The bar under an order screen's scrolling content: line count and total on the left, the submit button on
-// the right. It listens to the cart's totals only, so it redraws with every quantity or rate typed.
-import { memo, useSyncExternalStore } from 'react';
+// The bar under an order screen's scrolling content: line count and total on the left, the screen's button
+// on the right. It listens to the cart's totals only, so it redraws with every quantity or rate typed.
+import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { formatFixed } from '../../ui/number_format';
 import type { Cart } from './cart';
-import { Glyph } from './glyphs';
 
 export interface SubmitBarProps {
   cart: Cart;
-  submitting: boolean;
-  /** The button's text while not submitting. */
+  /** The button's text: its action, or what it is doing ("Submitting...", "Saving..."). */
   label: string;
+  /** A spinner takes the icon's place while the action runs. */
+  busy: boolean;
+  disabled: boolean;
+  icon: ReactNode;
   onSubmit(): void;
 }
 
@@ -24,15 +26,15 @@ function Totals({ cart }: { cart: Cart }) {
   );
 }
 
-export const SubmitBar = memo(function SubmitBar({ cart, submitting, label, onSubmit }: SubmitBarProps) {
+export const SubmitBar = memo(function SubmitBar({ cart, label, busy, disabled, icon, onSubmit }: SubmitBarProps) {
   return (
     // Snack bars float above this bar rather than over it.
     <footer className="orvo-submit-bar" data-snack-anchor>
       <Totals cart={cart} />
       {/* A plain button: it changes with every submission, and the tap to the next screen should cost little. */}
-      <button type="button" className="orvo-submit-bar__button" disabled={submitting} onClick={onSubmit}>
-        {submitting ? <span className="orvo-submit-bar__spinner" aria-hidden="true" /> : <Glyph name="send" />}
-        {submitting ? 'Submitting...' : label}
+      <button type="button" className="orvo-submit-bar__button" disabled={disabled} onClick={onSubmit}>
+        {busy ? <span className="orvo-submit-bar__spinner" aria-hidden="true" /> : icon}
+        {label}
       </button>
     </footer>
   );

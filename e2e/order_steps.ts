@@ -1,0 +1,87 @@
+// Steps the order journeys share: a logged-in salesman with a GPS fix, booking an order offline, holding back
+// the delivery of pending orders, and reading what the back office holds.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Journey } from './harness';
+import { logIn } from './harness';
+
+export const HERE = { latitude: 31.48352, longitude: 74.325571, accuracy: 12 };
+export const SAVED_OFFLINE = 'No internet — order saved offline. It will sync automatically.';
+export const ITEM_SEARCH = 'Search or add another product...';
+
+/** A salesman logged in with the location permission granted, on the home shell. */
+export async function salesmanPage(journey: Journey, at = HERE): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await journey.newPage();
+  await opened.context.grantPermissions(['geolocation'], { origin: journey.url });
+  await opened.context.setGeolocation(at);
+  await logIn(opened.page, journey.url, 'salesman');
+  return opened;
+}
+
+/** Books one order on the "New Order" tab while offline: the first shop and the first item that match. */
+export async function bookOrder(page: Page, shop: string, item: string): Promise<void> {
+  await page.getByPlaceholder('Search shop...').fill(shop);
+  await page.getByRole('option').first().click();
+  await page.getByPlaceholder(ITEM_SEARCH).fill(item);
+  await page.getByRole('option').first().click();
+  await page.getByRole('button', { name: 'Submit Order' }).click();
+  await page.getByText(SAVED_OFFLINE).waitFor();
+  await page.getByPlaceholder('Search shop...').waitFor();
+}
+
+/**
+ * Two (or `count`) orders booked offline, with the shops and items cached by a visit online first. The
+ * device stays offline.
+ */
+export async function bookOffline(context: BrowserContext, page: Page, orders: [string, string][]): Promise<void> {
+  await page.getByRole('tab', { name: 'New Order' }).click();
+  await page.getByPlaceholder('Search shop...').fill('a');
+  await page.getByRole('option').first().waitFor();
+  await context.setOffline(true);
+  for (const [shop, item] of orders) await bookOrder(page, shop, item);
+}
+
+/**
+ * Makes every delivery of a pending order fail as an unreachable server would, so that the home shell's own
+ * sync runs leave the orders on the device; the returned function lets deliveries through again.
+ */
+export async function holdDeliveries(page: Page): Promise<() => Promise<void>> {
+  const pattern = '**/system/api/submit_order.php';
+  await page.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(pattern);
+}
+
+/** Order cards in list order: title and badge. */
+export async function cardTitles(page: Page): Promise<string[]> {
+  return page.locator('.orvo-order-card__title').allTextContents();
+}
+
+/** The list's own sync button, at the end of its filter bar (the shell's app bar has one too). */
+export const listSyncButton = (page: Page) =>
+  page.locator('.orvo-filter-bar').getByRole('button', { name: 'Sync pending orders' });
+
+export interface ServerOrder {
+  id: number;
+  invoice_no: string;
+  total_amount: number;
+  gps_location: string | null;
+  latitude: number | null;
+  client_order_id: string | null;
+  lines: { itemId: number; qty: number; rate: number }[];
+}
+
+/** Orders the back office took from the app's sync (they carry a client order id), newest first. */
+export function syncedOrders(journey: Journey): ServerOrder[] {
+  const { db, orders } = journey.backoffice.app.repos;
+  const rows = db.prepare('SELECT * FROM orders WHERE client_order_id IS NOT NULL ORDER BY id DESC').all() as Omit<
+    ServerOrder,
+    'lines'
+  >[];
+  return rows.map((row) => ({ ...row, lines: orders.storedLines(row.id) }));
+}
+
+/** A sale order of the back office by its invoice number, with its lines. */
+export function serverOrder(journey: Journey, invoiceNo: string): ServerOrder {
+  const { db, orders } = journey.backoffice.app.repos;
+  const row = db.prepare('SELECT * FROM orders WHERE invoice_no = ?').get(invoiceNo) as Omit<ServerOrder, 'lines'>;
+  return { ...row, lines: orders.storedLines(row.id) };
+}
