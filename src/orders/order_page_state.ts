@@ -238,5 +238,4 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   _showSuccessDialog(invoiceNo: string, total: number): void {
     this.setState((s) => ({ successDialog: { invoiceNo, total, locationSaved: s.position !== null } }));
   }
-
 }

@@ -14,13 +14,7 @@ export {
   type DiagnosticLog,
 } from './list_loading';
 export { NameIndex, nameIndexFor } from './name_index';
-export {
-  NEW_ORDER_CHECKS,
-  NEW_ORDER_START,
-  NewOrderBase,
-  type CheckedCart,
-  type NewOrderView,
-} from './new_order_base';
+export { NEW_ORDER_CHECKS, NEW_ORDER_START, NewOrderBase, type CheckedCart, type NewOrderView } from './new_order_base';
 export { SearchField, type SearchFieldProps } from './search_field';
 export { SectionHeader, SectionSpinner } from './section_header';
 export { ShopSelector, type ShopSelectorProps } from './shop_selector';
