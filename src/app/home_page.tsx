@@ -21,7 +21,7 @@ export function HomePage({ session }: { session: Session }) {
   const tabIndex = view.tabIndex < tabs.length ? view.tabIndex : 0;
   const context: HomeContext = { session, displayName: view.displayName, isAdmin: shell._isAdmin, shell };
   // The screens opened from here, fetched while the phone is still online (it just logged in or started).
-  useEffect(() => void afterPaint().then(preloadScreens), []);
+  useEffect(() => void afterPaint().then(() => preloadScreens(shell._isAdmin)), [shell]);
 
   const onMenu = (choice: AvatarMenuChoice): void => {
     if (choice === 'profile') void shell._openProfile();

@@ -17,7 +17,7 @@ import type { ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
 import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
-import { OnDemand, OrdersListPage } from './on_demand';
+import { OnDemand, OrdersListPage, PurchaseOrdersListPage } from './on_demand';
 
 export interface HomeTab {
   label: string;
@@ -71,7 +71,11 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: cartOutline,
     selectedIcon: cart,
     adminOnly: true,
-    render: () => <EmptyTab label="Purchase" />,
+    render: ({ session }) => (
+      <OnDemand>
+        <PurchaseOrdersListPage token={session.token} companyId={session.companyId} />
+      </OnDemand>
+    ),
   },
 ];
 

@@ -18,13 +18,27 @@ function once<M>(load: () => Promise<M>): () => Promise<M> {
 
 const ordersList = once(() => import('../orders/orders_list_page'));
 const editOrder = once(() => import('../orders/edit_order_page'));
+const purchaseOrder = once(() => import('../purchase/purchase_order_page'));
+const purchaseOrdersList = once(() => import('../purchase/purchase_orders_list_page'));
+const editPurchaseOrder = once(() => import('../purchase/edit_purchase_order_page'));
 
 export const OrdersListPage = lazy(() => ordersList().then((m) => ({ default: m.OrdersListPage })));
 export const EditOrderPage = lazy(() => editOrder().then((m) => ({ default: m.EditOrderPage })));
+export const PurchaseOrderPage = lazy(() => purchaseOrder().then((m) => ({ default: m.PurchaseOrderPage })));
+export const PurchaseOrdersListPage = lazy(() =>
+  purchaseOrdersList().then((m) => ({ default: m.PurchaseOrdersListPage })),
+);
+export const EditPurchaseOrderPage = lazy(() =>
+  editPurchaseOrder().then((m) => ({ default: m.EditPurchaseOrderPage })),
+);
 
-/** Fetches every on-demand screen; failures are left for the screen's own load to meet. */
-export function preloadScreens(): void {
-  for (const load of [ordersList, editOrder]) load().catch(() => undefined);
+const USER_SCREENS = [ordersList, editOrder];
+/** Screens of administrators only: a salesman's phone never fetches them. */
+const ADMIN_SCREENS = [purchaseOrder, purchaseOrdersList, editPurchaseOrder];
+
+/** Fetches every on-demand screen of the user; failures are left for the screen's own load to meet. */
+export function preloadScreens(isAdmin: boolean): void {
+  for (const load of isAdmin ? [...USER_SCREENS, ...ADMIN_SCREENS] : USER_SCREENS) load().catch(() => undefined);
 }
 
 function Loading() {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Route } from '../ui/host';
 import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
-import { EditOrderPage, OnDemand } from './on_demand';
+import { EditOrderPage, EditPurchaseOrderPage, OnDemand, PurchaseOrderPage } from './on_demand';
 import type { AppRoute } from './routes';
 import { SplashScreen } from './splash_screen';
 
@@ -22,6 +22,16 @@ const SCREENS: ScreenTable = {
         pendingId={pendingId}
         pendingMode={pendingMode}
       />
+    </OnDemand>
+  ),
+  PurchaseOrderPage: ({ token, companyId }) => (
+    <OnDemand>
+      <PurchaseOrderPage token={token} companyId={companyId} />
+    </OnDemand>
+  ),
+  EditPurchaseOrderPage: ({ token, companyId, orderId }) => (
+    <OnDemand>
+      <EditPurchaseOrderPage token={token} companyId={companyId} orderId={orderId} />
     </OnDemand>
   ),
 };

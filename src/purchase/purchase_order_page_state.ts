@@ -47,6 +47,11 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
     );
   }
 
+  /** The back control: the screen closes with no result. */
+  _goBack = (): void => {
+    this.host.navigator.pop();
+  };
+
   /** Every message of this screen is an error. */
   _showSnack(message: string): void {
     this.host.showSnack(message, { variant: 'error' });
