@@ -30,7 +30,7 @@ export { api, endpointUrl, TIME_LIMITS, type CallOptions, type ListOptions } fro
 export type { ApiResult, Failure } from './result';
 export type { Reply } from './transport';
 export {
-  readCount,
+  isSecureDownloadUrl, readCount,
   type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo,
 } from './replies';
 export {
