@@ -29,7 +29,11 @@ export class FakeHost implements Host {
   }
 
   showSnack(text: string, options: SnackOptions): void {
-    this.snacks.push({ text, variant: options.variant, ...(options.durationMs === undefined ? {} : { durationMs: options.durationMs }) });
+    this.snacks.push({
+      text,
+      variant: options.variant,
+      ...(options.durationMs === undefined ? {} : { durationMs: options.durationMs }),
+    });
   }
 
   async showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {

@@ -152,7 +152,8 @@ describe('the update dialog', () => {
   });
 
   it('closed with the back button, a failing download shows nothing', async () => {
-    const failLater = () => new Promise<never>((_, reject) => setTimeout(() => reject(new TypeError('Failed to fetch')), 20));
+    const failLater = () =>
+      new Promise<never>((_, reject) => setTimeout(() => reject(new TypeError('Failed to fetch')), 20));
     const { dialog, host } = open({ 'orvo-1.4.0.apk': failLater });
     const done = dialog._updateNow();
     dialog._dismissed();

@@ -48,7 +48,11 @@ describe('checkForUpdate', () => {
   it.each<[string, ScriptedStep, unknown]>([
     ['a release', { json: { status: 'success', data, force: true } }, { ...data, force: true }],
     ['a refusal', { json: { status: 'error', message: 'No release is published' } }, null],
-    ['a reply labelled as HTML', { headers: { 'content-type': 'text/html' }, body: JSON.stringify({ status: 'success', data }) }, null],
+    [
+      'a reply labelled as HTML',
+      { headers: { 'content-type': 'text/html' }, body: JSON.stringify({ status: 'success', data }) },
+      null,
+    ],
     ['a server error', { status: 500, json: { status: 'success', data } }, null],
     ['no connection', networkDown, null],
   ])('%s', async (_name, reply, expected) => {
@@ -149,7 +153,11 @@ describe('downloadApk', () => {
     const cancel = new AbortController();
     setUp({ 'orvo-1.4.0.apk': packageReply([1000, 1000, 1000, 1000]) });
     const reports: number[] = [];
-    const path = await UpdateService.downloadApk(URL_OK, (f) => (reports.push(f), f >= 0.5 && cancel.abort()), cancel.signal);
+    const path = await UpdateService.downloadApk(
+      URL_OK,
+      (f) => (reports.push(f), f >= 0.5 && cancel.abort()),
+      cancel.signal,
+    );
     expect(path).toBeNull();
     expect(reports).toEqual([0.25, 0.5]);
   });
@@ -163,7 +171,10 @@ describe('downloadApk', () => {
       pull: () => new Promise<void>(() => undefined),
     });
     const { files } = setUp({
-      'orvo-1.4.0.apk': [() => new Response(stalled, { headers: { 'content-length': '400' } }), packageReply([400], 400, 9)],
+      'orvo-1.4.0.apk': [
+        () => new Response(stalled, { headers: { 'content-length': '400' } }),
+        packageReply([400], 400, 9),
+      ],
     });
     const firstReports: number[] = [];
     const first = UpdateService.downloadApk(URL_OK, (f) => firstReports.push(f), new AbortController().signal);

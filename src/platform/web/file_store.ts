@@ -83,7 +83,7 @@ export class StagedSink implements FileSink {
   }
 
   async write(chunk: Uint8Array): Promise<void> {
-    for (let offset = 0; offset < chunk.byteLength; ) {
+    for (let offset = 0; offset < chunk.byteLength;) {
       const buffer = this.buffers[this.current];
       const n = Math.min(buffer.byteLength - this.filled, chunk.byteLength - offset);
       buffer.set(chunk.subarray(offset, offset + n), this.filled);
