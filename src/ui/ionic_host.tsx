@@ -12,6 +12,7 @@ import {
   type ToastOptions,
 } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Observable } from './observable';
 import type { DialogOptions, Host, HostButton, HostModal, NavigatorPort, SheetOptions, SnackOptions } from './host';
 
 const DEFAULT_SNACK_MS = 4000;
@@ -47,7 +48,7 @@ export class IonicHost implements Host {
   private _snackSerial = 0;
   private _modals: readonly ModalEntry[] = [];
   private _modalSerial = 0;
-  private readonly _modalListeners = new Set<() => void>();
+  private readonly _modalChanges = new Observable();
 
   constructor(stack: NavigatorPort) {
     this._whenAttached = new Promise((resolve) => {
@@ -136,12 +137,7 @@ export class IonicHost implements Host {
   }
 
   /** The dialogs to mount, for ModalOutlet. */
-  readonly subscribeModals = (listener: () => void): (() => void) => {
-    this._modalListeners.add(listener);
-    return () => {
-      this._modalListeners.delete(listener);
-    };
-  };
+  readonly subscribeModals = this._modalChanges.subscribe;
 
   readonly modals = (): readonly ModalEntry[] => this._modals;
 
@@ -152,7 +148,7 @@ export class IonicHost implements Host {
 
   private _setModals(modals: readonly ModalEntry[]): void {
     this._modals = modals;
-    for (const listener of [...this._modalListeners]) listener();
+    this._modalChanges.emit();
   }
 
   private _enqueue<T>(
