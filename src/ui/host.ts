@@ -54,7 +54,7 @@ export interface SheetOptions<T> {
 
 export interface ModalProps<S> {
   state: S;
-  /** Takes the dialog out of the page; called by the dialog once it has animated out. */
+  /** Takes the dialog out of the page; called by the dialog once it has animated out (its dismiss event). */
   remove(): void;
 }
 

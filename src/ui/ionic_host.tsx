@@ -212,7 +212,9 @@ function LoadedModal({ host, entry }: { host: IonicHost; entry: ModalEntry }) {
       live = false;
     };
   }, [host, entry]);
-  return draw === null ? null : draw(() => host.removeModal(entry.id));
+  // A dialog removes itself from an Ionic overlay's dismiss event, in which Ionic takes its own content down:
+  // unmounting the overlay in that same event would pull nodes from under it.
+  return draw === null ? null : draw(() => setTimeout(() => host.removeModal(entry.id), 0));
 }
 
 function ModalOutlet({ host }: { host: IonicHost }) {
