@@ -13,6 +13,9 @@ export interface TransferLimits {
   /** Limit on the whole transfer, headers and body; none when absent. */
   overallMs?: number;
   signal?: AbortSignal;
+  /** fetch's redirect and cache handling; its defaults (follow, use the cache) when absent. */
+  redirect?: RequestRedirect;
+  cache?: RequestCache;
 }
 
 export interface TransferHead {
@@ -138,7 +141,10 @@ export async function timedTransfer(
   try {
     armStep(limits.headersMs, 'Waiting for the reply');
     // No cookies or other ambient credentials go with a download or the release check.
-    const response = await waitFor(fetchFn(url, { method: 'GET', signal: controller.signal, credentials: 'omit' }));
+    const init: RequestInit = { method: 'GET', signal: controller.signal, credentials: 'omit' };
+    if (limits.redirect !== undefined) init.redirect = limits.redirect;
+    if (limits.cache !== undefined) init.cache = limits.cache;
+    const response = await waitFor(fetchFn(url, init));
     const head: TransferHead = {
       status: response.status,
       contentType: response.headers.get('content-type'),
@@ -175,7 +181,11 @@ export async function timedTransfer(
   }
 }
 
-/** A whole GET reply read into memory under the send, receive and overall limits. */
+/**
+ * A whole GET reply read into memory under the send, receive and overall limits. It is the release check,
+ * a back-office call: a redirect is the reply (an opaque one, status 0, in a browser) and the HTTP cache
+ * is never used.
+ */
 export async function timedGet(
   fetchFn: HttpFetch,
   url: string,
@@ -190,6 +200,8 @@ export async function timedGet(
       headersMs: options.sendTimeoutMs + options.receiveTimeoutMs,
       idleMs: options.receiveTimeoutMs,
       overallMs: options.overallTimeoutMs,
+      redirect: 'manual',
+      cache: 'no-store',
     },
     () => undefined,
     (chunk) => {

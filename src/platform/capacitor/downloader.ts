@@ -9,12 +9,13 @@
 // write into nor delete the file of a later download to the same path. (Its progress events carry only the
 // URL, so while it runs they are reported with those of a later download of the same URL.)
 //
-// `get` uses fetch, which CapacitorHttp routes through the native HTTP client.
+// `get` (the release check) goes through the native HTTP client with redirects left unfollowed, so that a
+// redirect reaches the caller with its real status; the native client keeps no HTTP cache. The overall
+// limit is the caller's (it stops waiting); the plugin applies the send and receive limits itself.
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import type { DownloadOptions, FileDownloader, HttpGetOptions, HttpGetReply } from '../facilities';
-import { timedGet } from '../timed_fetch';
-import { platformFetch } from '../web/http';
+import { nativeGet } from './native_http';
 
 async function deleteQuietly(path: string): Promise<void> {
   await Filesystem.deleteFile({ path }).catch(() => undefined);
@@ -24,7 +25,11 @@ let transfers = 0;
 
 export const nativeDownloader: FileDownloader = {
   get(url: string, options: HttpGetOptions): Promise<HttpGetReply> {
-    return timedGet(platformFetch(), url, options);
+    return nativeGet(url, {
+      connectTimeoutMs: options.sendTimeoutMs,
+      readTimeoutMs: options.receiveTimeoutMs,
+      followRedirects: false,
+    });
   },
 
   async download(url: string, path: string, options: DownloadOptions): Promise<void> {
