@@ -78,8 +78,8 @@ export class UpdateService {
     // The file is handed to the installer: never fetched in the clear from another machine.
     if (!isSecureDownloadUrl(url)) return null;
     // A download left running by a dialog closed with the back button writes the same file: it gives way.
-    const earlier = inFlight;
-    if (earlier !== null) {
+    while (inFlight !== null) {
+      const earlier: Transfer = inFlight;
       earlier.cancel.abort();
       await earlier.settled;
     }
