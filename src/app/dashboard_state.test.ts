@@ -118,10 +118,10 @@ describe('the dashboard header', () => {
 describe('the quick actions', () => {
   const session: Session = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 1 };
 
-  async function adminShell(): Promise<{ host: FakeHost; shell: HomeState }> {
+  async function adminShell(user: Session = session): Promise<{ host: FakeHost; shell: HomeState }> {
     registerFakes({ http: scriptedFetch({}), connectivity: new FakeConnectivity(['none']) });
-    const host = new FakeHost(homeRoute(session));
-    const shell = new HomeState(host, session);
+    const host = new FakeHost(homeRoute(user));
+    const shell = new HomeState(host, user);
     shell.attach();
     await vi.waitFor(() => expect(shell.state.online).toBe(false));
     return { host, shell };
@@ -158,5 +158,11 @@ describe('the quick actions', () => {
     shell.shortcuts[quickAction('Add Purchase Order').run]();
     expect(host.top).toEqual({ name: 'PurchaseOrderPage', token: session.token, companyId: session.companyId });
     expect(shell.state.tabIndex).toBe(0);
+  });
+
+  it('opens no purchase screen for a salesman', async () => {
+    const { host, shell } = await adminShell({ ...session, userRight: 0 });
+    shell.shortcuts.newPurchase();
+    expect(host.top.name).toBe('HomePage');
   });
 });
