@@ -4,7 +4,12 @@
 import { api, textOf, type ItemRecord, type JsonObject } from '../server';
 import type { Host } from '../ui/host';
 import { priceOrNull } from '../ui/number_text';
-import { EditOrderBase, type EditOrderConfig, type EditOrderView } from '../orders/edit/edit_order_base';
+import {
+  EDIT_ORDER_START,
+  EditOrderBase,
+  type EditOrderConfig,
+  type EditOrderView,
+} from '../orders/edit/edit_order_base';
 import type { EditPurchaseOrderArgs } from './purchase_routes';
 
 export const EDIT_PURCHASE_TEXTS = {
@@ -29,17 +34,7 @@ export class EditPurchaseOrderState extends EditOrderBase<EditOrderView> {
   readonly orderId: number;
 
   constructor(host: Host, args: EditPurchaseOrderArgs) {
-    super(host, args.token, args.companyId, PURCHASE_EDIT, {
-      loading: true,
-      loadError: null,
-      converted: false,
-      header: null,
-      shops: [],
-      items: [],
-      selectedShop: null,
-      saving: false,
-      dirty: false,
-    });
+    super(host, args.token, args.companyId, PURCHASE_EDIT, EDIT_ORDER_START);
     this.orderId = args.orderId;
   }
 
