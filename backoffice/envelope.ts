@@ -16,11 +16,16 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the same request may succeed. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'Refusal';
   }
 }
+
+/** The refusal of a request the server has no room for now; the app shows it as it stands. */
+export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
 
 export const badRequest = (message: string) => new Refusal(400, message);
 export const notFound = (message: string) => new Refusal(404, message);

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
 import { FixedDirectories, registerFakes } from '../platform/fakes';
 import { OfflineDb, type PendingOrderInput } from './offline_db';
 import { nodeSqliteDriver } from './sqlite/node_driver';
@@ -133,7 +133,8 @@ let proxy: Proxy;
 let root = '';
 
 beforeAll(async () => {
-  backoffice = await startTestBackoffice();
+  // 300 orders in seconds, dated by the fake clock in 2025.
+  backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   proxy = await startProxy(backoffice.url);
   root = mkdtempSync(join(tmpdir(), 'orvo-sync-faults-'));
 });

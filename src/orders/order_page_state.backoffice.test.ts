@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
-import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
 import { OfflineDb } from '../offline/offline_db';
 import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
 import { SyncService } from '../offline/sync_service';
@@ -52,7 +52,8 @@ async function startRelay(target: string): Promise<string> {
 }
 
 it('an order taken by the server whose reply was lost is on the server once after the sync', async () => {
-  backoffice = await startTestBackoffice();
+  // The pending order carries the fake clock's day in 2025, which the list must reach.
+  backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   dir = mkdtempSync(join(tmpdir(), 'orvo-lost-reply-'));
   vi.stubEnv('VITE_BACKEND_BASE_URL', await startRelay(backoffice.url));
   const client = await ApiClient.login(backoffice.url, 'salesman');
