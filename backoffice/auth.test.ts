@@ -174,8 +174,8 @@ describe('a burst of logins', () => {
       expect(busy[0]).toMatchObject({ httpStatus: 200, body: { status: 'error' } });
       const checked = answered.filter((m) => m !== BUSY);
       expect(checked.filter((m) => m === 'Invalid username or password')).toHaveLength(3);
-      // Addresses take turns: the user's check never waits for the whole of the attacker's queue.
-      expect(checked.indexOf('user')).toBeLessThan(3);
+      // The user's check is the next to start once the attacker's running one is done.
+      expect(checked.indexOf('user')).toBeLessThanOrEqual(1);
     } finally {
       await bo.close();
     }

@@ -59,6 +59,8 @@ export interface BackofficeConfig {
   publicBaseUrl: string | null;
   /** The reverse-geocoding origin the app calls, allowed by the app's Content-Security-Policy. */
   geocodingOrigin: string;
+  /** Where browsers report Content-Security-Policy violations (report-uri), if anywhere. */
+  cspReportUri: string | null;
   seedShops: number;
   seedItems: number;
   tokenTtlSeconds: number;
@@ -192,6 +194,7 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
     staticDir: staticDir ? resolve(staticDir) : null,
     publicBaseUrl: publicBaseUrl(env, host, port, offered !== null),
     geocodingOrigin: origin(env, 'ORVO_GEOCODING_ORIGIN', 'https://nominatim.openstreetmap.org'),
+    cspReportUri: baseUrl(env, 'ORVO_CSP_REPORT_URI'),
     seedShops: integer(env, 'ORVO_SEED_SHOPS', 36, 1, 1_000_000),
     seedItems: integer(env, 'ORVO_SEED_ITEMS', 300, 1, 1_000_000),
     tokenTtlSeconds: integer(env, 'ORVO_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),

@@ -11,24 +11,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BackofficeConfig } from '../backoffice/config';
 import { inTransaction } from '../backoffice/db/database';
 import { localDate } from '../backoffice/orders/dates';
 import { submitOrder } from '../backoffice/orders/intake';
 import type { Session } from '../backoffice/repositories/sessions';
 import { hashPassword } from '../backoffice/security/passwords';
-import { ApiClient, startTestBackoffice } from '../backoffice/testing';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD } from '../backoffice/testing';
 import { inChild } from './http_load';
 
 const SECONDS = Number(process.argv[2] ?? process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const SHOPS = 500;
 const ITEMS = 300;
-
-/** Settings that take the per-user write limit out of the way of a throughput run. */
-const UNLIMITED_WRITES: Partial<BackofficeConfig> = {
-  writeLimits: { ordersPerMinute: 100_000_000, shopsPerMinute: 100_000_000 },
-} as Partial<BackofficeConfig>;
 
 function ratioLine(what: string, ours: number, bare: number, target: number, unit: string): string {
   const ratio = bare / ours;
@@ -42,7 +36,7 @@ async function listen(app: FastifyInstance): Promise<string> {
 }
 
 async function throughput(): Promise<void> {
-  const bo = await startTestBackoffice({ seedShops: SHOPS, seedItems: ITEMS, ...UNLIMITED_WRITES });
+  const bo = await startTestBackoffice({ seedShops: SHOPS, seedItems: ITEMS, ...UNBOUNDED_LOAD });
   const bare = Fastify({ logger: false });
   try {
     const client = await ApiClient.login(bo.url, 'salesman');
@@ -50,7 +44,7 @@ async function throughput(): Promise<void> {
     const { repos } = bo.app;
     const user = repos.users.findByLogin('salesman');
     if (!user) throw new Error('no salesman');
-    const session = { userId: user.id, companyId: user.company_id, rights: user.rights, username: user.username } as Session;
+    const session: Session = { tokenHash: '', userId: user.id, companyId: user.company_id, rights: user.rights, username: user.username };
     bare.get('/items', async () => {
       const data = repos.items.list(session.companyId);
       return { status: 'success', data, count: data.length };
@@ -67,10 +61,23 @@ async function throughput(): Promise<void> {
       ['submit_order.php', 'POST', 'submit_order.php', '/order'],
     ] as const) {
       const body = method === 'POST' ? 'order' : 'none';
-      const b = await inChild({ type: 'sustained', url: bareUrl + barePath, method, body, ...job });
-      const o = await inChild({ type: 'sustained', url: `${bo.url}/system/api/${path}`, method, body, ...job });
-      if (o.failures > 0 || b.failures > 0) throw new Error(`${what}: ${o.failures} and ${b.failures} requests failed`);
-      console.log(ratioLine(`${what} with ${CONNECTIONS} connections`, o.perSecond, b.perSecond, 1.2, 'req/s'));
+      const run = async (url: string) => {
+        const r = await inChild({ type: 'sustained', url, method, body, ...job });
+        if (r.failures > 0) throw new Error(`${what}: ${r.failures} of ${r.requests} requests to ${url} failed`);
+        return r.perSecond;
+      };
+      // Turns alternate (bare, ours, ours, bare) so that neither side always meets the larger database.
+      const ours: number[] = [];
+      const bares: number[] = [];
+      for (const oursFirst of [false, true]) {
+        const pair = oursFirst
+          ? [await run(`${bo.url}/system/api/${path}`), await run(bareUrl + barePath)]
+          : [await run(bareUrl + barePath), await run(`${bo.url}/system/api/${path}`)].reverse();
+        ours.push(pair[0]);
+        bares.push(pair[1]);
+      }
+      const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+      console.log(ratioLine(`${what} with ${CONNECTIONS} connections`, mean(ours), mean(bares), 1.2, 'req/s'));
     }
   } finally {
     await bare.close();

@@ -12,8 +12,8 @@ import type { FastifyInstance } from 'fastify';
  * styles: Ionic sets style attributes and inserts style elements at run time, which no hash or nonce
  * can cover.
  */
-export function contentSecurityPolicy(geocodingOrigin: string): string {
-  return [
+export function contentSecurityPolicy(geocodingOrigin: string, reportUri: string | null = null): string {
+  const directives = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
@@ -26,13 +26,16 @@ export function contentSecurityPolicy(geocodingOrigin: string): string {
     "base-uri 'none'",
     "form-action 'self'",
     "frame-ancestors 'none'",
-  ].join('; ');
+  ];
+  // A ";" or "," would end the directive or the policy.
+  if (reportUri) directives.push(`report-uri ${reportUri.replace(/[;,]/g, encodeURIComponent)}`);
+  return directives.join('; ');
 }
 
 const HSTS = 'max-age=31536000';
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const policy = contentSecurityPolicy(app.config.geocodingOrigin);
+  const policy = contentSecurityPolicy(app.config.geocodingOrigin, app.config.cspReportUri);
   // Behind a TLS-terminating proxy the request itself is plain HTTP; the public address says TLS.
   const publicTls = app.config.publicBaseUrl?.startsWith('https:') ?? false;
   app.addHook('onRequest', async (request, reply) => {
