@@ -20,7 +20,7 @@ describe('loadConfig', () => {
       login: { maxFailuresPerAccountAddress: 5, maxFailuresPerAccount: 20, maxFailuresPerAddress: 20, windowSeconds: 900 },
       passwordChecks: { concurrent: 2, queue: 32, queuePerAddress: 4 },
       writeLimits: { ordersPerMinute: 60, shopsPerMinute: 20 },
-      orderList: { days: 92, maxRows: 1000 },
+      orderList: { days: 92, maxRows: 500 },
       dbBusyTimeoutMs: 200,
       release: { versionName: '1.0.0', versionCode: 1, fileName: 'orvo-orders-1.0.0.apk', force: false },
     });

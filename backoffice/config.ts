@@ -217,7 +217,7 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
     },
     orderList: {
       days: integer(env, 'ORVO_ORDER_LIST_DAYS', 92, 1, 100 * 366),
-      maxRows: integer(env, 'ORVO_ORDER_LIST_MAX_ROWS', 1000, 1, 1_000_000),
+      maxRows: integer(env, 'ORVO_ORDER_LIST_MAX_ROWS', 500, 1, 1_000_000),
     },
     dbBusyTimeoutMs: integer(env, 'ORVO_DB_BUSY_TIMEOUT_MS', 200, 0, 60_000),
     downloadsDir: resolve(text(env, 'ORVO_DOWNLOADS_DIR') ?? join(dataDir, 'downloads')),
