@@ -2,12 +2,20 @@
 // from the shell's context; a tab whose screen is not built yet shows an empty page.
 import { IonContent } from '@ionic/react';
 import {
-  bagAdd, bagAddOutline, cart, cartOutline, home, homeOutline, receipt, receiptOutline, storefront,
+  bagAdd,
+  bagAddOutline,
+  cart,
+  cartOutline,
+  home,
+  homeOutline,
+  receipt,
+  receiptOutline,
+  storefront,
   storefrontOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
-import { _DashboardTab } from './dashboard_tab';
+import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
 
 export interface HomeTab {
@@ -29,7 +37,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: home,
     adminOnly: false,
     render: ({ session, displayName, isAdmin, shell }) => (
-      <_DashboardTab displayName={displayName} token={session.token} isAdmin={isAdmin} shortcuts={shell.shortcuts} />
+      <DashboardTab displayName={displayName} token={session.token} isAdmin={isAdmin} shortcuts={shell.shortcuts} />
     ),
   },
   {
