@@ -4,7 +4,7 @@
 // the policy's report-uri (pages, workers and the service worker alike), and logs it to the console.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ConsoleMessage } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
 import { logIn, startJourney, type Journey } from './harness';
@@ -37,7 +37,7 @@ afterAll(async () => {
 
 const isViolation = (m: ConsoleMessage) => /Content Security Policy|Refused to/i.test(m.text());
 
-async function bookOrder(page: import('playwright-core').Page, shop: string, item: string): Promise<void> {
+async function bookOrder(page: Page, shop: string, item: string): Promise<void> {
   await page.getByPlaceholder('Search shop...').fill(shop);
   await page.getByRole('option').first().click();
   await page.getByPlaceholder('Search or add another product...').fill(item);
