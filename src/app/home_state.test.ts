@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerFakes, scriptedFetch, type ScriptedRoutes } from '../platform/fakes';
+import { networkDown, registerFakes, scriptedFetch, stall, type ScriptedRoutes } from '../platform/fakes';
 import { FakeHost } from '../ui/fake_host';
 import { HomeState } from './home_state';
 import { homeRoute, type HomeRoutes, type ProfileArgs } from './routes';
@@ -63,7 +63,11 @@ describe('HomeState', () => {
   });
 
   it('logs out: clears the session and replaces the shell by the login screen', async () => {
-    const { host, shell, credentials } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+    // The back office is asked to end the session, but its reply is not awaited: here it never comes.
+    const { host, shell, credentials, http } = setUp({
+      'GET get_profile.php': { json: { status: 'error' } },
+      'POST logout.php': stall,
+    });
     await SessionStore.save(session);
     shell.attach();
     await shell._logout();
@@ -71,5 +75,24 @@ describe('HomeState', () => {
     expect(host.navigator.canPop()).toBe(false);
     expect(credentials.entries.size).toBe(0);
     expect(await SessionStore.restore()).toBeNull();
+    const logout = http.requests.find((r) => r.path.endsWith('/logout.php'));
+    expect(logout).toMatchObject({ method: 'POST', body: '{}', headers: { authorization: 'Bearer tok' } });
+  });
+
+  it('logs out just the same when the back office has no logout endpoint or cannot be reached', async () => {
+    for (const answer of [
+      { status: 404, json: { status: 'error', message: 'No endpoint POST /system/api/logout.php' } },
+      networkDown,
+    ]) {
+      const { host, shell } = setUp({
+        'GET get_profile.php': { json: { status: 'error' } },
+        'POST logout.php': answer,
+      });
+      await SessionStore.save(session);
+      shell.attach();
+      await shell._logout();
+      expect(host.top.name).toBe('LoginPage');
+      expect(await SessionStore.restore()).toBeNull();
+    }
   });
 });

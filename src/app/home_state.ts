@@ -162,6 +162,9 @@ export class HomeState extends ScreenState<HomeView> {
   }
 
   async _logout(): Promise<void> {
+    // Best effort: the session ends on the server too when it can be reached within a few seconds. Never
+    // waited for, and it never fails (an api call resolves to a result whatever happens).
+    void api.logout(this.session.token);
     try {
       await SessionStore.clear();
     } catch {
