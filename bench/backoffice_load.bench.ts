@@ -6,7 +6,7 @@
 //     burst: once with every login from one address, once with each login from its own address;
 //  3. get_orders.php for a salesman with 50,000 stored orders against one with 500.
 // The load comes from a child process (bench/http_load.ts). Request logging is off on both sides.
-//   tsx bench/backoffice_load.bench.ts [seconds per throughput run]
+//   tsx bench/backoffice_load.bench.ts [seconds per throughput run, 2 by default]
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,9 @@ import { hashPassword } from '../backoffice/security/passwords';
 import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD } from '../backoffice/testing';
 import { inChild } from './http_load';
 
-const SECONDS = Number(process.argv[2] ?? process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.argv[2] ?? process.env.BENCH_SECONDS ?? 2);
+/** Throughput runs per side and endpoint; odd, so that one pair is the median. */
+const PAIRS = 5;
 const CONNECTIONS = 50;
 const SHOPS = 500;
 const ITEMS = 300;
@@ -66,18 +68,20 @@ async function throughput(): Promise<void> {
         if (r.failures > 0) throw new Error(`${what}: ${r.failures} of ${r.requests} requests to ${url} failed`);
         return r.perSecond;
       };
-      // Turns alternate (bare, ours, ours, bare) so that neither side always meets the larger database.
-      const ours: number[] = [];
-      const bares: number[] = [];
-      for (const oursFirst of [false, true]) {
-        const pair = oursFirst
-          ? [await run(`${bo.url}/system/api/${path}`), await run(bareUrl + barePath)]
-          : [await run(bareUrl + barePath), await run(`${bo.url}/system/api/${path}`)].reverse();
-        ours.push(pair[0]);
-        bares.push(pair[1]);
+      // Short runs in adjacent pairs, the side that goes first alternating: the machine's other load
+      // then weighs on both sides of a pair alike, and the median pair is the figure.
+      const pairs: Array<{ ours: number; bare: number }> = [];
+      for (let i = 0; i < PAIRS; i++) {
+        if (i % 2 === 0) {
+          const bare = await run(bareUrl + barePath);
+          pairs.push({ bare, ours: await run(`${bo.url}/system/api/${path}`) });
+        } else {
+          const ours = await run(`${bo.url}/system/api/${path}`);
+          pairs.push({ ours, bare: await run(bareUrl + barePath) });
+        }
       }
-      const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-      console.log(ratioLine(`${what} with ${CONNECTIONS} connections`, mean(ours), mean(bares), 1.2, 'req/s'));
+      const median = [...pairs].sort((a, b) => a.bare / a.ours - b.bare / b.ours)[Math.floor(PAIRS / 2)];
+      console.log(ratioLine(`${what} with ${CONNECTIONS} connections`, median.ours, median.bare, 1.2, 'req/s'));
     }
   } finally {
     await bare.close();
