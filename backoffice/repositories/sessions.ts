@@ -32,6 +32,8 @@ export class SessionsRepository {
   private readonly purge;
   private readonly deleteOne;
   private readonly deleteOthers;
+  /** Sessions whose last touch found the database locked, and when: not retried before the next minute. */
+  private readonly touchFailedAt = new Map<string, number>();
 
   constructor(db: Db, private readonly now: () => number) {
     this.insert = db.prepare<[{ tokenHash: string; userId: number; at: number; expiresAt: number }]>(
@@ -64,12 +66,17 @@ export class SessionsRepository {
     const at = this.now();
     const row = this.lookup.get(tokenDigest(token), at, at - limits.idleSeconds * 1000);
     if (!row) return undefined;
-    if (at - row.lastUsedAt >= TOUCH_EVERY_MS) {
+    const touched = Math.max(row.lastUsedAt, this.touchFailedAt.get(row.tokenHash) ?? 0);
+    if (at - touched >= TOUCH_EVERY_MS) {
       try {
         this.touch.run(at, row.tokenHash);
+        this.touchFailedAt.delete(row.tokenHash);
       } catch (e) {
-        // Another process holds the write lock: the next request records the use instead.
+        // Another process holds the write lock: a request a minute from now records the use instead,
+        // and none waits for the lock before then.
         if (!isBusyError(e)) throw e;
+        if (this.touchFailedAt.size > 10_000) this.touchFailedAt.clear();
+        this.touchFailedAt.set(row.tokenHash, at);
       }
     }
     const { lastUsedAt: _lastUsedAt, ...session } = row;
