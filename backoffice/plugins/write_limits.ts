@@ -1,8 +1,7 @@
 // The per-user write limits, as hooks of the endpoints that create or change records. They run after
 // the token check, before the body is looked at; a refused write leaves nothing written.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from '../envelope';
-import { waitWords } from '../security/password_attempts';
+import { Refusal, waitWords } from '../envelope';
 import { sessionOf } from './authentication';
 
 const WHAT = {

@@ -4,10 +4,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { sessionLimits } from '../config';
-import { BUSY_MESSAGE, Refusal, success } from '../envelope';
+import { BUSY_MESSAGE, Refusal, success, waitWords } from '../envelope';
 import { requireSession, sessionOf } from '../plugins/authentication';
 import { loginBody, type LoginBody } from '../schemas';
-import { waitWords } from '../security/password_attempts';
 import { hashPassword } from '../security/passwords';
 
 const refuse = (message: string) => new Refusal(200, message);

@@ -1,10 +1,9 @@
 // The signed-in user's own profile: name, e-mail, photo, and the password change.
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../db/database';
-import { BUSY_MESSAGE, Refusal, badRequest, notFound, success } from '../envelope';
+import { BUSY_MESSAGE, Refusal, badRequest, notFound, success, waitWords } from '../envelope';
 import { requireSession, sessionOf } from '../plugins/authentication';
 import { changePasswordBody, updateProfileBody, type ChangePasswordBody, type UpdateProfileBody } from '../schemas';
-import { waitWords } from '../security/password_attempts';
 import { hashPassword } from '../security/passwords';
 import { accountKey } from './auth';
 import { decodePhoto } from './photo';

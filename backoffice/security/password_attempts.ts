@@ -41,10 +41,3 @@ export class PasswordAttempts {
     return { kind: valid ? 'valid' : 'invalid' };
   }
 }
-
-/** "in 8 seconds", "in 1 minute", "in 15 minutes". */
-export function waitWords(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? 'in 1 second' : `in ${seconds} seconds`;
-  const m = Math.ceil(seconds / 60);
-  return m === 1 ? 'in 1 minute' : `in ${m} minutes`;
-}
