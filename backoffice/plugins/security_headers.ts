@@ -44,6 +44,8 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     // Origin only, never a path, to other sites: the public geocoding service asks apps to identify themselves.
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (publicTls || request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    // No protocol reply may be kept by a browser or a proxy: a list or an acknowledgement answered from
+    // a cache would be stale, or an order never sent. Unknown endpoints' refusals included.
     if (request.url.startsWith('/system/api/')) reply.header('Cache-Control', 'no-store');
   });
 }
