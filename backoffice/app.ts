@@ -33,7 +33,8 @@ export async function buildBackoffice(config: BackofficeConfig, options: BuildOp
     await seedIfEmpty(repos, config);
 
     const app = Fastify({
-      logger: {
+      // "silent" is no logger at all, rather than one that drops every line it is handed.
+      logger: config.logLevel === 'silent' ? false : {
         level: config.logLevel,
         ...(options.logStream ? { stream: options.logStream } : {}),
         // Requests are logged by method and path, query values redacted; these paths keep
