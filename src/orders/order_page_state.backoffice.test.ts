@@ -5,6 +5,7 @@ import {
   ApiClient,
   startCuttingRelay,
   startTestBackoffice,
+  UNBOUNDED_LOAD,
   type CuttingRelay,
   type TestBackoffice,
 } from '../../backoffice/testing';
@@ -27,7 +28,8 @@ afterEach(async () => {
 const OWNER = { companyId: 1, userId: 1 };
 
 it('an order taken by the server whose reply was lost is on the server once after the sync', async () => {
-  backoffice = await startTestBackoffice();
+  // The pending order carries the fake clock's day in 2025, which the list must reach.
+  backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   relay = await startCuttingRelay(backoffice.url, 'submit_order.php');
   vi.stubEnv('VITE_BACKEND_BASE_URL', relay.url);
   const client = await ApiClient.login(backoffice.url, 'salesman');
