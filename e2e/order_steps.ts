@@ -42,12 +42,23 @@ export async function bookOffline(context: BrowserContext, page: Page, orders: [
 
 /**
  * Makes every delivery of a pending order fail as an unreachable server would, so that the home shell's own
- * sync runs leave the orders on the device; the returned function lets deliveries through again.
+ * sync runs leave the orders on the device; the returned function lets deliveries through again. It first
+ * waits until the shell's runs have gone quiet (no delivery tried for a while): a run still queued when the
+ * deliveries are let through would otherwise deliver the orders before the step the journey means to try.
  */
 export async function holdDeliveries(page: Page): Promise<() => Promise<void>> {
   const pattern = '**/system/api/submit_order.php';
-  await page.route(pattern, (route) => route.abort('internetdisconnected'));
-  return () => page.unroute(pattern);
+  let lastHeld = Date.now();
+  await page.route(pattern, (route) => {
+    lastHeld = Date.now();
+    return route.abort('internetdisconnected');
+  });
+  return async () => {
+    const quiet = 1500;
+    const giveUp = Date.now() + 20_000;
+    while (Date.now() - lastHeld < quiet && Date.now() < giveUp) await page.waitForTimeout(250);
+    await page.unroute(pattern);
+  };
 }
 
 /** Order cards in list order: title and badge. */
