@@ -31,6 +31,8 @@ export interface BackofficeConfig {
   publicBaseUrl: string | null;
   seedShops: number;
   seedItems: number;
+  /** Sale orders of the demo salesman, spread over the last two months; 0 for the usual month of demo orders. */
+  seedSaleOrders: number;
   tokenTtlSeconds: number;
   /** log2 of the scrypt cost N for new password hashes (17 in production). */
   scryptLogN: number;
@@ -123,6 +125,7 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
     publicBaseUrl: baseUrl(env, 'ORVO_PUBLIC_BASE_URL'),
     seedShops: integer(env, 'ORVO_SEED_SHOPS', 36, 1, 1_000_000),
     seedItems: integer(env, 'ORVO_SEED_ITEMS', 300, 1, 1_000_000),
+    seedSaleOrders: integer(env, 'ORVO_SEED_SALE_ORDERS', 0, 0, 1_000_000),
     tokenTtlSeconds: integer(env, 'ORVO_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     scryptLogN: integer(env, 'ORVO_SCRYPT_LOG_N', 17, 10, 20),
     login: {
