@@ -1,15 +1,16 @@
 // The home shell's data and operations: the greeting and avatar, the current tab, the profile screen and logout,
-// and the watch over the network that delivers pending orders when a connection is there.
+// the watch over the network that delivers pending orders when a connection is there, and the background check
+// for a newer release with the update button's action.
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { OfflineDb } from '../offline/offline_db';
+import { OfflineDb, type PendingOrderOwner } from '../offline/offline_db';
 import { isOnlineConnection, SyncService } from '../offline/sync_service';
-import { api, TIME_LIMITS } from '../server';
+import { api, TIME_LIMITS, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
 import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
-import { isAdmin, type Session } from './session';
+import { isAdmin, orderOwner, type Session } from './session';
 import { SessionStore } from './session_store';
 
 export interface HomeView {
@@ -22,7 +23,32 @@ export interface HomeView {
   online: boolean;
   /** Pending orders in the offline store as last read: after each sync run and on each bottom navigation tap. */
   pendingCount: number;
+  /** Set by `_checkForUpdate` alone: a newer release is on offer, and the update button is shown. */
+  updateAvailable: boolean;
+  /** The release on offer, once `_checkForUpdate` has found one. */
+  updateInfo: VersionInfo | null;
 }
+
+export const HOME_TEXTS = {
+  logoutFailed: 'Logout failed: this device could not remove your session. Please try again.',
+} as const;
+
+/** At logout, when the user's own pending orders are still on the device. */
+export function waitingAfterLogoutMessage(pending: number): string {
+  return pending === 1
+    ? '1 pending order stays on this device and will be sent when you log in again.'
+    : `${pending} pending orders stay on this device and will be sent when you log in again.`;
+}
+
+/** When the shell opens and pending orders of other users wait on this device. */
+export function othersOrdersMessage(others: number): string {
+  return others === 1
+    ? '1 pending order of another user waits on this device until that user logs in.'
+    : `${others} pending orders of other users wait on this device until their owners log in.`;
+}
+
+/** The update feature ships in its own chunk, loaded when the shell first looks for a release. */
+const loadUpdateService = () => import('../update/update_service');
 
 /** The confirmation of a sync run that delivered `delivered` (at least 1) pending orders. */
 export function syncedMessage(delivered: number): string {
@@ -31,13 +57,26 @@ export function syncedMessage(delivered: number): string {
 
 export class HomeState extends ScreenState<HomeView> {
   private _connectivitySubscription: (() => void) | null = null;
+  /** The pending orders this shell sends and counts are this user's. */
+  private readonly _owner: PendingOrderOwner;
+  /** The update dialog while it is open (or opening): a second tap on the button does not open another. */
+  private _updateDialog: Promise<void> | null = null;
 
   constructor(
     private readonly host: Host,
     readonly session: Session,
     private readonly routes: HomeRoutes = HOME_ROUTES,
   ) {
-    super({ tabIndex: 0, displayName: '', photo: null, online: true, pendingCount: 0 });
+    super({
+      tabIndex: 0,
+      displayName: '',
+      photo: null,
+      online: true,
+      pendingCount: 0,
+      updateAvailable: false,
+      updateInfo: null,
+    });
+    this._owner = orderOwner(session);
   }
 
   /** The dashboard's quick actions: they change the tab without rereading the pending count, or open a screen. */
@@ -57,6 +96,7 @@ export class HomeState extends ScreenState<HomeView> {
     this.setState({ displayName: this.session.userName });
     void this._loadProfile();
     void this._initNetwork();
+    void this._checkForUpdate();
   }
 
   override dispose(): void {
@@ -76,8 +116,17 @@ export class HomeState extends ScreenState<HomeView> {
     this.setState({ tabIndex: index });
   }
 
-  /** First reading, then the subscription for the shell's life, then the first sync run. */
+  /**
+   * First reading, then the subscription for the shell's life, then the first sync run. Before it, pending
+   * orders that have no owner yet (stored by an earlier build) become this user's; after it, the user is
+   * told of pending orders of other users that wait on this device.
+   */
   async _initNetwork(): Promise<void> {
+    try {
+      await OfflineDb.claimOwnerlessOrders(this._owner);
+    } catch {
+      // Left for the next shell; the run below delivers this user's orders as usual.
+    }
     const online = await SyncService.isOnline;
     if (!this.mounted) return;
     this.setState({ online });
@@ -87,6 +136,18 @@ export class HomeState extends ScreenState<HomeView> {
       // No monitor on this platform: the flag stays as first read, and the sync button still works.
     }
     await this._syncAndRefresh();
+    await this._noteOthersOrders();
+  }
+
+  /** Pending orders of other users are neither sent nor counted here; the user is told that they wait. */
+  private async _noteOthersOrders(): Promise<void> {
+    let others: number;
+    try {
+      others = await OfflineDb.pendingCountOfOthers(this._owner);
+    } catch {
+      return;
+    }
+    if (this.mounted && others > 0) this._showSnack(othersOrdersMessage(others));
   }
 
   private _connectivityChanged(kinds: ConnectionKind[]): void {
@@ -103,8 +164,8 @@ export class HomeState extends ScreenState<HomeView> {
     let delivered: number;
     let pending: number;
     try {
-      delivered = await SyncService.syncPending(this.session.token);
-      pending = await OfflineDb.pendingCount();
+      delivered = await SyncService.syncPending(this.session.token, this._owner);
+      pending = await OfflineDb.pendingCount(this._owner);
     } catch {
       // A database error ends the run; there is nothing the user could do about it, so nothing is shown
       // and the count stays as it was. The orders are still on the device for the next run.
@@ -118,7 +179,7 @@ export class HomeState extends ScreenState<HomeView> {
   async _refreshPendingCount(): Promise<void> {
     let pending: number;
     try {
-      pending = await OfflineDb.pendingCount();
+      pending = await OfflineDb.pendingCount(this._owner);
     } catch {
       return;
     }
@@ -161,13 +222,66 @@ export class HomeState extends ScreenState<HomeView> {
     await this.host.navigator.push(open({ token: this.session.token, companyId: this.session.companyId }));
   }
 
+  /**
+   * Ends the session and returns to the login screen. The user's pending orders stay on the device, and he
+   * is told so: they are sent only under his session, after he logs in again. When the device cannot remove
+   * the token at all, the user is told and stays logged in here, with the session whole: going to the login
+   * screen would only hide that the next start opens his session again.
+   */
+
+  /** The background release check at first show; every failure is silent and offers nothing. */
+  async _checkForUpdate(): Promise<void> {
+    try {
+      const { UpdateService } = await loadUpdateService();
+      const info = await UpdateService.checkForUpdate();
+      if (info === null || !this.mounted) return;
+      if (!(await UpdateService.isNewVersionAvailable(info.version_code)) || !this.mounted) return;
+      this.setState({ updateAvailable: true, updateInfo: info });
+    } catch {
+      // No package information, no chunk to load: no update is offered.
+    }
+  }
+
+  /** The update button: the dialog with the release found by `_checkForUpdate`, forced or not. */
+  _openUpdateDialog(): Promise<void> {
+    const info = this.state.updateInfo;
+    if (info === null) return Promise.resolve();
+    this._updateDialog ??= (async () => {
+      try {
+        const { UpdateService } = await loadUpdateService();
+        const currentVersion = await UpdateService.getCurrentVersion();
+        if (!this.mounted) return;
+        await UpdateService.showUpdateDialog(this.host, {
+          changelog: info.changelog ?? '',
+          currentVersion,
+          downloadUrl: info.download_url,
+          force: info.force,
+          newVersion: info.version_name,
+        });
+      } catch {
+        // The installed version could not be read: the button stays for another try.
+      } finally {
+        this._updateDialog = null;
+      }
+    })();
+    return this._updateDialog;
+  }
+
   async _logout(): Promise<void> {
+    let pending = 0;
+    try {
+      pending = await OfflineDb.pendingCount(this._owner);
+    } catch {
+      // The orders are there all the same; only the note is missed.
+    }
     try {
       await SessionStore.clear();
     } catch {
-      // The user asked to leave: go to the login screen even when the store could not be emptied.
+      if (this.mounted) this.host.showSnack(HOME_TEXTS.logoutFailed, { variant: 'error' });
+      return;
     }
     if (!this.mounted) return;
     this.host.navigator.replace(loginRoute());
+    if (pending > 0) this.host.showSnack(waitingAfterLogoutMessage(pending), { variant: 'success' });
   }
 }
