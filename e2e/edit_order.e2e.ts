@@ -114,8 +114,10 @@ describe('editing an order', () => {
       if (request.url().includes('/system/api/') && request.method() === 'POST') sent.push(request.url());
     });
     await bookOffline(context, page, [['a', 'tea']]);
-    const release = await holdDeliveries(page);
+    const held = await holdDeliveries(page);
     await context.setOffline(false);
+    // The shell's run on the connection's return is turned away: the order stays on the phone.
+    await held.turnedAway(1);
     await openOrders(page);
     expect((await cardTitles(page))[0]).toBe('Pending');
     const firstTotal = page
@@ -140,7 +142,7 @@ describe('editing an order', () => {
     expect(newTotal).not.toBe(oldTotal);
     expect((await cardTitles(page))[0]).toBe('Pending');
 
-    await release();
+    await held.release();
     await listSyncButton(page).click();
     await page.getByText('Synced 1 order successfully').waitFor();
     const [delivered] = syncedOrders(journey);

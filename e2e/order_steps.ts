@@ -1,6 +1,7 @@
 // Steps the order journeys share: a logged-in salesman with a GPS fix, booking an order offline, holding back
 // the delivery of pending orders, and reading what the back office holds.
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Journey } from './harness';
 import { logIn } from './harness';
 
@@ -40,14 +41,30 @@ export async function bookOffline(context: BrowserContext, page: Page, orders: [
   for (const [shop, item] of orders) await bookOrder(page, shop, item);
 }
 
+export interface HeldDeliveries {
+  /** Resolves once `count` deliveries have been turned away. */
+  turnedAway(count: number): Promise<void>;
+  /** Lets deliveries through again. */
+  release(): Promise<void>;
+}
+
 /**
  * Makes every delivery of a pending order fail as an unreachable server would, so that the home shell's own
- * sync runs leave the orders on the device; the returned function lets deliveries through again.
+ * sync runs leave the orders on the device.
  */
-export async function holdDeliveries(page: Page): Promise<() => Promise<void>> {
+export async function holdDeliveries(page: Page): Promise<HeldDeliveries> {
   const pattern = '**/system/api/submit_order.php';
-  await page.route(pattern, (route) => route.abort('internetdisconnected'));
-  return () => page.unroute(pattern);
+  let refused = 0;
+  await page.route(pattern, (route) => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  return {
+    async turnedAway(count) {
+      await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThanOrEqual(count);
+    },
+    release: () => page.unroute(pattern),
+  };
 }
 
 /** Order cards in list order: title and badge. */

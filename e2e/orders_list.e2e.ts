@@ -47,11 +47,12 @@ describe('the orders list', () => {
     expect(dates.filter((_, i) => i % 2 === 0).every((d) => d === today)).toBe(true);
 
     // Back online, but the server cannot be reached yet: the shell's own sync leaves both on the device.
-    const release = await holdDeliveries(page);
+    const held = await holdDeliveries(page);
     await context.setOffline(false);
-    await page.waitForTimeout(500);
+    await held.turnedAway(2);
+    await page.waitForTimeout(300);
     expect((await cardTitles(page)).slice(0, 2)).toEqual(['Pending', 'Pending']);
-    await release();
+    await held.release();
 
     await listSyncButton(page).click();
     await page.getByText('Synced 2 orders successfully').waitFor();
