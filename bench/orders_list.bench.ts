@@ -242,8 +242,8 @@ async function filterChanges(screen: Screen): Promise<number[]> {
   await page.getByRole('button', { name: 'From', exact: true }).click();
   const ok = page.locator('ion-datetime').getByRole('button', { name: 'OK' });
   await ok.waitFor();
-  // A day well inside the bounds: the first of the month shown.
-  await page.locator('ion-datetime').locator('.calendar-day:not([disabled])').first().click();
+  // The day it opens on, today: "OK" makes it the From bound.
+  await page.waitForTimeout(300);
   times.push(await timedTap(screen, 'paint', ok));
   await page.locator('ion-datetime').waitFor({ state: 'detached' });
   await page.waitForTimeout(150);

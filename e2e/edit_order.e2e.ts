@@ -10,6 +10,7 @@ import {
   holdDeliveries,
   listSyncButton,
   salesmanPage,
+  seriousViolations,
   serverOrder,
   syncedOrders,
 } from './order_steps';
@@ -54,6 +55,7 @@ describe('editing an order', () => {
     await page.getByText('Edit Sale Order').waitFor();
     await page.getByText(`Invoice: ${invoice}`).waitFor();
     await qtyFields(page).first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Increase quantity' }).first().click();
     expect(await qtyFields(page).first().inputValue()).toBe(String(before.lines[0].qty + 1));
 
@@ -97,6 +99,7 @@ describe('editing an order', () => {
     await page.getByText('This order has been converted into a sale. Editing is disabled.').waitFor();
     const save = page.getByRole('button', { name: 'Converted' });
     expect(await save.isDisabled()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
     const total = page.locator('.orvo-submit-bar__total');
     const shown = await total.textContent();
     await page.getByRole('button', { name: 'Increase quantity' }).first().click();

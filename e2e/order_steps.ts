@@ -1,5 +1,6 @@
 // Steps the order journeys share: a logged-in salesman with a GPS fix, booking an order offline, holding back
 // the delivery of pending orders, and reading what the back office holds.
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Journey } from './harness';
@@ -101,4 +102,17 @@ export function serverOrder(journey: Journey, invoiceNo: string): ServerOrder {
   const { db, orders } = journey.backoffice.app.repos;
   const row = db.prepare('SELECT * FROM orders WHERE invoice_no = ?').get(invoiceNo) as Omit<ServerOrder, 'lines'>;
   return { ...row, lines: orders.storedLines(row.id) };
+}
+
+/** The ids of serious or critical accessibility violations on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+}
+
+/** Cards whose content does not fit their fixed height (the list places cards by a height worked out from the row). */
+export async function clippedCards(page: Page): Promise<number> {
+  return page
+    .locator('.orvo-order-card')
+    .evaluateAll((cards) => cards.filter((c) => c.scrollHeight > c.clientHeight).length);
 }
