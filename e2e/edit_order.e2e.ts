@@ -10,6 +10,7 @@ import {
   holdDeliveries,
   listSyncButton,
   salesmanPage,
+  seriousViolations,
   serverOrder,
   syncedOrders,
 } from './order_steps';
@@ -54,6 +55,7 @@ describe('editing an order', () => {
     await page.getByText('Edit Sale Order').waitFor();
     await page.getByText(`Invoice: ${invoice}`).waitFor();
     await qtyFields(page).first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Increase quantity' }).first().click();
     expect(await qtyFields(page).first().inputValue()).toBe(String(before.lines[0].qty + 1));
 
@@ -97,6 +99,7 @@ describe('editing an order', () => {
     await page.getByText('This order has been converted into a sale. Editing is disabled.').waitFor();
     const save = page.getByRole('button', { name: 'Converted' });
     expect(await save.isDisabled()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
     const total = page.locator('.orvo-submit-bar__total');
     const shown = await total.textContent();
     await page.getByRole('button', { name: 'Increase quantity' }).first().click();
@@ -114,8 +117,10 @@ describe('editing an order', () => {
       if (request.url().includes('/system/api/') && request.method() === 'POST') sent.push(request.url());
     });
     await bookOffline(context, page, [['a', 'tea']]);
-    const release = await holdDeliveries(page);
+    const held = await holdDeliveries(page);
     await context.setOffline(false);
+    // The shell's run on the connection's return is turned away: the order stays on the phone.
+    await held.turnedAway(1);
     await openOrders(page);
     expect((await cardTitles(page))[0]).toBe('Pending');
     const firstTotal = page
@@ -134,14 +139,13 @@ describe('editing an order', () => {
     await page.getByRole('button', { name: 'Save (Offline)' }).click();
     await page.getByText('Order saved (offline). It will sync later.').waitFor();
     await page.locator('.orvo-filter-bar').waitFor();
-    // Saved on the phone only, whatever the connection: no update is sent. (The shell's own sync runs may
-    // still try to deliver the pending order meanwhile; those deliveries are held.)
-    expect(sent.filter((url) => !url.endsWith('/submit_order.php'))).toEqual([]);
+    // Saved on the phone only, whatever the connection.
+    expect(sent).toEqual([]);
     await expect.poll(() => firstTotal.textContent()).toBe(newTotal);
     expect(newTotal).not.toBe(oldTotal);
     expect((await cardTitles(page))[0]).toBe('Pending');
 
-    await release();
+    await held.release();
     await listSyncButton(page).click();
     await page.getByText('Synced 1 order successfully').waitFor();
     const [delivered] = syncedOrders(journey);

@@ -1,6 +1,8 @@
 // Steps the order journeys share: a logged-in salesman with a GPS fix, booking an order offline, holding back
 // the delivery of pending orders, and reading what the back office holds.
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Journey } from './harness';
 import { logIn } from './harness';
 
@@ -40,24 +42,29 @@ export async function bookOffline(context: BrowserContext, page: Page, orders: [
   for (const [shop, item] of orders) await bookOrder(page, shop, item);
 }
 
+export interface HeldDeliveries {
+  /** Resolves once `count` deliveries have been turned away. */
+  turnedAway(count: number): Promise<void>;
+  /** Lets deliveries through again. */
+  release(): Promise<void>;
+}
+
 /**
  * Makes every delivery of a pending order fail as an unreachable server would, so that the home shell's own
- * sync runs leave the orders on the device; the returned function lets deliveries through again. It first
- * waits until the shell's runs have gone quiet (no delivery tried for a while): a run still queued when the
- * deliveries are let through would otherwise deliver the orders before the step the journey means to try.
+ * sync runs leave the orders on the device.
  */
-export async function holdDeliveries(page: Page): Promise<() => Promise<void>> {
+export async function holdDeliveries(page: Page): Promise<HeldDeliveries> {
   const pattern = '**/system/api/submit_order.php';
-  let lastHeld = Date.now();
+  let refused = 0;
   await page.route(pattern, (route) => {
-    lastHeld = Date.now();
+    refused += 1;
     return route.abort('internetdisconnected');
   });
-  return async () => {
-    const quiet = 1500;
-    const giveUp = Date.now() + 20_000;
-    while (Date.now() - lastHeld < quiet && Date.now() < giveUp) await page.waitForTimeout(250);
-    await page.unroute(pattern);
+  return {
+    async turnedAway(count) {
+      await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThanOrEqual(count);
+    },
+    release: () => page.unroute(pattern),
   };
 }
 
@@ -95,4 +102,17 @@ export function serverOrder(journey: Journey, invoiceNo: string): ServerOrder {
   const { db, orders } = journey.backoffice.app.repos;
   const row = db.prepare('SELECT * FROM orders WHERE invoice_no = ?').get(invoiceNo) as Omit<ServerOrder, 'lines'>;
   return { ...row, lines: orders.storedLines(row.id) };
+}
+
+/** The ids of serious or critical accessibility violations on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+}
+
+/** Cards whose content does not fit their fixed height (the list places cards by a height worked out from the row). */
+export async function clippedCards(page: Page): Promise<number> {
+  return page
+    .locator('.orvo-order-card')
+    .evaluateAll((cards) => cards.filter((c) => c.scrollHeight > c.clientHeight).length);
 }

@@ -1,11 +1,23 @@
 // The "My Orders" tab on a salesman's phone: orders booked offline wait above the server's orders, the list
 // narrows to today, its sync button delivers them and they come back as server orders; a pending order
 // deleted on the phone never reaches the back office.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
-import { bookOffline, cardTitles, holdDeliveries, listSyncButton, salesmanPage, syncedOrders } from './order_steps';
+import {
+  bookOffline,
+  cardTitles,
+  clippedCards,
+  holdDeliveries,
+  listSyncButton,
+  salesmanPage,
+  seriousViolations,
+  syncedOrders,
+} from './order_steps';
 
 let journey: Journey;
+
+const qtyField = (page: Page) => page.getByRole('textbox', { name: 'Qty' }).first();
 
 beforeAll(async () => {
   journey = await startJourney();
@@ -37,6 +49,8 @@ describe('the orders list', () => {
     expect(await first.locator('.orvo-order-card__offline').count()).toBe(1);
     expect(await first.getByRole('button', { name: 'Edit Order' }).isEnabled()).toBe(true);
     expect(await listSyncButton(page).locator('.orvo-filter-bar__badge').textContent()).toBe('2');
+    expect(await clippedCards(page)).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
 
     // "Today": both pending orders and the server's orders of today, nothing older.
     await page.getByRole('button', { name: 'Today' }).click();
@@ -46,12 +60,21 @@ describe('the orders list', () => {
     const today = dates[0];
     expect(dates.filter((_, i) => i % 2 === 0).every((d) => d === today)).toBe(true);
 
+    // The From picker (its chip now reads "From: " and today's date): Ionic's date wheels.
+    await page.getByRole('button', { name: /^From/ }).click();
+    await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-datetime').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Today' }).getAttribute('aria-pressed')).toBe('true');
+
     // Back online, but the server cannot be reached yet: the shell's own sync leaves both on the device.
-    const release = await holdDeliveries(page);
+    const held = await holdDeliveries(page);
     await context.setOffline(false);
-    await page.waitForTimeout(500);
+    await held.turnedAway(2);
+    await page.waitForTimeout(300);
     expect((await cardTitles(page)).slice(0, 2)).toEqual(['Pending', 'Pending']);
-    await release();
+    await held.release();
 
     await listSyncButton(page).click();
     await page.getByText('Synced 2 orders successfully').waitFor();
@@ -78,6 +101,8 @@ describe('the orders list', () => {
 
     await page.locator('.orvo-order-card').first().getByRole('button', { name: 'Edit Order' }).click();
     await page.getByText('Edit Pending Order').waitFor();
+    await qtyField(page).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Delete pending order' }).click();
     await page.getByText('This order has not been synced yet. It will be permanently removed.').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();

@@ -1,5 +1,6 @@
 // The sale order edit screen, for a server order or a pending one. It only renders; the data and the
 // operations are EditOrderPageState's, the layout EditOrderScreen's.
+import { IonSpinner } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { IconButton } from '../ui/icon_button';
 import { useScreen } from '../ui/use_screen';
@@ -33,16 +34,23 @@ export function EditOrderPage(args: EditOrderArgs) {
       texts={texts}
       editor={SALE_EDITOR}
       onSave={() => void page._updateOrder()}
+      blocked={view.deleting}
       actions={
-        page.pendingMode && (
+        page.pendingMode &&
+        (view.deleting ? (
+          // The deletion may wait for a submission of this order that is under way.
+          <span className="orvo-edit-screen__deleting" role="progressbar" aria-label="Deleting">
+            <IonSpinner name="crescent" />
+          </span>
+        ) : (
           <IconButton
             icon={trash}
             tooltip={DELETE_PENDING_TOOLTIP}
             className="orvo-edit-screen__delete"
-            disabled={view.loading || view.deleting}
+            disabled={view.loading}
             onClick={() => void page._deletePendingOrder()}
           />
-        )
+        ))
       }
     />
   );

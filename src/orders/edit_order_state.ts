@@ -9,6 +9,7 @@ import {
   type PendingOrderItemRow,
   type PendingOrderRow,
 } from '../offline/offline_db';
+import { SyncService } from '../offline/sync_service';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import {
@@ -51,7 +52,16 @@ export const EDIT_ORDER_TEXTS = {
   /** The server took the order before it could be deleted on the device. */
   syncedBeforeDelete:
     'This order had already reached the server, so it was not deleted. It is now in your orders list.',
+  /** Deleted, but a submission of it got no answer in this session: the server may have taken it. */
+  deletedMaybeSent:
+    'Pending order deleted from this phone. It may already have reached the server: check your orders list.',
 } as const;
+
+/**
+ * A deletion's end: `deleted`; `maybeSent`, deleted although a submission of it got no answer (the server
+ * may have it); `synced`, not deleted because the sync service delivered it first.
+ */
+type DeleteOutcome = 'deleted' | 'maybeSent' | 'synced';
 
 export const SALE_EDIT: EditOrderConfig = {
   loadDetail: (token, orderId) => api.getOrderDetail(token, orderId),
@@ -283,7 +293,12 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     this._close();
   }
 
-  /** The title bar's delete button, after a confirmation. */
+  /**
+   * The title bar's delete button, after a confirmation. The deletion waits while the sync service is
+   * submitting this very order (at most the submission's time limit): deleting it meanwhile could not stop
+   * the server from booking an order the salesman believes gone. When the server did take it, nothing is
+   * deleted and he is told so, also when he has left the screen meanwhile.
+   */
   _deletePendingOrder = async (): Promise<void> => {
     const id = this.pendingId;
     if (id === null || this.state.deleting || this.state.saving) return;
@@ -297,25 +312,28 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     });
     if (confirmed !== true || !this.mounted) return;
     this.setState({ deleting: true });
-    let deleted: boolean;
+    let outcome: DeleteOutcome;
     try {
-      deleted = await this._deleteIfStillPending(id);
+      outcome = await SyncService.holdOrder(id, () => this._deleteIfStillPending(id));
     } catch {
       // The order stays stored and the screen open.
       if (this.mounted) this.setState({ deleting: false });
       return;
     }
-    if (!this.mounted) return;
-    if (deleted) this._showSnack(EDIT_ORDER_TEXTS.deleted);
-    else this._showSnack(EDIT_ORDER_TEXTS.syncedBeforeDelete, true);
-    this._close();
+    // What the server may hold is told even when the screen has been left meanwhile.
+    if (outcome === 'synced') this._showSnack(EDIT_ORDER_TEXTS.syncedBeforeDelete, true);
+    else if (outcome === 'maybeSent') this._showSnack(EDIT_ORDER_TEXTS.deletedMaybeSent, true);
+    else if (this.mounted) this._showSnack(EDIT_ORDER_TEXTS.deleted);
+    if (this.mounted) this._close();
   };
 
-  /** Deletes the order; false when it is no longer on the device (delivered meanwhile). */
-  private async _deleteIfStillPending(id: string): Promise<boolean> {
-    if ((await OfflineDb.getPendingOrder(id)) === undefined) return false;
+  /** Deletes the order unless the sync service delivered it meanwhile. */
+  private async _deleteIfStillPending(id: string): Promise<DeleteOutcome> {
+    if ((await OfflineDb.getPendingOrder(id)) === undefined) return 'synced';
+    const maybeSent = SyncService.lastSubmission(id) === 'unanswered';
     await OfflineDb.deletePendingOrder(id);
-    return true;
+    SyncService.forget(id);
+    return maybeSent ? 'maybeSent' : 'deleted';
   }
 }
 

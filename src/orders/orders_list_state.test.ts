@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
 import { setUpTestStore } from '../offline/testing';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
@@ -8,8 +8,11 @@ import { stringifyJson, textOf } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import type { EditOrderRoute } from './edit_order_route';
 import { OrdersListState } from './orders_list_state';
+import { SyncService } from '../offline/sync_service';
 
 const TOKEN = 'tok-3';
+/** The session's user: company 1, user 2. */
+const ME = { companyId: 1, userId: 2 };
 const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
 
 const SERVER_ROWS =
@@ -47,19 +50,28 @@ function pendingOrder(partyName: string, total: number): PendingOrderInput {
   };
 }
 
-/** The session's user of the list, who owns its pending orders. */
-const OWNER = { companyId: 1, userId: 2 };
-
-/** Two pending orders of the list's user, the older first. */
+/** Two pending orders, the older first. */
 async function twoPending(): Promise<string[]> {
-  const older = await OfflineDb.saveOrder(pendingOrder('Older Shop', 10), { owner: OWNER });
+  const older = await OfflineDb.saveOrder(pendingOrder('Older Shop', 10), { owner: ME });
   fakes.clock.advance(60_000);
-  const newer = await OfflineDb.saveOrder(pendingOrder('Newer Shop', 20), { owner: OWNER });
+  const newer = await OfflineDb.saveOrder(pendingOrder('Newer Shop', 20), { owner: ME });
   return [older, newer];
 }
 
+/** Lists opened by a test, closed after it as the home shell closes a tab it leaves. */
+const opened: OrdersListState[] = [];
+afterEach(() => {
+  for (const list of opened.splice(0)) list.dispose();
+});
+
+function newList(): OrdersListState {
+  const list = new OrdersListState(host, TOKEN, 1, 2);
+  opened.push(list);
+  return list;
+}
+
 async function openList(): Promise<OrdersListState> {
-  const list = new OrdersListState(host, TOKEN, OWNER.companyId, OWNER.userId);
+  const list = newList();
   list.attach();
   await vi.waitFor(() => expect(list.state.loading).toBe(false));
   return list;
@@ -127,7 +139,7 @@ describe('_loadOrders', () => {
     try {
       setUp({ 'get_orders.php': stall });
       await OfflineDb.saveCache('orders', [{ id: 12, invoice_no: 'S-000012' }]);
-      const list = new OrdersListState(host, TOKEN, OWNER.companyId, OWNER.userId);
+      const list = newList();
       list.attach();
       await vi.advanceTimersByTimeAsync(14_900);
       expect(list.state.loading).toBe(true);
@@ -146,6 +158,16 @@ describe('_loadOrders', () => {
     expect(titles(list)).toEqual(['Pending', 'Pending']);
     expect(await OfflineDb.getCache('orders')).toEqual([{ id: 12, invoice_no: 'S-000012' }]);
     expect(host.snacks).toEqual([]);
+  });
+
+  it("another user's pending orders on this phone are neither listed nor counted", async () => {
+    setUp({ 'get_orders.php': ORDERS });
+    await OfflineDb.saveOrder(pendingOrder('Their Shop', 5), { owner: { companyId: 1, userId: 9 } });
+    const [mine] = await twoPending();
+    const list = await openList();
+    expect(list.state.orders.filter((r) => r.is_pending).map((r) => r.id)).toEqual([mine, expect.any(String)]);
+    expect(list.state.orders.map((r) => r.party_name)).not.toContain('Their Shop');
+    expect(list.state.pending).toHaveLength(2);
   });
 
   it('when the pending orders cannot be read, still shows the server list and says what is missing', async () => {
@@ -183,7 +205,7 @@ describe('_loadOrders', () => {
   it('a reply that arrives after the screen was closed changes nothing', async () => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({ 'get_orders.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)) });
-    const list = new OrdersListState(host, TOKEN, OWNER.companyId, OWNER.userId);
+    const list = newList();
     list.attach();
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(1));
     list.dispose();
@@ -305,6 +327,16 @@ describe('_syncNow', () => {
     expect(host.snacks[0]).toEqual({ text: 'Sync failed. Check network.', variant: 'error' });
     expect(list.state.syncing).toBe(false);
     expect(fakes.http.requests.filter((r) => r.path.endsWith('/get_orders.php'))).toHaveLength(2);
+  });
+
+  it("a run started elsewhere (the home shell's) that delivers orders reloads the list, without a message", async () => {
+    setUp({ 'get_orders.php': ORDERS, 'submit_order.php': ACCEPTED });
+    await twoPending();
+    const list = await openList();
+    expect(await SyncService.syncPending(TOKEN, ME)).toBe(2);
+    await vi.waitFor(() => expect(list.state.pending).toEqual([]));
+    expect(titles(list)).toEqual(['S-000031', 'S-000030', 'S-000029']);
+    expect(host.snacks).toEqual([]);
   });
 
   it('two quick taps start one run', async () => {

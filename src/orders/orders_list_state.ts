@@ -9,6 +9,8 @@ import { editOrderRoute, type EditOrderArgs } from './edit_order_route';
 import { isPendingRow } from './list/card_rules';
 import { OrdersListBase, type OrdersListView } from './list/orders_list_base';
 
+// Pending orders of other users of this phone are neither listed nor sent here: the home shell tells the user
+// that they wait for their owners.
 export const ORDERS_LIST_TEXTS = {
   upToDate: 'All orders up to date',
   syncFailed: 'Sync failed. Check network.',
@@ -49,6 +51,9 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   /** Only the latest load may replace the list: an older one that ends later would bring back stale rows. */
   private _loadSerial = 0;
   private _syncRunning = false;
+  /** The list shows, sends and counts the pending orders of the session's user only. */
+  private readonly _owner: PendingOrderOwner;
+  private _unwatchDeliveries: (() => void) | null = null;
 
   constructor(
     host: Host,
@@ -57,15 +62,22 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
     readonly userId: number,
   ) {
     super(host, { orders: [], loading: true, from: null, to: null, datePicker: null, pending: [], syncing: false });
+    this._owner = { companyId, userId };
   }
 
   protected override initState(): void {
     void this._loadOrders();
+    // A sync run started elsewhere (the home shell's, on a connection's return) moves orders from the
+    // device to the server: the list follows, so that it never offers a pending order that is gone.
+    this._unwatchDeliveries = SyncService.onDelivered(() => {
+      if (this.mounted && !this._syncRunning) void this._loadOrders();
+    });
   }
 
-  /** Whose pending orders this list shows and sends: the session's user. */
-  private get _owner(): PendingOrderOwner {
-    return { companyId: this.companyId, userId: this.userId };
+  override dispose(): void {
+    this._unwatchDeliveries?.();
+    this._unwatchDeliveries = null;
+    super.dispose();
   }
 
   /** Whether the filter bar shows the sync button. */
@@ -154,7 +166,7 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   /** Pending orders still on the device after a run that delivered none. */
   private async _pendingLeft(): Promise<number> {
     try {
-      return (await OfflineDb.getPendingOrders(this._owner)).length;
+      return await OfflineDb.pendingCount(this._owner);
     } catch {
       return 0;
     }

@@ -1,4 +1,4 @@
-// A date picker in a dialog: Ionic's calendar between a first and a last selectable day, opening on a given
+// A date picker in a dialog: Ionic's date wheels between a first and a last selectable day, opening on a given
 // day, with "Cancel" and "OK". The screen's state holds what is open (DatePickerRequest) and hears the
 // answer through `onClose`: the chosen day, or null when cancelled or dismissed.
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
@@ -15,12 +15,12 @@ export interface DatePickerRequest {
   min: Date;
   max: Date;
   initial: Date;
-  /** The dialog's accessible name. */
-  label: string;
 }
 
 export interface DatePickerDialogProps {
   request: DatePickerRequest | null;
+  /** The dialog's accessible name. Ionic reads it once, when the dialog is first drawn. */
+  label: string;
   onClose(day: Date | null): void;
 }
 
@@ -37,7 +37,7 @@ export function dayOfIso(value: string | null | undefined): Date | null {
   return m === null ? null : new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
 
-export function DatePickerDialog({ request, onClose }: DatePickerDialogProps) {
+export function DatePickerDialog({ request, label, onClose }: DatePickerDialogProps) {
   // Keeps the last content while the dialog animates out.
   const [last, setLast] = useState(request);
   if (request !== null && request !== last) setLast(request);
@@ -48,13 +48,15 @@ export function DatePickerDialog({ request, onClose }: DatePickerDialogProps) {
       isOpen={request !== null}
       onDidDismiss={() => onClose(null)}
       className="orvo-date-dialog"
-      aria-label={shown?.label}
+      aria-label={label}
     >
       {shown && (
         <WebComponent
           tag="ion-datetime"
           properties={{
             presentation: 'date',
+            // The wheels: the calendar grid marks its days in a way screen readers are not given.
+            preferWheel: true,
             min: isoDay(shown.min),
             max: isoDay(shown.max),
             value: isoDay(shown.initial),

@@ -32,6 +32,8 @@ export interface EditOrderScreenProps {
   onSave(): void;
   /** Title bar buttons after the title (the pending order's delete button). */
   actions?: ReactNode;
+  /** Something else is under way (a deletion): the save button waits. */
+  blocked?: boolean;
 }
 
 /** The items section of every edit screen: "Items", the product search hint. */
@@ -56,7 +58,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
   );
 }
 
-export function EditOrderScreen({ page, view, texts, editor, onSave, actions }: EditOrderScreenProps) {
+export function EditOrderScreen({ page, view, texts, editor, onSave, actions, blocked = false }: EditOrderScreenProps) {
   const button = editSubmitButton(view, texts.action);
   let body: ReactNode;
   if (view.loading) {
@@ -108,7 +110,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions }: 
           cart={page.cart}
           label={button.label}
           busy={button.busy}
-          disabled={button.disabled}
+          disabled={button.disabled || blocked}
           icon={button.icon === 'lock' ? LOCK_ICON : UPDATE_ICON}
           onSubmit={onSave}
         />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../../server';
 import { _pendingToOrderMap } from '../orders_list_state';
-import { orderCardView, SALE_ORDER_CARD } from './card_rules';
+import { hasLocationLine, orderCardView, SALE_ORDER_CARD } from './card_rules';
 
 /** A row as the server writes it, literals kept. */
 const row = (json: string): JsonObject => parseJson(json) as JsonObject;
@@ -106,8 +106,16 @@ describe('the sale order card', () => {
       '{"id":12,"gps_location":"Lat: 31.500000, Lng: 74.300000 (Accuracy: 9m)"}',
       { location: 'Lat: 31.500000, Lng: 74.300000 (Accuracy: 9m)' },
     ],
+    [
+      'a blank place before the "|" falls back to the coordinates',
+      '{"id":14,"gps_location":"  | Coordinates: 1, 2","latitude":1,"longitude":2}',
+      { location: 'Lat: 1, Lng: 2' },
+    ],
+    ['a blank place and no coordinates: no location line', '{"id":15,"gps_location":" | x"}', { location: null }],
     ['a date that is not ISO shows as written', '{"id":13,"date":"2024-3-5"}', { date: '2024-3-5' }],
   ])('%s', (_name, json, expected) => {
-    expect(card(row(json))).toMatchObject(expected);
+    const r = row(json);
+    expect(card(r)).toMatchObject(expected);
+    expect(hasLocationLine(r)).toBe(card(r).location !== null);
   });
 });

@@ -81,6 +81,16 @@ export function locationLine(row: JsonObject): string | null {
   return `Lat: ${textOf(latitude)}, Lng: ${textOf(longitude)}`;
 }
 
+const PLACE_TEXT = /^\s*[^|\s]/;
+
+/** Whether the card has a location line: as `locationLine`, without building the text (a list asks for every row). */
+export function hasLocationLine(row: JsonObject): boolean {
+  const name = row.gps_location;
+  if (typeof name === 'string' && PLACE_TEXT.test(name)) return true;
+  const { latitude, longitude } = row;
+  return latitude !== undefined && latitude !== null && longitude !== undefined && longitude !== null;
+}
+
 /**
  * "Rs. " and the total with two decimals; an absent total counts as 0. A total that is neither a number
  * nor numeric text shows "Rs. -": printing 0.00 would pass an unknown amount off as a real one.

@@ -2,14 +2,15 @@
 // salesman's year of orders scrolls like a page of them. Pull-to-refresh runs the list's reload. A reload
 // keeps the scroll position (the scroller stays, and cards are keyed by their order); a new filter goes
 // back to the top.
+
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef } from 'react';
-import { textOf, type JsonObject } from '../../server';
-import { isPendingRow, type CardRules } from './card_rules';
+import { useCallback, useEffect, useRef } from 'react';
+import type { JsonObject } from '../../server';
+import { hasLocationLine, type CardRules } from './card_rules';
 import { WebComponent } from '../../ui/web_component';
 import { OrderCard } from './order_card';
 
@@ -26,23 +27,27 @@ export interface OrderListProps {
   filterKey: string;
 }
 
-/** A stable key per row: its pending or server id; rows without a usable one (or repeating one) by place. */
-function rowKeys(rows: readonly JsonObject[]): string[] {
-  const seen = new Set<string>();
-  return rows.map((row, index) => {
-    const id = textOf(row.id);
-    let key = id === '' ? `#${index}` : `${isPendingRow(row) ? 'p' : 's'}:${id}`;
-    if (seen.has(key)) key = `${key}#${index}`;
-    seen.add(key);
-    return key;
-  });
+/**
+ * A card's height: the base card, a city line, the two-line place. The card's parts have fixed heights
+ * (orders_list.css), so this is exact and no card is measured: measuring one makes the list redo the
+ * positions of every card after it, which across thousands of orders costs more than drawing them.
+ */
+export function cardHeight(row: JsonObject, rules: CardRules): number {
+  let height = 149;
+  if (typeof row.billing_city === 'string' && row.billing_city.trim() !== '') height += 18;
+  if (rules.showLocation && hasLocationLine(row)) height += 40;
+  return height;
 }
 
-/** A card's height before it is measured: the base card, a city line, a location line of up to two lines. */
-function estimatedHeight(row: JsonObject): number {
-  let height = 158;
-  if (typeof row.billing_city === 'string' && row.billing_city.trim() !== '') height += 18;
-  if (row.gps_location || (row.latitude !== undefined && row.latitude !== null)) height += 30;
+// Worked out once per row: a filter change lays out the whole list again.
+const heights = new WeakMap<JsonObject, number>();
+
+function heightOf(row: JsonObject, rules: CardRules): number {
+  let height = heights.get(row);
+  if (height === undefined) {
+    height = cardHeight(row, rules);
+    heights.set(row, height);
+  }
   return height;
 }
 
@@ -50,13 +55,21 @@ const CARD_GAP = 12;
 
 export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const keys = useMemo(() => rowKeys(rows), [rows]);
+  // Stable between redraws: the list works out every card's place again whenever these change. Cards are
+  // keyed by place, which is all a reload needs: their heights follow from their rows, never from a measurement.
+  const estimateSize = useCallback((index: number) => heightOf(rows[index], rules), [rows, rules]);
+  // Registering a card places it; its size is known, so none is read from the page.
+  const measureElement = useCallback(
+    (element: Element) => estimateSize(Number(element.getAttribute('data-index'))),
+    [estimateSize],
+  );
+  const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => estimatedHeight(rows[index]),
-    getItemKey: (index) => keys[index],
-    overscan: 4,
+    getScrollElement,
+    estimateSize,
+    measureElement,
+    overscan: 2,
     gap: CARD_GAP,
     paddingStart: 8,
     paddingEnd: 24,
@@ -91,6 +104,7 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
               ref={virtualizer.measureElement}
               data-index={item.index}
               className="orvo-order-list__item"
+              style={{ height: item.size }}
               role="listitem"
             >
               <OrderCard row={rows[item.index]} rules={rules} onEdit={onEdit} />

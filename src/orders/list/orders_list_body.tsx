@@ -33,12 +33,10 @@ export interface OrdersListBodyProps {
   barEnd?: ReactNode;
 }
 
-const PICKER_LABELS = { from: 'From date', to: 'To date' } as const;
-
 export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, barEnd }: OrdersListBodyProps) {
   const picker = view.datePicker;
   const pickerRequest = useMemo<DatePickerRequest | null>(
-    () => picker && { min: picker.min, max: picker.max, initial: picker.initial, label: PICKER_LABELS[picker.bound] },
+    () => picker && { min: picker.min, max: picker.max, initial: picker.initial },
     [picker],
   );
   if (view.loading) {
@@ -91,7 +89,7 @@ export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, ba
           filterKey={`${view.from?.getTime() ?? ''}|${view.to?.getTime() ?? ''}`}
         />
       )}
-      <DatePickerDialog request={pickerRequest} onClose={list._closeDatePicker} />
+      <DatePickerDialog request={pickerRequest} label="Choose a date" onClose={list._closeDatePicker} />
     </div>
   );
 }
