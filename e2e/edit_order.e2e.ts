@@ -95,7 +95,8 @@ describe('editing an order', () => {
     const invoice = (await open.locator('.orvo-order-card__title').textContent()) ?? '';
     journey.backoffice.mark(invoice, 'Converted');
     const before = serverOrder(journey, invoice);
-    await open.getByRole('button', { name: 'Edit Order' }).click();
+    const card = page.locator('.orvo-order-card').filter({ hasText: invoice });
+    await card.getByRole('button', { name: 'Edit Order' }).click();
     await page.getByText('This order has been converted into a sale. Editing is disabled.').waitFor();
     const save = page.getByRole('button', { name: 'Converted' });
     expect(await save.isDisabled()).toBe(true);
