@@ -86,7 +86,8 @@ describe('editing an order', () => {
     const lockedButton = locked.getByRole('button', { name: 'Converted - cannot edit' });
     expect(await lockedButton.isDisabled()).toBe(true);
 
-    // The office converts an order while the phone still lists it as open.
+    // The office converts an order while the phone still lists it as open: one at the top of the list.
+    await page.locator('.orvo-order-list__scroller').evaluate((list) => list.scrollTo({ top: 0 }));
     const open = page
       .locator('.orvo-order-card')
       .filter({ has: page.locator('.orvo-order-badge', { hasText: 'Pending' }) })
@@ -96,6 +97,7 @@ describe('editing an order', () => {
     journey.backoffice.mark(invoice, 'Converted');
     const before = serverOrder(journey, invoice);
     const card = page.locator('.orvo-order-card').filter({ hasText: invoice });
+    await card.scrollIntoViewIfNeeded();
     await card.getByRole('button', { name: 'Edit Order' }).click();
     await page.getByText('This order has been converted into a sale. Editing is disabled.').waitFor();
     const save = page.getByRole('button', { name: 'Converted' });
