@@ -1,5 +1,5 @@
 // Booking a sale order on the "New Order" tab, as a salesman does it on his phone: online with the invoice
-// dialog, offline into the device's store, a refused location permission, and a cart left behind on a tab switch.
+// dialog, offline into the device's store, a refused location permission, and a cart discarded on a tab switch.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
@@ -98,12 +98,14 @@ describe('booking a sale order', () => {
     expect(await page.locator('.orvo-selected-shop__name').textContent()).toBe(shop);
   });
 
-  it('a cart left behind on a tab switch is gone when the tab comes back', async () => {
+  it('a cart discarded on a tab switch is gone when the tab comes back', async () => {
     const { page } = await openNewOrder();
     await chooseShop(page, 'a');
     await addItem(page, 'tea');
     expect(await lineCards(page).count()).toBe(1);
     await page.getByRole('tab', { name: 'Shops' }).click();
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await page.getByRole('tab', { name: 'Shops', selected: true }).waitFor();
     await page.getByRole('tab', { name: 'New Order' }).click();
     await page.getByPlaceholder(ITEM_SEARCH).waitFor();
     expect(await lineCards(page).count()).toBe(0);

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
-import { logIn, startJourney, type Journey } from './harness';
+import { expectUsable, logIn, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -69,12 +69,15 @@ describe('the shell and the connection', () => {
 
     await page.getByRole('tab', { name: 'New Order' }).click();
     await bookOrder(page, 'a', 'tea');
+    // An order saved on the device counts at once, on the banner and on the sync button, without a tab tap.
+    await pill(page).getByText('1 pending').waitFor();
     await bookOrder(page, 'store', 'oil');
-    // Only a tab tap or a sync run rereads the count.
-    expect(await pill(page).count()).toBe(0);
-    await page.getByRole('tab', { name: 'Home' }).click();
     await pill(page).getByText('2 pending').waitFor();
     expect(await badge(page).textContent()).toBe('2');
+    expect(await syncButton(page).getAttribute('aria-label')).toBe('Sync pending orders, 2 pending');
+    await expectUsable(page, 'the "New Order" tab offline with orders pending');
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByText(/^Offline \| /).waitFor();
     expect(sentIds).toEqual([]);
 
     await context.setOffline(false);

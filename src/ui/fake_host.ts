@@ -1,11 +1,14 @@
 // The Host of tests: records the snack bars, answers dialogs and sheets from a script, and navigates on a real
 // Navigator that is bound to no browser, so a test drives a screen's whole behaviour in Node.
-import type { DialogOptions, Host, Route, SheetOptions, SnackOptions, SnackVariant } from './host';
+import type { DialogOptions, Host, Route, SheetOptions, SnackAction, SnackOptions, SnackVariant } from './host';
 import { Navigator } from './navigator';
 
 export interface RecordedSnack {
   text: string;
   variant: SnackVariant;
+  /** Present only when the snack had one; a test taps it with `action.run()`. */
+  action?: SnackAction;
+  detail?: string;
 }
 
 export class FakeHost implements Host {
@@ -26,7 +29,8 @@ export class FakeHost implements Host {
   }
 
   showSnack(text: string, options: SnackOptions): void {
-    this.snacks.push({ text, variant: options.variant });
+    const { variant, action, detail } = options;
+    this.snacks.push({ text, variant, ...(action && { action }), ...(detail !== undefined && { detail }) });
   }
 
   async showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {

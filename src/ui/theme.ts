@@ -15,13 +15,19 @@ export const palette = {
   lighterNavy: hexFromArgb(scheme.primary),
   darkGreen: '#14532d',
   green: '#2e7d32',
-  darkOrange: '#e65100',
+  /** Deep enough for white text on it (5.2:1): the offline banner, warnings. */
+  darkOrange: '#c43e00',
   red: '#c62828',
   darkRed: '#b71c1c',
   /** The app's pale grey-blue page background. */
   background: hexFromArgb(scheme.surfaceContainerLow),
   surface: '#ffffff',
-  grey: hexFromArgb(scheme.outline),
+  /**
+   * Secondary text and icons: tone 40 of the scheme's neutral variant, one step darker than its outline (tone 50,
+   * 4.5:1 on white at best), so that it reads at 4.5:1 or more on white, on the page background and on the
+   * primary-container tint of a selected shop.
+   */
+  grey: hexFromArgb(scheme.neutralVariantPalette.tone(40)),
   onSurface: hexFromArgb(scheme.onSurface),
   onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
   outlineVariant: hexFromArgb(scheme.outlineVariant),
