@@ -177,6 +177,49 @@ describe('in the field', () => {
     expect(online.every((count) => Number(count) > 0)).toBe(true);
   });
 
+  it('the sync button shows a run under way with a spinner, and its result', async () => {
+    const { context, page } = await openNewOrder();
+    await page.getByPlaceholder(SHOP_SEARCH).fill('a');
+    await page.getByRole('option').first().waitFor();
+    await context.setOffline(true);
+    await chooseShop(page, 'a');
+    await addItem(page, 'tea');
+    await page.getByRole('button', { name: 'Submit Order' }).click();
+    await page.getByText('No internet — order saved offline. It will sync automatically.').waitFor();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/system/api/submit_order.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await context.setOffline(false);
+    const sync = page.getByRole('button', { name: 'Sync pending orders' });
+    await page.locator('.orvo-sync-button__spinner').waitFor();
+    expect(await sync.getAttribute('aria-label')).toBe('Sync pending orders, 1 pending, syncing');
+    await sync.click();
+    await expectUsable(page, 'the home shell while a sync run is under way');
+    release();
+    await page.getByText('Synced 1 pending order').waitFor();
+    await page.locator('.orvo-sync-button__spinner').waitFor({ state: 'detached' });
+    expect(await sync.getAttribute('aria-label')).toBe('Sync pending orders');
+  });
+
+  it('a location permission refused for good says, in the browser, where to allow it', async () => {
+    const { page } = await journey.newPage();
+    await logIn(page, journey.url, 'salesman');
+    await openTab(page, 'New Order');
+    await chooseShop(page, 'a');
+    await addItem(page, 'tea');
+    await page.getByRole('button', { name: 'Submit Order' }).click();
+    await page.getByText('Location permission denied', { exact: true }).waitFor();
+    // Refused once at the prompt, the browser will not ask again: only its site settings can lift it.
+    await page.getByRole('button', { name: 'Submit Order' }).click();
+    await page.getByText('Location permissions permanently denied').waitFor();
+    await page.getByText(/allow Location/).waitFor();
+    await expectUsable(page, 'the order screen with the permission hint');
+  });
+
   it('the sync button says "All orders up to date" when nothing waits', async () => {
     const { page } = await journey.newPage();
     await logIn(page, journey.url, 'salesman');

@@ -178,10 +178,12 @@ describe('the shell keeps pending orders moving', () => {
     const run = shell._syncFromButton();
     await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(1));
     expect(shell.state.syncing).toBe(true);
+    // A second tap while the run is under way queues a pass that finds nothing; the first run's word stands.
+    const again = shell._syncFromButton();
     release();
-    await run;
+    await Promise.all([run, again]);
     expect(shell.state.syncing).toBe(false);
-    expect(host.lastSnack?.text).toBe('Synced 1 pending order');
+    expect(host.snacks.map((snack) => snack.text)).toEqual(['All orders up to date', 'Synced 1 pending order']);
   });
 
   it('a tapped run that leaves orders pending (refused) does not claim all is up to date', async () => {

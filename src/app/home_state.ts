@@ -42,6 +42,8 @@ export class HomeState extends ScreenState<HomeView> {
   private _connectivitySubscription: (() => void) | null = null;
   private _pendingSubscription: (() => void) | null = null;
   private _syncRuns = 0;
+  /** Runs that delivered something so far: a tap whose run overlapped one of them leaves the word to it. */
+  private _deliveringRuns = 0;
   private _askingToLeave = false;
   /** The tab on show registers what leaving it would discard (the "New Order" cart's lines). */
   readonly tabGuard = new LeaveGuard();
@@ -145,6 +147,7 @@ export class HomeState extends ScreenState<HomeView> {
     if (!(await SyncService.isOnline) || !this.mounted) return;
     let delivered: number;
     let pending: number;
+    const deliveringBefore = this._deliveringRuns;
     this._countSyncRun(1);
     try {
       delivered = await SyncService.syncPending(this.session.token);
@@ -156,10 +159,13 @@ export class HomeState extends ScreenState<HomeView> {
     } finally {
       this._countSyncRun(-1);
     }
+    if (delivered >= 1) this._deliveringRuns++;
     if (!this.mounted) return;
     this.setState({ pendingCount: pending });
     if (delivered >= 1) this._showSnack(syncedMessage(delivered));
-    else if (tapped && pending === 0) this._showSnack(UP_TO_DATE);
+    // A tap during a run that was delivering queues one more pass, which finds nothing: the run before it has
+    // said what it delivered, and "up to date" on top of that would hide it.
+    else if (tapped && pending === 0 && this._deliveringRuns === deliveringBefore) this._showSnack(UP_TO_DATE);
   }
 
   /** Runs overlap (start-up, connectivity events, taps): the spinner shows until the last has ended. */

@@ -10,9 +10,13 @@ import './network_status.css';
 
 export const SYNC_TOOLTIP = 'Sync pending orders';
 
-/** "Sync pending orders", and with pending orders "Sync pending orders, 2 pending". */
-export function syncButtonName(pendingCount: number): string {
-  return pendingCount >= 1 ? `${SYNC_TOOLTIP}, ${pendingCount} pending` : SYNC_TOOLTIP;
+/**
+ * The tooltip, then what the badge and the spinner show: "Sync pending orders, 2 pending, syncing". (Ionic hands a
+ * changed label on to its inner button, but not a changed `aria-busy`, so the name says it.)
+ */
+export function syncButtonName(pendingCount: number, syncing: boolean): string {
+  const pending = pendingCount >= 1 ? `, ${pendingCount} pending` : '';
+  return `${SYNC_TOOLTIP}${pending}${syncing ? ', syncing' : ''}`;
 }
 
 export function SyncButton({ shell }: { shell: HomeState }) {
@@ -21,7 +25,7 @@ export function SyncButton({ shell }: { shell: HomeState }) {
     <IconButton
       icon={online ? SYNC_ICON : SYNC_OFF_ICON}
       tooltip={SYNC_TOOLTIP}
-      label={syncButtonName(pendingCount)}
+      label={syncButtonName(pendingCount, syncing)}
       busy={syncing}
       disabled={!online}
       className="orvo-sync-button"

@@ -8,7 +8,7 @@ export interface IconButtonProps {
   tooltip: string;
   /** The accessible name, when the button shows more than the tooltip says; the tooltip otherwise. */
   label?: string;
-  /** While true the button says it is busy (a spinner drawn as its children). */
+  /** While true the icon gives way to the children (a spinner); the label should say so too. */
   busy?: boolean;
   onClick?: () => void;
   disabled?: boolean;
@@ -39,7 +39,6 @@ export function IconButton({
       shape="round"
       className={['orvo-icon-button', className].filter(Boolean).join(' ')}
       aria-label={label ?? tooltip}
-      aria-busy={busy}
       title={tooltip}
       disabled={disabled}
       color={color}
