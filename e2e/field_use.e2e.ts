@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
+import { HERE, ITEM_SEARCH, SHOP_SEARCH, addItem, chooseShop } from './order_steps';
 
 let journey: Journey;
 
@@ -15,10 +16,6 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const HERE = { latitude: 31.48352, longitude: 74.325571, accuracy: 12 };
-const ITEM_SEARCH = 'Search or add another product...';
-const SHOP_SEARCH = 'Search shop...';
-
 async function openNewOrder(): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await journey.newPage();
   await opened.context.grantPermissions(['geolocation'], { origin: journey.url });
@@ -27,23 +24,6 @@ async function openNewOrder(): Promise<{ context: BrowserContext; page: Page }> 
   await openTab(opened.page, 'New Order');
   await opened.page.getByPlaceholder(ITEM_SEARCH).waitFor();
   return opened;
-}
-
-async function chooseShop(page: Page, search: string): Promise<string> {
-  await page.getByPlaceholder(SHOP_SEARCH).fill(search);
-  const row = page.getByRole('option').first();
-  const name = (await row.locator('.orvo-search__row-title').textContent()) ?? '';
-  await row.click();
-  return name;
-}
-
-/** Adds the first item matching the search; gives its name. */
-async function addItem(page: Page, search: string, nth = 0): Promise<string> {
-  await page.getByPlaceholder(ITEM_SEARCH).fill(search);
-  const row = page.getByRole('option').nth(nth);
-  const name = (await row.locator('.orvo-search__row-title').textContent()) ?? '';
-  await row.click();
-  return name;
 }
 
 const lineNames = (page: Page) => page.locator('.orvo-line__name').allTextContents();

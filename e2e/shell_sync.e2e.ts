@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
 import { expectUsable, logIn, startJourney, type Journey } from './harness';
+import { HERE } from './order_steps';
 
 let journey: Journey;
 
@@ -16,7 +17,6 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const HERE = { latitude: 31.48352, longitude: 74.325571, accuracy: 12 };
 const OFFLINE = 'Offline — orders saved locally';
 const SAVED_OFFLINE = 'No internet — order saved offline. It will sync automatically.';
 
