@@ -20,8 +20,8 @@ import './order_screens.css';
 export interface OrderPageProps {
   token: string;
   companyId: number;
-  /** Whose recent shops are offered; none without one. */
-  userId?: number;
+  /** The session's user, who owns the orders this screen stores offline and whose recent shops it offers. */
+  userId: number;
   /** Where the screen says how many cart lines leaving it would discard (the home shell's tabs). */
   leaveGuard?: LeaveGuard;
 }
@@ -35,7 +35,7 @@ const SALE_ORDER_EDITOR: CartEditorConfig = {
 };
 
 export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPageProps) {
-  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, undefined, userId ?? null));
+  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
   useEffect(() => leaveGuard?.register(() => page._cartCount), [leaveGuard, page]);
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
   const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
