@@ -15,10 +15,21 @@ const FAILING = new Set(['serious', 'critical']);
  */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    // The document's own list leaves out what runs inside shadow roots (an Ionic toast's wrapper fading in).
+    const all = (): Animation[] => {
+      const found = new Set(document.getAnimations());
+      const walk = (root: Document | ShadowRoot): void => {
+        for (const el of root.querySelectorAll('*')) {
+          if (!el.shadowRoot) continue;
+          for (const animation of el.shadowRoot.getAnimations()) found.add(animation);
+          walk(el.shadowRoot);
+        }
+      };
+      walk(document);
+      return [...found];
+    };
     const running = () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      all().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     // Quiet twice in a row, a little apart: an overlay queued behind another starts its animation a moment later.
     for (let quiet = 0, rounds = 0; quiet < 2 && rounds < 50; rounds++) {
       const now = running();
