@@ -15,8 +15,10 @@ export const palette = {
   lighterNavy: hexFromArgb(scheme.primary),
   darkGreen: '#14532d',
   green: '#2e7d32',
-  /** Deep enough for white text on it (5.2:1): the offline banner, warnings. */
+  /** Deep enough for white text on it (5.2:1): the offline banner. */
   darkOrange: '#c43e00',
+  /** Snack bars that ask the user to act: white text on it has a contrast of 5.0:1. */
+  noticeOrange: '#b45309',
   red: '#c62828',
   darkRed: '#b71c1c',
   /** The app's pale grey-blue page background. */
@@ -28,6 +30,8 @@ export const palette = {
    * primary-container tint of a selected shop.
    */
   grey: hexFromArgb(scheme.neutralVariantPalette.tone(40)),
+  /** Grey for small text: 6.0:1 on white, where the scheme's outline grey falls just short of 4.5:1. */
+  textGrey: '#5f6368',
   onSurface: hexFromArgb(scheme.onSurface),
   onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
   outlineVariant: hexFromArgb(scheme.outlineVariant),
@@ -96,7 +100,9 @@ export function themeVariables(): Record<string, string> {
     '--orvo-red': palette.red,
     '--orvo-dark-red': palette.darkRed,
     '--orvo-dark-orange': palette.darkOrange,
+    '--orvo-notice-orange': palette.noticeOrange,
     '--orvo-grey': palette.grey,
+    '--orvo-text-grey': palette.textGrey,
     '--orvo-background': palette.background,
     '--orvo-primary-container': palette.primaryContainer,
   };
