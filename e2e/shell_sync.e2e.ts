@@ -64,7 +64,8 @@ describe('the shell and the connection', () => {
 
     await context.setOffline(true);
     await page.getByText(OFFLINE).waitFor();
-    expect(await syncButton(page).isDisabled()).toBe(true);
+    // Ionic hands the disabled state to its inner button on its own next render.
+    await expect.poll(() => syncButton(page).isDisabled()).toBe(true);
     expect(await pill(page).count()).toBe(0);
 
     await page.getByRole('tab', { name: 'New Order' }).click();
@@ -83,7 +84,7 @@ describe('the shell and the connection', () => {
     await context.setOffline(false);
     await page.getByText('Synced 2 pending orders').waitFor();
     await page.getByText(OFFLINE).waitFor({ state: 'detached' });
-    expect(await syncButton(page).isEnabled()).toBe(true);
+    await expect.poll(() => syncButton(page).isEnabled()).toBe(true);
     expect(await badge(page).count()).toBe(0);
 
     expect(new Set(sentIds).size).toBe(2);
