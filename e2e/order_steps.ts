@@ -1,5 +1,6 @@
-// Steps the order journeys share: a logged-in salesman with a GPS fix, booking an order offline, holding back
-// the delivery of pending orders, and reading what the back office holds.
+// Steps the order journeys share: a logged-in salesman with a GPS fix, choosing a shop and adding items through
+// their search fields, booking an order offline, holding back the delivery of pending orders, and reading what
+// the back office holds.
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -8,7 +9,23 @@ import { logIn } from './harness';
 
 export const HERE = { latitude: 31.48352, longitude: 74.325571, accuracy: 12 };
 export const SAVED_OFFLINE = 'No internet — order saved offline. It will sync automatically.';
+export const SHOP_SEARCH = 'Search shop...';
 export const ITEM_SEARCH = 'Search or add another product...';
+
+/** Types into a search field and taps the nth row it offers; gives the row's name. */
+async function pick(page: Page, field: string, search: string, nth: number): Promise<string> {
+  await page.getByPlaceholder(field).fill(search);
+  const row = page.getByRole('option').nth(nth);
+  const name = (await row.locator('.orvo-search__row-title').textContent()) ?? '';
+  await row.click();
+  return name;
+}
+
+/** Chooses the first shop (or the nth) that the search offers; gives its name. */
+export const chooseShop = (page: Page, search: string, nth = 0): Promise<string> => pick(page, SHOP_SEARCH, search, nth);
+
+/** Adds the first item (or the nth) that the search offers; gives its name. */
+export const addItem = (page: Page, search: string, nth = 0): Promise<string> => pick(page, ITEM_SEARCH, search, nth);
 
 /** A salesman logged in with the location permission granted, on the home shell. */
 export async function salesmanPage(journey: Journey, at = HERE): Promise<{ context: BrowserContext; page: Page }> {

@@ -2,11 +2,10 @@
 // dashboard, finding it in the "Purchase" tab filtered to today, editing it, the lock of a converted one,
 // a failed submission that keeps the cart, and a lost reply that must not book the order twice. A salesman
 // reaches none of it.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
-import { logIn, startJourney, type Journey } from './harness';
+import { expectUsable, logIn, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -44,6 +43,7 @@ async function newPurchaseOrder(): Promise<Page> {
   await logIn(page, journey.url, 'admin');
   await page.getByRole('button', { name: 'Add Purchase Order' }).click();
   await page.getByText('New Purchase Order', { exact: true }).waitFor();
+  await expectUsable(page, 'the new purchase order screen');
   return page;
 }
 
@@ -56,14 +56,6 @@ async function fillCart(page: Page, party: string, item: string): Promise<void> 
   await page.locator('.orvo-line').first().waitFor();
 }
 
-/** Serious or critical accessibility faults of what is on screen. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 const cards = (page: Page) => page.locator('.orvo-order-card');
 const card = (page: Page, invoiceNo: string) => cards(page).filter({ hasText: invoiceNo });
 
@@ -74,8 +66,7 @@ describe('purchase orders', () => {
     await page.getByRole('button', { name: 'Submit Purchase Order' }).click();
     await page.getByText('Purchase Order Submitted!').waitFor();
     const [raised] = purchaseOrders();
-    await page.waitForTimeout(600); // the dialog's entrance animation
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectUsable(page, 'the purchase order confirmation');
     expect(await page.locator('.orvo-success__invoice').textContent()).toBe(`Invoice: ${raised.invoice_no}`);
     expect(await page.getByText('GPS Location Saved').count()).toBe(0);
     await page.getByRole('button', { name: 'OK' }).click();
@@ -87,7 +78,7 @@ describe('purchase orders', () => {
     await page.getByRole('button', { name: 'Purchase Orders' }).click();
     await card(page, raised.invoice_no).waitFor();
     expect(await card(page, raised.invoice_no).locator('.orvo-order-badge').textContent()).toBe('Pending');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectUsable(page, 'the purchase orders list');
 
     await page.getByRole('button', { name: 'Today' }).click();
     expect(await page.getByRole('button', { name: 'Today' }).getAttribute('aria-pressed')).toBe('true');
@@ -100,7 +91,7 @@ describe('purchase orders', () => {
 
     await card(page, raised.invoice_no).getByRole('button', { name: 'Edit Purchase Order' }).click();
     await page.getByText(`Edit Purchase Order - ${raised.invoice_no}`).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectUsable(page, 'the purchase order edit screen');
     await page.getByRole('button', { name: 'Increase quantity' }).first().click();
     await page.getByRole('button', { name: 'Update Purchase Order' }).click();
     await page.getByText('Purchase order updated successfully!').waitFor();

@@ -1,16 +1,20 @@
 // The "New Order" tab: shop selector, item search and cart over a fixed submit bar. It only renders; the data
 // and the operations are OrderPageState's, the line rules the Cart's.
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
+import { useEffect, useMemo } from 'react';
+import type { LeaveGuard } from '../ui/leave_guard';
 import { useScreen } from '../ui/use_screen';
-import { NewOrderScreen, priceAsReceived, type CartEditorConfig, type NewOrderTexts } from './cart';
+import { NewOrderScreen, priceAsReceived, recentShopRecords, type CartEditorConfig, type NewOrderTexts } from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import './order_screens.css';
 
 export interface OrderPageProps {
   token: string;
   companyId: number;
-  /** The session's user, who owns the orders this screen stores offline. */
+  /** The session's user, who owns the orders this screen stores offline and whose recent shops it offers. */
   userId: number;
+  /** Where the screen says how many cart lines leaving it would discard (the home shell's tabs). */
+  leaveGuard?: LeaveGuard;
 }
 
 const SALE_ORDER_EDITOR: CartEditorConfig = {
@@ -29,7 +33,19 @@ const SALE_ORDER_TEXTS: NewOrderTexts = {
   dialogTitle: ORDER_TEXTS.dialogTitle,
 };
 
-export function OrderPage({ token, companyId, userId }: OrderPageProps) {
+export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPageProps) {
   const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
-  return <NewOrderScreen page={page} view={view} texts={SALE_ORDER_TEXTS} editor={SALE_ORDER_EDITOR} />;
+  useEffect(() => leaveGuard?.register(() => page._cartCount), [leaveGuard, page]);
+  const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
+  const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
+  return (
+    <NewOrderScreen
+      page={page}
+      view={view}
+      texts={SALE_ORDER_TEXTS}
+      editor={SALE_ORDER_EDITOR}
+      recentShops={recentShops}
+      status={status}
+    />
+  );
 }

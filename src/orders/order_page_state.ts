@@ -1,6 +1,7 @@
 // The new sale order screen's data and operations: the two list loads, the shop choice, the cart (through the
 // shared Cart model) and the submission, online or into the offline store.
 import { fetchGpsForSubmit } from '../location';
+import { locationErrorHelp } from '../location/permission_help';
 import { OfflineDb, type PendingOrderInput, type PendingOrderOwner } from '../offline/offline_db';
 import { SyncService } from '../offline/sync_service';
 import type { Position } from '../platform/facilities';
@@ -12,9 +13,14 @@ import {
   NEW_ORDER_CHECKS,
   NEW_ORDER_START,
   NewOrderBase,
+  offerUndo,
+  readRecentShops,
+  saveRecentShops,
+  withShopFirst,
   type DiagnosticLog,
   type NewOrderView,
   type PendingLine,
+  type RemovedLine,
 } from './cart';
 
 export const ORDER_TEXTS = {
@@ -26,12 +32,22 @@ export const ORDER_TEXTS = {
   dialogTitle: 'Order Submitted! ✅',
   /** Shown for an invoice number that the accepted order's reply does not carry as text or a number. */
   noInvoice: '-',
+  /** Under the submit button while a submission waits: for the GPS fix, then for the server. */
+  locating: 'Getting location…',
+  sending: 'Sending…',
 } as const;
+
+/** What a submission under way is waiting for, said under the submit button. */
+export type SubmitStatus = 'locating' | 'sending' | null;
 
 export interface OrderView extends NewOrderView {
   /** The last GPS fix taken for a submission, and the location name built from it. */
   position: Position | null;
   locationName: string;
+  /** What the submission under way waits for; shown only while submitting. */
+  submitStatus: SubmitStatus;
+  /** Ids (as text) of the shops this user booked for last, most recent first. */
+  recentShops: readonly string[];
 }
 
 /** Everything an order needs, taken from the screen at one moment. */
@@ -83,10 +99,32 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       token,
       companyId,
       { startingRate: (item) => priceFrom(item.sale_price), onPickExisting: 'keep' },
-      { ...NEW_ORDER_START, position: null, locationName: '' },
+      { ...NEW_ORDER_START, position: null, locationName: '', submitStatus: null, recentShops: [] },
       log,
     );
     this._owner = { companyId, userId };
+  }
+
+  protected override initState(): void {
+    super.initState();
+    void this._loadRecentShops();
+  }
+
+  /** A line removed with its close button can be brought back. */
+  protected override _lineRemoved(line: RemovedLine): void {
+    offerUndo(this.host, this.cart, line);
+  }
+
+  async _loadRecentShops(): Promise<void> {
+    const recentShops = await readRecentShops(this.userId);
+    if (this.mounted) this.setState({ recentShops });
+  }
+
+  /** An order booked for the shop, sent or kept on the device: the shop goes first among the recent ones. */
+  async _rememberShop(shop: JsonObject): Promise<void> {
+    const recentShops = withShopFirst(await readRecentShops(this.userId), shop);
+    await saveRecentShops(this.userId, recentShops);
+    if (this.mounted) this.setState({ recentShops });
   }
 
   // ---- submission ----------------------------------------------------------------------------
@@ -122,7 +160,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       this._showSnack(check, true);
       return;
     }
-    this.setState({ submitting: true });
+    this.setState({ submitting: true, submitStatus: 'locating' });
 
     mark(SUBMIT_MARKS.fixStart);
     const located = await this._fetchGPSForSubmit();
@@ -143,9 +181,11 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     const online = await SyncService.isOnline;
     if (!this.mounted) return;
     if (!online) {
+      this.setState({ submitStatus: null });
       await this._saveOffline(draft);
       return;
     }
+    this.setState({ submitStatus: 'sending' });
 
     // Should this attempt get no answer, the order is kept on the device under this id, and the sync sends
     // it again with the same id: a server that took the order but whose reply was lost sees a repeat.
@@ -168,6 +208,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       // same lines at the same rates.
       this._showSuccessDialog(result.value.invoice_no ?? ORDER_TEXTS.noInvoice, result.value.total ?? draft.total);
       this._resetCart();
+      void this._rememberShop(draft.shop);
       return;
     }
     if (result.kind === 'refused') {
@@ -191,7 +232,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   async _fetchGPSForSubmit(): Promise<boolean> {
     const stamp = await fetchGpsForSubmit(
       (message) => {
-        if (this.mounted) this._showSnack(message, true);
+        if (this.mounted) this.host.showSnack(message, { variant: 'error', ...locationErrorHelp(message) });
       },
       (position) => {
         if (this.mounted) this.setState({ position });
@@ -228,6 +269,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       this._showSnack(ORDER_TEXTS.saveOfflineFailed, true);
       return;
     }
+    void this._rememberShop(draft.shop);
     if (!this.mounted) return;
     this.setState({ submitting: false });
     this._resetCart();

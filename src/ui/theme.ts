@@ -15,7 +15,8 @@ export const palette = {
   lighterNavy: hexFromArgb(scheme.primary),
   darkGreen: '#14532d',
   green: '#2e7d32',
-  darkOrange: '#e65100',
+  /** Deep enough for white text on it (5.2:1): the offline banner. */
+  darkOrange: '#c43e00',
   /** Snack bars that ask the user to act: white text on it has a contrast of 5.0:1. */
   noticeOrange: '#b45309',
   red: '#c62828',

@@ -6,7 +6,7 @@ import type { ItemRecord, JsonObject, RequestLine } from '../../server';
 import type { Host } from '../../ui/host';
 import { ScreenState } from '../../ui/screen_state';
 import { TextFieldController } from '../../ui/text_field';
-import { Cart, type CartOptions } from './cart';
+import { Cart, type CartOptions, type RemovedLine } from './cart';
 import { ITEM_LIST, SHOP_LIST, fetchAndCache, readCachedList, type DiagnosticLog } from './list_loading';
 import type { SuccessDialogView } from './success_dialog';
 
@@ -56,7 +56,12 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
     protected readonly log: DiagnosticLog,
   ) {
     super(initial);
-    this.cart = new Cart(cart);
+    this.cart = new Cart({ ...cart, onRemove: (line) => this._lineRemoved(line) });
+  }
+
+  /** A line removed with its close button; the sale screen offers to bring it back. */
+  protected _lineRemoved(line: RemovedLine): void {
+    void line;
   }
 
   protected override initState(): void {

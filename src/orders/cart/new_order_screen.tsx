@@ -1,6 +1,7 @@
 // The body of a new-order screen, sale or purchase: the shop (or party) selector and the cart editor over
 // the submit bar, and the confirmation dialog. What differs between the screens comes in as texts and the
 // cart editor's configuration; the data and the operations are the screen's NewOrderBase state.
+import type { JsonObject } from '../../server';
 import { Glyph } from './glyphs';
 import { CartEditor, type CartEditorConfig } from './cart_editor';
 import type { NewOrderBase, NewOrderView } from './new_order_base';
@@ -24,11 +25,15 @@ export interface NewOrderScreenProps {
   view: NewOrderView;
   texts: NewOrderTexts;
   editor: CartEditorConfig;
+  /** Shops offered under the empty shop search (the sale screen's recent shops). */
+  recentShops?: readonly JsonObject[];
+  /** What the submission under way waits for, under the button. */
+  status?: string;
 }
 
 const SEND_ICON = <Glyph name="send" />;
 
-export function NewOrderScreen({ page, view, texts, editor }: NewOrderScreenProps) {
+export function NewOrderScreen({ page, view, texts, editor, recentShops, status }: NewOrderScreenProps) {
   return (
     <div className="orvo-order-screen">
       <div className="orvo-order-screen__scroll">
@@ -38,6 +43,7 @@ export function NewOrderScreen({ page, view, texts, editor }: NewOrderScreenProp
           selected={view.selectedShop}
           search={page._shopSearchCtrl}
           hint={texts.shopHint}
+          recent={recentShops}
           onSelect={page._selectShop}
           onChange={page._clearShop}
         />
@@ -49,6 +55,7 @@ export function NewOrderScreen({ page, view, texts, editor }: NewOrderScreenProp
         busy={view.submitting}
         disabled={view.submitting}
         icon={SEND_ICON}
+        status={status}
         onSubmit={page._submitOrder}
       />
       <SuccessDialog view={view.successDialog} title={texts.dialogTitle} onClose={page._closeSuccessDialog} />
