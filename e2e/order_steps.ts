@@ -1,11 +1,11 @@
 // Steps the order journeys share: a logged-in salesman with a GPS fix, choosing a shop and adding items through
 // their search fields, booking an order offline, holding back the delivery of pending orders, and reading what
 // the back office holds.
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Journey } from './harness';
 import { logIn } from './harness';
+import { axeFindings } from './usability';
 
 export const HERE = { latitude: 31.48352, longitude: 74.325571, accuracy: 12 };
 export const SAVED_OFFLINE = 'No internet — order saved offline. It will sync automatically.';
@@ -121,10 +121,9 @@ export function serverOrder(journey: Journey, invoiceNo: string): ServerOrder {
   return { ...row, lines: orders.storedLines(row.id) };
 }
 
-/** The ids of serious or critical accessibility violations on the page as it is now. */
+/** The ids of serious or critical accessibility violations, once the screen's animations have ended. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  return (await axeFindings(page)).map((finding) => finding.rule);
 }
 
 /** Cards whose content does not fit their fixed height (the list places cards by a height worked out from the row). */
