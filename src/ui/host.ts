@@ -17,8 +17,8 @@ export interface NavigatorPort {
   canPop(): boolean;
 }
 
-/** Red for errors, green otherwise (warnings included). */
-export type SnackVariant = 'error' | 'success';
+/** Red for errors, green otherwise (warnings included); `plain` is the toolkit's own dark snack bar. */
+export type SnackVariant = 'error' | 'success' | 'plain';
 
 export interface SnackOptions {
   variant: SnackVariant;

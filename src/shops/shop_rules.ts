@@ -1,0 +1,97 @@
+// How the shops screen reads a shop record: the balance it shows and sums, the address line, and the search
+// with the header figures over the shops that match.
+import { numberOrNull, textOf, textOrNull, type JsonObject } from '../server';
+import { formatFixed } from '../ui/number_format';
+
+/** An address holding this marker carries payment data, not a place: it is never shown. */
+export const PAYMENT_MARKER = '|PAYMENT_ACCOUNT_ID|';
+
+/** `current_balance` when it is a JSON number; anything else (numeric text included) counts as 0. */
+export function balanceOf(record: JsonObject): number {
+  return numberOrNull(record.current_balance) ?? 0;
+}
+
+export interface BalanceView {
+  /** "+13", "-250", "-0". */
+  text: string;
+  /** Green for 0 and above, red below. */
+  tone: 'credit' | 'debit';
+}
+
+/** The balance badge of a card: the sign, then the magnitude rounded to a whole number, halves away from zero. */
+export function _buildBalance(currentBalance: unknown): BalanceView {
+  const value = numberOrNull(currentBalance) ?? 0;
+  return value >= 0
+    ? { text: `+${formatFixed(value, 0)}`, tone: 'credit' }
+    : { text: `-${formatFixed(-value, 0)}`, tone: 'debit' };
+}
+
+/**
+ * The card's address line: the part before the first "|", trimmed; null when the address is blank, carries
+ * the payment marker anywhere, or has nothing before its first "|" (a pin with no words beside it says nothing).
+ */
+export function addressLine(address: unknown): string | null {
+  const text = textOf(address);
+  if (text.trim() === '' || text.includes(PAYMENT_MARKER)) return null;
+  const bar = text.indexOf('|');
+  const shown = (bar < 0 ? text : text.slice(0, bar)).trim();
+  return shown === '' ? null : shown;
+}
+
+/** A phone or a city: shown on its own line only when it is text (or a number's literal) that is not empty. */
+export function optionalLine(value: unknown): string | null {
+  const text = textOrNull(value);
+  return text === null || text === '' ? null : text;
+}
+
+/** The header's sum: rounded to a whole number, no grouping (-123.6 gives "-124"). */
+export function formatBalanceSum(sum: number): string {
+  return formatFixed(sum, 0);
+}
+
+export interface ShopMatches {
+  /** The matching shops, in the order received. */
+  shops: readonly JsonObject[];
+  /** The sum of their balances, unrounded. */
+  balance: number;
+}
+
+/**
+ * The search over one shop list: a shop matches when its `party_name`, as text and lower-cased, contains the
+ * search text lower-cased (not trimmed; the empty text matches every shop). Names are lower-cased and balances
+ * read once per list, so a keystroke costs one scan of plain strings.
+ */
+export class ShopIndex {
+  private readonly lower: string[];
+  private readonly balances: Float64Array;
+  private readonly allBalance: number;
+  private last: { text: string; matches: ShopMatches } | null = null;
+
+  constructor(readonly shops: readonly JsonObject[]) {
+    this.lower = shops.map((shop) => textOf(shop.party_name).toLowerCase());
+    this.balances = Float64Array.from(shops, balanceOf);
+    let sum = 0;
+    for (const b of this.balances) sum += b;
+    this.allBalance = sum;
+  }
+
+  search(text: string): ShopMatches {
+    if (this.last?.text === text) return this.last.matches;
+    const matches = text === '' ? { shops: this.shops, balance: this.allBalance } : this.scan(text.toLowerCase());
+    this.last = { text, matches };
+    return matches;
+  }
+
+  private scan(needle: string): ShopMatches {
+    const { lower, balances, shops } = this;
+    const found: JsonObject[] = [];
+    let balance = 0;
+    for (let i = 0; i < lower.length; i++) {
+      if (lower[i].includes(needle)) {
+        found.push(shops[i]);
+        balance += balances[i];
+      }
+    }
+    return { shops: found, balance };
+  }
+}
