@@ -6,7 +6,7 @@ import {
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
 import { FakeHost } from '../ui/fake_host';
-import { base64FromBytes } from './base64';
+import { base64FromBytes } from '../platform/base64';
 import { PROFILE_TEXTS, ProfilePageState, type PasswordField } from './profile_page_state';
 
 const TOKEN = 'tok-3';
@@ -311,10 +311,4 @@ describe('changing the password', () => {
     page.toggleHidden('new');
     expect(page.state.hidden.new).toBe(true);
   });
-});
-
-it('base64FromBytes writes standard, padded Base64 of large pictures too', () => {
-  const bytes = Uint8Array.from({ length: 100_001 }, (_, i) => (i * 7919) % 256);
-  expect(base64FromBytes(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-  expect(base64FromBytes(new Uint8Array([0xfb, 0xff]))).toBe('+/8=');
 });

@@ -8,7 +8,7 @@ import { facility } from '../platform/registry';
 import { api } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { base64FromBytes } from './base64';
+import { base64FromBytes } from '../platform/base64';
 
 export const PROFILE_TEXTS = {
   nameEmpty: 'Name cannot be empty',

@@ -1,10 +1,8 @@
 // The Android (Capacitor) implementation of every platform facility, each built on demand. Where the
-// WebView does the job as well as a plugin would (file inputs answered by
-// the system picker and camera, WebCrypto UUIDs), the web adapter is used.
+// WebView does the job as well as a plugin would (WebCrypto UUIDs, the clock), the web adapter is used.
 import type { FacilityMakers } from '../web';
 import { systemClock } from '../web/clock';
 import { noDeviceGeocoder } from '../web/geocoder';
-import { fileInputImagePicker } from '../web/image_picker';
 import { cryptoUuid } from '../web/uuid';
 import { networkPluginConnectivity } from './connectivity';
 import { keystoreCredentials } from './credentials';
@@ -13,6 +11,7 @@ import { nativeDirectories } from './directories';
 import { nativeDownloader } from './downloader';
 import { nativeFileOpener } from './file_opener';
 import { webViewFetch } from './http';
+import { cameraPluginImagePicker } from './image_picker';
 import { appPluginLifecycle } from './lifecycle';
 import { geolocationPluginService } from './location';
 import { appPluginPackageInfo } from './package_info';
@@ -29,7 +28,7 @@ export const capacitorFacilities: FacilityMakers = {
   uuid: () => cryptoUuid,
   clock: () => systemClock,
   lifecycle: () => appPluginLifecycle,
-  imagePicker: () => fileInputImagePicker,
+  imagePicker: () => cameraPluginImagePicker,
   packageInfo: () => appPluginPackageInfo,
   downloader: () => nativeDownloader,
   fileOpener: () => nativeFileOpener,
