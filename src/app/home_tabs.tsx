@@ -5,10 +5,13 @@ import {
   bagAdd, bagAddOutline, cart, cartOutline, home, homeOutline, receipt, receiptOutline, storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
+import { ScreenLoading } from '../ui/screen_loading';
 import { _DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
+
+const ShopsPage = lazy(() => import('../shops/shops_page').then((m) => ({ default: m.ShopsPage })));
 
 export interface HomeTab {
   label: string;
@@ -51,7 +54,11 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: storefrontOutline,
     selectedIcon: storefront,
     adminOnly: false,
-    render: () => <EmptyTab label="Shops" />,
+    render: ({ session }) => (
+      <Suspense fallback={<ScreenLoading />}>
+        <ShopsPage token={session.token} companyId={session.companyId} />
+      </Suspense>
+    ),
   },
   {
     label: 'Purchase',

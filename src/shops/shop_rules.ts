@@ -65,6 +65,7 @@ export class ShopIndex {
   private readonly lower: string[];
   private readonly balances: Float64Array;
   private readonly allBalance: number;
+  private readonly keys = new Map<JsonObject, string>();
   private last: { text: string; matches: ShopMatches } | null = null;
 
   constructor(readonly shops: readonly JsonObject[]) {
@@ -73,7 +74,19 @@ export class ShopIndex {
     let sum = 0;
     for (const b of this.balances) sum += b;
     this.allBalance = sum;
+    // Keys from the ids, so that a shop keeps its key when a reload brings new records; records sharing an
+    // id (or having none) are told apart by their turn.
+    const turns = new Map<string, number>();
+    for (const shop of shops) {
+      const id = textOf(shop.id);
+      const turn = turns.get(id) ?? 0;
+      turns.set(id, turn + 1);
+      this.keys.set(shop, turn === 0 ? id : `${id}#${turn}`);
+    }
   }
+
+  /** A key for the shop's card that survives searches and reloads. */
+  keyOf = (shop: JsonObject): string => this.keys.get(shop) ?? '';
 
   search(text: string): ShopMatches {
     if (this.last?.text === text) return this.last.matches;

@@ -67,11 +67,15 @@ export class ShopsPageState extends ScreenState<ShopsView> {
     super.dispose();
   }
 
+  /** The search over the current list, rebuilt when a load replaces the list. */
+  get index(): ShopIndex {
+    if (this._index.shops !== this.state.shops) this._index = new ShopIndex(this.state.shops);
+    return this._index;
+  }
+
   /** The shops that match the search text, with the sum of their balances. */
   get matches(): ShopMatches {
-    const { shops, search } = this.state;
-    if (this._index.shops !== shops) this._index = new ShopIndex(shops);
-    return this._index.search(search);
+    return this.index.search(this.state.search);
   }
 
   setSearch = (text: string): void => {

@@ -1,0 +1,40 @@
+// The shop cards as a virtualised list: only the cards in and near the view exist, so 10,000 shops draw and
+// scroll like 100. Card heights vary (phone, city and address lines come and go) and are measured as cards
+// show; a card keeps its measured height across searches and reloads by the shop's id.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { RefObject } from 'react';
+import type { JsonObject } from '../server';
+import { ShopCard } from './shop_card';
+
+/** A card with a name and two lines, with its gap: what an unmeasured card is taken to be. */
+const ESTIMATED_CARD_PX = 92;
+const OVERSCAN = 6;
+
+export interface ShopListProps {
+  shops: readonly JsonObject[];
+  /** The card's key: the same shop keeps it across searches and reloads. */
+  keyOf(shop: JsonObject): string;
+  /** The element that scrolls (it also carries the pull-to-refresh). */
+  scrollRef: RefObject<HTMLDivElement | null>;
+}
+
+
+export function ShopList({ shops, keyOf, scrollRef }: ShopListProps) {
+  const virtualizer = useVirtualizer({
+    count: shops.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_CARD_PX,
+    getItemKey: (index) => keyOf(shops[index]),
+    overscan: OVERSCAN,
+    directDomUpdates: true,
+  });
+  return (
+    <div ref={virtualizer.containerRef} className="orvo-shop-list" role="list" aria-label="Shops">
+      {virtualizer.getVirtualItems().map((row) => (
+        <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="orvo-shop-list__row" role="listitem">
+          <ShopCard shop={shops[row.index]} />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+// The "Shops" tab: the search field, the header with the count and the balance of the shops that match, the
+// cards (virtualised, with pull-to-refresh), and the "New Shop" button with its dialog. It only renders; the
+// data and the operations are ShopsPageState's.
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { searchOutline, storefrontOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useScreen } from '../ui/use_screen';
+import { ADD_SHOP_ICON, AddShopDialog } from './add_shop_dialog';
+import { ShopList } from './shop_list';
+import { formatBalanceSum } from './shop_rules';
+import { ShopsPageState } from './shops_page_state';
+import './shops_page.css';
+
+export interface ShopsPageProps {
+  token: string;
+  companyId: number;
+}
+
+const SEARCH_HINT = 'Search shops...';
+
+export function ShopsPage({ token, companyId }: ShopsPageProps) {
+  const [page, view] = useScreen((host) => new ShopsPageState(host, token, companyId));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const matches = page.matches;
+
+  const refresh = (event: RefresherCustomEvent): void => {
+    void page._loadShops().finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonContent scrollY={false} className="orvo-shops">
+      <div className="orvo-shops__layout">
+        <label className="orvo-shops__search">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            type="text"
+            placeholder={SEARCH_HINT}
+            aria-label={SEARCH_HINT}
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="search"
+            value={view.search}
+            onChange={(e) => page.setSearch(e.target.value)}
+          />
+        </label>
+        <div className="orvo-shops__header" aria-live="polite">
+          <span>Total Shops: {matches.shops.length}</span>
+          <span>Balance: {formatBalanceSum(matches.balance)}</span>
+        </div>
+        {/* The scrolling element is always there, so pull-to-refresh also works on an empty list. */}
+        <div ref={scrollRef} className="orvo-shops__scroll ion-content-scroll-host">
+          {view.loading ? (
+            <div className="orvo-shops__state">
+              <IonSpinner name="circular" aria-label="Loading shops" />
+            </div>
+          ) : matches.shops.length === 0 ? (
+            <div className="orvo-shops__state">
+              <IonIcon icon={storefrontOutline} aria-hidden="true" className="orvo-shops__empty-icon" />
+              <p>No shops found</p>
+            </div>
+          ) : (
+            <ShopList shops={matches.shops} keyOf={page.index.keyOf} scrollRef={scrollRef} />
+          )}
+        </div>
+      </div>
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <button type="button" className="orvo-shops__new" onClick={page._showAddShopDialog}>
+        <IonIcon icon={ADD_SHOP_ICON} aria-hidden="true" />
+        New Shop
+      </button>
+      <AddShopDialog
+        view={view.addShop}
+        onChange={page.setAddShopField}
+        onCancel={page._closeAddShopDialog}
+        onSave={() => void page._submitAddShop()}
+      />
+    </IonContent>
+  );
+}
