@@ -113,7 +113,9 @@ export function ProfilePage({ args }: { args: ProfileArgs }) {
       <IonHeader className="ion-no-border">
         <IonToolbar className="orvo-profile__toolbar">
           <IconButton slot="start" icon={arrowBack} tooltip="Back" onClick={() => host.navigator.pop()} className="orvo-profile__back" />
-          <IonTitle className="orvo-profile__title">{TITLE}</IonTitle>
+          <IonTitle className="orvo-profile__title" role="heading" aria-level={1}>
+            {TITLE}
+          </IonTitle>
           {/* Balances the back button, so that the title sits in the middle. */}
           <span slot="end" className="orvo-profile__toolbar-spacer" aria-hidden="true" />
         </IonToolbar>
