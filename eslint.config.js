@@ -3,6 +3,54 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// ---- layers ---------------------------------------------------------------------------------------------------
+// Imports run one way: screens (app, orders, purchase, shops, profile, update) over the shared pieces (ui,
+// location, offline, server) over the platform. ESLint takes one `no-restricted-imports` setting per file, so each
+// folder's setting below is the shared rules plus its own.
+
+const SCREENS = 'app|orders|purchase|shops|profile|update';
+
+/** A relative import of one of `folders` (a `|` list), from any depth below src/. */
+const folderImport = (folders) => `^(\\.\\./)+(${folders})(/|$)`;
+
+const APP_CODE = [
+  {
+    group: ['**/backoffice/**'],
+    message: 'The app never imports the back office: it speaks to it only through the protocol in server/.',
+  },
+  {
+    group: ['better-sqlite3', 'node:*'],
+    message: 'App code runs in the browser and the WebView; Node modules belong in tests and in platform/sqlite/node_driver.',
+  },
+];
+
+const SERVER_INDEX = {
+  regex: '^(\\.\\./)+server/.',
+  message: 'Reach the protocol through server/index.ts, so that its wire rules stay behind one door.',
+};
+
+const UI = {
+  regex: folderImport(SCREENS),
+  message: 'ui/ holds what every screen shares; a screen folder imports ui/, never the other way round.',
+};
+
+const PLATFORM = {
+  regex: folderImport(`${SCREENS}|offline`),
+  message:
+    'platform/ is the device under the app: screens and the offline store import it, it imports neither. ' +
+    'The SQLite driver port lives in platform/sqlite/driver.ts for that reason.',
+};
+
+/** A folder's setting: its own rules for its tests, and the app-code rules as well for the rest of it. */
+const layer = (dir, patterns) => {
+  const tests = [`${dir}/**/*.test.{ts,tsx}`, `${dir}/**/testing.ts`];
+  const rule = (all) => ({ 'no-restricted-imports': ['error', { patterns: all }] });
+  return [
+    { files: [`${dir}/**/*.{ts,tsx}`], ignores: tests, rules: rule([...APP_CODE, ...patterns]) },
+    { files: tests, rules: rule(patterns) },
+  ];
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', 'dev-dist/**', '.data/**'] },
   js.configs.recommended,
@@ -15,18 +63,28 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
-  {
-    // Layering: the back office never reaches into the app, and app code never imports the back office.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/backoffice/**', 'better-sqlite3', 'node:*'] }],
-    },
-  },
+  ...layer('src', [SERVER_INDEX]),
+  ...layer('src/ui', [SERVER_INDEX, UI]),
+  ...layer('src/platform', [SERVER_INDEX, PLATFORM]),
+  // The protocol's own modules import one another directly.
+  ...layer('src/server', []),
   {
     files: ['backoffice/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/src/**'] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**'],
+              message: 'The back office is a separate program: it shares no code with the app, only the protocol.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

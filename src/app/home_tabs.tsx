@@ -2,13 +2,21 @@
 // from the shell's context; a tab whose screen is not built yet shows an empty page.
 import { IonContent } from '@ionic/react';
 import {
-  bagAdd, bagAddOutline, cart, cartOutline, home, homeOutline, receipt, receiptOutline, storefront,
+  bagAdd,
+  bagAddOutline,
+  cart,
+  cartOutline,
+  home,
+  homeOutline,
+  receipt,
+  receiptOutline,
+  storefront,
   storefrontOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
 import { ScreenLoading } from '../ui/screen_loading';
-import { _DashboardTab } from './dashboard_tab';
+import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
 
 const ShopsPage = lazy(() => import('../shops/shops_page').then((m) => ({ default: m.ShopsPage })));
@@ -32,7 +40,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: home,
     adminOnly: false,
     render: ({ session, displayName, isAdmin, shell }) => (
-      <_DashboardTab displayName={displayName} token={session.token} isAdmin={isAdmin} shortcuts={shell.shortcuts} />
+      <DashboardTab displayName={displayName} token={session.token} isAdmin={isAdmin} shortcuts={shell.shortcuts} />
     ),
   },
   {

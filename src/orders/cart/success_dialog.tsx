@@ -4,7 +4,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmark, location } from 'ionicons/icons';
 import { useState } from 'react';
-import { formatFixed } from '../ui/number_format';
+import { formatFixed } from '../../ui/number_format';
 
 export interface SuccessDialogView {
   invoiceNo: string;

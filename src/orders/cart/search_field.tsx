@@ -4,8 +4,8 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { NameIndex } from './cart';
-import type { TextFieldController } from './text_field';
+import type { NameIndex } from './name_index';
+import type { TextFieldController } from '../../ui/text_field';
 
 export const MATCH_LIMIT = 50;
 
@@ -41,7 +41,13 @@ interface RowProps<T> {
 
 const SearchRow = memo(function SearchRow<T>({ record, renderRow, onChoose }: RowProps<T>) {
   return (
-    <button type="button" role="option" aria-selected={false} className="orvo-search__row" onClick={() => onChoose(record)}>
+    <button
+      type="button"
+      role="option"
+      aria-selected={false}
+      className="orvo-search__row"
+      onClick={() => onChoose(record)}
+    >
       {renderRow(record)}
     </button>
   );
