@@ -72,7 +72,7 @@ describe('the profile screen', () => {
     await page.getByRole('button', { name: 'Change photo' }).click();
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngOf(900, 300, [200, 40, 40]) });
-    const photo = page.getByRole('img', { name: 'Profile photo' });
+    const photo = page.locator('.orvo-profile__avatar img');
     await photo.waitFor();
     const picked = await photo.getAttribute('src');
     expect(picked).toMatch(/^data:image\/jpeg;base64,/);

@@ -49,7 +49,9 @@ describe('the shops tab', () => {
     const shop = demoShops[0];
     expect(await first.locator('.orvo-shop-card__name').innerText()).toBe(shop.party_name);
     const sign = shop.current_balance >= 0 ? '+' : '-';
-    expect(await first.locator('.orvo-balance__amount').innerText()).toBe(`${sign}${Math.abs(whole(shop.current_balance))}`);
+    expect(await first.locator('.orvo-balance__amount').innerText()).toBe(
+      `${sign}${Math.abs(whole(shop.current_balance))}`,
+    );
     // A shop whose address carries the payment marker shows no address line.
     const marked = demoShops.find((s) => s.address?.includes('|PAYMENT_ACCOUNT_ID|'));
     if (marked) {

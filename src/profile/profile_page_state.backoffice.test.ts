@@ -41,7 +41,8 @@ async function openProfile(): Promise<{ page: ProfilePageState; closed: Promise<
   return { page, closed };
 }
 
-const serverProfile = async () => (await client.get('get_profile.php')).body.user as { name: string; image: string | null };
+const serverProfile = async () =>
+  (await client.get('get_profile.php')).body.user as { name: string; image: string | null };
 
 it('keeps the new name and the picked photo, and forgets the photo after "Remove Photo"', async () => {
   const first = await openProfile();

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { avatarContent } from '../app/avatar';
 import type { ProfileArgs, ProfileResult } from '../app/routes';
 import {
-  networkDown, registerFakes, scriptedFetch, stall, type RegisteredFakes, type ScriptedFetch, type ScriptedHandler,
-  type ScriptedReply, type ScriptedRoutes,
+  networkDown,
+  registerFakes,
+  scriptedFetch,
+  stall,
+  type RegisteredFakes,
+  type ScriptedFetch,
+  type ScriptedHandler,
+  type ScriptedReply,
+  type ScriptedRoutes,
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
 import { FakeHost } from '../ui/fake_host';
@@ -51,6 +59,9 @@ async function openLoaded(routes: ScriptedRoutes, args: Partial<ProfileArgs> = {
   return opened;
 }
 
+/** What the big avatar draws: the photo when it is a picture, else the name field's initial. */
+const shown = (page: ProfilePageState) => avatarContent(page.state.name, page.state.photo);
+
 const posts = (file: string) => fakes.http.requests.filter((r) => r.method === 'POST' && r.path.endsWith(file));
 
 /** A handler that answers when the test says so. */
@@ -62,7 +73,13 @@ function held() {
       asked = true;
       answer = resolve;
     });
-  return { handler, release: (reply: ScriptedReply) => answer(reply), get asked() { return asked; } };
+  return {
+    handler,
+    release: (reply: ScriptedReply) => answer(reply),
+    get asked() {
+      return asked;
+    },
+  };
 }
 
 describe('the profile load', () => {
@@ -71,14 +88,17 @@ describe('the profile load', () => {
     expect(page.state).toMatchObject({ loading: true, name: 'Sami', photo: null, email: null });
     await vi.waitFor(() => expect(page.state.loading).toBe(false));
     expect(page.state).toMatchObject({ name: 'Sami Salesman', email: 'sami@velmora.test', photo: PNG });
-    expect(page._avatar).toEqual({ kind: 'photo', src: `data:image/png;base64,${PNG}` });
+    expect(shown(page)).toEqual({ kind: 'photo', src: `data:image/png;base64,${PNG}` });
     expect(fakes.http.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
   it('keeps the given name when the server has none, and takes away the given photo when it has none', async () => {
-    const { page } = await openLoaded({ 'get_profile.php': json({ status: 'success', user: { email: null } }) }, { photo: PNG });
+    const { page } = await openLoaded(
+      { 'get_profile.php': json({ status: 'success', user: { email: null } }) },
+      { photo: PNG },
+    );
     expect(page.state).toMatchObject({ name: 'Sami', email: null, photo: null });
-    expect(page._avatar).toEqual({ kind: 'initial', text: 'S' });
+    expect(shown(page)).toEqual({ kind: 'initial', text: 'S' });
   });
 
   it.each<[string, ScriptedReply | ScriptedHandler]>([
@@ -111,12 +131,14 @@ describe('the avatar initial', () => {
   ])('name field %j shows %s', async (name, initial) => {
     const { page } = await openLoaded({ 'get_profile.php': NO_PHOTO });
     page.setName(name);
-    expect(page._avatar).toEqual({ kind: 'initial', text: initial });
+    expect(shown(page)).toEqual({ kind: 'initial', text: initial });
   });
 
   it('a photo that is not Base64 of a picture shows the initial', async () => {
-    const { page } = await openLoaded({ 'get_profile.php': json({ status: 'success', user: { name: 'ali', image: 'not a photo' } }) });
-    expect(page._avatar).toEqual({ kind: 'initial', text: 'A' });
+    const { page } = await openLoaded({
+      'get_profile.php': json({ status: 'success', user: { name: 'ali', image: 'not a photo' } }),
+    });
+    expect(shown(page)).toEqual({ kind: 'initial', text: 'A' });
   });
 });
 
@@ -129,19 +151,24 @@ describe('the photo', () => {
     await page._pickImage();
     expect(host.sheets.map((s) => s.title)).toEqual(['Choose Photo']);
     expect(host.sheets[0].options.map((o) => o.text)).toEqual(entries);
-    expect(host.sheets[0].options.map((o) => o.role)).toEqual(entries.map((e) => (e === 'Remove Photo' ? 'destructive' : undefined)));
+    expect(host.sheets[0].options.map((o) => o.role)).toEqual(
+      entries.map((e) => (e === 'Remove Photo' ? 'destructive' : undefined)),
+    );
   });
 
-  it.each(['gallery', 'camera'] as const)('from the %s is fitted, re-encoded, shown at once and not sent', async (source) => {
-    const { page } = await openLoaded({ 'get_profile.php': NO_PHOTO });
-    host.answerSheet = (sheet) => sheet.options.find((o) => o.value === source)?.value;
-    fakes.imagePicker.result = JPEG_BYTES;
-    await page._pickImage();
-    expect(fakes.imagePicker.requests).toEqual([{ source, maxWidth: 600, maxHeight: 600, quality: 80 }]);
-    expect(page.state.photo).toBe(base64FromBytes(JPEG_BYTES));
-    expect(page._avatar.kind).toBe('photo');
-    expect(fakes.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
-  });
+  it.each(['gallery', 'camera'] as const)(
+    'from the %s is fitted, re-encoded, shown at once and not sent',
+    async (source) => {
+      const { page } = await openLoaded({ 'get_profile.php': NO_PHOTO });
+      host.answerSheet = (sheet) => sheet.options.find((o) => o.value === source)?.value;
+      fakes.imagePicker.result = JPEG_BYTES;
+      await page._pickImage();
+      expect(fakes.imagePicker.requests).toEqual([{ source, maxWidth: 600, maxHeight: 600, quality: 80 }]);
+      expect(page.state.photo).toBe(base64FromBytes(JPEG_BYTES));
+      expect(shown(page).kind).toBe('photo');
+      expect(fakes.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    },
+  );
 
   it('stays as it was when the sheet is dismissed or the pick cancelled', async () => {
     const { page } = await openLoaded({ 'get_profile.php': PROFILE });
@@ -164,11 +191,14 @@ describe('the photo', () => {
   });
 
   it('"Remove Photo" clears it on the screen; the next save sends no photo', async () => {
-    const { page, closed } = await openLoaded({ 'get_profile.php': PROFILE, 'update_profile.php': json({ status: 'success' }) });
+    const { page, closed } = await openLoaded({
+      'get_profile.php': PROFILE,
+      'update_profile.php': json({ status: 'success' }),
+    });
     host.answerSheet = () => 'remove';
     await page._pickImage();
     expect(page.state.photo).toBeNull();
-    expect(page._avatar).toEqual({ kind: 'initial', text: 'S' });
+    expect(shown(page)).toEqual({ kind: 'initial', text: 'S' });
     await page._saveProfile();
     expect(posts('update_profile.php')[0].body).toBe('{"name":"Sami Salesman","image":null}');
     expect(await closed).toEqual({ name: 'Sami Salesman', image: null });
@@ -186,7 +216,10 @@ describe('saving the profile', () => {
 
   it('sends the trimmed name and the loaded photo unchanged, then closes with them for the shell', async () => {
     const saving = held();
-    const { page, closed } = await openLoaded({ 'get_profile.php': PROFILE, 'POST update_profile.php': saving.handler });
+    const { page, closed } = await openLoaded({
+      'get_profile.php': PROFILE,
+      'POST update_profile.php': saving.handler,
+    });
     page.setName('  Sami Khan ');
     const saved = page._saveProfile();
     await vi.waitFor(() => expect(saving.asked).toBe(true));
@@ -202,13 +235,20 @@ describe('saving the profile', () => {
   });
 
   it('sends a picked photo, and null when there is none', async () => {
-    const { page } = await openLoaded({ 'get_profile.php': NO_PHOTO, 'update_profile.php': json({ status: 'success' }) });
+    const { page } = await openLoaded({
+      'get_profile.php': NO_PHOTO,
+      'update_profile.php': json({ status: 'success' }),
+    });
     await page._saveProfile();
     expect(posts('update_profile.php')[0].body).toBe('{"name":"Sami Salesman","image":null}');
   });
 
   it.each<[string, ScriptedReply | ScriptedHandler, string]>([
-    ['a refusal with a message', json({ status: 'error', message: 'The photo is too large (at most 2 MB)' }), 'The photo is too large (at most 2 MB)'],
+    [
+      'a refusal with a message',
+      json({ status: 'error', message: 'The photo is too large (at most 2 MB)' }),
+      'The photo is too large (at most 2 MB)',
+    ],
     ['a refusal without one', json({ status: 'fail' }), PROFILE_TEXTS.profileRefused],
     ['no network', networkDown, PROFILE_TEXTS.cannotConnect],
     ['a body that is not JSON', HTML, PROFILE_TEXTS.cannotConnect],
@@ -259,7 +299,10 @@ describe('changing the password', () => {
     ['a confirmation that differs only in spaces', 'old-pass', '123456', '123456 ', PROFILE_TEXTS.passwordsDiffer],
     ['exactly 6 that match', 'old-pass', '123456', '123456', null],
   ])('with %s', async (_case, current, next, confirm, problem) => {
-    const { page } = await openLoaded({ 'get_profile.php': PROFILE, 'change_password.php': json({ status: 'success' }) });
+    const { page } = await openLoaded({
+      'get_profile.php': PROFILE,
+      'change_password.php': json({ status: 'success' }),
+    });
     typed(page, current, next, confirm);
     await page._changePassword();
     const sent = posts('change_password.php');
@@ -291,7 +334,11 @@ describe('changing the password', () => {
   });
 
   it.each<[string, ScriptedReply | ScriptedHandler, string]>([
-    ['a refusal with a message', json({ status: 'error', message: 'Current password is incorrect' }), 'Current password is incorrect'],
+    [
+      'a refusal with a message',
+      json({ status: 'error', message: 'Current password is incorrect' }),
+      'Current password is incorrect',
+    ],
     ['a refusal without one', json({ status: 'no' }), PROFILE_TEXTS.passwordRefused],
     ['no network', networkDown, PROFILE_TEXTS.cannotConnect],
     ['a body that is not JSON', HTML, PROFILE_TEXTS.cannotConnect],
@@ -300,10 +347,13 @@ describe('changing the password', () => {
     typed(page, 'wrong-one', 'new-pass', 'new-pass');
     await page._changePassword();
     expect(host.snacks).toEqual([{ text: message, variant: 'error' }]);
-    expect(page.state).toMatchObject({ changing: false, passwords: { current: 'wrong-one', new: 'new-pass', confirm: 'new-pass' } });
+    expect(page.state).toMatchObject({
+      changing: false,
+      passwords: { current: 'wrong-one', new: 'new-pass', confirm: 'new-pass' },
+    });
   });
 
-  it('toggles each field\'s masking on its own', async () => {
+  it("toggles each field's masking on its own", async () => {
     const { page } = await openLoaded({ 'get_profile.php': PROFILE });
     expect(page.state.hidden).toEqual({ current: true, new: true, confirm: true });
     page.toggleHidden('new');

@@ -1,7 +1,6 @@
 // The profile screen's data and operations: the profile load, the name and photo with their save (which
 // closes the screen with the new values for the home shell), and the password change.
 import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
-import { avatarContent, type AvatarContent } from '../app/avatar';
 import type { ProfileArgs, ProfileResult } from '../app/routes';
 import type { ImagePickRequest } from '../platform/facilities';
 import { facility } from '../platform/registry';
@@ -80,11 +79,6 @@ export class ProfilePageState extends ScreenState<ProfileView> {
     void this._loadProfile();
   }
 
-  /** The big avatar: the photo when it decodes to a picture, else the initial of the name field. */
-  get _avatar(): AvatarContent {
-    return avatarContent(this.state.name, this.state.photo);
-  }
-
   setName = (text: string): void => {
     this.setState({ name: text });
   };
@@ -119,7 +113,14 @@ export class ProfilePageState extends ScreenState<ProfileView> {
         { text: PROFILE_TEXTS.gallery, value: 'gallery', icon: imagesOutline },
         { text: PROFILE_TEXTS.camera, value: 'camera', icon: cameraOutline },
         ...(hasPhoto(this.state.photo)
-          ? [{ text: PROFILE_TEXTS.removePhoto, value: 'remove' as const, icon: trashOutline, role: 'destructive' as const }]
+          ? [
+              {
+                text: PROFILE_TEXTS.removePhoto,
+                value: 'remove' as const,
+                icon: trashOutline,
+                role: 'destructive' as const,
+              },
+            ]
           : []),
       ],
     });

@@ -1,47 +1,19 @@
 // The "Add New Shop" dialog: shop name, phone number and address, "Cancel" and "Save". A tap outside does not
 // close it; "Save" shows a small spinner and is disabled while the shop is being saved.
-import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
 import { addCircleOutline, callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
+import { OutlinedField } from '../ui/outlined_field';
 import type { AddShopDialogView, AddShopField } from './shops_page_state';
 
 /** The add-shop icon of the dialog's title and of the "New Shop" button. */
 export const ADD_SHOP_ICON = addCircleOutline;
-
-type Keyboard = 'text' | 'tel';
 
 export interface AddShopDialogProps {
   view: AddShopDialogView | null;
   onChange(field: AddShopField, text: string): void;
   onCancel(): void;
   onSave(): void;
-}
-
-interface DialogFieldProps {
-  label: string;
-  icon: string;
-  value: string;
-  keyboard?: Keyboard;
-  onChange(text: string): void;
-}
-
-/** One single-line field of the dialog: its label, a prefix icon and the keyboard it opens. */
-function DialogField({ label, icon, value, keyboard = 'text', onChange }: DialogFieldProps) {
-  return (
-    <IonInput
-      className="orvo-dialog-field"
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      value={value}
-      type={keyboard}
-      inputmode={keyboard}
-      autocomplete="off"
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
-    >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" className="orvo-dialog-field__icon" />
-    </IonInput>
-  );
 }
 
 export function AddShopDialog({ view, onChange, onCancel, onSave }: AddShopDialogProps) {
@@ -51,7 +23,13 @@ export function AddShopDialog({ view, onChange, onCancel, onSave }: AddShopDialo
   if (view !== null && view !== last) setLast(view);
   const shown = view ?? last;
   return (
-    <IonModal isOpen={view !== null} backdropDismiss={false} className="orvo-add-shop" aria-labelledby={titleId} onDidDismiss={() => setLast(null)}>
+    <IonModal
+      isOpen={view !== null}
+      backdropDismiss={false}
+      className="orvo-add-shop"
+      aria-labelledby={titleId}
+      onDidDismiss={() => setLast(null)}
+    >
       {shown && (
         <div className="orvo-add-shop__dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
           <h2 id={titleId} className="orvo-add-shop__title">
@@ -59,10 +37,23 @@ export function AddShopDialog({ view, onChange, onCancel, onSave }: AddShopDialo
             Add New Shop
           </h2>
           <div className="orvo-add-shop__fields">
-            <DialogField label="Shop Name *" icon={storefrontOutline} value={shown.name} onChange={(t) => onChange('name', t)} />
-            <DialogField label="Phone Number" icon={callOutline} value={shown.phone} keyboard="tel" onChange={(t) => onChange('phone', t)} />
+            {/* The two single-line fields (`_dialogField`): a label, a prefix icon and their keyboard. */}
+            <OutlinedField
+              label="Shop Name *"
+              icon={storefrontOutline}
+              value={shown.name}
+              autocapitalize="words"
+              onChange={(t) => onChange('name', t)}
+            />
+            <OutlinedField
+              label="Phone Number"
+              icon={callOutline}
+              value={shown.phone}
+              type="tel"
+              onChange={(t) => onChange('phone', t)}
+            />
             <IonTextarea
-              className="orvo-dialog-field"
+              className="orvo-field"
               label="Address"
               labelPlacement="floating"
               fill="outline"
@@ -72,7 +63,7 @@ export function AddShopDialog({ view, onChange, onCancel, onSave }: AddShopDialo
               enterkeyhint="enter"
               onIonInput={(e) => onChange('address', e.detail.value ?? '')}
             >
-              <IonIcon slot="start" icon={locationOutline} aria-hidden="true" className="orvo-dialog-field__icon" />
+              <IonIcon slot="start" icon={locationOutline} aria-hidden="true" className="orvo-field__icon" />
             </IonTextarea>
           </div>
           <div className="orvo-add-shop__actions">
@@ -80,7 +71,11 @@ export function AddShopDialog({ view, onChange, onCancel, onSave }: AddShopDialo
               Cancel
             </IonButton>
             <IonButton fill="clear" disabled={shown.saving} onClick={onSave}>
-              {shown.saving ? <IonSpinner name="circular" className="orvo-add-shop__spinner" aria-label="Saving" /> : 'Save'}
+              {shown.saving ? (
+                <IonSpinner name="circular" className="orvo-add-shop__spinner" aria-label="Saving" />
+              ) : (
+                'Save'
+              )}
             </IonButton>
           </div>
         </div>

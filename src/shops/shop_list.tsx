@@ -18,7 +18,6 @@ export interface ShopListProps {
   scrollRef: RefObject<HTMLDivElement | null>;
 }
 
-
 export function ShopList({ shops, keyOf, scrollRef }: ShopListProps) {
   const virtualizer = useVirtualizer({
     count: shops.length,
@@ -31,7 +30,13 @@ export function ShopList({ shops, keyOf, scrollRef }: ShopListProps) {
   return (
     <div ref={virtualizer.containerRef} className="orvo-shop-list" role="list" aria-label="Shops">
       {virtualizer.getVirtualItems().map((row) => (
-        <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="orvo-shop-list__row" role="listitem">
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className="orvo-shop-list__row"
+          role="listitem"
+        >
           <ShopCard shop={shops[row.index]} />
         </div>
       ))}

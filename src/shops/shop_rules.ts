@@ -1,6 +1,7 @@
 // How the shops screen reads a shop record: the balance it shows and sums, the address line, and the search
 // with the header figures over the shops that match.
 import { numberOrNull, textOf, textOrNull, type JsonObject } from '../server';
+import { nameIndexFor, type NameIndex } from '../orders/cart';
 import { formatFixed } from '../ui/number_format';
 
 /** An address holding this marker carries payment data, not a place: it is never shown. */
@@ -58,18 +59,19 @@ export interface ShopMatches {
 
 /**
  * The search over one shop list: a shop matches when its `party_name`, as text and lower-cased, contains the
- * search text lower-cased (not trimmed; the empty text matches every shop). Names are lower-cased and balances
- * read once per list, so a keystroke costs one scan of plain strings.
+ * search text lower-cased (not trimmed; the empty text matches every shop). The names are lower-cased once per
+ * list by the name index the order screens search with, and the balances read once, so a keystroke costs one
+ * scan of plain strings.
  */
 export class ShopIndex {
-  private readonly lower: string[];
+  private readonly names: NameIndex<JsonObject>;
   private readonly balances: Float64Array;
   private readonly allBalance: number;
   private readonly keys = new Map<JsonObject, string>();
   private last: { text: string; matches: ShopMatches } | null = null;
 
   constructor(readonly shops: readonly JsonObject[]) {
-    this.lower = shops.map((shop) => textOf(shop.party_name).toLowerCase());
+    this.names = nameIndexFor(shops, 'party_name');
     this.balances = Float64Array.from(shops, balanceOf);
     let sum = 0;
     for (const b of this.balances) sum += b;
@@ -90,20 +92,18 @@ export class ShopIndex {
 
   search(text: string): ShopMatches {
     if (this.last?.text === text) return this.last.matches;
-    const matches = text === '' ? { shops: this.shops, balance: this.allBalance } : this.scan(text.toLowerCase());
+    const matches = text === '' ? { shops: this.shops, balance: this.allBalance } : this.scan(text);
     this.last = { text, matches };
     return matches;
   }
 
-  private scan(needle: string): ShopMatches {
-    const { lower, balances, shops } = this;
+  private scan(text: string): ShopMatches {
+    const { balances, shops } = this;
     const found: JsonObject[] = [];
     let balance = 0;
-    for (let i = 0; i < lower.length; i++) {
-      if (lower[i].includes(needle)) {
-        found.push(shops[i]);
-        balance += balances[i];
-      }
+    for (const i of this.names.positions(text)) {
+      found.push(shops[i]);
+      balance += balances[i];
     }
     return { shops: found, balance };
   }

@@ -1,7 +1,14 @@
 // The "Shops" tab: the search field, the header with the count and the balance of the shops that match, the
 // cards (virtualised, with pull-to-refresh), and the "New Shop" button with its dialog. It only renders; the
 // data and the operations are ShopsPageState's.
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { searchOutline, storefrontOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useScreen } from '../ui/use_screen';

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  networkDown, registerFakes, scriptedFetch, stall, type RegisteredFakes, type ScriptedFetch, type ScriptedHandler,
-  type ScriptedReply, type ScriptedRoutes,
+  networkDown,
+  registerFakes,
+  scriptedFetch,
+  stall,
+  type RegisteredFakes,
+  type ScriptedFetch,
+  type ScriptedHandler,
+  type ScriptedReply,
+  type ScriptedRoutes,
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
 import { parseJson, type JsonObject } from '../server';
@@ -52,7 +59,13 @@ const shopRequests = () => fakes.http.requests.filter((r) => r.path.endsWith('/g
 function held() {
   const waiting: ((reply: ScriptedReply) => void)[] = [];
   const handler: ScriptedHandler = () => new Promise<ScriptedReply>((resolve) => waiting.push(resolve));
-  return { handler, release: (i: number, reply: ScriptedReply) => waiting[i](reply), get count() { return waiting.length; } };
+  return {
+    handler,
+    release: (i: number, reply: ScriptedReply) => waiting[i](reply),
+    get count() {
+      return waiting.length;
+    },
+  };
 }
 
 describe('the search and the header', () => {
@@ -140,7 +153,10 @@ describe('the full load', () => {
   it.each<[string, ScriptedReply | ScriptedHandler]>([
     ['a refusal', json('{"status":"error","message":"Token expired"}')],
     ['no network', networkDown],
-    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } }],
+    [
+      'a body that is not JSON',
+      { status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } },
+    ],
     ['a reply without a list', json('{"status":"success","data":{"id":1}}')],
   ])('keeps the shops it has after %s, silently', async (_case, failure) => {
     const page = await openLoaded({ 'get_shops.php': [TWO_SHOPS, failure] });
@@ -262,7 +278,9 @@ describe('a new shop', () => {
     await vi.waitFor(() => expect(saving.count).toBe(1));
     expect(page.state.addShop?.saving).toBe(true);
     const post = fakes.http.requests.find((r) => r.method === 'POST');
-    expect(post?.body).toBe('{"party_name":"Noor Mart","phone":"0300-1234567","address":"Main Bazar | near mosque","company_id":3}');
+    expect(post?.body).toBe(
+      '{"party_name":"Noor Mart","phone":"0300-1234567","address":"Main Bazar | near mosque","company_id":3}',
+    );
     expect(post?.headers['content-type']).toBe('application/json');
     expect(post?.headers.authorization).toBe(`Bearer ${TOKEN}`);
 
@@ -289,7 +307,11 @@ describe('a new shop', () => {
     ['a refusal with a message', json('{"status":"error","message":"Shop name is required"}'), 'Shop name is required'],
     ['a refusal without one', json('{"status":"failed"}'), SHOPS_TEXTS.refusedFallback],
     ['no network', networkDown, SHOPS_TEXTS.networkError],
-    ['a body that is not JSON', { body: 'Fatal error', headers: { 'content-type': 'text/html' } }, SHOPS_TEXTS.networkError],
+    [
+      'a body that is not JSON',
+      { body: 'Fatal error', headers: { 'content-type': 'text/html' } },
+      SHOPS_TEXTS.networkError,
+    ],
   ])('after %s shows the error, closes the dialog and keeps the list', async (_case, reply, message) => {
     const page = await typeShop(reply);
     await page._submitAddShop();

@@ -1,4 +1,5 @@
-// The name search behind the shop selector and the item search: one index per list, reused by every keystroke.
+// The name search behind the shop selector, the item search and the shops tab: one index per list, reused by
+// every keystroke.
 import { textOf } from '../../server';
 
 /**
@@ -23,6 +24,17 @@ export class NameIndex<T> {
     const { lower, records } = this;
     for (let i = 0; i < lower.length && out.length < limit; i++) {
       if (lower[i].includes(needle)) out.push(records[i]);
+    }
+    return out;
+  }
+
+  /** The positions of every record whose name holds the text, in list order; all of them for the empty text. */
+  positions(text: string): number[] {
+    const needle = text.toLowerCase();
+    const out: number[] = [];
+    const { lower } = this;
+    for (let i = 0; i < lower.length; i++) {
+      if (lower[i].includes(needle)) out.push(i);
     }
     return out;
   }

@@ -34,11 +34,15 @@ it.each([
 
 it('takes a cancelled picker as no picture, and passes other failures on', async () => {
   getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
-  expect(await cameraPluginImagePicker.pick({ source: 'gallery', maxWidth: 600, maxHeight: 600, quality: 80 })).toBeNull();
+  expect(
+    await cameraPluginImagePicker.pick({ source: 'gallery', maxWidth: 600, maxHeight: 600, quality: 80 }),
+  ).toBeNull();
   getPhoto.mockRejectedValueOnce(new Error('User denied access to camera'));
-  await expect(cameraPluginImagePicker.pick({ source: 'camera', maxWidth: 600, maxHeight: 600, quality: 80 })).rejects.toThrow(
-    'User denied access to camera',
-  );
+  await expect(
+    cameraPluginImagePicker.pick({ source: 'camera', maxWidth: 600, maxHeight: 600, quality: 80 }),
+  ).rejects.toThrow('User denied access to camera');
   getPhoto.mockResolvedValueOnce({ format: 'jpeg', saved: false });
-  await expect(cameraPluginImagePicker.pick({ source: 'camera', maxWidth: 600, maxHeight: 600, quality: 80 })).rejects.toThrow();
+  await expect(
+    cameraPluginImagePicker.pick({ source: 'camera', maxWidth: 600, maxHeight: 600, quality: 80 }),
+  ).rejects.toThrow();
 });
