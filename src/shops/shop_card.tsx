@@ -1,7 +1,6 @@
 // One shop in the list: store icon, name, phone, city and address line, and the balance badge on the right.
-import { IonIcon } from '@ionic/react';
-import { locationOutline, storefrontOutline } from 'ionicons/icons';
 import { memo } from 'react';
+import { Glyph } from '../orders/cart';
 import { textOf, type JsonObject } from '../server';
 import { _buildBalance, addressLine, optionalLine } from './shop_rules';
 
@@ -22,7 +21,7 @@ export const ShopCard = memo(function ShopCard({ shop }: { shop: JsonObject }) {
   return (
     <article className="orvo-shop-card">
       <span className="orvo-shop-card__icon" aria-hidden="true">
-        <IonIcon icon={storefrontOutline} />
+        <Glyph name="store" />
       </span>
       <div className="orvo-shop-card__text">
         <h3 className="orvo-shop-card__name">{textOf(shop.party_name)}</h3>
@@ -30,7 +29,7 @@ export const ShopCard = memo(function ShopCard({ shop }: { shop: JsonObject }) {
         {city !== null && <p className="orvo-shop-card__city">{city}</p>}
         {address !== null && (
           <p className="orvo-shop-card__address">
-            <IonIcon icon={locationOutline} aria-hidden="true" />
+            <Glyph name="place" />
             <span>{address}</span>
           </p>
         )}

@@ -1,7 +1,7 @@
 // The shop cards as a virtualised list: only the cards in and near the view exist, so 10,000 shops draw and
 // scroll like 100. Card heights vary (phone, city and address lines come and go) and are measured as cards
 // show; a card keeps its measured height across searches and reloads by the shop's id.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { RefObject } from 'react';
 import type { JsonObject } from '../server';
 import { ShopCard } from './shop_card';
@@ -18,6 +18,22 @@ export interface ShopListProps {
   scrollRef: RefObject<HTMLDivElement | null>;
 }
 
+/**
+ * A card's height from the resize observer, which reports after layout and before paint. A card that has just
+ * appeared keeps its last known (or estimated) height until then, instead of being read in the middle of the
+ * redraw, which would lay the list out once for every new card.
+ */
+function measureCard(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
 export function ShopList({ shops, keyOf, scrollRef }: ShopListProps) {
   const virtualizer = useVirtualizer({
     count: shops.length,
@@ -26,6 +42,7 @@ export function ShopList({ shops, keyOf, scrollRef }: ShopListProps) {
     getItemKey: (index) => keyOf(shops[index]),
     overscan: OVERSCAN,
     directDomUpdates: true,
+    measureElement: measureCard,
   });
   return (
     <div ref={virtualizer.containerRef} className="orvo-shop-list" role="list" aria-label="Shops">

@@ -57,25 +57,31 @@ export interface ShopMatches {
   balance: number;
 }
 
+/** How many recent searches a list keeps their results for (typing on and deleting back reuse them). */
+const RECENT_SEARCHES = 32;
+
+interface Search {
+  matches: ShopMatches;
+  positions: readonly number[];
+}
+
 /**
  * The search over one shop list: a shop matches when its `party_name`, as text and lower-cased, contains the
  * search text lower-cased (not trimmed; the empty text matches every shop). The names are lower-cased once per
- * list by the name index the order screens search with, and the balances read once, so a keystroke costs one
- * scan of plain strings.
+ * list by the name index the order screens search with, and the balances read once. A keystroke that extends the
+ * text scans only the matches of the text before it, and the results of recent texts are kept, so typing on and
+ * deleting back cost little more than the keystroke itself.
  */
 export class ShopIndex {
   private readonly names: NameIndex<JsonObject>;
   private readonly balances: Float64Array;
-  private readonly allBalance: number;
   private readonly keys = new Map<JsonObject, string>();
-  private last: { text: string; matches: ShopMatches } | null = null;
+  private readonly recent = new Map<string, Search>();
+  private all: Search | null = null;
 
   constructor(readonly shops: readonly JsonObject[]) {
     this.names = nameIndexFor(shops, 'party_name');
     this.balances = Float64Array.from(shops, balanceOf);
-    let sum = 0;
-    for (const b of this.balances) sum += b;
-    this.allBalance = sum;
     // Keys from the ids, so that a shop keeps its key when a reload brings new records; records sharing an
     // id (or having none) are told apart by their turn.
     const turns = new Map<string, number>();
@@ -91,20 +97,38 @@ export class ShopIndex {
   keyOf = (shop: JsonObject): string => this.keys.get(shop) ?? '';
 
   search(text: string): ShopMatches {
-    if (this.last?.text === text) return this.last.matches;
-    const matches = text === '' ? { shops: this.shops, balance: this.allBalance } : this.scan(text);
-    this.last = { text, matches };
-    return matches;
+    return this.find(text).matches;
   }
 
-  private scan(text: string): ShopMatches {
+  private find(text: string): Search {
+    if (text === '') return (this.all ??= this.collect(this.names.positions('')));
+    const known = this.recent.get(text);
+    if (known !== undefined) return known;
+    // The longest recent text that this one extends: its matches hold all of this one's.
+    const lower = text.toLowerCase();
+    let base: Search | null = null;
+    let baseLength = 0;
+    for (const [earlier, search] of this.recent) {
+      if (earlier.length > baseLength && lower.startsWith(earlier.toLowerCase())) {
+        base = search;
+        baseLength = earlier.length;
+      }
+    }
+    const found = this.collect(this.names.positions(text, base?.positions));
+    if (this.recent.size >= RECENT_SEARCHES) this.recent.delete(this.recent.keys().next().value as string);
+    this.recent.set(text, found);
+    return found;
+  }
+
+  private collect(positions: readonly number[]): Search {
     const { balances, shops } = this;
-    const found: JsonObject[] = [];
+    const found: JsonObject[] = new Array<JsonObject>(positions.length);
     let balance = 0;
-    for (const i of this.names.positions(text)) {
-      found.push(shops[i]);
+    for (let k = 0; k < positions.length; k++) {
+      const i = positions[k];
+      found[k] = shops[i];
       balance += balances[i];
     }
-    return { shops: found, balance };
+    return { matches: { shops: found, balance }, positions };
   }
 }

@@ -1,5 +1,6 @@
 // The shops tab's data and operations: the full load with its spinner, the quiet reloads every 30 seconds and
 // on return to the foreground, the search, and the new-shop dialog with its save.
+import { nextTask } from '../platform/next_task';
 import { facility } from '../platform/registry';
 import { api, type JsonObject } from '../server';
 import type { Host } from '../ui/host';
@@ -39,7 +40,8 @@ export interface ShopsView {
 export class ShopsPageState extends ScreenState<ShopsView> {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
-  private _index: ShopIndex = new ShopIndex([]);
+  /** The search over each list the screen has held, built once per list. */
+  private readonly _indexes = new WeakMap<readonly JsonObject[], ShopIndex>();
 
   constructor(
     private readonly host: Host,
@@ -67,10 +69,28 @@ export class ShopsPageState extends ScreenState<ShopsView> {
     super.dispose();
   }
 
-  /** The search over the current list, rebuilt when a load replaces the list. */
+  /** The search over the current list. */
   get index(): ShopIndex {
-    if (this._index.shops !== this.state.shops) this._index = new ShopIndex(this.state.shops);
-    return this._index;
+    return this._indexFor(this.state.shops);
+  }
+
+  private _indexFor(shops: readonly JsonObject[]): ShopIndex {
+    let index = this._indexes.get(shops);
+    if (index === undefined) {
+      index = new ShopIndex(shops);
+      this._indexes.set(shops, index);
+    }
+    return index;
+  }
+
+  /**
+   * Readies a list that has arrived: its search is built in a task of its own, before the redraw that shows it,
+   * so that neither holds the screen for long. False when the screen has gone meanwhile.
+   */
+  private async _prepare(shops: readonly JsonObject[]): Promise<boolean> {
+    this._indexFor(shops);
+    await nextTask();
+    return this.mounted;
   }
 
   /** The shops that match the search text, with the sum of their balances. */
@@ -89,13 +109,17 @@ export class ShopsPageState extends ScreenState<ShopsView> {
     this.setState({ loading: true });
     const result = await api.getShops(this.token);
     if (!this.mounted) return;
-    this.setState(result.ok ? { shops: result.value, loading: false } : { loading: false });
+    if (!result.ok) {
+      this.setState({ loading: false });
+      return;
+    }
+    if (await this._prepare(result.value)) this.setState({ shops: result.value, loading: false });
   };
 
   /** Every 30 seconds and on return to the foreground: replaces the list in place, or changes nothing. */
   _loadShopsSilent = async (): Promise<void> => {
     const result = await api.getShops(this.token);
-    if (result.ok && this.mounted) this.setState({ shops: result.value });
+    if (result.ok && this.mounted && (await this._prepare(result.value))) this.setState({ shops: result.value });
   };
 
   // ---- new shop ------------------------------------------------------------------------------

@@ -28,13 +28,19 @@ export class NameIndex<T> {
     return out;
   }
 
-  /** The positions of every record whose name holds the text, in list order; all of them for the empty text. */
-  positions(text: string): number[] {
+  /**
+   * The positions of every record whose name holds the text, in list order; all of them for the empty text.
+   * `among` limits the scan to those positions: a search that extends the text of an earlier one only needs to
+   * look at that one's matches.
+   */
+  positions(text: string, among?: readonly number[]): number[] {
     const needle = text.toLowerCase();
     const out: number[] = [];
     const { lower } = this;
-    for (let i = 0; i < lower.length; i++) {
-      if (lower[i].includes(needle)) out.push(i);
+    if (among === undefined) {
+      for (let i = 0; i < lower.length; i++) if (lower[i].includes(needle)) out.push(i);
+    } else {
+      for (const i of among) if (lower[i].includes(needle)) out.push(i);
     }
     return out;
   }
