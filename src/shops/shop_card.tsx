@@ -14,6 +14,16 @@ export function BalanceBadge({ currentBalance }: { currentBalance: unknown }) {
   );
 }
 
+/** The members a card shows: a reload that brings the same shop again leaves its card as it is. */
+const SHOWN = ['party_name', 'phone', 'billing_city', 'address', 'current_balance'] as const;
+
+function sameCard(a: { shop: JsonObject }, b: { shop: JsonObject }): boolean {
+  return (
+    a.shop === b.shop ||
+    SHOWN.every((key) => textOf(a.shop[key]) === textOf(b.shop[key]) && typeof a.shop[key] === typeof b.shop[key])
+  );
+}
+
 export const ShopCard = memo(function ShopCard({ shop }: { shop: JsonObject }) {
   const phone = optionalLine(shop.phone);
   const city = optionalLine(shop.billing_city);
@@ -37,4 +47,4 @@ export const ShopCard = memo(function ShopCard({ shop }: { shop: JsonObject }) {
       <BalanceBadge currentBalance={shop.current_balance} />
     </article>
   );
-});
+}, sameCard);
