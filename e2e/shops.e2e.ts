@@ -74,6 +74,22 @@ describe('the shops tab', () => {
     expect(await header(page)).toBe('Total Shops: 0\nBalance: 0');
   });
 
+  it('reloads the list when it is pulled down', async () => {
+    const page = await openShops();
+    const reloaded = page.waitForRequest((r) => r.url().endsWith('/get_shops.php'));
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(260) });
+    for (let y = 260; y <= 660; y += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await reloaded;
+    await page.locator('.orvo-shop-card').first().waitFor();
+    expect(await header(page)).toBe(expectedHeader(''));
+  });
+
   it('adds a new shop: a blank name is refused, a tap outside keeps the dialog, and the saved shop shows', async () => {
     const page = await openShops();
     await page.getByRole('button', { name: 'New Shop' }).click();
