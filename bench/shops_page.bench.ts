@@ -289,10 +289,25 @@ async function quietReloads(screen: Screen, backoffice: TestBackoffice): Promise
     await throttle(cdp, 1);
     worst.push(Math.max(...frames));
   }
+  // For scale: the same scrolling with no reload, for as many frames, shows what the machine itself adds.
+  const still: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.locator('.orvo-shops__scroll').evaluate((e) => (e.scrollTop = 0));
+    await throttle(cdp, THROTTLE);
+    const frames = await page.evaluate(() => {
+      let left = 90;
+      return (window as unknown as BenchWindow).benchFrames(() => --left <= 0);
+    });
+    await throttle(cdp, 1);
+    still.push(Math.max(...frames));
+  }
   const longest = Math.max(...worst);
   console.log(
     `quiet reload of ${MANY} shops while scrolling: longest frame ${fmt(longest)} (median of the rounds' longest ` +
       `${fmt(median(worst))}; ${longest <= 50 ? 'within' : 'OVER'} target 50 ms)`,
+  );
+  console.log(
+    `  for scale, scrolling alone: longest frame ${fmt(Math.max(...still))} (median of the rounds' longest ${fmt(median(still))})`,
   );
 }
 

@@ -2,7 +2,7 @@
 // scroll like 100. Card heights vary (phone, city and address lines come and go) and are measured as cards
 // show; a card keeps its measured height across searches and reloads by the shop's id.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import type { RefObject } from 'react';
+import { useCallback, type RefObject } from 'react';
 import type { JsonObject } from '../server';
 import { ShopCard } from './shop_card';
 
@@ -12,8 +12,8 @@ const OVERSCAN = 6;
 
 export interface ShopListProps {
   shops: readonly JsonObject[];
-  /** The card's key: the same shop keeps it across searches and reloads. */
-  keyOf(shop: JsonObject): string;
+  /** Each card's key: the same shop keeps it across searches and reloads, and with it its measured height. */
+  keys: readonly string[];
   /** The element that scrolls (it also carries the pull-to-refresh). */
   scrollRef: RefObject<HTMLDivElement | null>;
 }
@@ -34,12 +34,17 @@ function measureCard(
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
-export function ShopList({ shops, keyOf, scrollRef }: ShopListProps) {
+const estimateCard = (): number => ESTIMATED_CARD_PX;
+
+export function ShopList({ shops, keys, scrollRef }: ShopListProps) {
+  // Stable between redraws of the same list: a new function would make the list work out every card's place anew.
+  const getItemKey = useCallback((index: number) => keys[index], [keys]);
+  const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
   const virtualizer = useVirtualizer({
     count: shops.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_CARD_PX,
-    getItemKey: (index) => keyOf(shops[index]),
+    getScrollElement,
+    estimateSize: estimateCard,
+    getItemKey,
     overscan: OVERSCAN,
     directDomUpdates: true,
     measureElement: measureCard,

@@ -53,6 +53,8 @@ export function formatBalanceSum(sum: number): string {
 export interface ShopMatches {
   /** The matching shops, in the order received. */
   shops: readonly JsonObject[];
+  /** Each one's card key, from its id: a shop keeps its key across searches and reloads. */
+  keys: readonly string[];
   /** The sum of their balances, unrounded. */
   balance: number;
 }
@@ -75,7 +77,7 @@ interface Search {
 export class ShopIndex {
   private readonly names: NameIndex<JsonObject>;
   private readonly balances: Float64Array;
-  private readonly keys = new Map<JsonObject, string>();
+  private readonly keys: string[];
   private readonly recent = new Map<string, Search>();
   private all: Search | null = null;
 
@@ -85,16 +87,13 @@ export class ShopIndex {
     // Keys from the ids, so that a shop keeps its key when a reload brings new records; records sharing an
     // id (or having none) are told apart by their turn.
     const turns = new Map<string, number>();
-    for (const shop of shops) {
+    this.keys = shops.map((shop) => {
       const id = textOf(shop.id);
       const turn = turns.get(id) ?? 0;
       turns.set(id, turn + 1);
-      this.keys.set(shop, turn === 0 ? id : `${id}#${turn}`);
-    }
+      return turn === 0 ? id : `${id}#${turn}`;
+    });
   }
-
-  /** A key for the shop's card that survives searches and reloads. */
-  keyOf = (shop: JsonObject): string => this.keys.get(shop) ?? '';
 
   search(text: string): ShopMatches {
     return this.find(text).matches;
@@ -122,13 +121,15 @@ export class ShopIndex {
 
   private collect(positions: readonly number[]): Search {
     const { balances, shops } = this;
-    const found: JsonObject[] = new Array<JsonObject>(positions.length);
+    const found = new Array<JsonObject>(positions.length);
+    const keys = new Array<string>(positions.length);
     let balance = 0;
     for (let k = 0; k < positions.length; k++) {
       const i = positions[k];
       found[k] = shops[i];
+      keys[k] = this.keys[i];
       balance += balances[i];
     }
-    return { matches: { shops: found, balance }, positions };
+    return { matches: { shops: found, keys, balance }, positions };
   }
 }

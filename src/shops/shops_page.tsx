@@ -76,7 +76,7 @@ function Body({ page, scrollRef }: Part & { scrollRef: RefObject<HTMLDivElement 
       </div>
     );
   }
-  return <ShopList shops={matches.shops} keyOf={page.index.keyOf} scrollRef={scrollRef} />;
+  return <ShopList shops={matches.shops} keys={matches.keys} scrollRef={scrollRef} />;
 }
 
 function Dialog({ page }: Part) {

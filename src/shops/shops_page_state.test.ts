@@ -52,6 +52,11 @@ async function openLoaded(routes: ScriptedRoutes): Promise<ShopsPageState> {
   return page;
 }
 
+/** Lets real tasks run (the faked clock stands still) until the check holds, or a hundred of them have run. */
+async function settled(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const names = (page: ShopsPageState) => page.matches.shops.map((s) => s.party_name);
 const shopRequests = () => fakes.http.requests.filter((r) => r.path.endsWith('/get_shops.php'));
 
@@ -179,9 +184,10 @@ describe('the full load', () => {
 
 describe('the quiet reloads', () => {
   it('run every 30 seconds without the spinner, and stop with the screen', async () => {
-    vi.useFakeTimers();
+    // Only the clock is faked: the pauses between reading a reply and showing it are real tasks.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
     const page = open({ 'get_shops.php': [shopsReply(ALI), TWO_SHOPS] });
-    await vi.advanceTimersByTimeAsync(0);
+    await settled(() => !page.state.loading);
     expect(names(page)).toEqual(['Ali Traders']);
     const seen: boolean[] = [];
     page.subscribe(() => seen.push(page.state.loading));
@@ -190,6 +196,7 @@ describe('the quiet reloads', () => {
     expect(shopRequests()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(shopRequests()).toHaveLength(2);
+    await settled(() => names(page).length === 2);
     expect(names(page)).toEqual(['Ali Traders', 'Bilal Store']);
     expect(seen).toEqual([false]);
 

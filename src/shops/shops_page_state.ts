@@ -84,10 +84,13 @@ export class ShopsPageState extends ScreenState<ShopsView> {
   }
 
   /**
-   * Readies a list that has arrived: its search is built in a task of its own, before the redraw that shows it,
-   * so that neither holds the screen for long. False when the screen has gone meanwhile.
+   * Readies a list that has arrived: its search is built in a task of its own, between the reading of the reply
+   * and the redraw that shows the list, so that none of the three holds the screen for long. False when the screen
+   * has gone meanwhile.
    */
   private async _prepare(shops: readonly JsonObject[]): Promise<boolean> {
+    await nextTask();
+    if (!this.mounted) return false;
     this._indexFor(shops);
     await nextTask();
     return this.mounted;
