@@ -14,6 +14,8 @@ const SEED = 20250314;
 const ORDERS = 300;
 const LIMIT_MS = 100;
 const FAULTY_ROUNDS = 3;
+/** The salesman who booked the orders on this device. */
+const OWNER = { companyId: 1, userId: 1 };
 
 type Fate = 'accept' | 'refuse' | 'success500' | 'html' | 'stall' | 'drop';
 const FATES: [Fate, number][] = [
@@ -185,7 +187,7 @@ it(
         locationName: `Mall Road | Coordinates: ${(31.5 + i / 1000).toFixed(6)}, 74.300000 | Accuracy: 8m`,
         lines,
       };
-      expectedTotals.set(await OfflineDb.saveOrder(input), input.total);
+      expectedTotals.set(await OfflineDb.saveOrder(input, { owner: OWNER }), input.total);
       clock.advance(1);
     }
     const all = [...expectedTotals.keys()];
@@ -201,7 +203,7 @@ it(
     };
 
     const token = client.token ?? '';
-    const sync = () => SyncService.syncPending(token, { timeoutMs: LIMIT_MS });
+    const sync = () => SyncService.syncPending(token, OWNER, { timeoutMs: LIMIT_MS });
     let remaining = ORDERS;
     for (let round = 0; round <= FAULTY_ROUNDS; round++) {
       proxy.faulty = round < FAULTY_ROUNDS;

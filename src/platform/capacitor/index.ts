@@ -2,24 +2,25 @@
 // WebView does the job as well as a plugin would (WebCrypto UUIDs, the clock), the web adapter is used.
 import type { FacilityMakers } from '../web';
 import { systemClock } from '../web/clock';
-import { noDeviceGeocoder } from '../web/geocoder';
 import { cryptoUuid } from '../web/uuid';
 import { networkPluginConnectivity } from './connectivity';
 import { keystoreCredentials } from './credentials';
 import { nativeDatabase } from './database';
 import { nativeDirectories } from './directories';
 import { nativeDownloader } from './downloader';
+import { nativeGeocoder } from './geocoder';
 import { nativeFileOpener } from './file_opener';
 import { webViewFetch } from './http';
 import { cameraPluginImagePicker } from './image_picker';
 import { appPluginLifecycle } from './lifecycle';
+import { nativeFetch } from './native_http';
 import { geolocationPluginService } from './location';
 import { appPluginPackageInfo } from './package_info';
 import { nativePreferences } from './preferences';
 
 export const capacitorFacilities: FacilityMakers = {
   location: () => geolocationPluginService,
-  geocoder: () => noDeviceGeocoder,
+  geocoder: () => nativeGeocoder,
   connectivity: () => networkPluginConnectivity,
   preferences: nativePreferences,
   credentials: () => keystoreCredentials,
@@ -33,4 +34,5 @@ export const capacitorFacilities: FacilityMakers = {
   downloader: () => nativeDownloader,
   fileOpener: () => nativeFileOpener,
   http: webViewFetch,
+  geocodingHttp: () => nativeFetch,
 };
