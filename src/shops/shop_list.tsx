@@ -50,7 +50,7 @@ export function ShopList({ shops, keys, scrollRef }: ShopListProps) {
     measureElement: measureCard,
   });
   return (
-    <div ref={virtualizer.containerRef} className="orvo-shop-list" role="list" aria-label="Shops">
+    <div ref={virtualizer.containerRef} className="orvo-shop-list" role="list">
       {virtualizer.getVirtualItems().map((row) => (
         <div
           key={row.key}

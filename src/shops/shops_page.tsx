@@ -101,21 +101,21 @@ export function ShopsPage({ token, companyId }: ShopsPageProps) {
 
   return (
     <IonContent scrollY={false} className="orvo-shops">
-      <div className="orvo-shops__layout">
+      <section className="orvo-shops__layout" aria-label="Shops">
         <SearchInput page={page} />
         <Header page={page} />
         {/* The scrolling element is always there, so pull-to-refresh also works on an empty list. */}
         <div ref={scrollRef} className="orvo-shops__scroll ion-content-scroll-host">
           <Body page={page} scrollRef={scrollRef} />
         </div>
-      </div>
+        <button type="button" className="orvo-shops__new" onClick={page._showAddShopDialog}>
+          <IonIcon icon={ADD_SHOP_ICON} aria-hidden="true" />
+          New Shop
+        </button>
+      </section>
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <button type="button" className="orvo-shops__new" onClick={page._showAddShopDialog}>
-        <IonIcon icon={ADD_SHOP_ICON} aria-hidden="true" />
-        New Shop
-      </button>
       <Dialog page={page} />
     </IonContent>
   );
