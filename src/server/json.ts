@@ -61,7 +61,7 @@ function withLosslessNumbers(value: JsonValue): JsonValue {
 /** Texts above this size are parsed in parts (`parseJsonInParts`). */
 export const LARGE_JSON_CHARS = 256 * 1024;
 /** The size of one part: a few milliseconds of parsing on a slow phone. */
-const PART_CHARS = 48 * 1024;
+const PART_CHARS = 128 * 1024;
 const HOLE = '\uE000orvo:parts';
 
 /**

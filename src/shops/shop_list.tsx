@@ -8,7 +8,7 @@ import { ShopCard } from './shop_card';
 
 /** A card with a name and two lines, with its gap: what an unmeasured card is taken to be. */
 const ESTIMATED_CARD_PX = 92;
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 
 export interface ShopListProps {
   shops: readonly JsonObject[];
