@@ -45,9 +45,13 @@ export function optionalLine(value: unknown): string | null {
   return text === null || text === '' ? null : text;
 }
 
-/** The header's sum: rounded to a whole number, no grouping (-123.6 gives "-124"). */
+/**
+ * The header's sum: rounded to a whole number (halves away from zero), no grouping; -123.6 gives "-124". A sum
+ * that rounds to zero is the whole number 0, whatever its sign.
+ */
 export function formatBalanceSum(sum: number): string {
-  return formatFixed(sum, 0);
+  const text = formatFixed(sum, 0);
+  return text === '-0' ? '0' : text;
 }
 
 export interface ShopMatches {

@@ -103,6 +103,17 @@ describe('the search and the header', () => {
     expect(formatBalanceSum(index.search('234').balance)).toBe('-124');
     expect(index.search('').shops).toHaveLength(4);
   });
+
+  it.each([
+    [-123.6, '-124'],
+    [-2.5, '-3'],
+    [2.5, '3'],
+    [-0.4, '0'],
+    [0, '0'],
+    [1234567.49, '1234567'],
+  ])('writes the sum %s as %s', (sum, text) => {
+    expect(formatBalanceSum(sum)).toBe(text);
+  });
 });
 
 describe('the balance badge', () => {
