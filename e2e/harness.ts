@@ -1,5 +1,6 @@
 // Shared set-up of the end-to-end journeys: a fresh reference back office serving the built app, and a
 // headless Chromium (Debian's, never a downloaded one) with a phone-sized page.
+import AxeBuilder from '@axe-core/playwright';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startTestBackoffice } from '../backoffice/testing';
@@ -58,4 +59,12 @@ export async function logIn(page: Page, url: string, user: string, password = 'd
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByText('Welcome, ').waitFor();
+}
+
+/** The accessibility rules the page (or the part `within` selects) breaks badly: axe's serious and critical ones. */
+export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (within !== undefined) builder.include(within);
+  const { violations } = await builder.analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

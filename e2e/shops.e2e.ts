@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
-import { logIn, startJourney, type Journey } from './harness';
+import { logIn, seriousViolations, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 let demoShops: { party_name: string; current_balance: number; address: string | null }[];
@@ -45,6 +45,7 @@ describe('the shops tab', () => {
   it('lists the demo shops with their balances and the header over all of them', async () => {
     const page = await openShops();
     expect(await header(page)).toBe(expectedHeader(''));
+    expect(await seriousViolations(page, '.orvo-shops')).toEqual([]);
     const first = page.locator('.orvo-shop-card').first();
     const shop = demoShops[0];
     expect(await first.locator('.orvo-shop-card__name').innerText()).toBe(shop.party_name);
@@ -72,6 +73,7 @@ describe('the shops tab', () => {
     await page.getByPlaceholder(SEARCH).fill('no such shop at all');
     await page.getByText('No shops found').waitFor();
     expect(await header(page)).toBe('Total Shops: 0\nBalance: 0');
+    expect(await seriousViolations(page, '.orvo-shops')).toEqual([]);
   });
 
   it('reloads the list when it is pulled down', async () => {
@@ -93,11 +95,13 @@ describe('the shops tab', () => {
   it('adds a new shop: a blank name is refused, a tap outside keeps the dialog, and the saved shop shows', async () => {
     const page = await openShops();
     await page.getByRole('button', { name: 'New Shop' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Add New Shop' });
-    await dialog.waitFor();
+    await page.getByRole('dialog', { name: 'Add New Shop' }).waitFor();
+    // The fields are the modal's own content, slotted into the named dialog of its shadow tree.
+    const dialog = page.locator('ion-modal.orvo-add-shop');
     await dialog.getByLabel('Shop Name *').fill('   ');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Please enter shop name').waitFor();
+    expect(await seriousViolations(page, '.orvo-add-shop')).toEqual([]);
     await page.mouse.click(20, 120);
     await page.waitForTimeout(300);
     expect(await dialog.isVisible()).toBe(true);

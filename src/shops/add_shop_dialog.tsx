@@ -2,12 +2,14 @@
 // close it; "Save" shows a small spinner and is disabled while the shop is being saved.
 import { IonButton, IonIcon, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
 import { addCircleOutline, callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { OutlinedField } from '../ui/outlined_field';
 import type { AddShopDialogView, AddShopField } from './shops_page_state';
 
 /** The add-shop icon of the dialog's title and of the "New Shop" button. */
 export const ADD_SHOP_ICON = addCircleOutline;
+
+const TITLE = 'Add New Shop';
 
 export interface AddShopDialogProps {
   view: AddShopDialogView | null;
@@ -17,7 +19,6 @@ export interface AddShopDialogProps {
 }
 
 export function AddShopDialog({ view, onChange, onCancel, onSave }: AddShopDialogProps) {
-  const titleId = useId();
   // Keeps the fields on screen while the dialog animates out.
   const [last, setLast] = useState(view);
   if (view !== null && view !== last) setLast(view);
@@ -27,14 +28,14 @@ export function AddShopDialog({ view, onChange, onCancel, onSave }: AddShopDialo
       isOpen={view !== null}
       backdropDismiss={false}
       className="orvo-add-shop"
-      aria-labelledby={titleId}
+      aria-label={TITLE}
       onDidDismiss={() => setLast(null)}
     >
       {shown && (
-        <div className="orvo-add-shop__dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-          <h2 id={titleId} className="orvo-add-shop__title">
+        <div className="orvo-add-shop__dialog">
+          <h2 className="orvo-add-shop__title">
             <IonIcon icon={ADD_SHOP_ICON} aria-hidden="true" />
-            Add New Shop
+            {TITLE}
           </h2>
           <div className="orvo-add-shop__fields">
             {/* The two single-line fields (`_dialogField`): a label, a prefix icon and their keyboard. */}

@@ -105,7 +105,8 @@ export function ShopsPage({ token, companyId }: ShopsPageProps) {
         <SearchInput page={page} />
         <Header page={page} />
         {/* The scrolling element is always there, so pull-to-refresh also works on an empty list. */}
-        <div ref={scrollRef} className="orvo-shops__scroll ion-content-scroll-host">
+        {/* Focusable, so that the list can be scrolled from the keyboard too. */}
+        <div ref={scrollRef} className="orvo-shops__scroll ion-content-scroll-host" tabIndex={0} aria-label="Shop list">
           <Body page={page} scrollRef={scrollRef} />
         </div>
         <button type="button" className="orvo-shops__new" onClick={page._showAddShopDialog}>
