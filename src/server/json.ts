@@ -71,12 +71,13 @@ const HOLE = '\uE000orvo:parts';
  */
 export async function parseJsonInParts(text: string): Promise<JsonValue> {
   if (text.length < LARGE_JSON_CHARS || text.includes(HOLE)) return parseJson(text);
-  const list = longestList(text);
-  if (list === null) return parseJson(text);
+  // The reply was just decoded: the scan starts in a task of its own, and pauses every few hundred kilobytes.
   await nextTask();
-  const { cuts, lossy } = elementsOf(text, list.start, list.end);
+  const { list, lossy } = await scanLists(text);
+  if (list === null) return parseJson(text);
   // The text around the list, with a placeholder where the list stood.
   const outer = parseJson(`${text.slice(0, list.start)}"${HOLE}"${text.slice(list.end + 1)}`);
+  const { cuts } = list;
   const elements: JsonValue[] = [];
   let from = list.start + 1;
   let cut = 0;
@@ -109,49 +110,53 @@ function stringEnd(text: string, i: number): number {
   throw new SyntaxError('Unterminated string in JSON');
 }
 
-/** The list with the most characters between its brackets, or null when there is none worth parting. */
-function longestList(text: string): { start: number; end: number } | null {
-  const opens: number[] = [];
-  let best: { start: number; end: number } | null = null;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34) i = stringEnd(text, i);
-    else if (c === 91 || c === 123) opens.push(c === 91 ? i : -1 - i);
-    else if (c === 93 || c === 125) {
-      const start = opens.pop();
-      if (c === 93 && start !== undefined && start >= 0 && (best === null || i - start > best.end - best.start)) {
-        best = { start, end: i };
-      }
-    }
-  }
-  return best !== null && best.end - best.start > PART_CHARS ? best : null;
-}
-
-interface ListElements {
-  /** The positions just after each element: its comma, or the list's closing bracket. */
-  cuts: number[];
-  /** Whether a number literal in the list would not come back from a double as the same text. */
-  lossy: boolean;
-}
-
 /** Digits, point, exponent and sign: the characters of a number literal. */
 function isNumberChar(c: number): boolean {
   return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
 }
 
-function elementsOf(text: string, start: number, end: number): ListElements {
-  const cuts: number[] = [];
+interface ListSpan {
+  /** The positions of its brackets. */
+  start: number;
+  end: number;
+  /** The positions just after each element: its comma, or the closing bracket. */
+  cuts: number[];
+}
+
+interface ListScan {
+  /** The list with the most characters between its brackets, when it is worth parting. */
+  list: ListSpan | null;
+  /** Whether a number literal of the text would not come back from a double as the same text. */
+  lossy: boolean;
+}
+
+/** Characters scanned between pauses: a few milliseconds on a slow phone. */
+const SCAN_CHARS = 256 * 1024;
+
+/** One pass over the text, outside its strings: the lists with their element ends, and the number literals. */
+async function scanLists(text: string): Promise<ListScan> {
+  const open: { start: number; cuts: number[] | null }[] = [];
+  let best: ListSpan | null = null;
   let lossy = false;
-  let depth = 0;
-  for (let i = start + 1; i < end; i++) {
+  let pause = SCAN_CHARS;
+  for (let i = 0; i < text.length; i++) {
+    if (i >= pause) {
+      await nextTask();
+      pause = i + SCAN_CHARS;
+    }
     const c = text.charCodeAt(i);
     if (c === 34) i = stringEnd(text, i);
-    else if (c === 91 || c === 123) depth++;
-    else if (c === 93 || c === 125) depth--;
-    else if (c === 44 && depth === 0) cuts.push(i);
-    else if (c === 45 || (c >= 48 && c <= 57)) {
+    else if (c === 91 || c === 123) open.push({ start: i, cuts: c === 91 ? [] : null });
+    else if (c === 44) open[open.length - 1]?.cuts?.push(i);
+    else if (c === 93 || c === 125) {
+      const closed = open.pop();
+      if (c === 93 && closed?.cuts && (best === null || i - closed.start > best.end - best.start)) {
+        const empty = closed.cuts.length === 0 && text.slice(closed.start + 1, i).trim() === '';
+        best = { start: closed.start, end: i, cuts: empty ? [] : [...closed.cuts, i] };
+      }
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
       let j = i + 1;
-      while (j < end && isNumberChar(text.charCodeAt(j))) j++;
+      while (j < text.length && isNumberChar(text.charCodeAt(j))) j++;
       if (!lossy) {
         const literal = text.slice(i, j);
         lossy = String(Number(literal)) !== literal;
@@ -159,8 +164,7 @@ function elementsOf(text: string, start: number, end: number): ListElements {
       i = j - 1;
     }
   }
-  if (text.slice(start + 1, end).trim() !== '') cuts.push(end);
-  return { cuts, lossy };
+  return { list: best !== null && best.end - best.start > PART_CHARS ? best : null, lossy };
 }
 
 /** Puts the parsed list where the placeholder stands. */
