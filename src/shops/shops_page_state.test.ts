@@ -284,7 +284,7 @@ describe('a new shop', () => {
   it('with a blank name is refused on the device and the dialog stays open', async () => {
     const page = await typeShop(networkDown, '   ');
     await page._submitAddShop();
-    expect(host.snacks).toEqual([{ text: SHOPS_TEXTS.nameMissing, variant: 'plain' }]);
+    expect(host.snacks).toEqual([{ text: SHOPS_TEXTS.nameMissing, variant: 'plain', durationMs: 4000 }]);
     expect(fakes.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
     expect(page.state.addShop).toMatchObject({ name: '   ', saving: false });
   });
