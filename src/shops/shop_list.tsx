@@ -4,16 +4,33 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, type RefObject } from 'react';
 import type { JsonObject } from '../server';
+import { CARD_LINE } from './shop_rules';
 import { ShopCard } from './shop_card';
 
-/** A card with a name and two lines, with its gap: what an unmeasured card is taken to be. */
-const ESTIMATED_CARD_PX = 92;
+/**
+ * A card's height with the gap under it, by the lines it shows (CARD_LINE bits), as the stylesheet lays them out
+ * with one line each: 14 px padding above and below, the name, then each line with its 3 px margin; at least
+ * the 44 px icon. The list places cards it has not drawn yet by these, and corrects them when they are drawn
+ * (a name or an address taking two lines).
+ */
+const CARD_PADDING_PX = 28;
+const NAME_PX = 20.8;
+const LINE_PX = { [CARD_LINE.phone]: 21.9, [CARD_LINE.city]: 19.2, [CARD_LINE.address]: 20.55 };
+const MIN_CARD_PX = 72;
+const GAP_PX = 10;
+const CARD_PX = Array.from({ length: 8 }, (_, lines) => {
+  let body = CARD_PADDING_PX + NAME_PX;
+  for (const [bit, px] of Object.entries(LINE_PX)) if (lines & Number(bit)) body += px;
+  return Math.round(Math.max(MIN_CARD_PX, body) + GAP_PX);
+});
 const OVERSCAN = 3;
 
 export interface ShopListProps {
   shops: readonly JsonObject[];
   /** Each card's key: the same shop keeps it across searches and reloads, and with it its measured height. */
   keys: readonly string[];
+  /** Each card's lines (`cardLines`), for its height before it is drawn. */
+  lines: Uint8Array;
   /** The element that scrolls (it also carries the pull-to-refresh). */
   scrollRef: RefObject<HTMLDivElement | null>;
 }
@@ -34,11 +51,10 @@ function measureCard(
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
-const estimateCard = (): number => ESTIMATED_CARD_PX;
-
-export function ShopList({ shops, keys, scrollRef }: ShopListProps) {
+export function ShopList({ shops, keys, lines, scrollRef }: ShopListProps) {
   // Stable between redraws of the same list: a new function would make the list work out every card's place anew.
   const getItemKey = useCallback((index: number) => keys[index], [keys]);
+  const estimateCard = useCallback((index: number) => CARD_PX[lines[index]], [lines]);
   const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
   const virtualizer = useVirtualizer({
     count: shops.length,

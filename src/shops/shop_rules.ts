@@ -54,11 +54,24 @@ export function formatBalanceSum(sum: number): string {
   return text === '-0' ? '0' : text;
 }
 
+/** Which optional lines a card shows under the name: a bit each. */
+export const CARD_LINE = { phone: 1, city: 2, address: 4 } as const;
+
+export function cardLines(shop: JsonObject): number {
+  return (
+    (optionalLine(shop.phone) === null ? 0 : CARD_LINE.phone) |
+    (optionalLine(shop.billing_city) === null ? 0 : CARD_LINE.city) |
+    (addressLine(shop.address) === null ? 0 : CARD_LINE.address)
+  );
+}
+
 export interface ShopMatches {
   /** The matching shops, in the order received. */
   shops: readonly JsonObject[];
   /** Each one's card key, from its id: a shop keeps its key across searches and reloads. */
   keys: readonly string[];
+  /** Each one's `cardLines`, from which the list knows a card's height before drawing it. */
+  lines: Uint8Array;
   /** The sum of their balances, unrounded. */
   balance: number;
 }
@@ -82,12 +95,14 @@ export class ShopIndex {
   private readonly names: NameIndex<JsonObject>;
   private readonly balances: Float64Array;
   private readonly keys: string[];
+  private readonly lines: Uint8Array;
   private readonly recent = new Map<string, Search>();
   private all: Search | null = null;
 
   constructor(readonly shops: readonly JsonObject[]) {
     this.names = nameIndexFor(shops, 'party_name');
     this.balances = Float64Array.from(shops, balanceOf);
+    this.lines = Uint8Array.from(shops, cardLines);
     // Keys from the ids, so that a shop keeps its key when a reload brings new records; records sharing an
     // id (or having none) are told apart by their turn.
     const turns = new Map<string, number>();
@@ -127,13 +142,15 @@ export class ShopIndex {
     const { balances, shops } = this;
     const found = new Array<JsonObject>(positions.length);
     const keys = new Array<string>(positions.length);
+    const lines = new Uint8Array(positions.length);
     let balance = 0;
     for (let k = 0; k < positions.length; k++) {
       const i = positions[k];
       found[k] = shops[i];
       keys[k] = this.keys[i];
+      lines[k] = this.lines[i];
       balance += balances[i];
     }
-    return { matches: { shops: found, keys, balance }, positions };
+    return { matches: { shops: found, keys, lines, balance }, positions };
   }
 }

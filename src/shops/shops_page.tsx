@@ -76,7 +76,7 @@ function Body({ page, scrollRef }: Part & { scrollRef: RefObject<HTMLDivElement 
       </div>
     );
   }
-  return <ShopList shops={matches.shops} keys={matches.keys} scrollRef={scrollRef} />;
+  return <ShopList shops={matches.shops} keys={matches.keys} lines={matches.lines} scrollRef={scrollRef} />;
 }
 
 function Dialog({ page }: Part) {

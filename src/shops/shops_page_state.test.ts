@@ -13,7 +13,7 @@ import {
 import { resetFacilities } from '../platform/registry';
 import { parseJson, type JsonObject } from '../server';
 import { FakeHost } from '../ui/fake_host';
-import { _buildBalance, addressLine, formatBalanceSum, ShopIndex } from './shop_rules';
+import { _buildBalance, addressLine, CARD_LINE, cardLines, formatBalanceSum, ShopIndex } from './shop_rules';
 import { SHOPS_TEXTS, ShopsPageState, SILENT_RELOAD_MS } from './shops_page_state';
 
 const TOKEN = 'tok-7';
@@ -151,6 +151,16 @@ describe('the address line', () => {
     ['Main Bazar', 'Main Bazar'],
   ])('%j shows %j', (address, line) => {
     expect(addressLine(address)).toBe(line);
+  });
+
+  it('and with it the lines a card shows under the name', () => {
+    const [full, marked, bare] = records(
+      '{"phone":"0300","billing_city":"Lahore","address":"Main Bazar"},' +
+        '{"phone":"","billing_city":"Multan","address":"x|PAYMENT_ACCOUNT_ID|1"},{"phone":null}',
+    );
+    expect(cardLines(full)).toBe(CARD_LINE.phone | CARD_LINE.city | CARD_LINE.address);
+    expect(cardLines(marked)).toBe(CARD_LINE.city);
+    expect(cardLines(bare)).toBe(0);
   });
 });
 
