@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
-import { logIn, seriousViolations, startJourney, type Journey } from './harness';
+import { expectUsable, logIn, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -66,12 +66,12 @@ describe('the profile screen', () => {
     expect((await shellAvatar(page).innerText()).trim()).toBe('S');
     await openProfile(page);
     expect(await page.getByText('salesman@').count()).toBe(1);
-    expect(await seriousViolations(page, '.orvo-profile')).toEqual([]);
+    await expectUsable(page, 'the profile screen');
 
     // A picture larger than the box: the picker fits it within 600 x 600 and re-encodes it as JPEG.
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Change photo' }).click();
-    expect(await seriousViolations(page, '.orvo-sheet')).toEqual([]);
+    await expectUsable(page, 'the photo sheet');
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngOf(900, 300, [200, 40, 40]) });
     const photo = page.locator('.orvo-profile__avatar img');

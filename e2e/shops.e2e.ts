@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
-import { logIn, seriousViolations, startJourney, type Journey } from './harness';
+import { expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 let demoShops: { party_name: string; current_balance: number; address: string | null }[];
@@ -23,7 +23,7 @@ const SEARCH = 'Search shops...';
 async function openShops(): Promise<Page> {
   const { page } = await journey.newPage();
   await logIn(page, journey.url, 'salesman');
-  await page.getByRole('tab', { name: 'Shops' }).click();
+  await openTab(page, 'Shops');
   await page.locator('.orvo-shop-card').first().waitFor();
   return page;
 }
@@ -45,7 +45,7 @@ describe('the shops tab', () => {
   it('lists the demo shops with their balances and the header over all of them', async () => {
     const page = await openShops();
     expect(await header(page)).toBe(expectedHeader(''));
-    expect(await seriousViolations(page, '.orvo-shops')).toEqual([]);
+    await expectUsable(page, 'the shops tab');
     const first = page.locator('.orvo-shop-card').first();
     const shop = demoShops[0];
     expect(await first.locator('.orvo-shop-card__name').innerText()).toBe(shop.party_name);
@@ -73,7 +73,7 @@ describe('the shops tab', () => {
     await page.getByPlaceholder(SEARCH).fill('no such shop at all');
     await page.getByText('No shops found').waitFor();
     expect(await header(page)).toBe('Total Shops: 0\nBalance: 0');
-    expect(await seriousViolations(page, '.orvo-shops')).toEqual([]);
+    await expectUsable(page, 'the shops tab');
   });
 
   it('reloads the list when it is pulled down', async () => {
@@ -101,7 +101,7 @@ describe('the shops tab', () => {
     await dialog.getByLabel('Shop Name *').fill('   ');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Please enter shop name').waitFor();
-    expect(await seriousViolations(page, '.orvo-add-shop')).toEqual([]);
+    await expectUsable(page, 'the add-shop dialog');
     await page.mouse.click(20, 120);
     await page.waitForTimeout(300);
     expect(await dialog.isVisible()).toBe(true);
