@@ -12,14 +12,12 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
 import { ComingSoon } from '../ui/coming_soon';
-import { ScreenLoading } from '../ui/screen_loading';
 import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
-
-const ShopsPage = lazy(() => import('../shops/shops_page').then((m) => ({ default: m.ShopsPage })));
+import { shopsPage } from './on_demand';
 
 export interface HomeTab {
   label: string;
@@ -75,11 +73,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: storefrontOutline,
     selectedIcon: storefront,
     adminOnly: false,
-    render: ({ session }) => (
-      <Suspense fallback={<ScreenLoading />}>
-        <ShopsPage token={session.token} companyId={session.companyId} />
-      </Suspense>
-    ),
+    render: ({ session }) => <shopsPage.View token={session.token} companyId={session.companyId} />,
   },
   {
     label: 'Purchase',

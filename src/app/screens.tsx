@@ -1,14 +1,11 @@
 // Which component draws each route of the navigation stack.
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Route } from '../ui/host';
-import { ScreenLoading } from '../ui/screen_loading';
 import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
+import { profilePage } from './on_demand';
 import type { AppRoute } from './routes';
 import { SplashScreen } from './splash_screen';
-
-// Screens after login load on demand.
-const ProfilePage = lazy(() => import('../profile/profile_page').then((m) => ({ default: m.ProfilePage })));
 
 type ScreenTable = { [N in AppRoute['name']]: (route: Extract<AppRoute, { name: N }>) => ReactNode };
 
@@ -16,11 +13,7 @@ const SCREENS: ScreenTable = {
   SplashScreen: () => <SplashScreen />,
   LoginPage: () => <LoginPage />,
   HomePage: (route) => <HomePage session={route.session} />,
-  ProfilePage: (route) => (
-    <Suspense fallback={<ScreenLoading />}>
-      <ProfilePage args={route.args} />
-    </Suspense>
-  ),
+  ProfilePage: (route) => <profilePage.View args={route.args} />,
 };
 
 function isAppRoute(route: Route): route is AppRoute {
