@@ -7,12 +7,11 @@
 // Times run from the key or tap event in the page to the first task after the next frame, with frames
 // unthrottled (no vsync wait), so they show the work a keystroke causes rather than when the next vsync falls.
 //   tsx bench/order_page.bench.ts [rounds]        BENCH_APP_DIR=<built app> reuses a build (e.g. dist/)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from '../e2e/chromium';
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
+import { appDir } from './app_build';
 import { SUBMIT_MARKS } from '../src/orders/order_page_state';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 5);
@@ -23,21 +22,6 @@ const THROTTLE = 4;
 const FRAME_MS = 16.7;
 const ITEM_SEARCH = 'Search or add another product...';
 
-
-async function appDir(): Promise<{ dir: string; cleanup(): void }> {
-  const given = process.env.BENCH_APP_DIR;
-  if (given) {
-    const dir = resolve(given);
-    if (!existsSync(join(dir, 'index.html'))) throw new Error(`BENCH_APP_DIR ${dir} holds no built app`);
-    return { dir, cleanup: () => undefined };
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-app-'));
-  const { build } = await import('vite');
-  process.env.VITE_NOMINATIM_ORIGIN = '/nominatim';
-  delete process.env.VITE_BACKEND_BASE_URL;
-  await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 /** In-page timing: from a key or tap to the first task after the frame that follows it. */
 function installProbes(): void {

@@ -1,6 +1,7 @@
 // The home shell: app bar with the greeting, the actions and the avatar menu; the current tab's screen; the
 // bottom navigation. Only the current tab's screen exists: switching tabs discards the one that is left.
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
 import { useScreen } from '../ui/use_screen';
 import { AvatarMenu, type AvatarMenuChoice } from './avatar_menu';
 import { HOME_ACTIONS } from './home_actions';
@@ -8,12 +9,14 @@ import type { HomeContext } from './home_context';
 import { HomeState } from './home_state';
 import { tabsFor, type HomeTab } from './home_tabs';
 import { OfflineBanner } from './offline_banner';
+import { preloadShellScreens } from './on_demand';
 import type { Session } from './session';
 import { APP_TITLE } from './texts';
 import './home_page.css';
 
 export function HomePage({ session }: { session: Session }) {
   const [shell, view] = useScreen((host) => new HomeState(host, session));
+  useEffect(preloadShellScreens, []);
   const tabs = tabsFor(shell._isAdmin);
   const tabIndex = view.tabIndex < tabs.length ? view.tabIndex : 0;
   const context: HomeContext = {

@@ -17,6 +17,7 @@ import { OrderPage } from '../orders/order_page';
 import { ComingSoon } from '../ui/coming_soon';
 import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
+import { shopsPage } from './on_demand';
 
 export interface HomeTab {
   label: string;
@@ -72,7 +73,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: storefrontOutline,
     selectedIcon: storefront,
     adminOnly: false,
-    render: () => <EmptyTab label="Shops" />,
+    render: ({ session }) => <shopsPage.View token={session.token} companyId={session.companyId} />,
   },
   {
     label: 'Purchase',

@@ -6,7 +6,8 @@ import type { Session } from './session';
 export type AppRoute =
   | { readonly name: 'SplashScreen' }
   | { readonly name: 'LoginPage' }
-  | { readonly name: 'HomePage'; readonly session: Session };
+  | { readonly name: 'HomePage'; readonly session: Session }
+  | { readonly name: 'ProfilePage'; readonly args: ProfileArgs };
 
 export const splashRoute = (): AppRoute => ({ name: 'SplashScreen' });
 export const loginRoute = (): AppRoute => ({ name: 'LoginPage' });
@@ -38,4 +39,4 @@ export interface HomeRoutes {
   purchaseOrder?: ((args: PurchaseOrderArgs) => Route) | null;
 }
 
-export const HOME_ROUTES: HomeRoutes = { profile: null, purchaseOrder: null };
+export const HOME_ROUTES: HomeRoutes = { profile: (args) => ({ name: 'ProfilePage', args }), purchaseOrder: null };

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Route } from '../ui/host';
 import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
+import { profilePage } from './on_demand';
 import type { AppRoute } from './routes';
 import { SplashScreen } from './splash_screen';
 
@@ -12,6 +13,7 @@ const SCREENS: ScreenTable = {
   SplashScreen: () => <SplashScreen />,
   LoginPage: () => <LoginPage />,
   HomePage: (route) => <HomePage session={route.session} />,
+  ProfilePage: (route) => <profilePage.View args={route.args} />,
 };
 
 function isAppRoute(route: Route): route is AppRoute {
