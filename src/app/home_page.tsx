@@ -2,7 +2,6 @@
 // bottom navigation. Only the current tab's screen exists: switching tabs discards the one that is left.
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
-import { afterPaint } from '../ui/after_paint';
 import { useScreen } from '../ui/use_screen';
 import { AvatarMenu, type AvatarMenuChoice } from './avatar_menu';
 import { HOME_ACTIONS } from './home_actions';
@@ -10,13 +9,14 @@ import type { HomeContext } from './home_context';
 import { HomeState } from './home_state';
 import { tabsFor, type HomeTab } from './home_tabs';
 import { OfflineBanner } from './offline_banner';
-import { preloadScreens } from './on_demand';
+import { preloadShellScreens } from './on_demand';
 import type { Session } from './session';
 import { APP_TITLE } from './texts';
 import './home_page.css';
 
 export function HomePage({ session }: { session: Session }) {
   const [shell, view] = useScreen((host) => new HomeState(host, session));
+  useEffect(() => preloadShellScreens(shell._isAdmin), [shell]);
   const tabs = tabsFor(shell._isAdmin);
   const tabIndex = view.tabIndex < tabs.length ? view.tabIndex : 0;
   const context: HomeContext = {
@@ -26,8 +26,6 @@ export function HomePage({ session }: { session: Session }) {
     online: view.online,
     shell,
   };
-  // The screens opened from here, fetched while the phone is still online (it just logged in or started).
-  useEffect(() => void afterPaint().then(() => preloadScreens(shell._isAdmin)), [shell]);
 
   const onMenu = (choice: AvatarMenuChoice): void => {
     if (choice === 'profile') void shell._openProfile();

@@ -1,5 +1,5 @@
 // The home shell's tabs, in order: the position in this table is the tab index. Each entry draws its screen
-// from the shell's context; a tab whose screen is not built yet says "Coming soon".
+// from the shell's context.
 import {
   bagAdd,
   bagAddOutline,
@@ -14,10 +14,9 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
-import { ComingSoon } from '../ui/coming_soon';
 import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
-import { OnDemand, OrdersListPage, PurchaseOrdersListPage } from './on_demand';
+import { ordersListPage, purchaseOrdersListPage, shopsPage } from './on_demand';
 
 export interface HomeTab {
   label: string;
@@ -25,10 +24,6 @@ export interface HomeTab {
   selectedIcon: string;
   adminOnly: boolean;
   render(context: HomeContext): ReactNode;
-}
-
-function EmptyTab({ label }: { label: string }) {
-  return <ComingSoon title={label} />;
 }
 
 export const HOME_TABS: readonly HomeTab[] = [
@@ -67,9 +62,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: receipt,
     adminOnly: false,
     render: ({ session }) => (
-      <OnDemand>
-        <OrdersListPage token={session.token} companyId={session.companyId} userId={session.userId} />
-      </OnDemand>
+      <ordersListPage.View token={session.token} companyId={session.companyId} userId={session.userId} />
     ),
   },
   {
@@ -77,18 +70,14 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: storefrontOutline,
     selectedIcon: storefront,
     adminOnly: false,
-    render: () => <EmptyTab label="Shops" />,
+    render: ({ session }) => <shopsPage.View token={session.token} companyId={session.companyId} />,
   },
   {
     label: 'Purchase',
     icon: cartOutline,
     selectedIcon: cart,
     adminOnly: true,
-    render: ({ session }) => (
-      <OnDemand>
-        <PurchaseOrdersListPage token={session.token} companyId={session.companyId} />
-      </OnDemand>
-    ),
+    render: ({ session }) => <purchaseOrdersListPage.View token={session.token} companyId={session.companyId} />,
   },
 ];
 

@@ -14,6 +14,7 @@ export type AppRoute =
   | { readonly name: 'SplashScreen' }
   | { readonly name: 'LoginPage' }
   | { readonly name: 'HomePage'; readonly session: Session }
+  | { readonly name: 'ProfilePage'; readonly args: ProfileArgs }
   | EditOrderRoute
   | PurchaseOrderRoute
   | EditPurchaseOrderRoute;
@@ -42,4 +43,7 @@ export interface HomeRoutes {
   purchaseOrder?: ((args: PurchaseOrderArgs) => Route) | null;
 }
 
-export const HOME_ROUTES: HomeRoutes = { profile: null, purchaseOrder: purchaseOrderRoute };
+export const HOME_ROUTES: HomeRoutes = {
+  profile: (args) => ({ name: 'ProfilePage', args }),
+  purchaseOrder: purchaseOrderRoute,
+};

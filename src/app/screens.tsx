@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Route } from '../ui/host';
 import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
-import { EditOrderPage, EditPurchaseOrderPage, OnDemand, PurchaseOrderPage } from './on_demand';
+import { editOrderPage, editPurchaseOrderPage, profilePage, purchaseOrderPage } from './on_demand';
 import type { AppRoute } from './routes';
 import { SplashScreen } from './splash_screen';
 
@@ -14,26 +14,19 @@ const SCREENS: ScreenTable = {
   LoginPage: () => <LoginPage />,
   HomePage: (route) => <HomePage session={route.session} />,
   EditOrderPage: ({ token, companyId, serverOrderId, pendingId, pendingMode }) => (
-    <OnDemand>
-      <EditOrderPage
-        token={token}
-        companyId={companyId}
-        serverOrderId={serverOrderId}
-        pendingId={pendingId}
-        pendingMode={pendingMode}
-      />
-    </OnDemand>
+    <editOrderPage.View
+      token={token}
+      companyId={companyId}
+      serverOrderId={serverOrderId}
+      pendingId={pendingId}
+      pendingMode={pendingMode}
+    />
   ),
-  PurchaseOrderPage: ({ token, companyId }) => (
-    <OnDemand>
-      <PurchaseOrderPage token={token} companyId={companyId} />
-    </OnDemand>
-  ),
+  PurchaseOrderPage: ({ token, companyId }) => <purchaseOrderPage.View token={token} companyId={companyId} />,
   EditPurchaseOrderPage: ({ token, companyId, orderId }) => (
-    <OnDemand>
-      <EditPurchaseOrderPage token={token} companyId={companyId} orderId={orderId} />
-    </OnDemand>
+    <editPurchaseOrderPage.View token={token} companyId={companyId} orderId={orderId} />
   ),
+  ProfilePage: (route) => <profilePage.View args={route.args} />,
 };
 
 function isAppRoute(route: Route): route is AppRoute {
