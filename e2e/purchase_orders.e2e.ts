@@ -75,8 +75,19 @@ describe('purchase orders', () => {
     expect(await page.locator('.orvo-line').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Back' }).click();
+    // The list shows its spinner while the server's list is on its way.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/system/api/get_purchase_orders.php', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.getByRole('button', { name: 'Purchase Orders' }).click();
+    await page.getByRole('progressbar', { name: 'Loading orders' }).waitFor();
+    await expectUsable(page, 'the purchase orders list while it loads');
+    answer();
     await card(page, raised.invoice_no).waitFor();
+    await page.unroute('**/system/api/get_purchase_orders.php');
     expect(await card(page, raised.invoice_no).locator('.orvo-order-badge').textContent()).toBe('Pending');
     await expectUsable(page, 'the purchase orders list');
 
