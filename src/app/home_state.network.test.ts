@@ -35,15 +35,35 @@ async function setUp(
   for (let i = 0; i < pending; i++) await OfflineDb.saveOrder(order);
   const host = new FakeHost(homeRoute(session));
   const shell = new HomeState(host, session, { profile: null });
-  return { ...fakes, http, host, shell };
+  return { ...fakes, http, host, shell, runsEnded: watchRuns(shell) };
+}
+
+/**
+ * Watches the shell's asynchronous work: its start-up (first reading, subscription, first run), every sync run
+ * an event or the button starts, and every reread of the pending count. The function it returns resolves when
+ * all of that work started so far has ended, work started meanwhile included, so that a test can tell that
+ * something did not happen.
+ */
+function watchRuns(shell: HomeState): () => Promise<void> {
+  const spies = [
+    vi.spyOn(shell, '_initNetwork'),
+    vi.spyOn(shell, '_syncAndRefresh'),
+    vi.spyOn(shell, '_refreshPendingCount'),
+  ];
+  const started = () => spies.flatMap((spy) => spy.mock.results.map((r) => r.value as Promise<void>));
+  return async () => {
+    let waited = -1;
+    while (waited !== started().length) {
+      const runs = started();
+      waited = runs.length;
+      await Promise.all(runs);
+    }
+  };
 }
 
 const submissions = (requests: RecordedRequest[]) => requests.filter((r) => r.path.endsWith('/submit_order.php'));
 const clientIds = (requests: RecordedRequest[]) =>
   submissions(requests).map((r) => (JSON.parse(r.body) as { client_order_id: string }).client_order_id);
-
-/** Lets every queued promise step run (the store and the scripted back office answer asynchronously). */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('the shell keeps pending orders moving', () => {
   it.each([
@@ -52,20 +72,20 @@ describe('the shell keeps pending orders moving', () => {
     [2, 'Synced 2 pending orders'],
     [3, 'Synced 3 pending orders'],
   ])('a start-up run that delivers %i orders says %s', async (pending, snack) => {
-    const { host, shell, http } = await setUp(pending);
+    const { host, shell, http, runsEnded } = await setUp(pending);
     shell.attach();
-    await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(pending));
-    await settle();
+    await runsEnded();
+    expect(submissions(http.requests)).toHaveLength(pending);
     expect(host.snacks).toEqual(snack === null ? [] : [{ text: snack, variant: 'success' }]);
     expect(shell.state).toMatchObject({ online: true, pendingCount: 0 });
     expect(await OfflineDb.pendingCount()).toBe(0);
   });
 
   it('offline at start: count 0 until a tab tap, shortcuts do not reread it, a connection delivers', async () => {
-    const { host, shell, http, connectivity } = await setUp(2, { kinds: ['none'] });
+    const { host, shell, http, connectivity, runsEnded } = await setUp(2, { kinds: ['none'] });
     shell.attach();
-    await vi.waitFor(() => expect(shell.state.online).toBe(false));
-    await settle();
+    await runsEnded();
+    expect(shell.state.online).toBe(false);
     expect(shell.state.pendingCount).toBe(0);
     expect(connectivity.subscriberCount).toBe(1);
 
@@ -73,12 +93,12 @@ describe('the shell keeps pending orders moving', () => {
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
     await OfflineDb.saveOrder(order);
     shell.shortcuts.shops();
-    await settle();
+    await runsEnded();
     expect(shell.state).toMatchObject({ tabIndex: 3, pendingCount: 2 });
 
     // A VPN or Bluetooth link alone is still offline and starts nothing.
     connectivity.set(['vpn']);
-    await settle();
+    await runsEnded();
     expect(submissions(http.requests)).toHaveLength(0);
 
     connectivity.set(['mobile']);
@@ -101,7 +121,7 @@ describe('the shell keeps pending orders moving', () => {
       await held;
       return accepted;
     };
-    const { host, shell, http, connectivity } = await setUp(2, { submit });
+    const { host, shell, http, connectivity, runsEnded } = await setUp(2, { submit });
     shell.attach();
     await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(1));
     connectivity.set(['wifi']);
@@ -109,8 +129,7 @@ describe('the shell keeps pending orders moving', () => {
     void shell._syncAndRefresh();
     release();
 
-    await vi.waitFor(() => expect(host.snacks).toHaveLength(1));
-    await settle();
+    await runsEnded();
     const ids = clientIds(http.requests);
     expect(ids).toHaveLength(2);
     expect(new Set(ids).size).toBe(2);
@@ -120,14 +139,14 @@ describe('the shell keeps pending orders moving', () => {
 
   it('a run that ends in a database error says nothing and leaves the count; the next run delivers', async () => {
     const faulty = instrumentDriver(nodeSqliteDriver);
-    const { host, shell, http, connectivity } = await setUp(2, { kinds: ['none'], database: faulty.driver });
+    const { host, shell, http, connectivity, runsEnded } = await setUp(2, { kinds: ['none'], database: faulty.driver });
     shell.attach();
     shell.selectTab(2);
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
 
     faulty.failAt(1);
     connectivity.set(['wifi']);
-    await settle();
+    await runsEnded();
     expect(host.snacks).toEqual([]);
     expect(shell.state.pendingCount).toBe(2);
     expect(submissions(http.requests)).toHaveLength(0);
@@ -146,9 +165,10 @@ describe('the shell keeps pending orders moving', () => {
     expect(connectivity.subscriberCount).toBe(0);
 
     const early = new HomeState(host, session, { profile: null });
+    const earlyEnded = watchRuns(early);
     early.attach();
     early.dispose();
-    await settle();
+    await earlyEnded();
     expect(connectivity.subscriberCount).toBe(0);
   });
 });
