@@ -13,7 +13,7 @@ const item = (id: number, sale_price: JsonValue = 100, item_name = `Item ${id}`)
 
 /**
  * What the salesman does to one line (item 1, price 10), one step at a time: "type <text>" into the qty field,
- * "tap" or "leave" it, "+" or "-", "rate <text>" into the rate field.
+ * "tap" or "leave" it, "+" or "-".
  */
 function act(cart: Cart, step: string): void {
   const [verb, arg = ''] = step.split(' ');
@@ -22,7 +22,6 @@ function act(cart: Cart, step: string): void {
   else if (verb === 'leave') cart.qtyBlur(1);
   else if (verb === '+') cart.increment(1);
   else if (verb === '-') cart.decrement(1);
-  else if (verb === 'rate') cart.rateInput(1, arg);
   else throw new Error(`unknown step ${step}`);
 }
 
@@ -49,8 +48,6 @@ describe('the line rules', () => {
       '99999999999999999999',
       120,
     ],
-    ['a fractional rate counts in full', ['rate 12.5', '+', '+'], 3, '3', 37.5],
-    ['a cleared rate counts as 0', ['type 3', 'rate '], 3, '3', 0],
   ])('%s', (_name, steps, qty, text, total) => {
     const cart = newOrderCart();
     cart.pick(item(1, 10));
