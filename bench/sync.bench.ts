@@ -19,6 +19,9 @@ import { nodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { SyncService } from '../src/offline/sync_service';
 import { FixedDirectories, registerFakes } from '../src/platform/fakes';
 import { endpointUrl, stringifyJson } from '../src/server';
+
+/** The user the bench orders are booked by and synced for. */
+const BENCH_OWNER = { companyId: 1, userId: 1 };
 import { pendingOrderBody } from '../src/server/requests';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 3);
@@ -117,9 +120,9 @@ async function main(): Promise<void> {
       return performance.now() - start;
     };
     const sync = async (): Promise<number> => {
-      for (const o of orders) await OfflineDb.saveOrder(o);
+      for (const o of orders) await OfflineDb.saveOrder(o, { owner: BENCH_OWNER });
       const start = performance.now();
-      const delivered = await SyncService.syncPending(token);
+      const delivered = await SyncService.syncPending(token, BENCH_OWNER);
       const ms = performance.now() - start;
       if (delivered !== ORDERS) throw new Error(`sync delivered ${delivered} of ${ORDERS}`);
       return ms;

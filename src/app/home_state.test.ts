@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerFakes, scriptedFetch, type ScriptedRoutes } from '../platform/fakes';
 import { FakeHost } from '../ui/fake_host';
-import { HomeState } from './home_state';
+import { HOME_TEXTS, HomeState } from './home_state';
 import { homeRoute, type HomeRoutes, type ProfileArgs } from './routes';
 import type { Session } from './session';
 import { SessionStore } from './session_store';
@@ -71,5 +71,27 @@ describe('HomeState', () => {
     expect(host.navigator.canPop()).toBe(false);
     expect(credentials.entries.size).toBe(0);
     expect(await SessionStore.restore()).toBeNull();
+  });
+
+  it('logs out for good when the token cannot be deleted: it is overwritten, and the next start shows the login screen', async () => {
+    const { host, shell, credentials } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+    await SessionStore.save(session);
+    credentials.failing.set('delete', new Error('keystore locked'));
+    shell.attach();
+    await shell._logout();
+    expect(host.top.name).toBe('LoginPage');
+    expect(await SessionStore.restore()).toBeNull();
+  });
+
+  it('says so and stays, with the session whole, when the device cannot remove the token at all', async () => {
+    const { host, shell, credentials } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+    await SessionStore.save(session);
+    credentials.failure = new Error('keystore locked');
+    shell.attach();
+    await shell._logout();
+    expect(host.snacks).toContainEqual({ text: HOME_TEXTS.logoutFailed, variant: 'error' });
+    expect(host.top.name).toBe('HomePage');
+    credentials.failure = null;
+    expect(await SessionStore.restore()).toEqual(session);
   });
 });

@@ -2,14 +2,14 @@
 // and the watch over the network that delivers pending orders when a connection is there.
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { OfflineDb } from '../offline/offline_db';
+import { OfflineDb, type PendingOrderOwner } from '../offline/offline_db';
 import { isOnlineConnection, SyncService } from '../offline/sync_service';
 import { api, TIME_LIMITS } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
 import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
-import { isAdmin, type Session } from './session';
+import { isAdmin, orderOwner, type Session } from './session';
 import { SessionStore } from './session_store';
 
 export interface HomeView {
@@ -24,6 +24,24 @@ export interface HomeView {
   pendingCount: number;
 }
 
+export const HOME_TEXTS = {
+  logoutFailed: 'Logout failed: this device could not remove your session. Please try again.',
+} as const;
+
+/** At logout, when the user's own pending orders are still on the device. */
+export function waitingAfterLogoutMessage(pending: number): string {
+  return pending === 1
+    ? '1 pending order stays on this device and will be sent when you log in again.'
+    : `${pending} pending orders stay on this device and will be sent when you log in again.`;
+}
+
+/** When the shell opens and pending orders of other users wait on this device. */
+export function othersOrdersMessage(others: number): string {
+  return others === 1
+    ? '1 pending order of another user waits on this device until that user logs in.'
+    : `${others} pending orders of other users wait on this device until their owners log in.`;
+}
+
 /** The confirmation of a sync run that delivered `delivered` (at least 1) pending orders. */
 export function syncedMessage(delivered: number): string {
   return `Synced ${delivered} pending order${delivered >= 2 ? 's' : ''}`;
@@ -31,6 +49,8 @@ export function syncedMessage(delivered: number): string {
 
 export class HomeState extends ScreenState<HomeView> {
   private _connectivitySubscription: (() => void) | null = null;
+  /** The pending orders this shell sends and counts are this user's. */
+  private readonly _owner: PendingOrderOwner;
 
   constructor(
     private readonly host: Host,
@@ -38,6 +58,7 @@ export class HomeState extends ScreenState<HomeView> {
     private readonly routes: HomeRoutes = HOME_ROUTES,
   ) {
     super({ tabIndex: 0, displayName: '', photo: null, online: true, pendingCount: 0 });
+    this._owner = orderOwner(session);
   }
 
   /** The dashboard's quick actions: they change the tab without rereading the pending count, or open a screen. */
@@ -76,8 +97,17 @@ export class HomeState extends ScreenState<HomeView> {
     this.setState({ tabIndex: index });
   }
 
-  /** First reading, then the subscription for the shell's life, then the first sync run. */
+  /**
+   * First reading, then the subscription for the shell's life, then the first sync run. Before it, pending
+   * orders that have no owner yet (stored by an earlier build) become this user's; after it, the user is
+   * told of pending orders of other users that wait on this device.
+   */
   async _initNetwork(): Promise<void> {
+    try {
+      await OfflineDb.claimOwnerlessOrders(this._owner);
+    } catch {
+      // Left for the next shell; the run below delivers this user's orders as usual.
+    }
     const online = await SyncService.isOnline;
     if (!this.mounted) return;
     this.setState({ online });
@@ -87,6 +117,18 @@ export class HomeState extends ScreenState<HomeView> {
       // No monitor on this platform: the flag stays as first read, and the sync button still works.
     }
     await this._syncAndRefresh();
+    await this._noteOthersOrders();
+  }
+
+  /** Pending orders of other users are neither sent nor counted here; the user is told that they wait. */
+  private async _noteOthersOrders(): Promise<void> {
+    let others: number;
+    try {
+      others = await OfflineDb.pendingCountOfOthers(this._owner);
+    } catch {
+      return;
+    }
+    if (this.mounted && others > 0) this._showSnack(othersOrdersMessage(others));
   }
 
   private _connectivityChanged(kinds: ConnectionKind[]): void {
@@ -103,8 +145,8 @@ export class HomeState extends ScreenState<HomeView> {
     let delivered: number;
     let pending: number;
     try {
-      delivered = await SyncService.syncPending(this.session.token);
-      pending = await OfflineDb.pendingCount();
+      delivered = await SyncService.syncPending(this.session.token, this._owner);
+      pending = await OfflineDb.pendingCount(this._owner);
     } catch {
       // A database error ends the run; there is nothing the user could do about it, so nothing is shown
       // and the count stays as it was. The orders are still on the device for the next run.
@@ -118,7 +160,7 @@ export class HomeState extends ScreenState<HomeView> {
   async _refreshPendingCount(): Promise<void> {
     let pending: number;
     try {
-      pending = await OfflineDb.pendingCount();
+      pending = await OfflineDb.pendingCount(this._owner);
     } catch {
       return;
     }
@@ -161,13 +203,27 @@ export class HomeState extends ScreenState<HomeView> {
     await this.host.navigator.push(open({ token: this.session.token, companyId: this.session.companyId }));
   }
 
+  /**
+   * Ends the session and returns to the login screen. The user's pending orders stay on the device, and he
+   * is told so: they are sent only under his session, after he logs in again. When the device cannot remove
+   * the token at all, the user is told and stays logged in here, with the session whole: going to the login
+   * screen would only hide that the next start opens his session again.
+   */
   async _logout(): Promise<void> {
+    let pending = 0;
+    try {
+      pending = await OfflineDb.pendingCount(this._owner);
+    } catch {
+      // The orders are there all the same; only the note is missed.
+    }
     try {
       await SessionStore.clear();
     } catch {
-      // The user asked to leave: go to the login screen even when the store could not be emptied.
+      if (this.mounted) this.host.showSnack(HOME_TEXTS.logoutFailed, { variant: 'error' });
+      return;
     }
     if (!this.mounted) return;
     this.host.navigator.replace(loginRoute());
+    if (pending > 0) this.host.showSnack(waitingAfterLogoutMessage(pending), { variant: 'success' });
   }
 }

@@ -45,7 +45,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: bagAddOutline,
     selectedIcon: bagAdd,
     adminOnly: false,
-    render: ({ session }) => <OrderPage token={session.token} companyId={session.companyId} />,
+    render: ({ session }) => <OrderPage token={session.token} companyId={session.companyId} userId={session.userId} />,
   },
   {
     label: 'My Orders',

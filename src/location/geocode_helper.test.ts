@@ -4,13 +4,14 @@ import { scriptedFetch, type RecordedRequest, type ScriptedHandler } from '../pl
 import { registerFacility, resetFacilities } from '../platform/registry';
 import { cleanAddressText, placeTextFromParts, reverseGeocode } from './geocode_helper';
 import { locationName } from './location_name';
+import { nominatimQueue } from './nominatim_limiter';
 
 const NOMINATIM = 'https://geo.example.test';
 
 /** Registers the scripted fetch with one answer for Nominatim's GET of /reverse, and hands back what it records. */
 function scriptFetch(answer: ScriptedHandler): RecordedRequest[] {
   const http = scriptedFetch({ 'GET /reverse': answer });
-  registerFacility('http', http);
+  registerFacility('geocodingHttp', http);
   return http.requests;
 }
 
@@ -29,6 +30,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
   vi.useRealTimers();
   resetFacilities();
+  nominatimQueue._resetForTests();
 });
 
 describe('cleanAddressText', () => {

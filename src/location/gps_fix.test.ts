@@ -3,6 +3,7 @@ import type { LocationPermission, LocationService, Position, PositionRequest } f
 import { scriptedFetch } from '../platform/fakes';
 import { registerFacility, resetFacilities } from '../platform/registry';
 import { fetchGpsForSubmit, GPS_MESSAGES } from './gps_fix';
+import { nominatimQueue } from './nominatim_limiter';
 
 const fix: Position = { latitude: 31.48352, longitude: 74.3255714, accuracy: 12.34 };
 
@@ -46,7 +47,7 @@ async function run(): Promise<{ result: Awaited<ReturnType<typeof fetchGpsForSub
 beforeEach(() => {
   // No device geocoder and no Nominatim (an unscripted request fails like an unreachable host): the place
   // text is "" unless a test says otherwise.
-  registerFacility('http', scriptedFetch({}));
+  registerFacility('geocodingHttp', scriptedFetch({}));
   vi.stubEnv('VITE_NOMINATIM_ORIGIN', 'https://geo.example.test');
 });
 
@@ -54,6 +55,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
   vi.useRealTimers();
   resetFacilities();
+  nominatimQueue._resetForTests();
 });
 
 describe('fetchGpsForSubmit', () => {

@@ -15,6 +15,8 @@ const ORDERS = 300;
 /** The client's limit for each submission in the faulty rounds; stalled submissions are held for twice that. */
 const LIMIT_MS = 100;
 const FAULTY_ROUNDS = 3;
+/** The salesman who booked the orders on this device. */
+const OWNER = { companyId: 1, userId: 1 };
 
 type Fate = 'accept' | 'refuse' | 'success500' | 'html' | 'stall' | 'drop';
 const FATES: [Fate, number][] = [
@@ -186,7 +188,7 @@ it(
         locationName: `Mall Road | Coordinates: ${(31.5 + i / 1000).toFixed(6)}, 74.300000 | Accuracy: 8m`,
         lines,
       };
-      expectedTotals.set(await OfflineDb.saveOrder(input), input.total);
+      expectedTotals.set(await OfflineDb.saveOrder(input, { owner: OWNER }), input.total);
       clock.advance(1);
     }
     const all = [...expectedTotals.keys()];
@@ -208,7 +210,7 @@ it(
       // The faulty rounds keep the client's limit short so that stalls cost little; the last round, through a
       // sound network, waits as long as the app does, so that a slow machine cannot leave an order behind.
       const limit = proxy.faulty ? { timeoutMs: LIMIT_MS } : {};
-      const sync = () => SyncService.syncPending(token, limit);
+      const sync = () => SyncService.syncPending(token, OWNER, limit);
       // Two requests together share one run; two more made while it is under way share the follow-up.
       const sentBefore = sent;
       const first = [sync(), sync()];

@@ -1,8 +1,9 @@
 // Delivery of pending orders, and the online check that decides whether to try.
 //
-// A run reads the pending orders oldest first and submits them one at a time, each under its own
-// client-generated id as `client_order_id`, so that a submission repeated after a lost reply is the same
-// order to the back office. Only a reply whose `status` is "success" removes an order from the device;
+// A run reads the pending orders of the session's user (their owner: an order is delivered only under the
+// session of the user who booked it, never under whoever is logged in) oldest first and submits them one
+// at a time, each under its own client-generated id as `client_order_id`, so that a submission repeated
+// after a lost reply is the same order to the back office. Only a reply whose `status` is "success" removes an order from the device;
 // every other outcome leaves it for the next run. Database errors are not caught: they end the run and
 // reach every caller of that run as a rejection.
 //
@@ -13,7 +14,7 @@
 // a run is under way does not join that run, because the run read its list of orders before the request
 // was made (an order saved meanwhile, or one that failed only because the connection had just dropped,
 // would be missed); it waits for the next queued run that has not started yet, and joins it when one is
-// queued with the same token, otherwise it queues a new one. Everyone who waited together shares that
+// queued with the same token and owner, otherwise it queues a new one. Everyone who waited together shares that
 // follow-up run. So:
 //   - the count a caller gets is what the run that covered its request delivered: the first run that
 //     read the pending orders after the request was made. Callers who share a run get the same count,
@@ -26,7 +27,7 @@ import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { api, TIME_LIMITS, type PendingOrderRequest } from '../server';
-import { OfflineDb, type PendingOrderItemRow, type PendingOrderRow } from './offline_db';
+import { OfflineDb, type PendingOrderItemRow, type PendingOrderOwner, type PendingOrderRow } from './offline_db';
 
 /** The connection kinds that count as online, in the order they are tested. */
 const ONLINE_KINDS: readonly ConnectionKind[] = ['mobile', 'wifi', 'ethernet'];
@@ -43,18 +44,15 @@ export interface SyncOptions {
 
 interface QueuedRun {
   token: string;
+  owner: PendingOrderOwner;
   limitMs: number;
   result: Promise<number>;
 }
 
 /** The end of the queue: settles when the last queued run has finished, whether or not it failed. */
 let queueTail: Promise<void> = Promise.resolve();
-/** Queued runs that have not started yet; a new request joins the one with its token. */
+/** Queued runs that have not started yet; a new request joins the one with its token and owner. */
 const notStarted: QueuedRun[] = [];
-
-function sameContent(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
 
 export class SyncService {
   private constructor() {}
@@ -73,17 +71,26 @@ export class SyncService {
     })();
   }
 
-  /** Delivers the pending orders; resolves to how many the server accepted and were removed here. */
-  static syncPending(token: string, options: SyncOptions = {}): Promise<number> {
+  /**
+   * Delivers the pending orders of `owner`, the session's user, with the session's token; resolves to how
+   * many the server accepted and were removed here.
+   */
+  static syncPending(token: string, owner: PendingOrderOwner, options: SyncOptions = {}): Promise<number> {
     const limitMs = options.timeoutMs ?? TIME_LIMITS.submitPendingOrder;
-    const waiting = notStarted.find((run) => run.token === token && run.limitMs === limitMs);
+    const waiting = notStarted.find(
+      (run) =>
+        run.token === token &&
+        run.owner.companyId === owner.companyId &&
+        run.owner.userId === owner.userId &&
+        run.limitMs === limitMs,
+    );
     if (waiting) return waiting.result;
     const result = queueTail.then(() => {
       // From here on this run is under way: later requests queue the next one.
       notStarted.splice(notStarted.indexOf(run), 1);
-      return SyncService._run(token, limitMs);
+      return SyncService._run(token, owner, limitMs);
     });
-    const run: QueuedRun = { token, limitMs, result };
+    const run: QueuedRun = { token, owner: { ...owner }, limitMs, result };
     notStarted.push(run);
     queueTail = result.then(
       () => undefined,
@@ -92,34 +99,23 @@ export class SyncService {
     return result;
   }
 
-  /** One run: every pending order, oldest first, one after the other. */
-  private static async _run(token: string, limitMs: number): Promise<number> {
-    const orders = await OfflineDb.getPendingOrders();
+  /** One run: every pending order of the owner, oldest first, one after the other. */
+  private static async _run(token: string, owner: PendingOrderOwner, limitMs: number): Promise<number> {
+    const orders = await OfflineDb.getPendingOrders(owner);
     let delivered = 0;
     for (const listed of orders) {
-      // Read afresh at its turn: an earlier order's submission can take up to the whole time limit,
-      // and the edit screen may have rewritten or deleted this one meanwhile.
-      const order = await OfflineDb.getPendingOrder(listed.id);
-      if (order === undefined) continue;
-      const lines = await OfflineDb.getPendingOrderItems(order.id);
+      // Read afresh at its turn, with its lines in the same moment: an earlier order's submission can take
+      // up to the whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
+      const current = await OfflineDb.getPendingOrderWithLines(listed.id);
+      if (current === undefined) continue;
+      const { order, lines } = current;
       if (!(await SyncService._submitOne(token, order, lines, { timeoutMs: limitMs }))) continue;
-      if (await SyncService._changedSince(order, lines)) continue;
-      await OfflineDb.deletePendingOrder(order.id);
-      delivered += 1;
+      // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
+      // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
+      // the back office takes the new content for the order it already has; deleting it would lose the edit.
+      if (await OfflineDb.deleteDeliveredOrder(order, lines)) delivered += 1;
     }
     return delivered;
-  }
-
-  /**
-   * Whether the order was rewritten while its submission was in flight. Such an order stays pending,
-   * so the next run sends what the salesman saved last, under the same `client_order_id`, and the back
-   * office takes the new content for the order it already has. Deleting it here would lose the edit.
-   * An order that is gone (the salesman deleted it) counts as delivered: the server has it.
-   */
-  private static async _changedSince(sent: PendingOrderRow, sentLines: PendingOrderItemRow[]): Promise<boolean> {
-    const now = await OfflineDb.getPendingOrder(sent.id);
-    if (now === undefined) return false;
-    return !sameContent(now, sent) || !sameContent(await OfflineDb.getPendingOrderItems(sent.id), sentLines);
   }
 
   /** Submits one pending order; true exactly when the reply's `status` is "success". Never fails. */

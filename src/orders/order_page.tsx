@@ -17,6 +17,8 @@ import './order_screens.css';
 export interface OrderPageProps {
   token: string;
   companyId: number;
+  /** The session's user, who owns the orders this screen stores offline. */
+  userId: number;
 }
 
 const SALE_ORDER_EDITOR: CartEditorConfig = {
@@ -27,8 +29,8 @@ const SALE_ORDER_EDITOR: CartEditorConfig = {
   removable: true,
 };
 
-export function OrderPage({ token, companyId }: OrderPageProps) {
-  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId));
+export function OrderPage({ token, companyId, userId }: OrderPageProps) {
+  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
 
   return (
     <div className="orvo-order-screen">

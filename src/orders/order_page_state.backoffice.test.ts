@@ -45,6 +45,9 @@ async function startRelay(target: string): Promise<string> {
   return `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
 }
 
+/** The salesman, as his session names him to the order screen and to the sync. */
+const OWNER = { companyId: 1, userId: 1 };
+
 it('an order taken by the server whose reply was lost is on the server once after the sync', async () => {
   backoffice = await startTestBackoffice();
   vi.stubEnv('VITE_BACKEND_BASE_URL', await startRelay(backoffice.url));
@@ -52,7 +55,7 @@ it('an order taken by the server whose reply was lost is on the server once afte
   const before = ((await client.get('get_orders.php')).body.data as unknown[]).length;
   store.registerFakes({ http: fetch });
 
-  const page = new OrderPageState(new FakeHost(), client.token ?? '', 1, () => undefined);
+  const page = new OrderPageState(new FakeHost(), client.token ?? '', OWNER.companyId, OWNER.userId, () => undefined);
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   page._selectShop(page.state.shops[0]);
@@ -61,7 +64,7 @@ it('an order taken by the server whose reply was lost is on the server once afte
 
   const [pending] = await OfflineDb.getPendingOrders();
   expect(backoffice.countOrdersByClientId(pending.id)).toBe(1);
-  expect(await SyncService.syncPending(client.token ?? '')).toBe(1);
+  expect(await SyncService.syncPending(client.token ?? '', OWNER)).toBe(1);
   expect(backoffice.countOrdersByClientId(pending.id)).toBe(1);
   expect(((await client.get('get_orders.php')).body.data as unknown[]).length).toBe(before + 1);
   expect(await OfflineDb.pendingCount()).toBe(0);

@@ -19,6 +19,9 @@ import { OrderPageState } from './order_page_state';
 
 const TOKEN = 'tok-9';
 const COMPANY = 3;
+const USER = 21;
+/** Whose pending orders this screen stores. */
+const OWNER = { companyId: COMPANY, userId: USER };
 
 /** Raw JSON text, so that literals such as "17" and 150.0 reach the app exactly as a server writes them. */
 const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
@@ -59,7 +62,7 @@ function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver
 }
 
 async function openPage(): Promise<OrderPageState> {
-  const page = new OrderPageState(host, TOKEN, COMPANY, (line) => logs.push(line));
+  const page = new OrderPageState(host, TOKEN, COMPANY, USER, (line) => logs.push(line));
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   return page;
@@ -214,7 +217,9 @@ describe('submitting an order', () => {
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
     expect(page._cartCount).toBe(0);
-    const [order] = await OfflineDb.getPendingOrders();
+    // Stored as the session user's: only his session delivers it.
+    const [order] = await OfflineDb.getPendingOrders(OWNER);
+    expect(await OfflineDb.pendingCountOfOthers(OWNER)).toBe(0);
     // A failed attempt keeps the order under the id it was sent with, so its later delivery is a repeat.
     const sent = submissions().map((r) => JSON.parse(r.body).client_order_id);
     expect(sent).toEqual(offline ? [] : [order.id]);
@@ -350,7 +355,12 @@ describe('submitting an order', () => {
     expect(JSON.parse(submissions()[0].body).items).toEqual([{ id: 7, qty: 3, rate: 150 }]);
   });
 
-  it('stores an order whose online attempt fails after the tab was left', async () => {
+  it.each<[string, (page: OrderPageState) => void]>([
+    ['the shop is changed', (p) => p._clearShop()],
+    ['the cart is emptied', (p) => (p.cart.remove(7), p.cart.remove(12))],
+    ['a quantity is raised', (p) => p.cart.increment(12)],
+    ['the tab is left', (p) => p.dispose()],
+  ])('stores the order it sent, under its id, when the attempt fails after %s meanwhile', async (_name, change) => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({
       'get_shops.php': SHOPS,
@@ -360,11 +370,44 @@ describe('submitting an order', () => {
     const page = await bookedPage();
     const submitting = page._submitOrder();
     await vi.waitFor(() => expect(submissions()).toHaveLength(1));
-    page.dispose();
+    change(page);
     answer(HTML_PAGE);
     await submitting;
-    const [order] = await OfflineDb.getPendingOrders();
-    expect(order).toMatchObject({ party_id: 17, total: 462.5 });
-    expect(host.snacks).toEqual([]);
+
+    const sent = JSON.parse(submissions()[0].body);
+    const [order] = await OfflineDb.getPendingOrders(OWNER);
+    expect(order).toMatchObject({ id: sent.client_order_id, party_id: 17, total: 462.5 });
+    const lines = await OfflineDb.getPendingOrderItems(order.id);
+    expect(lines.map((l) => ({ id: l.item_id, qty: l.qty, rate: l.rate }))).toEqual(sent.items);
+    // A screen that is gone shows nothing; one still shown is reset and says so.
+    if (!page.mounted) expect(host.snacks).toEqual([]);
+    else {
+      expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
+      expect([page._cartCount, page.state.selectedShop]).toEqual([0, null]);
+    }
+  });
+
+  it('stays submitting until the failed attempt is stored, so a second tap books nothing', async () => {
+    let store: () => void = () => undefined;
+    let saving = false;
+    const gate = new Promise<void>((resolve) => (store = resolve));
+    const held: SqliteDriver = {
+      async open(path, options) {
+        const c = await nodeSqliteDriver.open(path, options);
+        return { ...c, transaction: async (statements) => ((saving = true), await gate, c.transaction(statements)) };
+      },
+    };
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': networkDown }, held);
+    const page = await bookedPage();
+    const submitting = page._submitOrder();
+    await vi.waitFor(() => expect(submissions()).toHaveLength(1));
+    await vi.waitFor(() => expect(saving).toBe(true));
+    expect(page.state.submitting).toBe(true);
+    await page._submitOrder();
+    expect(submissions()).toHaveLength(1);
+    store();
+    await submitting;
+    expect(page.state.submitting).toBe(false);
+    expect(await OfflineDb.pendingCount()).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // The new sale order screen's data and operations: the two list loads, the shop choice, the cart (through the
 // shared Cart model) and the submission, online or into the offline store.
 import { fetchGpsForSubmit } from '../location';
-import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
+import { OfflineDb, type PendingOrderInput, type PendingOrderOwner } from '../offline/offline_db';
 import { SyncService } from '../offline/sync_service';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
@@ -93,10 +93,14 @@ export class OrderPageState extends ScreenState<OrderView> {
   readonly cart = new Cart({ startingRate: (item) => priceFrom(item.sale_price), onPickExisting: 'keep' });
   readonly _shopSearchCtrl = new TextFieldController('');
 
+  /** Whose pending orders this screen stores: the session's user. */
+  private readonly _owner: PendingOrderOwner;
+
   constructor(
     private readonly host: Host,
     readonly token: string,
     readonly companyId: number,
+    readonly userId: number,
     private readonly log: DiagnosticLog = debugConsole,
   ) {
     super({
@@ -110,6 +114,7 @@ export class OrderPageState extends ScreenState<OrderView> {
       locationName: '',
       successDialog: null,
     });
+    this._owner = { companyId, userId };
   }
 
   protected override initState(): void {
@@ -232,7 +237,7 @@ export class OrderPageState extends ScreenState<OrderView> {
     const online = await SyncService.isOnline;
     if (!this.mounted) return;
     if (!online) {
-      await this._saveOffline();
+      await this._saveOffline(draft);
       return;
     }
 
@@ -265,8 +270,11 @@ export class OrderPageState extends ScreenState<OrderView> {
       this._showSnack(result.message || ORDER_TEXTS.refused, true);
       return;
     }
-    // No usable answer (no connection, time-out, a body that is not a JSON object): keep it on the device.
-    if (this.mounted) this.setState({ submitting: false });
+    // No usable answer (no connection, time-out, a body that is not a JSON object): keep on the device the
+    // order that was sent, under the id it was sent with, whatever has been done to the screen meanwhile (a
+    // shop changed or a cart emptied would otherwise lose it; an edited quantity would be kept under an id
+    // the server may hold with other content). The screen stays submitting until the save has ended, so
+    // that a second tap cannot book the same cart again in between.
     await this._saveOffline(draft, clientOrderId);
   };
 
@@ -289,19 +297,11 @@ export class OrderPageState extends ScreenState<OrderView> {
   }
 
   /**
-   * Stores the order as a pending order and resets the screen. It takes the order from the screen as it is
-   * now; `attempted` is the order of a failed online attempt, used when the screen has been left meanwhile
-   * (its cart is gone by then, and the order must not be). `clientOrderId` is the id that attempt carried;
-   * the order is stored under it.
+   * Stores the order as a pending order of the session's user and resets the screen: the order as it was
+   * built for this submission (after the GPS fix), also when the screen has been left or changed since.
+   * `clientOrderId` is the id a failed online attempt carried; the order is stored under it.
    */
-  async _saveOffline(attempted?: OrderDraft, clientOrderId?: string): Promise<void> {
-    const draft = this.mounted ? this._draft() : attempted;
-    if (draft === undefined) return;
-    if (typeof draft === 'string') {
-      this.setState({ submitting: false });
-      this._showSnack(draft, true);
-      return;
-    }
+  async _saveOffline(draft: OrderDraft, clientOrderId?: string): Promise<void> {
     try {
       const order: PendingOrderInput = {
         partyId: shopIdAsInt(draft.shop),
@@ -314,7 +314,7 @@ export class OrderPageState extends ScreenState<OrderView> {
         lines: draft.pendingLines,
       };
       mark(SUBMIT_MARKS.saveStart);
-      await OfflineDb.saveOrder(order, clientOrderId);
+      await OfflineDb.saveOrder(order, { id: clientOrderId, owner: this._owner });
       mark(SUBMIT_MARKS.saveEnd);
     } catch {
       if (!this.mounted) return;

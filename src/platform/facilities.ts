@@ -131,7 +131,10 @@ export interface DownloadOptions {
 }
 
 export interface FileDownloader {
-  /** A plain GET through the downloader's HTTP facility (used for the release check). */
+  /**
+   * A plain GET through the downloader's HTTP facility, for the release check (a back-office call): it
+   * never follows a redirect (the redirect is the reply) and never answers from a cache.
+   */
   get(url: string, options: HttpGetOptions): Promise<HttpGetReply>;
   /** Streams the URL to the path; rejects on failure or cancellation. */
   download(url: string, path: string, options: DownloadOptions): Promise<void>;
@@ -162,5 +165,11 @@ export interface Facilities {
   packageInfo: PackageInfoSource;
   downloader: FileDownloader;
   fileOpener: FileOpener;
+  /** Back-office calls. */
   http: HttpFetch;
+  /**
+   * Requests to the reverse-geocoding service, which wants to see the app's own User-Agent: Android's
+   * native HTTP client sends it; a browser's fetch cannot and leaves it out.
+   */
+  geocodingHttp: HttpFetch;
 }

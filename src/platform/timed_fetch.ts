@@ -13,6 +13,9 @@ export interface TransferLimits {
   /** Limit on the whole transfer, headers and body; none when absent. */
   overallMs?: number;
   signal?: AbortSignal;
+  /** fetch's redirect and cache handling; its defaults (follow, use the cache) when absent. */
+  redirect?: RequestRedirect;
+  cache?: RequestCache;
 }
 
 export interface TransferHead {
@@ -81,7 +84,10 @@ export async function timedTransfer(
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
     armStep(limits.headersMs, 'Waiting for the reply');
-    const response = await Promise.race([fetchFn(url, { method: 'GET', signal: controller.signal }), aborted]);
+    const init: RequestInit = { method: 'GET', signal: controller.signal };
+    if (limits.redirect !== undefined) init.redirect = limits.redirect;
+    if (limits.cache !== undefined) init.cache = limits.cache;
+    const response = await Promise.race([fetchFn(url, init), aborted]);
     const head: TransferHead = {
       status: response.status,
       contentType: response.headers.get('content-type'),
@@ -118,7 +124,11 @@ export async function timedTransfer(
   }
 }
 
-/** A whole GET reply read into memory under the send, receive and overall limits. */
+/**
+ * A whole GET reply read into memory under the send, receive and overall limits. It is the release check,
+ * a back-office call: a redirect is the reply (an opaque one, status 0, in a browser) and the HTTP cache
+ * is never used.
+ */
 export async function timedGet(
   fetchFn: HttpFetch,
   url: string,
@@ -133,6 +143,8 @@ export async function timedGet(
       headersMs: options.sendTimeoutMs + options.receiveTimeoutMs,
       idleMs: options.receiveTimeoutMs,
       overallMs: options.overallTimeoutMs,
+      redirect: 'manual',
+      cache: 'no-store',
     },
     () => undefined,
     (chunk) => {

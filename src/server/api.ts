@@ -104,6 +104,14 @@ interface Call<T> {
 
 const LOGIN_FILE = 'login.php';
 
+/**
+ * Every back-office call reaches the server and is answered by the endpoint it was sent to. A redirect is
+ * not followed: it is the reply, judged like any other status (login.php reports its code; elsewhere the
+ * empty or non-JSON body makes it a transport failure). The HTTP cache is never used, even when a back
+ * office sends cache headers: a list or an order answered from the cache would be stale or never sent.
+ */
+export const BACK_OFFICE_FETCH = { redirect: 'manual', cache: 'no-store' } as const satisfies RequestInit;
+
 async function call<T>(c: Call<T>): Promise<ApiResult<T>> {
   try {
     const headers: Record<string, string> = {};
@@ -114,7 +122,7 @@ async function call<T>(c: Call<T>): Promise<ApiResult<T>> {
     const sent = await exchange(
       { method: body === undefined ? 'GET' : 'POST', url: endpointUrl(c.file) + (c.query?.() ?? ''), headers, body },
       // login.php is decided by its status code alone unless that is 200.
-      { limitMs: c.limitMs, readBody: isLogin ? (status) => status === 200 : undefined },
+      { limitMs: c.limitMs, readBody: isLogin ? (status) => status === 200 : undefined, ...BACK_OFFICE_FETCH },
     );
     if (!sent.ok) return { ok: false, kind: 'transport', reason: sent.reason };
     if (isLogin && sent.reply.status !== 200)

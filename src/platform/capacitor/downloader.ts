@@ -6,12 +6,13 @@
 // transfer runs on, its progress is no longer reported, and the file is deleted when it ends, so a
 // cancelled download never leaves a package behind.
 //
-// `get` uses fetch, which CapacitorHttp routes through the native HTTP client.
+// `get` (the release check) goes through the native HTTP client with redirects left unfollowed, so that a
+// redirect reaches the caller with its real status; the native client keeps no HTTP cache. The overall
+// limit is the caller's (it stops waiting); the plugin applies the send and receive limits itself.
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import type { DownloadOptions, FileDownloader, HttpGetOptions, HttpGetReply } from '../facilities';
-import { timedGet } from '../timed_fetch';
-import { platformFetch } from '../web/http';
+import { nativeGet } from './native_http';
 
 async function deleteQuietly(path: string): Promise<void> {
   await Filesystem.deleteFile({ path }).catch(() => undefined);
@@ -19,7 +20,11 @@ async function deleteQuietly(path: string): Promise<void> {
 
 export const nativeDownloader: FileDownloader = {
   get(url: string, options: HttpGetOptions): Promise<HttpGetReply> {
-    return timedGet(platformFetch(), url, options);
+    return nativeGet(url, {
+      connectTimeoutMs: options.sendTimeoutMs,
+      readTimeoutMs: options.receiveTimeoutMs,
+      followRedirects: false,
+    });
   },
 
   async download(url: string, path: string, options: DownloadOptions): Promise<void> {

@@ -24,6 +24,9 @@ export interface RecordedRequest {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: string;
+  /** How a redirect is handled, and whether the HTTP cache may answer, as the caller asked. */
+  redirect: RequestRedirect;
+  cache: RequestCache;
   /** The signal the caller passed, to see whether it gave up; null when it passed none. */
   signal: AbortSignal | null;
 }
@@ -100,6 +103,8 @@ export function scriptedFetch(routes: ScriptedRoutes): ScriptedFetch {
       query: url.searchParams,
       headers,
       body: await sent.text(),
+      redirect: sent.redirect,
+      cache: sent.cache,
       signal,
     };
     requests.push(request);
