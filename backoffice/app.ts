@@ -10,7 +10,9 @@ import { registerErrorHandling } from './plugins/error_handler';
 import { registerStaticFiles } from './plugins/static_files';
 import './plugins/types';
 import { createRepositories } from './repositories';
+import { ensureDemoPackage } from './releases/demo_package';
 import { apiRoutes } from './routes';
+import { downloadRoutes } from './routes/downloads';
 import { nominatimRoutes } from './routes/nominatim';
 import { LoginLimiter } from './security/login_limiter';
 import { validationMessage } from './validation_messages';
@@ -20,6 +22,7 @@ export async function buildBackoffice(config: BackofficeConfig): Promise<Fastify
   try {
     const repos = createRepositories(db, config.clock);
     await seedIfEmpty(repos, config);
+    ensureDemoPackage(config);
 
     const app = Fastify({
       logger: {
@@ -49,6 +52,7 @@ export async function buildBackoffice(config: BackofficeConfig): Promise<Fastify
     await registerStaticFiles(app, appDir);
     await app.register(apiRoutes, { prefix: '/system/api' });
     await app.register(nominatimRoutes, { prefix: '/nominatim' });
+    await app.register(downloadRoutes, { prefix: '/downloads' });
     await app.ready();
     return app;
   } catch (e) {

@@ -10,6 +10,16 @@ export interface ReleaseConfig {
   /** File name of the package inside `downloadsDir`, served under /downloads/. */
   fileName: string;
   force: boolean;
+  /**
+   * Serve downloads in chunks without Content-Length, as some proxies do; the app then cannot tell the
+   * package's size and shows its progress without a total.
+   */
+  chunked: boolean;
+  /**
+   * Size of the stand-in package written when the release's file is missing from the downloads folder;
+   * 0 writes none.
+   */
+  demoPackageBytes: number;
 }
 
 export interface LoginLimits {
@@ -48,6 +58,12 @@ export interface BackofficeConfig {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+/** A file name without any folder part: what may be served under /downloads/. */
+export const PLAIN_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+/** 3.5 MB: enough for the progress bar to be seen moving on a fast connection. */
+export const DEFAULT_DEMO_PACKAGE_BYTES = 3_670_016;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -97,7 +113,7 @@ function release(env: Env): ReleaseConfig | null {
   if (flag(env, 'ORVO_RELEASE_DISABLED', false)) return null;
   const versionName = text(env, 'ORVO_RELEASE_VERSION_NAME') ?? '1.0.0';
   const fileName = text(env, 'ORVO_RELEASE_FILE') ?? `orvo-orders-${versionName}.apk`;
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(fileName)) {
+  if (!PLAIN_FILE_NAME.test(fileName)) {
     throw new Error(`ORVO_RELEASE_FILE must be a plain file name, got "${fileName}"`);
   }
   return {
@@ -106,6 +122,8 @@ function release(env: Env): ReleaseConfig | null {
     changelog: env.ORVO_RELEASE_CHANGELOG ?? 'First release of Orvo Orders.',
     fileName,
     force: flag(env, 'ORVO_RELEASE_FORCE', false),
+    chunked: flag(env, 'ORVO_RELEASE_CHUNKED', false),
+    demoPackageBytes: integer(env, 'ORVO_RELEASE_DEMO_PACKAGE_BYTES', DEFAULT_DEMO_PACKAGE_BYTES, 0, 2 * 1024 * 1024 * 1024),
   };
 }
 

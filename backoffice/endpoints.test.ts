@@ -123,7 +123,10 @@ describe('releases, geocoding, the app and CORS', () => {
     bo = await startTestBackoffice({
       dataDir,
       staticDir: join(dataDir, 'app'),
-      release: { versionName: '1.2.0', versionCode: 12, changelog: null, fileName: 'orvo-1.2.0.apk', force: true },
+      release: {
+        versionName: '1.2.0', versionCode: 12, changelog: null, fileName: 'orvo-1.2.0.apk', force: true,
+        chunked: false, demoPackageBytes: 0,
+      },
     });
     writeFileSync(join(bo.config.downloadsDir, 'orvo-1.2.0.apk'), Buffer.alloc(123_457, 7));
   });

@@ -43,7 +43,11 @@ export async function startTestBackoffice(overrides: Partial<BackofficeConfig> =
     mark: (ref, status) => markOrder(app.repos, typeof ref === 'string' ? { ref } : ref, status),
     countOrdersByClientId: (id) => app.repos.orders.countByClientOrderId(id.toLowerCase()),
     async close() {
-      await app.close();
+      // A keep-alive connection whose reply was written a moment ago can still count as busy when the
+      // close begins, and would then hold the server open until its keep-alive time-out runs out.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (ownsDir) rmSync(config.dataDir, { recursive: true, force: true });
     },
   };

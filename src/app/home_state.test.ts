@@ -34,8 +34,9 @@ describe('HomeState', () => {
     const { http, shell } = setUp({ 'GET get_profile.php': { json: reply } });
     shell.attach();
     expect(shell.state.displayName).toBe('Ali');
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    expect(http.requests[0].headers.authorization).toBe('Bearer tok');
+    const profileCalls = () => http.requests.filter((r) => r.path.endsWith('/get_profile.php'));
+    await vi.waitFor(() => expect(profileCalls()).toHaveLength(1));
+    expect(profileCalls()[0].headers.authorization).toBe('Bearer tok');
     await vi.waitFor(() => expect(shell.state).toMatchObject({ displayName: name, photo }));
   });
 

@@ -1,10 +1,11 @@
 // The home shell's data and operations: the greeting and avatar, the current tab, the profile screen and logout,
-// and the watch over the network that delivers pending orders when a connection is there.
+// the watch over the network that delivers pending orders when a connection is there, and the background check
+// for a newer release with the update button's action.
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { OfflineDb, type PendingOrderOwner } from '../offline/offline_db';
 import { isOnlineConnection, SyncService } from '../offline/sync_service';
-import { api, TIME_LIMITS } from '../server';
+import { api, TIME_LIMITS, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
@@ -22,6 +23,10 @@ export interface HomeView {
   online: boolean;
   /** Pending orders in the offline store as last read: after each sync run and on each bottom navigation tap. */
   pendingCount: number;
+  /** Set by `_checkForUpdate` alone: a newer release is on offer, and the update button is shown. */
+  updateAvailable: boolean;
+  /** The release on offer, once `_checkForUpdate` has found one. */
+  updateInfo: VersionInfo | null;
 }
 
 export const HOME_TEXTS = {
@@ -42,6 +47,9 @@ export function othersOrdersMessage(others: number): string {
     : `${others} pending orders of other users wait on this device until their owners log in.`;
 }
 
+/** The update feature ships in its own chunk, loaded when the shell first looks for a release. */
+const loadUpdateService = () => import('../update/update_service');
+
 /** The confirmation of a sync run that delivered `delivered` (at least 1) pending orders. */
 export function syncedMessage(delivered: number): string {
   return `Synced ${delivered} pending order${delivered >= 2 ? 's' : ''}`;
@@ -51,13 +59,23 @@ export class HomeState extends ScreenState<HomeView> {
   private _connectivitySubscription: (() => void) | null = null;
   /** The pending orders this shell sends and counts are this user's. */
   private readonly _owner: PendingOrderOwner;
+  /** The update dialog while it is open (or opening): a second tap on the button does not open another. */
+  private _updateDialog: Promise<void> | null = null;
 
   constructor(
     private readonly host: Host,
     readonly session: Session,
     private readonly routes: HomeRoutes = HOME_ROUTES,
   ) {
-    super({ tabIndex: 0, displayName: '', photo: null, online: true, pendingCount: 0 });
+    super({
+      tabIndex: 0,
+      displayName: '',
+      photo: null,
+      online: true,
+      pendingCount: 0,
+      updateAvailable: false,
+      updateInfo: null,
+    });
     this._owner = orderOwner(session);
   }
 
@@ -78,6 +96,7 @@ export class HomeState extends ScreenState<HomeView> {
     this.setState({ displayName: this.session.userName });
     void this._loadProfile();
     void this._initNetwork();
+    void this._checkForUpdate();
   }
 
   override dispose(): void {
@@ -209,6 +228,45 @@ export class HomeState extends ScreenState<HomeView> {
    * the token at all, the user is told and stays logged in here, with the session whole: going to the login
    * screen would only hide that the next start opens his session again.
    */
+
+  /** The background release check at first show; every failure is silent and offers nothing. */
+  async _checkForUpdate(): Promise<void> {
+    try {
+      const { UpdateService } = await loadUpdateService();
+      const info = await UpdateService.checkForUpdate();
+      if (info === null || !this.mounted) return;
+      if (!(await UpdateService.isNewVersionAvailable(info.version_code)) || !this.mounted) return;
+      this.setState({ updateAvailable: true, updateInfo: info });
+    } catch {
+      // No package information, no chunk to load: no update is offered.
+    }
+  }
+
+  /** The update button: the dialog with the release found by `_checkForUpdate`, forced or not. */
+  _openUpdateDialog(): Promise<void> {
+    const info = this.state.updateInfo;
+    if (info === null) return Promise.resolve();
+    this._updateDialog ??= (async () => {
+      try {
+        const { UpdateService } = await loadUpdateService();
+        const currentVersion = await UpdateService.getCurrentVersion();
+        if (!this.mounted) return;
+        await UpdateService.showUpdateDialog(this.host, {
+          changelog: info.changelog ?? '',
+          currentVersion,
+          downloadUrl: info.download_url,
+          force: info.force,
+          newVersion: info.version_name,
+        });
+      } catch {
+        // The installed version could not be read: the button stays for another try.
+      } finally {
+        this._updateDialog = null;
+      }
+    })();
+    return this._updateDialog;
+  }
+
   async _logout(): Promise<void> {
     let pending = 0;
     try {

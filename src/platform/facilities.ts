@@ -143,6 +143,12 @@ export interface FileDownloader {
 }
 
 export interface FileOpener {
+  /**
+   * What opening a file does here: `handler` starts the platform's default app for the media type (on
+   * Android, for a package, the system installer); `download` offers the file as a browser download for
+   * the user to open himself (a browser has no installer).
+   */
+  readonly handOver: 'handler' | 'download';
   /** True only when the platform reports that the file was opened. */
   open(path: string, mimeType: string): Promise<boolean>;
 }

@@ -39,7 +39,15 @@ export {
   type HttpRequest,
   type Reply,
 } from './transport';
-export { readCount, type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo } from './replies';
+export {
+  isSecureDownloadUrl,
+  readCount,
+  type Ack,
+  type LoginReply,
+  type Profile,
+  type SubmitReply,
+  type VersionInfo,
+} from './replies';
 export {
   readItem,
   readPurchaseOrderRow,

@@ -1,6 +1,7 @@
 // The app's Host: snack bars as Ionic toasts, dialogs as alerts, sheets as action sheets, each created through
 // Ionic's overlay controllers (the `useIon...` hooks), which own the overlay's element from creation to removal.
 // A new snack bar replaces the one on screen; dialogs and sheets are shown one at a time, in the order asked.
+// Dialogs that draw themselves (`showModal`) are mounted by ModalOutlet once their component has loaded.
 import {
   useIonActionSheet,
   useIonAlert,
@@ -10,8 +11,9 @@ import {
   type AlertOptions,
   type ToastOptions,
 } from '@ionic/react';
-import { useEffect } from 'react';
-import type { DialogOptions, Host, HostButton, NavigatorPort, SheetOptions, SnackOptions } from './host';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Observable } from './observable';
+import type { DialogOptions, Host, HostButton, HostModal, NavigatorPort, SheetOptions, SnackOptions } from './host';
 
 const DEFAULT_SNACK_MS = 4000;
 
@@ -27,6 +29,13 @@ export interface OverlayPresenter {
 
 type Overlay = (presenter: OverlayPresenter) => Promise<void>;
 
+/** A dialog of `showModal` as the outlet mounts it: its component bound to its state, once loaded. */
+interface ModalEntry {
+  readonly id: number;
+  load(): Promise<(remove: () => void) => ReactNode>;
+  failed(error: unknown): void;
+}
+
 export class IonicHost implements Host {
   readonly navigator: NavigatorPort;
   private _presenter: OverlayPresenter | null = null;
@@ -37,6 +46,9 @@ export class IonicHost implements Host {
   /** Dialogs and sheets likewise, each until the user has answered it. */
   private _overlays: Promise<void> = Promise.resolve();
   private _snackSerial = 0;
+  private _modals: readonly ModalEntry[] = [];
+  private _modalSerial = 0;
+  private readonly _modalChanges = new Observable();
 
   constructor(stack: NavigatorPort) {
     this._whenAttached = new Promise((resolve) => {
@@ -112,6 +124,33 @@ export class IonicHost implements Host {
     );
   }
 
+  showModal<S extends object>(modal: HostModal<S>): void {
+    const entry: ModalEntry = {
+      id: ++this._modalSerial,
+      load: async () => {
+        const Component = await modal.load();
+        return (remove) => <Component state={modal.state} remove={remove} />;
+      },
+      failed: (error) => modal.failed(error),
+    };
+    this._setModals([...this._modals, entry]);
+  }
+
+  /** The dialogs to mount, for ModalOutlet. */
+  readonly subscribeModals = this._modalChanges.subscribe;
+
+  readonly modals = (): readonly ModalEntry[] => this._modals;
+
+  /** Unmounts a dialog that has closed. */
+  removeModal(id: number): void {
+    this._setModals(this._modals.filter((m) => m.id !== id));
+  }
+
+  private _setModals(modals: readonly ModalEntry[]): void {
+    this._modals = modals;
+    this._modalChanges.emit();
+  }
+
   private _enqueue<T>(
     present: (
       presenter: OverlayPresenter,
@@ -154,7 +193,36 @@ function snackAnchor(): HTMLElement | undefined {
   return anchor instanceof HTMLElement ? anchor : undefined;
 }
 
-/** Lends Ionic's overlay controllers to the host; renders nothing itself. */
+/** One dialog of `showModal`: nothing until its component has loaded, then the component. */
+function LoadedModal({ host, entry }: { host: IonicHost; entry: ModalEntry }) {
+  const [draw, setDraw] = useState<((remove: () => void) => ReactNode) | null>(null);
+  useEffect(() => {
+    let live = true;
+    entry.load().then(
+      (loaded) => {
+        if (live) setDraw(() => loaded);
+      },
+      (error: unknown) => {
+        console.error('Loading a dialog failed:', error);
+        host.removeModal(entry.id);
+        entry.failed(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [host, entry]);
+  // A dialog removes itself from an Ionic overlay's dismiss event, in which Ionic takes its own content down:
+  // unmounting the overlay in that same event would pull nodes from under it.
+  return draw === null ? null : draw(() => setTimeout(() => host.removeModal(entry.id), 0));
+}
+
+function ModalOutlet({ host }: { host: IonicHost }) {
+  const modals = useSyncExternalStore(host.subscribeModals, host.modals);
+  return modals.map((entry) => <LoadedModal key={entry.id} host={host} entry={entry} />);
+}
+
+/** Lends Ionic's overlay controllers to the host and mounts its self-drawn dialogs. */
 export function HostOutlet({ host }: { host: IonicHost }) {
   const [presentToast, dismissToast] = useIonToast();
   const [presentAlert] = useIonAlert();
@@ -169,5 +237,5 @@ export function HostOutlet({ host }: { host: IonicHost }) {
       }),
     [host, presentToast, dismissToast, presentAlert, presentSheet],
   );
-  return null;
+  return <ModalOutlet host={host} />;
 }

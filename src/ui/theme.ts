@@ -16,12 +16,16 @@ export const palette = {
   darkGreen: '#14532d',
   green: '#2e7d32',
   darkOrange: '#e65100',
+  /** Snack bars that ask the user to act: white text on it has a contrast of 5.0:1. */
+  noticeOrange: '#b45309',
   red: '#c62828',
   darkRed: '#b71c1c',
   /** The app's pale grey-blue page background. */
   background: hexFromArgb(scheme.surfaceContainerLow),
   surface: '#ffffff',
   grey: hexFromArgb(scheme.outline),
+  /** Grey for small text: 6.0:1 on white, where the scheme's outline grey falls just short of 4.5:1. */
+  textGrey: '#5f6368',
   onSurface: hexFromArgb(scheme.onSurface),
   onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
   outlineVariant: hexFromArgb(scheme.outlineVariant),
@@ -90,7 +94,9 @@ export function themeVariables(): Record<string, string> {
     '--orvo-red': palette.red,
     '--orvo-dark-red': palette.darkRed,
     '--orvo-dark-orange': palette.darkOrange,
+    '--orvo-notice-orange': palette.noticeOrange,
     '--orvo-grey': palette.grey,
+    '--orvo-text-grey': palette.textGrey,
     '--orvo-background': palette.background,
     '--orvo-primary-container': palette.primaryContainer,
   };
