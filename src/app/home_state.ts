@@ -280,6 +280,9 @@ export class HomeState extends ScreenState<HomeView> {
       if (this.mounted) this.host.showSnack(HOME_TEXTS.logoutFailed, { variant: 'error' });
       return;
     }
+    // Only now that the device holds no token: the session ends on the server too, best effort. Never
+    // waited for, and it never fails (an api call resolves to a result whatever happens).
+    void api.logout(this.session.token);
     if (!this.mounted) return;
     this.host.navigator.replace(loginRoute());
     if (pending > 0) this.host.showSnack(waitingAfterLogoutMessage(pending), { variant: 'success' });
