@@ -102,6 +102,36 @@ describe('HomeState', () => {
       expect(await SessionStore.restore()).toBeNull();
     }
   });
+  it('asks before a tab switch would throw away cart lines: only "Discard" leaves the tab', async () => {
+    const { host, shell } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+    shell.attach();
+    await shell.selectTab(1);
+    let lines = 0;
+    shell.tabGuard.register(() => lines);
+    // Nothing at stake: the switch happens at once, without a question.
+    await shell.selectTab(0);
+    await shell.selectTab(1);
+    expect([shell.state.tabIndex, host.dialogs.length]).toEqual([1, 0]);
+
+    lines = 3;
+    for (const answer of ['keep', undefined]) {
+      host.answerDialog = () => answer;
+      await shell.selectTab(0);
+      expect(shell.state.tabIndex).toBe(1);
+    }
+    expect(host.dialogs[0]).toMatchObject({
+      title: 'Discard this order?',
+      message: 'The 3 items in the cart will be lost.',
+      buttons: [{ text: 'Keep editing' }, { text: 'Discard' }],
+    });
+    // A tap on the tab on show is no switch.
+    await shell.selectTab(1);
+    expect(host.dialogs).toHaveLength(2);
+
+    host.answerDialog = () => 'discard';
+    await shell.selectTab(3);
+    expect(shell.state.tabIndex).toBe(3);
+  });
 
   it('logs out for good when the token cannot be deleted: it is overwritten, and the next start shows the login screen', async () => {
     const { host, shell, credentials } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
