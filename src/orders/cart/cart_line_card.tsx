@@ -75,8 +75,11 @@ function LineButton({
   className: string;
 }) {
   return (
+    // The button is the whole 48 px touch target; its face is the smaller tile drawn inside it.
     <button type="button" className={className} aria-label={tooltip} title={tooltip} onClick={onClick}>
-      <Glyph name={glyph} />
+      <span className="orvo-line__face">
+        <Glyph name={glyph} />
+      </span>
     </button>
   );
 }
