@@ -86,7 +86,10 @@ describe('editing an order', () => {
     const lockedButton = locked.getByRole('button', { name: 'Converted - cannot edit' });
     expect(await lockedButton.isDisabled()).toBe(true);
 
-    // The office converts an order while the phone still lists it as open.
+    // The office converts an order while the phone still lists it as open. Back at the top of the list first:
+    // the list draws only the cards in view, and the scroll above changed which ones those are.
+    await page.locator('.orvo-order-list__scroller').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
+    await page.waitForTimeout(300);
     const open = page
       .locator('.orvo-order-card')
       .filter({ has: page.locator('.orvo-order-badge', { hasText: 'Pending' }) })
@@ -95,7 +98,11 @@ describe('editing an order', () => {
     const invoice = (await open.locator('.orvo-order-card__title').textContent()) ?? '';
     journey.backoffice.mark(invoice, 'Converted');
     const before = serverOrder(journey, invoice);
-    await open.getByRole('button', { name: 'Edit Order' }).click();
+    const card = page
+      .locator('.orvo-order-card')
+      .filter({ has: page.getByRole('heading', { name: invoice, exact: true }) });
+    await card.getByRole('button', { name: 'Edit Order' }).click();
+    await page.getByText(`Invoice: ${invoice}`).waitFor();
     await page.getByText('This order has been converted into a sale. Editing is disabled.').waitFor();
     const save = page.getByRole('button', { name: 'Converted' });
     expect(await save.isDisabled()).toBe(true);
