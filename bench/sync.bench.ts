@@ -13,7 +13,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ApiClient, startTestBackoffice } from '../backoffice/testing';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD } from '../backoffice/testing';
 import { OfflineDb, type PendingOrderInput } from '../src/offline/offline_db';
 import { nodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { SyncService } from '../src/offline/sync_service';
@@ -56,7 +56,7 @@ function startRelay(target: string, delayMs: number): Promise<Server> {
 }
 
 async function main(): Promise<void> {
-  const backoffice = await startTestBackoffice();
+  const backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   const root = mkdtempSync(join(tmpdir(), 'orvo-sync-bench-'));
   try {
     const client = await ApiClient.login(backoffice.url, 'salesman');

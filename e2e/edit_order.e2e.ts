@@ -3,14 +3,13 @@
 // the phone with its new total until the sync delivers its new lines.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness';
+import { expectUsable, startJourney, type Journey } from './harness';
 import {
   bookOffline,
   cardTitles,
   holdDeliveries,
   listSyncButton,
   salesmanPage,
-  seriousViolations,
   serverOrder,
   syncedOrders,
 } from './order_steps';
@@ -55,7 +54,7 @@ describe('editing an order', () => {
     await page.getByText('Edit Sale Order').waitFor();
     await page.getByText(`Invoice: ${invoice}`).waitFor();
     await qtyFields(page).first().waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectUsable(page, 'the server order edit screen');
     await page.getByRole('button', { name: 'Increase quantity' }).first().click();
     expect(await qtyFields(page).first().inputValue()).toBe(String(before.lines[0].qty + 1));
 
@@ -106,7 +105,7 @@ describe('editing an order', () => {
     await page.getByText('This order has been converted into a sale. Editing is disabled.').waitFor();
     const save = page.getByRole('button', { name: 'Converted' });
     expect(await save.isDisabled()).toBe(true);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectUsable(page, 'a converted order');
     const total = page.locator('.orvo-submit-bar__total');
     const shown = await total.textContent();
     await page.getByRole('button', { name: 'Increase quantity' }).first().click();

@@ -1,4 +1,4 @@
-// The protocol's sixteen endpoints under /system/api/.
+// The protocol's sixteen endpoints, and the optional logout.php, under /system/api/.
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
@@ -7,11 +7,7 @@ import { profileRoutes } from './profile';
 import { versionRoutes } from './version';
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
-  // No reply of the protocol may be kept by a browser or a proxy: a list or an acknowledgement answered
-  // from a cache would be stale, or an order never sent.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-  });
+  // Cache-Control: no-store on every reply under this prefix is set by plugins/security_headers.ts.
   await app.register(authRoutes);
   await app.register(versionRoutes);
   await app.register(profileRoutes);

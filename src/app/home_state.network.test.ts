@@ -5,7 +5,13 @@ import { instrumentDriver } from '../offline/sqlite/fault_injection';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { samplePendingOrder, setUpTestStore } from '../offline/testing';
 import type { ConnectionKind } from '../platform/facilities';
-import { FakeConnectivity, scriptedFetch, type RecordedRequest, type ScriptedHandler } from '../platform/fakes';
+import {
+  FakeConnectivity,
+  scriptedFetch,
+  type RecordedRequest,
+  type ScriptedHandler,
+  type ScriptedReply,
+} from '../platform/fakes';
 import { FakeHost } from '../ui/fake_host';
 import { HomeState } from './home_state';
 import { homeRoute } from './routes';
@@ -24,7 +30,7 @@ interface Options {
   /** Whose the pending orders are; none (an earlier build's) when null. Ali's, the session's, by default. */
   owner?: PendingOrderOwner | null;
   kinds?: ConnectionKind[];
-  submit?: ScriptedHandler | typeof accepted;
+  submit?: ScriptedHandler | ScriptedReply;
   database?: SqliteDriver;
 }
 
@@ -65,7 +71,7 @@ describe('the shell keeps pending orders moving', () => {
     expect(await OfflineDb.pendingCount()).toBe(0);
   });
 
-  it('offline at start: count 0 until a tab tap, shortcuts do not reread it, a connection delivers', async () => {
+  it('offline at start: count 0 until a tab tap or a save, shortcuts do not reread it, a connection delivers', async () => {
     const { host, shell, http, connectivity } = await setUp(2, { kinds: ['none'] });
     shell.attach();
     await vi.waitFor(() => expect(shell.state.online).toBe(false));
@@ -73,12 +79,14 @@ describe('the shell keeps pending orders moving', () => {
     expect(shell.state.pendingCount).toBe(0);
     expect(connectivity.subscriberCount).toBe(1);
 
-    shell.selectTab(1);
+    void shell.selectTab(1);
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
-    await OfflineDb.saveOrder(order, { owner: ALI });
-    shell.shortcuts.shops();
+    void shell.shortcuts.shops();
     await settle();
     expect(shell.state).toMatchObject({ tabIndex: 3, pendingCount: 2 });
+    // An order saved on the device counts at once, without waiting for a tab tap.
+    await OfflineDb.saveOrder(order, { owner: ALI });
+    await vi.waitFor(() => expect(shell.state.pendingCount).toBe(3));
 
     // A VPN or Bluetooth link alone is still offline and starts nothing.
     connectivity.set(['vpn']);
@@ -126,7 +134,7 @@ describe('the shell keeps pending orders moving', () => {
     const faulty = instrumentDriver(nodeSqliteDriver);
     const { host, shell, http, connectivity } = await setUp(2, { kinds: ['none'], database: faulty.driver });
     shell.attach();
-    shell.selectTab(2);
+    void shell.selectTab(2);
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
 
     faulty.failAt(1);
@@ -211,5 +219,40 @@ describe('the shell keeps pending orders moving', () => {
     early.dispose();
     await settle();
     expect(connectivity.subscriberCount).toBe(0);
+  });
+  it('the sync button spins while its run lasts, and says "All orders up to date" when nothing is left', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const submit: ScriptedHandler = async () => {
+      await held;
+      return accepted;
+    };
+    const { host, shell, http } = await setUp(0, { submit });
+    shell.attach();
+    await settle();
+    // The start-up run found nothing and said nothing; a tap that finds nothing says so.
+    expect(host.snacks).toEqual([]);
+    await shell._syncFromButton();
+    expect(host.snacks).toEqual([{ text: 'All orders up to date', variant: 'success' }]);
+
+    await OfflineDb.saveOrder(order, { owner: ALI });
+    const run = shell._syncFromButton();
+    await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(1));
+    expect(shell.state.syncing).toBe(true);
+    // A second tap while the run is under way queues a pass that finds nothing; the first run's word stands.
+    const again = shell._syncFromButton();
+    release();
+    await Promise.all([run, again]);
+    expect(shell.state.syncing).toBe(false);
+    expect(host.snacks.map((snack) => snack.text)).toEqual(['All orders up to date', 'Synced 1 pending order']);
+  });
+
+  it('a tapped run that leaves orders pending (refused) does not claim all is up to date', async () => {
+    const { host, shell } = await setUp(1, { submit: { json: { status: 'error', message: 'Shop blocked' } } });
+    shell.attach();
+    await settle();
+    await shell._syncFromButton();
+    expect(host.snacks).toEqual([]);
+    expect(shell.state.pendingCount).toBe(1);
   });
 });

@@ -7,6 +7,7 @@ import { OfflineDb, type PendingOrderOwner } from '../offline/offline_db';
 import { isOnlineConnection, SyncService } from '../offline/sync_service';
 import { api, TIME_LIMITS, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
+import { LeaveGuard } from '../ui/leave_guard';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
 import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
@@ -21,14 +22,21 @@ export interface HomeView {
   photo: string | null;
   /** From the connectivity monitor; true until the first reading says otherwise. */
   online: boolean;
-  /** Pending orders in the offline store as last read: after each sync run and on each bottom navigation tap. */
+  /**
+   * Pending orders in the offline store as last read: after each sync run, on each bottom navigation tap, and
+   * whenever the store's pending orders change (an order saved on the device).
+   */
   pendingCount: number;
+  /** True while a sync run started here is under way: the sync button shows a spinner. */
+  syncing: boolean;
   /** Set by `_checkForUpdate` alone: a newer release is on offer, and the update button is shown. */
   updateAvailable: boolean;
   /** The release on offer, once `_checkForUpdate` has found one. */
   updateInfo: VersionInfo | null;
 }
 
+/** What a tap on the sync button says when the run finds nothing left to deliver. */
+export const UP_TO_DATE = 'All orders up to date';
 export const HOME_TEXTS = {
   logoutFailed: 'Logout failed: this device could not remove your session. Please try again.',
 } as const;
@@ -57,6 +65,13 @@ export function syncedMessage(delivered: number): string {
 
 export class HomeState extends ScreenState<HomeView> {
   private _connectivitySubscription: (() => void) | null = null;
+  private _pendingSubscription: (() => void) | null = null;
+  private _syncRuns = 0;
+  /** Runs that delivered something so far: a tap whose run overlapped one of them leaves the word to it. */
+  private _deliveringRuns = 0;
+  private _askingToLeave = false;
+  /** The tab on show registers what leaving it would discard (the "New Order" cart's lines). */
+  readonly tabGuard = new LeaveGuard();
   /** The pending orders this shell sends and counts are this user's. */
   private readonly _owner: PendingOrderOwner;
   /** The update dialog while it is open (or opening): a second tap on the button does not open another. */
@@ -73,6 +88,7 @@ export class HomeState extends ScreenState<HomeView> {
       photo: null,
       online: true,
       pendingCount: 0,
+      syncing: false,
       updateAvailable: false,
       updateInfo: null,
     });
@@ -94,6 +110,8 @@ export class HomeState extends ScreenState<HomeView> {
 
   protected override initState(): void {
     this.setState({ displayName: this.session.userName });
+    // An order saved on the device (or rewritten, deleted, delivered) shows in the count and badge at once.
+    this._pendingSubscription = OfflineDb.pendingChanges.subscribe(() => void this._refreshPendingCount());
     void this._loadProfile();
     void this._initNetwork();
     void this._checkForUpdate();
@@ -102,18 +120,42 @@ export class HomeState extends ScreenState<HomeView> {
   override dispose(): void {
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
+    this._pendingSubscription?.();
+    this._pendingSubscription = null;
     super.dispose();
   }
 
   /** A tap on the bottom navigation; unlike the dashboard's shortcuts it also rereads the pending count. */
-  selectTab(index: number): void {
-    this.switchTab(index);
-    void this._refreshPendingCount();
+  selectTab(index: number): Promise<void> {
+    return this._leaveTabFor(index, () => {
+      this.setState({ tabIndex: index });
+      void this._refreshPendingCount();
+    });
   }
 
   /** Makes the tab current; the dashboard's shortcuts call this directly. */
-  switchTab(index: number): void {
-    this.setState({ tabIndex: index });
+  switchTab(index: number): Promise<void> {
+    return this._leaveTabFor(index, () => this.setState({ tabIndex: index }));
+  }
+
+  /**
+   * Goes to another tab at once when the tab on show has nothing to lose, else once the user has chosen
+   * "Discard" (and not at all after "Keep editing"). One question at a time: taps while it is open do nothing.
+   */
+  private async _leaveTabFor(index: number, go: () => void): Promise<void> {
+    const from = this.state.tabIndex;
+    if (index !== from && this.tabGuard.atStake > 0) {
+      if (this._askingToLeave) return;
+      this._askingToLeave = true;
+      let discard: boolean;
+      try {
+        discard = await this.tabGuard.mayLeave(this.host);
+      } finally {
+        this._askingToLeave = false;
+      }
+      if (!discard || !this.mounted || this.state.tabIndex !== from) return;
+    }
+    go();
   }
 
   /**
@@ -158,11 +200,16 @@ export class HomeState extends ScreenState<HomeView> {
     if (online) void this._syncAndRefresh();
   }
 
-  /** One sync run, then the pending count; also the sync button's action. */
-  async _syncAndRefresh(): Promise<void> {
+  /** The sync button's action: a run that also says when there was nothing left to deliver. */
+  _syncFromButton = (): Promise<void> => this._syncAndRefresh(true);
+
+  /** One sync run, then the pending count. `tapped`: the sync button asked for it. */
+  async _syncAndRefresh(tapped = false): Promise<void> {
     if (!(await SyncService.isOnline) || !this.mounted) return;
     let delivered: number;
     let pending: number;
+    const deliveringBefore = this._deliveringRuns;
+    this._countSyncRun(1);
     try {
       delivered = await SyncService.syncPending(this.session.token, this._owner);
       pending = await OfflineDb.pendingCount(this._owner);
@@ -170,10 +217,22 @@ export class HomeState extends ScreenState<HomeView> {
       // A database error ends the run; there is nothing the user could do about it, so nothing is shown
       // and the count stays as it was. The orders are still on the device for the next run.
       return;
+    } finally {
+      this._countSyncRun(-1);
     }
+    if (delivered >= 1) this._deliveringRuns++;
     if (!this.mounted) return;
     this.setState({ pendingCount: pending });
     if (delivered >= 1) this._showSnack(syncedMessage(delivered));
+    // A tap during a run that was delivering queues one more pass, which finds nothing: the run before it has
+    // said what it delivered, and "up to date" on top of that would hide it.
+    else if (tapped && pending === 0 && this._deliveringRuns === deliveringBefore) this._showSnack(UP_TO_DATE);
+  }
+
+  /** Runs overlap (start-up, connectivity events, taps): the spinner shows until the last has ended. */
+  private _countSyncRun(step: 1 | -1): void {
+    this._syncRuns += step;
+    if (this.mounted) this.setState({ syncing: this._syncRuns > 0 });
   }
 
   async _refreshPendingCount(): Promise<void> {
@@ -280,6 +339,9 @@ export class HomeState extends ScreenState<HomeView> {
       if (this.mounted) this.host.showSnack(HOME_TEXTS.logoutFailed, { variant: 'error' });
       return;
     }
+    // Only now that the device holds no token: the session ends on the server too, best effort. Never
+    // waited for, and it never fails (an api call resolves to a result whatever happens).
+    void api.logout(this.session.token);
     if (!this.mounted) return;
     this.host.navigator.replace(loginRoute());
     if (pending > 0) this.host.showSnack(waitingAfterLogoutMessage(pending), { variant: 'success' });

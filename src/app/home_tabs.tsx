@@ -1,6 +1,5 @@
 // The home shell's tabs, in order: the position in this table is the tab index. Each entry draws its screen
-// from the shell's context; a tab whose screen is not built yet shows an empty page.
-import { IonContent } from '@ionic/react';
+// from the shell's context; a tab whose screen is not built yet says "Coming soon".
 import {
   bagAdd,
   bagAddOutline,
@@ -15,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
+import { ComingSoon } from '../ui/coming_soon';
 import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
 import { OnDemand, OrdersListPage } from './on_demand';
@@ -28,7 +28,7 @@ export interface HomeTab {
 }
 
 function EmptyTab({ label }: { label: string }) {
-  return <IonContent className="orvo-tab" aria-label={label} />;
+  return <ComingSoon title={label} />;
 }
 
 export const HOME_TABS: readonly HomeTab[] = [
@@ -37,8 +37,14 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: homeOutline,
     selectedIcon: home,
     adminOnly: false,
-    render: ({ session, displayName, isAdmin, shell }) => (
-      <DashboardTab displayName={displayName} token={session.token} isAdmin={isAdmin} shortcuts={shell.shortcuts} />
+    render: ({ session, displayName, isAdmin, online, shell }) => (
+      <DashboardTab
+        displayName={displayName}
+        token={session.token}
+        isAdmin={isAdmin}
+        online={online}
+        shortcuts={shell.shortcuts}
+      />
     ),
   },
   {
@@ -46,7 +52,14 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: bagAddOutline,
     selectedIcon: bagAdd,
     adminOnly: false,
-    render: ({ session }) => <OrderPage token={session.token} companyId={session.companyId} userId={session.userId} />,
+    render: ({ session, shell }) => (
+      <OrderPage
+        token={session.token}
+        companyId={session.companyId}
+        userId={session.userId}
+        leaveGuard={shell.tabGuard}
+      />
+    ),
   },
   {
     label: 'My Orders',

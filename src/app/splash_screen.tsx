@@ -13,7 +13,7 @@ const SCALE_EASING = elasticOut();
 export function SplashScreen() {
   useScreen((host) => new SplashState(host));
   return (
-    <div className="orvo-splash">
+    <main className="orvo-splash">
       <div className="orvo-splash__fade" style={{ animation: `orvo-splash-fade ${INTRO_MS}ms ${EASE_IN} both` }}>
         <div
           className="orvo-splash__column"
@@ -27,6 +27,6 @@ export function SplashScreen() {
           <IonSpinner name="circular" className="orvo-splash__spinner" aria-label="Loading" />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -5,6 +5,7 @@
 import { stringify } from 'lossless-json';
 import { facility } from '../platform/registry';
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/driver';
+import { Observable } from '../ui/observable';
 
 export const DATABASE_FILE = 'torvane_offline.db';
 export const SCHEMA_VERSION = 1;
@@ -120,8 +121,11 @@ export interface SaveOrderOptions {
   owner?: PendingOrderOwner;
 }
 
-/** The only keys of the list cache. */
-export type CacheKey = 'shops' | 'items' | 'orders';
+/**
+ * The only keys of the list cache: the lists of the order screens and the orders list, and each user's recently
+ * booked shops.
+ */
+export type CacheKey = 'shops' | 'items' | 'orders' | `recent_shops_${number}`;
 
 /** A line as the order screens hand it in, built from their cart. */
 export interface PendingOrderLineInput {
@@ -213,6 +217,8 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 export class OfflineDb {
   private static _connection: SqliteConnection | null = null;
   private static _opening: Promise<SqliteConnection> | null = null;
+  /** Notified after every committed change to the pending orders: saved, rewritten or deleted. */
+  static readonly pendingChanges = new Observable();
 
   private constructor() {}
 
@@ -264,6 +270,7 @@ export class OfflineDb {
       ...lineInserts(id, order.lines),
       ...(owner === undefined ? [] : [{ sql: INSERT_OWNER, params: [id, owner.companyId, owner.userId] }]),
     ]);
+    OfflineDb._pendingChanged();
     return id;
   }
 
@@ -344,6 +351,7 @@ export class OfflineDb {
       { sql: DELETE_LINES_OF_GONE_ORDER, params: [sent.id, sent.id] },
       { sql: DELETE_OWNER_OF_GONE_ORDER, params: [sent.id, sent.id] },
     ]);
+    OfflineDb._pendingChanged();
     return (await OfflineDb.getPendingOrder(sent.id)) === undefined;
   }
 
@@ -359,6 +367,7 @@ export class OfflineDb {
       { sql: DELETE_LINES, params: [id] },
       ...lineInserts(id, order.lines),
     ]);
+    OfflineDb._pendingChanged();
   }
 
   /** Removes a pending order, its lines and its owner in one transaction. */
@@ -369,6 +378,7 @@ export class OfflineDb {
       { sql: DELETE_ORDER, params: [id] },
       { sql: DELETE_OWNER, params: [id] },
     ]);
+    OfflineDb._pendingChanged();
   }
 
   /** How many orders are pending: all of them, or those of one owner. */
@@ -424,6 +434,18 @@ export class OfflineDb {
       `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}` +
       `T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`
     );
+  }
+
+  /**
+   * Tells the listeners of `pendingChanges`. The change is committed by then: a listener that throws must not
+   * turn it into a reported failure (an order saved but reported unsaved would be saved again).
+   */
+  private static _pendingChanged(): void {
+    try {
+      OfflineDb.pendingChanges.emit();
+    } catch (error) {
+      console.error('A listener of the pending orders failed:', error);
+    }
   }
 
   /** Tests only: closes the shared connection and empties the slot, so the next use opens afresh. */

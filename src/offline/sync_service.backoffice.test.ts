@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
 import { OfflineDb, type PendingOrderInput } from './offline_db';
 import { SyncService } from './sync_service';
 import { setUpTestStore } from './testing';
@@ -135,7 +135,8 @@ let proxy: Proxy;
 const store = setUpTestStore('orvo-sync-faults-');
 
 beforeAll(async () => {
-  backoffice = await startTestBackoffice();
+  // 300 orders in seconds, dated by the fake clock in 2025.
+  backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   proxy = await startProxy(backoffice.url);
 });
 afterAll(async () => {

@@ -122,10 +122,12 @@ async function openPendingOrder(): Promise<Setting> {
   return { relay: between, token, owner, orderId, itemId: item.id, host, page, closed };
 }
 
-/** The back office's order under the pending order's id, with its lines. */
+/** The back office's order under the pending order's id (any user's), with its lines. */
 function onServer(orderId: string) {
-  const order = backoffice?.app.repos.orders.findByClientOrderId(orderId);
-  return order && { ...order, lines: backoffice?.app.repos.orders.storedLines(order.id) ?? [] };
+  const repos = backoffice?.app.repos;
+  const order = repos?.db.prepare('SELECT id FROM orders WHERE client_order_id = ?').get(orderId.toLowerCase()) as
+    { id: number } | undefined;
+  return order && { ...order, lines: repos?.orders.storedLines(order.id) ?? [] };
 }
 
 it('an edit saved while its order is being delivered survives, and the next sync delivers it', async () => {

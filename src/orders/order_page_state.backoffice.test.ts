@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it, vi } from 'vitest';
-import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
 import { OfflineDb } from '../offline/offline_db';
 import { SyncService } from '../offline/sync_service';
 import { setUpTestStore } from '../offline/testing';
@@ -49,7 +49,8 @@ async function startRelay(target: string): Promise<string> {
 const OWNER = { companyId: 1, userId: 1 };
 
 it('an order taken by the server whose reply was lost is on the server once after the sync', async () => {
-  backoffice = await startTestBackoffice();
+  // The pending order carries the fake clock's day in 2025, which the list must reach.
+  backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   vi.stubEnv('VITE_BACKEND_BASE_URL', await startRelay(backoffice.url));
   const client = await ApiClient.login(backoffice.url, 'salesman');
   const before = ((await client.get('get_orders.php')).body.data as unknown[]).length;

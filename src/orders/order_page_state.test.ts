@@ -61,16 +61,16 @@ function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver
   logs = [];
 }
 
-async function openPage(): Promise<OrderPageState> {
-  const page = new OrderPageState(host, TOKEN, COMPANY, USER, (line) => logs.push(line));
+async function openPage(userId = USER): Promise<OrderPageState> {
+  const page = new OrderPageState(host, TOKEN, COMPANY, userId, (line) => logs.push(line));
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   return page;
 }
 
 /** A page with shop 17 chosen and two lines created in the order TEA BAGS (qty 3), Green Tea. */
-async function bookedPage(): Promise<OrderPageState> {
-  const page = await openPage();
+async function bookedPage(userId = USER): Promise<OrderPageState> {
+  const page = await openPage(userId);
   page._selectShop({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
   page.cart.pick(teaBags);
   page.cart.increment(7);
@@ -373,5 +373,97 @@ describe('submitting an order', () => {
     await submitting;
     expect(page.state.submitting).toBe(false);
     expect(await OfflineDb.pendingCount()).toBe(1);
+  });
+});
+
+describe('in the field', () => {
+  it('offers "Undo" for a removed line, which brings it back in place as it was, until the order is gone', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
+    const page = await bookedPage();
+    page.cart.rateInput(7, '149.5');
+    page.cart.remove(7);
+    expect(page.cart.items.map((i) => i.id)).toEqual([12]);
+    const snack = host.lastSnack;
+    expect(snack).toMatchObject({ text: 'Item removed', variant: 'success', action: { text: 'Undo' } });
+
+    snack?.action?.run();
+    expect(page.cart.items.map((i) => i.id)).toEqual([7, 12]);
+    expect([page.cart.quantityOf(7), page.cart.rateOf(7), page.cart.fieldsFor(7).rate.text]).toEqual([
+      3,
+      149.5,
+      '149.5',
+    ]);
+    expect(page.cart.newestLine).toBe(7);
+    // A second tap on the same snack's button, with the line back, changes nothing.
+    snack?.action?.run();
+    expect(page._cartCount).toBe(2);
+
+    page.cart.remove(12);
+    const late = host.lastSnack;
+    await page._submitOrder();
+    late?.action?.run();
+    expect(page._cartCount).toBe(0);
+  });
+
+  it('says under the button what a submission waits for: the fix, then the server', async () => {
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    setUp({
+      'get_shops.php': SHOPS,
+      'get_items.php': ITEMS,
+      'POST submit_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
+    });
+    const page = await bookedPage();
+    const fix = holdFix();
+    const submitting = page._submitOrder();
+    await fix.requested;
+    expect(page.state).toMatchObject({ submitting: true, submitStatus: 'locating' });
+    fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
+    await vi.waitFor(() => expect(submissions()).toHaveLength(1));
+    expect(page.state).toMatchObject({ submitting: true, submitStatus: 'sending' });
+    answer(ACCEPTED);
+    await submitting;
+    expect(page.state.submitting).toBe(false);
+  });
+
+  it('keeps the shops each user booked for, most recent first, on the device, and offers them again', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
+    const page = await bookedPage(12);
+    expect(page.state.recentShops).toEqual([]);
+    await page._submitOrder();
+    // Offline, for another shop: a booking all the same.
+    fakes.connectivity.kinds = ['none'];
+    page._selectShop({ id: 5, party_name: 'Corner Mart' });
+    page.cart.pick(teaBags);
+    await page._submitOrder();
+    await vi.waitFor(() => expect(page.state.recentShops).toEqual(['5', '17']));
+    page.dispose();
+
+    const again = await openPage(12);
+    await vi.waitFor(() => expect(again.state.recentShops).toEqual(['5', '17']));
+    const other = await openPage(13);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(other.state.recentShops).toEqual([]);
+    expect(await OfflineDb.getCache('recent_shops_12')).toEqual(['5', '17']);
+  });
+
+  it.each<[string, boolean]>([
+    ['on a phone, opens the app settings', true],
+    ['in a browser, says where to allow it', false],
+  ])('a permission refused for good %s', async (_name, hasSettings) => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
+    fakes.location.permission = 'deniedForever';
+    if (!hasSettings) fakes.location.openAppSettings = undefined;
+    const page = await bookedPage();
+    await page._submitOrder();
+    const snack = host.lastSnack;
+    expect(snack).toMatchObject({ text: 'Location permissions permanently denied', variant: 'error' });
+    if (hasSettings) {
+      expect(snack?.action?.text).toBe('Open settings');
+      snack?.action?.run();
+      expect(fakes.location.settingsOpened).toBe(1);
+    } else {
+      expect(snack?.action).toBeUndefined();
+      expect(snack?.detail).toMatch(/allow Location/);
+    }
   });
 });

@@ -25,6 +25,11 @@ export interface LocationService {
   /** Rejects on any failure, including the time limit passing. */
   getCurrentPosition(request: PositionRequest): Promise<Position>;
   getLastKnownPosition(): Promise<Position | null>;
+  /**
+   * Opens the app's own page of the system settings, where a permission refused for good can be granted; resolves
+   * true once it is open. Present only where the platform has such a page (Android); a browser has none.
+   */
+  openAppSettings?(): Promise<boolean>;
 }
 
 export interface Placemark {

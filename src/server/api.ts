@@ -1,4 +1,4 @@
-// The sixteen back-office endpoints, one function each. Every function builds the request, waits for it
+// The sixteen back-office endpoints, and the optional logout.php, one function each. Every function builds the request, waits for it
 // under its own time limit and applies the envelope rule; none throws — every problem is a Failure.
 import { facility } from '../platform/registry';
 import { isJsonMediaType, parseContentType } from './charset';
@@ -71,6 +71,8 @@ export const TIME_LIMITS = {
   getVersionSend: 10_000,
   getVersionReceive: 10_000,
   getVersionOverall: 15_000,
+  /** logout.php: short, as nobody waits for it. */
+  logout: 5_000,
 } as const;
 
 export interface CallOptions {
@@ -304,4 +306,11 @@ export const api = {
     }),
 
   getVersion,
+
+  /**
+   * logout.php: asks the back office to end the token's session. The endpoint is optional (a back office
+   * without it leaves the token to expire), so the caller starts it and never waits for it or reads it.
+   */
+  logout: (token: string, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
+    call({ file: 'logout.php', token, body: () => ({}), limitMs: o.timeoutMs ?? TIME_LIMITS.logout, read: readAck }),
 };

@@ -1,11 +1,23 @@
 // The Host of tests: records the snack bars, answers dialogs and sheets from a script, and navigates on a real
 // Navigator that is bound to no browser, so a test drives a screen's whole behaviour in Node.
-import type { DialogOptions, Host, HostModal, Route, SheetOptions, SnackOptions, SnackVariant } from './host';
+import type {
+  DialogOptions,
+  Host,
+  HostModal,
+  Route,
+  SheetOptions,
+  SnackAction,
+  SnackOptions,
+  SnackVariant,
+} from './host';
 import { Navigator } from './navigator';
 
 export interface RecordedSnack {
   text: string;
   variant: SnackVariant;
+  /** Present only when the snack had one; a test taps it with `action.run()`. */
+  action?: SnackAction;
+  detail?: string;
   durationMs?: number;
 }
 
@@ -29,10 +41,13 @@ export class FakeHost implements Host {
   }
 
   showSnack(text: string, options: SnackOptions): void {
+    const { variant, durationMs, action, detail } = options;
     this.snacks.push({
       text,
-      variant: options.variant,
-      ...(options.durationMs === undefined ? {} : { durationMs: options.durationMs }),
+      variant,
+      ...(durationMs !== undefined && { durationMs }),
+      ...(action && { action }),
+      ...(detail !== undefined && { detail }),
     });
   }
 

@@ -21,10 +21,19 @@ export interface NavigatorPort {
 /** Red for errors, green otherwise; orange for a notice that asks the user to finish a job himself. */
 export type SnackVariant = 'error' | 'success' | 'warning';
 
+/** A button on a snack bar ("Undo", "Open settings"); tapping it runs `run` and takes the snack down. */
+export interface SnackAction {
+  text: string;
+  run(): void;
+}
+
 export interface SnackOptions {
   variant: SnackVariant;
   /** How long the snack stays up; a few seconds when not given. */
   durationMs?: number;
+  action?: SnackAction;
+  /** A second, smaller line under the text (a hint on what to do about it). */
+  detail?: string;
 }
 
 export interface HostButton<T> {

@@ -84,8 +84,11 @@ export class IonicHost implements Host {
         await presenter.dismissToast();
         // A later snack asked for meanwhile replaces this one before it is ever shown.
         if (serial !== this._snackSerial) return;
+        const { action, detail } = options;
         await presenter.presentToast({
-          message: text,
+          // With a hint, the text becomes the snack's first line and the hint the line under it.
+          ...(detail === undefined ? { message: text } : { header: text, message: detail }),
+          buttons: action && [{ text: action.text, handler: () => action.run() }],
           duration: options.durationMs ?? DEFAULT_SNACK_MS,
           position: 'bottom',
           positionAnchor: snackAnchor(),

@@ -39,7 +39,8 @@ export function UpdateDialog({ state, remove }: ModalProps<UpdateDialogState>) {
       onWillDismiss={() => state._dismissed()}
       onDidDismiss={remove}
       className="orvo-update-dialog"
-      aria-labelledby="orvo-update-title"
+      // The dialog element Ionic draws lives in the modal's shadow root, where an id in the page cannot name it.
+      aria-label={DIALOG_TITLE}
     >
       <div className="orvo-update">
         <div className="orvo-update__header">

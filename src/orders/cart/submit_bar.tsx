@@ -1,5 +1,6 @@
-// The bar under an order screen's scrolling content: line count and total on the left, the screen's button
-// on the right. It listens to the cart's totals only, so it redraws with every quantity or rate typed.
+// The bar under an order screen's scrolling content: line count and total on the left, the screen's button on
+// the right with, while its action runs, what it waits for under it. It listens to the cart's totals only, so it
+// redraws with every quantity or rate typed.
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { formatFixed } from '../../ui/number_format';
 import type { Cart } from './cart';
@@ -12,6 +13,8 @@ export interface SubmitBarProps {
   busy: boolean;
   disabled: boolean;
   icon: ReactNode;
+  /** What the action under way waits for ("Getting location…"); shown under the button while busy. */
+  status?: string;
   onSubmit(): void;
 }
 
@@ -26,16 +29,29 @@ function Totals({ cart }: { cart: Cart }) {
   );
 }
 
-export const SubmitBar = memo(function SubmitBar({ cart, label, busy, disabled, icon, onSubmit }: SubmitBarProps) {
+export const SubmitBar = memo(function SubmitBar({
+  cart,
+  label,
+  busy,
+  disabled,
+  icon,
+  status,
+  onSubmit,
+}: SubmitBarProps) {
   return (
     // Snack bars float above this bar rather than over it.
     <footer className="orvo-submit-bar" data-snack-anchor>
       <Totals cart={cart} />
-      {/* A plain button: it changes with every submission, and the tap to the next screen should cost little. */}
-      <button type="button" className="orvo-submit-bar__button" disabled={disabled} onClick={onSubmit}>
-        {busy ? <span className="orvo-submit-bar__spinner" aria-hidden="true" /> : icon}
-        {label}
-      </button>
+      <div className="orvo-submit-bar__action">
+        {/* A plain button: it changes with every submission, and the tap to the next screen should cost little. */}
+        <button type="button" className="orvo-submit-bar__button" disabled={disabled} onClick={onSubmit}>
+          {busy ? <span className="orvo-submit-bar__spinner" aria-hidden="true" /> : icon}
+          {label}
+        </button>
+        <div className="orvo-submit-bar__status" role="status">
+          {busy ? status : undefined}
+        </div>
+      </div>
     </footer>
   );
 });

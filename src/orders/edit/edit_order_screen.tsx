@@ -105,7 +105,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
       <IonHeader className="ion-no-border">
         <IonToolbar className="orvo-edit-screen__toolbar">
           <IonButtons slot="start">
-            <IconButton icon={arrowBack} tooltip="Back" onClick={page._goBack} />
+            <IconButton icon={arrowBack} tooltip="Back" onClick={() => void page._goBack()} />
           </IonButtons>
           <IonTitle className="orvo-edit-screen__title">{texts.title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
