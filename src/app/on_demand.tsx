@@ -30,7 +30,7 @@ export function preloadScreens(): void {
 function Loading() {
   return (
     <div className="orvo-screen-loading" role="progressbar" aria-label="Loading">
-      <IonSpinner name="crescent" color="primary" />
+      <IonSpinner name="crescent" color="primary" aria-label="Loading" />
     </div>
   );
 }

@@ -63,7 +63,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
   if (view.loading) {
     body = (
       <div className="orvo-edit-screen__center" role="progressbar" aria-label="Loading order">
-        <IonSpinner name="crescent" color="primary" />
+        <IonSpinner name="crescent" color="primary" aria-label="Loading" />
       </div>
     );
   } else if (view.loadError !== null) {
