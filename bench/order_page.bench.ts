@@ -11,15 +11,13 @@ import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from '../e2e/chromium';
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
-import { appDir } from './app_build';
 import { SUBMIT_MARKS } from '../src/orders/order_page_state';
+import { appDir, FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle } from './browser';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 5);
 const ITEMS = 20_000;
 const SHOPS = 5_000;
 const CART_LINES = 200;
-const THROTTLE = 4;
-const FRAME_MS = 16.7;
 const ITEM_SEARCH = 'Search or add another product...';
 
 
@@ -127,8 +125,6 @@ function installProbes(): void {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
 async function timedKey(page: Page, key: string): Promise<number> {
   await page.evaluate(() => (window as unknown as { benchArm(k: string): void }).benchArm('keydown'));
@@ -136,9 +132,6 @@ async function timedKey(page: Page, key: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { benchResult(): Promise<number> }).benchResult());
 }
 
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
 
 /** Types the query letter by letter into the empty field; the time to paint of each letter. */
 async function typeTimed({ page, cdp }: Screen, selector: string, query: string): Promise<number[]> {
@@ -286,16 +279,12 @@ async function openScreen(browser: Browser, url: string): Promise<Screen> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   await context.grantPermissions(['geolocation'], { origin: url });
   await context.setGeolocation({ latitude: 31.48352, longitude: 74.325571, accuracy: 12 });
-  // tsx keeps function names through a `__name` helper, which functions sent into the page then call.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(NAME_HELPER);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   const cdp = await context.newCDPSession(page);
-  await page.goto(url);
-  await page.getByLabel('Username / Email').fill('salesman');
-  await page.getByLabel('Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await logInAsSalesman(page, url);
   await page.getByRole('tab', { name: 'New Order' }).click();
   await page.getByPlaceholder(ITEM_SEARCH).waitFor({ timeout: 60_000 });
   await page.getByPlaceholder('Search shop...').waitFor({ timeout: 60_000 });

@@ -17,7 +17,7 @@ import { OrderPage } from '../orders/order_page';
 import { ComingSoon } from '../ui/coming_soon';
 import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
-import { shopsPage } from './on_demand';
+import { ordersListPage, shopsPage } from './on_demand';
 
 export interface HomeTab {
   label: string;
@@ -66,7 +66,9 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: receiptOutline,
     selectedIcon: receipt,
     adminOnly: false,
-    render: () => <EmptyTab label="My Orders" />,
+    render: ({ session }) => (
+      <ordersListPage.View token={session.token} companyId={session.companyId} userId={session.userId} />
+    ),
   },
   {
     label: 'Shops',

@@ -1,11 +1,12 @@
-// The screens after login, each loaded on demand; the home shell fetches their code once it is up, so that a
-// salesman who goes out of coverage afterwards can still open them.
+// The screens after login, each loaded on demand: their code is not in the app's first bundle. The home shell
+// fetches it once it is up, so that a salesman who goes out of coverage afterwards can still open them.
 import { lazyScreen } from '../ui/lazy_screen';
 
 export const shopsPage = lazyScreen(() => import('../shops/shops_page').then((m) => m.ShopsPage));
 export const profilePage = lazyScreen(() => import('../profile/profile_page').then((m) => m.ProfilePage));
+export const ordersListPage = lazyScreen(() => import('../orders/orders_list_page').then((m) => m.OrdersListPage));
+export const editOrderPage = lazyScreen(() => import('../orders/edit_order_page').then((m) => m.EditOrderPage));
 
 export function preloadShellScreens(): void {
-  shopsPage.preload();
-  profilePage.preload();
+  for (const screen of [shopsPage, profilePage, ordersListPage, editOrderPage]) screen.preload();
 }

@@ -1,5 +1,6 @@
 // The screens of the navigation stack, as plain route data. screens.tsx maps each name to its component; a new
 // screen adds its route here and its component there.
+import type { EditOrderRoute } from '../orders/edit_order_route';
 import type { Route } from '../ui/host';
 import type { Session } from './session';
 
@@ -7,7 +8,8 @@ export type AppRoute =
   | { readonly name: 'SplashScreen' }
   | { readonly name: 'LoginPage' }
   | { readonly name: 'HomePage'; readonly session: Session }
-  | { readonly name: 'ProfilePage'; readonly args: ProfileArgs };
+  | { readonly name: 'ProfilePage'; readonly args: ProfileArgs }
+  | EditOrderRoute;
 
 export const splashRoute = (): AppRoute => ({ name: 'SplashScreen' });
 export const loginRoute = (): AppRoute => ({ name: 'LoginPage' });

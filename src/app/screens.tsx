@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Route } from '../ui/host';
 import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
-import { profilePage } from './on_demand';
+import { editOrderPage, profilePage } from './on_demand';
 import type { AppRoute } from './routes';
 import { SplashScreen } from './splash_screen';
 
@@ -14,6 +14,15 @@ const SCREENS: ScreenTable = {
   LoginPage: () => <LoginPage />,
   HomePage: (route) => <HomePage session={route.session} />,
   ProfilePage: (route) => <profilePage.View args={route.args} />,
+  EditOrderPage: ({ token, companyId, serverOrderId, pendingId, pendingMode }) => (
+    <editOrderPage.View
+      token={token}
+      companyId={companyId}
+      serverOrderId={serverOrderId}
+      pendingId={pendingId}
+      pendingMode={pendingMode}
+    />
+  ),
 };
 
 function isAppRoute(route: Route): route is AppRoute {

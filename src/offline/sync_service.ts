@@ -23,6 +23,13 @@
 //     burst of connectivity events costs one extra pass, not one pass each;
 //   - a run that fails does not stop the queue: the next run starts anyway.
 // The queue holds only what is in progress or waiting; between runs the service keeps nothing.
+//
+// Holding an order. Between the moment an order's submission leaves and the moment its reply has been dealt
+// with, the order is held: `holdOrder` lets the edit screen's deletion wait for that moment, and holds the
+// order against the next submission while it deletes. A deletion therefore never lands while the server may
+// be taking the order; it either comes first (and the order is never sent) or finds that the server has it.
+// `lastSubmission` tells it how the last submission of the order in this session ended: one that got no
+// usable answer may have been taken by the server all the same.
 import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
@@ -53,6 +60,17 @@ interface QueuedRun {
 let queueTail: Promise<void> = Promise.resolve();
 /** Queued runs that have not started yet; a new request joins the one with its token and owner. */
 const notStarted: QueuedRun[] = [];
+/** Per order id, the end of what holds it now (a submission with its outcome, or a deletion). */
+const holds = new Map<string, Promise<void>>();
+/**
+ * How the last submission of an order still on the device ended in this session: `accepted`, `refused` (the
+ * server answered no, or no request could be built), or `unanswered` (no usable reply: the server may have
+ * taken it). Forgotten when the order leaves the device.
+ */
+export type SubmissionOutcome = 'accepted' | 'refused' | 'unanswered';
+const outcomes = new Map<string, SubmissionOutcome>();
+/** Told after each run that delivered at least one order. */
+const deliveryListeners = new Set<() => void>();
 
 export class SyncService {
   private constructor() {}
@@ -93,9 +111,46 @@ export class SyncService {
     const run: QueuedRun = { token, owner: { ...owner }, limitMs, result };
     notStarted.push(run);
     queueTail = result.then(
+      (delivered) => {
+        if (delivered > 0) for (const listener of [...deliveryListeners]) SyncService._tell(listener);
+      },
+      () => undefined,
+    );
+    return result;
+  }
+
+  /** A listener's failure is its own: it must not stop the queue. */
+  private static _tell(listener: () => void): void {
+    try {
+      listener();
+    } catch (error) {
+      console.error('A delivery listener failed:', error);
+    }
+  }
+
+  /** Hears of every run that delivered at least one order (whoever asked for it); returns the cancel function. */
+  static onDelivered(listener: () => void): () => void {
+    deliveryListeners.add(listener);
+    return () => {
+      deliveryListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Runs `work` once nothing else holds the order, holding it meanwhile: after a submission of it that is in
+   * flight has been answered and dealt with, and before any later one starts.
+   */
+  static holdOrder<T>(orderId: string, work: () => Promise<T>): Promise<T> {
+    const before = holds.get(orderId) ?? Promise.resolve();
+    const result = before.then(work);
+    const released = result.then(
       () => undefined,
       () => undefined,
     );
+    holds.set(orderId, released);
+    void released.then(() => {
+      if (holds.get(orderId) === released) holds.delete(orderId);
+    });
     return result;
   }
 
@@ -104,18 +159,38 @@ export class SyncService {
     const orders = await OfflineDb.getPendingOrders(owner);
     let delivered = 0;
     for (const listed of orders) {
-      // Read afresh at its turn, with its lines in the same moment: an earlier order's submission can take
-      // up to the whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
-      const current = await OfflineDb.getPendingOrderWithLines(listed.id);
-      if (current === undefined) continue;
-      const { order, lines } = current;
-      if (!(await SyncService._submitOne(token, order, lines, { timeoutMs: limitMs }))) continue;
-      // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
-      // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
-      // the back office takes the new content for the order it already has; deleting it would lose the edit.
-      if (await OfflineDb.deleteDeliveredOrder(order, lines)) delivered += 1;
+      if (await SyncService.holdOrder(listed.id, () => SyncService._deliverOne(token, listed.id, limitMs)))
+        delivered += 1;
     }
     return delivered;
+  }
+
+  /** Sends one order as it stands now and removes it when the server took it; true when it left the device. */
+  private static async _deliverOne(token: string, orderId: string, limitMs: number): Promise<boolean> {
+    // Read afresh at its turn, with its lines in the same moment: an earlier order's submission can take
+    // up to the whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
+    const current = await OfflineDb.getPendingOrderWithLines(orderId);
+    if (current === undefined) return false;
+    const { order, lines } = current;
+    const outcome = await SyncService._submit(token, order, lines, { timeoutMs: limitMs });
+    outcomes.set(orderId, outcome);
+    if (outcome !== 'accepted') return false;
+    // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
+    // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
+    // the back office takes the new content for the order it already has; deleting it would lose the edit.
+    const gone = await OfflineDb.deleteDeliveredOrder(order, lines);
+    if (gone) outcomes.delete(orderId);
+    return gone;
+  }
+
+  /** How the last submission of the order in this session ended; undefined when none was made. */
+  static lastSubmission(orderId: string): SubmissionOutcome | undefined {
+    return outcomes.get(orderId);
+  }
+
+  /** The order left the device some other way (the salesman deleted it): its outcome goes with it. */
+  static forget(orderId: string): void {
+    outcomes.delete(orderId);
   }
 
   /** Submits one pending order; true exactly when the reply's `status` is "success". Never fails. */
@@ -125,6 +200,16 @@ export class SyncService {
     lines: readonly PendingOrderItemRow[],
     options: SyncOptions = {},
   ): Promise<boolean> {
+    return (await SyncService._submit(token, order, lines, options)) === 'accepted';
+  }
+
+  /** Submits one pending order and tells how it ended. Never fails. */
+  private static async _submit(
+    token: string,
+    order: PendingOrderRow,
+    lines: readonly PendingOrderItemRow[],
+    options: SyncOptions,
+  ): Promise<SubmissionOutcome> {
     try {
       const body: PendingOrderRequest = {
         party_id: order.party_id as number,
@@ -140,13 +225,14 @@ export class SyncService {
         client_order_id: order.id,
       };
       // A row that cannot make a valid body (a missing id, quantity or rate) is refused by the body
-      // builder and stays pending like any other refusal.
+      // builder and stays pending like any other failure.
       const sent = await api.submitPendingOrder(token, body, {
         timeoutMs: options.timeoutMs ?? TIME_LIMITS.submitPendingOrder,
       });
-      return sent.ok;
+      if (sent.ok) return 'accepted';
+      return sent.kind === 'refused' ? 'refused' : 'unanswered';
     } catch {
-      return false;
+      return 'unanswered';
     }
   }
 
