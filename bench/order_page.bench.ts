@@ -11,9 +11,8 @@ import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from '../e2e/chromium';
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
-import { appDir } from './app_build';
 import { SUBMIT_MARKS } from '../src/orders/order_page_state';
-import { FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle } from './browser';
+import { appDir, FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle } from './browser';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 5);
 const ITEMS = 20_000;

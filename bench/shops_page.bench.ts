@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { ApiClient, startTestBackoffice, type TestBackoffice } from '../backoffice/testing';
 import { chromiumPath, launchBrowser } from '../e2e/chromium';
-import { appDir } from './app_build';
+import { appDir } from './browser';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 5);
 const MANY = 10_000;

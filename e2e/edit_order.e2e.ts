@@ -3,14 +3,13 @@
 // the phone with its new total until the sync delivers its new lines.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness';
+import { expectUsable, startJourney, type Journey } from './harness';
 import {
   bookOffline,
   cardTitles,
   holdDeliveries,
   listSyncButton,
   salesmanPage,
-  seriousViolations,
   serverOrder,
   syncedOrders,
 } from './order_steps';
@@ -55,7 +54,7 @@ describe('editing an order', () => {
     await page.getByText('Edit Sale Order').waitFor();
     await page.getByText(`Invoice: ${invoice}`).waitFor();
     await qtyFields(page).first().waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectUsable(page, 'the server order edit screen');
     await page.getByRole('button', { name: 'Increase quantity' }).first().click();
     expect(await qtyFields(page).first().inputValue()).toBe(String(before.lines[0].qty + 1));
 
@@ -86,8 +85,10 @@ describe('editing an order', () => {
     const lockedButton = locked.getByRole('button', { name: 'Converted - cannot edit' });
     expect(await lockedButton.isDisabled()).toBe(true);
 
-    // The office converts an order while the phone still lists it as open: one at the top of the list.
-    await page.locator('.orvo-order-list__scroller').evaluate((list) => list.scrollTo({ top: 0 }));
+    // The office converts an order while the phone still lists it as open. Back at the top of the list first:
+    // the list draws only the cards in view, and the scroll above changed which ones those are.
+    await page.locator('.orvo-order-list__scroller').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
+    await page.waitForTimeout(300);
     const open = page
       .locator('.orvo-order-card')
       .filter({ has: page.locator('.orvo-order-badge', { hasText: 'Pending' }) })
@@ -96,13 +97,15 @@ describe('editing an order', () => {
     const invoice = (await open.locator('.orvo-order-card__title').textContent()) ?? '';
     journey.backoffice.mark(invoice, 'Converted');
     const before = serverOrder(journey, invoice);
-    const card = page.locator('.orvo-order-card').filter({ hasText: invoice });
-    await card.scrollIntoViewIfNeeded();
+    const card = page
+      .locator('.orvo-order-card')
+      .filter({ has: page.getByRole('heading', { name: invoice, exact: true }) });
     await card.getByRole('button', { name: 'Edit Order' }).click();
+    await page.getByText(`Invoice: ${invoice}`).waitFor();
     await page.getByText('This order has been converted into a sale. Editing is disabled.').waitFor();
     const save = page.getByRole('button', { name: 'Converted' });
     expect(await save.isDisabled()).toBe(true);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectUsable(page, 'a converted order');
     const total = page.locator('.orvo-submit-bar__total');
     const shown = await total.textContent();
     await page.getByRole('button', { name: 'Increase quantity' }).first().click();

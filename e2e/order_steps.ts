@@ -1,16 +1,16 @@
-// Steps the order journeys share: a logged-in salesman with a GPS fix, choosing a shop and adding items through
-// their search fields, booking an order offline, holding back the delivery of pending orders, and reading what
-// the back office holds.
+// The steps of the order journeys: booking an order on the "New Order" tab (a GPS fix to grant, a shop to choose
+// and items to add through their search fields), booking offline, holding back the delivery of pending orders,
+// and reading what the back office holds.
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Journey } from './harness';
-import { logIn } from './harness';
-import { axeFindings } from './usability';
+import { logIn, type Journey } from './harness';
 
+/** Where the journeys' phone stands: a fix Playwright hands the page once geolocation is granted. */
 export const HERE = { latitude: 31.48352, longitude: 74.325571, accuracy: 12 };
-export const SAVED_OFFLINE = 'No internet — order saved offline. It will sync automatically.';
+
 export const SHOP_SEARCH = 'Search shop...';
 export const ITEM_SEARCH = 'Search or add another product...';
+export const SAVED_OFFLINE = 'No internet — order saved offline. It will sync automatically.';
 
 /** Types into a search field and taps the nth row it offers; gives the row's name. */
 async function pick(page: Page, field: string, search: string, nth: number): Promise<string> {
@@ -22,7 +22,8 @@ async function pick(page: Page, field: string, search: string, nth: number): Pro
 }
 
 /** Chooses the first shop (or the nth) that the search offers; gives its name. */
-export const chooseShop = (page: Page, search: string, nth = 0): Promise<string> => pick(page, SHOP_SEARCH, search, nth);
+export const chooseShop = (page: Page, search: string, nth = 0): Promise<string> =>
+  pick(page, SHOP_SEARCH, search, nth);
 
 /** Adds the first item (or the nth) that the search offers; gives its name. */
 export const addItem = (page: Page, search: string, nth = 0): Promise<string> => pick(page, ITEM_SEARCH, search, nth);
@@ -38,13 +39,11 @@ export async function salesmanPage(journey: Journey, at = HERE): Promise<{ conte
 
 /** Books one order on the "New Order" tab while offline: the first shop and the first item that match. */
 export async function bookOrder(page: Page, shop: string, item: string): Promise<void> {
-  await page.getByPlaceholder('Search shop...').fill(shop);
-  await page.getByRole('option').first().click();
-  await page.getByPlaceholder(ITEM_SEARCH).fill(item);
-  await page.getByRole('option').first().click();
+  await chooseShop(page, shop);
+  await addItem(page, item);
   await page.getByRole('button', { name: 'Submit Order' }).click();
   await page.getByText(SAVED_OFFLINE).waitFor();
-  await page.getByPlaceholder('Search shop...').waitFor();
+  await page.getByPlaceholder(SHOP_SEARCH).waitFor();
 }
 
 /**
@@ -53,7 +52,7 @@ export async function bookOrder(page: Page, shop: string, item: string): Promise
  */
 export async function bookOffline(context: BrowserContext, page: Page, orders: [string, string][]): Promise<void> {
   await page.getByRole('tab', { name: 'New Order' }).click();
-  await page.getByPlaceholder('Search shop...').fill('a');
+  await page.getByPlaceholder(SHOP_SEARCH).fill('a');
   await page.getByRole('option').first().waitFor();
   await context.setOffline(true);
   for (const [shop, item] of orders) await bookOrder(page, shop, item);
@@ -119,11 +118,6 @@ export function serverOrder(journey: Journey, invoiceNo: string): ServerOrder {
   const { db, orders } = journey.backoffice.app.repos;
   const row = db.prepare('SELECT * FROM orders WHERE invoice_no = ?').get(invoiceNo) as Omit<ServerOrder, 'lines'>;
   return { ...row, lines: orders.storedLines(row.id) };
-}
-
-/** The ids of serious or critical accessibility violations, once the screen's animations have ended. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  return (await axeFindings(page)).map((finding) => finding.rule);
 }
 
 /** Cards whose content does not fit their fixed height (the list places cards by a height worked out from the row). */

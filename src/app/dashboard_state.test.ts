@@ -100,10 +100,10 @@ describe('the dashboard counts', () => {
 
   it('a tab closed before the replies arrive takes nothing', async () => {
     const { tab, http } = setUp(json({ count: 4 }), json({ count: 5 }));
+    const load = vi.spyOn(tab, '_loadStats');
     tab.attach();
     tab.dispose();
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await load.mock.results[0].value;
     expect(http.requests).toHaveLength(1);
     expect(tab.state).toEqual({ shopsCount: 0, itemsCount: 0, loading: true });
   });

@@ -2,6 +2,7 @@
 // bottom navigation. Only the current tab's screen exists: switching tabs discards the one that is left.
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
+import { afterPaint } from '../ui/after_paint';
 import { useScreen } from '../ui/use_screen';
 import { AvatarMenu, type AvatarMenuChoice } from './avatar_menu';
 import { HOME_ACTIONS } from './home_actions';
@@ -16,7 +17,6 @@ import './home_page.css';
 
 export function HomePage({ session }: { session: Session }) {
   const [shell, view] = useScreen((host) => new HomeState(host, session));
-  useEffect(() => preloadShellScreens(shell._isAdmin), [shell]);
   const tabs = tabsFor(shell._isAdmin);
   const tabIndex = view.tabIndex < tabs.length ? view.tabIndex : 0;
   const context: HomeContext = {
@@ -26,6 +26,8 @@ export function HomePage({ session }: { session: Session }) {
     online: view.online,
     shell,
   };
+  // The screens opened from here, fetched while the phone is still online (it just logged in or started).
+  useEffect(() => void afterPaint().then(() => preloadShellScreens(shell._isAdmin)), [shell]);
 
   const onMenu = (choice: AvatarMenuChoice): void => {
     if (choice === 'profile') void shell._openProfile();

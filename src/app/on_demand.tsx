@@ -1,6 +1,6 @@
-// The screens after login, each loaded on demand; the home shell fetches their code once it is up, so that a
-// salesman who goes out of coverage afterwards can still open them. A salesman's phone never fetches the
-// administrators' purchase screens.
+// The screens after login, each loaded on demand: their code is not in the app's first bundle. The home shell
+// fetches it once it is up, so that a salesman who goes out of coverage afterwards can still open them. A
+// salesman's phone never fetches the administrators' purchase screens.
 import { lazyScreen } from '../ui/lazy_screen';
 
 export const shopsPage = lazyScreen(() => import('../shops/shops_page').then((m) => m.ShopsPage));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission, LocationService, Position, PositionRequest } from '../platform/facilities';
+import { scriptedFetch } from '../platform/fakes';
 import { registerFacility, resetFacilities } from '../platform/registry';
 import {
   captureLocation,
@@ -52,8 +53,9 @@ async function run(): Promise<{ result: Awaited<ReturnType<typeof fetchGpsForSub
 }
 
 beforeEach(() => {
-  // No device geocoder and no Nominatim answer: the place text is "" unless a test says otherwise.
-  registerFacility('geocodingHttp', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch);
+  // No device geocoder and no Nominatim (an unscripted request fails like an unreachable host): the place
+  // text is "" unless a test says otherwise.
+  registerFacility('geocodingHttp', scriptedFetch({}));
   vi.stubEnv('VITE_NOMINATIM_ORIGIN', 'https://geo.example.test');
 });
 

@@ -221,7 +221,7 @@ export class SyncService {
         latitude: order.latitude,
         longitude: order.longitude,
         location_name: await SyncService._locationNameFor(order),
-        date: order.date ?? '',
+        date: order.date ?? SyncService._savedOn(order),
         client_order_id: order.id,
       };
       // A row that cannot make a valid body (a missing id, quantity or rate) is refused by the body
@@ -234,6 +234,15 @@ export class SyncService {
     } catch {
       return 'unanswered';
     }
+  }
+
+  /**
+   * The day an order without a stored date was saved: the date part of its `created_at`, which is local
+   * time like the date the screens store. A row written that way by an older build would otherwise go out
+   * with an empty date, which the back office refuses, and stay pending for good.
+   */
+  private static _savedOn(order: PendingOrderRow): string {
+    return order.created_at?.slice(0, 10) ?? '';
   }
 
   /**

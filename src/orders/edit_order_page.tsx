@@ -40,7 +40,7 @@ export function EditOrderPage(args: EditOrderArgs) {
         (view.deleting ? (
           // The deletion may wait for a submission of this order that is under way.
           <span className="orvo-edit-screen__deleting" role="progressbar" aria-label="Deleting">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="Deleting" />
           </span>
         ) : (
           <IconButton

@@ -122,17 +122,19 @@ async function openPendingOrder(): Promise<Setting> {
   return { relay: between, token, owner, orderId, itemId: item.id, host, page, closed };
 }
 
-/** The back office's order under the pending order's id, with its lines. */
-function onServer(orderId: string, owner: { companyId: number; userId: number }) {
-  const order = backoffice?.app.repos.orders.findByClientOrderId(owner.companyId, owner.userId, orderId);
-  return order && { ...order, lines: backoffice?.app.repos.orders.storedLines(order.id) ?? [] };
+/** The back office's order under the pending order's id (any user's), with its lines. */
+function onServer(orderId: string) {
+  const repos = backoffice?.app.repos;
+  const order = repos?.db.prepare('SELECT id FROM orders WHERE client_order_id = ?').get(orderId.toLowerCase()) as
+    { id: number } | undefined;
+  return order && { ...order, lines: repos?.orders.storedLines(order.id) ?? [] };
 }
 
 it('an edit saved while its order is being delivered survives, and the next sync delivers it', async () => {
   const s = await openPendingOrder();
   s.relay.hold();
   const firstRun = SyncService.syncPending(s.token, s.owner);
-  await vi.waitFor(() => expect(onServer(s.orderId, s.owner)?.lines.map((l) => l.qty)).toEqual([1]));
+  await vi.waitFor(() => expect(onServer(s.orderId)?.lines.map((l) => l.qty)).toEqual([1]));
 
   s.page.cart.increment(s.itemId);
   s.page.cart.increment(s.itemId);
@@ -146,7 +148,7 @@ it('an edit saved while its order is being delivered survives, and the next sync
   expect((await OfflineDb.getPendingOrderItems(s.orderId)).map((l) => l.qty)).toEqual([3]);
 
   expect(await SyncService.syncPending(s.token, s.owner)).toBe(1);
-  expect(onServer(s.orderId, s.owner)?.lines.map((l) => l.qty)).toEqual([3]);
+  expect(onServer(s.orderId)?.lines.map((l) => l.qty)).toEqual([3]);
   expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
   expect(await OfflineDb.getPendingOrder(s.orderId)).toBeUndefined();
 });
@@ -155,7 +157,7 @@ it('a delete asked for while its order is being delivered waits, and says so whe
   const s = await openPendingOrder();
   s.relay.hold();
   const run = SyncService.syncPending(s.token, s.owner);
-  await vi.waitFor(() => expect(onServer(s.orderId, s.owner)).toBeDefined());
+  await vi.waitFor(() => expect(onServer(s.orderId)).toBeDefined());
 
   s.host.answerDialog = () => true;
   const deleting = s.page._deletePendingOrder();
@@ -177,7 +179,7 @@ it('a delete whose order got no answer from the server is done, with a warning t
   const s = await openPendingOrder();
   s.relay.hold();
   const run = SyncService.syncPending(s.token, s.owner);
-  await vi.waitFor(() => expect(onServer(s.orderId, s.owner)).toBeDefined());
+  await vi.waitFor(() => expect(onServer(s.orderId)).toBeDefined());
   s.host.answerDialog = () => true;
   const deleting = s.page._deletePendingOrder();
   await new Promise((resolve) => setTimeout(resolve, 50));

@@ -562,3 +562,30 @@ describe('_deletePendingOrder', () => {
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
   });
 });
+
+describe('the back action', () => {
+  it('closes at once when nothing changed; after a change it asks, and "Keep editing" stays', async () => {
+    setUp(serverRoutes());
+    const { page, closed } = await open();
+    page.cart.increment(12);
+    expect(page.state.dirty).toBe(true);
+    host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Keep editing')?.value;
+    await page._goBack();
+    expect(host.dialogs.map((d) => [d.title, d.message])).toEqual([
+      ['Discard this order?', 'Your changes to this order will be lost.'],
+    ]);
+    expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
+
+    host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Discard')?.value;
+    await page._goBack();
+    expect(await closed).toBeUndefined();
+  });
+
+  it('a screen left unchanged closes without asking', async () => {
+    setUp(serverRoutes());
+    const { page, closed } = await open();
+    await page._goBack();
+    expect(host.dialogs).toEqual([]);
+    expect(await closed).toBeUndefined();
+  });
+});

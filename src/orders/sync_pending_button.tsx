@@ -18,7 +18,7 @@ export function SyncPendingButton({ syncing, count, onSync }: { syncing: boolean
       onClick={onSync}
     >
       {syncing ? (
-        <IonSpinner name="crescent" className="orvo-filter-bar__spinner" />
+        <IonSpinner name="crescent" className="orvo-filter-bar__spinner" aria-label="Syncing" />
       ) : (
         <>
           <InlineIcon icon={syncCircle} />

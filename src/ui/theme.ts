@@ -105,7 +105,6 @@ export function themeVariables(): Record<string, string> {
     '--orvo-text-grey': palette.textGrey,
     '--orvo-background': palette.background,
     '--orvo-primary-container': palette.primaryContainer,
-    '--orvo-on-surface-variant': palette.onSurfaceVariant,
   };
 }
 

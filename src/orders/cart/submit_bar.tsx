@@ -1,6 +1,6 @@
-// The bar under an order screen's scrolling content: line count and total on the left, the screen's button
-// on the right with, while its action runs, what it waits for under it. It listens to the cart's totals only,
-// so it redraws with every quantity or rate typed.
+// The bar under an order screen's scrolling content: line count and total on the left, the screen's button on
+// the right with, while its action runs, what it waits for under it. It listens to the cart's totals only, so it
+// redraws with every quantity or rate typed.
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { formatFixed } from '../../ui/number_format';
 import type { Cart } from './cart';

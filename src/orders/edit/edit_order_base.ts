@@ -12,6 +12,7 @@ import {
   type OrderDetail,
 } from '../../server';
 import type { Host } from '../../ui/host';
+import { confirmDiscard } from '../../ui/leave_guard';
 import { ScreenState } from '../../ui/screen_state';
 import { formatQty } from '../../ui/number_text';
 import { TextFieldController } from '../../ui/text_field';
@@ -25,6 +26,8 @@ export const EDIT_TEXTS = {
   quantityBelowOne: 'Quantity must be at least 1 for all items',
   updateRefused: 'Update failed',
   cannotConnect: 'Cannot connect to server. Check network.',
+  /** What leaving with unsaved changes loses (the order itself stays as it was saved). */
+  changesLost: 'Your changes to this order will be lost.',
 } as const;
 
 export interface EditOrderView {
@@ -103,6 +106,8 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
   readonly _shopSearchCtrl = new TextFieldController('');
   /** Set while a load puts its lines in the cart, so that this does not count as a change. */
   private _applying = false;
+  /** Set while the back action asks whether to discard the changes. */
+  private _leaving = false;
   private readonly _unwatch: (() => void)[];
 
   protected constructor(
@@ -268,9 +273,19 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
     this.host.navigator.pop(true);
   }
 
-  /** The back action: closes without a result. */
-  _goBack = (): void => {
-    this.host.navigator.pop();
+  /**
+   * The title bar's back action: closes without a result. When the shop or the cart has been changed, it asks
+   * first ("Discard this order?"), and "Keep editing" stays.
+   */
+  _goBack = async (): Promise<void> => {
+    if (this._leaving) return;
+    this._leaving = true;
+    try {
+      if (this.state.dirty && !(await confirmDiscard(this.host, this.cart.count, EDIT_TEXTS.changesLost))) return;
+    } finally {
+      this._leaving = false;
+    }
+    if (this.mounted) this.host.navigator.pop();
   };
 
   _showSnack(text: string, isError = false): void {

@@ -64,7 +64,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
   if (view.loading) {
     body = (
       <div className="orvo-edit-screen__center" role="progressbar" aria-label="Loading order">
-        <IonSpinner name="crescent" color="primary" aria-hidden="true" />
+        <IonSpinner name="crescent" color="primary" aria-label="Loading" />
       </div>
     );
   } else if (view.loadError !== null) {
@@ -103,7 +103,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
 
   return (
     <div className="ion-page orvo-edit-screen">
-      <TitleBar title={texts.title} onBack={page._goBack} actions={actions} />
+      <TitleBar title={texts.title} onBack={() => void page._goBack()} actions={actions} />
       <main className="orvo-edit-screen__body">{body}</main>
       {!view.loading && (
         <SubmitBar

@@ -42,7 +42,7 @@ export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, ba
   if (view.loading) {
     return (
       <div className="orvo-orders-list orvo-orders-list--loading" role="progressbar" aria-label="Loading orders">
-        <IonSpinner name="crescent" color="primary" aria-hidden="true" />
+        <IonSpinner name="crescent" color="primary" aria-label="Loading" />
       </div>
     );
   }
