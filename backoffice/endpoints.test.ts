@@ -33,7 +33,8 @@ describe('profile, shops and items', () => {
     });
     const items = await salesman.get('get_items.php');
     expect(items.body).toMatchObject({ status: 'success', count: 7 });
-    expect((items.body.data as unknown[])[0]).toEqual({
+    const itemRecords = items.body.data as Array<Record<string, unknown>>;
+    expect(itemRecords[0]).toEqual({
       id: expect.any(Number),
       item_name: expect.any(String),
       sale_price: expect.any(Number),
@@ -41,6 +42,10 @@ describe('profile, shops and items', () => {
       unit_name: expect.toBeOneOf([expect.any(String), null]),
       category_name: expect.toBeOneOf([expect.any(String), null]),
     });
+    // An item whose purchase price the office has not set comes without the member.
+    const unpriced = itemRecords.filter((item) => !('purchase_price' in item));
+    expect(unpriced.length).toBeGreaterThan(0);
+    expect(unpriced.length).toBeLessThan(itemRecords.length);
   });
 
   it('marks every protocol reply, refusals included, as not to be cached', async () => {

@@ -178,6 +178,30 @@ describe('a repeated client_order_id', () => {
   });
 });
 
+describe('a repeated purchase client_order_id', () => {
+  const purchase = (clientOrderId: string) => ({
+    party_id: 3,
+    items: [line(2, 4, 80)],
+    company_id: 1,
+    client_order_id: clientOrderId,
+  });
+
+  it('is the same purchase order, and an id already used by a sale order is refused', async () => {
+    const id = randomUUID();
+    const first = await admin.post('submit_purchase_order.php', purchase(id));
+    const again = await admin.post('submit_purchase_order.php', purchase(id));
+    expect(first.body).toMatchObject({ status: 'success', invoice_no: expect.stringMatching(/^P-/), total: 320 });
+    expect(again.body).toMatchObject({ status: 'success', invoice_no: first.body.invoice_no, order_id: first.body.order_id });
+    expect(bo.countOrdersByClientId(id)).toBe(1);
+
+    const saleId = randomUUID();
+    await admin.post('submit_order.php', syncBody(saleId));
+    const crossed = await admin.post('submit_purchase_order.php', purchase(saleId));
+    expect(crossed.body).toEqual({ status: 'error', message: 'client_order_id is already in use by another order' });
+    expect(bo.countOrdersByClientId(saleId)).toBe(1);
+  });
+});
+
 describe('a repeat that changes nothing', () => {
   it('leaves the order as it was, while a changed repeat is recorded as an edit', async () => {
     let now = Date.parse('2025-03-09T10:00:00Z');

@@ -121,18 +121,17 @@ const orderMembers = {
 
 const locationMembers = { latitude: coordinate, longitude: coordinate, location_name: locationName } as const;
 
+/** The id the app gives an order before its first submission, so that a repeat is known as the same order. */
+const clientOrderId = {
+  type: 'string',
+  pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',
+  description: 'client_order_id must be a UUID',
+} as const;
+
 export const submitOrderBody = {
   type: 'object',
   required: ['party_id', 'items'],
-  properties: {
-    ...orderMembers,
-    ...locationMembers,
-    client_order_id: {
-      type: 'string',
-      pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',
-      description: 'client_order_id must be a UUID',
-    },
-  },
+  properties: { ...orderMembers, ...locationMembers, client_order_id: clientOrderId },
 } as const;
 
 export const updateOrderBody = {
@@ -144,7 +143,7 @@ export const updateOrderBody = {
 export const submitPurchaseOrderBody = {
   type: 'object',
   required: ['party_id', 'items'],
-  properties: orderMembers,
+  properties: { ...orderMembers, client_order_id: clientOrderId },
 } as const;
 
 export const updatePurchaseOrderBody = {

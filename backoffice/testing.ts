@@ -1,7 +1,8 @@
 // A fresh back office for tests: its own temporary data folder, listening on an ephemeral loopback
 // port, with cheap password hashing (the production cost is tested on its own) and no request log.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -149,4 +150,43 @@ export class ApiClient {
       req.end(init.body);
     });
   }
+}
+
+export interface CuttingRelay {
+  /** Base URL of the relay: the app's back office for the test. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A relay in front of a test back office that passes every request on and every reply back, except that
+ * it drops the connection instead of answering the first request to `endpoint`, after the back office has
+ * handled it: the reply of a request the server took is lost on the way.
+ */
+export async function startCuttingRelay(target: string, endpoint: string): Promise<CuttingRelay> {
+  let cut = false;
+  const relay = createServer(async (request, response) => {
+    let body = '';
+    for await (const chunk of request) body += chunk;
+    const reply = await fetch(target + request.url, {
+      method: request.method,
+      headers: {
+        authorization: request.headers.authorization ?? '',
+        'content-type': request.headers['content-type'] ?? '',
+      },
+      body: request.method === 'POST' ? body : undefined,
+    });
+    const text = await reply.text();
+    if (!cut && request.url?.endsWith(`/${endpoint}`)) {
+      cut = true;
+      response.destroy();
+      return;
+    }
+    response.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? '' }).end(text);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(relay.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => relay.close(() => resolve())),
+  };
 }

@@ -70,15 +70,20 @@ function seedShops(repos: Repositories, companyId: number, count: number, rng: R
   return ids;
 }
 
-function seedItems(repos: Repositories, companyId: number, count: number, rng: Rng): Array<[number, number, number]> {
+/** Item id, sale price and the rate a purchase line takes (the sale price where no purchase price is set). */
+type SeedItem = [number, number, number];
+
+function seedItems(repos: Repositories, companyId: number, count: number, rng: Rng): SeedItem[] {
   const products = CATALOGUE.flatMap((c) => c.products.map(([name, price]) => ({ ...c, name, price })));
-  const items: Array<[number, number, number]> = [];
+  const items: SeedItem[] = [];
   for (let i = 0; i < count; i++) {
     const p = products[i % products.length];
     const [size, factor] = SIZES[Math.floor(i / products.length) % SIZES.length];
     const batch = Math.floor(i / (products.length * SIZES.length));
     const salePrice = Math.round(p.price * factor);
-    const purchasePrice = Math.round(salePrice * (0.78 + rng.next() * 0.12));
+    const cost = Math.round(salePrice * (0.78 + rng.next() * 0.12));
+    // A few items have no purchase price set: the office buys them rarely.
+    const purchasePrice = i % 8 === 5 ? null : cost;
     const id = repos.items.create({
       companyId,
       itemName: `${p.name} ${size}${batch > 0 ? ` #${batch + 1}` : ''}`,
@@ -87,7 +92,7 @@ function seedItems(repos: Repositories, companyId: number, count: number, rng: R
       salePrice,
       purchasePrice,
     });
-    items.push([id, salePrice, purchasePrice]);
+    items.push([id, salePrice, purchasePrice ?? salePrice]);
   }
   return items;
 }
@@ -118,7 +123,7 @@ function seedOrders(
   repos: Repositories,
   companyId: number,
   shops: number[],
-  items: Array<[number, number, number]>,
+  items: SeedItem[],
   orders: SeedOrder[],
   rng: Rng,
 ): void {

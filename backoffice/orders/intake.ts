@@ -120,21 +120,29 @@ function sameContent(repos: Repositories, order: OrderRow, content: OrderContent
 
 /**
  * A client_order_id names an order among its user's own: the same id from another user is another
- * order, and says nothing about this one. A submission that repeats one is the same order: it is answered
- * with that order's invoice number and total. When the salesman changed the pending order on the
- * phone before the first reply reached it, the repeat's content replaces the stored one, unless
- * the order is already locked.
+ * order, and says nothing about this one. A submission that repeats one for an order of the same kind is
+ * the same order: it is answered with that order's invoice number and total. When the salesman changed
+ * the pending order on the phone before the first reply reached it, the repeat's content replaces the
+ * stored one, unless the order is already locked. (The app gives a purchase order's cart a new id
+ * whenever it is changed, so a purchase repeat always carries the content the order was taken with.)
+ * The same id on the other kind of order is refused.
  */
 function repeatOf(
   repos: Repositories,
   session: Session,
+  kind: OrderKind,
   existing: OrderRow,
   body: OrderBody,
   today: string,
 ): IntakeResult {
+  if (existing.kind !== kind) throw new Refusal(409, 'client_order_id is already in use by another order');
   const result = { orderId: existing.id, invoiceNo: existing.invoice_no, total: existing.total_amount, created: false };
   if (isLocked(existing)) return result;
-  const content = contentOf(repos, session, 'sale', body, body.date ?? today, { mode: 'submit', today, storedDate: existing.date });
+  const content = contentOf(repos, session, kind, body, body.date ?? today, {
+    mode: 'submit',
+    today,
+    storedDate: existing.date,
+  });
   if (!sameContent(repos, existing, content)) repos.orders.replace(existing.id, content);
   return { ...result, total: content.total };
 }
@@ -147,10 +155,10 @@ export function submitOrder(
   today: string,
 ): IntakeResult {
   return inTransaction(repos.db, () => {
-    const clientOrderId = kind === 'sale' && body.client_order_id ? body.client_order_id.toLowerCase() : null;
+    const clientOrderId = body.client_order_id ? body.client_order_id.toLowerCase() : null;
     if (clientOrderId) {
       const existing = repos.orders.findByClientOrderId(session.companyId, session.userId, clientOrderId);
-      if (existing) return repeatOf(repos, session, existing, body, today);
+      if (existing) return repeatOf(repos, session, kind, existing, body, today);
     }
     const content = contentOf(repos, session, kind, body, body.date ?? today, { mode: 'submit', today });
     const invoiceNo = repos.orders.nextInvoiceNo(session.companyId, kind);

@@ -5,7 +5,8 @@ export interface ItemRecord {
   id: number;
   item_name: string;
   sale_price: number;
-  purchase_price: number;
+  /** Null for an item whose purchase price the office has not set (stored as 0). */
+  purchase_price: number | null;
   unit_name: string | null;
   category_name: string | null;
 }
@@ -16,10 +17,11 @@ export interface NewItem {
   unitName: string | null;
   categoryName: string | null;
   salePrice: number;
-  purchasePrice: number;
+  /** Null (stored as 0) when the office has not set one. */
+  purchasePrice: number | null;
 }
 
-const COLUMNS = 'id, item_name, sale_price, purchase_price, unit_name, category_name';
+const COLUMNS = 'id, item_name, sale_price, NULLIF(purchase_price, 0) AS purchase_price, unit_name, category_name';
 
 export class ItemsRepository {
   private readonly all;
@@ -46,6 +48,6 @@ export class ItemsRepository {
   }
 
   create(item: NewItem): number {
-    return Number(this.insert.run(item).lastInsertRowid);
+    return Number(this.insert.run({ ...item, purchasePrice: item.purchasePrice ?? 0 }).lastInsertRowid);
   }
 }

@@ -18,8 +18,12 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return success({ data, count: data.length });
   });
 
+  // An item without a purchase price is sent without the member; the app then starts its purchase line
+  // at 0 (or, when editing a purchase order, at the sale price).
   app.get('/get_items.php', async (request) => {
-    const data = app.repos.items.list(sessionOf(request).companyId);
+    const data = app.repos.items
+      .list(sessionOf(request).companyId)
+      .map(({ purchase_price, ...item }) => (purchase_price === null ? item : { ...item, purchase_price }));
     return success({ data, count: data.length });
   });
 

@@ -139,6 +139,21 @@ describe('the dashboard header', () => {
 describe('the quick actions', () => {
   const session: Session = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 1 };
 
+  async function adminShell(user: Session = session): Promise<{ host: FakeHost; shell: HomeState }> {
+    registerFakes({ http: scriptedFetch({}), connectivity: new FakeConnectivity(['none']) });
+    const host = new FakeHost(homeRoute(user));
+    const shell = new HomeState(host, user);
+    shell.attach();
+    await vi.waitFor(() => expect(shell.state.online).toBe(false));
+    return { host, shell };
+  }
+
+  function quickAction(title: string) {
+    const action = quickActionsFor(true).find((a) => a.title === title);
+    if (action === undefined) throw new Error(`no quick action ${title}`);
+    return action;
+  }
+
   it.each([
     [false, ['Book New Order', 'My Orders', 'Shops List']],
     [true, ['Book New Order', 'My Orders', 'Shops List', 'Add Purchase Order', 'Purchase Orders']],
@@ -151,19 +166,24 @@ describe('the quick actions', () => {
     ['My Orders', 2],
     ['Shops List', 3],
     ['Purchase Orders', 4],
-    // Its screen is not part of the app yet: the tile does nothing.
-    ['Add Purchase Order', 0],
   ])('"%s" leads the shell to tab %i', async (title, tab) => {
-    registerFakes({ http: scriptedFetch({}), connectivity: new FakeConnectivity(['none']) });
-    const host = new FakeHost(homeRoute(session));
-    const shell = new HomeState(host, session);
-    shell.attach();
-    await vi.waitFor(() => expect(shell.state.online).toBe(false));
-    const action = quickActionsFor(true).find((a) => a.title === title);
-    const opened = vi.spyOn(shell, '_openPurchaseOrder');
-    shell.shortcuts[action!.run]();
-    await Promise.all(opened.mock.results.map((r) => r.value));
+    const { host, shell } = await adminShell();
+    shell.shortcuts[quickAction(title).run]();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(shell.state.tabIndex).toBe(tab);
+    expect(host.top.name).toBe('HomePage');
+  });
+
+  it('"Add Purchase Order" opens the new purchase order screen on top of the shell', async () => {
+    const { host, shell } = await adminShell();
+    shell.shortcuts[quickAction('Add Purchase Order').run]();
+    expect(host.top).toEqual({ name: 'PurchaseOrderPage', token: session.token, companyId: session.companyId });
+    expect(shell.state.tabIndex).toBe(0);
+  });
+
+  it('opens no purchase screen for a salesman', async () => {
+    const { host, shell } = await adminShell({ ...session, userRight: 0 });
+    shell.shortcuts.newPurchase();
     expect(host.top.name).toBe('HomePage');
   });
 });

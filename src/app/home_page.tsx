@@ -27,7 +27,7 @@ export function HomePage({ session }: { session: Session }) {
     shell,
   };
   // The screens opened from here, fetched while the phone is still online (it just logged in or started).
-  useEffect(() => void afterPaint().then(preloadShellScreens), []);
+  useEffect(() => void afterPaint().then(() => preloadShellScreens(shell._isAdmin)), [shell]);
 
   const onMenu = (choice: AvatarMenuChoice): void => {
     if (choice === 'profile') void shell._openProfile();

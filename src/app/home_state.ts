@@ -274,10 +274,10 @@ export class HomeState extends ScreenState<HomeView> {
     }
   }
 
-  /** The new purchase order screen on top of the shell; nothing while that screen is not part of the app. */
+  /** The new purchase order screen on top of the shell, for an administrator only. */
   async _openPurchaseOrder(): Promise<void> {
     const open = this.routes.purchaseOrder ?? null;
-    if (open === null) return;
+    if (open === null || !this._isAdmin) return;
     await this.host.navigator.push(open({ token: this.session.token, companyId: this.session.companyId }));
   }
 

@@ -1,5 +1,5 @@
 // The home shell's tabs, in order: the position in this table is the tab index. Each entry draws its screen
-// from the shell's context; a tab whose screen is not built yet says "Coming soon".
+// from the shell's context.
 import {
   bagAdd,
   bagAddOutline,
@@ -14,10 +14,9 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { OrderPage } from '../orders/order_page';
-import { ComingSoon } from '../ui/coming_soon';
 import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
-import { ordersListPage, shopsPage } from './on_demand';
+import { ordersListPage, purchaseOrdersListPage, shopsPage } from './on_demand';
 
 export interface HomeTab {
   label: string;
@@ -25,10 +24,6 @@ export interface HomeTab {
   selectedIcon: string;
   adminOnly: boolean;
   render(context: HomeContext): ReactNode;
-}
-
-function EmptyTab({ label }: { label: string }) {
-  return <ComingSoon title={label} />;
 }
 
 export const HOME_TABS: readonly HomeTab[] = [
@@ -82,7 +77,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: cartOutline,
     selectedIcon: cart,
     adminOnly: true,
-    render: () => <EmptyTab label="Purchase" />,
+    render: ({ session }) => <purchaseOrdersListPage.View token={session.token} companyId={session.companyId} />,
   },
 ];
 

@@ -1,6 +1,12 @@
 // The screens of the navigation stack, as plain route data. screens.tsx maps each name to its component; a new
 // screen adds its route here and its component there.
 import type { EditOrderRoute } from '../orders/edit_order_route';
+import {
+  purchaseOrderRoute,
+  type EditPurchaseOrderRoute,
+  type PurchaseOrderArgs,
+  type PurchaseOrderRoute,
+} from '../purchase/purchase_routes';
 import type { Route } from '../ui/host';
 import type { Session } from './session';
 
@@ -9,7 +15,9 @@ export type AppRoute =
   | { readonly name: 'LoginPage' }
   | { readonly name: 'HomePage'; readonly session: Session }
   | { readonly name: 'ProfilePage'; readonly args: ProfileArgs }
-  | EditOrderRoute;
+  | EditOrderRoute
+  | PurchaseOrderRoute
+  | EditPurchaseOrderRoute;
 
 export const splashRoute = (): AppRoute => ({ name: 'SplashScreen' });
 export const loginRoute = (): AppRoute => ({ name: 'LoginPage' });
@@ -28,12 +36,6 @@ export interface ProfileResult {
   image: string | null;
 }
 
-/** What the new purchase order screen is opened with; it closes with no result. */
-export interface PurchaseOrderArgs {
-  token: string;
-  companyId: number;
-}
-
 /** The screens the home shell opens on top of itself; null while a screen is not part of the app yet. */
 export interface HomeRoutes {
   profile: ((args: ProfileArgs) => Route) | null;
@@ -41,4 +43,7 @@ export interface HomeRoutes {
   purchaseOrder?: ((args: PurchaseOrderArgs) => Route) | null;
 }
 
-export const HOME_ROUTES: HomeRoutes = { profile: (args) => ({ name: 'ProfilePage', args }), purchaseOrder: null };
+export const HOME_ROUTES: HomeRoutes = {
+  profile: (args) => ({ name: 'ProfilePage', args }),
+  purchaseOrder: purchaseOrderRoute,
+};

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Route } from '../ui/host';
 import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
-import { editOrderPage, profilePage } from './on_demand';
+import { editOrderPage, editPurchaseOrderPage, profilePage, purchaseOrderPage } from './on_demand';
 import type { AppRoute } from './routes';
 import { SplashScreen } from './splash_screen';
 
@@ -13,7 +13,6 @@ const SCREENS: ScreenTable = {
   SplashScreen: () => <SplashScreen />,
   LoginPage: () => <LoginPage />,
   HomePage: (route) => <HomePage session={route.session} />,
-  ProfilePage: (route) => <profilePage.View args={route.args} />,
   EditOrderPage: ({ token, companyId, serverOrderId, pendingId, pendingMode }) => (
     <editOrderPage.View
       token={token}
@@ -23,6 +22,11 @@ const SCREENS: ScreenTable = {
       pendingMode={pendingMode}
     />
   ),
+  PurchaseOrderPage: ({ token, companyId }) => <purchaseOrderPage.View token={token} companyId={companyId} />,
+  EditPurchaseOrderPage: ({ token, companyId, orderId }) => (
+    <editPurchaseOrderPage.View token={token} companyId={companyId} orderId={orderId} />
+  ),
+  ProfilePage: (route) => <profilePage.View args={route.args} />,
 };
 
 function isAppRoute(route: Route): route is AppRoute {

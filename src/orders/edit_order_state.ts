@@ -27,6 +27,7 @@ import type { Host } from '../ui/host';
 import { priceFrom } from '../ui/number_text';
 import {
   copyOf,
+  EDIT_ORDER_START,
   EditOrderBase,
   LoadError,
   shopWithId,
@@ -96,15 +97,7 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
 
   constructor(host: Host, args: EditOrderArgs) {
     super(host, args.token, args.companyId, SALE_EDIT, {
-      loading: true,
-      loadError: null,
-      converted: false,
-      header: null,
-      shops: [],
-      items: [],
-      selectedShop: null,
-      saving: false,
-      dirty: false,
+      ...EDIT_ORDER_START,
       position: null,
       locationName: '',
       deleting: false,

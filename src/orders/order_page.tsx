@@ -4,17 +4,7 @@ import { cubeOutline, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import type { LeaveGuard } from '../ui/leave_guard';
 import { useScreen } from '../ui/use_screen';
-import {
-  CartEditor,
-  SectionHeader,
-  ShopSelector,
-  SubmitBar,
-  SuccessDialog,
-  priceAsReceived,
-  recentShopRecords,
-  type CartEditorConfig,
-} from './cart';
-import { Glyph } from './cart/glyphs';
+import { NewOrderScreen, priceAsReceived, recentShopRecords, type CartEditorConfig, type NewOrderTexts } from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import './order_screens.css';
 
@@ -35,39 +25,27 @@ const SALE_ORDER_EDITOR: CartEditorConfig = {
   removable: true,
 };
 
-const SEND_ICON = <Glyph name="send" />;
+const SALE_ORDER_TEXTS: NewOrderTexts = {
+  shopTitle: 'Select Shop',
+  shopIcon: storefrontOutline,
+  shopHint: 'Search shop...',
+  action: 'Submit Order',
+  dialogTitle: ORDER_TEXTS.dialogTitle,
+};
 
 export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPageProps) {
   const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
   useEffect(() => leaveGuard?.register(() => page._cartCount), [leaveGuard, page]);
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
   const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
-
   return (
-    <div className="orvo-order-screen">
-      <div className="orvo-order-screen__scroll">
-        <SectionHeader icon={storefrontOutline} title="Select Shop" />
-        <ShopSelector
-          shops={view.loadingShops ? null : view.shops}
-          selected={view.selectedShop}
-          search={page._shopSearchCtrl}
-          hint="Search shop..."
-          recent={recentShops}
-          onSelect={page._selectShop}
-          onChange={page._clearShop}
-        />
-        <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={SALE_ORDER_EDITOR} />
-      </div>
-      <SubmitBar
-        cart={page.cart}
-        label={view.submitting ? 'Submitting...' : 'Submit Order'}
-        busy={view.submitting}
-        disabled={view.submitting}
-        icon={SEND_ICON}
-        status={status}
-        onSubmit={page._submitOrder}
-      />
-      <SuccessDialog view={view.successDialog} title={ORDER_TEXTS.dialogTitle} onClose={page._closeSuccessDialog} />
-    </div>
+    <NewOrderScreen
+      page={page}
+      view={view}
+      texts={SALE_ORDER_TEXTS}
+      editor={SALE_ORDER_EDITOR}
+      recentShops={recentShops}
+      status={status}
+    />
   );
 }

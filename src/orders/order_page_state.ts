@@ -6,38 +6,26 @@ import { OfflineDb, type PendingOrderInput, type PendingOrderOwner } from '../of
 import { SyncService } from '../offline/sync_service';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import {
-  api,
-  shopIdAsInt,
-  textOf,
-  type ItemRecord,
-  type JsonObject,
-  type JsonValue,
-  type RequestLine,
-} from '../server';
+import { api, shopIdAsInt, textOf, type JsonObject, type JsonValue, type RequestLine } from '../server';
 import type { Host } from '../ui/host';
-import { ScreenState } from '../ui/screen_state';
 import { priceFrom } from '../ui/number_text';
-import { TextFieldController } from '../ui/text_field';
 import {
-  Cart,
-  ITEM_LIST,
-  SHOP_LIST,
-  fetchAndCache,
+  NEW_ORDER_CHECKS,
+  NEW_ORDER_START,
+  NewOrderBase,
   offerUndo,
-  readCachedList,
   readRecentShops,
   saveRecentShops,
   withShopFirst,
   type DiagnosticLog,
+  type NewOrderView,
   type PendingLine,
-  type SuccessDialogView,
+  type RemovedLine,
 } from './cart';
 
 export const ORDER_TEXTS = {
   noShop: 'Please select a shop first',
-  noItems: 'Please add at least one item',
-  quantityBelowOne: 'Quantity must be at least 1 for all items',
+  ...NEW_ORDER_CHECKS,
   refused: 'Order failed',
   savedOffline: 'No internet — order saved offline. It will sync automatically.',
   saveOfflineFailed: 'Failed to save offline. Please try again.',
@@ -52,19 +40,10 @@ export const ORDER_TEXTS = {
 /** What a submission under way is waiting for, said under the submit button. */
 export type SubmitStatus = 'locating' | 'sending' | null;
 
-export interface OrderView {
-  shops: readonly JsonObject[];
-  items: readonly ItemRecord[];
-  loadingShops: boolean;
-  loadingItems: boolean;
-  submitting: boolean;
-  /** A copy of the chosen shop record. */
-  selectedShop: JsonObject | null;
+export interface OrderView extends NewOrderView {
   /** The last GPS fix taken for a submission, and the location name built from it. */
   position: Position | null;
   locationName: string;
-  /** The confirmation of an accepted order, while it is open. */
-  successDialog: SuccessDialogView | null;
   /** What the submission under way waits for; shown only while submitting. */
   submitStatus: SubmitStatus;
   /** Ids (as text) of the shops this user booked for last, most recent first. */
@@ -104,104 +83,37 @@ function mark(name: string): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
 }
 
-export class OrderPageState extends ScreenState<OrderView> {
-  readonly cart = new Cart({
-    startingRate: (item) => priceFrom(item.sale_price),
-    onPickExisting: 'keep',
-    onRemove: (line) => offerUndo(this.host, this.cart, line),
-  });
-  readonly _shopSearchCtrl = new TextFieldController('');
-
+export class OrderPageState extends NewOrderBase<OrderView> {
   /** Whose pending orders this screen stores: the session's user. */
   private readonly _owner: PendingOrderOwner;
 
   constructor(
-    private readonly host: Host,
-    readonly token: string,
-    readonly companyId: number,
+    host: Host,
+    token: string,
+    companyId: number,
     readonly userId: number,
-    private readonly log: DiagnosticLog = debugConsole,
+    log: DiagnosticLog = debugConsole,
   ) {
-    super({
-      shops: [],
-      items: [],
-      loadingShops: true,
-      loadingItems: true,
-      submitting: false,
-      selectedShop: null,
-      position: null,
-      locationName: '',
-      successDialog: null,
-      submitStatus: null,
-      recentShops: [],
-    });
+    super(
+      host,
+      token,
+      companyId,
+      { startingRate: (item) => priceFrom(item.sale_price), onPickExisting: 'keep' },
+      { ...NEW_ORDER_START, position: null, locationName: '', submitStatus: null, recentShops: [] },
+      log,
+    );
     this._owner = { companyId, userId };
   }
 
   protected override initState(): void {
-    // Side by side: either may finish first, and each clears only its own flag.
-    void this._loadShops();
-    void this._loadItems();
+    super.initState();
     void this._loadRecentShops();
   }
 
-  override dispose(): void {
-    this.cart.dispose();
-    this._shopSearchCtrl.dispose();
-    super.dispose();
+  /** A line removed with its close button can be brought back. */
+  protected override _lineRemoved(line: RemovedLine): void {
+    offerUndo(this.host, this.cart, line);
   }
-
-  /** Number of cart lines. */
-  get _cartCount(): number {
-    return this.cart.count;
-  }
-
-  /** The order total, unrounded. */
-  get _totalAmount(): number {
-    return this.cart.total;
-  }
-
-  // ---- lists ---------------------------------------------------------------------------------
-
-  async _loadShops(): Promise<void> {
-    const shops = await fetchAndCache(SHOP_LIST, this.token, this.log);
-    if (shops === null) return this._loadShopsFromCache();
-    if (!this.mounted) return;
-    this.setState({ shops, loadingShops: false });
-  }
-
-  async _loadItems(): Promise<void> {
-    const items = await fetchAndCache(ITEM_LIST, this.token, this.log);
-    if (items === null) return this._loadItemsFromCache();
-    if (!this.mounted) return;
-    this.setState({ items, loadingItems: false });
-  }
-
-  async _loadShopsFromCache(): Promise<void> {
-    const shops = await readCachedList(SHOP_LIST, this.log);
-    if (!this.mounted) return;
-    this.setState({ shops, loadingShops: false });
-  }
-
-  async _loadItemsFromCache(): Promise<void> {
-    const items = await readCachedList(ITEM_LIST, this.log);
-    if (!this.mounted) return;
-    this.setState({ items, loadingItems: false });
-  }
-
-  // ---- shop ----------------------------------------------------------------------------------
-
-  /** A row chosen in the shop search. The cart is never touched. */
-  _selectShop = (shop: JsonObject): void => {
-    this._shopSearchCtrl.text = '';
-    this.setState({ selectedShop: { ...shop } });
-  };
-
-  /** "Change": back to the empty shop search. */
-  _clearShop = (): void => {
-    this._shopSearchCtrl.text = '';
-    this.setState({ selectedShop: null });
-  };
 
   async _loadRecentShops(): Promise<void> {
     const recentShops = await readRecentShops(this.userId);
@@ -228,13 +140,11 @@ export class OrderPageState extends ScreenState<OrderView> {
    * meanwhile stops the submission with the same message, keeping the cart, sending and storing nothing.
    */
   private _draft(): OrderDraft | string {
-    const { selectedShop, position, locationName } = this.state;
-    if (selectedShop === null) return ORDER_TEXTS.noShop;
-    if (this._cartCount === 0) return ORDER_TEXTS.noItems;
-    if (this.cart.hasQuantityBelowOne) return ORDER_TEXTS.quantityBelowOne;
+    const checked = this._checkedCart(ORDER_TEXTS.noShop);
+    if (typeof checked === 'string') return checked;
+    const { position, locationName } = this.state;
     return {
-      shop: selectedShop,
-      lines: this.cart.requestLines(),
+      ...checked,
       pendingLines: this.cart.pendingLines(),
       total: this._totalAmount,
       position,
@@ -369,17 +279,5 @@ export class OrderPageState extends ScreenState<OrderView> {
   /** Opens the confirmation and returns at once; the screen behind is reset by the caller. */
   _showSuccessDialog(invoiceNo: string, total: number): void {
     this.setState((s) => ({ successDialog: { invoiceNo, total, locationSaved: s.position !== null } }));
-  }
-
-  /** "OK", or a tap outside the dialog. */
-  _closeSuccessDialog = (): void => {
-    this.setState({ successDialog: null });
-  };
-
-  /** Every line with its fields, and the shop. The position and location name stay. */
-  private _resetCart(): void {
-    this.cart.reset();
-    this._shopSearchCtrl.text = '';
-    this.setState({ selectedShop: null });
   }
 }

@@ -171,17 +171,32 @@ export function saleOrderUpdateBody(r: SaleOrderUpdateRequest): Body {
   };
 }
 
-export interface PurchaseOrderRequest {
+interface PurchaseOrderContent {
+  /** The party (shop) record's `id` as it came. */
   party_id: JsonValue;
   items: readonly RequestLine[];
   company_id: number;
 }
 
-export function purchaseOrderBody(r: PurchaseOrderRequest): Body {
-  return { party_id: r.party_id, items: lines(r.items), company_id: int(r.company_id, 'company_id') };
+export interface PurchaseOrderRequest extends PurchaseOrderContent {
+  /**
+   * The id of the cart being submitted, the same on every attempt until the cart is changed or booked:
+   * the back office takes a repeated id from the same user as the same purchase order, so a tap after a
+   * reply that was lost does not book it twice. Sent as the body's last member.
+   */
+  client_order_id?: string;
 }
 
-export interface PurchaseOrderUpdateRequest extends PurchaseOrderRequest {
+export function purchaseOrderBody(r: PurchaseOrderRequest): Body {
+  return {
+    party_id: r.party_id,
+    items: lines(r.items),
+    company_id: int(r.company_id, 'company_id'),
+    client_order_id: r.client_order_id,
+  };
+}
+
+export interface PurchaseOrderUpdateRequest extends PurchaseOrderContent {
   order_id: number;
   /** The loaded order's date as text; the member is left out when it is empty. */
   date?: string | null;

@@ -23,11 +23,16 @@ export function parseDouble(text: string): number | null {
  * stored in SQLite, and would turn the order's total into NaN.
  */
 export function priceFrom(value: unknown): number {
+  return priceOrNull(value) ?? 0;
+}
+
+/** As `priceFrom`, but null where that gives 0 for want of a number, so that a caller can fall back. */
+export function priceOrNull(value: unknown): number | null {
   let n: number | null;
   if (typeof value === 'number') n = value;
   else if (value === null || value === undefined) n = null;
   else n = parseDouble(textOf(value));
-  return n !== null && Number.isFinite(n) ? n : 0;
+  return n !== null && Number.isFinite(n) ? n : null;
 }
 
 /** Text that is a decimal integer, optionally signed, within the safe integer range; else null. */

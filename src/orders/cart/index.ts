@@ -15,6 +15,7 @@ export {
 } from './list_loading';
 export { Glyph, type GlyphName } from './glyphs';
 export { NameIndex, nameIndexFor } from './name_index';
+export { NEW_ORDER_CHECKS, NEW_ORDER_START, NewOrderBase, type CheckedCart, type NewOrderView } from './new_order_base';
 export {
   RECENT_SHOPS_LIMIT,
   readRecentShops,
@@ -25,6 +26,7 @@ export {
 } from './recent_shops';
 export { SearchField, type SearchFieldProps } from './search_field';
 export { SectionHeader, SectionSpinner } from './section_header';
+export { NewOrderScreen, type NewOrderScreenProps, type NewOrderTexts } from './new_order_screen';
 export { ShopSelector, type ShopSelectorProps } from './shop_selector';
 export { SubmitBar, type SubmitBarProps } from './submit_bar';
 export { SuccessDialog, type SuccessDialogProps, type SuccessDialogView } from './success_dialog';

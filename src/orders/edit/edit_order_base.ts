@@ -46,6 +46,19 @@ export interface EditOrderView {
   dirty: boolean;
 }
 
+/** Every edit screen starts loading, with nothing loaded yet. */
+export const EDIT_ORDER_START: EditOrderView = {
+  loading: true,
+  loadError: null,
+  converted: false,
+  header: null,
+  shops: [],
+  items: [],
+  selectedShop: null,
+  saving: false,
+  dirty: false,
+};
+
 export interface EditOrderConfig {
   /** The detail endpoint of the order's kind. */
   loadDetail(token: string, orderId: number): Promise<ApiResult<OrderDetail>>;

@@ -2,12 +2,12 @@
 // own actions; a spinner while loading, the error view with "Retry", or the order: its info bar, the
 // converted banner, the shop selector and the cart editor; the submit bar at the bottom except while
 // loading. What differs between the screens comes in as props.
-import { IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircle, arrowBack, cubeOutline, lockClosed, receipt, refresh, storefrontOutline } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
+import { alertCircle, cubeOutline, lockClosed, receipt, refresh, storefrontOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { textOf } from '../../server';
-import { IconButton } from '../../ui/icon_button';
 import { InlineIcon } from '../../ui/inline_icon';
+import { TitleBar } from '../../ui/title_bar';
 import { CartEditor, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
 import { editSubmitButton, type EditOrderBase, type EditOrderView } from './edit_order_base';
 import './edit_order_screen.css';
@@ -16,8 +16,9 @@ export interface EditOrderScreenTexts {
   title: string;
   /** The banner of a locked order. */
   converted: string;
-  /** "Select Shop" or "Select Party", and the search hint under it. */
+  /** "Select Shop" or "Select Party", its icon, and the search hint under it. */
   shopTitle: string;
+  shopIcon?: string;
   shopHint: string;
   /** The save button's text when it is neither locked nor saving. */
   action: string;
@@ -86,7 +87,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
             <span>{texts.converted}</span>
           </div>
         )}
-        <SectionHeader icon={storefrontOutline} title={texts.shopTitle} />
+        <SectionHeader icon={texts.shopIcon ?? storefrontOutline} title={texts.shopTitle} />
         <ShopSelector
           shops={view.shops}
           selected={view.selectedShop}
@@ -102,15 +103,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
 
   return (
     <div className="ion-page orvo-edit-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="orvo-edit-screen__toolbar">
-          <IonButtons slot="start">
-            <IconButton icon={arrowBack} tooltip="Back" onClick={() => void page._goBack()} />
-          </IonButtons>
-          <IonTitle className="orvo-edit-screen__title">{texts.title}</IonTitle>
-          {actions && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={texts.title} onBack={() => void page._goBack()} actions={actions} />
       <main className="orvo-edit-screen__body">{body}</main>
       {!view.loading && (
         <SubmitBar

@@ -1,0 +1,64 @@
+// The body of a new-order screen, sale or purchase: the shop (or party) selector and the cart editor over
+// the submit bar, and the confirmation dialog. What differs between the screens comes in as texts and the
+// cart editor's configuration; the data and the operations are the screen's NewOrderBase state.
+import type { JsonObject } from '../../server';
+import { Glyph } from './glyphs';
+import { CartEditor, type CartEditorConfig } from './cart_editor';
+import type { NewOrderBase, NewOrderView } from './new_order_base';
+import { SectionHeader } from './section_header';
+import { ShopSelector } from './shop_selector';
+import { SubmitBar } from './submit_bar';
+import { SuccessDialog } from './success_dialog';
+
+export interface NewOrderTexts {
+  /** "Select Shop" or "Select Party", its icon, and the search hint under it. */
+  shopTitle: string;
+  shopIcon: string;
+  shopHint: string;
+  /** The submit button's text while not submitting. */
+  action: string;
+  dialogTitle: string;
+}
+
+export interface NewOrderScreenProps {
+  page: NewOrderBase<NewOrderView> & { _submitOrder(): Promise<void> };
+  view: NewOrderView;
+  texts: NewOrderTexts;
+  editor: CartEditorConfig;
+  /** Shops offered under the empty shop search (the sale screen's recent shops). */
+  recentShops?: readonly JsonObject[];
+  /** What the submission under way waits for, under the button. */
+  status?: string;
+}
+
+const SEND_ICON = <Glyph name="send" />;
+
+export function NewOrderScreen({ page, view, texts, editor, recentShops, status }: NewOrderScreenProps) {
+  return (
+    <div className="orvo-order-screen">
+      <div className="orvo-order-screen__scroll">
+        <SectionHeader icon={texts.shopIcon} title={texts.shopTitle} />
+        <ShopSelector
+          shops={view.loadingShops ? null : view.shops}
+          selected={view.selectedShop}
+          search={page._shopSearchCtrl}
+          hint={texts.shopHint}
+          recent={recentShops}
+          onSelect={page._selectShop}
+          onChange={page._clearShop}
+        />
+        <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={editor} />
+      </div>
+      <SubmitBar
+        cart={page.cart}
+        label={view.submitting ? 'Submitting...' : texts.action}
+        busy={view.submitting}
+        disabled={view.submitting}
+        icon={SEND_ICON}
+        status={status}
+        onSubmit={page._submitOrder}
+      />
+      <SuccessDialog view={view.successDialog} title={texts.dialogTitle} onClose={page._closeSuccessDialog} />
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+// The administrator's "Purchase" tab: the order list body of the sale orders list, configured with the
+// purchase card and texts and no sync button, under the always-present "Add Purchase Order" button. It only
+// renders; the data and the operations are PurchaseOrdersListState's.
+import { cartOutline } from 'ionicons/icons';
+import { OrdersListBody, type OrdersListTexts } from '../orders/list/orders_list_body';
+import { InlineIcon } from '../ui/inline_icon';
+import { useScreen } from '../ui/use_screen';
+import { PURCHASE_ORDER_CARD } from './purchase_card';
+import { PurchaseOrdersListState } from './purchase_orders_list_state';
+import './purchase_screens.css';
+
+export interface PurchaseOrdersListPageProps {
+  token: string;
+  companyId: number;
+}
+
+const PURCHASE_LIST_TEXTS: OrdersListTexts = {
+  emptyTitle: 'No purchase orders found',
+  emptyText: 'Purchase orders will appear here.',
+  rangeTitle: 'No purchase orders in this date range',
+  rangeText: 'Try a different range or check back later.',
+};
+
+export function PurchaseOrdersListPage({ token, companyId }: PurchaseOrdersListPageProps) {
+  const [list, view] = useScreen((host) => new PurchaseOrdersListState(host, token, companyId));
+  return (
+    <div className="orvo-purchase-list">
+      <OrdersListBody
+        list={list}
+        view={view}
+        rules={PURCHASE_ORDER_CARD}
+        texts={PURCHASE_LIST_TEXTS}
+        onEdit={list._openEditOrder}
+        onRefresh={list._loadOrders}
+      />
+      <button type="button" className="orvo-fab" onClick={() => void list._openNewPurchaseOrder()}>
+        <InlineIcon icon={cartOutline} className="orvo-fab__icon" />
+        Add Purchase Order
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+// The administrator's "Purchase" tab: purchase orders from the server only (no pending orders, no cache, no
+// sync), the date filter of the order lists (OrdersListBase), the new purchase order screen and the edit
+// screen of a purchase order.
+import { api, lenientIntOrNull, type JsonObject } from '../server';
+import type { Host } from '../ui/host';
+import { OrdersListBase, type OrdersListView } from '../orders/list/orders_list_base';
+import { editPurchaseOrderRoute, purchaseOrderRoute } from './purchase_routes';
+
+export class PurchaseOrdersListState extends OrdersListBase<OrdersListView> {
+  /** Only the latest load may replace the list: an older one that ends later would bring back stale rows. */
+  private _loadSerial = 0;
+
+  /** The user id is given like the sale list's, and not used: purchase orders are the company's. */
+  constructor(
+    host: Host,
+    readonly token: string,
+    readonly companyId: number,
+  ) {
+    super(host, { orders: [], loading: true, from: null, to: null, datePicker: null });
+  }
+
+  protected override initState(): void {
+    void this._loadOrders();
+  }
+
+  /**
+   * The progress indicator on every load; the server's list replaces the old one when it arrives. Any
+   * failure (a refusal, no network, a time-out, an unreadable reply) keeps the previous list, silently.
+   */
+  _loadOrders = async (): Promise<void> => {
+    const serial = ++this._loadSerial;
+    this.setState({ loading: true });
+    const result = await api.getPurchaseOrders(this.token);
+    if (!this.mounted || serial !== this._loadSerial) return;
+    this.setState(result.ok ? { orders: result.value, loading: false } : { loading: false });
+  };
+
+  /**
+   * "Add Purchase Order". That screen stays open for one order after another and closes with no result
+   * (back button, Android back alike); the list reloads whenever it closes, so that the orders raised there
+   * are on the list the user returns to.
+   */
+  _openNewPurchaseOrder = async (): Promise<void> => {
+    await this.host.navigator.push(purchaseOrderRoute({ token: this.token, companyId: this.companyId }));
+    if (this.mounted) void this._loadOrders();
+  };
+
+  /** The edit screen of a card with an integer id; the list reloads when it closes with true. */
+  _openEditOrder = async (row: JsonObject): Promise<void> => {
+    const orderId = lenientIntOrNull(row.id);
+    if (orderId === null) return;
+    const saved = await this.host.navigator.push<boolean>(
+      editPurchaseOrderRoute({ token: this.token, companyId: this.companyId, orderId }),
+    );
+    if (saved === true && this.mounted) void this._loadOrders();
+  };
+}
