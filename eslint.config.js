@@ -22,8 +22,34 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/backoffice/**', 'better-sqlite3', 'node:*'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/backoffice/**', 'better-sqlite3', 'node:*'] },
+            // The theme is worked out at build time (build/index_html.ts); the colour library never ships.
+            { group: ['**/ui/theme', '@material/material-color-utilities'], message: 'Build-time only: the theme is in index.html.' },
+          ],
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonApp', 'IonButton', 'IonContent', 'IonIcon', 'IonInput', 'IonSpinner', 'setupIonicReact'],
+              message: 'Take it from src/ui/ionic_core: the start-up bundle does without @ionic/react.',
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['useIonModal', 'useIonPopover', 'useIonToast', 'useIonAlert', 'useIonActionSheet', 'useIonLoading'],
+              message: 'Show overlays through the Host (src/ui/host.ts), or inline as IonModal / IonPopover.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    // The theme itself, worked out at build time.
+    files: ['src/ui/theme.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['backoffice/**/*.ts'],

@@ -1,6 +1,7 @@
 // The home shell: app bar with the greeting, the actions and the avatar menu; the current tab's screen; the
 // bottom navigation. Only the current tab's screen exists: switching tabs discards the one that is left.
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../ui/ionic_core';
 import { useScreen } from '../ui/use_screen';
 import { AvatarMenu, type AvatarMenuChoice } from './avatar_menu';
 import { HOME_ACTIONS } from './home_actions';

@@ -1,14 +1,14 @@
 // The home shell's tabs, in order: the position in this table is the tab index. Each entry draws its screen
-// from the shell's context; a tab whose screen is not built yet shows an empty page.
-import { IonContent } from '@ionic/react';
+// from the shell's context; a tab whose screen is not built yet shows an empty page. A tab's screen is loaded on
+// demand: declare it in `Screens` (screens.tsx) and draw it from there.
+import { IonContent } from '../ui/ionic_core';
 import {
   bagAdd, bagAddOutline, cart, cartOutline, home, homeOutline, receipt, receiptOutline, storefront,
   storefrontOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { OrderPage } from '../orders/order_page';
-import { _DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
+import { Screens } from './screens';
 
 export interface HomeTab {
   label: string;
@@ -29,7 +29,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: home,
     adminOnly: false,
     render: ({ session, displayName, isAdmin, shell }) => (
-      <_DashboardTab displayName={displayName} token={session.token} isAdmin={isAdmin} shortcuts={shell.shortcuts} />
+      <Screens.DashboardTab displayName={displayName} token={session.token} isAdmin={isAdmin} shortcuts={shell.shortcuts} />
     ),
   },
   {
@@ -37,7 +37,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: bagAddOutline,
     selectedIcon: bagAdd,
     adminOnly: false,
-    render: ({ session }) => <OrderPage token={session.token} companyId={session.companyId} />,
+    render: ({ session }) => <Screens.OrderPage token={session.token} companyId={session.companyId} />,
   },
   {
     label: 'My Orders',

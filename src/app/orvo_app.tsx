@@ -1,10 +1,10 @@
 // The root of the app: Ionic, the host of snack bars and dialogs, and the navigation stack that starts with the
 // splash screen.
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../ui/ionic_core';
 import { useEffect, useState } from 'react';
 import { bindHardwareBackButton, leaveApp } from '../ui/back_button';
 import { bindBrowserHistory } from '../ui/browser_history';
-import { HostOutlet, IonicHost } from '../ui/ionic_host';
+import { IonicHost } from '../ui/ionic_host';
 import { Navigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
 import { HostContext } from '../ui/use_screen';
@@ -32,7 +32,6 @@ export function OrvoApp() {
     <IonApp>
       <HostContext.Provider value={host}>
         <NavigatorView navigator={navigator} render={renderRoute} />
-        <HostOutlet host={host} />
       </HostContext.Provider>
     </IonApp>
   );

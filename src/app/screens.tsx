@@ -1,17 +1,34 @@
-// Which component draws each route of the navigation stack.
+// Which component draws each route of the navigation stack, and the table of every screen that is loaded on
+// demand.
+//
+// Only the splash and login screens are in the start-up bundle. Every screen after the login screen (home shell,
+// tabs, pushed screens) is declared once in `Screens` with `lazyScreen(() => import('<its module>'), (m) =>
+// m.<Component>)` and drawn through that entry: `<Screens.OrderPage ... />` in the home shell's tab table, or a
+// route in `SCREENS` below. The splash screen preloads them all (`preloadScreens`).
 import type { ReactNode } from 'react';
 import type { Route } from '../ui/host';
-import { HomePage } from './home_page';
+import { lazyScreen } from '../ui/lazy_screen';
 import { LoginPage } from './login_page';
 import type { AppRoute } from './routes';
 import { SplashScreen } from './splash_screen';
+
+export const Screens = {
+  HomePage: lazyScreen(() => import('./home_page'), (m) => m.HomePage),
+  DashboardTab: lazyScreen(() => import('./dashboard_tab'), (m) => m._DashboardTab),
+  OrderPage: lazyScreen(() => import('../orders/order_page'), (m) => m.OrderPage),
+};
+
+/** Fetches the code of every screen in `Screens`, the home shell first; a failure is left for the screen to show. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.allSettled(Object.values(Screens).map((screen) => screen.preload()));
+}
 
 type ScreenTable = { [N in AppRoute['name']]: (route: Extract<AppRoute, { name: N }>) => ReactNode };
 
 const SCREENS: ScreenTable = {
   SplashScreen: () => <SplashScreen />,
   LoginPage: () => <LoginPage />,
-  HomePage: (route) => <HomePage session={route.session} />,
+  HomePage: (route) => <Screens.HomePage session={route.session} />,
 };
 
 function isAppRoute(route: Route): route is AppRoute {

@@ -1,7 +1,7 @@
 // A single-line search field whose matches drop down under it, at most 250 px high: the shop selector and
 // the item search of the order screens. The text lives in a TextFieldController, so the screen can empty it;
 // the matches come from a NameIndex built once per list, so a keystroke costs one scan that stops at 50.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/ionic_core';
 import { searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NameIndex } from './cart';

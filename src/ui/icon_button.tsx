@@ -1,5 +1,5 @@
 // An icon-only button. Its tooltip is its accessible name too, so it carries it as both `aria-label` and `title`.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from './ionic_core';
 import type { ReactNode } from 'react';
 
 export interface IconButtonProps {

@@ -1,16 +1,11 @@
 // The app's Host: snack bars as Ionic toasts, dialogs as alerts, sheets as action sheets, each created through
-// Ionic's overlay controllers (the `useIon...` hooks), which own the overlay's element from creation to removal.
+// Ionic's overlay controllers (ionic_overlays.ts, loaded on first use: no overlay is part of the first screen).
 // A new snack bar replaces the one on screen; dialogs and sheets are shown one at a time, in the order asked.
-import {
-  useIonActionSheet, useIonAlert, useIonToast, type ActionSheetOptions, type AlertButton, type AlertOptions,
-  type ToastOptions,
-} from '@ionic/react';
-import { useEffect } from 'react';
+import type { ActionSheetOptions, AlertButton, AlertOptions, ToastOptions } from '@ionic/core/components';
 import type { DialogOptions, Host, HostButton, NavigatorPort, SheetOptions, SnackOptions } from './host';
 
 const DEFAULT_SNACK_MS = 4000;
 
-/** What HostOutlet lends the host once it is mounted: Ionic's overlay controllers. */
 type Closing = { onDidDismiss?: () => void };
 
 export interface OverlayPresenter {
@@ -22,21 +17,32 @@ export interface OverlayPresenter {
 
 type Overlay = (presenter: OverlayPresenter) => Promise<void>;
 
+let presenter: Promise<OverlayPresenter> | null = null;
+
+/** Ionic's overlay controllers, loaded once; a failed load is tried again by the next overlay. */
+export function loadOverlayPresenter(): Promise<OverlayPresenter> {
+  presenter ??= import('./ionic_overlays').then(
+    (overlays) => overlays.createOverlayPresenter(),
+    (error: unknown) => {
+      presenter = null;
+      throw error;
+    },
+  );
+  return presenter;
+}
+
 export class IonicHost implements Host {
   readonly navigator: NavigatorPort;
-  private _presenter: OverlayPresenter | null = null;
-  private _whenAttached: Promise<OverlayPresenter>;
-  private _attached: (presenter: OverlayPresenter) => void = () => undefined;
   /** Snack bars run one after the other: the next one waits until the last has been taken down. */
   private _snacks: Promise<void> = Promise.resolve();
   /** Dialogs and sheets likewise, each until the user has answered it. */
   private _overlays: Promise<void> = Promise.resolve();
   private _snackSerial = 0;
 
-  constructor(stack: NavigatorPort) {
-    this._whenAttached = new Promise((resolve) => {
-      this._attached = resolve;
-    });
+  constructor(
+    stack: NavigatorPort,
+    private readonly _presenter: () => Promise<OverlayPresenter> = loadOverlayPresenter,
+  ) {
     // A replaced screen is gone for good, and so is the snack bar it showed (a login error over the home shell).
     // Push and pop keep it: a screen that closes after a save leaves its confirmation on the screen below.
     this.navigator = {
@@ -50,19 +56,10 @@ export class IonicHost implements Host {
     };
   }
 
-  /** Called by HostOutlet; returns the function that detaches it. */
-  attach(presenter: OverlayPresenter): () => void {
-    this._presenter = presenter;
-    this._attached(presenter);
-    return () => {
-      if (this._presenter === presenter) this._presenter = null;
-    };
-  }
-
   showSnack(text: string, options: SnackOptions): void {
     const serial = ++this._snackSerial;
     this._snacks = this._snacks.then(async () => {
-      const presenter = await this._ready();
+      const presenter = await this._presenter();
       await presenter.dismissToast();
       // A later snack asked for meanwhile replaces this one before it is ever shown.
       if (serial !== this._snackSerial) return;
@@ -121,19 +118,19 @@ export class IonicHost implements Host {
             closed();
           });
         });
-      this._overlays = this._overlays.then(async () => overlay(await this._ready()));
+      this._overlays = this._overlays
+        .then(async () => overlay(await this._presenter()))
+        .catch((error: unknown) => {
+          console.error('Showing a dialog failed:', error);
+          resolve(undefined);
+        });
     });
   }
 
-  /** The outlet's controllers; waits for the outlet when something is shown before the app has mounted. */
-  private _ready(): Promise<OverlayPresenter> {
-    return this._presenter !== null ? Promise.resolve(this._presenter) : this._whenAttached;
-  }
-
   private _dropSnack(): void {
+    if (this._snackSerial === 0) return; // nothing was ever shown
     this._snackSerial++;
-    const presenter = this._presenter;
-    if (presenter !== null) this._snacks = this._snacks.then(() => presenter.dismissToast()).catch(() => undefined);
+    this._snacks = this._snacks.then(async () => (await this._presenter()).dismissToast()).catch(() => undefined);
   }
 }
 
@@ -141,22 +138,4 @@ export class IonicHost implements Host {
 function snackAnchor(): HTMLElement | undefined {
   const anchor = document.querySelector('.orvo-screen[data-top="true"] [data-snack-anchor]');
   return anchor instanceof HTMLElement ? anchor : undefined;
-}
-
-/** Lends Ionic's overlay controllers to the host; renders nothing itself. */
-export function HostOutlet({ host }: { host: IonicHost }) {
-  const [presentToast, dismissToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
-  useEffect(
-    () =>
-      host.attach({
-        presentToast: (options) => presentToast(options),
-        dismissToast: () => dismissToast(),
-        presentAlert: (options) => presentAlert(options),
-        presentSheet: (options) => presentSheet(options),
-      }),
-    [host, presentToast, dismissToast, presentAlert, presentSheet],
-  );
-  return null;
 }

@@ -1,0 +1,17 @@
+// What the splash screen fetches while it runs, so that the step to the next screen does not wait on the
+// network: the code of every screen after the login screen and of the snack bars and dialogs, and the faces of
+// the app's font that the splash screen does not use itself. Nothing here is needed for the splash screen, and
+// a failed fetch is tried again by whatever needs it.
+import { loadOverlayPresenter } from '../ui/ionic_host';
+import { preloadScreens } from './screens';
+
+/** The weights of the Roboto faces the screens after the splash screen draw in (index.html loads 300 and 700). */
+const LATER_FACES = ['400 16px Roboto', '500 16px Roboto'];
+
+export function prefetchAfterSplash(): void {
+  void preloadScreens();
+  loadOverlayPresenter().catch(() => undefined);
+  if (typeof document !== 'undefined' && 'fonts' in document) {
+    for (const face of LATER_FACES) document.fonts.load(face).catch(() => undefined);
+  }
+}

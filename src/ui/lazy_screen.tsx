@@ -1,0 +1,109 @@
+// A screen whose code is loaded on demand: the start-up bundle holds only the splash and login screens, and
+// every other screen is fetched when first drawn, or earlier by `preload` (the splash screen preloads them all,
+// so that the step from the login screen to the home shell does not wait on the network). While the code is on
+// its way the screen shows a spinner; when it cannot be fetched, the reason and a button to try again.
+import { IonButton, IonSpinner } from './ionic_core';
+import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import './lazy_screen.css';
+
+export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
+
+export interface LazyScreen<P extends object> {
+  (props: P): ReactNode;
+  /** Fetches the screen's code; at most once at a time, and again after a failure. */
+  preload(): Promise<void>;
+}
+
+function ScreenLoading() {
+  return (
+    <div className="orvo-lazy-screen" role="status" aria-label="Loading">
+      <IonSpinner name="circular" className="orvo-lazy-screen__spinner" />
+    </div>
+  );
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  /** Forgets the failed fetch, so that the next draw fetches again. */
+  onRetry(): void;
+}
+
+/** Catches a failed fetch of the code below it and offers to try again. */
+class LoadFailureBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error('Loading a screen failed:', error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="orvo-lazy-screen" role="alert">
+        <p className="orvo-lazy-screen__message">{SCREEN_LOAD_FAILED}</p>
+        <IonButton
+          className="orvo-lazy-screen__retry"
+          onClick={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        >
+          Try again
+        </IonButton>
+      </div>
+    );
+  }
+}
+
+/**
+ * `load` imports the screen's module (`() => import('./orders_list_page')`), `pick` takes its component from it.
+ * The returned component takes the screen's own props.
+ */
+export function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  // A failed fetch started by a draw stays failed until "Try again": React draws a failing component more than
+  // once, and each draw fetching anew would never end. A failed preload is forgotten at once, so that the first
+  // draw tries again.
+  const start = (keepFailure: boolean): Promise<ComponentType<P>> => {
+    if (loading !== null) return loading;
+    const attempt: Promise<ComponentType<P>> = load().then(
+      (module) => (loaded = pick(module)),
+      (error: unknown) => {
+        if (!keepFailure && loading === attempt) loading = null;
+        throw error;
+      },
+    );
+    loading = attempt;
+    return attempt;
+  };
+  const retry = (): void => {
+    if (loaded === null) loading = null;
+  };
+
+  function Loaded(props: P) {
+    const Screen = loaded ?? use(start(true));
+    return <Screen {...props} />;
+  }
+
+  // Always the same element tree, loaded or not, so that a redraw never remounts the screen.
+  function Lazy(props: P) {
+    return (
+      <LoadFailureBoundary onRetry={retry}>
+        <Suspense fallback={<ScreenLoading />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+  Lazy.preload = (): Promise<void> => start(false).then(() => undefined);
+  return Lazy;
+}
