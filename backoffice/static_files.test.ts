@@ -30,7 +30,11 @@ describe('the built app as the back office serves it', () => {
   });
 
   const get = (url: string, acceptEncoding?: string) =>
-    bo.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+    bo.app.inject({
+      method: 'GET',
+      url,
+      headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    });
 
   it.each([
     ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
@@ -56,12 +60,17 @@ describe('the built app as the back office serves it', () => {
   it('sends the page compressed at its own path, at / and for a deep link', async () => {
     for (const path of ['/', '/index.html', '/orders/edit/5']) {
       const reply = await get(path, 'br');
-      expect([path, reply.headers['content-encoding'], reply.headers['content-type']]).toEqual([path, 'br', expect.stringMatching(/^text\/html/)]);
+      expect([path, reply.headers['content-encoding'], reply.headers['content-type']]).toEqual([
+        path,
+        'br',
+        expect.stringMatching(/^text\/html/),
+      ]);
       expect(brotliDecompressSync(reply.rawPayload).toString()).toBe(PAGE);
     }
   });
 
   it('never serves a compressed copy under its own name', async () => {
-    for (const path of ['/assets/start-AbC_d3-9.js.br', '/index.html.gz']) expect((await get(path)).statusCode).toBe(404);
+    for (const path of ['/assets/start-AbC_d3-9.js.br', '/index.html.gz'])
+      expect((await get(path)).statusCode).toBe(404);
   });
 });

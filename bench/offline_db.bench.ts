@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { CREATE_TABLES, OfflineDb } from '../src/offline/offline_db';
-import { nodeSqliteDriver } from '../src/offline/sqlite/node_driver';
+import { nodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { registerFacility } from '../src/platform/registry';
 import { benchOrder, report } from './figures';
 

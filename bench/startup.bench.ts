@@ -20,7 +20,11 @@ import { chromiumPath, launchBrowser } from '../e2e/chromium';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 5);
 /** Lighthouse's mobile slow 4G, as it applies it through the DevTools protocol (its "devtools" throttling). */
-const LINK = { latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+const LINK = {
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
 const CPU_SLOWDOWN = 4;
 const SPLASH_MS = 2000;
 const TARGETS = { firstPaintMs: 1800, loginAfterSplashMs: 300, initialJsKb: 150, precacheMiB: 1.5 };
@@ -106,7 +110,12 @@ function installProbe(): void {
 }
 
 async function coldLoad(browser: Browser, url: string, page: 'app' | 'bare'): Promise<ColdLoad> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await context.addInitScript(installProbe);
@@ -118,18 +127,28 @@ async function coldLoad(browser: Browser, url: string, page: 'app' | 'bare'): Pr
     await tab.goto(page === 'app' ? url : `${url}/${BARE_PAGE}`, { waitUntil: 'commit' });
     if (page === 'app') {
       const field = tab.getByLabel('Username / Email');
-      await tab.waitForFunction(() => (window as unknown as { benchStartup: { loginInteractive: number | null } }).benchStartup.loginInteractive !== null, null, { timeout: 60_000 });
+      await tab.waitForFunction(
+        () =>
+          (window as unknown as { benchStartup: { loginInteractive: number | null } }).benchStartup.loginInteractive !==
+          null,
+        null,
+        { timeout: 60_000 },
+      );
       // The form does take input (not timed).
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await field.fill('salesman');
     } else {
       // A page with nothing to draw (a build whose index.html has no markup of its own) records no paint at all.
       await tab.waitForLoadState('load');
-      await tab.waitForFunction(() => performance.getEntriesByType('paint').length >= 2, null, { timeout: 5_000 }).catch(() => undefined);
+      await tab
+        .waitForFunction(() => performance.getEntriesByType('paint').length >= 2, null, { timeout: 5_000 })
+        .catch(() => undefined);
     }
     return await tab.evaluate(() => {
       const paint = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
-      const probe = (window as unknown as { benchStartup: { splashDrawn: number | null; loginInteractive: number | null } }).benchStartup;
+      const probe = (
+        window as unknown as { benchStartup: { splashDrawn: number | null; loginInteractive: number | null } }
+      ).benchStartup;
       return {
         firstPaint: paint('first-paint'),
         firstContentfulPaint: paint('first-contentful-paint'),

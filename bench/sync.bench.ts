@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
 import { OfflineDb, type PendingOrderInput } from '../src/offline/offline_db';
-import { nodeSqliteDriver } from '../src/offline/sqlite/node_driver';
+import { nodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { SyncService } from '../src/offline/sync_service';
 import { FixedDirectories, registerFakes } from '../src/platform/fakes';
 import { endpointUrl, stringifyJson } from '../src/server';

@@ -10,15 +10,14 @@ import { tsImport } from 'tsx/esm/api';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { EASE_IN, elasticOut } from '../src/ui/easing.js';
-
-type ThemeModule = typeof import('../src/ui/theme');
+import type * as ThemeModule from '../src/ui/theme';
 
 /**
  * The theme's custom properties. The colour library's modules import each other without file extensions, which
  * Node's own loader refuses, so the theme is loaded through tsx's.
  */
 async function loadThemeVariables(): Promise<Record<string, string>> {
-  const theme = (await tsImport('../src/ui/theme.ts', import.meta.url)) as ThemeModule;
+  const theme = (await tsImport('../src/ui/theme.ts', import.meta.url)) as typeof ThemeModule;
   return theme.themeVariables();
 }
 

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { driverContract, offlineDbContract } from '../src/offline/sqlite/contract';
-import { OTHER_TAB_MESSAGE } from '../src/offline/sqlite/web_protocol';
+import { OTHER_TAB_MESSAGE } from '../src/platform/sqlite/web_protocol';
 import type { SuiteName } from './fixtures/sqlite/fixture_api';
 import { launchChromium, startFixtureSite, type FixtureSite } from './fixtures/sqlite/fixture_server';
 

@@ -54,7 +54,10 @@ describe('start-up', () => {
     expect(await page.locator('.orvo-splash').count()).toBe(1);
     const [bootStart, starts] = await page.evaluate(() => [
       (window as unknown as { bootStart?: number }).bootStart,
-      document.querySelector('#root .orvo-splash')!.getAnimations({ subtree: true }).map((a) => a.startTime),
+      document
+        .querySelector('#root .orvo-splash')!
+        .getAnimations({ subtree: true })
+        .map((a) => a.startTime),
     ]);
     expect(starts.length).toBe(4);
     expect(new Set(starts)).toEqual(new Set([bootStart]));
@@ -65,7 +68,10 @@ describe('start-up', () => {
     const { page } = await journey.newPage();
     await page.route(START_CHUNK, (route) => route.abort('connectionreset'));
     await page.goto(journey.url);
-    await page.getByRole('alert').getByText('ORVO Orders could not be loaded. Check your connection and try again.').waitFor();
+    await page
+      .getByRole('alert')
+      .getByText('ORVO Orders could not be loaded. Check your connection and try again.')
+      .waitFor();
     await page.unroute(START_CHUNK);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText('Sign In').waitFor();
@@ -80,7 +86,10 @@ describe('start-up', () => {
     await page.getByLabel('Username / Email').fill('salesman');
     await page.getByLabel('Password', { exact: true }).fill('demo1234');
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('alert').getByText('This screen could not be loaded. Check your connection and try again.').waitFor();
+    await page
+      .getByRole('alert')
+      .getByText('This screen could not be loaded. Check your connection and try again.')
+      .waitFor();
     await page.unroute(HOME);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText('Welcome, Sami Salesman').waitFor();

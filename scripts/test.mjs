@@ -1,4 +1,5 @@
-// The whole suite: type check, lint, unit and integration tests, then the end-to-end journeys.
+// The whole suite: type check, lint (ESLint, then Prettier's check of src/), unit and integration tests, then the
+// end-to-end journeys.
 import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,9 +19,9 @@ try {
 
 try {
   run('npx tsc --noEmit -p tsconfig.json');
-  run('npx eslint . --max-warnings=0');
+  run('npm run lint');
   run('npx vitest run');
-  run('npx vitest run --config vitest.e2e.config.ts', { CHROMIUM_PATH: chromium });
+  run('node scripts/e2e.mjs', { CHROMIUM_PATH: chromium });
 } catch {
   process.exit(1);
 }

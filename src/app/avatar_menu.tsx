@@ -7,17 +7,16 @@ import { avatarContent, avatarInitial } from './avatar';
 
 export type AvatarMenuChoice = 'profile' | 'logout';
 
-interface AvatarProps {
+export interface AvatarProps {
   displayName: string;
   photo: string | null;
 }
 
-/** A white circle with the photo, or with the name's initial when there is no usable photo. */
-export function _buildAvatar({ displayName, photo }: AvatarProps) {
-  return <Avatar displayName={displayName} photo={photo} />;
-}
-
-function Avatar({ displayName, photo }: AvatarProps) {
+/**
+ * The app bar's avatar (`_buildAvatar`): a white circle with the photo, or with the name's initial when there is
+ * no usable photo.
+ */
+export function Avatar({ displayName, photo }: AvatarProps) {
   const content = avatarContent(displayName, photo);
   // A photo that decodes but that the browser still cannot draw falls back to the initial as well.
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
@@ -58,7 +57,7 @@ export function AvatarMenu({ displayName, photo, onChoose }: AvatarMenuProps) {
         aria-haspopup="menu"
         onClick={(e) => setOpener(e.nativeEvent)}
       >
-        {_buildAvatar({ displayName, photo })}
+        <Avatar displayName={displayName} photo={photo} />
       </button>
       <IonPopover
         isOpen={opener !== null}
@@ -79,11 +78,21 @@ export function AvatarMenu({ displayName, photo, onChoose }: AvatarMenuProps) {
             {displayName}
           </div>
           <div role="separator" className="orvo-avatar-menu__divider" />
-          <button type="button" role="menuitem" className="orvo-avatar-menu__entry orvo-avatar-menu__profile" onClick={() => choose('profile')}>
+          <button
+            type="button"
+            role="menuitem"
+            className="orvo-avatar-menu__entry orvo-avatar-menu__profile"
+            onClick={() => choose('profile')}
+          >
             <IonIcon icon={personOutline} aria-hidden="true" />
             <span>My Profile</span>
           </button>
-          <button type="button" role="menuitem" className="orvo-avatar-menu__entry orvo-avatar-menu__logout" onClick={() => choose('logout')}>
+          <button
+            type="button"
+            role="menuitem"
+            className="orvo-avatar-menu__entry orvo-avatar-menu__logout"
+            onClick={() => choose('logout')}
+          >
             <IonIcon icon={logOutOutline} aria-hidden="true" />
             <span>Logout</span>
           </button>

@@ -32,7 +32,8 @@ export function splashShownAt(): number {
 
 /** Whether the element is drawn: not hidden by itself or an ancestor, its images ready. */
 function isDrawn(element: HTMLElement): boolean {
-  const visible = typeof element.checkVisibility === 'function' ? element.checkVisibility({ visibilityProperty: true }) : true;
+  const visible =
+    typeof element.checkVisibility === 'function' ? element.checkVisibility({ visibilityProperty: true }) : true;
   return visible && [...element.querySelectorAll('img')].every((img) => img.complete);
 }
 

@@ -13,7 +13,8 @@ export interface StatCardProps {
   colour: string;
 }
 
-export function _StatCard({ icon, label, value, colour }: StatCardProps) {
+/** A statistic with its icon (`_StatCard`). */
+export function StatCard({ icon, label, value, colour }: StatCardProps) {
   return (
     <div className="orvo-stat-card" style={tinted(colour)}>
       <span className="orvo-card-icon">
@@ -33,7 +34,8 @@ export interface QuickActionTileProps {
   onTap(): void;
 }
 
-export function _QuickActionTile({ icon, title, subtitle, colour, onTap }: QuickActionTileProps) {
+/** A tappable quick action (`_QuickActionTile`). */
+export function QuickActionTile({ icon, title, subtitle, colour, onTap }: QuickActionTileProps) {
   return (
     <button type="button" className="orvo-action-tile" style={tinted(colour)} onClick={onTap}>
       <span className="orvo-card-icon">

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  FakeConnectivity, networkDown, registerFakes, scriptedFetch, stall, type ScriptedReply, type ScriptedRoutes,
+  FakeConnectivity,
+  networkDown,
+  registerFakes,
+  scriptedFetch,
+  stall,
+  type ScriptedReply,
+  type ScriptedRoutes,
   type ScriptedHandler,
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
@@ -35,7 +41,13 @@ describe('the dashboard counts', () => {
   it.each<[string, Step, Step, number, number]>([
     ['both counts', json({ status: 'success', count: 42, data: [] }), json({ status: 'success', count: 310 }), 42, 310],
     ['counts whatever status says', json({ status: 'error', count: 5 }), json({ message: 'x', count: 7 }), 5, 7],
-    ['a missing count as 0, even with shops listed', json({ status: 'success', data: [{ id: 1 }] }), json({ count: 3 }), 0, 3],
+    [
+      'a missing count as 0, even with shops listed',
+      json({ status: 'success', data: [{ id: 1 }] }),
+      json({ count: 3 }),
+      0,
+      3,
+    ],
     ['a null count as 0', json({ count: 9 }), json({ count: null }), 9, 0],
     ['a shops count in text: neither', json({ count: '12' }), json({ count: 3 }), 0, 0],
     ['a shops count written 12.0: neither', raw('{"count":12.0}'), json({ count: 3 }), 0, 0],

@@ -3,7 +3,7 @@
 import { IonSpinner } from '../ui/ionic_core';
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
 import { useScreen } from '../ui/use_screen';
-import { _QuickActionTile, _StatCard } from './dashboard_cards';
+import { QuickActionTile, StatCard } from './dashboard_cards';
 import { DashboardTabState, quickActionsFor, type DashboardShortcuts } from './dashboard_state';
 import './dashboard_tab.css';
 
@@ -14,12 +14,8 @@ export interface DashboardTabProps {
   shortcuts: DashboardShortcuts;
 }
 
-export function _DashboardTab(props: DashboardTabProps) {
-  // Lint knows a component by its capital initial, so the hooks live in DashboardScreen.
-  return <DashboardScreen {...props} />;
-}
-
-function DashboardScreen({ displayName, token, isAdmin, shortcuts }: DashboardTabProps) {
+/** The dashboard tab (`_DashboardTab`). */
+export function DashboardTab({ displayName, token, isAdmin, shortcuts }: DashboardTabProps) {
   const [tab, view] = useScreen(() => new DashboardTabState(token));
   return (
     <div className="orvo-dashboard">
@@ -38,15 +34,15 @@ function DashboardScreen({ displayName, token, isAdmin, shortcuts }: DashboardTa
         </div>
       ) : (
         <div className="orvo-dashboard__stats">
-          <_StatCard icon={storefrontOutline} label="Shops" value={String(view.shopsCount)} colour="var(--orvo-navy)" />
-          <_StatCard icon={cubeOutline} label="Items" value={String(view.itemsCount)} colour="var(--orvo-green)" />
+          <StatCard icon={storefrontOutline} label="Shops" value={String(view.shopsCount)} colour="var(--orvo-navy)" />
+          <StatCard icon={cubeOutline} label="Items" value={String(view.itemsCount)} colour="var(--orvo-green)" />
         </div>
       )}
 
       <h2 className="orvo-dashboard__heading">Quick Actions</h2>
       <div className="orvo-dashboard__actions">
         {quickActionsFor(isAdmin).map((action) => (
-          <_QuickActionTile
+          <QuickActionTile
             key={action.title}
             icon={action.icon}
             title={action.title}

@@ -9,4 +9,6 @@ export interface HomeAction {
   render(context: HomeContext): ReactNode;
 }
 
-export const HOME_ACTIONS: readonly HomeAction[] = [{ key: 'sync', render: ({ shell }) => <SyncButton shell={shell} /> }];
+export const HOME_ACTIONS: readonly HomeAction[] = [
+  { key: 'sync', render: ({ shell }) => <SyncButton shell={shell} /> },
+];

@@ -8,7 +8,7 @@ import { HOME_ACTIONS } from './home_actions';
 import type { HomeContext } from './home_context';
 import { HomeState } from './home_state';
 import { tabsFor, type HomeTab } from './home_tabs';
-import { _buildOfflineBanner } from './offline_banner';
+import { OfflineBanner } from './offline_banner';
 import type { Session } from './session';
 import { APP_TITLE } from './texts';
 import './home_page.css';
@@ -41,7 +41,7 @@ export function HomePage({ session }: { session: Session }) {
         </IonToolbar>
       </IonHeader>
       <div className="orvo-home__body">
-        {!view.online && _buildOfflineBanner({ pendingCount: view.pendingCount })}
+        {!view.online && <OfflineBanner pendingCount={view.pendingCount} />}
         {/* Keyed by index so that a tab switch always starts the new tab's screen afresh; the banner above it
             comes and goes without disturbing it. */}
         <div className="orvo-home__tab" key={tabIndex} data-tab={tabs[tabIndex].label}>

@@ -1,16 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
+import { describe, expect, it, vi } from 'vitest';
+import { OfflineDb } from '../offline/offline_db';
+import type { SqliteDriver } from '../platform/sqlite/driver';
 import { instrumentDriver } from '../offline/sqlite/fault_injection';
-import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
+import { samplePendingOrder, setUpTestStore } from '../offline/testing';
 import type { ConnectionKind } from '../platform/facilities';
-import {
-  FakeConnectivity, FixedDirectories, registerFakes, scriptedFetch, type RecordedRequest, type ScriptedHandler,
-} from '../platform/fakes';
-import { resetFacilities } from '../platform/registry';
-import type { SqliteDriver } from '../offline/sqlite/driver';
+import { FakeConnectivity, scriptedFetch, type RecordedRequest, type ScriptedHandler } from '../platform/fakes';
 import { FakeHost } from '../ui/fake_host';
 import { HomeState } from './home_state';
 import { homeRoute } from './routes';
@@ -19,29 +14,9 @@ import type { Session } from './session';
 const session: Session = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 0 };
 const accepted = { json: { status: 'success', invoice_no: 'S-000001' } };
 
-let root = '';
-let stores = 0;
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'orvo-shell-'));
-});
-beforeEach(() => vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test'));
-afterEach(async () => {
-  await OfflineDb._resetForTests();
-  resetFacilities();
-  vi.unstubAllEnvs();
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+const store = setUpTestStore('orvo-shell-', { backendBaseUrl: 'https://erp.example.test' });
 
-const order: PendingOrderInput = {
-  partyId: 5,
-  partyName: 'Grand Store',
-  date: '2025-03-14',
-  total: 450,
-  latitude: 31.48352,
-  longitude: 74.325571,
-  locationName: 'River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
-  lines: [{ id: 17, item_name: 'Tea 1kg', qty: 3, rate: 150 }],
-};
+const order = samplePendingOrder();
 
 interface Options {
   kinds?: ConnectionKind[];
@@ -50,16 +25,13 @@ interface Options {
 }
 
 /** A shell over a fresh offline store holding `pending` orders; not yet shown. */
-async function setUp(pending: number, { kinds = ['wifi'], submit = accepted, database = nodeSqliteDriver }: Options = {}) {
+async function setUp(
+  pending: number,
+  { kinds = ['wifi'], submit = accepted, database = nodeSqliteDriver }: Options = {},
+) {
   const http = scriptedFetch({ 'GET get_profile.php': { json: { status: 'error' } }, 'POST submit_order.php': submit });
-  stores += 1;
   const connectivity = new FakeConnectivity(kinds);
-  const fakes = registerFakes({
-    http,
-    connectivity,
-    database,
-    directories: new FixedDirectories(join(root, `store-${stores}`)),
-  });
+  const fakes = store.registerFakes({ http, connectivity, database });
   for (let i = 0; i < pending; i++) await OfflineDb.saveOrder(order);
   const host = new FakeHost(homeRoute(session));
   const shell = new HomeState(host, session, { profile: null });

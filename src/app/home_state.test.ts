@@ -22,7 +22,12 @@ function setUp(routes: ScriptedRoutes, homeRoutes: HomeRoutes = { profile: null 
 
 describe('HomeState', () => {
   it.each([
-    ['a profile with name and photo', { status: 'success', user: { name: 'Ali Khan', image: 'iVBORw0K' } }, 'Ali Khan', 'iVBORw0K'],
+    [
+      'a profile with name and photo',
+      { status: 'success', user: { name: 'Ali Khan', image: 'iVBORw0K' } },
+      'Ali Khan',
+      'iVBORw0K',
+    ],
     ['a profile without a name', { status: 'success', user: { name: null, image: null } }, 'Ali', null],
     ['a refusal', { status: 'error', message: 'Unauthorized', user: { name: 'X' } }, 'Ali', null],
   ])('shows the session name at once, then takes %s', async (_case, reply, name, photo) => {

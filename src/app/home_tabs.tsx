@@ -3,7 +3,15 @@
 // demand: declare it in `Screens` (screens.tsx) and draw it from there.
 import { IonContent } from '../ui/ionic_core';
 import {
-  bagAdd, bagAddOutline, cart, cartOutline, home, homeOutline, receipt, receiptOutline, storefront,
+  bagAdd,
+  bagAddOutline,
+  cart,
+  cartOutline,
+  home,
+  homeOutline,
+  receipt,
+  receiptOutline,
+  storefront,
   storefrontOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -29,7 +37,12 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: home,
     adminOnly: false,
     render: ({ session, displayName, isAdmin, shell }) => (
-      <Screens.DashboardTab displayName={displayName} token={session.token} isAdmin={isAdmin} shortcuts={shell.shortcuts} />
+      <Screens.DashboardTab
+        displayName={displayName}
+        token={session.token}
+        isAdmin={isAdmin}
+        shortcuts={shell.shortcuts}
+      />
     ),
   },
   {

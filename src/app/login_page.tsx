@@ -13,32 +13,26 @@ import './login_page.css';
 const ENTRY_MS = 800;
 const FOOTER_CREDIT = `© ${COMPANY_NAME} · ORVO Orders`;
 
-interface TextFieldOptions {
+interface LoginFieldProps {
+  value: string;
+  onChange(text: string): void;
+  icon: string;
+  label: string;
   isPassword?: boolean;
   obscure?: boolean;
   onToggle?: () => void;
 }
 
-interface TextField {
-  value: string;
-  onChange(text: string): void;
-}
-
-/** One of the card's two labelled, filled, outlined fields. */
-function _buildTextField(
-  field: TextField,
-  icon: string,
-  label: string,
-  { isPassword = false, obscure = false, onToggle }: TextFieldOptions = {},
-) {
+/** One of the card's two labelled, filled, outlined fields (`_buildTextField`). */
+function LoginField({ value, onChange, icon, label, isPassword = false, obscure = false, onToggle }: LoginFieldProps) {
   return (
     <IonInput
       className="orvo-login__field"
       label={label}
       labelPlacement="floating"
       fill="outline"
-      value={field.value}
-      onIonInput={(e) => field.onChange(e.detail.value ?? '')}
+      value={value}
+      onIonInput={(e) => onChange(e.detail.value ?? '')}
       type={isPassword && obscure ? 'password' : 'text'}
       inputmode={isPassword ? 'text' : 'email'}
       autocomplete={isPassword ? 'current-password' : 'username'}
@@ -87,15 +81,27 @@ export function LoginPage() {
           <form className="orvo-login__card" onSubmit={submit} noValidate>
             <h1 className="orvo-login__title">Sign In</h1>
             <p className="orvo-login__hint">Enter your username and password</p>
-            {_buildTextField({ value: view.username, onChange: (t) => login.setUsername(t) }, personOutline, 'Username / Email')}
-            {_buildTextField(
-              { value: view.password, onChange: (t) => login.setPassword(t) },
-              lockClosedOutline,
-              'Password',
-              { isPassword: true, obscure: view.passwordHidden, onToggle: () => login.togglePasswordHidden() },
-            )}
+            <LoginField
+              value={view.username}
+              onChange={(t) => login.setUsername(t)}
+              icon={personOutline}
+              label="Username / Email"
+            />
+            <LoginField
+              value={view.password}
+              onChange={(t) => login.setPassword(t)}
+              icon={lockClosedOutline}
+              label="Password"
+              isPassword
+              obscure={view.passwordHidden}
+              onToggle={() => login.togglePasswordHidden()}
+            />
             <IonButton type="submit" expand="block" className="orvo-login__button" disabled={view.busy}>
-              {view.busy ? <IonSpinner name="circular" className="orvo-login__spinner" aria-label="Signing in" /> : 'LOGIN'}
+              {view.busy ? (
+                <IonSpinner name="circular" className="orvo-login__spinner" aria-label="Signing in" />
+              ) : (
+                'LOGIN'
+              )}
             </IonButton>
           </form>
         </div>

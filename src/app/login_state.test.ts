@@ -30,7 +30,11 @@ async function logIn(routes: ScriptedRoutes, username = 'ali', password = 'secre
 
 describe('LoginState._login refusals and failures', () => {
   it.each([
-    ['a status other than 200, body unread', { status: 503, json: { status: 'success', token: 't', user } }, 'Server error (503)'],
+    [
+      'a status other than 200, body unread',
+      { status: 503, json: { status: 'success', token: 't', user } },
+      'Server error (503)',
+    ],
     ['a refusal with a message', { json: { status: 'error', message: 'Invalid credentials' } }, 'Invalid credentials'],
     ['a refusal without a message', { json: { status: 'failed' } }, 'Login failed'],
     ['a body that is not JSON', { body: '<html>oops</html>' }, CANNOT_CONNECT],
@@ -50,7 +54,11 @@ describe('LoginState._login refusals and failures', () => {
     ['   ', 'secret'],
     ['ali', ' \t'],
   ])('refuses an empty field (%j, %j) without calling the server', async (username, password) => {
-    const { host, http } = await logIn({ 'POST login.php': { json: { status: 'success', token: 't', user } } }, username, password);
+    const { host, http } = await logIn(
+      { 'POST login.php': { json: { status: 'success', token: 't', user } } },
+      username,
+      password,
+    );
     expect(host.lastSnack?.text).toBe('Please enter username and password');
     expect(http.requests).toHaveLength(0);
   });
@@ -80,11 +88,19 @@ describe('LoginState._login success', () => {
     );
     expect(JSON.parse(http.requests[0].body)).toEqual({ username: 'ali', password: 'secret' });
     expect(host.snacks).toEqual([]);
-    expect(host.top).toEqual({ name: 'HomePage', session: expect.objectContaining({ token: 'tok-1', userName: 'Ali', ...expected }) });
+    expect(host.top).toEqual({
+      name: 'HomePage',
+      session: expect.objectContaining({ token: 'tok-1', userName: 'Ali', ...expected }),
+    });
     expect(host.navigator.canPop()).toBe(false);
     expect(await SessionStore.restore()).toEqual(expect.objectContaining({ token: 'tok-1', ...expected }));
     // Nothing but the four session values sits in the preferences: the password is never stored.
-    expect([...preferences.strings.entries.keys()].sort()).toEqual(['company_id', 'user_id', 'user_name', 'user_right']);
+    expect([...preferences.strings.entries.keys()].sort()).toEqual([
+      'company_id',
+      'user_id',
+      'user_name',
+      'user_right',
+    ]);
   });
 
   it('is busy while the request is out', async () => {

@@ -5,7 +5,8 @@ import './network_status.css';
 
 export const OFFLINE_TEXT = 'Offline — orders saved locally';
 
-export function _buildOfflineBanner({ pendingCount }: { pendingCount: number }) {
+/** The offline banner (`_buildOfflineBanner`). */
+export function OfflineBanner({ pendingCount }: { pendingCount: number }) {
   return (
     <div className="orvo-offline-banner" role="status">
       <IonIcon className="orvo-offline-banner__icon" icon={cloudOfflineOutline} aria-hidden="true" />

@@ -13,9 +13,18 @@ import type { AppRoute } from './routes';
 import { SplashScreen } from './splash_screen';
 
 export const Screens = {
-  HomePage: lazyScreen(() => import('./home_page'), (m) => m.HomePage),
-  DashboardTab: lazyScreen(() => import('./dashboard_tab'), (m) => m._DashboardTab),
-  OrderPage: lazyScreen(() => import('../orders/order_page'), (m) => m.OrderPage),
+  HomePage: lazyScreen(
+    () => import('./home_page'),
+    (m) => m.HomePage,
+  ),
+  DashboardTab: lazyScreen(
+    () => import('./dashboard_tab'),
+    (m) => m.DashboardTab,
+  ),
+  OrderPage: lazyScreen(
+    () => import('../orders/order_page'),
+    (m) => m.OrderPage,
+  ),
 };
 
 /** Fetches the code of every screen in `Screens`, the home shell first; a failure is left for the screen to show. */

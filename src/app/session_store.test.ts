@@ -67,7 +67,8 @@ describe('SessionStore writes', () => {
     await SessionStore.clear();
     expect(credentials.entries.size).toBe(0);
     expect(await SessionStore.restore()).toBeNull();
-    for (const key of ['user_name', 'user_id', 'company_id', 'user_right']) expect(await preferences.get(key)).toBeUndefined();
+    for (const key of ['user_name', 'user_id', 'company_id', 'user_right'])
+      expect(await preferences.get(key)).toBeUndefined();
   });
 
   it('logout still empties the preferences when the token cannot be deleted', async () => {

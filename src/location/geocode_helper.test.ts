@@ -51,10 +51,18 @@ describe('cleanAddressText', () => {
 
 describe('placeTextFromParts', () => {
   it.each<[string, (string | null)[], string]>([
-    ['a part contained in an earlier one is dropped', ['River Park Road', 'River Park', 'Old Town'], 'River Park Road, Old Town'],
+    [
+      'a part contained in an earlier one is dropped',
+      ['River Park Road', 'River Park', 'Old Town'],
+      'River Park Road, Old Town',
+    ],
     ['the first of two overlapping parts wins, even the shorter', ['Park', 'River Park', 'Lahore'], 'Park, Lahore'],
     ['compared in lower case', ['Old Town', 'OLD TOWN', 'Punjab'], 'Old Town, Punjab'],
-    ['blank and absent parts are dropped, the rest trimmed', [null, '  ', ' Gulberg ', '', 'Lahore'], 'Gulberg, Lahore'],
+    [
+      'blank and absent parts are dropped, the rest trimmed',
+      [null, '  ', ' Gulberg ', '', 'Lahore'],
+      'Gulberg, Lahore',
+    ],
     ['nothing left', [null, ' '], ''],
   ])('%s', (_name, parts, expected) => {
     expect(placeTextFromParts(parts)).toBe(expected);
@@ -64,7 +72,14 @@ describe('placeTextFromParts', () => {
 describe('reverseGeocode', () => {
   it('uses the device geocoder first, with its six fields in order, and asks nobody else', async () => {
     geocoder(async () => [
-      { name: 'River Park Road', street: 'River Park', subLocality: 'Old Town', locality: 'Lahore', administrativeArea: 'Punjab', country: 'Pakistan' },
+      {
+        name: 'River Park Road',
+        street: 'River Park',
+        subLocality: 'Old Town',
+        locality: 'Lahore',
+        administrativeArea: 'Punjab',
+        country: 'Pakistan',
+      },
       { name: 'ignored' },
     ]);
     const sent = scriptFetch(() => json({}));
@@ -80,10 +95,12 @@ describe('reverseGeocode', () => {
     geocoder(answer);
     const sent = scriptFetch(() => json({ address: { road: 'Mall Road', city: 'Lahore' } }));
     expect(await reverseGeocode(31.5, 74)).toBe('Mall Road, Lahore');
-    expect(sent).toEqual([{
-      url: `${NOMINATIM}/reverse?lat=31.5&lon=74.0&format=json&accept-language=en&zoom=18&addressdetails=1`,
-      headers: { 'user-agent': 'ORVOApp/1.0' },
-    }]);
+    expect(sent).toEqual([
+      {
+        url: `${NOMINATIM}/reverse?lat=31.5&lon=74.0&format=json&accept-language=en&zoom=18&addressdetails=1`,
+        headers: { 'user-agent': 'ORVOApp/1.0' },
+      },
+    ]);
   });
 
   it('asks Nominatim when the platform has no device geocoder', async () => {
@@ -92,16 +109,34 @@ describe('reverseGeocode', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['the six parts, each from the first present key of its list',
-      { shop: 'Grand Mart', building: 'Tower', footway: 'Lane 2', quarter: 'Q3', village: 'V', town: 'Kasur', county: 'C', state: 'Punjab', country: 'Pakistan' },
-      'Grand Mart, Lane 2, Q3, Kasur, Punjab, Pakistan'],
-    ['a key present but empty still wins its list, and the part is dropped',
-      { amenity: '', shop: 'Grand Mart', road: 'Mall Road' }, 'Mall Road'],
+    [
+      'the six parts, each from the first present key of its list',
+      {
+        shop: 'Grand Mart',
+        building: 'Tower',
+        footway: 'Lane 2',
+        quarter: 'Q3',
+        village: 'V',
+        town: 'Kasur',
+        county: 'C',
+        state: 'Punjab',
+        country: 'Pakistan',
+      },
+      'Grand Mart, Lane 2, Q3, Kasur, Punjab, Pakistan',
+    ],
+    [
+      'a key present but empty still wins its list, and the part is dropped',
+      { amenity: '', shop: 'Grand Mart', road: 'Mall Road' },
+      'Mall Road',
+    ],
     ['a null value does not count as present', { amenity: null, shop: 'Grand Mart' }, 'Grand Mart'],
     ['keys outside the lists are ignored', { house_number: '12', postcode: '54000', city: 'Lahore' }, 'Lahore'],
     ['parts that are not text are turned into text', { road: 12, city: 'Lahore' }, '12, Lahore'],
-    ['parts are de-duplicated and cleaned', { amenity: 'Shop 12 Grand Market', road: 'Grand Market Road', suburb: 'Grand Market' },
-      'Shop 12 Grand Market, Market Road'],
+    [
+      'parts are de-duplicated and cleaned',
+      { amenity: 'Shop 12 Grand Market', road: 'Grand Market Road', suburb: 'Grand Market' },
+      'Shop 12 Grand Market, Market Road',
+    ],
   ])('Nominatim: %s', async (_name, address, expected) => {
     scriptFetch(() => json({ address }));
     expect(await reverseGeocode(31.5, 74)).toBe(expected);
@@ -110,7 +145,10 @@ describe('reverseGeocode', () => {
   it.each<[string, () => Response | Promise<Response>]>([
     ['answers without an address (its error reply)', () => json({ error: 'Unable to geocode' })],
     ['answers with a status other than 200', () => json({ address: { city: 'Lahore' } }, 429)],
-    ['answers with a body that is not JSON', () => new Response('<html>busy</html>', { headers: { 'content-type': 'text/html' } })],
+    [
+      'answers with a body that is not JSON',
+      () => new Response('<html>busy</html>', { headers: { 'content-type': 'text/html' } }),
+    ],
     ['answers with JSON that is not an object', () => json(['Lahore'])],
     ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('gives "" when Nominatim %s', async (_name, answer) => {
@@ -142,11 +180,22 @@ describe('reverseGeocode', () => {
 
 describe('locationName', () => {
   it.each([
-    [{ latitude: 31.48352, longitude: 74.3255714, accuracy: 12.34 }, 'River Park, Old Town, Central Province, Eastland',
-      'River Park, Old Town, Central Province, Eastland | Coordinates: 31.483520, 74.325571 | Accuracy: 12m'],
-    [{ latitude: 31.48352, longitude: 74.3255714, accuracy: 12.34 }, '', 'Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)'],
+    [
+      { latitude: 31.48352, longitude: 74.3255714, accuracy: 12.34 },
+      'River Park, Old Town, Central Province, Eastland',
+      'River Park, Old Town, Central Province, Eastland | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
+    ],
+    [
+      { latitude: 31.48352, longitude: 74.3255714, accuracy: 12.34 },
+      '',
+      'Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)',
+    ],
     [{ latitude: -33.8688, longitude: 151.2093, accuracy: 4.5 }, '', 'Lat: -33.868800, Lng: 151.209300 (Accuracy: 5m)'],
-    [{ latitude: 10.0000005, longitude: 20, accuracy: 0.5 }, 'X', 'X | Coordinates: 10.000001, 20.000000 | Accuracy: 1m'],
+    [
+      { latitude: 10.0000005, longitude: 20, accuracy: 0.5 },
+      'X',
+      'X | Coordinates: 10.000001, 20.000000 | Accuracy: 1m',
+    ],
   ])('%j with %j', (position, place, expected) => {
     expect(locationName(position, place)).toBe(expected);
   });

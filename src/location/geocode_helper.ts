@@ -4,11 +4,8 @@
 // sync service can call it order after order.
 import type { Placemark } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { nominatimOrigin } from '../server/config';
-import { formatDouble, isJsonObject, type JsonObject } from '../server/json';
 import { withTimeLimit } from '../platform/time_limit';
-import { exchange } from '../server/transport';
-import { textOf } from '../server/values';
+import { exchange, formatDouble, isJsonObject, nominatimOrigin, textOf, type JsonObject } from '../server';
 
 export const NOMINATIM_LIMIT_MS = 8_000;
 /** The device geocoder has no limit of its own; some Android devices let it hang, which would stall a sync run. */

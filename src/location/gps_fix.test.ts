@@ -57,15 +57,35 @@ afterEach(() => {
 describe('fetchGpsForSubmit', () => {
   it.each<[string, Script, string]>([
     ['the location service is off', { enabled: async () => false }, GPS_MESSAGES.serviceOff],
-    ['permission is refused on request', { check: async () => 'denied', request: async () => 'denied' }, GPS_MESSAGES.permissionDenied],
-    ['permission is refused for good on request', { check: async () => 'denied', request: async () => 'deniedForever' }, GPS_MESSAGES.permissionDeniedForever],
+    [
+      'permission is refused on request',
+      { check: async () => 'denied', request: async () => 'denied' },
+      GPS_MESSAGES.permissionDenied,
+    ],
+    [
+      'permission is refused for good on request',
+      { check: async () => 'denied', request: async () => 'deniedForever' },
+      GPS_MESSAGES.permissionDeniedForever,
+    ],
     ['permission was refused for good', { check: async () => 'deniedForever' }, GPS_MESSAGES.permissionDeniedForever],
     ['checking the service fails', { enabled: () => Promise.reject(new Error('boom')) }, GPS_MESSAGES.serviceError],
     ['checking the permission fails', { check: () => Promise.reject(new Error('boom')) }, GPS_MESSAGES.serviceError],
-    ['requesting the permission fails', { check: async () => 'denied', request: () => Promise.reject(new Error('boom')) }, GPS_MESSAGES.serviceError],
+    [
+      'requesting the permission fails',
+      { check: async () => 'denied', request: () => Promise.reject(new Error('boom')) },
+      GPS_MESSAGES.serviceError,
+    ],
     ['the fix fails', { position: () => Promise.reject(new Error('timeout')) }, GPS_MESSAGES.noFix],
-    ['the fix has latitude 0, whatever its longitude', { position: async () => ({ latitude: 0, longitude: 74.3, accuracy: 5 }) }, GPS_MESSAGES.noFix],
-    ['the fix has no usable coordinates', { position: async () => ({ latitude: NaN, longitude: 74.3, accuracy: 5 }) }, GPS_MESSAGES.noFix],
+    [
+      'the fix has latitude 0, whatever its longitude',
+      { position: async () => ({ latitude: 0, longitude: 74.3, accuracy: 5 }) },
+      GPS_MESSAGES.noFix,
+    ],
+    [
+      'the fix has no usable coordinates',
+      { position: async () => ({ latitude: NaN, longitude: 74.3, accuracy: 5 }) },
+      GPS_MESSAGES.noFix,
+    ],
   ])('refuses with one message when %s', async (_name, script, message) => {
     const { asked } = locationService(script);
     const { result, errors } = await run();
@@ -78,7 +98,11 @@ describe('fetchGpsForSubmit', () => {
     ['granted while in use', {}, []],
     ['granted always', { check: async () => 'always' }, []],
     ['the permission cannot be determined', { check: async () => 'unableToDetermine' }, []],
-    ['denied, then granted on request', { check: async () => 'denied', request: async () => 'whileInUse' }, ['request']],
+    [
+      'denied, then granted on request',
+      { check: async () => 'denied', request: async () => 'whileInUse' },
+      ['request'],
+    ],
     ['a fix of any accuracy', { position: async () => ({ ...fix, accuracy: 900 }) }, []],
   ])('takes one high-accuracy fix of at most 15 s when %s', async (_name, script, expectedAsks) => {
     const { requests, asked } = locationService(script);
@@ -93,7 +117,9 @@ describe('fetchGpsForSubmit', () => {
     locationService({});
     expect((await run()).result?.locationName).toBe('Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)');
     registerFacility('geocoder', { placemarksFor: async () => [{ name: 'River Park', locality: 'Old Town' }] });
-    expect((await run()).result?.locationName).toBe('River Park, Old Town | Coordinates: 31.483520, 74.325571 | Accuracy: 12m');
+    expect((await run()).result?.locationName).toBe(
+      'River Park, Old Town | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
+    );
   });
 
   it('hands over the position before the place name is looked up', async () => {
@@ -105,7 +131,10 @@ describe('fetchGpsForSubmit', () => {
         return [];
       },
     });
-    await fetchGpsForSubmit(() => undefined, () => events.push('position'));
+    await fetchGpsForSubmit(
+      () => undefined,
+      () => events.push('position'),
+    );
     expect(events).toEqual(['position', 'geocode']);
   });
 

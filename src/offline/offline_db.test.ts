@@ -1,30 +1,26 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { registerFacility, resetFacilities } from '../platform/registry';
+import { describe, expect, it } from 'vitest';
+import { registerFacility } from '../platform/registry';
 import { OfflineDb } from './offline_db';
 import { offlineDbContract } from './sqlite/contract';
-import { nodeSqliteDriver } from './sqlite/node_driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { defineContract, directoriesUnder, vitestAssert } from './sqlite/vitest_contract';
+import { setUpTestStore } from './testing';
 
-let root = '';
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'orvo-offline-db-'));
-});
-afterEach(async () => {
-  await OfflineDb._resetForTests();
-  resetFacilities();
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+const store = setUpTestStore('orvo-offline-db-');
 
 describe('OfflineDb on the Node driver', () => {
-  defineContract(offlineDbContract, { driver: nodeSqliteDriver, freshDirectory: directoriesUnder(() => root), assert: vitestAssert });
+  defineContract(offlineDbContract, {
+    driver: nodeSqliteDriver,
+    freshDirectory: directoriesUnder(() => store.root),
+    assert: vitestAssert,
+  });
 
   it('writes the database file into the platform database directory', async () => {
-    const directory = join(root, 'databases');
+    const directory = join(store.root, 'databases');
     registerFacility('database', nodeSqliteDriver);
-    registerFacility('directories', { databases: async () => directory, temporary: async () => root });
+    registerFacility('directories', { databases: async () => directory, temporary: async () => store.root });
     expect(await OfflineDb.pendingCount()).toBe(0);
     expect(existsSync(join(directory, 'torvane_offline.db'))).toBe(true);
   });

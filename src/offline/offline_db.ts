@@ -4,7 +4,7 @@
 // failure reaches the caller, which reports it in its own words.
 import { stringify } from 'lossless-json';
 import { facility } from '../platform/registry';
-import type { SqliteConnection, SqlStatement, SqlValue } from './sqlite/driver';
+import type { SqliteConnection, SqlStatement, SqlValue } from '../platform/sqlite/driver';
 
 export const DATABASE_FILE = 'torvane_offline.db';
 export const SCHEMA_VERSION = 1;

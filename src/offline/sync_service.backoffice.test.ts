@@ -2,17 +2,13 @@
 // decides, per submission and at random from a fixed seed, what happens to it. Whatever happens, an order
 // is either still on the device or on the server, never deleted without acceptance, never on the server
 // twice, and never in flight twice at once; in the end every order arrives exactly once.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
-import { FixedDirectories, registerFakes } from '../platform/fakes';
 import { OfflineDb, type PendingOrderInput } from './offline_db';
-import { nodeSqliteDriver } from './sqlite/node_driver';
 import { SyncService } from './sync_service';
+import { setUpTestStore } from './testing';
 
 const SEED = 20250314;
 const ORDERS = 300;
@@ -72,14 +68,18 @@ function startProxy(target: string): Promise<Proxy> {
   const forward = async (request: IncomingMessage, body: string) => {
     const reply = await fetch(target + request.url, {
       method: request.method,
-      headers: { authorization: request.headers.authorization ?? '', 'content-type': request.headers['content-type'] ?? '' },
+      headers: {
+        authorization: request.headers.authorization ?? '',
+        'content-type': request.headers['content-type'] ?? '',
+      },
       body: request.method === 'POST' ? body : undefined,
     });
     return { status: reply.status, type: reply.headers.get('content-type') ?? '', text: await reply.text() };
   };
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const body = await readBody(request);
-    const send = (status: number, type: string, text: string) => response.writeHead(status, { 'content-type': type }).end(text);
+    const send = (status: number, type: string, text: string) =>
+      response.writeHead(status, { 'content-type': type }).end(text);
     if (!request.url?.endsWith('/submit_order.php') || !proxy.faulty) {
       const r = await forward(request, body);
       send(r.status, r.type, r.text);
@@ -130,98 +130,103 @@ function startProxy(target: string): Promise<Proxy> {
 
 let backoffice: TestBackoffice;
 let proxy: Proxy;
-let root = '';
+const store = setUpTestStore('orvo-sync-faults-');
 
 beforeAll(async () => {
   backoffice = await startTestBackoffice();
   proxy = await startProxy(backoffice.url);
-  root = mkdtempSync(join(tmpdir(), 'orvo-sync-faults-'));
 });
 afterAll(async () => {
-  await OfflineDb._resetForTests();
-  vi.unstubAllEnvs();
   await new Promise((resolve) => proxy?.server.close(resolve));
   await backoffice?.close();
-  rmSync(root, { recursive: true, force: true });
 });
 
-it('loses nothing and sends nothing twice through a network that fails in every way', { timeout: 180_000 }, async () => {
-  const client = await ApiClient.login(backoffice.url, 'salesman');
-  const ids = (reply: { body: Record<string, unknown> }) => (reply.body.data as { id: number }[]).map((r) => r.id);
-  const shops = ids(await client.get('get_shops.php'));
-  const items = ids(await client.get('get_items.php'));
-  const serverOrders = async () => (await client.get('get_orders.php')).body.data as { id: number; total_amount: number }[];
-  const before = new Set((await serverOrders()).map((o) => o.id));
+it(
+  'loses nothing and sends nothing twice through a network that fails in every way',
+  { timeout: 180_000 },
+  async () => {
+    const client = await ApiClient.login(backoffice.url, 'salesman');
+    const ids = (reply: { body: Record<string, unknown> }) => (reply.body.data as { id: number }[]).map((r) => r.id);
+    const shops = ids(await client.get('get_shops.php'));
+    const items = ids(await client.get('get_items.php'));
+    const serverOrders = async () =>
+      (await client.get('get_orders.php')).body.data as { id: number; total_amount: number }[];
+    const before = new Set((await serverOrders()).map((o) => o.id));
 
-  vi.stubEnv('VITE_BACKEND_BASE_URL', proxy.url);
-  // The app's own fetch, watched: no order may be in flight twice, and runs submit one order at a time.
-  let sent = 0;
-  let inFlight = 0;
-  let mostInFlight = 0;
-  const watched: typeof fetch = async (input, init) => {
-    sent += 1;
-    inFlight += 1;
-    mostInFlight = Math.max(mostInFlight, inFlight);
-    try {
-      return await fetch(input, init);
-    } finally {
-      inFlight -= 1;
-    }
-  };
-  const { clock } = registerFakes({ http: watched, database: nodeSqliteDriver, directories: new FixedDirectories(root) });
-
-  const expectedTotals = new Map<string, number>();
-  for (let i = 0; i < ORDERS; i++) {
-    const lines = [0, 1, 2].slice(0, 1 + (i % 3)).map((k) => ({ id: items[(i + k * 7) % items.length], qty: 1 + k, rate: 10 + (i % 50) }));
-    const input: PendingOrderInput = {
-      partyId: shops[i % shops.length],
-      partyName: `Shop ${i}`,
-      date: '2025-03-14',
-      total: lines.reduce((sum, l) => sum + l.qty * l.rate, 0),
-      latitude: 31.5 + i / 1000,
-      longitude: 74.3,
-      locationName: `Mall Road | Coordinates: ${(31.5 + i / 1000).toFixed(6)}, 74.300000 | Accuracy: 8m`,
-      lines,
+    vi.stubEnv('VITE_BACKEND_BASE_URL', proxy.url);
+    // The app's own fetch, watched: no order may be in flight twice, and runs submit one order at a time.
+    let sent = 0;
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const watched: typeof fetch = async (input, init) => {
+      sent += 1;
+      inFlight += 1;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      try {
+        return await fetch(input, init);
+      } finally {
+        inFlight -= 1;
+      }
     };
-    expectedTotals.set(await OfflineDb.saveOrder(input), input.total);
-    clock.advance(1);
-  }
-  const all = [...expectedTotals.keys()];
+    const { clock } = store.registerFakes({ http: watched });
 
-  const checkInvariants = async () => {
-    const pending = new Set((await OfflineDb.getPendingOrders()).map((o) => o.id));
-    for (const id of all) {
-      const onServer = backoffice.countOrdersByClientId(id);
-      expect(onServer, `order ${id} on the server`).toBeLessThanOrEqual(1);
-      if (!pending.has(id)) expect(onServer, `order ${id} was deleted without acceptance`).toBe(1);
+    const expectedTotals = new Map<string, number>();
+    for (let i = 0; i < ORDERS; i++) {
+      const lines = [0, 1, 2]
+        .slice(0, 1 + (i % 3))
+        .map((k) => ({ id: items[(i + k * 7) % items.length], qty: 1 + k, rate: 10 + (i % 50) }));
+      const input: PendingOrderInput = {
+        partyId: shops[i % shops.length],
+        partyName: `Shop ${i}`,
+        date: '2025-03-14',
+        total: lines.reduce((sum, l) => sum + l.qty * l.rate, 0),
+        latitude: 31.5 + i / 1000,
+        longitude: 74.3,
+        locationName: `Mall Road | Coordinates: ${(31.5 + i / 1000).toFixed(6)}, 74.300000 | Accuracy: 8m`,
+        lines,
+      };
+      expectedTotals.set(await OfflineDb.saveOrder(input), input.total);
+      clock.advance(1);
     }
-    return pending.size;
-  };
+    const all = [...expectedTotals.keys()];
 
-  const token = client.token ?? '';
-  const sync = () => SyncService.syncPending(token, { timeoutMs: LIMIT_MS });
-  let remaining = ORDERS;
-  for (let round = 0; round <= FAULTY_ROUNDS; round++) {
-    proxy.faulty = round < FAULTY_ROUNDS;
-    // Two requests together share one run; two more made while it is under way share the follow-up.
-    const sentBefore = sent;
-    const first = [sync(), sync()];
-    await vi.waitFor(() => expect(sent).toBeGreaterThan(sentBefore));
-    const second = [sync(), sync()];
-    const [a, b] = await Promise.all(first);
-    const [c, d] = await Promise.all(second);
-    expect(b).toBe(a);
-    expect(d).toBe(c);
-    await Promise.all(proxy.late);
+    const checkInvariants = async () => {
+      const pending = new Set((await OfflineDb.getPendingOrders()).map((o) => o.id));
+      for (const id of all) {
+        const onServer = backoffice.countOrdersByClientId(id);
+        expect(onServer, `order ${id} on the server`).toBeLessThanOrEqual(1);
+        if (!pending.has(id)) expect(onServer, `order ${id} was deleted without acceptance`).toBe(1);
+      }
+      return pending.size;
+    };
 
-    const left = await checkInvariants();
-    expect(a + c, `round ${round}: counts against orders removed`).toBe(remaining - left);
-    remaining = left;
-  }
+    const token = client.token ?? '';
+    const sync = () => SyncService.syncPending(token, { timeoutMs: LIMIT_MS });
+    let remaining = ORDERS;
+    for (let round = 0; round <= FAULTY_ROUNDS; round++) {
+      proxy.faulty = round < FAULTY_ROUNDS;
+      // Two requests together share one run; two more made while it is under way share the follow-up.
+      const sentBefore = sent;
+      const first = [sync(), sync()];
+      await vi.waitFor(() => expect(sent).toBeGreaterThan(sentBefore));
+      const second = [sync(), sync()];
+      const [a, b] = await Promise.all(first);
+      const [c, d] = await Promise.all(second);
+      expect(b).toBe(a);
+      expect(d).toBe(c);
+      await Promise.all(proxy.late);
 
-  expect(remaining).toBe(0);
-  expect(mostInFlight).toBe(1);
-  const arrived = (await serverOrders()).filter((o) => !before.has(o.id));
-  expect(arrived).toHaveLength(ORDERS);
-  expect(arrived.reduce((sum, o) => sum + o.total_amount, 0)).toBe([...expectedTotals.values()].reduce((a, b) => a + b, 0));
-});
+      const left = await checkInvariants();
+      expect(a + c, `round ${round}: counts against orders removed`).toBe(remaining - left);
+      remaining = left;
+    }
+
+    expect(remaining).toBe(0);
+    expect(mostInFlight).toBe(1);
+    const arrived = (await serverOrders()).filter((o) => !before.has(o.id));
+    expect(arrived).toHaveLength(ORDERS);
+    expect(arrived.reduce((sum, o) => sum + o.total_amount, 0)).toBe(
+      [...expectedTotals.values()].reduce((a, b) => a + b, 0),
+    );
+  },
+);

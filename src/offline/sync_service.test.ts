@@ -1,54 +1,36 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConnectionKind, Placemark } from '../platform/facilities';
 import {
-  FakeConnectivity, FixedDirectories, networkDown, registerFakes, scriptedFetch, stall,
-  type RecordedRequest, type ScriptedReply, type ScriptedRoutes, type ScriptedHandler,
+  FakeConnectivity,
+  networkDown,
+  registerFakes,
+  scriptedFetch,
+  stall,
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedRoutes,
+  type ScriptedHandler,
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
 import { OfflineDb, type PendingOrderInput } from './offline_db';
-import type { SqliteConnection, SqliteDriver } from './sqlite/driver';
-import { nodeSqliteDriver } from './sqlite/node_driver';
+import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { SyncService } from './sync_service';
+import { samplePendingOrder, setUpTestStore } from './testing';
 
 const TOKEN = 'tok-1';
 const SUBMIT = 'POST submit_order.php';
 const ok = { json: { status: 'success', invoice_no: 'INV-1' } };
 const refused = { json: { status: 'error', message: 'Shop not found' } };
 
-let root = '';
-let stores = 0;
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'orvo-sync-'));
-});
-beforeEach(() => vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test'));
-afterEach(async () => {
-  await OfflineDb._resetForTests();
-  resetFacilities();
-  vi.unstubAllEnvs();
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+const store = setUpTestStore('orvo-sync-', { backendBaseUrl: 'https://erp.example.test' });
 
 /** Fakes for every facility, a fresh store on the Node driver, and the back office answering from `routes`. */
 function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
-  const http = scriptedFetch(routes);
-  stores += 1;
-  return registerFakes({ http, database, directories: new FixedDirectories(join(root, `store-${stores}`)) });
+  return store.registerFakes({ http: scriptedFetch(routes), database });
 }
 
-const order = (over: Partial<PendingOrderInput> = {}): PendingOrderInput => ({
-  partyId: 5,
-  partyName: 'Grand Store',
-  date: '2025-03-14',
-  total: 450,
-  latitude: 31.48352,
-  longitude: 74.325571,
-  locationName: 'River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
-  lines: [{ id: 17, item_name: 'Tea 1kg', qty: 3, rate: 150 }],
-  ...over,
-});
+const order = samplePendingOrder;
 
 /** Saves the orders one second apart, so that their order in the store is the order given. */
 async function save(clock: { advance(ms: number): void }, ...orders: PendingOrderInput[]): Promise<string[]> {
@@ -101,7 +83,13 @@ describe('SyncService.syncPending', () => {
     const ids = await save(
       clock,
       order(),
-      order({ partyId: 6, lines: [{ id: 18, qty: 2, rate: 99.5 }, { id: 19, qty: 1, rate: 10 }] }),
+      order({
+        partyId: 6,
+        lines: [
+          { id: 18, qty: 2, rate: 99.5 },
+          { id: 19, qty: 1, rate: 10 },
+        ],
+      }),
       order({ partyId: 7 }),
     );
 
@@ -126,12 +114,42 @@ describe('SyncService.syncPending', () => {
   const placemark: Placemark = { name: 'River Park', locality: 'Old Town', country: 'Eastland' };
   const coordsOnly = 'Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)';
   it.each<[string, Partial<PendingOrderInput>, Placemark[], string, boolean]>([
-    ['a coordinates-only name is replaced by the bare place text', { locationName: coordsOnly }, [placemark], 'River Park, Old Town, Eastland', true],
+    [
+      'a coordinates-only name is replaced by the bare place text',
+      { locationName: coordsOnly },
+      [placemark],
+      'River Park, Old Town, Eastland',
+      true,
+    ],
     ['with geocoding unavailable it goes out empty', { locationName: coordsOnly }, [], '', true],
-    ['an absent name with coordinates is looked up', { locationName: null }, [placemark], 'River Park, Old Town, Eastland', true],
-    ['a place text is only trimmed', { locationName: '  Mall Road | Coordinates: 1.000000, 2.000000 | Accuracy: 5m \n' }, [placemark], 'Mall Road | Coordinates: 1.000000, 2.000000 | Accuracy: 5m', false],
-    ['an empty name without coordinates stays empty', { locationName: '', latitude: null, longitude: null }, [placemark], '', false],
-    ['a coordinates-only name with one coordinate missing is sent as stored', { locationName: ` ${coordsOnly} `, longitude: null }, [placemark], coordsOnly, false],
+    [
+      'an absent name with coordinates is looked up',
+      { locationName: null },
+      [placemark],
+      'River Park, Old Town, Eastland',
+      true,
+    ],
+    [
+      'a place text is only trimmed',
+      { locationName: '  Mall Road | Coordinates: 1.000000, 2.000000 | Accuracy: 5m \n' },
+      [placemark],
+      'Mall Road | Coordinates: 1.000000, 2.000000 | Accuracy: 5m',
+      false,
+    ],
+    [
+      'an empty name without coordinates stays empty',
+      { locationName: '', latitude: null, longitude: null },
+      [placemark],
+      '',
+      false,
+    ],
+    [
+      'a coordinates-only name with one coordinate missing is sent as stored',
+      { locationName: ` ${coordsOnly} `, longitude: null },
+      [placemark],
+      coordsOnly,
+      false,
+    ],
   ])('%s', async (_name, stored, placemarks, expected, looksUp) => {
     // Refused, so that the stored row can be checked afterwards; Nominatim is unreachable.
     const { http, clock, geocoder } = setUp({ [SUBMIT]: refused });
@@ -144,7 +162,10 @@ describe('SyncService.syncPending', () => {
     const body = sentBody(submissions(http.requests)[0]);
     expect(body.location_name).toBe(expected);
     const kept = (value: number | null | undefined, saved: number) => (value === undefined ? saved : value);
-    expect([body.latitude, body.longitude]).toEqual([kept(stored.latitude, 31.48352), kept(stored.longitude, 74.325571)]);
+    expect([body.latitude, body.longitude]).toEqual([
+      kept(stored.latitude, 31.48352),
+      kept(stored.longitude, 74.325571),
+    ]);
     expect(geocoder.lookups.length > 0).toBe(looksUp);
     expect(await OfflineDb.getPendingOrder(id)).toEqual(before);
   });
@@ -152,7 +173,11 @@ describe('SyncService.syncPending', () => {
   it.each<[string, ScriptedReply | ScriptedHandler, boolean]>([
     ['"success" with status code 500', { status: 500, json: { status: 'success' } }, true],
     ['"success" without an invoice number', { json: { status: 'success' } }, true],
-    ['an HTML page with status code 200', { body: '<html><body>Gateway</body></html>', headers: { 'content-type': 'text/html' } }, false],
+    [
+      'an HTML page with status code 200',
+      { body: '<html><body>Gateway</body></html>', headers: { 'content-type': 'text/html' } },
+      false,
+    ],
     ['a refusal', refused, false],
     ['a reply without status', { json: { message: 'saved' } }, false],
     ['a differently written status', { json: { status: 'Success' } }, false],

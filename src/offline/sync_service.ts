@@ -132,7 +132,11 @@ export class SyncService {
     try {
       const body: PendingOrderRequest = {
         party_id: order.party_id as number,
-        items: lines.map((line) => ({ id: line.item_id as number, qty: line.qty as number, rate: line.rate as number })),
+        items: lines.map((line) => ({
+          id: line.item_id as number,
+          qty: line.qty as number,
+          rate: line.rate as number,
+        })),
         latitude: order.latitude,
         longitude: order.longitude,
         location_name: await SyncService._locationNameFor(order),
@@ -141,7 +145,9 @@ export class SyncService {
       };
       // A row that cannot make a valid body (a missing id, quantity or rate) is refused by the body
       // builder and stays pending like any other refusal.
-      const sent = await api.submitPendingOrder(token, body, { timeoutMs: options.timeoutMs ?? TIME_LIMITS.submitPendingOrder });
+      const sent = await api.submitPendingOrder(token, body, {
+        timeoutMs: options.timeoutMs ?? TIME_LIMITS.submitPendingOrder,
+      });
       return sent.ok;
     } catch {
       return false;

@@ -2,12 +2,16 @@
 // and the operations are OrderPageState's, the line rules the Cart's.
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
 import { useScreen } from '../ui/use_screen';
-import { CartEditor, priceAsReceived, type CartEditorConfig } from './cart_editor';
+import {
+  CartEditor,
+  SectionHeader,
+  ShopSelector,
+  SubmitBar,
+  SuccessDialog,
+  priceAsReceived,
+  type CartEditorConfig,
+} from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
-import { SectionHeader } from './section_header';
-import { ShopSelector } from './shop_selector';
-import { SubmitBar } from './submit_bar';
-import { SuccessDialog } from './success_dialog';
 import './order_screens.css';
 
 export interface OrderPageProps {

@@ -1,31 +1,22 @@
 // An order the back office took but whose reply never came back: the screen keeps it on the device, and
 // the later sync must not book it a second time.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
 import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
 import { OfflineDb } from '../offline/offline_db';
-import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
 import { SyncService } from '../offline/sync_service';
-import { FixedDirectories, registerFakes } from '../platform/fakes';
-import { resetFacilities } from '../platform/registry';
+import { setUpTestStore } from '../offline/testing';
 import { FakeHost } from '../ui/fake_host';
 import { OrderPageState } from './order_page_state';
 
 let backoffice: TestBackoffice | undefined;
 let relay: Server | undefined;
-let dir = '';
+const store = setUpTestStore('orvo-lost-reply-');
 
 afterEach(async () => {
-  await OfflineDb._resetForTests();
-  resetFacilities();
-  vi.unstubAllEnvs();
   await new Promise((resolve) => (relay ? relay.close(resolve) : resolve(undefined)));
   await backoffice?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** Passes everything to the back office, except that it cuts the reply of the first order submission. */
@@ -36,7 +27,10 @@ async function startRelay(target: string): Promise<string> {
     for await (const chunk of request) body += chunk;
     const reply = await fetch(target + request.url, {
       method: request.method,
-      headers: { authorization: request.headers.authorization ?? '', 'content-type': request.headers['content-type'] ?? '' },
+      headers: {
+        authorization: request.headers.authorization ?? '',
+        'content-type': request.headers['content-type'] ?? '',
+      },
       body: request.method === 'POST' ? body : undefined,
     });
     const text = await reply.text();
@@ -53,11 +47,10 @@ async function startRelay(target: string): Promise<string> {
 
 it('an order taken by the server whose reply was lost is on the server once after the sync', async () => {
   backoffice = await startTestBackoffice();
-  dir = mkdtempSync(join(tmpdir(), 'orvo-lost-reply-'));
   vi.stubEnv('VITE_BACKEND_BASE_URL', await startRelay(backoffice.url));
   const client = await ApiClient.login(backoffice.url, 'salesman');
   const before = ((await client.get('get_orders.php')).body.data as unknown[]).length;
-  registerFakes({ http: fetch, database: nodeSqliteDriver, directories: new FixedDirectories(dir, dir) });
+  store.registerFakes({ http: fetch });
 
   const page = new OrderPageState(new FakeHost(), client.token ?? '', 1, () => undefined);
   page.attach();

@@ -1,20 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OfflineDb } from '../offline/offline_db';
-import type { SqliteDriver } from '../offline/sqlite/driver';
-import { nodeSqliteDriver } from '../offline/sqlite/node_driver';
+import type { SqliteDriver } from '../platform/sqlite/driver';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
+import { setUpTestStore } from '../offline/testing';
 import {
-  FixedDirectories, networkDown, registerFakes, scriptedFetch, type RegisteredFakes, type ScriptedReply,
+  networkDown,
+  scriptedFetch,
+  type FixedDirectories,
+  type RegisteredFakes,
+  type ScriptedReply,
   type ScriptedRoutes,
 } from '../platform/fakes';
 import type { Position } from '../platform/facilities';
-import { resetFacilities } from '../platform/registry';
 import { FakeHost } from '../ui/fake_host';
-import { stringifyJson } from '../server';
-import type { ItemRecord } from './cart';
-import { bodyForLog } from './list_loading';
+import { stringifyJson, type ItemRecord } from '../server';
+import { bodyForLog } from './cart';
 import { OrderPageState } from './order_page_state';
 
 const TOKEN = 'tok-9';
@@ -31,20 +31,28 @@ const ITEMS = json(
     '{"id":7,"item_name":"TEA BAGS","sale_price":150.0},{"id":"x","item_name":"Odd"}]}',
 );
 const ACCEPTED = json('{"status":"success","invoice_no":"S-42","total":"850.5"}');
-const HTML_PAGE: ScriptedReply = { status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } };
+const HTML_PAGE: ScriptedReply = {
+  status: 502,
+  body: '<html>Bad gateway</html>',
+  headers: { 'content-type': 'text/html' },
+};
 
 const greenTea: ItemRecord = { id: 12, item_name: 'Green Tea', sale_price: '12.5', unit_name: 'Box' };
 const teaBags: ItemRecord = { id: 7, item_name: 'TEA BAGS', sale_price: 150 };
 
 const failingDatabase: SqliteDriver = { open: () => Promise.reject(new Error('disk I/O error')) };
 
-let dir = '';
-let fakes: RegisteredFakes<{ http: ReturnType<typeof scriptedFetch>; database: SqliteDriver; directories: FixedDirectories }>;
+const store = setUpTestStore('orvo-order-page-', { backendBaseUrl: 'https://erp.example.test' });
+let fakes: RegisteredFakes<{
+  http: ReturnType<typeof scriptedFetch>;
+  database: SqliteDriver;
+  directories: FixedDirectories;
+}>;
 let host: FakeHost;
 let logs: string[];
 
 function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
-  fakes = registerFakes({ http: scriptedFetch(routes), database, directories: new FixedDirectories(dir, dir) });
+  fakes = store.registerFakes({ http: scriptedFetch(routes), database });
   fakes.geocoder.placemarks = [{ name: 'River Park', locality: 'Old Town' }];
   host = new FakeHost();
   logs = [];
@@ -83,18 +91,6 @@ function holdFix(): { requested: Promise<void>; deliver(p: Position): void } {
 
 const submissions = () => fakes.http.requests.filter((r) => r.path.endsWith('/submit_order.php'));
 
-beforeEach(() => {
-  vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test');
-  dir = mkdtempSync(join(tmpdir(), 'orvo-order-page-'));
-});
-
-afterEach(async () => {
-  await OfflineDb._resetForTests();
-  resetFacilities();
-  vi.unstubAllEnvs();
-  rmSync(dir, { recursive: true, force: true });
-});
-
 describe('loading the lists', () => {
   it('takes both lists from the server, makes item ids integers, keeps shop ids, and caches both', async () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
@@ -112,7 +108,11 @@ describe('loading the lists', () => {
     ['a refusal', json('{"status":"error","message":"Token expired"}'), 'Items API returned error: Token expired'],
     ['no network', networkDown, 'Exception in _loadItems: Failed to fetch'],
     ['an HTML page', HTML_PAGE, 'Exception in _loadItems: reply body is not JSON'],
-    ['data that is not a list', json('{"status":"success","data":{}}'), 'Exception in _loadItems: reply member data is not a list'],
+    [
+      'data that is not a list',
+      json('{"status":"success","data":{}}'),
+      'Exception in _loadItems: reply member data is not a list',
+    ],
   ])('falls back to the cached catalogue, ids made integers, after %s', async (_name, answer, line) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': answer });
     await OfflineDb.saveCache('items', [{ id: '12', item_name: 'Green Tea' }]);
@@ -165,8 +165,16 @@ describe('submitting an order', () => {
   });
 
   it.each<[string, string, { invoiceNo: string; total: number }]>([
-    ['a total that is not a number shows the total as sent', '{"status":"success","invoice_no":"S-1","total":"n/a"}', { invoiceNo: 'S-1', total: 462.5 }],
-    ['an invoice number that is a number shows its digits', '{"status":"success","invoice_no":42,"total":462.5}', { invoiceNo: '42', total: 462.5 }],
+    [
+      'a total that is not a number shows the total as sent',
+      '{"status":"success","invoice_no":"S-1","total":"n/a"}',
+      { invoiceNo: 'S-1', total: 462.5 },
+    ],
+    [
+      'an invoice number that is a number shows its digits',
+      '{"status":"success","invoice_no":42,"total":462.5}',
+      { invoiceNo: '42', total: 462.5 },
+    ],
     ['an absent invoice number shows "-"', '{"status":"success"}', { invoiceNo: '-', total: 462.5 }],
   ])('an accepted order with %s, and is never stored as pending', async (_name, reply, dialog) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': json(reply) });
@@ -200,7 +208,10 @@ describe('submitting an order', () => {
     await page._submitOrder();
 
     expect(submissions()).toHaveLength(offline ? 0 : 1);
-    expect(host.lastSnack).toEqual({ text: 'No internet — order saved offline. It will sync automatically.', variant: 'success' });
+    expect(host.lastSnack).toEqual({
+      text: 'No internet — order saved offline. It will sync automatically.',
+      variant: 'success',
+    });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
     expect(page._cartCount).toBe(0);
     const [order] = await OfflineDb.getPendingOrders();
@@ -235,7 +246,11 @@ describe('submitting an order', () => {
 
   it.each<[string, (page: OrderPageState) => void, string]>([
     ['no shop and an empty cart', () => undefined, 'Please select a shop first'],
-    ['a shop and an empty cart', (p) => p._selectShop({ id: 5, party_name: 'Corner Mart' }), 'Please add at least one item'],
+    [
+      'a shop and an empty cart',
+      (p) => p._selectShop({ id: 5, party_name: 'Corner Mart' }),
+      'Please add at least one item',
+    ],
   ])('stops before anything else with %s', async (_name, arrange, snack) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
     const page = await openPage();
@@ -247,8 +262,16 @@ describe('submitting an order', () => {
 
   it.each<[string, (f: typeof fakes) => void, string]>([
     ['GPS is switched off', (f) => (f.location.serviceEnabled = false), 'Please enable GPS to submit order'],
-    ['the permission is refused', (f) => ((f.location.permission = 'denied'), (f.location.requestAnswer = 'denied')), 'Location permission denied'],
-    ['the fix has latitude 0', (f) => (f.location.position = { latitude: 0, longitude: 74.3, accuracy: 5 }), 'GPS location required. Please go outside or enable GPS and try again.'],
+    [
+      'the permission is refused',
+      (f) => ((f.location.permission = 'denied'), (f.location.requestAnswer = 'denied')),
+      'Location permission denied',
+    ],
+    [
+      'the fix has latitude 0',
+      (f) => (f.location.position = { latitude: 0, longitude: 74.3, accuracy: 5 }),
+      'GPS location required. Please go outside or enable GPS and try again.',
+    ],
   ])('without a fix (%s), offline, nothing is sent or stored and the cart stays', async (_name, arrange, snack) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
     const page = await bookedPage();
@@ -256,7 +279,12 @@ describe('submitting an order', () => {
     arrange(fakes);
     await page._submitOrder();
     expect(host.lastSnack).toEqual({ text: snack, variant: 'error' });
-    expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' }, position: null, locationName: '' });
+    expect(page.state).toMatchObject({
+      submitting: false,
+      selectedShop: { id: '17' },
+      position: null,
+      locationName: '',
+    });
     expect([page._cartCount, submissions().length, await OfflineDb.pendingCount()]).toEqual([2, 0, 0]);
   });
 

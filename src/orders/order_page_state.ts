@@ -5,14 +5,29 @@ import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
 import { SyncService } from '../offline/sync_service';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { api, shopIdAsInt, textOf, type ItemRecord, type JsonObject, type JsonValue } from '../server';
-import type { RequestLine } from '../server/requests';
+import {
+  api,
+  shopIdAsInt,
+  textOf,
+  type ItemRecord,
+  type JsonObject,
+  type JsonValue,
+  type RequestLine,
+} from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { Cart, formatQty, priceFrom, type PendingLine } from './cart';
-import { ITEM_LIST, SHOP_LIST, fetchAndCache, readCachedList, type DiagnosticLog } from './list_loading';
-import type { SuccessDialogView } from './success_dialog';
-import { TextFieldController } from './text_field';
+import { priceFrom } from '../ui/number_text';
+import { TextFieldController } from '../ui/text_field';
+import {
+  Cart,
+  ITEM_LIST,
+  SHOP_LIST,
+  fetchAndCache,
+  readCachedList,
+  type DiagnosticLog,
+  type PendingLine,
+  type SuccessDialogView,
+} from './cart';
 
 export const ORDER_TEXTS = {
   noShop: 'Please select a shop first',
@@ -109,20 +124,14 @@ export class OrderPageState extends ScreenState<OrderView> {
     super.dispose();
   }
 
-  get _itemSearchCtrl(): TextFieldController {
-    return this.cart.itemSearch;
-  }
-
+  /** Number of cart lines. */
   get _cartCount(): number {
     return this.cart.count;
   }
 
+  /** The order total, unrounded. */
   get _totalAmount(): number {
     return this.cart.total;
-  }
-
-  _formatQty(q: number): string {
-    return formatQty(q);
   }
 
   // ---- lists ---------------------------------------------------------------------------------
@@ -182,13 +191,13 @@ export class OrderPageState extends ScreenState<OrderView> {
   private _draft(): OrderDraft | string {
     const { selectedShop, position, locationName } = this.state;
     if (selectedShop === null) return ORDER_TEXTS.noShop;
-    if (this.cart.count === 0) return ORDER_TEXTS.noItems;
+    if (this._cartCount === 0) return ORDER_TEXTS.noItems;
     if (this.cart.hasQuantityBelowOne) return ORDER_TEXTS.quantityBelowOne;
     return {
       shop: selectedShop,
       lines: this.cart.requestLines(),
       pendingLines: this.cart.pendingLines(),
-      total: this.cart.total,
+      total: this._totalAmount,
       position,
       locationName,
     };

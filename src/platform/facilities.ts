@@ -1,6 +1,6 @@
 // The facilities the app takes from its platform. Each has a web adapter, a Capacitor adapter and a
 // test fake; main.tsx registers one implementation of each in the registry.
-import type { SqliteDriver } from '../offline/sqlite/driver';
+import type { SqliteDriver } from './sqlite/driver';
 
 // ---- location ---------------------------------------------------------------------------------
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';

@@ -1,6 +1,6 @@
 // A SQLite driver whose code is loaded on the first open, so that the wasm build (web) or the
 // plugin bridge (Android) costs nothing until the offline store is first used.
-import type { OpenOptions, SqliteConnection, SqliteDriver } from '../offline/sqlite/driver';
+import type { OpenOptions, SqliteConnection, SqliteDriver } from './sqlite/driver';
 
 export function lazyDriver(load: () => Promise<SqliteDriver>): SqliteDriver {
   let loading: Promise<SqliteDriver> | null = null;

@@ -5,7 +5,11 @@ import { LocalStorageStrings } from './web/preferences';
 describe('typed preferences', () => {
   it.each([
     ['an integer', (p: TypedPreferences) => p.setInt('k', 12), { kind: 'int', value: 12 }],
-    ['a negative integer', (p: TypedPreferences) => p.setInt('k', -9_007_199_254_740_991), { kind: 'int', value: -9_007_199_254_740_991 }],
+    [
+      'a negative integer',
+      (p: TypedPreferences) => p.setInt('k', -9_007_199_254_740_991),
+      { kind: 'int', value: -9_007_199_254_740_991 },
+    ],
     ['minus zero', (p: TypedPreferences) => p.setInt('k', -0), { kind: 'int', value: 0 }],
     ['text of digits', (p: TypedPreferences) => p.setText('k', '12'), { kind: 'text', value: '12' }],
     ['empty text', (p: TypedPreferences) => p.setText('k', ''), { kind: 'text', value: '' }],

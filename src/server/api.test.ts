@@ -58,49 +58,130 @@ describe('what reaches the wire', () => {
   const get = { authorization: `Bearer ${TOKEN}` };
   const post = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
   it.each<[string, () => Promise<unknown>, string, string, Record<string, string>, string | undefined]>([
-    ['login', () => api.login({ username: '  ali ', password: 'secret ' }), 'POST', 'login.php',
-      { 'content-type': 'application/json' }, '{"username":"ali","password":"secret"}'],
+    [
+      'login',
+      () => api.login({ username: '  ali ', password: 'secret ' }),
+      'POST',
+      'login.php',
+      { 'content-type': 'application/json' },
+      '{"username":"ali","password":"secret"}',
+    ],
     ['getProfile', () => api.getProfile(TOKEN), 'GET', 'get_profile.php', get, undefined],
-    ['updateProfile', () => api.updateProfile(TOKEN, { name: ' Ali ', image: null }), 'POST', 'update_profile.php',
-      post, '{"name":"Ali","image":null}'],
-    ['changePassword', () => api.changePassword(TOKEN, { current_password: ' old', new_password: 'new ' }), 'POST',
-      'change_password.php', post, '{"current_password":" old","new_password":"new "}'],
+    [
+      'updateProfile',
+      () => api.updateProfile(TOKEN, { name: ' Ali ', image: null }),
+      'POST',
+      'update_profile.php',
+      post,
+      '{"name":"Ali","image":null}',
+    ],
+    [
+      'changePassword',
+      () => api.changePassword(TOKEN, { current_password: ' old', new_password: 'new ' }),
+      'POST',
+      'change_password.php',
+      post,
+      '{"current_password":" old","new_password":"new "}',
+    ],
     ['getShops', () => api.getShops(TOKEN), 'GET', 'get_shops.php', get, undefined],
-    ['createShop', () => api.createShop(TOKEN, { party_name: ' New Mart ', phone: ' ', address: '', company_id: 3 }),
-      'POST', 'create_shop.php', post, '{"party_name":"New Mart","phone":"","address":"","company_id":3}'],
+    [
+      'createShop',
+      () => api.createShop(TOKEN, { party_name: ' New Mart ', phone: ' ', address: '', company_id: 3 }),
+      'POST',
+      'create_shop.php',
+      post,
+      '{"party_name":"New Mart","phone":"","address":"","company_id":3}',
+    ],
     ['getItems', () => api.getItems(TOKEN), 'GET', 'get_items.php', get, undefined],
-    ['submitOrder (shop id sent as it came, whole doubles with a fraction)',
-      () => api.submitOrder(TOKEN, { party_id: shop.id, items: [line], company_id: 1, latitude: 31.5, longitude: 74,
-        location_name: 'Old Town | Coordinates: 31.500000, 74.000000 | Accuracy: 5m' }),
-      'POST', 'submit_order.php', post,
+    [
+      'submitOrder (shop id sent as it came, whole doubles with a fraction)',
+      () =>
+        api.submitOrder(TOKEN, {
+          party_id: shop.id,
+          items: [line],
+          company_id: 1,
+          latitude: 31.5,
+          longitude: 74,
+          location_name: 'Old Town | Coordinates: 31.500000, 74.000000 | Accuracy: 5m',
+        }),
+      'POST',
+      'submit_order.php',
+      post,
       '{"party_id":"5","items":[{"id":17,"qty":3.0,"rate":150.0}],"company_id":1,"latitude":31.5,"longitude":74.0,' +
-      '"location_name":"Old Town | Coordinates: 31.500000, 74.000000 | Accuracy: 5m"}'],
-    ['submitPendingOrder (integer shop id, no company id)',
-      () => api.submitPendingOrder(TOKEN, { party_id: 5, items: [{ id: 9, qty: 1, rate: 12.5 }], latitude: null,
-        longitude: null, location_name: '', date: '2024-05-01', client_order_id: '0b7e6c1e-8f7a-4c2b-9d3e-1a2b3c4d5e6f' }),
-      'POST', 'submit_order.php', post,
+        '"location_name":"Old Town | Coordinates: 31.500000, 74.000000 | Accuracy: 5m"}',
+    ],
+    [
+      'submitPendingOrder (integer shop id, no company id)',
+      () =>
+        api.submitPendingOrder(TOKEN, {
+          party_id: 5,
+          items: [{ id: 9, qty: 1, rate: 12.5 }],
+          latitude: null,
+          longitude: null,
+          location_name: '',
+          date: '2024-05-01',
+          client_order_id: '0b7e6c1e-8f7a-4c2b-9d3e-1a2b3c4d5e6f',
+        }),
+      'POST',
+      'submit_order.php',
+      post,
       '{"party_id":5,"items":[{"id":9,"qty":1.0,"rate":12.5}],"latitude":null,"longitude":null,"location_name":"",' +
-      '"date":"2024-05-01","client_order_id":"0b7e6c1e-8f7a-4c2b-9d3e-1a2b3c4d5e6f"}'],
+        '"date":"2024-05-01","client_order_id":"0b7e6c1e-8f7a-4c2b-9d3e-1a2b3c4d5e6f"}',
+    ],
     ['getOrders', () => api.getOrders(TOKEN), 'GET', 'get_orders.php', get, undefined],
     ['getOrderDetail', () => api.getOrderDetail(TOKEN, 42), 'GET', 'get_order_detail.php?order_id=42', get, undefined],
-    ['updateOrder (empty date left out)',
-      () => api.updateOrder(TOKEN, { order_id: 42, party_id: 5, items: [line], company_id: 1, latitude: null,
-        longitude: null, location_name: '', date: '' }),
-      'POST', 'update_order.php', post,
+    [
+      'updateOrder (empty date left out)',
+      () =>
+        api.updateOrder(TOKEN, {
+          order_id: 42,
+          party_id: 5,
+          items: [line],
+          company_id: 1,
+          latitude: null,
+          longitude: null,
+          location_name: '',
+          date: '',
+        }),
+      'POST',
+      'update_order.php',
+      post,
       '{"order_id":42,"party_id":5,"items":[{"id":17,"qty":3.0,"rate":150.0}],"company_id":1,"latitude":null,' +
-      '"longitude":null,"location_name":""}'],
+        '"longitude":null,"location_name":""}',
+    ],
     ['getPurchaseOrders', () => api.getPurchaseOrders(TOKEN), 'GET', 'get_purchase_orders.php', get, undefined],
-    ['getPurchaseOrderDetail', () => api.getPurchaseOrderDetail(TOKEN, 7), 'GET',
-      'get_purchase_order_detail.php?order_id=7', get, undefined],
-    ['submitPurchaseOrder', () => api.submitPurchaseOrder(TOKEN, { party_id: shop.id, items: [line], company_id: 1 }),
-      'POST', 'submit_purchase_order.php', post,
-      '{"party_id":"5","items":[{"id":17,"qty":3.0,"rate":150.0}],"company_id":1}'],
-    ['updatePurchaseOrder (date kept as loaded)',
-      () => api.updatePurchaseOrder(TOKEN, { order_id: 7, party_id: shop.id, items: [line], company_id: 1,
-        date: '2024-05-01 10:30:00' }),
-      'POST', 'update_purchase_order.php', post,
+    [
+      'getPurchaseOrderDetail',
+      () => api.getPurchaseOrderDetail(TOKEN, 7),
+      'GET',
+      'get_purchase_order_detail.php?order_id=7',
+      get,
+      undefined,
+    ],
+    [
+      'submitPurchaseOrder',
+      () => api.submitPurchaseOrder(TOKEN, { party_id: shop.id, items: [line], company_id: 1 }),
+      'POST',
+      'submit_purchase_order.php',
+      post,
+      '{"party_id":"5","items":[{"id":17,"qty":3.0,"rate":150.0}],"company_id":1}',
+    ],
+    [
+      'updatePurchaseOrder (date kept as loaded)',
+      () =>
+        api.updatePurchaseOrder(TOKEN, {
+          order_id: 7,
+          party_id: shop.id,
+          items: [line],
+          company_id: 1,
+          date: '2024-05-01 10:30:00',
+        }),
+      'POST',
+      'update_purchase_order.php',
+      post,
       '{"order_id":7,"party_id":"5","items":[{"id":17,"qty":3.0,"rate":150.0}],"company_id":1,' +
-      '"date":"2024-05-01 10:30:00"}'],
+        '"date":"2024-05-01 10:30:00"}',
+    ],
   ])('%s', async (_name, invoke, method, file, headers, body) => {
     const sent = scriptFetch(() => reply(ok));
     await invoke();
@@ -110,8 +191,16 @@ describe('what reaches the wire', () => {
 
   it('refuses to build a body with a non-integer id or a non-finite quantity, sending nothing', async () => {
     const sent = scriptFetch(() => reply(ok));
-    const badId = await api.submitPurchaseOrder(TOKEN, { party_id: 5, items: [{ id: 1.5, qty: 1, rate: 1 }], company_id: 1 });
-    const badQty = await api.submitPurchaseOrder(TOKEN, { party_id: 5, items: [{ id: 1, qty: NaN, rate: 1 }], company_id: 1 });
+    const badId = await api.submitPurchaseOrder(TOKEN, {
+      party_id: 5,
+      items: [{ id: 1.5, qty: 1, rate: 1 }],
+      company_id: 1,
+    });
+    const badQty = await api.submitPurchaseOrder(TOKEN, {
+      party_id: 5,
+      items: [{ id: 1, qty: NaN, rate: 1 }],
+      company_id: 1,
+    });
     expect([badId.ok, badQty.ok]).toEqual([false, false]);
     expect(sent).toHaveLength(0);
   });
@@ -126,10 +215,21 @@ function outcome<T>(r: ApiResult<T>): unknown {
 
 describe('the envelope decides, whatever the status code', () => {
   it.each<[string, () => Response, unknown]>([
-    ['success, ids made integers by their literal', () => reply('{"status":"success","data":[{"id":"17"},{"id":17},{"id":17.0},{"id":"x"},{}]}'),
-      { ok: true, value: [{ id: 17 }, { id: 17 }, { id: 0 }, { id: 0 }, { id: 0 }] }],
-    ['a 500 that says success is a success', () => reply({ status: 'success', data: [] }, 500), { ok: true, value: [] }],
-    ['a 401 refusal with its message', () => reply({ status: 'error', message: 'Token expired' }, 401), { refused: 'Token expired' }],
+    [
+      'success, ids made integers by their literal',
+      () => reply('{"status":"success","data":[{"id":"17"},{"id":17},{"id":17.0},{"id":"x"},{}]}'),
+      { ok: true, value: [{ id: 17 }, { id: 17 }, { id: 0 }, { id: 0 }, { id: 0 }] },
+    ],
+    [
+      'a 500 that says success is a success',
+      () => reply({ status: 'success', data: [] }, 500),
+      { ok: true, value: [] },
+    ],
+    [
+      'a 401 refusal with its message',
+      () => reply({ status: 'error', message: 'Token expired' }, 401),
+      { refused: 'Token expired' },
+    ],
     ['status is compared exactly', () => reply({ status: 'Success', data: [] }), { refused: null }],
     ['no status at all', () => reply({ data: [] }), { refused: null }],
     ['a 401 body that is not JSON', () => reply('Unauthorized', 401, 'text/plain'), 'transport'],
@@ -144,7 +244,10 @@ describe('the envelope decides, whatever the status code', () => {
 
   it('reads the payload of a refused reply when the caller ignores status', async () => {
     scriptFetch(() => reply({ status: 'error', data: [{ id: 5 }] }));
-    expect(outcome(await api.getShops(TOKEN, { ignoreStatus: true }))).toEqual({ ok: true, value: [{ id: new LosslessNumber('5') }] });
+    expect(outcome(await api.getShops(TOKEN, { ignoreStatus: true }))).toEqual({
+      ok: true,
+      value: [{ id: new LosslessNumber('5') }],
+    });
   });
 
   it('hands over the status code, the body text and the parsed body for diagnostics', async () => {
@@ -156,7 +259,11 @@ describe('the envelope decides, whatever the status code', () => {
   });
 
   it('decodes a reply by its charset', async () => {
-    const latin1 = new Uint8Array([...new TextEncoder().encode('{"status":"error","message":"Caf'), 0xe9, ...new TextEncoder().encode('"}')]);
+    const latin1 = new Uint8Array([
+      ...new TextEncoder().encode('{"status":"error","message":"Caf'),
+      0xe9,
+      ...new TextEncoder().encode('"}'),
+    ]);
     scriptFetch(() => new Response(latin1, { headers: { 'content-type': 'application/json; charset=iso-8859-1' } }));
     expect(outcome(await api.getOrders(TOKEN))).toEqual({ refused: 'Café' });
   });
@@ -176,13 +283,26 @@ describe('login.php', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['the five values, with their defaults', { status: 'success', token: 't1', user: { id: '12', name: 'Ali', company_id: null } },
-      { ok: true, value: { token: 't1', user: { id: 12, name: 'Ali', company_id: 1, right: 0 } } }],
-    ['numeric text and fractional ids', '{"status":"success","token":"t1","user":{"id":12.5,"name":"Ali","company_id":"7","right":"1"}}',
-      { ok: true, value: { token: 't1', user: { id: 0, name: 'Ali', company_id: 7, right: 1 } } }],
-    ['an unparseable company id', { status: 'success', token: 't1', user: { name: 'Ali', company_id: 'acme' } },
-      { ok: true, value: { token: 't1', user: { id: 0, name: 'Ali', company_id: 1, right: 0 } } }],
-    ['a refusal with its message', { status: 'error', message: 'Invalid credentials' }, { refused: 'Invalid credentials' }],
+    [
+      'the five values, with their defaults',
+      { status: 'success', token: 't1', user: { id: '12', name: 'Ali', company_id: null } },
+      { ok: true, value: { token: 't1', user: { id: 12, name: 'Ali', company_id: 1, right: 0 } } },
+    ],
+    [
+      'numeric text and fractional ids',
+      '{"status":"success","token":"t1","user":{"id":12.5,"name":"Ali","company_id":"7","right":"1"}}',
+      { ok: true, value: { token: 't1', user: { id: 0, name: 'Ali', company_id: 7, right: 1 } } },
+    ],
+    [
+      'an unparseable company id',
+      { status: 'success', token: 't1', user: { name: 'Ali', company_id: 'acme' } },
+      { ok: true, value: { token: 't1', user: { id: 0, name: 'Ali', company_id: 1, right: 0 } } },
+    ],
+    [
+      'a refusal with its message',
+      { status: 'error', message: 'Invalid credentials' },
+      { refused: 'Invalid credentials' },
+    ],
     ['success without a token', { status: 'success', user: { name: 'Ali' } }, 'transport'],
     ['success with an empty token', { status: 'success', token: '', user: { name: 'Ali' } }, 'transport'],
     ['success with a token that is not text', { status: 'success', token: 5, user: { name: 'Ali' } }, 'transport'],
@@ -203,8 +323,33 @@ describe('time limits', () => {
     ['login', () => api.login({ username: 'a', password: 'b' }), 15_000],
     ['getItems', () => api.getItems(TOKEN), 15_000],
     ['getItems from the dashboard', () => api.getItems(TOKEN, { timeoutMs: 10_000 }), 10_000],
-    ['submitOrder', () => api.submitOrder(TOKEN, { party_id: 5, items: [line], company_id: 1, latitude: 1, longitude: 1, location_name: 'x' }), 20_000],
-    ['submitPendingOrder', () => api.submitPendingOrder(TOKEN, { party_id: 5, items: [line], latitude: null, longitude: null, location_name: '', date: '2024-05-01', client_order_id: 'id' }), 30_000],
+    [
+      'submitOrder',
+      () =>
+        api.submitOrder(TOKEN, {
+          party_id: 5,
+          items: [line],
+          company_id: 1,
+          latitude: 1,
+          longitude: 1,
+          location_name: 'x',
+        }),
+      20_000,
+    ],
+    [
+      'submitPendingOrder',
+      () =>
+        api.submitPendingOrder(TOKEN, {
+          party_id: 5,
+          items: [line],
+          latitude: null,
+          longitude: null,
+          location_name: '',
+          date: '2024-05-01',
+          client_order_id: 'id',
+        }),
+      30_000,
+    ],
   ])('%s gives up after its limit and aborts the request', async (_name, invoke, limitMs) => {
     vi.useFakeTimers();
     const sent = stall();
@@ -242,29 +387,68 @@ describe('get_version.php', () => {
     return calls;
   }
   const bytes = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));
-  const data = { version_name: '1.0.4', version_code: 14, changelog: 'Fixes', download_url: 'https://erp.example.test/downloads/app.apk' };
+  const data = {
+    version_name: '1.0.4',
+    version_code: 14,
+    changelog: 'Fixes',
+    download_url: 'https://erp.example.test/downloads/app.apk',
+  };
 
   it('goes through the downloader without a token, with its three limits', async () => {
-    const calls = scriptDownloader({ status: 200, contentType: 'application/json', body: bytes({ status: 'success', data }) });
+    const calls = scriptDownloader({
+      status: 200,
+      contentType: 'application/json',
+      body: bytes({ status: 'success', data }),
+    });
     const r = await api.getVersion();
-    expect(calls).toEqual([{ url: `${BASE}/system/api/get_version.php`,
-      options: { sendTimeoutMs: 10_000, receiveTimeoutMs: 10_000, overallTimeoutMs: 15_000 } }]);
+    expect(calls).toEqual([
+      {
+        url: `${BASE}/system/api/get_version.php`,
+        options: { sendTimeoutMs: 10_000, receiveTimeoutMs: 10_000, overallTimeoutMs: 15_000 },
+      },
+    ]);
     expect(outcome(r)).toEqual({ ok: true, value: { ...data, force: false } });
   });
 
   it.each<[string, number, string | null, unknown, unknown]>([
-    ['force at the top level', 200, 'application/json', { status: 'success', force: true, data },
-      { ok: true, value: { ...data, force: true } }],
-    ['force inside data only is not forced', 200, 'application/json', { status: 'success', data: { ...data, force: true } },
-      { ok: true, value: { ...data, force: false } }],
-    ['any +json media type', 200, 'application/vnd.release+json', { status: 'success', data },
-      { ok: true, value: { ...data, force: false } }],
+    [
+      'force at the top level',
+      200,
+      'application/json',
+      { status: 'success', force: true, data },
+      { ok: true, value: { ...data, force: true } },
+    ],
+    [
+      'force inside data only is not forced',
+      200,
+      'application/json',
+      { status: 'success', data: { ...data, force: true } },
+      { ok: true, value: { ...data, force: false } },
+    ],
+    [
+      'any +json media type',
+      200,
+      'application/vnd.release+json',
+      { status: 'success', data },
+      { ok: true, value: { ...data, force: false } },
+    ],
     ['a valid JSON body labelled as HTML', 200, 'text/html', { status: 'success', data }, 'transport'],
     ['no Content-Type', 200, null, { status: 'success', data }, 'transport'],
     ['a status other than exactly 200', 203, 'application/json', { status: 'success', data }, { http: 203 }],
-    ['version_code as text', 200, 'application/json', { status: 'success', data: { ...data, version_code: '14' } }, 'transport'],
-    ['a package URL over plain http', 200, 'application/json',
-      { status: 'success', data: { ...data, download_url: 'http://mirror.example.com/app.apk' } }, 'transport'],
+    [
+      'version_code as text',
+      200,
+      'application/json',
+      { status: 'success', data: { ...data, version_code: '14' } },
+      'transport',
+    ],
+    [
+      'a package URL over plain http',
+      200,
+      'application/json',
+      { status: 'success', data: { ...data, download_url: 'http://mirror.example.com/app.apk' } },
+      'transport',
+    ],
     ['a refusal', 200, 'application/json', { status: 'error' }, { refused: null }],
   ])('%s', async (_name, status, contentType, body, expected) => {
     scriptDownloader({ status, contentType, body: bytes(body) });

@@ -6,14 +6,39 @@ import { backendBaseUrl } from './config';
 import { stringifyJson, type JsonObject, type WireValue } from './json';
 import type { ItemRecord, OrderDetail } from './records';
 import {
-  readAck, readDetail, readItems, readLogin, readProfile, readRows, readShops, readSubmit, readVersion,
-  type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo,
+  readAck,
+  readDetail,
+  readItems,
+  readLogin,
+  readProfile,
+  readRows,
+  readShops,
+  readSubmit,
+  readVersion,
+  type Ack,
+  type LoginReply,
+  type Profile,
+  type SubmitReply,
+  type VersionInfo,
 } from './replies';
 import {
-  loginBody, newShopBody, passwordChangeBody, pendingOrderBody, profileUpdateBody, purchaseOrderBody,
-  purchaseOrderUpdateBody, saleOrderBody, saleOrderUpdateBody,
-  type LoginRequest, type NewShopRequest, type PasswordChangeRequest, type PendingOrderRequest,
-  type ProfileUpdateRequest, type PurchaseOrderRequest, type PurchaseOrderUpdateRequest, type SaleOrderRequest,
+  loginBody,
+  newShopBody,
+  passwordChangeBody,
+  pendingOrderBody,
+  profileUpdateBody,
+  purchaseOrderBody,
+  purchaseOrderUpdateBody,
+  saleOrderBody,
+  saleOrderUpdateBody,
+  type LoginRequest,
+  type NewShopRequest,
+  type PasswordChangeRequest,
+  type PendingOrderRequest,
+  type ProfileUpdateRequest,
+  type PurchaseOrderRequest,
+  type PurchaseOrderUpdateRequest,
+  type SaleOrderRequest,
   type SaleOrderUpdateRequest,
 } from './requests';
 import { interpretReply, type ApiResult } from './result';
@@ -92,7 +117,8 @@ async function call<T>(c: Call<T>): Promise<ApiResult<T>> {
       { limitMs: c.limitMs, readBody: isLogin ? (status) => status === 200 : undefined },
     );
     if (!sent.ok) return { ok: false, kind: 'transport', reason: sent.reason };
-    if (isLogin && sent.reply.status !== 200) return { ok: false, kind: 'http', status: sent.reply.status, reply: sent.reply };
+    if (isLogin && sent.reply.status !== 200)
+      return { ok: false, kind: 'http', status: sent.reply.status, reply: sent.reply };
     return interpretReply(sent.reply, c.read, { checkStatus: c.checkStatus });
   } catch (error) {
     return { ok: false, kind: 'transport', reason: describeError(error) };
@@ -119,7 +145,8 @@ async function getVersion(): Promise<ApiResult<VersionInfo>> {
     const readable = got.status === 200 && isJsonMediaType(mediaType);
     const reply = makeReply(got.status, got.contentType, readable ? got.body : new Uint8Array());
     if (got.status !== 200) return { ok: false, kind: 'http', status: got.status, reply };
-    if (!readable) return { ok: false, kind: 'transport', reason: `reply is ${mediaType || 'unlabelled'}, not JSON`, reply };
+    if (!readable)
+      return { ok: false, kind: 'transport', reason: `reply is ${mediaType || 'unlabelled'}, not JSON`, reply };
     return interpretReply(reply, readVersion);
   } catch (error) {
     return { ok: false, kind: 'transport', reason: describeError(error) };
@@ -128,54 +155,145 @@ async function getVersion(): Promise<ApiResult<VersionInfo>> {
 
 export const api = {
   login: (body: LoginRequest, o: CallOptions = {}): Promise<ApiResult<LoginReply>> =>
-    call({ file: LOGIN_FILE, token: null, body: () => loginBody(body), limitMs: o.timeoutMs ?? TIME_LIMITS.login, read: readLogin }),
+    call({
+      file: LOGIN_FILE,
+      token: null,
+      body: () => loginBody(body),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.login,
+      read: readLogin,
+    }),
 
   getProfile: (token: string, o: CallOptions = {}): Promise<ApiResult<Profile>> =>
     call({ file: 'get_profile.php', token, limitMs: o.timeoutMs ?? TIME_LIMITS.getProfile, read: readProfile }),
 
   updateProfile: (token: string, body: ProfileUpdateRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({ file: 'update_profile.php', token, body: () => profileUpdateBody(body), limitMs: o.timeoutMs ?? TIME_LIMITS.updateProfile, read: readAck }),
+    call({
+      file: 'update_profile.php',
+      token,
+      body: () => profileUpdateBody(body),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.updateProfile,
+      read: readAck,
+    }),
 
   changePassword: (token: string, body: PasswordChangeRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({ file: 'change_password.php', token, body: () => passwordChangeBody(body), limitMs: o.timeoutMs ?? TIME_LIMITS.changePassword, read: readAck }),
+    call({
+      file: 'change_password.php',
+      token,
+      body: () => passwordChangeBody(body),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.changePassword,
+      read: readAck,
+    }),
 
   getShops: (token: string, o: ListOptions = {}): Promise<ApiResult<JsonObject[]>> =>
-    call({ file: 'get_shops.php', token, limitMs: o.timeoutMs ?? TIME_LIMITS.getShops, read: readShops, checkStatus: !o.ignoreStatus }),
+    call({
+      file: 'get_shops.php',
+      token,
+      limitMs: o.timeoutMs ?? TIME_LIMITS.getShops,
+      read: readShops,
+      checkStatus: !o.ignoreStatus,
+    }),
 
   createShop: (token: string, body: NewShopRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({ file: 'create_shop.php', token, body: () => newShopBody(body), limitMs: o.timeoutMs ?? TIME_LIMITS.createShop, read: readAck }),
+    call({
+      file: 'create_shop.php',
+      token,
+      body: () => newShopBody(body),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.createShop,
+      read: readAck,
+    }),
 
   getItems: (token: string, o: ListOptions = {}): Promise<ApiResult<ItemRecord[]>> =>
-    call({ file: 'get_items.php', token, limitMs: o.timeoutMs ?? TIME_LIMITS.getItems, read: readItems, checkStatus: !o.ignoreStatus }),
+    call({
+      file: 'get_items.php',
+      token,
+      limitMs: o.timeoutMs ?? TIME_LIMITS.getItems,
+      read: readItems,
+      checkStatus: !o.ignoreStatus,
+    }),
 
   /** submit_order.php from the new sale order screen. */
   submitOrder: (token: string, body: SaleOrderRequest, o: CallOptions = {}): Promise<ApiResult<SubmitReply>> =>
-    call({ file: 'submit_order.php', token, body: () => saleOrderBody(body), limitMs: o.timeoutMs ?? TIME_LIMITS.submitOrder, read: readSubmit }),
+    call({
+      file: 'submit_order.php',
+      token,
+      body: () => saleOrderBody(body),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.submitOrder,
+      read: readSubmit,
+    }),
 
   /** submit_order.php from the sync service, for one pending order. Only `status` matters. */
   submitPendingOrder: (token: string, body: PendingOrderRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({ file: 'submit_order.php', token, body: () => pendingOrderBody(body), limitMs: o.timeoutMs ?? TIME_LIMITS.submitPendingOrder, read: readAck }),
+    call({
+      file: 'submit_order.php',
+      token,
+      body: () => pendingOrderBody(body),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.submitPendingOrder,
+      read: readAck,
+    }),
 
   getOrders: (token: string, o: CallOptions = {}): Promise<ApiResult<JsonObject[]>> =>
     call({ file: 'get_orders.php', token, limitMs: o.timeoutMs ?? TIME_LIMITS.getOrders, read: readRows }),
 
   getOrderDetail: (token: string, orderId: number, o: CallOptions = {}): Promise<ApiResult<OrderDetail>> =>
-    call({ file: 'get_order_detail.php', token, query: () => orderQuery(orderId), limitMs: o.timeoutMs ?? TIME_LIMITS.getOrderDetail, read: readDetail }),
+    call({
+      file: 'get_order_detail.php',
+      token,
+      query: () => orderQuery(orderId),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.getOrderDetail,
+      read: readDetail,
+    }),
 
   updateOrder: (token: string, body: SaleOrderUpdateRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({ file: 'update_order.php', token, body: () => saleOrderUpdateBody(body), limitMs: o.timeoutMs ?? TIME_LIMITS.updateOrder, read: readAck }),
+    call({
+      file: 'update_order.php',
+      token,
+      body: () => saleOrderUpdateBody(body),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.updateOrder,
+      read: readAck,
+    }),
 
   getPurchaseOrders: (token: string, o: CallOptions = {}): Promise<ApiResult<JsonObject[]>> =>
-    call({ file: 'get_purchase_orders.php', token, limitMs: o.timeoutMs ?? TIME_LIMITS.getPurchaseOrders, read: readRows }),
+    call({
+      file: 'get_purchase_orders.php',
+      token,
+      limitMs: o.timeoutMs ?? TIME_LIMITS.getPurchaseOrders,
+      read: readRows,
+    }),
 
   getPurchaseOrderDetail: (token: string, orderId: number, o: CallOptions = {}): Promise<ApiResult<OrderDetail>> =>
-    call({ file: 'get_purchase_order_detail.php', token, query: () => orderQuery(orderId), limitMs: o.timeoutMs ?? TIME_LIMITS.getPurchaseOrderDetail, read: readDetail }),
+    call({
+      file: 'get_purchase_order_detail.php',
+      token,
+      query: () => orderQuery(orderId),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.getPurchaseOrderDetail,
+      read: readDetail,
+    }),
 
-  submitPurchaseOrder: (token: string, body: PurchaseOrderRequest, o: CallOptions = {}): Promise<ApiResult<SubmitReply>> =>
-    call({ file: 'submit_purchase_order.php', token, body: () => purchaseOrderBody(body), limitMs: o.timeoutMs ?? TIME_LIMITS.submitPurchaseOrder, read: readSubmit }),
+  submitPurchaseOrder: (
+    token: string,
+    body: PurchaseOrderRequest,
+    o: CallOptions = {},
+  ): Promise<ApiResult<SubmitReply>> =>
+    call({
+      file: 'submit_purchase_order.php',
+      token,
+      body: () => purchaseOrderBody(body),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.submitPurchaseOrder,
+      read: readSubmit,
+    }),
 
-  updatePurchaseOrder: (token: string, body: PurchaseOrderUpdateRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({ file: 'update_purchase_order.php', token, body: () => purchaseOrderUpdateBody(body), limitMs: o.timeoutMs ?? TIME_LIMITS.updatePurchaseOrder, read: readAck }),
+  updatePurchaseOrder: (
+    token: string,
+    body: PurchaseOrderUpdateRequest,
+    o: CallOptions = {},
+  ): Promise<ApiResult<Ack>> =>
+    call({
+      file: 'update_purchase_order.php',
+      token,
+      body: () => purchaseOrderUpdateBody(body),
+      limitMs: o.timeoutMs ?? TIME_LIMITS.updatePurchaseOrder,
+      read: readAck,
+    }),
 
   getVersion,
 };

@@ -15,7 +15,11 @@ export function parseContentType(header: string | null): ContentType {
   for (const param of params) {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').trim();
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim();
     if (value !== '') charset = value;
   }
   return { mediaType: type.trim().toLowerCase(), charset };
@@ -29,8 +33,20 @@ export function isJsonMediaType(mediaType: string): boolean {
 // TextDecoder treats every ISO-8859-1 label as windows-1252, which maps 0x80–0x9F to other characters.
 // These labels mean ISO-8859-1 itself, so they are decoded byte for byte like the no-charset default.
 const LATIN1_LABELS = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso88591', 'iso_8859-1:1987', 'latin1', 'latin-1', 'l1',
-  'iso-ir-100', 'csisolatin1', 'ibm819', 'cp819', 'us-ascii', 'ascii',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso88591',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-ir-100',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'us-ascii',
+  'ascii',
 ]);
 
 /** Decodes a reply body; throws RangeError for a charset the platform does not know. */

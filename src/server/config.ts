@@ -67,6 +67,11 @@ export function backendBaseUrl(): string {
 /** The reverse-geocoding origin for this build, without a trailing slash. */
 export function nominatimOrigin(): string {
   const configured = setting('VITE_NOMINATIM_ORIGIN');
-  const value = configured === '' ? DEFAULT_NOMINATIM_ORIGIN : configured.startsWith('/') ? pageOrigin('VITE_NOMINATIM_ORIGIN') + configured : configured;
+  const value =
+    configured === ''
+      ? DEFAULT_NOMINATIM_ORIGIN
+      : configured.startsWith('/')
+        ? pageOrigin('VITE_NOMINATIM_ORIGIN') + configured
+        : configured;
   return value.replace(/\/+$/, '');
 }

@@ -28,23 +28,46 @@
 // number literals; each call's own time limit, with anything later ignored.
 export { api, endpointUrl, TIME_LIMITS, type CallOptions, type ListOptions } from './api';
 export type { ApiResult, Failure } from './result';
-export type { Reply } from './transport';
+export { exchange, type Exchange, type ExchangeOptions, type HttpRequest, type Reply } from './transport';
+export { readCount, type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo } from './replies';
 export {
-  readCount,
-  type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo,
-} from './replies';
-export {
-  readItem, readPurchaseOrderRow, readRecordList, readSaleOrderRow, readShop, shopIdAsInt, toItemRecord,
-  type DetailLine, type ItemRecord, type ItemView, type OrderDetail, type PurchaseOrderRowView,
-  type SaleOrderRowView, type ShopView,
+  readItem,
+  readPurchaseOrderRow,
+  readRecordList,
+  readSaleOrderRow,
+  readShop,
+  shopIdAsInt,
+  toItemRecord,
+  type DetailLine,
+  type ItemRecord,
+  type ItemView,
+  type OrderDetail,
+  type PurchaseOrderRowView,
+  type SaleOrderRowView,
+  type ShopView,
 } from './records';
 export type {
-  LoginRequest, NewShopRequest, PasswordChangeRequest, PendingOrderRequest, ProfileUpdateRequest,
-  PurchaseOrderRequest, PurchaseOrderUpdateRequest, RequestLine, SaleOrderRequest, SaleOrderUpdateRequest,
+  LoginRequest,
+  NewShopRequest,
+  PasswordChangeRequest,
+  PendingOrderRequest,
+  ProfileUpdateRequest,
+  PurchaseOrderRequest,
+  PurchaseOrderUpdateRequest,
+  RequestLine,
+  SaleOrderRequest,
+  SaleOrderUpdateRequest,
 } from './requests';
 export {
-  double, formatDouble, isJsonNumber, isJsonObject, parseJson, stringifyJson,
-  type JsonObject, type JsonValue, type WireValue,
+  double,
+  formatDouble,
+  isJsonNumber,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+  type WireValue,
 } from './json';
 export { lenientInt, lenientIntOrNull, lenientNumber, numberOrNull, strictInt, textOf, textOrNull } from './values';
 export { backendBaseUrl, checkBackendBaseUrl, nominatimOrigin } from './config';

@@ -40,7 +40,14 @@ describe('writing numbers', () => {
   });
 
   it('writes integers without a fraction and doubles with one, in member order', () => {
-    const body = { id: 17, qty: double(3), rate: double(150), ratio: 0.5, party: new LosslessNumber('5'), gone: undefined };
+    const body = {
+      id: 17,
+      qty: double(3),
+      rate: double(150),
+      ratio: 0.5,
+      party: new LosslessNumber('5'),
+      gone: undefined,
+    };
     expect(stringifyJson(body)).toBe('{"id":17,"qty":3.0,"rate":150.0,"ratio":0.5,"party":5}');
   });
 
@@ -71,7 +78,7 @@ describe('lenient readers', () => {
     expect(lenientInt(value)).toBe(expected);
   });
 
-  it('applies the caller\'s default', () => {
+  it("applies the caller's default", () => {
     expect(lenientInt(null, 1)).toBe(1);
     expect(lenientInt('7', 1)).toBe(7);
   });

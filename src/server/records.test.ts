@@ -50,16 +50,24 @@ describe('record views', () => {
 
   it('reads an item, with prices as numbers or numeric text', () => {
     expect(readItem(obj('{"id":"17","item_name":"Tea","sale_price":"12.5"}'))).toMatchObject({
-      id: 17, sale_price: 12.5, purchase_price: null,
+      id: 17,
+      sale_price: 12.5,
+      purchase_price: null,
     });
     expect(readItem(obj('{"id":17.0,"sale_price":"abc","purchase_price":9}'))).toMatchObject({
-      id: 0, sale_price: 0, purchase_price: 9,
+      id: 0,
+      sale_price: 0,
+      purchase_price: 9,
     });
   });
 
   it('reads order rows', () => {
     expect(readSaleOrderRow(obj('{"id":"12","total_amount":"850.5","latitude":31.5,"longitude":"74"}'))).toMatchObject({
-      id: 12, total_amount: 850.5, latitude: 31.5, longitude: null, status: null,
+      id: 12,
+      total_amount: 850.5,
+      latitude: 31.5,
+      longitude: null,
+      status: null,
     });
     expect(readSaleOrderRow(obj('{"id":"abc"}')).id).toBeNull();
   });

@@ -58,19 +58,21 @@ export class IonicHost implements Host {
 
   showSnack(text: string, options: SnackOptions): void {
     const serial = ++this._snackSerial;
-    this._snacks = this._snacks.then(async () => {
-      const presenter = await this._presenter();
-      await presenter.dismissToast();
-      // A later snack asked for meanwhile replaces this one before it is ever shown.
-      if (serial !== this._snackSerial) return;
-      await presenter.presentToast({
-        message: text,
-        duration: options.durationMs ?? DEFAULT_SNACK_MS,
-        position: 'bottom',
-        positionAnchor: snackAnchor(),
-        cssClass: ['orvo-snack', `orvo-snack-${options.variant}`],
-      });
-    }).catch((error: unknown) => console.error('Showing a snack bar failed:', error));
+    this._snacks = this._snacks
+      .then(async () => {
+        const presenter = await this._presenter();
+        await presenter.dismissToast();
+        // A later snack asked for meanwhile replaces this one before it is ever shown.
+        if (serial !== this._snackSerial) return;
+        await presenter.presentToast({
+          message: text,
+          duration: options.durationMs ?? DEFAULT_SNACK_MS,
+          position: 'bottom',
+          positionAnchor: snackAnchor(),
+          cssClass: ['orvo-snack', `orvo-snack-${options.variant}`],
+        });
+      })
+      .catch((error: unknown) => console.error('Showing a snack bar failed:', error));
   }
 
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
@@ -103,7 +105,11 @@ export class IonicHost implements Host {
   }
 
   private _enqueue<T>(
-    present: (presenter: OverlayPresenter, choose: (button: HostButton<T>) => void, closed: () => void) => Promise<void>,
+    present: (
+      presenter: OverlayPresenter,
+      choose: (button: HostButton<T>) => void,
+      closed: () => void,
+    ) => Promise<void>,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const overlay: Overlay = (presenter) =>

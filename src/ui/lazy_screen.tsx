@@ -67,7 +67,10 @@ class LoadFailureBoundary extends Component<BoundaryProps, BoundaryState> {
  * `load` imports the screen's module (`() => import('./orders_list_page')`), `pick` takes its component from it.
  * The returned component takes the screen's own props.
  */
-export function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): LazyScreen<P> {
+export function lazyScreen<P extends object, M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   // A failed fetch started by a draw stays failed until "Try again": React draws a failing component more than

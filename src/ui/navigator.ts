@@ -5,6 +5,7 @@
 // The platform's own back controls (browser history, the Android back button) reach the stack through a
 // HistoryBinding (browser_history.ts), which keeps one history entry per screen above the root.
 import type { NavigatorPort, Route } from './host';
+import { Observable } from './observable';
 
 export interface NavEntry {
   /** Unique for the life of the navigator; the component key of the screen. */
@@ -27,7 +28,7 @@ export class Navigator implements NavigatorPort {
   private _entries: readonly NavEntry[];
   private _nextId = 1;
   private readonly _results = new Map<number, (result: unknown) => void>();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Observable();
   private _binding: HistoryBinding | null = null;
 
   constructor(root: Route) {
@@ -89,12 +90,7 @@ export class Navigator implements NavigatorPort {
     while (this._entries.length - 1 > Math.max(0, depth)) this._closeTop(undefined);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this._changes.subscribe;
 
   getSnapshot = (): readonly NavEntry[] => this._entries;
 
@@ -112,6 +108,6 @@ export class Navigator implements NavigatorPort {
 
   private _set(entries: readonly NavEntry[]): void {
     this._entries = entries;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.emit();
   }
 }

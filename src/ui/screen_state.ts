@@ -3,14 +3,13 @@
 //
 // Operations that await something must check `this.mounted` before touching anything afterwards: a screen can be
 // closed while its request is still in flight, and a late reply must then do nothing.
-
-export type StateListener = () => void;
+import { Observable } from './observable';
 
 export abstract class ScreenState<S extends object> {
   private _state: S;
   private _mounted = false;
   private _disposed = false;
-  private readonly _listeners = new Set<StateListener>();
+  private readonly _changes = new Observable();
 
   protected constructor(initial: S) {
     this._state = initial;
@@ -43,22 +42,17 @@ export abstract class ScreenState<S extends object> {
     if (this._disposed) return;
     const change = typeof patch === 'function' ? patch(this._state) : patch;
     this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this._changes.emit();
   }
 
   /** Releases what the screen owns. Subclasses that own timers or subscriptions override it and call super. */
   dispose(): void {
     this._mounted = false;
     this._disposed = true;
-    this._listeners.clear();
+    this._changes.clear();
   }
 
-  subscribe = (listener: StateListener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this._changes.subscribe;
 
   getSnapshot = (): Readonly<S> => this._state;
 }

@@ -4,7 +4,7 @@
 import { LosslessNumber } from 'lossless-json';
 import { registerFacility } from '../../platform/registry';
 import { OfflineDb, type PendingOrderInput } from '../offline_db';
-import type { SqliteConnection, SqliteDriver, SqlRow } from './driver';
+import type { SqliteConnection, SqliteDriver, SqlRow } from '../../platform/sqlite/driver';
 import { instrumentDriver, type InstrumentedDriver } from './fault_injection';
 
 export interface ContractAssert {
@@ -66,7 +66,9 @@ export const driverContract: ContractCase[] = [
     async run(env) {
       const { driver, assert } = env;
       const db = await driver.open(await freshFile(env), T_SCHEMA);
-      assert.equal(await db.query('SELECT 7 AS i, 2.5 AS r, ? AS s, NULL AS n', ['x']), [{ i: 7, r: 2.5, s: 'x', n: null }]);
+      assert.equal(await db.query('SELECT 7 AS i, 2.5 AS r, ? AS s, NULL AS n', ['x']), [
+        { i: 7, r: 2.5, s: 'x', n: null },
+      ]);
       await db.transaction([{ sql: 'INSERT INTO t (i, r, s, n) VALUES (?, ?, ?, ?)', params: [3, 2, 'a', null] }]);
       assert.equal(
         await db.query('SELECT i, r, s, n, typeof(i) AS ti, typeof(r) AS tr, typeof(s) AS ts, typeof(n) AS tn FROM t'),
@@ -206,11 +208,16 @@ export const offlineDbContract: ContractCase[] = [
       assert.equal(await OfflineDb.pendingCount(), 0);
       for (const key of ['shops', 'items', 'orders'] as const) assert.equal(await OfflineDb.getCache(key), [], key);
       const opens = store.instrumented.calls.filter((c) => c.kind === 'open');
-      assert.equal(opens.map((c) => c.detail[0]), [`${store.directory.replace(/\/+$/, '')}/torvane_offline.db`]);
+      assert.equal(
+        opens.map((c) => c.detail[0]),
+        [`${store.directory.replace(/\/+$/, '')}/torvane_offline.db`],
+      );
       const db = await store.db();
       assert.equal(await db.query('PRAGMA user_version'), [{ user_version: 1 }]);
       assert.equal(
-        await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid"),
+        await db.query(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+        ),
         [{ name: 'offline_orders' }, { name: 'offline_order_items' }, { name: 'app_cache' }],
       );
       assert.equal(await columns(db, 'offline_orders'), [
@@ -235,7 +242,11 @@ export const offlineDbContract: ContractCase[] = [
         col('rate', 'REAL'),
         col('amount', 'REAL'),
       ]);
-      assert.equal(await columns(db, 'app_cache'), [col('cache_key', 'TEXT', 1), col('data', 'TEXT'), col('updated_at', 'TEXT')]);
+      assert.equal(await columns(db, 'app_cache'), [
+        col('cache_key', 'TEXT', 1),
+        col('data', 'TEXT'),
+        col('updated_at', 'TEXT'),
+      ]);
       const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index'");
       assert.ok(
         indexes.every((r) => String(r.name).startsWith('sqlite_autoindex_')),
@@ -289,9 +300,14 @@ export const offlineDbContract: ContractCase[] = [
         line(10, '', 4, 0, 0),
         line(11, 'Salt', 0, 2, 0),
       ]);
-      assert.ok(lines.every((l, i) => i === 0 || l.id > lines[i - 1].id), 'line ids ascend in the given order');
+      assert.ok(
+        lines.every((l, i) => i === 0 || l.id > lines[i - 1].id),
+        'line ids ascend in the given order',
+      );
 
-      const bare = await OfflineDb.saveOrder(order({ latitude: undefined, longitude: undefined, locationName: undefined }));
+      const bare = await OfflineDb.saveOrder(
+        order({ latitude: undefined, longitude: undefined, locationName: undefined }),
+      );
       const row = await OfflineDb.getPendingOrder(bare);
       assert.equal([row?.latitude, row?.longitude, row?.location_name], [null, null, null], 'absent values are NULL');
       assert.equal(await OfflineDb.getPendingOrder('00000000-0000-4000-8000-000000000000'), undefined);
@@ -314,12 +330,15 @@ export const offlineDbContract: ContractCase[] = [
       const c = await OfflineDb.saveOrder(order({ partyName: 'C' }));
       const d = await OfflineDb.saveOrder(order({ partyName: 'D' }));
       const pending = await OfflineDb.getPendingOrders();
-      assert.equal(pending.map((o) => [o.id, o.party_name, o.created_at]), [
-        [a, 'A2', '2024-05-06T09:00:00.000'],
-        [b, 'B', '2024-05-06T09:00:01.250'],
-        [c, 'C', '2024-05-06T09:30:00.000'],
-        [d, 'D', '2024-05-06T09:30:00.000'],
-      ]);
+      assert.equal(
+        pending.map((o) => [o.id, o.party_name, o.created_at]),
+        [
+          [a, 'A2', '2024-05-06T09:00:00.000'],
+          [b, 'B', '2024-05-06T09:00:01.250'],
+          [c, 'C', '2024-05-06T09:30:00.000'],
+          [d, 'D', '2024-05-06T09:30:00.000'],
+        ],
+      );
     },
   },
   {
@@ -333,11 +352,29 @@ export const offlineDbContract: ContractCase[] = [
 
       await OfflineDb.updatePendingOrder(
         id,
-        order({ partyId: 9, partyName: 'New', date: '2024-05-07', total: 30, latitude: null, longitude: null, locationName: '', lines: [{ id: 5, item_name: 'Oil', qty: 3, rate: 10 }] }),
+        order({
+          partyId: 9,
+          partyName: 'New',
+          date: '2024-05-07',
+          total: 30,
+          latitude: null,
+          longitude: null,
+          locationName: '',
+          lines: [{ id: 5, item_name: 'Oil', qty: 3, rate: 10 }],
+        }),
       );
       const row = await OfflineDb.getPendingOrder(id);
       assert.equal(
-        row && [row.party_id, row.party_name, row.date, row.total, row.latitude, row.longitude, row.location_name, row.status],
+        row && [
+          row.party_id,
+          row.party_name,
+          row.date,
+          row.total,
+          row.latitude,
+          row.longitude,
+          row.location_name,
+          row.status,
+        ],
         [9, 'New', '2024-05-07', 30, null, null, '', 'pending'],
       );
       assert.equal(withoutRowId((await OfflineDb.getPendingOrderItems(id)) as unknown as SqlRow[]), [
@@ -392,10 +429,16 @@ export const offlineDbContract: ContractCase[] = [
 
       // A literal kept by the reader is stored as written; reading gives plain numbers.
       await OfflineDb.saveCache('items', [{ id: 5, sale_price: new LosslessNumber('12.50') }]);
-      assert.equal(await db.query("SELECT data FROM app_cache WHERE cache_key = 'items'"), [{ data: '[{"id":5,"sale_price":12.50}]' }]);
+      assert.equal(await db.query("SELECT data FROM app_cache WHERE cache_key = 'items'"), [
+        { data: '[{"id":5,"sale_price":12.50}]' },
+      ]);
       assert.equal(await OfflineDb.getCache('items'), [{ id: 5, sale_price: 12.5 }]);
 
-      const big = Array.from({ length: 20_000 }, (_, i) => ({ id: i + 1, item_name: `Item ${i + 1}`, sale_price: i / 4 }));
+      const big = Array.from({ length: 20_000 }, (_, i) => ({
+        id: i + 1,
+        item_name: `Item ${i + 1}`,
+        sale_price: i / 4,
+      }));
       await OfflineDb.saveCache('items', big);
       assert.equal(await OfflineDb.getCache('items'), big, 'a long list comes back whole');
 
@@ -431,8 +474,15 @@ export const offlineDbContract: ContractCase[] = [
         OfflineDb.saveOrder(order()),
       ]);
       assert.equal([count, cache], [0, []]);
-      assert.equal((await OfflineDb.getPendingOrders()).map((o) => o.id), [id]);
-      assert.equal(store.instrumented.calls.filter((c) => c.kind === 'open').length, 2, 'one failed open, then one open');
+      assert.equal(
+        (await OfflineDb.getPendingOrders()).map((o) => o.id),
+        [id],
+      );
+      assert.equal(
+        store.instrumented.calls.filter((c) => c.kind === 'open').length,
+        2,
+        'one failed open, then one open',
+      );
     },
   },
   {
@@ -440,8 +490,35 @@ export const offlineDbContract: ContractCase[] = [
     async run(env) {
       const { assert } = env;
       const writes: { name: string; statements: number; run(ids: string[]): Promise<unknown> }[] = [
-        { name: 'saveOrder', statements: 4, run: () => OfflineDb.saveOrder(order({ lines: [{ id: 1, qty: 1, rate: 1 }, { id: 2, qty: 2, rate: 2 }, { id: 3, qty: 3, rate: 3 }] })) },
-        { name: 'updatePendingOrder', statements: 5, run: ([first]) => OfflineDb.updatePendingOrder(first, order({ partyName: 'Changed', lines: [{ id: 4, qty: 1, rate: 9 }, { id: 5, qty: 1, rate: 8 }] })) },
+        {
+          name: 'saveOrder',
+          statements: 4,
+          run: () =>
+            OfflineDb.saveOrder(
+              order({
+                lines: [
+                  { id: 1, qty: 1, rate: 1 },
+                  { id: 2, qty: 2, rate: 2 },
+                  { id: 3, qty: 3, rate: 3 },
+                ],
+              }),
+            ),
+        },
+        {
+          name: 'updatePendingOrder',
+          statements: 5,
+          run: ([first]) =>
+            OfflineDb.updatePendingOrder(
+              first,
+              order({
+                partyName: 'Changed',
+                lines: [
+                  { id: 4, qty: 1, rate: 9 },
+                  { id: 5, qty: 1, rate: 8 },
+                ],
+              }),
+            ),
+        },
         { name: 'deletePendingOrder', statements: 2, run: ([first]) => OfflineDb.deletePendingOrder(first) },
       ];
       for (const write of writes) {
@@ -456,11 +533,18 @@ export const offlineDbContract: ContractCase[] = [
           await rejection(assert, write.run(ids), `${write.name} failing at statement ${n}`);
           const calls = store.instrumented.calls.slice(callsBefore);
           store.instrumented.failAt(null);
-          assert.equal(calls.map((c) => [c.kind, c.detail.length]), [['transaction', write.statements]], `${write.name}: one transaction`);
+          assert.equal(
+            calls.map((c) => [c.kind, c.detail.length]),
+            [['transaction', write.statements]],
+            `${write.name}: one transaction`,
+          );
           assert.equal(await dump(db), before, `${write.name} failing at statement ${n}`);
         }
         await write.run(ids);
-        assert.ok(JSON.stringify(await dump(db)) !== JSON.stringify(before), `${write.name} without a failure changes the database`);
+        assert.ok(
+          JSON.stringify(await dump(db)) !== JSON.stringify(before),
+          `${write.name} without a failure changes the database`,
+        );
       }
     },
   },

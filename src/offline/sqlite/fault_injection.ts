@@ -1,7 +1,7 @@
 // Test support: a driver wrapper that records what crosses the driver boundary and can make the n-th
 // statement fail inside SQLite itself, so that the real driver's transaction handling is what a test
 // exercises (no statement is skipped or faked: the chosen one is swapped for one that fails when run).
-import type { SqliteConnection, SqliteDriver, SqlStatement, SqlValue } from './driver';
+import type { SqliteConnection, SqliteDriver, SqlStatement, SqlValue } from '../../platform/sqlite/driver';
 
 /** Valid SQL that fails when stepped (abs() of the smallest 64-bit integer overflows), in any schema. */
 export const FAILING_STATEMENT: SqlStatement = { sql: 'SELECT abs(-9223372036854775807 - 1)' };

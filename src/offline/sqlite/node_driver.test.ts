@@ -1,17 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe } from 'vitest';
+import { describe } from 'vitest';
+import { setUpTestStore } from '../testing';
 import { driverContract } from './contract';
-import { nodeSqliteDriver } from './node_driver';
+import { nodeSqliteDriver } from '../../platform/sqlite/node_driver';
 import { defineContract, directoriesUnder, vitestAssert } from './vitest_contract';
 
-let root = '';
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'orvo-node-driver-'));
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+const store = setUpTestStore('orvo-node-driver-');
 
 describe('Node SQLite driver', () => {
-  defineContract(driverContract, { driver: nodeSqliteDriver, freshDirectory: directoriesUnder(() => root), assert: vitestAssert });
+  defineContract(driverContract, {
+    driver: nodeSqliteDriver,
+    freshDirectory: directoriesUnder(() => store.root),
+    assert: vitestAssert,
+  });
 });

@@ -28,10 +28,14 @@ describe('geolocation plugin service', () => {
     checkPermissions.mockResolvedValueOnce({ location: 'prompt', coarseLocation: 'prompt' });
     expect(await geolocationPluginService.isServiceEnabled()).toBe(true);
 
-    checkPermissions.mockRejectedValueOnce(Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }));
+    checkPermissions.mockRejectedValueOnce(
+      Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }),
+    );
     expect(await geolocationPluginService.isServiceEnabled()).toBe(false);
 
-    checkPermissions.mockRejectedValueOnce(Object.assign(new Error('Google Play Services error.'), { code: 'OS-PLUG-GLOC-0015' }));
+    checkPermissions.mockRejectedValueOnce(
+      Object.assign(new Error('Google Play Services error.'), { code: 'OS-PLUG-GLOC-0015' }),
+    );
     await expect(geolocationPluginService.isServiceEnabled()).rejects.toThrow('Google Play Services error.');
   });
 });

@@ -68,7 +68,11 @@ export const geolocationPluginService: LocationService = {
       // Without permission the plugin would ask for it, which a "last known" read must never do.
       if (permissionFromCapacitor(await Geolocation.checkPermissions()) !== 'whileInUse') return null;
       return toPosition(
-        await Geolocation.getCurrentPosition({ enableHighAccuracy: false, maximumAge: Number.MAX_SAFE_INTEGER, timeout: 1000 }),
+        await Geolocation.getCurrentPosition({
+          enableHighAccuracy: false,
+          maximumAge: Number.MAX_SAFE_INTEGER,
+          timeout: 1000,
+        }),
       );
     } catch {
       return null;

@@ -1,5 +1,14 @@
 // Fakes of the small device facilities: UUIDs, clock, lifecycle, image picker, package info, file opener.
-import type { AppLifecycle, Clock, FileOpener, ImagePicker, ImagePickRequest, PackageInfo, PackageInfoSource, UuidSource } from '../facilities';
+import type {
+  AppLifecycle,
+  Clock,
+  FileOpener,
+  ImagePicker,
+  ImagePickRequest,
+  PackageInfo,
+  PackageInfoSource,
+  UuidSource,
+} from '../facilities';
 
 /** Version 4 UUIDs in sequence: …-000000000001, …-000000000002, … */
 export class SequentialUuid implements UuidSource {

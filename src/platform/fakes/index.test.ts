@@ -4,12 +4,25 @@ import { facility, hasFacility } from '../registry';
 import { networkDown, registerFakes, scriptedFetch, stall } from './index';
 
 const ALL: (keyof Facilities)[] = [
-  'location', 'geocoder', 'connectivity', 'preferences', 'credentials', 'directories', 'database', 'uuid',
-  'clock', 'lifecycle', 'imagePicker', 'packageInfo', 'downloader', 'fileOpener', 'http',
+  'location',
+  'geocoder',
+  'connectivity',
+  'preferences',
+  'credentials',
+  'directories',
+  'database',
+  'uuid',
+  'clock',
+  'lifecycle',
+  'imagePicker',
+  'packageInfo',
+  'downloader',
+  'fileOpener',
+  'http',
 ];
 
 describe('platform fakes', () => {
-  it('register every facility, with the test\'s own in place of the defaults', async () => {
+  it("register every facility, with the test's own in place of the defaults", async () => {
     const http = scriptedFetch({ 'orvo.apk': { body: 'PK' } });
     const fakes = registerFakes({ http });
     expect(ALL.filter((name) => !hasFacility(name))).toEqual([]);
@@ -32,7 +45,11 @@ describe('platform fakes', () => {
       'GET /reverse': networkDown,
     });
     const post = (body: string) =>
-      http('https://h.test/system/api/submit_order.php', { method: 'POST', body, headers: { Authorization: 'Bearer t' } });
+      http('https://h.test/system/api/submit_order.php', {
+        method: 'POST',
+        body,
+        headers: { Authorization: 'Bearer t' },
+      });
 
     expect(await (await post('{"a":1}')).json()).toEqual({ status: 'error' });
     const second = await post('{"a":2.0}');

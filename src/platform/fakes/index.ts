@@ -5,7 +5,7 @@
 //
 // The downloader is the real fetch-based one, over the registered `http` and an in-memory file store.
 // There is no default database: a test that needs one passes a real driver.
-import type { SqliteDriver } from '../../offline/sqlite/driver';
+import type { SqliteDriver } from '../sqlite/driver';
 import type { Facilities } from '../facilities';
 import { registerFacility, resetFacilities } from '../registry';
 import { FetchDownloader } from '../web/downloader';
@@ -48,7 +48,8 @@ export type RegisteredFakes<O extends Partial<Facilities>> = Omit<DefaultFakes, 
   };
 
 const noDatabase: SqliteDriver = {
-  open: () => Promise.reject(new Error('No database in the platform fakes: pass a driver to registerFakes({ database })')),
+  open: () =>
+    Promise.reject(new Error('No database in the platform fakes: pass a driver to registerFakes({ database })')),
 };
 
 function registerOne<K extends keyof Facilities>(name: K, all: Facilities): void {

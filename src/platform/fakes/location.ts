@@ -1,6 +1,13 @@
 // Scriptable location service and device geocoder. Set the fields to what the device should do; an Error
 // in a field makes that call fail with it.
-import type { DeviceGeocoder, LocationPermission, LocationService, Placemark, Position, PositionRequest } from '../facilities';
+import type {
+  DeviceGeocoder,
+  LocationPermission,
+  LocationService,
+  Placemark,
+  Position,
+  PositionRequest,
+} from '../facilities';
 
 /** A position field set to this never yields a fix: the request fails when its time limit passes. */
 export const NO_FIX = 'no-fix' as const;

@@ -25,8 +25,7 @@ export interface RecordedRequest {
 }
 
 export type ScriptedReply =
-  | Response
-  | { status?: number; headers?: Record<string, string>; json?: unknown; body?: string | Uint8Array };
+  Response | { status?: number; headers?: Record<string, string>; json?: unknown; body?: string | Uint8Array };
 
 export type ScriptedHandler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
@@ -103,7 +102,9 @@ export function scriptedFetch(routes: ScriptedRoutes): ScriptedFetch {
     return new Promise<Response>((resolve, reject) => {
       const onAbort = () => reject(signal.reason);
       signal.addEventListener('abort', onAbort, { once: true });
-      answer(request).then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+      answer(request)
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener('abort', onAbort));
     });
   };
 

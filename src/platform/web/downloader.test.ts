@@ -75,7 +75,12 @@ describe('fetch downloader', () => {
       { receiveTimeoutMs: 50 },
       /longer than 50 ms/,
     ],
-    ['a server that never answers', { 'orvo.apk': () => new Promise<never>(() => undefined) }, { receiveTimeoutMs: 50 }, /longer than 50 ms/],
+    [
+      'a server that never answers',
+      { 'orvo.apk': () => new Promise<never>(() => undefined) },
+      { receiveTimeoutMs: 50 },
+      /longer than 50 ms/,
+    ],
   ] as const)('fails on %s and leaves no file behind', async (_, routes, options, error) => {
     const { downloader, files } = setup(routes as ScriptedRoutes);
     const old = await files.create(PATH);
@@ -103,7 +108,9 @@ describe('fetch downloader', () => {
   });
 
   it('gets a whole reply whatever its status', async () => {
-    const { downloader } = setup({ 'get_version.php': { status: 503, headers: { 'content-type': 'text/html' }, body: '<h1>busy</h1>' } });
+    const { downloader } = setup({
+      'get_version.php': { status: 503, headers: { 'content-type': 'text/html' }, body: '<h1>busy</h1>' },
+    });
     const reply = await downloader.get('https://backoffice.test/system/api/get_version.php', {
       sendTimeoutMs: 1_000,
       receiveTimeoutMs: 1_000,

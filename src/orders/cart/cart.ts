@@ -4,12 +4,10 @@
 //
 // Redraws are scoped: typing in one line notifies that line and the totals, never the other lines, so a cart of
 // hundreds of lines stays smooth.
-import { textOf } from '../server/values';
-import { formatFixed } from '../ui/number_format';
-import { TextFieldController, type Listener } from './text_field';
-
-/** A catalogue item as the order screens hold it: the server's record with its `id` made an integer. */
-export type ItemRecord = { id: number } & Record<string, unknown>;
+import { textOf, type ItemRecord, type RequestLine } from '../../server';
+import { formatQty, formatRateField, parseWholeNumber, priceFrom } from '../../ui/number_text';
+import { Observable } from '../../ui/observable';
+import { TextFieldController } from '../../ui/text_field';
 
 export interface CartOptions {
   /** The rate a new line starts with, from the item's record. */
@@ -18,70 +16,11 @@ export interface CartOptions {
   onPickExisting: 'keep' | 'increment';
 }
 
-/** Dart-style double parsing of text: surrounding white space allowed, otherwise the whole text must be a number. */
-export function parseDouble(text: string): number | null {
-  const t = text.trim();
-  if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return Number(t);
-  if (/^[+-]?(Infinity|NaN)$/.test(t)) return Number(t);
-  return null;
-}
-
-/**
- * A value turned into text and parsed as a floating-point number; 0 when that fails. A value that parses
- * to no finite number ("NaN", "1e999") counts as 0 too: such a rate could be neither sent as JSON nor
- * stored in SQLite, and would turn the order's total into NaN.
- */
-export function priceFrom(value: unknown): number {
-  let n: number | null;
-  if (typeof value === 'number') n = value;
-  else if (value === null || value === undefined) n = null;
-  else n = parseDouble(textOf(value));
-  return n !== null && Number.isFinite(n) ? n : 0;
-}
-
-/** Text that is a decimal integer that fits a 64-bit integer safely, else null. */
-function parseWholeNumber(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** The quantity as a whole number: the fraction dropped towards zero, no point, no grouping. */
-export function formatQty(q: number): string {
-  return String(Math.trunc(q));
-}
-
-export function formatRateField(rate: number): string {
-  return rate > 0 ? formatFixed(rate, 0) : '';
-}
-
-class Emitter {
-  private readonly listeners = new Set<Listener>();
-  version = 0;
-  subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  emit(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-  clear(): void {
-    this.listeners.clear();
-  }
-}
-
 /** The per-line objects created when a line first shows and released when it goes away. */
 export interface LineFields {
   qty: TextFieldController;
   rate: TextFieldController;
-  changes: Emitter;
-}
-
-export interface RequestLine {
-  id: number;
-  qty: number;
-  rate: number;
+  changes: Observable;
 }
 
 export interface PendingLine {
@@ -101,9 +40,9 @@ export class Cart {
   private readonly created = new Map<number, number>();
   private createdCount = 0;
   /** Lines added, removed or reset. */
-  readonly structure = new Emitter();
+  readonly structure = new Observable();
   /** Count or total may have changed. */
-  readonly totals = new Emitter();
+  readonly totals = new Observable();
   /** The item search field's text (`_itemSearchCtrl`): emptied after every pick. */
   readonly itemSearch = new TextFieldController('');
 
@@ -215,7 +154,7 @@ export class Cart {
       f = {
         qty: new TextFieldController(q > 0 ? formatQty(q) : '1'),
         rate: new TextFieldController(formatRateField(this.rates.get(id) ?? 0)),
-        changes: new Emitter(),
+        changes: new Observable(),
       };
       this.fields.set(id, f);
     }
@@ -325,48 +264,4 @@ export class Cart {
     this.totals.clear();
     this.itemSearch.dispose();
   }
-}
-
-/**
- * Case-insensitive, untrimmed substring match over precomputed lower-case names, stopping at the limit.
- * Build it once per list (`nameIndexFor`), not per keystroke: lower-casing 20,000 names costs more than
- * the scan itself.
- */
-export class NameIndex<T> {
-  private readonly lower: string[];
-
-  constructor(
-    private readonly records: readonly T[],
-    nameOf: (record: T) => unknown,
-  ) {
-    this.lower = records.map((r) => textOf(nameOf(r)).toLowerCase());
-  }
-
-  search(text: string, limit = 50): T[] {
-    if (text === '') return [];
-    const needle = text.toLowerCase();
-    const out: T[] = [];
-    const { lower, records } = this;
-    for (let i = 0; i < lower.length && out.length < limit; i++) {
-      if (lower[i].includes(needle)) out.push(records[i]);
-    }
-    return out;
-  }
-}
-
-const indexCache = new WeakMap<readonly object[], Map<string, NameIndex<object>>>();
-
-/** The index of a list's records by one name member, built on first use and kept as long as the list. */
-export function nameIndexFor<T extends Record<string, unknown>>(records: readonly T[], key: string): NameIndex<T> {
-  let byKey = indexCache.get(records);
-  if (byKey === undefined) {
-    byKey = new Map();
-    indexCache.set(records, byKey);
-  }
-  let index = byKey.get(key) as NameIndex<T> | undefined;
-  if (index === undefined) {
-    index = new NameIndex(records, (r) => r[key]);
-    byKey.set(key, index as NameIndex<object>);
-  }
-  return index;
 }

@@ -21,7 +21,9 @@ type Statement = Database.Statement<unknown[], SqlRow>;
 function bindable(params: readonly SqlValue[] | undefined): unknown[] {
   if (!params) return [];
   // better-sqlite3 binds Buffers as blobs, not plain Uint8Arrays.
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p));
+  return params.map((p) =>
+    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
+  );
 }
 
 function openSync(path: string, options: OpenOptions): SqliteConnection {

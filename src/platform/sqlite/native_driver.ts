@@ -57,7 +57,9 @@ async function openNative(path: string, options: OpenOptions): Promise<SqliteCon
   await bridged(() => sqlite.checkConnectionsConsistency());
   const existing = (await bridged(() => sqlite.isConnection(name, false))).result === true;
   const db: SQLiteDBConnection = await bridged(() =>
-    existing ? sqlite.retrieveConnection(name, false) : sqlite.createConnection(name, false, 'no-encryption', options.version, false),
+    existing
+      ? sqlite.retrieveConnection(name, false)
+      : sqlite.createConnection(name, false, 'no-encryption', options.version, false),
   );
   if ((await bridged(() => db.isDBOpen())).result !== true) await bridged(() => db.open());
 

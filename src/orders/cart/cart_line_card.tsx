@@ -3,11 +3,11 @@
 // is never interrupted) and its badge to its own line, so typing in one line of a long cart redraws that
 // field, that badge and the totals, nothing else.
 import { memo, useSyncExternalStore } from 'react';
-import { textOf } from '../server';
-import { formatFixed } from '../ui/number_format';
-import type { Cart, ItemRecord } from './cart';
+import { textOf, type ItemRecord } from '../../server';
+import { formatFixed } from '../../ui/number_format';
+import type { Cart } from './cart';
 import { Glyph, type GlyphName } from './glyphs';
-import type { TextFieldController } from './text_field';
+import type { TextFieldController } from '../../ui/text_field';
 
 function useText(controller: TextFieldController): string {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -63,7 +63,12 @@ function RateField({ cart, id, controller }: { cart: Cart; id: number; controlle
   );
 }
 
-function LineButton({ glyph, tooltip, onClick, className }: {
+function LineButton({
+  glyph,
+  tooltip,
+  onClick,
+  className,
+}: {
   glyph: GlyphName;
   tooltip: string;
   onClick(): void;
@@ -94,7 +99,12 @@ export const CartLineCard = memo(function CartLineCard({ cart, item, removable }
         <div className="orvo-line__name">{textOf(item.item_name)}</div>
         <LineAmount cart={cart} id={id} />
         {removable && (
-          <LineButton glyph="close" tooltip="Remove item" className="orvo-line__remove" onClick={() => cart.remove(id)} />
+          <LineButton
+            glyph="close"
+            tooltip="Remove item"
+            className="orvo-line__remove"
+            onClick={() => cart.remove(id)}
+          />
         )}
       </div>
       <div className="orvo-line__meta">
@@ -105,9 +115,19 @@ export const CartLineCard = memo(function CartLineCard({ cart, item, removable }
       </div>
       <div className="orvo-line__controls">
         <span className="orvo-line__qty-label">Qty: </span>
-        <LineButton glyph="remove" tooltip="Decrease quantity" className="orvo-line__step" onClick={() => cart.decrement(id)} />
+        <LineButton
+          glyph="remove"
+          tooltip="Decrease quantity"
+          className="orvo-line__step"
+          onClick={() => cart.decrement(id)}
+        />
         <QtyField cart={cart} id={id} controller={fields.qty} />
-        <LineButton glyph="add" tooltip="Increase quantity" className="orvo-line__step" onClick={() => cart.increment(id)} />
+        <LineButton
+          glyph="add"
+          tooltip="Increase quantity"
+          className="orvo-line__step"
+          onClick={() => cart.increment(id)}
+        />
         <RateField cart={cart} id={id} controller={fields.rate} />
       </div>
     </article>

@@ -1,7 +1,7 @@
 // The bar under an order screen's scrolling content: line count and total on the left, the submit button on
 // the right. It listens to the cart's totals only, so it redraws with every quantity or rate typed.
 import { memo, useSyncExternalStore } from 'react';
-import { formatFixed } from '../ui/number_format';
+import { formatFixed } from '../../ui/number_format';
 import type { Cart } from './cart';
 import { Glyph } from './glyphs';
 

@@ -9,8 +9,7 @@ export type WorkerRequest =
   | { id: number; kind: 'close'; db: number };
 
 export type WorkerReply =
-  | { id: number; ok: true; db?: number; rows?: SqlRow[] }
-  | { id: number; ok: false; name: string; message: string };
+  { id: number; ok: true; db?: number; rows?: SqlRow[] } | { id: number; ok: false; name: string; message: string };
 
 /** What a second tab is told when the first one holds the database. */
 export const OTHER_TAB_MESSAGE = 'The offline database is open in another tab or window. Close it and reload.';

@@ -1,11 +1,11 @@
 // A single-line search field whose matches drop down under it, at most 250 px high: the shop selector and
 // the item search of the order screens. The text lives in a TextFieldController, so the screen can empty it;
 // the matches come from a NameIndex built once per list, so a keystroke costs one scan that stops at 50.
-import { IonIcon } from '../ui/ionic_core';
+import { IonIcon } from '../../ui/ionic_core';
 import { searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { NameIndex } from './cart';
-import type { TextFieldController } from './text_field';
+import type { NameIndex } from './name_index';
+import type { TextFieldController } from '../../ui/text_field';
 
 export const MATCH_LIMIT = 50;
 
@@ -41,7 +41,13 @@ interface RowProps<T> {
 
 const SearchRow = memo(function SearchRow<T>({ record, renderRow, onChoose }: RowProps<T>) {
   return (
-    <button type="button" role="option" aria-selected={false} className="orvo-search__row" onClick={() => onChoose(record)}>
+    <button
+      type="button"
+      role="option"
+      aria-selected={false}
+      className="orvo-search__row"
+      onClick={() => onChoose(record)}
+    >
       {renderRow(record)}
     </button>
   );

@@ -19,7 +19,13 @@ export function Glyph({ name, className }: { name: GlyphName; className?: string
   return (
     <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" className={className}>
       {stroked ? (
-        <path d={STROKED[name as keyof typeof STROKED]} fill="none" stroke="currentColor" strokeWidth="2.25" strokeLinecap="round" />
+        <path
+          d={STROKED[name as keyof typeof STROKED]}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.25"
+          strokeLinecap="round"
+        />
       ) : (
         <path d={FILLED[name as keyof typeof FILLED]} fill="currentColor" />
       )}

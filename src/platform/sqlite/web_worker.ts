@@ -133,7 +133,13 @@ async function openDb(path: string, version: number, onCreate: readonly SqlState
   // A new file takes a slot for itself and one for its journal; grow the pool rather than fail.
   if (!sahPool.getFileNames().includes(path)) await sahPool.reserveMinimumCapacity(sahPool.getFileCount() + 3);
   const db = new sahPool.OpfsSAHPoolDb(path);
-  const target: OpenDb = { db, statements: new StatementCache((sql) => db.prepare(sql), (s) => s.finalize()) };
+  const target: OpenDb = {
+    db,
+    statements: new StatementCache(
+      (sql) => db.prepare(sql),
+      (s) => s.finalize(),
+    ),
+  };
   try {
     db.transaction('IMMEDIATE', () => {
       if (db.selectValue('PRAGMA user_version') === 0) {

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Cart, NameIndex, formatQty, nameIndexFor, parseDouble, priceFrom, type ItemRecord } from './cart';
+import { priceFrom } from '../../ui/number_text';
+import type { ItemRecord, JsonValue } from '../../server';
+import { Cart } from './cart';
 
 const salePrice = (item: ItemRecord) => priceFrom(item.sale_price);
 const newOrderCart = () => new Cart({ startingRate: salePrice, onPickExisting: 'keep' });
-const item = (id: number, sale_price: unknown = 100, item_name = `Item ${id}`): ItemRecord => ({ id, item_name, sale_price });
+const item = (id: number, sale_price: JsonValue = 100, item_name = `Item ${id}`): ItemRecord => ({
+  id,
+  item_name,
+  sale_price,
+});
 
 describe('cart lines', () => {
   it('starts a line at quantity 1 with the parsed price, shown without decimals', () => {
@@ -102,57 +108,5 @@ describe('cart lines', () => {
     cart.totals.subscribe(() => seen.push('totals'));
     cart.qtyInput(2, '7');
     expect(seen).toEqual(['line 2', 'totals']);
-  });
-});
-
-describe('number text', () => {
-  it.each([
-    ['12.5', 12.5],
-    [' 3 ', 3],
-    ['1e3', 1000],
-    ['.5', 0.5],
-    ['', null],
-    ['12,5', null],
-    ['abc', null],
-  ])('parseDouble(%j) is %j', (text, expected) => {
-    expect(parseDouble(text)).toBe(expected);
-  });
-
-  it.each<[unknown, number]>([
-    ['12.5', 12.5],
-    [80, 80],
-    [null, 0],
-    ['abc', 0],
-    ['1e999', 0],
-    ['NaN', 0],
-    [Number.POSITIVE_INFINITY, 0],
-  ])('priceFrom(%j) is %j', (value, expected) => {
-    expect(priceFrom(value)).toBe(expected);
-  });
-
-  it('formats quantities by dropping the fraction', () => {
-    expect([formatQty(3), formatQty(3.9), formatQty(-2.5)]).toEqual(['3', '3', '-2']);
-  });
-});
-
-describe('name search', () => {
-  const names = ['Green Tea', 'TEA BAGS', 'Coffee', ' tea ', ...Array.from({ length: 60 }, (_, i) => `Milk ${i}`)];
-  const index = new NameIndex(
-    names.map((n) => ({ item_name: n })),
-    (r) => r.item_name,
-  );
-  const found = (text: string) => index.search(text).map((r) => r.item_name);
-
-  it('matches case-insensitively, untrimmed, in list order, at most 50', () => {
-    expect(found('tea')).toEqual(['Green Tea', 'TEA BAGS', ' tea ']);
-    expect(found(' tea')).toEqual(['Green Tea', ' tea ']);
-    expect(found('')).toEqual([]);
-    expect(found('milk')).toHaveLength(50);
-  });
-
-  it('builds the index of a list once, and anew for a new list', () => {
-    const list = [{ item_name: 'Tea' }];
-    expect(nameIndexFor(list, 'item_name')).toBe(nameIndexFor(list, 'item_name'));
-    expect(nameIndexFor([...list], 'item_name')).not.toBe(nameIndexFor(list, 'item_name'));
   });
 });

@@ -2,8 +2,9 @@
 // one card per line. What differs between the screens comes in through CartEditorConfig; the rules of the
 // lines themselves are the Cart model's.
 import { memo, useSyncExternalStore } from 'react';
-import { textOf } from '../server';
-import { nameIndexFor, type Cart, type ItemRecord } from './cart';
+import { textOf, type ItemRecord } from '../../server';
+import type { Cart } from './cart';
+import { nameIndexFor } from './name_index';
 import { CartLineCard } from './cart_line_card';
 import { SearchField } from './search_field';
 import { SectionHeader, SectionSpinner } from './section_header';

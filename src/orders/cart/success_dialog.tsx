@@ -2,10 +2,10 @@
 // total with 2 decimals and, when the order carries a GPS fix, "GPS Location Saved". "OK" or a tap outside
 // closes it; the screen behind has already been reset.
 import { IonModal } from '@ionic/react';
-import { IonButton, IonIcon } from '../ui/ionic_core';
+import { IonButton, IonIcon } from '../../ui/ionic_core';
 import { checkmark, location } from 'ionicons/icons';
 import { useState } from 'react';
-import { formatFixed } from '../ui/number_format';
+import { formatFixed } from '../../ui/number_format';
 
 export interface SuccessDialogView {
   invoiceNo: string;

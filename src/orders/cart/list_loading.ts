@@ -2,11 +2,17 @@
 // successful load, and from the cache whenever the server cannot be used (no network, time-out, a refusal,
 // an unreadable reply, or a cache write that fails). Item ids become integers on either path; shop records
 // are kept exactly as received, since a shop's id goes back to the server unchanged.
-import { OfflineDb } from '../offline/offline_db';
+import { OfflineDb } from '../../offline/offline_db';
 import {
-  api, readRecordList, toItemRecord, type ApiResult, type ItemRecord, type JsonObject, type JsonValue,
+  api,
+  readRecordList,
+  toItemRecord,
+  type ApiResult,
+  type ItemRecord,
+  type JsonObject,
+  type JsonValue,
   type Reply,
-} from '../server';
+} from '../../server';
 
 /** Where the order screens' diagnostic lines go; the booking screen passes the debug console. */
 export type DiagnosticLog = (line: string) => void;

@@ -1,11 +1,11 @@
 // A text field's value held outside React, so that a field keeps its text (and the caret stays put) across the
 // redraws its own typing causes. A field is created once per cart line and reused until the line goes away.
 
-export type Listener = () => void;
+import { Observable } from './observable';
 
 export class TextFieldController {
   private _text: string;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Observable();
 
   constructor(text = '') {
     this._text = text;
@@ -18,17 +18,14 @@ export class TextFieldController {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): string => this._text;
 
   dispose(): void {
-    this.listeners.clear();
+    this.changes.clear();
   }
 }

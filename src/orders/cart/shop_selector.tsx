@@ -1,12 +1,12 @@
 // The shop (or party) selector of the order screens: a spinner while the list loads, then the search field;
 // once a shop is chosen, a card with its name and city and a "Change" button that brings the search back.
 import { memo } from 'react';
-import { textOf, type JsonObject } from '../server';
-import { nameIndexFor } from './cart';
+import { textOf, type JsonObject } from '../../server';
+import { nameIndexFor } from './name_index';
 import { Glyph } from './glyphs';
 import { SearchField } from './search_field';
 import { SectionSpinner } from './section_header';
-import type { TextFieldController } from './text_field';
+import type { TextFieldController } from '../../ui/text_field';
 
 export interface ShopSelectorProps {
   /** Null while the list is loading. */
@@ -30,7 +30,14 @@ function ShopRow({ shop }: { shop: JsonObject }) {
   );
 }
 
-export const ShopSelector = memo(function ShopSelector({ shops, selected, search, hint, onSelect, onChange }: ShopSelectorProps) {
+export const ShopSelector = memo(function ShopSelector({
+  shops,
+  selected,
+  search,
+  hint,
+  onSelect,
+  onChange,
+}: ShopSelectorProps) {
   if (shops === null) return <SectionSpinner />;
   if (selected !== null) {
     const city = textOf(selected.billing_city);

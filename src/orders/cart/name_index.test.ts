@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { NameIndex, nameIndexFor } from './name_index';
+
+describe('name search', () => {
+  const names = ['Green Tea', 'TEA BAGS', 'Coffee', ' tea ', ...Array.from({ length: 60 }, (_, i) => `Milk ${i}`)];
+  const index = new NameIndex(
+    names.map((n) => ({ item_name: n })),
+    (r) => r.item_name,
+  );
+  const found = (text: string) => index.search(text).map((r) => r.item_name);
+
+  it('matches case-insensitively, untrimmed, in list order, at most 50', () => {
+    expect(found('tea')).toEqual(['Green Tea', 'TEA BAGS', ' tea ']);
+    expect(found(' tea')).toEqual(['Green Tea', ' tea ']);
+    expect(found('')).toEqual([]);
+    expect(found('milk')).toHaveLength(50);
+  });
+
+  it('builds the index of a list once, and anew for a new list', () => {
+    const list = [{ item_name: 'Tea' }];
+    expect(nameIndexFor(list, 'item_name')).toBe(nameIndexFor(list, 'item_name'));
+    expect(nameIndexFor([...list], 'item_name')).not.toBe(nameIndexFor(list, 'item_name'));
+  });
+});

@@ -1,0 +1,46 @@
+// The name search behind the shop selector and the item search: one index per list, reused by every keystroke.
+import { textOf } from '../../server';
+
+/**
+ * Case-insensitive, untrimmed substring match over precomputed lower-case names, stopping at the limit.
+ * Build it once per list (`nameIndexFor`), not per keystroke: lower-casing 20,000 names costs more than
+ * the scan itself.
+ */
+export class NameIndex<T> {
+  private readonly lower: string[];
+
+  constructor(
+    private readonly records: readonly T[],
+    nameOf: (record: T) => unknown,
+  ) {
+    this.lower = records.map((r) => textOf(nameOf(r)).toLowerCase());
+  }
+
+  search(text: string, limit = 50): T[] {
+    if (text === '') return [];
+    const needle = text.toLowerCase();
+    const out: T[] = [];
+    const { lower, records } = this;
+    for (let i = 0; i < lower.length && out.length < limit; i++) {
+      if (lower[i].includes(needle)) out.push(records[i]);
+    }
+    return out;
+  }
+}
+
+const indexCache = new WeakMap<readonly object[], Map<string, NameIndex<object>>>();
+
+/** The index of a list's records by one name member, built on first use and kept as long as the list. */
+export function nameIndexFor<T extends Record<string, unknown>>(records: readonly T[], key: string): NameIndex<T> {
+  let byKey = indexCache.get(records);
+  if (byKey === undefined) {
+    byKey = new Map();
+    indexCache.set(records, byKey);
+  }
+  let index = byKey.get(key) as NameIndex<T> | undefined;
+  if (index === undefined) {
+    index = new NameIndex(records, (r) => r[key]);
+    byKey.set(key, index as NameIndex<object>);
+  }
+  return index;
+}

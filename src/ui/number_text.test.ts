@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { formatQty, parseDouble, priceFrom } from './number_text';
+
+describe('number text', () => {
+  it.each([
+    ['12.5', 12.5],
+    [' 3 ', 3],
+    ['1e3', 1000],
+    ['.5', 0.5],
+    ['', null],
+    ['12,5', null],
+    ['abc', null],
+  ])('parseDouble(%j) is %j', (text, expected) => {
+    expect(parseDouble(text)).toBe(expected);
+  });
+
+  it.each<[unknown, number]>([
+    ['12.5', 12.5],
+    [80, 80],
+    [null, 0],
+    ['abc', 0],
+    ['1e999', 0],
+    ['NaN', 0],
+    [Number.POSITIVE_INFINITY, 0],
+  ])('priceFrom(%j) is %j', (value, expected) => {
+    expect(priceFrom(value)).toBe(expected);
+  });
+
+  it('formats quantities by dropping the fraction', () => {
+    expect([formatQty(3), formatQty(3.9), formatQty(-2.5)]).toEqual(['3', '3', '-2']);
+  });
+});

@@ -1,0 +1,48 @@
+// Numbers typed or received as text: the qty and rate fields of the order screens, and prices in records.
+// Display goes through number_format.ts, the one number display of the app.
+import { textOf } from '../server';
+import { formatFixed } from './number_format';
+
+/**
+ * The number a text spells, or null when it spells none. White space around it is ignored; the rest must be
+ * the whole number: an optional sign, then digits with an optional point and more digits (".5" and "5." both
+ * count), then an optional exponent ("1e3", "2.5E-2"). "Infinity" and "NaN", signed or not, are read as those
+ * values. Anything else fails: grouping ("1,000"), a comma for the point ("12,5"), hexadecimal, or an empty
+ * text.
+ */
+export function parseDouble(text: string): number | null {
+  const t = text.trim();
+  if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return Number(t);
+  if (/^[+-]?(Infinity|NaN)$/.test(t)) return Number(t);
+  return null;
+}
+
+/**
+ * A value turned into text and parsed as a floating-point number; 0 when that fails. A value that parses
+ * to no finite number ("NaN", "1e999") counts as 0 too: such a rate could be neither sent as JSON nor
+ * stored in SQLite, and would turn the order's total into NaN.
+ */
+export function priceFrom(value: unknown): number {
+  let n: number | null;
+  if (typeof value === 'number') n = value;
+  else if (value === null || value === undefined) n = null;
+  else n = parseDouble(textOf(value));
+  return n !== null && Number.isFinite(n) ? n : 0;
+}
+
+/** Text that is a decimal integer, optionally signed, within the safe integer range; else null. */
+export function parseWholeNumber(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The quantity as a whole number (`_formatQty`): the fraction dropped towards zero, no point, no grouping. */
+export function formatQty(q: number): string {
+  return String(Math.trunc(q));
+}
+
+/** A rate field's text: the rate with no decimals, empty for a rate of 0 or less. */
+export function formatRateField(rate: number): string {
+  return rate > 0 ? formatFixed(rate, 0) : '';
+}
