@@ -5,6 +5,7 @@
 import { stringify } from 'lossless-json';
 import { facility } from '../platform/registry';
 import type { SqliteConnection, SqlStatement, SqlValue } from '../platform/sqlite/driver';
+import { KeptCache } from './kept_cache';
 
 export const DATABASE_FILE = 'torvane_offline.db';
 export const SCHEMA_VERSION = 1;
@@ -135,6 +136,7 @@ function joinPath(directory: string, file: string): string {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export class OfflineDb {
+  private static _keptCache = new KeptCache<CacheKey>();
   private static _connection: SqliteConnection | null = null;
   private static _opening: Promise<SqliteConnection> | null = null;
 
@@ -242,20 +244,28 @@ export class OfflineDb {
     if (!Array.isArray(list)) throw new TypeError(`The cached "${key}" must be a list`);
     const db = await OfflineDb.database;
     const data = stringify(list) ?? '[]';
+    const write = OfflineDb._keptCache.startWrite(key);
     await db.query(REPLACE_CACHE, [key, data, OfflineDb._isoNow()]);
+    OfflineDb._keptCache.keep(key, write, data);
   }
 
   /**
    * The cached list under the key, or a new empty list when nothing is stored. The text is decoded with
    * JSON.parse, the fastest decoder there is: numbers come back as plain numbers (the writers store item
-   * ids already made integers, and nothing read from the cache needs a literal's exact form).
+   * ids already made integers, and nothing read from the cache needs a literal's exact form). Each call
+   * decodes afresh, so every caller gets a list of its own.
    */
   static async getCache(key: CacheKey): Promise<unknown[]> {
-    const db = await OfflineDb.database;
-    const rows = await db.query(SELECT_CACHE, [key]);
-    const data = rows[0]?.data;
-    if (data === undefined || data === null) return [];
-    if (typeof data !== 'string') throw new TypeError(`The cached "${key}" is not JSON text`);
+    let data = OfflineDb._keptCache.get(key);
+    if (data === undefined) {
+      const db = await OfflineDb.database;
+      const read = OfflineDb._keptCache.startRead(key);
+      const stored = (await db.query(SELECT_CACHE, [key]))[0]?.data ?? null;
+      if (stored !== null && typeof stored !== 'string') throw new TypeError(`The cached "${key}" is not JSON text`);
+      OfflineDb._keptCache.keep(key, read, stored);
+      data = stored;
+    }
+    if (data === null) return [];
     const list: unknown = JSON.parse(data);
     if (!Array.isArray(list)) throw new TypeError(`The cached "${key}" is not a JSON list`);
     return list;
@@ -273,9 +283,15 @@ export class OfflineDb {
     );
   }
 
+  /** Tests only: forgets the kept cache texts, as a new start of the app does. */
+  static _forgetKeptCacheForTests(): void {
+    OfflineDb._keptCache = new KeptCache<CacheKey>();
+  }
+
   /** Tests only: closes the shared connection and empties the slot, so the next use opens afresh. */
   static async _resetForTests(): Promise<void> {
     await OfflineDb._opening?.catch(() => undefined);
+    OfflineDb._forgetKeptCacheForTests();
     const connection = OfflineDb._connection;
     OfflineDb._connection = null;
     OfflineDb._opening = null;

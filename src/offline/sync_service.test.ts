@@ -206,25 +206,29 @@ describe('SyncService.syncPending', () => {
     expect(submissions(http.requests)).toHaveLength(1);
   });
 
-  // Each order is read, then its lines; once accepted, both again to see it unchanged; then it is deleted.
-  // `passing` lets the first order through, so that the statement fails for the second.
-  it.each<[string, string, number, number]>([
-    ['reading the pending orders', 'SELECT * FROM offline_orders WHERE status', 0, 0],
-    ['reading an order', 'SELECT * FROM offline_orders WHERE id', 2, 1],
-    ['reading the lines', 'SELECT * FROM offline_order_items', 2, 1],
-    ['deleting a delivered order', 'DELETE FROM offline_order_items', 1, 1],
-  ])('a database error %s ends the run as an error and keeps what was done', async (_name, sql, passing, delivered) => {
-    const faulty = failingDriver(sql);
-    const { http, clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
-    const ids = await save(clock, order(), order(), order());
-    faulty.failAfter(passing);
+  // Each order is read, then its lines; then the one before it, if accepted, is read again to see it unchanged
+  // and deleted while this one's request is out. `passing` lets that many such statements through.
+  it.each<[string, string, number, number, number]>([
+    ['reading the pending orders', 'SELECT * FROM offline_orders WHERE status', 0, 0, 0],
+    ['reading the next order', 'SELECT * FROM offline_orders WHERE id', 1, 1, 1],
+    ["reading the next order's lines", 'SELECT * FROM offline_order_items', 1, 1, 1],
+    // The second order's delete runs while the third's request is out: the third reached the back office
+    // but stays pending, and goes again, under the same id, with the next run.
+    ['deleting a delivered order', 'DELETE FROM offline_order_items', 1, 1, 3],
+  ])(
+    'a database error %s ends the run as an error and keeps what was done',
+    async (_name, sql, passing, delivered, sent) => {
+      const faulty = failingDriver(sql);
+      const { http, clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
+      const ids = await save(clock, order(), order(), order());
+      faulty.failAfter(passing);
 
-    await expect(SyncService.syncPending(TOKEN)).rejects.toThrow('disk I/O error');
+      await expect(SyncService.syncPending(TOKEN)).rejects.toThrow('disk I/O error');
 
-    expect(await pendingIds()).toEqual(ids.slice(delivered));
-    // The run stopped at the failing order: the third was never tried.
-    expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).not.toContain(ids[2]);
-  });
+      expect(await pendingIds()).toEqual(ids.slice(delivered));
+      expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids.slice(0, sent));
+    },
+  );
 
   it('keeps an order rewritten while its submission was in flight, and sends the new content next time', async () => {
     let edit: (() => Promise<void>) | null = null;
@@ -272,6 +276,36 @@ describe('SyncService.syncPending', () => {
     [, later] = await save(clock, order(), order());
     expect(await SyncService.syncPending(TOKEN)).toBe(1);
     expect(submissions(http.requests)).toHaveLength(1);
+  });
+});
+
+describe('the delete of a delivered order', () => {
+  it("runs while the next order's request is out, and the count waits for the last one", async () => {
+    const slow = slowDeletes();
+    const deletesUnderWay: number[] = [];
+    const { http, clock } = setUp(
+      {
+        [SUBMIT]: async () => {
+          deletesUnderWay.push(slow.underWay());
+          // The store finishes the delete only now, while this request is out.
+          slow.releaseHeld();
+          return ok;
+        },
+      },
+      slow.driver,
+    );
+    const ids = await save(clock, order(), order(), order());
+
+    let settled = false;
+    const run = SyncService.syncPending(TOKEN).finally(() => (settled = true));
+    await slow.started(3);
+    // Every request after the first found the delete of the order before it under way.
+    expect(deletesUnderWay).toEqual([0, 1, 1]);
+    expect(settled).toBe(false);
+    slow.releaseHeld();
+    expect(await run).toBe(3);
+    expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids);
+    expect(await OfflineDb.pendingCount()).toBe(0);
   });
 });
 
@@ -355,6 +389,38 @@ function failingDriver(prefix: string) {
     driver: { open: async (path, options) => wrap(await nodeSqliteDriver.open(path, options)) } satisfies SqliteDriver,
     failAfter(n: number | null) {
       remaining = n;
+    },
+  };
+}
+
+/** The Node driver whose deletes of pending orders wait in the store until `releaseHeld`. */
+function slowDeletes() {
+  let held: (() => void)[] = [];
+  let underWay = 0;
+  let started = 0;
+  const waiters: { n: number; resolve(): void }[] = [];
+  const wrap = (c: SqliteConnection): SqliteConnection => ({
+    query: (sql, params) => c.query(sql, params),
+    async transaction(statements) {
+      if (!statements.some((s) => s.sql.startsWith('DELETE FROM offline_order_items')))
+        return c.transaction(statements);
+      underWay += 1;
+      started += 1;
+      for (const w of waiters.filter((w) => started >= w.n)) w.resolve();
+      await new Promise<void>((resolve) => held.push(resolve));
+      await c.transaction(statements);
+      underWay -= 1;
+    },
+    close: () => c.close(),
+  });
+  return {
+    driver: { open: async (path, options) => wrap(await nodeSqliteDriver.open(path, options)) } satisfies SqliteDriver,
+    underWay: () => underWay,
+    /** Resolves once `n` deletes have been handed to the store. */
+    started: (n: number) => new Promise<void>((resolve) => (started >= n ? resolve() : waiters.push({ n, resolve }))),
+    releaseHeld() {
+      for (const release of held) release();
+      held = [];
     },
   };
 }

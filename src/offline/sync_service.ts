@@ -92,22 +92,87 @@ export class SyncService {
     return result;
   }
 
-  /** One run: every pending order, oldest first, one after the other. */
+  /**
+   * One run: every pending order, oldest first, one request after the other.
+   *
+   * The durable delete of an accepted order is the one slow step on the device (a flush to the disk), so it
+   * runs in the store while the next order's request is out, instead of before it. That cannot change what
+   * reaches the back office or what is lost:
+   *   - an order is still deleted only after its own "success", and still by the same delete (which keeps an
+   *     order rewritten meanwhile);
+   *   - the next order is read at its turn, as before (after the reply to the one before it), and before the
+   *     delete is handed to the store, which runs the two one after the other;
+   *   - one delete at a time: each is awaited before the next is started, and the last before the run reports
+   *     its count, so the count is what the store has removed;
+   *   - a crash or a closed page at any moment leaves each order either deleted (it reached the server) or
+   *     pending (it is sent again under the same `client_order_id`, which the back office takes as the same
+   *     order). Nothing is lost, nothing is doubled;
+   *   - a store error still ends the run. A delete that fails does so once the request already out has come
+   *     back: that next order reached the back office but stays pending too, and the next run sends both
+   *     again, which the back office answers as it did the first time.
+   */
   private static async _run(token: string, limitMs: number): Promise<number> {
     const orders = await OfflineDb.getPendingOrders();
     let delivered = 0;
-    for (const listed of orders) {
-      // Read afresh at its turn: an earlier order's submission can take up to the whole time limit,
-      // and the edit screen may have rewritten or deleted this one meanwhile.
-      const order = await OfflineDb.getPendingOrder(listed.id);
-      if (order === undefined) continue;
-      const lines = await OfflineDb.getPendingOrderItems(order.id);
-      if (!(await SyncService._submitOne(token, order, lines, { timeoutMs: limitMs }))) continue;
-      if (await SyncService._changedSince(order, lines)) continue;
-      await OfflineDb.deletePendingOrder(order.id);
-      delivered += 1;
+    let removing: Promise<{ removed: boolean } | { error: unknown }> | null = null;
+    const finishRemoving = async (): Promise<void> => {
+      if (removing === null) return;
+      const outcome = await removing;
+      removing = null;
+      if ('error' in outcome) throw outcome.error;
+      if (outcome.removed) delivered += 1;
+    };
+
+    try {
+      let current = await SyncService._nextAtTurn(orders, 0);
+      while (current !== null) {
+        const { order, lines, position } = current;
+        const accepted = await SyncService._submitOne(token, order, lines, { timeoutMs: limitMs });
+        await finishRemoving();
+        try {
+          // Read before the delete is handed to the store, so that the delete does not hold the read up.
+          current = await SyncService._nextAtTurn(orders, position + 1);
+        } finally {
+          if (accepted) {
+            removing = SyncService._removeDelivered(order, lines).then(
+              (removed) => ({ removed }),
+              (error: unknown) => ({ error }),
+            );
+          }
+        }
+      }
+      await finishRemoving();
+    } catch (error) {
+      // The run ends with this error; a delete already under way is let finish first (its own outcome adds
+      // nothing to the error that ends the run).
+      await removing;
+      throw error;
     }
     return delivered;
+  }
+
+  /**
+   * The first order from `position` on that is still pending, with its lines, read afresh: an earlier order's
+   * submission can take up to the whole time limit, and the edit screen may have rewritten or deleted it since
+   * the run listed it.
+   */
+  private static async _nextAtTurn(
+    orders: readonly PendingOrderRow[],
+    position: number,
+  ): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[]; position: number } | null> {
+    for (let at = position; at < orders.length; at += 1) {
+      const order = await OfflineDb.getPendingOrder(orders[at].id);
+      if (order === undefined) continue;
+      return { order, lines: await OfflineDb.getPendingOrderItems(order.id), position: at };
+    }
+    return null;
+  }
+
+  /** Deletes an order the server accepted, unless it was rewritten meanwhile; true when it counts as delivered. */
+  private static async _removeDelivered(sent: PendingOrderRow, sentLines: PendingOrderItemRow[]): Promise<boolean> {
+    if (await SyncService._changedSince(sent, sentLines)) return false;
+    await OfflineDb.deletePendingOrder(sent.id);
+    return true;
   }
 
   /**

@@ -442,11 +442,15 @@ export const offlineDbContract: ContractCase[] = [
       await OfflineDb.saveCache('items', big);
       assert.equal(await OfflineDb.getCache('items'), big, 'a long list comes back whole');
 
+      // Rows written here behind the store's back stand for what the file held when the app started, so the
+      // page forgets what it kept, as a new start does.
       const replace = 'INSERT OR REPLACE INTO app_cache (cache_key, data, updated_at) VALUES (?, ?, ?)';
       await db.query(replace, ['orders', null, 'x']);
+      OfflineDb._forgetKeptCacheForTests();
       assert.equal(await OfflineDb.getCache('orders'), [], 'a NULL slot reads as an empty list');
       for (const text of ['{"a":1}', 'not json', '']) {
         await db.query(replace, ['orders', text, 'x']);
+        OfflineDb._forgetKeptCacheForTests();
         await rejection(assert, OfflineDb.getCache('orders'), `cached text ${JSON.stringify(text)}`);
       }
     },

@@ -33,4 +33,9 @@ export interface OpenOptions {
 export interface SqliteDriver {
   /** Opens (creating when missing) the database file at the given path. */
   open(path: string, options: OpenOptions): Promise<SqliteConnection>;
+  /**
+   * Fetches what the first open will need (the driver's code; on the web, its worker and wasm) without opening
+   * anything, so that the first use does not wait on the network. Optional; never fails.
+   */
+  prefetch?(): void;
 }

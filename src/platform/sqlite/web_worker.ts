@@ -17,6 +17,7 @@ import type { SqlRow, SqlStatement, SqlValue } from './driver';
 import { creationStatements } from './schema';
 import { StatementCache } from './statement_cache';
 import { OTHER_TAB_MESSAGE, type WorkerReply, type WorkerRequest } from './web_protocol';
+import { CONNECTION_SETUP } from './web_settings';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -130,9 +131,16 @@ function runAll(target: OpenDb, statements: readonly SqlStatement[]): void {
 
 async function openDb(path: string, version: number, onCreate: readonly SqlStatement[]): Promise<number> {
   const sahPool = await poolReady();
-  // A new file takes a slot for itself and one for its journal; grow the pool rather than fail.
+  // A new file takes a slot for itself and one for its log; grow the pool rather than fail.
   if (!sahPool.getFileNames().includes(path)) await sahPool.reserveMinimumCapacity(sahPool.getFileCount() + 3);
   const db = new sahPool.OpfsSAHPoolDb(path);
+  try {
+    // Before anything reads the file: a log left by the last session can only be opened in exclusive mode.
+    for (const pragma of CONNECTION_SETUP) db.exec(pragma);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const target: OpenDb = {
     db,
     statements: new StatementCache(
