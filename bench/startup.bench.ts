@@ -84,12 +84,21 @@ interface ColdLoad {
   /** When the splash screen's first frame was drawn (its animations started). */
   splashDrawn: number;
   loginInteractive: number;
+  /** Whether the login screen's own faces of the font were there when its form appeared. */
+  loginFaces: boolean;
+}
+
+/** What the page records (installProbe). */
+interface Probe {
+  splashDrawn: number | null;
+  loginInteractive: number | null;
+  loginFaces: boolean;
 }
 
 /** Records, from the page's first frame, when the splash screen is drawn and when the login form takes input. */
 function installProbe(): void {
-  const w = window as unknown as { benchStartup: { splashDrawn: number | null; loginInteractive: number | null } };
-  w.benchStartup = { splashDrawn: null, loginInteractive: null };
+  const w = window as unknown as { benchStartup: Probe };
+  w.benchStartup = { splashDrawn: null, loginInteractive: null, loginFaces: false };
   const probe = w.benchStartup;
   const check = (): void => {
     if (probe.splashDrawn === null) {
@@ -102,6 +111,7 @@ function installProbe(): void {
     const field = document.querySelector<HTMLInputElement>('.orvo-login__field input');
     if (field && !field.disabled && field.checkVisibility()) {
       probe.loginInteractive = performance.now();
+      probe.loginFaces = ['300', '400', '700'].every((weight) => document.fonts.check(`${weight} 16px Roboto`));
       return;
     }
     requestAnimationFrame(check);
@@ -147,13 +157,14 @@ async function coldLoad(browser: Browser, url: string, page: 'app' | 'bare'): Pr
     return await tab.evaluate(() => {
       const paint = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
       const probe = (
-        window as unknown as { benchStartup: { splashDrawn: number | null; loginInteractive: number | null } }
+        window as unknown as { benchStartup: Probe }
       ).benchStartup;
       return {
         firstPaint: paint('first-paint'),
         firstContentfulPaint: paint('first-contentful-paint'),
         splashDrawn: probe.splashDrawn ?? NaN,
         loginInteractive: probe.loginInteractive ?? NaN,
+        loginFaces: probe.loginFaces,
       };
     });
   } finally {
@@ -198,7 +209,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `  login form interactive: ${seconds(afterSplash)} after the splash screen's ${seconds(SPLASH_MS)} ` +
-        `(splash drawn at ${seconds(splash)}, form at ${seconds(login)}) ` +
+        `(splash drawn at ${seconds(splash)}, form at ${seconds(login)}; its font faces there in ` +
+        `${apps.filter((r) => r.loginFaces).length} of ${ROUNDS}) ` +
         `(${verdict(afterSplash <= TARGETS.loginAfterSplashMs)} target ${seconds(TARGETS.loginAfterSplashMs)})`,
     );
 

@@ -39,6 +39,24 @@ const LINK_RTT_MS = 10;
 
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
+type Round = () => Promise<number>;
+
+/** The median milliseconds of each side over `rounds` rounds in turn, after `warmUp` untimed ones of each. */
+async function alternate(rounds: number, warmUp: number, sync: Round, bare: Round): Promise<[number, number]> {
+  // Untimed rounds warm up the server, the store, the connections and the JIT.
+  for (let i = 0; i < warmUp; i += 1) {
+    await bare();
+    await sync();
+  }
+  const syncTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    syncTimes.push(await sync());
+    bareTimes.push(await bare());
+  }
+  return [median(syncTimes), median(bareTimes)];
+}
+
 /** Passes every request on to `target` after holding it for `delayMs`. */
 function startRelay(target: string, delayMs: number): Promise<Server> {
   const server = createServer((request, response) => {
@@ -150,18 +168,7 @@ async function main(): Promise<void> {
       // With no build setting, the protocol client takes the page's origin as the back office; Node has
       // no page, so it is given one.
       Object.defineProperty(globalThis, 'location', { value: { origin }, configurable: true });
-      if (warmUp) {
-        // One untimed round of each warms up the server, the connections and the JIT.
-        await bare();
-        await sync();
-      }
-      const syncTimes: number[] = [];
-      const bareTimes: number[] = [];
-      for (let i = 0; i < rounds; i += 1) {
-        syncTimes.push(await sync());
-        bareTimes.push(await bare());
-      }
-      line(what, median(syncTimes), median(bareTimes), target);
+      line(what, ...(await alternate(rounds, warmUp ? 1 : 0, sync, bare)), target);
     };
 
     await measure('Node driver, loopback', backoffice.url, ROUNDS, true, null);
@@ -211,16 +218,7 @@ async function measureWeb(
       return ms;
     };
     const bare = () => page.evaluate(([t, bodies]) => window.syncFixture!.barePosts(t, bodies), [token, bareBodies()] as const);
-    // One untimed round of each warms up the store, the connections and the JIT.
-    await bare();
-    await sync();
-    const syncTimes: number[] = [];
-    const bareTimes: number[] = [];
-    for (let i = 0; i < ROUNDS; i += 1) {
-      syncTimes.push(await sync());
-      bareTimes.push(await bare());
-    }
-    line('web store in Chromium, loopback', median(syncTimes), median(bareTimes), WEB_TARGET);
+    line('web store in Chromium, loopback', ...(await alternate(ROUNDS, 1, sync, bare)), WEB_TARGET);
   } finally {
     await browser.close();
     await site.close();

@@ -1,14 +1,14 @@
 // What the splash screen fetches while it runs, so that the step to the next screen does not wait on the
 // network: the code of every screen after the login screen and of the snack bars and dialogs, the offline
-// store's engine (in a browser, the SQLite worker and its wasm), and the faces of the app's font that the splash
-// screen does not use itself. Nothing here is needed for the splash screen, and a failed fetch is tried again
-// by whatever needs it.
+// store's engine (in a browser, the SQLite worker and its wasm), and the face of the app's font that index.html
+// does not load. Nothing here is needed for the splash screen, and a failed fetch is tried again by whatever
+// needs it.
 import { facility, hasFacility } from '../platform/registry';
 import { loadOverlayPresenter } from '../ui/ionic_host';
 import { preloadScreens } from './screens';
 
-/** The weights of the Roboto faces the screens after the splash screen draw in (index.html loads 300 and 700). */
-const LATER_FACES = ['400 16px Roboto', '500 16px Roboto'];
+/** The Roboto faces that later screens draw in and index.html does not load itself (it loads 300, 400 and 700). */
+const LATER_FACES = ['500 16px Roboto'];
 
 /** The offline store's engine, fetched but not started: the store opens on first use. */
 export function prefetchOfflineStore(): void {
