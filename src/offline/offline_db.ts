@@ -129,6 +129,13 @@ function orderValues(order: PendingOrderInput): SqlValue[] {
   ];
 }
 
+function deleteStatements(id: string): SqlStatement[] {
+  return [
+    { sql: DELETE_LINES, params: [id] },
+    { sql: DELETE_ORDER, params: [id] },
+  ];
+}
+
 function joinPath(directory: string, file: string): string {
   return `${directory.replace(/\/+$/, '')}/${file}`;
 }
@@ -223,10 +230,21 @@ export class OfflineDb {
   /** Removes a pending order and its lines in one transaction. */
   static async deletePendingOrder(id: string): Promise<void> {
     const db = await OfflineDb.database;
-    await db.transaction([
-      { sql: DELETE_LINES, params: [id] },
-      { sql: DELETE_ORDER, params: [id] },
-    ]);
+    await db.transaction(deleteStatements(id));
+  }
+
+  /**
+   * Removes an order the back office has accepted, as deletePendingOrder does, but resolves as soon as the order
+   * is gone from the store (closing the page can no longer bring it back), with `flushed` for when the delete
+   * is on the disk. A crash between the two may undo the delete, which is harmless: the order is sent again
+   * under the same client order id, which the back office takes as the same order. On a driver without a
+   * separate flush, both come together.
+   */
+  static async deleteDeliveredOrder(id: string): Promise<{ flushed: Promise<void> }> {
+    const db = await OfflineDb.database;
+    if (db.transactionFlushedLater) return db.transactionFlushedLater(deleteStatements(id));
+    await db.transaction(deleteStatements(id));
+    return { flushed: Promise.resolve() };
   }
 
   static async pendingCount(): Promise<number> {

@@ -207,14 +207,12 @@ describe('SyncService.syncPending', () => {
   });
 
   // Each order is read, then its lines; then the one before it, if accepted, is read again to see it unchanged
-  // and deleted while this one's request is out. `passing` lets that many such statements through.
+  // and deleted, before this one's request goes. `passing` lets that many such statements through.
   it.each<[string, string, number, number, number]>([
     ['reading the pending orders', 'SELECT * FROM offline_orders WHERE status', 0, 0, 0],
     ['reading the next order', 'SELECT * FROM offline_orders WHERE id', 1, 1, 1],
     ["reading the next order's lines", 'SELECT * FROM offline_order_items', 1, 1, 1],
-    // The second order's delete runs while the third's request is out: the third reached the back office
-    // but stays pending, and goes again, under the same id, with the next run.
-    ['deleting a delivered order', 'DELETE FROM offline_order_items', 1, 1, 3],
+    ['deleting a delivered order', 'DELETE FROM offline_order_items', 1, 1, 2],
   ])(
     'a database error %s ends the run as an error and keeps what was done',
     async (_name, sql, passing, delivered, sent) => {
@@ -280,14 +278,14 @@ describe('SyncService.syncPending', () => {
 });
 
 describe('the delete of a delivered order', () => {
-  it("runs while the next order's request is out, and the count waits for the last one", async () => {
-    const slow = slowDeletes();
-    const deletesUnderWay: number[] = [];
+  it('takes effect before the next request and is flushed while it is out; the count waits for the last flush', async () => {
+    const slow = slowFlushes();
+    const seen: { pending: number; flushing: number }[] = [];
     const { http, clock } = setUp(
       {
         [SUBMIT]: async () => {
-          deletesUnderWay.push(slow.underWay());
-          // The store finishes the delete only now, while this request is out.
+          seen.push({ pending: await OfflineDb.pendingCount(), flushing: slow.flushing() });
+          // The store finishes the flush only now, while this request is out.
           slow.releaseHeld();
           return ok;
         },
@@ -299,13 +297,28 @@ describe('the delete of a delivered order', () => {
     let settled = false;
     const run = SyncService.syncPending(TOKEN).finally(() => (settled = true));
     await slow.started(3);
-    // Every request after the first found the delete of the order before it under way.
-    expect(deletesUnderWay).toEqual([0, 1, 1]);
+    // Each request after the first found the order before it already gone, its flush still under way.
+    expect(seen).toEqual([
+      { pending: 3, flushing: 0 },
+      { pending: 2, flushing: 1 },
+      { pending: 1, flushing: 1 },
+    ]);
     expect(settled).toBe(false);
     slow.releaseHeld();
     expect(await run).toBe(3);
     expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids);
     expect(await OfflineDb.pendingCount()).toBe(0);
+  });
+
+  it('ends the run with the error of a flush that failed, once the request out has come back', async () => {
+    const slow = slowFlushes({ fail: true });
+    const { http, clock } = setUp({ [SUBMIT]: ok }, slow.driver);
+    const ids = await save(clock, order(), order());
+    const run = SyncService.syncPending(TOKEN);
+    await slow.started(1);
+    slow.releaseHeld();
+    await expect(run).rejects.toThrow('disk I/O error');
+    expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids);
   });
 });
 
@@ -393,29 +406,34 @@ function failingDriver(prefix: string) {
   };
 }
 
-/** The Node driver whose deletes of pending orders wait in the store until `releaseHeld`. */
-function slowDeletes() {
+/**
+ * The Node driver with a store whose flush comes later: a transaction flushed later takes effect at once, and
+ * its flush waits until `releaseHeld` (then fails, with `fail`).
+ */
+function slowFlushes({ fail = false } = {}) {
   let held: (() => void)[] = [];
-  let underWay = 0;
+  let flushing = 0;
   let started = 0;
   const waiters: { n: number; resolve(): void }[] = [];
   const wrap = (c: SqliteConnection): SqliteConnection => ({
     query: (sql, params) => c.query(sql, params),
-    async transaction(statements) {
-      if (!statements.some((s) => s.sql.startsWith('DELETE FROM offline_order_items')))
-        return c.transaction(statements);
-      underWay += 1;
+    transaction: (statements) => c.transaction(statements),
+    async transactionFlushedLater(statements) {
+      await c.transaction(statements);
+      flushing += 1;
       started += 1;
       for (const w of waiters.filter((w) => started >= w.n)) w.resolve();
-      await new Promise<void>((resolve) => held.push(resolve));
-      await c.transaction(statements);
-      underWay -= 1;
+      const flushed = new Promise<void>((resolve) => held.push(resolve)).then(() => {
+        flushing -= 1;
+        if (fail) throw new Error('disk I/O error');
+      });
+      return { flushed };
     },
     close: () => c.close(),
   });
   return {
     driver: { open: async (path, options) => wrap(await nodeSqliteDriver.open(path, options)) } satisfies SqliteDriver,
-    underWay: () => underWay,
+    flushing: () => flushing,
     /** Resolves once `n` deletes have been handed to the store. */
     started: (n: number) => new Promise<void>((resolve) => (started >= n ? resolve() : waiters.push({ n, resolve }))),
     releaseHeld() {

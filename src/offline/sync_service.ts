@@ -95,32 +95,30 @@ export class SyncService {
   /**
    * One run: every pending order, oldest first, one request after the other.
    *
-   * The durable delete of an accepted order is the one slow step on the device (a flush to the disk), so it
-   * runs in the store while the next order's request is out, instead of before it. That cannot change what
-   * reaches the back office or what is lost:
-   *   - an order is still deleted only after its own "success", and still by the same delete (which keeps an
-   *     order rewritten meanwhile);
+   * The durable delete of an accepted order ends with a flush to the disk, the one slow step on the device; that
+   * flush runs while the next order's request is out, instead of before it. Nothing else moves:
+   *   - an order is deleted only after its own "success", by the same delete (which keeps an order rewritten
+   *     meanwhile), and the delete has taken effect in the store (closing the page cannot undo it) before the
+   *     next request leaves;
    *   - the next order is read at its turn, as before (after the reply to the one before it), and before the
-   *     delete is handed to the store, which runs the two one after the other;
-   *   - one delete at a time: each is awaited before the next is started, and the last before the run reports
-   *     its count, so the count is what the store has removed;
-   *   - a crash or a closed page at any moment leaves each order either deleted (it reached the server) or
-   *     pending (it is sent again under the same `client_order_id`, which the back office takes as the same
-   *     order). Nothing is lost, nothing is doubled;
-   *   - a store error still ends the run. A delete that fails does so once the request already out has come
-   *     back: that next order reached the back office but stays pending too, and the next run sends both
-   *     again, which the back office answers as it did the first time.
+   *     delete, which holds the store while it flushes;
+   *   - one delete at a time: each flush is awaited before the next delete, and the last before the run reports
+   *     its count, so the count is what the store has removed for good;
+   *   - a crash or a closed page at any moment leaves each order either deleted or pending. A killed browser
+   *     may undo a delete whose flush had not finished: that order goes again under the same
+   *     `client_order_id`, which the back office takes as the same order. Nothing is lost, nothing is doubled;
+   *   - a store error still ends the run; one in a flush does so once the request already out has come back.
    */
   private static async _run(token: string, limitMs: number): Promise<number> {
     const orders = await OfflineDb.getPendingOrders();
     let delivered = 0;
-    let removing: Promise<{ removed: boolean } | { error: unknown }> | null = null;
-    const finishRemoving = async (): Promise<void> => {
-      if (removing === null) return;
-      const outcome = await removing;
-      removing = null;
+    let flushing: Promise<{ flushed: true } | { error: unknown }> | null = null;
+    const finishFlushing = async (): Promise<void> => {
+      if (flushing === null) return;
+      const outcome = await flushing;
+      flushing = null;
       if ('error' in outcome) throw outcome.error;
-      if (outcome.removed) delivered += 1;
+      delivered += 1;
     };
 
     try {
@@ -128,24 +126,29 @@ export class SyncService {
       while (current !== null) {
         const { order, lines, position } = current;
         const accepted = await SyncService._submitOne(token, order, lines, { timeoutMs: limitMs });
-        await finishRemoving();
-        try {
-          // Read before the delete is handed to the store, so that the delete does not hold the read up.
-          current = await SyncService._nextAtTurn(orders, position + 1);
-        } finally {
-          if (accepted) {
-            removing = SyncService._removeDelivered(order, lines).then(
-              (removed) => ({ removed }),
-              (error: unknown) => ({ error }),
-            );
-          }
+        await finishFlushing();
+        // The next order, and whether this one is unchanged since it was sent, read side by side; then this one's
+        // delete, after the reads, which its flush would otherwise hold up.
+        const [following, unchanged] = await Promise.allSettled([
+          SyncService._nextAtTurn(orders, position + 1),
+          accepted ? SyncService._unchangedSince(order, lines) : Promise.resolve(false),
+        ]);
+        if (unchanged.status === 'rejected') throw unchanged.reason;
+        if (unchanged.value) {
+          const { flushed } = await OfflineDb.deleteDeliveredOrder(order.id);
+          flushing = flushed.then(
+            () => ({ flushed: true }) as const,
+            (error: unknown) => ({ error }),
+          );
         }
+        if (following.status === 'rejected') throw following.reason;
+        current = following.value;
       }
-      await finishRemoving();
+      await finishFlushing();
     } catch (error) {
-      // The run ends with this error; a delete already under way is let finish first (its own outcome adds
+      // The run ends with this error; a flush already under way is let finish first (its own outcome adds
       // nothing to the error that ends the run).
-      await removing;
+      await flushing;
       throw error;
     }
     return delivered;
@@ -161,30 +164,26 @@ export class SyncService {
     position: number,
   ): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[]; position: number } | null> {
     for (let at = position; at < orders.length; at += 1) {
-      const order = await OfflineDb.getPendingOrder(orders[at].id);
-      if (order === undefined) continue;
-      return { order, lines: await OfflineDb.getPendingOrderItems(order.id), position: at };
+      const { id } = orders[at];
+      const [order, lines] = await Promise.all([OfflineDb.getPendingOrder(id), OfflineDb.getPendingOrderItems(id)]);
+      if (order !== undefined) return { order, lines, position: at };
     }
     return null;
   }
 
-  /** Deletes an order the server accepted, unless it was rewritten meanwhile; true when it counts as delivered. */
-  private static async _removeDelivered(sent: PendingOrderRow, sentLines: PendingOrderItemRow[]): Promise<boolean> {
-    if (await SyncService._changedSince(sent, sentLines)) return false;
-    await OfflineDb.deletePendingOrder(sent.id);
-    return true;
-  }
-
   /**
-   * Whether the order was rewritten while its submission was in flight. Such an order stays pending,
-   * so the next run sends what the salesman saved last, under the same `client_order_id`, and the back
-   * office takes the new content for the order it already has. Deleting it here would lose the edit.
-   * An order that is gone (the salesman deleted it) counts as delivered: the server has it.
+   * Whether the order is as it was sent: true unless it was rewritten while its submission was in flight. A
+   * rewritten order stays pending, so the next run sends what the salesman saved last, under the same
+   * `client_order_id`, and the back office takes the new content for the order it already has; deleting it
+   * here would lose the edit. An order that is gone (the salesman deleted it) counts as delivered: the server
+   * has it.
    */
-  private static async _changedSince(sent: PendingOrderRow, sentLines: PendingOrderItemRow[]): Promise<boolean> {
-    const now = await OfflineDb.getPendingOrder(sent.id);
-    if (now === undefined) return false;
-    return !sameContent(now, sent) || !sameContent(await OfflineDb.getPendingOrderItems(sent.id), sentLines);
+  private static async _unchangedSince(sent: PendingOrderRow, sentLines: PendingOrderItemRow[]): Promise<boolean> {
+    const [now, nowLines] = await Promise.all([
+      OfflineDb.getPendingOrder(sent.id),
+      OfflineDb.getPendingOrderItems(sent.id),
+    ]);
+    return now === undefined || (sameContent(now, sent) && sameContent(nowLines, sentLines));
   }
 
   /** Submits one pending order; true exactly when the reply's `status` is "success". Never fails. */

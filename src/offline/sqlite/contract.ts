@@ -62,6 +62,33 @@ export const driverContract: ContractCase[] = [
     },
   },
   {
+    name: 'a transaction flushed later has taken effect when it resolves, and fails whole before that',
+    async run(env) {
+      const { driver, assert } = env;
+      const db = await driver.open(await freshFile(env), T_SCHEMA);
+      // Only drivers whose flush is a separate step have it; the others are used through transaction().
+      if (db.transactionFlushedLater) {
+        const insert = (i: number) => ({ sql: 'INSERT INTO t (i) VALUES (?)', params: [i] });
+        const { flushed } = await db.transactionFlushedLater([insert(1), insert(2)]);
+        assert.equal(await db.query('SELECT i FROM t ORDER BY i'), [{ i: 1 }, { i: 2 }], 'in effect before the flush');
+        await flushed;
+        await rejection(
+          assert,
+          db.transactionFlushedLater([insert(3), { sql: 'INSERT INTO nowhere VALUES (1)' }]),
+          'failing',
+        );
+        assert.equal(await db.query('SELECT i FROM t ORDER BY i'), [{ i: 1 }, { i: 2 }], 'nothing of the failed one');
+        await db.transaction([insert(4)]);
+        assert.equal(
+          await db.query('PRAGMA synchronous'),
+          [{ synchronous: 2 }],
+          'other writes are flushed at once again',
+        );
+      }
+      await db.close();
+    },
+  },
+  {
     name: "rows are keyed by column with SQLite's own value types",
     async run(env) {
       const { driver, assert } = env;

@@ -20,6 +20,14 @@ export interface SqliteConnection {
    * A driver carries the whole batch across its boundary (worker message, native bridge) in one call.
    */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * The same transaction in two steps, for a write that is safe to lose in a crash (the delete of an order the
+   * back office has already taken: lost, the order is sent again and taken as the same). Resolves once the
+   * changes are in the database file, where closing the page can no longer undo them; `flushed` resolves once
+   * they are on the disk as well, so that a killed browser or a power cut cannot either. Work can go on
+   * between the two. Optional: a driver without it is used through `transaction`.
+   */
+  transactionFlushedLater?(statements: readonly SqlStatement[]): Promise<{ flushed: Promise<void> }>;
   close(): Promise<void>;
 }
 

@@ -129,6 +129,25 @@ function runAll(target: OpenDb, statements: readonly SqlStatement[]): void {
   });
 }
 
+/**
+ * A transaction flushed later (driver.ts): committed without the flush, so that it is in the log (and survives
+ * the page closing) as soon as `applied` is sent; then a checkpoint writes the log into the database file and
+ * flushes both, after which it survives anything a committed transaction survives.
+ */
+function runFlushedLater(target: OpenDb, statements: readonly SqlStatement[], applied: () => void): void {
+  run(target, 'PRAGMA synchronous = NORMAL', undefined);
+  try {
+    runAll(target, statements);
+  } finally {
+    run(target, 'PRAGMA synchronous = FULL', undefined);
+  }
+  applied();
+  const [outcome] = run(target, 'PRAGMA wal_checkpoint(PASSIVE)', undefined);
+  // Nothing else reads this file (exclusive mode), so the checkpoint is never held up; if it were, the log
+  // would still hold the transaction, but not flushed.
+  if (outcome?.busy !== 0) throw new Error('The offline database could not be flushed');
+}
+
 async function openDb(path: string, version: number, onCreate: readonly SqlStatement[]): Promise<number> {
   const sahPool = await poolReady();
   // A new file takes a slot for itself and one for its log; grow the pool rather than fail.
@@ -179,7 +198,13 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       case 'query':
         return { id: request.id, ok: true, rows: run(target(request.db), request.sql, request.params) };
       case 'transaction':
-        runAll(target(request.db), request.statements);
+        if (request.flushLater) {
+          runFlushedLater(target(request.db), request.statements, () =>
+            scope.postMessage({ id: request.id, ok: true, applied: true }),
+          );
+        } else {
+          runAll(target(request.db), request.statements);
+        }
         return { id: request.id, ok: true };
       case 'close': {
         const closing = open.get(request.db);
