@@ -6,9 +6,11 @@ const config: CapacitorConfig = {
   // `npm run build` writes the static app here; `npx cap sync android` copies it into the Android project.
   webDir: 'dist',
   plugins: {
-    // Back-office and geocoding calls go through the native HTTP stack, so the WebView's cross-origin
-    // rules do not apply to them (window.fetch is patched by Capacitor).
-    CapacitorHttp: { enabled: true },
+    // window.fetch stays the WebView's own: back-office calls need the reply's bytes as sent (number
+    // literals, charset), which the native client does not keep, so the back office answers CORS for the
+    // app's origin (https://localhost). The two calls that need the native client (Nominatim with the
+    // app's User-Agent, the release check) call the CapacitorHttp plugin directly, which works either way.
+    CapacitorHttp: { enabled: false },
   },
 };
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, startTestBackoffice, type TestBackoffice } from './testing';
 
 describe('login.php and bearer tokens', () => {
@@ -9,7 +9,6 @@ describe('login.php and bearer tokens', () => {
     bo = await startTestBackoffice({
       clock: () => now,
       tokenTtlSeconds: 3600,
-      login: { maxFailuresPerUser: 3, maxFailuresPerAddress: 8, windowSeconds: 600 },
     });
   });
   afterAll(() => bo.close());
@@ -75,24 +74,156 @@ describe('login.php and bearer tokens', () => {
     expect(reply.body).toEqual({ status: 'error', message: 'Your session has expired. Please log in again.' });
   });
 
-  it('locks a user name out after repeated failures, then lets it in after the window', async () => {
-    const attempt = (password: string) => anon().post('login.php', { username: 'admin', password });
-    for (let i = 0; i < 3; i++) expect((await attempt('nope')).body.message).toBe('Invalid username or password');
-    const locked = await attempt('demo1234');
-    expect(locked.body).toEqual({ status: 'error', message: 'Too many failed login attempts. Try again in 10 minutes.' });
-    // Another user from the same address is not locked by admin's failures.
-    expect((await anon().post('login.php', { username: 'salesman', password: 'demo1234' })).body.status).toBe('success');
-    now += 601 * 1000;
-    expect((await attempt('demo1234')).body.status).toBe('success');
+});
+
+describe('login limits', () => {
+  let bo: TestBackoffice;
+  let now = Date.UTC(2025, 2, 10, 9, 0, 0);
+  const limits = { maxFailuresPerAccountAddress: 3, maxFailuresPerAccount: 6, maxFailuresPerAddress: 8, windowSeconds: 600 };
+
+  beforeEach(async () => {
+    bo = await startTestBackoffice({ clock: () => now, login: limits });
+  });
+  afterEach(() => bo.close());
+
+  const from = (address: string) => new ApiClient(bo.url, null, address);
+  const login = (username: string, password: string, address = '127.0.0.1') =>
+    from(address)
+      .post('login.php', { username, password })
+      .then((r) => r.body.message);
+  const wait = (what: string) => `Too many failed login attempts. Try again in ${what}.`;
+
+  it('counts attempts in flight: of 40 parallel guesses only the limit is checked, and the right one waits', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login('admin', `guess-${i}`)));
+    expect(replies.filter((m) => m === 'Invalid username or password')).toHaveLength(3);
+    expect(replies.filter((m) => m === wait('1 second'))).toHaveLength(37);
+    expect(await login('admin', 'demo1234')).toBe(wait('1 second'));
+    now += 1000;
+    expect(await login('admin', 'demo1234')).toBe('Login successful');
   });
 
-  it('locks an address out after failures spread over many user names', async () => {
-    now += 3600 * 1000;
-    for (let i = 0; i < 8; i++) await anon().post('login.php', { username: `guess${i}`, password: 'x' });
-    const locked = await anon().post('login.php', { username: 'salesman', password: 'demo1234' });
-    expect(locked.body.message).toMatch(/^Too many failed login attempts/);
+  it('makes each further failure wait twice as long, up to the window, and forgets failures after it', async () => {
+    for (let i = 0; i < 3; i++) await login('salesman', 'nope');
+    for (const seconds of [1, 2, 4, 8]) {
+      expect(await login('salesman', 'nope')).toBe(wait(seconds === 1 ? '1 second' : `${seconds} seconds`));
+      now += seconds * 1000;
+      expect(await login('salesman', 'nope')).toBe('Invalid username or password');
+    }
+    expect(await login('salesman', 'demo1234')).toBe(wait('16 seconds'));
     now += 601 * 1000;
-    expect((await anon().post('login.php', { username: 'salesman', password: 'demo1234' })).body.status).toBe('success');
+    expect(await login('salesman', 'demo1234')).toBe('Login successful');
+  });
+
+  it('counts an account whichever name is typed, and never locks out the right password from another address', async () => {
+    for (let i = 0; i < 2; i++) await login('admin', 'nope');
+    expect(await login('ADMIN@velmora.example', 'nope')).toBe('Invalid username or password');
+    expect(await login('admin@velmora.example', 'nope')).toBe(wait('1 second'));
+    // The salesman on his own phone is not held back by guesses made elsewhere.
+    expect(await login('admin', 'demo1234', '127.0.0.2')).toBe('Login successful');
+    // Guesses spread over addresses still meet the account's own limit: after it, everyone waits.
+    for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) expect(await login('admin', 'nope', address)).toBe('Invalid username or password');
+    expect(await login('admin', 'demo1234', '127.0.0.6')).toBe(wait('1 second'));
+  });
+
+  it('limits one address over many names, known or not, and leaves other addresses alone', async () => {
+    for (let i = 0; i < 8; i++) await login(`guess${i}`, 'x');
+    expect(await login('salesman', 'demo1234')).toBe(wait('1 second'));
+    expect(await login('salesman', 'demo1234', '127.0.0.2')).toBe('Login successful');
+  });
+
+  it('routes the current password of change_password.php through the same limits', async () => {
+    const client = await ApiClient.login(bo.url, 'salesman');
+    const guesses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => client.post('change_password.php', { current_password: `g${i}`, new_password: 'secret99' })),
+    );
+    const messages = guesses.map((r) => r.body.message);
+    expect(messages.filter((m) => m === 'Current password is incorrect')).toHaveLength(3);
+    const limited = guesses.filter((r) => r.httpStatus === 429);
+    expect(limited).toHaveLength(27);
+    expect(limited[0].body).toEqual({ status: 'error', message: 'Too many failed password attempts. Try again in 1 second.' });
+    expect(limited[0].headers['retry-after']).toBe('1');
+    // They were guesses at the account's password: a login from the same address waits as well.
+    expect(await login('salesman', 'demo1234')).toBe(wait('1 second'));
+    now += 1000;
+    const right = await client.post('change_password.php', { current_password: 'demo1234', new_password: 'secret99' });
+    expect(right.body.status).toBe('success');
+  });
+});
+
+describe('a burst of logins', () => {
+  it('checks a bounded number at once, refuses the excess as busy, and serves another address in turn', async () => {
+    const lenient = { maxFailuresPerAccountAddress: 1000, maxFailuresPerAccount: 1000, maxFailuresPerAddress: 1000, windowSeconds: 600 };
+    // A cost high enough that the burst is still being checked when the real user arrives.
+    const bo = await startTestBackoffice({ scryptLogN: 15, login: lenient, passwordChecks: { concurrent: 1, queue: 8, queuePerAddress: 2 } });
+    try {
+      const answered: string[] = [];
+      const attacker = new ApiClient(bo.url, null, '127.0.0.1');
+      const burst = Array.from({ length: 30 }, (_, i) =>
+        attacker.post('login.php', { username: `nobody${i}`, password: 'x' }).then((r) => {
+          answered.push(String(r.body.message));
+          return r;
+        }),
+      );
+      const user = ApiClient.login(bo.url, 'salesman', 'demo1234', '127.0.0.2').then(() => answered.push('user'));
+      const replies = await Promise.all(burst);
+      await user;
+      const BUSY = 'The server is busy. Please try again in a moment.';
+      const busy = replies.filter((r) => r.body.message === BUSY);
+      // One running and two waiting from the attacker's address; every other request is refused at once.
+      expect(busy).toHaveLength(27);
+      expect(busy[0]).toMatchObject({ httpStatus: 200, body: { status: 'error' } });
+      const checked = answered.filter((m) => m !== BUSY);
+      expect(checked.filter((m) => m === 'Invalid username or password')).toHaveLength(3);
+      // The user's check is the next to start once the attacker's running one is done.
+      expect(checked.indexOf('user')).toBeLessThanOrEqual(1);
+    } finally {
+      await bo.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  let bo: TestBackoffice;
+  let now = Date.UTC(2025, 2, 10, 9, 0, 0);
+
+  beforeAll(async () => {
+    bo = await startTestBackoffice({ clock: () => now, tokenTtlSeconds: 30 * 86_400, sessionIdleSeconds: 3600 });
+  });
+  afterAll(() => bo.close());
+
+  const works = async (client: ApiClient) => (await client.get('get_items.php')).body.status === 'success';
+
+  it('ends a token left unused for the idle limit, while use keeps it alive', async () => {
+    const used = await ApiClient.login(bo.url, 'salesman');
+    const idle = await ApiClient.login(bo.url, 'salesman');
+    for (let i = 0; i < 3; i++) {
+      now += 50 * 60 * 1000;
+      expect(await works(used)).toBe(true);
+    }
+    expect(await works(idle)).toBe(false);
+    expect((await idle.get('get_items.php')).body).toEqual({ status: 'error', message: 'Your session has expired. Please log in again.' });
+  });
+
+  it('ends every other session of the user when the password changes, keeping the one that changed it', async () => {
+    const phone = await ApiClient.login(bo.url, 'admin');
+    const stolen = await ApiClient.login(bo.url, 'admin');
+    const salesman = await ApiClient.login(bo.url, 'salesman');
+    const reply = await phone.post('change_password.php', { current_password: 'demo1234', new_password: 'new-secret' });
+    expect(reply.body.status).toBe('success');
+    expect([await works(phone), await works(stolen), await works(salesman)]).toEqual([true, false, true]);
+  });
+
+  it('ends the session of logout.php, and only that one', async () => {
+    const a = await ApiClient.login(bo.url, 'salesman');
+    const b = await ApiClient.login(bo.url, 'salesman');
+    const out = await a.post('logout.php', {});
+    expect(out.body).toEqual({ status: 'success', message: 'Logged out' });
+    expect([await works(a), await works(b)]).toEqual([false, true]);
+    // Without a body too, as a plain POST; a token already ended is refused like any other.
+    const plain = await fetch(`${bo.url}/system/api/logout.php`, { method: 'POST', headers: { Authorization: `Bearer ${b.token}` } });
+    expect(await plain.json()).toEqual({ status: 'success', message: 'Logged out' });
+    expect(await works(b)).toBe(false);
+    expect((await a.post('logout.php', {})).httpStatus).toBe(401);
   });
 });
 

@@ -12,9 +12,16 @@ describe('loadConfig', () => {
       demoPassword: 'demo1234',
       demoPasswordIsDefault: true,
       staticDir: null,
-      publicBaseUrl: null,
+      publicBaseUrl: 'http://127.0.0.1:8080',
+      geocodingOrigin: 'https://nominatim.openstreetmap.org',
       scryptLogN: 17,
       tokenTtlSeconds: 2_592_000,
+      sessionIdleSeconds: 1_209_600,
+      login: { maxFailuresPerAccountAddress: 5, maxFailuresPerAccount: 20, maxFailuresPerAddress: 20, windowSeconds: 900 },
+      passwordChecks: { concurrent: 2, queue: 32, queuePerAddress: 4 },
+      writeLimits: { ordersPerMinute: 60, shopsPerMinute: 20 },
+      orderList: { days: 92, maxRows: 500 },
+      dbBusyTimeoutMs: 200,
       release: { versionName: '1.0.0', versionCode: 1, fileName: 'orvo-orders-1.0.0.apk', force: false },
     });
   });
@@ -52,7 +59,19 @@ describe('loadConfig', () => {
     ['ORVO_RELEASE_FORCE', 'maybe'],
     ['ORVO_PUBLIC_BASE_URL', 'ftp://x.example'],
     ['ORVO_RELEASE_FILE', '../etc/passwd'],
+    ['ORVO_GEOCODING_ORIGIN', 'nominatim'],
+    ['ORVO_ORDER_WRITES_PER_MINUTE', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('builds links from ORVO_PUBLIC_BASE_URL alone: required to offer a release from anywhere but loopback', () => {
+    expect(() => loadConfig({ HOST: '0.0.0.0' })).toThrow(/^ORVO_PUBLIC_BASE_URL must be set/);
+    expect(() => loadConfig({ HOST: '127.0.0.1', PORT: '0' })).toThrow(/^ORVO_PUBLIC_BASE_URL must be set/);
+    expect(loadConfig({ HOST: '0.0.0.0', ORVO_RELEASE_DISABLED: 'true' }).publicBaseUrl).toBeNull();
+    expect(loadConfig({ HOST: '::1', PORT: '9000' }).publicBaseUrl).toBe('http://[::1]:9000');
+    expect(loadConfig({ HOST: '0.0.0.0', ORVO_PUBLIC_BASE_URL: 'https://orders.example.com' }).publicBaseUrl).toBe(
+      'https://orders.example.com',
+    );
   });
 });

@@ -10,14 +10,51 @@ export interface ReleaseConfig {
   /** File name of the package inside `downloadsDir`, served under /downloads/. */
   fileName: string;
   force: boolean;
+  /**
+   * Serve downloads in chunks without Content-Length, as some proxies do; the app then cannot tell the
+   * package's size and shows its progress without a total.
+   */
+  chunked: boolean;
+  /**
+   * Size of the stand-in package written when the release's file is missing from the downloads folder;
+   * 0 writes none.
+   */
+  demoPackageBytes: number;
 }
 
+/**
+ * Failed password checks (logins and password changes) allowed within the window before each further
+ * attempt must wait: 1 s after the first failure past a limit, doubling with each one after it, never
+ * more than the window. An account is counted whether it was named by user name or e-mail address.
+ */
 export interface LoginLimits {
-  /** Failed logins for one user name within the window before that name is locked out. */
-  maxFailuresPerUser: number;
-  /** Failed logins from one address within the window before that address is locked out. */
+  /** Failures for one account from one client address. */
+  maxFailuresPerAccountAddress: number;
+  /** Failures for one account from all addresses together. */
+  maxFailuresPerAccount: number;
+  /** Failures from one address for all accounts and unknown names together. */
   maxFailuresPerAddress: number;
   windowSeconds: number;
+}
+
+/** How many password checks (scrypt) run at once, and how many may wait; the rest are refused as busy. */
+export interface PasswordCheckLimits {
+  concurrent: number;
+  queue: number;
+  /** Checks waiting for one client address; a burst from one address cannot fill the queue. */
+  queuePerAddress: number;
+}
+
+/** Writes one user may make per minute (a burst of that many, refilled evenly over the minute). */
+export interface WriteLimits {
+  ordersPerMinute: number;
+  shopsPerMinute: number;
+}
+
+/** The bounds of get_orders.php and get_purchase_orders.php: the recent days, newest first, at most maxRows. */
+export interface OrderListLimits {
+  days: number;
+  maxRows: number;
 }
 
 export interface BackofficeConfig {
@@ -28,13 +65,25 @@ export interface BackofficeConfig {
   /** True when the demo password is the built-in default (then, and only then, it may be printed). */
   demoPasswordIsDefault: boolean;
   staticDir: string | null;
+  /** Origin (and path) of absolute links such as a release's download_url; never taken from a request. */
   publicBaseUrl: string | null;
+  /** The reverse-geocoding origin the app calls, allowed by the app's Content-Security-Policy. */
+  geocodingOrigin: string;
+  /** Where browsers report Content-Security-Policy violations (report-uri), if anywhere. */
+  cspReportUri: string | null;
   seedShops: number;
   seedItems: number;
   tokenTtlSeconds: number;
+  /** A token unused for this long is ended. */
+  sessionIdleSeconds: number;
   /** log2 of the scrypt cost N for new password hashes (17 in production). */
   scryptLogN: number;
   login: LoginLimits;
+  passwordChecks: PasswordCheckLimits;
+  writeLimits: WriteLimits;
+  orderList: OrderListLimits;
+  /** How long a request waits for a database write lock held by another process before it is refused. */
+  dbBusyTimeoutMs: number;
   /** Folder of release packages served under /downloads/. */
   downloadsDir: string;
   release: ReleaseConfig | null;
@@ -48,6 +97,12 @@ export interface BackofficeConfig {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+/** A file name without any folder part: what may be served under /downloads/. */
+export const PLAIN_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+/** 3.5 MB: enough for the progress bar to be seen moving on a fast connection. */
+export const DEFAULT_DEMO_PACKAGE_BYTES = 3_670_016;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -93,11 +148,41 @@ function baseUrl(env: Env, name: string): string | null {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+function origin(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http(s) origin, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) origin, got "${raw}"`);
+  return url.origin;
+}
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1)$/;
+
+/**
+ * Absolute links are built from ORVO_PUBLIC_BASE_URL alone, never from a request's Host header. A server
+ * that listens on loopback can only be reached as that address, so there the address is the default;
+ * any other server offering a release must be told its public address.
+ */
+function publicBaseUrl(env: Env, host: string, port: number, offersRelease: boolean): string | null {
+  const configured = baseUrl(env, 'ORVO_PUBLIC_BASE_URL');
+  if (configured || !offersRelease) return configured;
+  if (LOOPBACK_HOST.test(host) && port !== 0) return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  throw new Error(PUBLIC_BASE_URL_REQUIRED);
+}
+
+export const PUBLIC_BASE_URL_REQUIRED =
+  'ORVO_PUBLIC_BASE_URL must be set to the address the app reaches this server at (for example ' +
+  'https://orders.example.com), so that the release download link can be built; or set ORVO_RELEASE_DISABLED=true';
+
 function release(env: Env): ReleaseConfig | null {
   if (flag(env, 'ORVO_RELEASE_DISABLED', false)) return null;
   const versionName = text(env, 'ORVO_RELEASE_VERSION_NAME') ?? '1.0.0';
   const fileName = text(env, 'ORVO_RELEASE_FILE') ?? `orvo-orders-${versionName}.apk`;
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(fileName)) {
+  if (!PLAIN_FILE_NAME.test(fileName)) {
     throw new Error(`ORVO_RELEASE_FILE must be a plain file name, got "${fileName}"`);
   }
   return {
@@ -106,6 +191,8 @@ function release(env: Env): ReleaseConfig | null {
     changelog: env.ORVO_RELEASE_CHANGELOG ?? 'First release of Orvo Orders.',
     fileName,
     force: flag(env, 'ORVO_RELEASE_FORCE', false),
+    chunked: flag(env, 'ORVO_RELEASE_CHUNKED', false),
+    demoPackageBytes: integer(env, 'ORVO_RELEASE_DEMO_PACKAGE_BYTES', DEFAULT_DEMO_PACKAGE_BYTES, 0, 2 * 1024 * 1024 * 1024),
   };
 }
 
@@ -113,25 +200,46 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
   const dataDir = resolve(text(env, 'ORVO_DATA_DIR') ?? '.data');
   const password = env.ORVO_DEMO_PASSWORD;
   const staticDir = text(env, 'ORVO_STATIC_DIR');
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const offered = release(env);
   return {
     dataDir,
-    host: text(env, 'HOST') ?? '127.0.0.1',
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    host,
+    port,
     demoPassword: password ? password : DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !password,
     staticDir: staticDir ? resolve(staticDir) : null,
-    publicBaseUrl: baseUrl(env, 'ORVO_PUBLIC_BASE_URL'),
+    publicBaseUrl: publicBaseUrl(env, host, port, offered !== null),
+    geocodingOrigin: origin(env, 'ORVO_GEOCODING_ORIGIN', 'https://nominatim.openstreetmap.org'),
+    cspReportUri: baseUrl(env, 'ORVO_CSP_REPORT_URI'),
     seedShops: integer(env, 'ORVO_SEED_SHOPS', 36, 1, 1_000_000),
     seedItems: integer(env, 'ORVO_SEED_ITEMS', 300, 1, 1_000_000),
     tokenTtlSeconds: integer(env, 'ORVO_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
+    sessionIdleSeconds: integer(env, 'ORVO_SESSION_IDLE_SECONDS', 14 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     scryptLogN: integer(env, 'ORVO_SCRYPT_LOG_N', 17, 10, 20),
     login: {
-      maxFailuresPerUser: integer(env, 'ORVO_LOGIN_MAX_FAILURES_PER_USER', 5, 1, 1000),
+      maxFailuresPerAccountAddress: integer(env, 'ORVO_LOGIN_MAX_FAILURES_PER_ACCOUNT_ADDRESS', 5, 1, 1000),
+      maxFailuresPerAccount: integer(env, 'ORVO_LOGIN_MAX_FAILURES_PER_ACCOUNT', 20, 1, 100_000),
       maxFailuresPerAddress: integer(env, 'ORVO_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100_000),
       windowSeconds: integer(env, 'ORVO_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 3600),
     },
+    passwordChecks: {
+      concurrent: integer(env, 'ORVO_PASSWORD_CHECKS_CONCURRENT', 2, 1, 64),
+      queue: integer(env, 'ORVO_PASSWORD_CHECKS_QUEUE', 32, 0, 10_000),
+      queuePerAddress: integer(env, 'ORVO_PASSWORD_CHECKS_QUEUE_PER_ADDRESS', 4, 0, 10_000),
+    },
+    writeLimits: {
+      ordersPerMinute: integer(env, 'ORVO_ORDER_WRITES_PER_MINUTE', 60, 1, 100_000_000),
+      shopsPerMinute: integer(env, 'ORVO_SHOP_WRITES_PER_MINUTE', 20, 1, 100_000_000),
+    },
+    orderList: {
+      days: integer(env, 'ORVO_ORDER_LIST_DAYS', 92, 1, 100 * 366),
+      maxRows: integer(env, 'ORVO_ORDER_LIST_MAX_ROWS', 500, 1, 1_000_000),
+    },
+    dbBusyTimeoutMs: integer(env, 'ORVO_DB_BUSY_TIMEOUT_MS', 200, 0, 60_000),
     downloadsDir: resolve(text(env, 'ORVO_DOWNLOADS_DIR') ?? join(dataDir, 'downloads')),
-    release: release(env),
+    release: offered,
     bodyLimitBytes: integer(env, 'ORVO_BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     corsOrigins: (text(env, 'ORVO_CORS_ORIGINS') ?? '')
       .split(',')
@@ -140,6 +248,11 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
     logLevel: text(env, 'ORVO_LOG_LEVEL') ?? 'info',
     clock: Date.now,
   };
+}
+
+/** The lifetime and idle limit of bearer tokens. */
+export function sessionLimits(config: BackofficeConfig): { ttlSeconds: number; idleSeconds: number } {
+  return { ttlSeconds: config.tokenTtlSeconds, idleSeconds: config.sessionIdleSeconds };
 }
 
 /** The folder whose app is served at `/`, or null when there is none. */

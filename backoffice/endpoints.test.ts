@@ -43,6 +43,15 @@ describe('profile, shops and items', () => {
     });
   });
 
+  it('marks every protocol reply, refusals included, as not to be cached', async () => {
+    const replies = await Promise.all([
+      fetch(`${bo.url}/system/api/get_shops.php`, { headers: { Authorization: `Bearer ${salesman.token}` } }),
+      fetch(`${bo.url}/system/api/get_shops.php`),
+      fetch(`${bo.url}/system/api/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"username":"x","password":"y"}' }),
+    ]);
+    expect(replies.map((r) => [r.status, r.headers.get('cache-control')])).toEqual([[200, 'no-store'], [401, 'no-store'], [200, 'no-store']]);
+  });
+
   it('creates a shop in the token’s company whatever company_id the body names', async () => {
     const reply = await salesman.post('create_shop.php', {
       party_name: '  New Corner Shop ',
@@ -114,7 +123,10 @@ describe('releases, geocoding, the app and CORS', () => {
     bo = await startTestBackoffice({
       dataDir,
       staticDir: join(dataDir, 'app'),
-      release: { versionName: '1.2.0', versionCode: 12, changelog: null, fileName: 'orvo-1.2.0.apk', force: true },
+      release: {
+        versionName: '1.2.0', versionCode: 12, changelog: null, fileName: 'orvo-1.2.0.apk', force: true,
+        chunked: false, demoPackageBytes: 0,
+      },
     });
     writeFileSync(join(bo.config.downloadsDir, 'orvo-1.2.0.apk'), Buffer.alloc(123_457, 7));
   });

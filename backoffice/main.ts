@@ -25,8 +25,12 @@ async function main(): Promise<void> {
       : '  password:  the one set in ORVO_DEMO_PASSWORD (when the data was first seeded)',
   ];
   const release = config.release;
-  if (release && !existsSync(join(config.downloadsDir, release.fileName))) {
-    lines.push(`Note: release package ${join(config.downloadsDir, release.fileName)} is missing; downloads will fail.`);
+  if (release) {
+    const pkg = join(config.downloadsDir, release.fileName);
+    lines.push(
+      `  release:    ${release.versionName} (build ${release.versionCode}${release.force ? ', forced' : ''}) at ${address}/downloads/${release.fileName}`,
+    );
+    if (!existsSync(pkg)) lines.push(`Note: release package ${pkg} is missing; downloads will fail.`);
   }
   console.log(lines.join('\n'));
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays, localDate, orderDateWindow } from './orders/dates';
 import { hashPassword } from './security/passwords';
 import { ApiClient, startTestBackoffice, type TestBackoffice } from './testing';
 
@@ -22,6 +23,10 @@ const syncBody = (clientOrderId: string, items = [line(1, 2, 150)], extra: objec
   client_order_id: clientOrderId,
   ...extra,
 });
+
+const today = localDate(Date.now());
+const inDays = (n: number) => addDays(today, n);
+const window = orderDateWindow(today);
 
 const orderCount = () => bo.app.repos.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
 
@@ -101,6 +106,16 @@ describe('submitting and reading sale orders', () => {
     });
   });
 
+  it('computes money in whole cents: large totals keep every cent, halves round up', async () => {
+    const big = await salesman.post('submit_order.php', { party_id: 1, items: [line(1, 7654, 123456789.12), line(2, 3, 0.335)] });
+    expect(big.body).toMatchObject({ status: 'success', total: 944938263925.49 });
+    const detail = await salesman.get(`get_order_detail.php?order_id=${big.body.order_id}`);
+    expect(detail.body.data).toMatchObject({
+      order: { total_amount: 944938263925.49 },
+      items: [{ amount: 944938263924.48 }, { amount: 1.01 }],
+    });
+  });
+
   it('numbers sale and purchase orders in their own sequences', async () => {
     const a = await salesman.post('submit_order.php', { party_id: 2, items: [line(1, 1, 10)] });
     const b = await salesman.post('submit_order.php', { party_id: 2, items: [line(1, 1, 10)] });
@@ -133,14 +148,20 @@ describe('a repeated client_order_id', () => {
     expect(after.body.data).toMatchObject({ order: { is_converted: true, status: 'Converted' }, items: [{ id: 3 }] });
   });
 
-  it('from another user is refused and never answered with the first user’s order', async () => {
+  it('names an order among its own user’s only: another user or company with the same id books an order of his own', async () => {
     const id = randomUUID();
     const mine = await salesman.post('submit_order.php', syncBody(id));
-    for (const intruder of [admin, outsider]) {
-      const reply = await intruder.post('submit_order.php', syncBody(id));
-      expect(reply.body).toEqual({ status: 'error', message: 'client_order_id is already in use by another order' });
+    const theirs = await outsider.post('submit_order.php', { ...syncBody(id), party_id: other.shopId, items: [line(other.itemId, 1, 4)] });
+    const admins = await admin.post('submit_order.php', syncBody(id, [line(2, 1, 7)]));
+    for (const reply of [theirs, admins]) {
+      expect(reply.httpStatus).toBe(200);
+      expect(reply.body).toMatchObject({ status: 'success', message: 'Order submitted successfully' });
+      expect(reply.body.order_id).not.toBe(mine.body.order_id);
     }
-    expect(bo.countOrdersByClientId(id)).toBe(1);
+    expect(bo.countOrdersByClientId(id)).toBe(3);
+    // Each repeat is still its own user's same order.
+    expect((await outsider.post('submit_order.php', { ...syncBody(id), party_id: other.shopId, items: [line(other.itemId, 1, 4)] })).body)
+      .toMatchObject({ status: 'success', order_id: theirs.body.order_id, message: 'Order was already received' });
     const detail = await salesman.get(`get_order_detail.php?order_id=${mine.body.order_id}`);
     expect(detail.body.data).toMatchObject({ items: [{ id: 1, qty: 2, rate: 150 }] });
   });
@@ -175,6 +196,15 @@ describe('updating orders', () => {
     await update(orderId, { latitude: 31.5, longitude: 74.3, location_name: 'Lat: 31.500000, Lng: 74.300000 (Accuracy: 9m)' });
     const moved = await salesman.get(`get_order_detail.php?order_id=${orderId}`);
     expect(moved.body.data).toMatchObject({ order: { date: '2025-03-09', latitude: 31.5, gps_location: /^Lat: 31.5/ } });
+  });
+
+  it('keeps a stored date however old, but moves an order to no date outside the window', async () => {
+    const orderId = await submit();
+    bo.app.repos.db.prepare("UPDATE orders SET date = '2015-06-01' WHERE id = ?").run(orderId);
+    expect((await update(orderId, { date: '2015-06-01' })).body.status).toBe('success');
+    expect((await update(orderId)).body.status).toBe('success');
+    expect((await update(orderId, { date: '2015-06-02' })).body.message).toMatch(/^date must lie between/);
+    expect((await update(orderId, { date: inDays(-3) })).body.status).toBe('success');
   });
 
   it.each([
@@ -268,12 +298,17 @@ describe('malformed order submissions', () => {
     ['a fractional item id', { ...good, items: [line(1.5, 1, 1)] }, 'items[0].id must be a whole number'],
     ['no lines', { ...good, items: [] }, 'Please add at least one item'],
     ['a quantity below 1', { ...good, items: [line(1, 0.5, 1)] }, 'Quantity must be at least 1 for all items'],
+    ['a quantity that is not whole', { ...good, items: [line(1, 1.5, 1)] }, 'Quantity must be a whole number for all items'],
+    ['a total beyond ten trillion', { ...good, items: [line(1, 1_000_000, 1e9)] }, 'The order total must not exceed 10000000000000'],
     ['a negative rate', { ...good, items: [line(1, 1, -1)] }, 'Rate must not be negative'],
     ['an unknown item', { ...good, items: [line(999999, 1, 1)] }, 'Unknown item 999999'],
     ['an unknown shop', { ...good, party_id: 999999 }, 'Shop not found'],
     ['a latitude out of range', { ...good, latitude: 91 }, 'latitude must be between -90 and 90'],
     ['a date that is no day', { ...good, date: '2025-02-30' }, /^date must be a calendar date/],
     ['a date in another form', { ...good, date: '09/03/2025' }, /^date must be a calendar date/],
+    ['a date far ahead', { ...good, date: '9999-12-31' }, /^date must lie between \d{4}-01-01 and \d{4}-\d{2}-\d{2}$/],
+    ['a date the day after tomorrow', { ...good, date: inDays(2) }, `date must lie between ${window.first} and ${inDays(1)}`],
+    ['a date more than five years back', { ...good, date: '2001-06-01' }, /^date must lie between/],
     ['a client_order_id that is no UUID', { ...good, client_order_id: 'abc' }, 'client_order_id must be a UUID'],
     ['a body over the size limit', { ...good, location_name: 'x'.repeat(5 * 1024 * 1024) }, 'The request body is too large'],
   ])('refuses %s and writes nothing', async (_what, body, message, headers) => {

@@ -1,10 +1,11 @@
 // A fresh back office for tests: its own temporary data folder, listening on an ephemeral loopback
 // port, with cheap password hashing (the production cost is tested on its own) and no request log.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildBackoffice } from './app';
+import { buildBackoffice, type BuildOptions } from './app';
 import { loadConfig, type BackofficeConfig } from './config';
 import { markOrder, type OrderRef } from './orders/status';
 import type { OrderRow, OrderStatus } from './repositories/orders';
@@ -22,28 +23,51 @@ export interface TestBackoffice {
   close(): Promise<void>;
 }
 
+/**
+ * Settings for tests and benchmarks that write more orders in a minute than a salesman does, or read
+ * back orders dated long ago (the fake clock of the app's tests lies in 2025): no per-user write limit,
+ * and order lists that reach back a century.
+ */
+export const UNBOUNDED_LOAD: Pick<BackofficeConfig, 'writeLimits' | 'orderList'> = {
+  writeLimits: { ordersPerMinute: 100_000_000, shopsPerMinute: 100_000_000 },
+  orderList: { days: 100 * 366, maxRows: 1_000_000 },
+};
+
+/** Set until the server listens; then its own address, unless the test names another. */
+const UNTIL_LISTENING = 'http://127.0.0.1';
+
 export function testConfig(overrides: Partial<BackofficeConfig> = {}): BackofficeConfig {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orvo-backoffice-'));
-  const base = loadConfig({ ORVO_DATA_DIR: dataDir, PORT: '0' });
+  const base = loadConfig({ ORVO_DATA_DIR: dataDir, PORT: '0', ORVO_PUBLIC_BASE_URL: UNTIL_LISTENING });
   return { ...base, scryptLogN: 10, logLevel: 'silent', staticDir: join(dataDir, 'no-app'), ...overrides, dataDir };
 }
 
-export async function startTestBackoffice(overrides: Partial<BackofficeConfig> = {}): Promise<TestBackoffice> {
+export async function startTestBackoffice(
+  overrides: Partial<BackofficeConfig> = {},
+  options: BuildOptions = {},
+): Promise<TestBackoffice> {
   const ownsDir = overrides.dataDir === undefined;
   const config = testConfig(overrides);
-  const app = await buildBackoffice(config);
+  const app = await buildBackoffice(config, options);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('back office has no TCP address');
+  const url = `http://127.0.0.1:${address.port}`;
+  // The ephemeral port is known only now; the routes read the setting at each request.
+  if (overrides.publicBaseUrl === undefined) config.publicBaseUrl = url;
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url,
     app,
     dataDir: config.dataDir,
     config,
     mark: (ref, status) => markOrder(app.repos, typeof ref === 'string' ? { ref } : ref, status),
     countOrdersByClientId: (id) => app.repos.orders.countByClientOrderId(id.toLowerCase()),
     async close() {
-      await app.close();
+      // A keep-alive connection whose reply was written a moment ago can still count as busy when the
+      // close begins, and would then hold the server open until its keep-alive time-out runs out.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (ownsDir) rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
@@ -52,51 +76,77 @@ export async function startTestBackoffice(overrides: Partial<BackofficeConfig> =
 export interface ApiReply {
   httpStatus: number;
   contentType: string;
+  /** Reply headers, names in lower case. */
+  headers: Record<string, string>;
   /** The parsed JSON body, or the raw text when it is not JSON. */
   body: Record<string, unknown>;
 }
 
-/** A minimal client of the protocol for tests, speaking plain HTTP to a test back office. */
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/**
+ * A minimal client of the protocol for tests, speaking plain HTTP to a test back office. `fromAddress`
+ * (a loopback address such as 127.0.0.2) makes its requests come from another client address.
+ */
 export class ApiClient {
   constructor(
     readonly baseUrl: string,
     public token: string | null = null,
+    readonly fromAddress?: string,
   ) {}
 
-  static async login(baseUrl: string, username: string, password = 'demo1234'): Promise<ApiClient> {
-    const client = new ApiClient(baseUrl);
+  static async login(baseUrl: string, username: string, password = 'demo1234', fromAddress?: string): Promise<ApiClient> {
+    const client = new ApiClient(baseUrl, null, fromAddress);
     const reply = await client.post('login.php', { username, password });
     if (reply.body.status !== 'success') throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
     client.token = String(reply.body.token);
     return client;
   }
 
-  get(endpoint: string, init: RequestInit = {}): Promise<ApiReply> {
+  get(endpoint: string, init: RequestOptions = {}): Promise<ApiReply> {
     return this.send(endpoint, { method: 'GET', ...init });
   }
 
   /** Posts `body` as JSON, or as it is when it is already text. */
-  post(endpoint: string, body: unknown, init: RequestInit = {}): Promise<ApiReply> {
+  post(endpoint: string, body: unknown, init: RequestOptions = {}): Promise<ApiReply> {
     return this.send(endpoint, {
       method: 'POST',
       body: typeof body === 'string' ? body : JSON.stringify(body),
       ...init,
-      headers: { 'Content-Type': 'application/json', ...(init.headers as Record<string, string> | undefined) },
+      headers: { 'Content-Type': 'application/json', ...init.headers },
     });
   }
 
-  private async send(endpoint: string, init: RequestInit): Promise<ApiReply> {
-    const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined) };
+  private send(endpoint: string, init: RequestOptions): Promise<ApiReply> {
+    const headers: Record<string, string> = { ...init.headers };
     if (this.token && !('Authorization' in headers)) headers.Authorization = `Bearer ${this.token}`;
     const url = endpoint.startsWith('/') ? `${this.baseUrl}${endpoint}` : `${this.baseUrl}/system/api/${endpoint}`;
-    const res = await fetch(url, { ...init, headers });
-    const text = await res.text();
-    let body: Record<string, unknown>;
-    try {
-      body = JSON.parse(text) as Record<string, unknown>;
-    } catch {
-      body = { raw: text };
-    }
-    return { httpStatus: res.status, contentType: res.headers.get('content-type') ?? '', body };
+    return new Promise((resolve, reject) => {
+      const req = request(url, { method: init.method, headers, localAddress: this.fromAddress }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: Record<string, unknown>;
+          try {
+            body = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            body = { raw: text };
+          }
+          const replyHeaders: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (value !== undefined) replyHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          resolve({ httpStatus: res.statusCode ?? 0, contentType: res.headers['content-type'] ?? '', headers: replyHeaders, body });
+        });
+      });
+      req.on('error', reject);
+      req.end(init.body);
+    });
   }
 }

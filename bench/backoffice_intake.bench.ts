@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inTransaction, openDatabase } from '../backoffice/db/database';
-import { ApiClient, startTestBackoffice } from '../backoffice/testing';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD } from '../backoffice/testing';
 
 const ORDERS = Number(process.argv[2] ?? process.env.BENCH_ORDERS ?? 2000);
 const WARM_UP = Math.min(200, Math.ceil(ORDERS / 10));
@@ -45,7 +45,7 @@ async function timeSequential(post: (n: number) => Promise<void>, count: number)
 }
 
 async function backofficeRun(): Promise<number> {
-  const bo = await startTestBackoffice({ seedShops: SHOPS, seedItems: ITEMS });
+  const bo = await startTestBackoffice({ seedShops: SHOPS, seedItems: ITEMS, ...UNBOUNDED_LOAD });
   try {
     const client = await ApiClient.login(bo.url, 'salesman');
     return await timeSequential(async (n) => {

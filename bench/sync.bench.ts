@@ -19,7 +19,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ApiClient, startTestBackoffice } from '../backoffice/testing';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD } from '../backoffice/testing';
 import { chromiumPath, launchProfileBrowser } from '../e2e/chromium';
 import { startSyncSite } from '../e2e/fixtures/sync/fixture_server';
 import { OfflineDb, type PendingOrderInput } from '../src/offline/offline_db';
@@ -27,6 +27,9 @@ import { nodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { SyncService } from '../src/offline/sync_service';
 import { FixedDirectories, registerFakes } from '../src/platform/fakes';
 import { endpointUrl, stringifyJson } from '../src/server';
+
+/** The user the bench orders are booked by and synced for. */
+const BENCH_OWNER = { companyId: 1, userId: 1 };
 import { pendingOrderBody } from '../src/server/requests';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 3);
@@ -81,7 +84,7 @@ function startRelay(target: string, delayMs: number): Promise<Server> {
 }
 
 async function main(): Promise<void> {
-  const backoffice = await startTestBackoffice();
+  const backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   const root = mkdtempSync(join(tmpdir(), 'orvo-sync-bench-'));
   try {
     const client = await ApiClient.login(backoffice.url, 'salesman');
@@ -145,9 +148,9 @@ async function main(): Promise<void> {
       return performance.now() - start;
     };
     const sync = async (): Promise<number> => {
-      for (const o of orders) await OfflineDb.saveOrder(o);
+      for (const o of orders) await OfflineDb.saveOrder(o, { owner: BENCH_OWNER });
       const start = performance.now();
-      const delivered = await SyncService.syncPending(token);
+      const delivered = await SyncService.syncPending(token, BENCH_OWNER);
       const ms = performance.now() - start;
       if (delivered !== ORDERS) throw new Error(`sync delivered ${delivered} of ${ORDERS}`);
       return ms;

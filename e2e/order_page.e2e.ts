@@ -1,9 +1,10 @@
 // Booking a sale order on the "New Order" tab, as a salesman does it on his phone: online with the invoice
-// dialog, offline into the device's store, a refused location permission, and a cart left behind on a tab switch.
+// dialog, offline into the device's store, a refused location permission, and a cart discarded on a tab switch.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
 import { logIn, startJourney, type Journey } from './harness';
+import { HERE, ITEM_SEARCH, addItem, chooseShop } from './order_steps';
 
 let journey: Journey;
 
@@ -15,8 +16,6 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const HERE = { latitude: 31.48352, longitude: 74.325571, accuracy: 12 };
-const ITEM_SEARCH = 'Search or add another product...';
 
 /** A logged-in salesman on the "New Order" tab, with the location permission granted unless told otherwise. */
 async function openNewOrder(grantLocation = true): Promise<{ context: BrowserContext; page: Page }> {
@@ -29,19 +28,6 @@ async function openNewOrder(grantLocation = true): Promise<{ context: BrowserCon
   await opened.page.getByRole('tab', { name: 'New Order' }).click();
   await opened.page.getByPlaceholder(ITEM_SEARCH).waitFor();
   return opened;
-}
-
-async function chooseShop(page: Page, search: string): Promise<string> {
-  await page.getByPlaceholder('Search shop...').fill(search);
-  const row = page.getByRole('option').first();
-  const name = (await row.locator('.orvo-search__row-title').textContent()) ?? '';
-  await row.click();
-  return name;
-}
-
-async function addItem(page: Page, search: string): Promise<void> {
-  await page.getByPlaceholder(ITEM_SEARCH).fill(search);
-  await page.getByRole('option').first().click();
 }
 
 const lineCards = (page: Page) => page.locator('.orvo-line');
@@ -98,12 +84,14 @@ describe('booking a sale order', () => {
     expect(await page.locator('.orvo-selected-shop__name').textContent()).toBe(shop);
   });
 
-  it('a cart left behind on a tab switch is gone when the tab comes back', async () => {
+  it('a cart discarded on a tab switch is gone when the tab comes back', async () => {
     const { page } = await openNewOrder();
     await chooseShop(page, 'a');
     await addItem(page, 'tea');
     expect(await lineCards(page).count()).toBe(1);
     await page.getByRole('tab', { name: 'Shops' }).click();
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await page.getByRole('tab', { name: 'Shops', selected: true }).waitFor();
     await page.getByRole('tab', { name: 'New Order' }).click();
     await page.getByPlaceholder(ITEM_SEARCH).waitFor();
     expect(await lineCards(page).count()).toBe(0);

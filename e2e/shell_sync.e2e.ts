@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
-import { logIn, startJourney, type Journey } from './harness';
+import { expectUsable, logIn, startJourney, type Journey } from './harness';
+import { HERE } from './order_steps';
 
 let journey: Journey;
 
@@ -16,7 +17,6 @@ afterAll(async () => {
   await journey?.close();
 });
 
-const HERE = { latitude: 31.48352, longitude: 74.325571, accuracy: 12 };
 const OFFLINE = 'Offline — orders saved locally';
 const SAVED_OFFLINE = 'No internet — order saved offline. It will sync automatically.';
 
@@ -64,23 +64,27 @@ describe('the shell and the connection', () => {
 
     await context.setOffline(true);
     await page.getByText(OFFLINE).waitFor();
-    expect(await syncButton(page).isDisabled()).toBe(true);
+    // Ionic hands the disabled state to its inner button on its own next render.
+    await expect.poll(() => syncButton(page).isDisabled()).toBe(true);
     expect(await pill(page).count()).toBe(0);
 
     await page.getByRole('tab', { name: 'New Order' }).click();
     await bookOrder(page, 'a', 'tea');
+    // An order saved on the device counts at once, on the banner and on the sync button, without a tab tap.
+    await pill(page).getByText('1 pending').waitFor();
     await bookOrder(page, 'store', 'oil');
-    // Only a tab tap or a sync run rereads the count.
-    expect(await pill(page).count()).toBe(0);
-    await page.getByRole('tab', { name: 'Home' }).click();
     await pill(page).getByText('2 pending').waitFor();
     expect(await badge(page).textContent()).toBe('2');
+    expect(await syncButton(page).getAttribute('aria-label')).toBe('Sync pending orders, 2 pending');
+    await expectUsable(page, 'the "New Order" tab offline with orders pending');
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByText(/^Offline \| /).waitFor();
     expect(sentIds).toEqual([]);
 
     await context.setOffline(false);
     await page.getByText('Synced 2 pending orders').waitFor();
     await page.getByText(OFFLINE).waitFor({ state: 'detached' });
-    expect(await syncButton(page).isEnabled()).toBe(true);
+    await expect.poll(() => syncButton(page).isEnabled()).toBe(true);
     expect(await badge(page).count()).toBe(0);
 
     expect(new Set(sentIds).size).toBe(2);

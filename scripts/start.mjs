@@ -8,6 +8,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env };
 // The reference back office carries a stand-in for the reverse-geocoding service beside the protocol.
 env.VITE_NOMINATIM_ORIGIN ??= '/nominatim';
+// An app built to call another geocoding origin is allowed to by the back office's Content-Security-Policy.
+if (/^https?:\/\//.test(env.VITE_NOMINATIM_ORIGIN)) env.ORVO_GEOCODING_ORIGIN ??= env.VITE_NOMINATIM_ORIGIN;
 
 if (existsSync(join(root, 'index.html'))) {
   console.log('Building the app...');

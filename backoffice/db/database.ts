@@ -28,28 +28,54 @@ function migrations(): Migration[] {
     .sort((a, b) => a.version - b.version);
 }
 
-/** Applies every migration newer than the file's PRAGMA user_version, each in its own transaction. */
+/**
+ * Applies every migration newer than the file's PRAGMA user_version, each in its own transaction.
+ * Foreign keys are off while they run, so that a migration may rebuild a table that others refer to
+ * (dropping the old table would otherwise delete the rows that refer to it); each migration must
+ * leave every reference intact before it commits.
+ */
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (const m of migrations()) {
-    if (m.version <= current) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      // user_version cannot be bound; the version is a number parsed from our own file name.
-      db.pragma(`user_version = ${m.version}`);
-    }).immediate();
+  const pending = migrations().filter((m) => m.version > current);
+  if (pending.length === 0) return;
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const m of pending) {
+      db.transaction(() => {
+        db.exec(m.sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`migration ${m.name} leaves ${broken.length} broken references`);
+        // user_version cannot be bound; the version is a number parsed from our own file name.
+        db.pragma(`user_version = ${m.version}`);
+      }).immediate();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }
 
-export function openDatabase(dataDir: string): Db {
+export interface OpenOptions {
+  /** How long a write waits for a lock another connection holds; the server keeps it short. */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(dataDir: string, { busyTimeoutMs = 5000 }: OpenOptions = {}): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Migrations may wait as long as the operator's tool holds the lock; requests use the short wait.
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   migrate(db);
+  db.pragma(`busy_timeout = ${Math.floor(busyTimeoutMs)}`);
   return db;
+}
+
+/** True for the error of a statement that gave up waiting for another connection's lock. */
+export function isBusyError(error: unknown): boolean {
+  return error instanceof Database.SqliteError && (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'));
 }
 
 export function databasePath(dataDir: string): string {

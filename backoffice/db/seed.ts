@@ -4,7 +4,7 @@
 import type { BackofficeConfig } from '../config';
 import { inTransaction } from './database';
 import { localDate } from '../orders/dates';
-import { lineAmount, orderTotal } from '../orders/money';
+import { orderAmounts } from '../orders/money';
 import { markOrder } from '../orders/status';
 import type { Repositories } from '../repositories';
 import type { OrderKind, OrderStatus } from '../repositories/orders';
@@ -123,12 +123,13 @@ function seedOrders(
   rng: Rng,
 ): void {
   for (const o of orders) {
-    const lines = Array.from({ length: rng.int(1, 5) }, () => {
+    const picked = Array.from({ length: rng.int(1, 5) }, () => {
       const [itemId, sale, purchase] = rng.pick(items);
-      const qty = rng.int(1, 24);
-      const rate = o.kind === 'sale' ? sale : purchase;
-      return { itemId, qty, rate, amount: lineAmount(qty, rate) };
+      return { itemId, qty: rng.int(1, 24), rate: o.kind === 'sale' ? sale : purchase };
     });
+    const priced = orderAmounts(picked);
+    if (!priced) throw new Error('a seeded order is beyond the largest total');
+    const lines = picked.map((l, i) => ({ ...l, amount: priced.amounts[i] }));
     const invoiceNo = repos.orders.nextInvoiceNo(companyId, o.kind);
     repos.orders.insert({
       companyId,
@@ -141,7 +142,7 @@ function seedOrders(
         partyId: rng.pick(shops),
         date: o.date,
         lines,
-        total: orderTotal(lines.map((l) => l.amount)),
+        total: priced.total,
         location: o.kind === 'sale' ? locationName(rng) : null,
       },
     });

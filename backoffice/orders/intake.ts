@@ -7,8 +7,8 @@ import type { OrderContent, OrderKind, OrderLocation, OrderRow, OrderScope } fro
 import type { Repositories } from '../repositories';
 import type { Session } from '../repositories/sessions';
 import { idValue, type OrderBody } from '../schemas';
-import { isCalendarDate } from './dates';
-import { lineAmount, orderTotal } from './money';
+import { isCalendarDate, orderDateWindow } from './dates';
+import { MAX_CENTS, amountOf, orderAmounts } from './money';
 
 const MAX_QTY = 1_000_000;
 const MAX_RATE = 1_000_000_000;
@@ -53,34 +53,52 @@ function locationOf(body: OrderBody, mode: 'submit' | 'update'): OrderLocation |
   return { latitude, longitude, name: name === '' ? null : name };
 }
 
+interface ContentRules {
+  mode: 'submit' | 'update';
+  /** The server's calendar day, which bounds the dates an order may carry. */
+  today: string;
+  /** An update may keep the date the order already has, however old. */
+  storedDate?: string;
+}
+
+function checkDate(date: string, rules: ContentRules): void {
+  if (!isCalendarDate(date)) throw badRequest('date must be a calendar date written YYYY-MM-DD');
+  if (date === rules.storedDate) return;
+  const { first, last } = orderDateWindow(rules.today);
+  if (date < first || date > last) throw badRequest(`date must lie between ${first} and ${last}`);
+}
+
 function contentOf(
   repos: Repositories,
   session: Session,
   kind: OrderKind,
   body: OrderBody,
   date: string,
-  mode: 'submit' | 'update',
+  rules: ContentRules,
 ): OrderContent {
   const partyId = idValue(body.party_id);
   if (!repos.shops.find(session.companyId, partyId)) {
     throw badRequest(kind === 'sale' ? 'Shop not found' : 'Party not found');
   }
   if (body.items.length === 0) throw badRequest('Please add at least one item');
-  const lines = body.items.map((line) => {
+  for (const line of body.items) {
     if (!(line.qty >= 1)) throw badRequest('Quantity must be at least 1 for all items');
+    // The app's cart holds whole quantities only.
+    if (!Number.isInteger(line.qty)) throw badRequest('Quantity must be a whole number for all items');
     if (line.qty > MAX_QTY) throw badRequest(`Quantity must not exceed ${MAX_QTY}`);
     if (line.rate < 0) throw badRequest('Rate must not be negative');
     if (line.rate > MAX_RATE) throw badRequest(`Rate must not exceed ${MAX_RATE}`);
     if (!repos.items.find(session.companyId, line.id)) throw badRequest(`Unknown item ${line.id}`);
-    return { itemId: line.id, qty: line.qty, rate: line.rate, amount: lineAmount(line.qty, line.rate) };
-  });
-  if (!isCalendarDate(date)) throw badRequest('date must be a calendar date written YYYY-MM-DD');
+  }
+  const priced = orderAmounts(body.items);
+  if (!priced) throw badRequest(`The order total must not exceed ${amountOf(MAX_CENTS)}`);
+  checkDate(date, rules);
   return {
     partyId,
     date,
-    lines,
-    total: orderTotal(lines.map((l) => l.amount)),
-    location: kind === 'sale' ? locationOf(body, mode) : null,
+    lines: body.items.map((line, i) => ({ itemId: line.id, qty: line.qty, rate: line.rate, amount: priced.amounts[i] })),
+    total: priced.total,
+    location: kind === 'sale' ? locationOf(body, rules.mode) : null,
   };
 }
 
@@ -101,7 +119,8 @@ function sameContent(repos: Repositories, order: OrderRow, content: OrderContent
 }
 
 /**
- * A submission that repeats a client_order_id of the same user is the same order: it is answered
+ * A client_order_id names an order among its user's own: the same id from another user is another
+ * order, and says nothing about this one. A submission that repeats one is the same order: it is answered
  * with that order's invoice number and total. When the salesman changed the pending order on the
  * phone before the first reply reached it, the repeat's content replaces the stored one, unless
  * the order is already locked.
@@ -113,12 +132,9 @@ function repeatOf(
   body: OrderBody,
   today: string,
 ): IntakeResult {
-  if (existing.user_id !== session.userId || existing.kind !== 'sale') {
-    throw new Refusal(409, 'client_order_id is already in use by another order');
-  }
   const result = { orderId: existing.id, invoiceNo: existing.invoice_no, total: existing.total_amount, created: false };
   if (isLocked(existing)) return result;
-  const content = contentOf(repos, session, 'sale', body, body.date ?? today, 'submit');
+  const content = contentOf(repos, session, 'sale', body, body.date ?? today, { mode: 'submit', today, storedDate: existing.date });
   if (!sameContent(repos, existing, content)) repos.orders.replace(existing.id, content);
   return { ...result, total: content.total };
 }
@@ -133,10 +149,10 @@ export function submitOrder(
   return inTransaction(repos.db, () => {
     const clientOrderId = kind === 'sale' && body.client_order_id ? body.client_order_id.toLowerCase() : null;
     if (clientOrderId) {
-      const existing = repos.orders.findByClientOrderId(clientOrderId);
+      const existing = repos.orders.findByClientOrderId(session.companyId, session.userId, clientOrderId);
       if (existing) return repeatOf(repos, session, existing, body, today);
     }
-    const content = contentOf(repos, session, kind, body, body.date ?? today, 'submit');
+    const content = contentOf(repos, session, kind, body, body.date ?? today, { mode: 'submit', today });
     const invoiceNo = repos.orders.nextInvoiceNo(session.companyId, kind);
     const orderId = repos.orders.insert({
       companyId: session.companyId,
@@ -150,13 +166,23 @@ export function submitOrder(
   });
 }
 
-export function updateOrder(repos: Repositories, session: Session, kind: OrderKind, body: OrderBody): IntakeResult {
+export function updateOrder(
+  repos: Repositories,
+  session: Session,
+  kind: OrderKind,
+  body: OrderBody,
+  today: string,
+): IntakeResult {
   return inTransaction(repos.db, () => {
     const orderId = idValue(body.order_id ?? '');
     const existing = repos.orders.find(scopeOf(session), kind, orderId);
     if (!existing) throw notFound('Order not found');
     if (isLocked(existing)) throw new Refusal(409, lockMessage(existing));
-    const content = contentOf(repos, session, kind, body, body.date ?? existing.date, 'update');
+    const content = contentOf(repos, session, kind, body, body.date ?? existing.date, {
+      mode: 'update',
+      today,
+      storedDate: existing.date,
+    });
     repos.orders.replace(orderId, content);
     return { orderId, invoiceNo: existing.invoice_no, total: content.total, created: false };
   });

@@ -1,6 +1,7 @@
 // Bearer-token checks, run as onRequest hooks so that a request without a valid token is refused
 // before its body is even read.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionLimits } from '../config';
 import { Refusal } from '../envelope';
 import type { Session } from '../repositories/sessions';
 import { bearerToken } from '../security/tokens';
@@ -14,7 +15,7 @@ export async function requireSession(this: FastifyInstance, request: FastifyRequ
   const header = request.headers.authorization;
   if (!header) throw new Refusal(401, 'Please log in: this request needs a bearer token');
   const token = bearerToken(header);
-  const session = token ? this.repos.sessions.find(token) : undefined;
+  const session = token ? this.repos.sessions.find(token, sessionLimits(this.config)) : undefined;
   if (!session) throw new Refusal(401, 'Your session has expired. Please log in again.');
   request.session = session;
 }

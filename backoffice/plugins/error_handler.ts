@@ -1,7 +1,8 @@
 // One error handler for the whole server: refusals and malformed requests become the refusal
 // envelope with a readable message; anything unexpected is logged and answered without internals.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refusalBody } from '../envelope';
+import { isBusyError } from '../db/database';
+import { BUSY_MESSAGE, Refusal, refusalBody } from '../envelope';
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
@@ -17,7 +18,14 @@ function asFastifyError(error: unknown): Partial<FastifyError> {
 
 export function handleError(this: FastifyInstance, error: unknown, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) {
+    if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
     return reply.code(error.statusCode).send(refusalBody(error.message));
+  }
+  if (isBusyError(error)) {
+    // Another process (the operator's tool) holds the database's write lock for longer than a
+    // request may wait: a server failure the app reports, and the salesman retries.
+    request.log.warn('database write lock held elsewhere; request refused');
+    return reply.code(503).header('Retry-After', '1').send(refusalBody(BUSY_MESSAGE));
   }
   const e = asFastifyError(error);
   if (e.validation) {

@@ -1,4 +1,4 @@
-// The built app at `/` and release packages under /downloads/.
+// The built app at `/` (release packages under /downloads/ have their own route).
 //
 // The app is served compressed: the build writes a brotli (.br) and a gzip (.gz) copy beside every file
 // that compresses (build/precompress.ts), and @fastify/static picks the best one the request accepts,
@@ -7,7 +7,6 @@
 // its registration, the web manifest, the unhashed icons) is revalidated on every use, so that a new build
 // reaches the salesman on his next start.
 import fastifyStatic from '@fastify/static';
-import { mkdirSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -25,17 +24,6 @@ export function appCacheControl(path: string): string {
 }
 
 export async function registerStaticFiles(app: FastifyInstance, appDir: string | null): Promise<void> {
-  mkdirSync(app.config.downloadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: app.config.downloadsDir,
-    prefix: '/downloads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders(reply: FastifyReply, path: string) {
-      if (path.endsWith('.apk')) reply.header('Content-Type', 'application/vnd.android.package-archive');
-    },
-  });
   if (!appDir) return;
   await app.register(fastifyStatic, {
     root: appDir,

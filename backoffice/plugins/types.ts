@@ -2,13 +2,15 @@
 import type { BackofficeConfig } from '../config';
 import type { Repositories } from '../repositories';
 import type { Session } from '../repositories/sessions';
-import type { LoginLimiter } from '../security/login_limiter';
+import type { PasswordAttempts } from '../security/password_attempts';
+import type { WriteLimiter } from '../security/write_limiter';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: BackofficeConfig;
     repos: Repositories;
-    loginLimiter: LoginLimiter;
+    passwordAttempts: PasswordAttempts;
+    writeLimiter: WriteLimiter;
   }
   interface FastifyRequest {
     /** Set by `requireSession` for endpoints that take a bearer token. */

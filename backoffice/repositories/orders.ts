@@ -69,6 +69,12 @@ export interface OrderScope {
   userId: number | null;
 }
 
+/** The part of a list a reply carries: orders dated `since` or later, newest first, at most `limit`. */
+export interface ListBounds {
+  since: string;
+  limit: number;
+}
+
 const INVOICE_PREFIX: Record<OrderKind, string> = { sale: 'S', purchase: 'P' };
 
 export function formatInvoiceNo(kind: OrderKind, n: number): string {
@@ -97,16 +103,19 @@ export class OrdersRepository {
   private readonly countClientId;
 
   constructor(db: Db, private readonly now: () => number) {
-    const order = 'ORDER BY o.date DESC, o.id DESC';
-    this.listAll = db.prepare<[number, OrderKind], OrderView>(`${VIEW} WHERE o.company_id = ? AND o.kind = ? ${order}`);
-    this.listOwn = db.prepare<[number, OrderKind, number], OrderView>(
-      `${VIEW} WHERE o.company_id = ? AND o.kind = ? AND o.user_id = ? ${order}`,
+    const recent = 'o.date >= @since ORDER BY o.date DESC, o.id DESC LIMIT @limit';
+    type ListParams = [{ companyId: number; kind: OrderKind; userId?: number } & ListBounds];
+    this.listAll = db.prepare<ListParams, OrderView>(`${VIEW} WHERE o.company_id = @companyId AND o.kind = @kind AND ${recent}`);
+    this.listOwn = db.prepare<ListParams, OrderView>(
+      `${VIEW} WHERE o.user_id = @userId AND o.kind = @kind AND o.company_id = @companyId AND ${recent}`,
     );
     this.one = db.prepare<[{ companyId: number; kind: OrderKind; id: number; userId: number | null }], OrderView>(
       `${VIEW} WHERE o.company_id = @companyId AND o.kind = @kind AND o.id = @id
                  AND (@userId IS NULL OR o.user_id = @userId)`,
     );
-    this.byClientId = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE client_order_id = ?');
+    this.byClientId = db.prepare<[number, number, string], OrderRow>(
+      'SELECT * FROM orders WHERE company_id = ? AND user_id = ? AND client_order_id = ?',
+    );
     this.byInvoice = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE invoice_no = ? COLLATE NOCASE');
     this.byId = db.prepare<[number, OrderKind], OrderRow>('SELECT * FROM orders WHERE id = ? AND kind = ?');
     this.detailLines = db.prepare<[number], DetailLine>(
@@ -144,10 +153,9 @@ export class OrdersRepository {
     );
   }
 
-  list(scope: OrderScope, kind: OrderKind): OrderView[] {
-    return scope.userId === null
-      ? this.listAll.all(scope.companyId, kind)
-      : this.listOwn.all(scope.companyId, kind, scope.userId);
+  list(scope: OrderScope, kind: OrderKind, bounds: ListBounds): OrderView[] {
+    const params = { companyId: scope.companyId, kind, ...bounds };
+    return scope.userId === null ? this.listAll.all(params) : this.listOwn.all({ ...params, userId: scope.userId });
   }
 
   find(scope: OrderScope, kind: OrderKind, id: number): OrderView | undefined {
@@ -162,8 +170,9 @@ export class OrdersRepository {
     return this.rawLines.all(orderId);
   }
 
-  findByClientOrderId(clientOrderId: string): OrderRow | undefined {
-    return this.byClientId.get(clientOrderId);
+  /** The order a user's own client_order_id names. */
+  findByClientOrderId(companyId: number, userId: number, clientOrderId: string): OrderRow | undefined {
+    return this.byClientId.get(companyId, userId, clientOrderId);
   }
 
   countByClientOrderId(clientOrderId: string): number {

@@ -1,18 +1,18 @@
 // login.php: user name (or e-mail) and password in, a new bearer token and the user out.
 // The app reads a login reply only when its HTTP status is 200, so every refusal here keeps 200
-// and says why in `message`.
+// and says why in `message`. logout.php ends the session of the token it carries.
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { Refusal, success } from '../envelope';
+import { sessionLimits } from '../config';
+import { BUSY_MESSAGE, Refusal, success, waitWords } from '../envelope';
+import { requireSession, sessionOf } from '../plugins/authentication';
 import { loginBody, type LoginBody } from '../schemas';
-import { hashPassword, verifyPassword } from '../security/passwords';
+import { hashPassword } from '../security/passwords';
 
 const refuse = (message: string) => new Refusal(200, message);
 
-function minutes(seconds: number): string {
-  const m = Math.max(1, Math.ceil(seconds / 60));
-  return m === 1 ? '1 minute' : `${m} minutes`;
-}
+/** The key the login limits count an account under, whichever of its names was typed. */
+export const accountKey = (userId: number) => `user:${userId}`;
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   // Unknown user names are checked against this hash too, so that they take as long as known ones.
@@ -23,18 +23,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const password = request.body.password;
     if (!username || !password) throw refuse('Please enter username and password');
 
-    const limiter = app.loginLimiter;
-    const wait = limiter.retryAfter(username, request.ip);
-    if (wait > 0) throw refuse(`Too many failed login attempts. Try again in ${minutes(wait)}.`);
-
     const user = app.repos.users.findByLogin(username);
-    const valid = user ? await verifyPassword(password, user.password_hash) : await verifyPassword(password, await decoy);
-    if (!user || !valid) {
-      limiter.recordFailure(username, request.ip);
-      throw refuse('Invalid username or password');
-    }
-    limiter.recordSuccess(username);
-    const token = app.repos.sessions.create(user.id, app.config.tokenTtlSeconds);
+    // A name no account has is counted under that name, so that guessing names is limited too.
+    const account = user ? accountKey(user.id) : `name:${username.toLowerCase()}`;
+    const outcome = await app.passwordAttempts.check({ account, address: request.ip }, password, user?.password_hash ?? decoy);
+    if (outcome.kind === 'wait') throw refuse(`Too many failed login attempts. Try again ${waitWords(outcome.seconds)}.`);
+    if (outcome.kind === 'busy') throw refuse(BUSY_MESSAGE);
+    if (!user || outcome.kind !== 'valid') throw refuse('Invalid username or password');
+
+    const token = app.repos.sessions.create(user.id, sessionLimits(app.config));
     return success({
       message: 'Login successful',
       token,
@@ -48,5 +45,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         right: user.rights,
       },
     });
+  });
+
+  // Optional for a client: the app calls it when it logs out, without waiting on it. A body, if any, is ignored.
+  app.post('/logout.php', { onRequest: requireSession }, async (request) => {
+    app.repos.sessions.end(sessionOf(request).tokenHash);
+    return success({ message: 'Logged out' });
   });
 };

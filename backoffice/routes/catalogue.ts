@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, success } from '../envelope';
 import { requireSession, sessionOf } from '../plugins/authentication';
+import { limitWrites } from '../plugins/write_limits';
 import { createShopBody, type CreateShopBody } from '../schemas';
 
 const optionalText = (value: string | null | undefined) => {
@@ -23,7 +24,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The body's company_id is not trusted: a shop is always created in the token's company.
-  app.post<{ Body: CreateShopBody }>('/create_shop.php', { schema: { body: createShopBody } }, async (request) => {
+  const writeLimit = limitWrites('shops');
+  app.post<{ Body: CreateShopBody }>('/create_shop.php', { onRequest: writeLimit, schema: { body: createShopBody } }, async (request) => {
     const session = sessionOf(request);
     const partyName = request.body.party_name.trim();
     if (!partyName) throw badRequest('Shop name is required');

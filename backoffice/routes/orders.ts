@@ -3,10 +3,11 @@
 // token's company (and a salesman's to himself): anything else is "Order not found".
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { notFound, success } from '../envelope';
-import { localDate } from '../orders/dates';
+import { addDays, localDate } from '../orders/dates';
 import { scopeOf, submitOrder, updateOrder } from '../orders/intake';
 import { orderDetail, orderNoun, orderRow } from '../orders/present';
 import { requireAdmin, requireSession, sessionOf } from '../plugins/authentication';
+import { limitWrites } from '../plugins/write_limits';
 import type { OrderKind } from '../repositories/orders';
 import {
   orderIdQuery,
@@ -53,11 +54,18 @@ const ENDPOINTS: OrderEndpoints[] = [
 ];
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
+  const writeLimit = limitWrites('orders');
+  const today = () => localDate(app.config.clock());
+
   for (const e of ENDPOINTS) {
     const noun = orderNoun(e.kind);
 
+    // The list is bounded whatever the history: the recent days only, newest first, at most so many
+    // rows. The app's date filter works within what it receives.
     app.get(e.list, { onRequest: e.guard }, async (request) => {
-      const data = app.repos.orders.list(scopeOf(sessionOf(request)), e.kind).map(orderRow);
+      const { days, maxRows } = app.config.orderList;
+      const bounds = { since: addDays(today(), -days), limit: maxRows };
+      const data = app.repos.orders.list(scopeOf(sessionOf(request)), e.kind, bounds).map(orderRow);
       return success({ data, count: data.length });
     });
 
@@ -72,9 +80,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       },
     );
 
-    app.post<{ Body: OrderBody }>(e.submit, { onRequest: e.guard, schema: { body: e.submitSchema } }, async (request) => {
-      const today = localDate(app.config.clock());
-      const result = submitOrder(app.repos, sessionOf(request), e.kind, request.body, today);
+    const writes = { onRequest: [...e.guard, writeLimit] };
+    app.post<{ Body: OrderBody }>(e.submit, { ...writes, schema: { body: e.submitSchema } }, async (request) => {
+      const result = submitOrder(app.repos, sessionOf(request), e.kind, request.body, today());
       return success({
         message: result.created ? `${noun} submitted successfully` : `${noun} was already received`,
         invoice_no: result.invoiceNo,
@@ -83,8 +91,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       });
     });
 
-    app.post<{ Body: OrderBody }>(e.update, { onRequest: e.guard, schema: { body: e.updateSchema } }, async (request) => {
-      const result = updateOrder(app.repos, sessionOf(request), e.kind, request.body);
+    app.post<{ Body: OrderBody }>(e.update, { ...writes, schema: { body: e.updateSchema } }, async (request) => {
+      const result = updateOrder(app.repos, sessionOf(request), e.kind, request.body, today());
       return success({ message: `${noun} updated successfully`, invoice_no: result.invoiceNo, total: result.total });
     });
   }

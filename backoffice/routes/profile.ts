@@ -1,9 +1,11 @@
 // The signed-in user's own profile: name, e-mail, photo, and the password change.
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest, notFound, success } from '../envelope';
+import { inTransaction } from '../db/database';
+import { BUSY_MESSAGE, Refusal, badRequest, notFound, success, waitWords } from '../envelope';
 import { requireSession, sessionOf } from '../plugins/authentication';
 import { changePasswordBody, updateProfileBody, type ChangePasswordBody, type UpdateProfileBody } from '../schemas';
-import { hashPassword, verifyPassword } from '../security/passwords';
+import { hashPassword } from '../security/passwords';
+import { accountKey } from './auth';
 import { decodePhoto } from './photo';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -51,9 +53,26 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       if ([...next].length < MIN_PASSWORD_LENGTH) {
         throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
       }
-      const user = currentUser(sessionOf(request).userId);
-      if (!(await verifyPassword(current, user.password_hash))) throw badRequest('Current password is incorrect');
-      app.repos.users.setPasswordHash(user.id, await hashPassword(next, app.config.scryptLogN));
+      const session = sessionOf(request);
+      const user = currentUser(session.userId);
+      // The current password is a guess like a login's, counted against the same limits.
+      const outcome = await app.passwordAttempts.check(
+        { account: accountKey(user.id), address: request.ip },
+        current,
+        user.password_hash,
+      );
+      if (outcome.kind === 'wait') {
+        const message = `Too many failed password attempts. Try again ${waitWords(outcome.seconds)}.`;
+        throw new Refusal(429, message, outcome.seconds);
+      }
+      if (outcome.kind === 'busy') throw new Refusal(503, BUSY_MESSAGE, 1);
+      if (outcome.kind !== 'valid') throw badRequest('Current password is incorrect');
+      const hash = await hashPassword(next, app.config.scryptLogN);
+      // Whoever else holds a token of this user is signed out; the device that made the change stays in.
+      inTransaction(app.repos.db, () => {
+        app.repos.users.setPasswordHash(user.id, hash);
+        app.repos.sessions.endOthers(user.id, session.tokenHash);
+      });
       return success({ message: 'Password changed successfully' });
     },
   );

@@ -1,58 +1,112 @@
-// Counts failed logins per user name and per client address in a sliding window, and locks a key
-// out once it reaches its limit. Kept in memory: a restart forgets the counts, which only errs
-// towards letting a user back in.
+// Counts failed password checks per account and client address, per account and per address in a
+// sliding window. Past a limit, each further attempt waits: 1 s after the latest failure, doubling with
+// every failure past the limit, never longer than the window. An attempt counts as a failure from the
+// moment it begins, before its password is checked, so that attempts in flight count against every
+// limit; only a right password or an attempt that never reached the check takes it back.
+// Kept in memory: a restart forgets the counts, which only errs towards letting a user back in.
 import type { LoginLimits } from '../config';
 
+/** Who an attempt is for: an account (or, for a name no account has, that name) and the client address. */
+export interface AttemptKeys {
+  account: string;
+  address: string;
+}
+
+/** One attempt under way; exactly one of its methods is called when its check is over. */
+export interface Attempt {
+  /** The password was wrong: the attempt stays counted, from now. */
+  failed(): void;
+  /** The password was right: the attempt and the account's failures from this address are forgotten. */
+  succeeded(): void;
+  /** The password was never checked (the server was busy): the attempt is taken back. */
+  abandoned(): void;
+}
+
+interface Entry {
+  at: number;
+}
+
+/** Beyond this many keys, the oldest are forgotten even within the window. */
+const MAX_KEYS = 100_000;
+
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly entries = new Map<string, Entry[]>();
 
   constructor(
     private readonly limits: LoginLimits,
     private readonly now: () => number,
   ) {}
 
-  /** Seconds until the user name or the address may try again; 0 when neither is locked out. */
-  retryAfter(username: string, address: string): number {
-    return Math.max(
-      this.lockedFor(userKey(username), this.limits.maxFailuresPerUser),
-      this.lockedFor(addressKey(address), this.limits.maxFailuresPerAddress),
-    );
-  }
-
-  recordFailure(username: string, address: string): void {
-    for (const key of [userKey(username), addressKey(address)]) {
-      const list = this.recent(key);
-      list.push(this.now());
-      this.failures.set(key, list);
+  /** Seconds until another attempt for these keys may begin; 0 when it may begin now. */
+  retryAfter(keys: AttemptKeys): number {
+    const now = this.now();
+    let waitMs = 0;
+    for (const [key, max] of this.limited(keys)) {
+      const list = this.recent(key, now);
+      if (list.length < max) continue;
+      const delayMs = Math.min(this.limits.windowSeconds * 1000, 1000 * 2 ** Math.min(30, list.length - max));
+      const latest = Math.max(...list.map((e) => e.at));
+      waitMs = Math.max(waitMs, latest + delayMs - now);
     }
-    if (this.failures.size > 10_000) this.prune();
+    return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
   }
 
-  /** A successful login clears the user name's count; the address keeps its own. */
-  recordSuccess(username: string): void {
-    this.failures.delete(userKey(username));
+  /** Counts an attempt against every limit of its keys, before its password is checked. */
+  begin(keys: AttemptKeys): Attempt {
+    const entry: Entry = { at: this.now() };
+    const keyList = this.limited(keys).map(([key]) => key);
+    for (const key of keyList) {
+      const list = this.recent(key, entry.at);
+      list.push(entry);
+      this.entries.delete(key);
+      this.entries.set(key, list);
+    }
+    if (this.entries.size > MAX_KEYS) this.prune();
+    const remove = () => {
+      for (const key of keyList) {
+        const list = this.entries.get(key)?.filter((e) => e !== entry);
+        if (list && list.length > 0) this.entries.set(key, list);
+        else this.entries.delete(key);
+      }
+    };
+    return {
+      failed: () => {
+        entry.at = this.now();
+      },
+      succeeded: () => {
+        remove();
+        this.entries.delete(accountAddressKey(keys));
+      },
+      abandoned: remove,
+    };
   }
 
-  private lockedFor(key: string, max: number): number {
-    const list = this.recent(key);
-    if (list.length < max) return 0;
-    const unlockAt = list[list.length - max] + this.limits.windowSeconds * 1000;
-    return Math.max(1, Math.ceil((unlockAt - this.now()) / 1000));
+  private limited(keys: AttemptKeys): Array<[string, number]> {
+    return [
+      [accountAddressKey(keys), this.limits.maxFailuresPerAccountAddress],
+      [`account:${keys.account}`, this.limits.maxFailuresPerAccount],
+      [`address:${keys.address}`, this.limits.maxFailuresPerAddress],
+    ];
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.limits.windowSeconds * 1000;
-    return (this.failures.get(key) ?? []).filter((t) => t > since);
+  private recent(key: string, now: number): Entry[] {
+    const since = now - this.limits.windowSeconds * 1000;
+    return (this.entries.get(key) ?? []).filter((e) => e.at > since);
   }
 
   private prune(): void {
-    for (const key of [...this.failures.keys()]) {
-      const list = this.recent(key);
-      if (list.length === 0) this.failures.delete(key);
-      else this.failures.set(key, list);
+    const now = this.now();
+    for (const key of [...this.entries.keys()]) {
+      const list = this.recent(key, now);
+      if (list.length === 0) this.entries.delete(key);
+      else this.entries.set(key, list);
+    }
+    // Keys are kept in order of their latest attempt: the first are the longest quiet.
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= MAX_KEYS) break;
+      this.entries.delete(key);
     }
   }
 }
 
-const userKey = (username: string) => `user:${username.trim().toLowerCase()}`;
-const addressKey = (address: string) => `addr:${address}`;
+const accountAddressKey = (keys: AttemptKeys) => `account:${keys.account}|address:${keys.address}`;

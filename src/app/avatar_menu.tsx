@@ -66,6 +66,8 @@ export function AvatarMenu({ displayName, photo, onChoose }: AvatarMenuProps) {
         side="bottom"
         alignment="end"
         className="orvo-avatar-menu"
+        // Ionic marks the popover modal (it traps the focus behind a backdrop); only a dialog may say so.
+        htmlAttributes={{ role: 'dialog', 'aria-label': MENU_TOOLTIP }}
         onDidDismiss={() => {
           setOpener(null);
           const choice = chosen.current;

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OfflineDb } from '../offline/offline_db';
+import { setUpTestStore } from '../offline/testing';
 import {
   FakeConnectivity,
   networkDown,
@@ -15,6 +17,8 @@ import { DashboardTabState, greetingFor, quickActionsFor, statusLine } from './d
 import { HomeState } from './home_state';
 import { homeRoute } from './routes';
 import type { Session } from './session';
+
+const store = setUpTestStore('orvo-dashboard-');
 
 beforeEach(() => vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test'));
 afterEach(() => {
@@ -53,8 +57,9 @@ describe('the dashboard counts', () => {
     ['a shops count written 12.0: neither', raw('{"count":12.0}'), json({ count: 3 }), 0, 0],
     ['an items count in text: the shops count only', json({ count: 4 }), json({ count: '7' }), 4, 0],
     ['a shops body that is not JSON: neither', text('<html>502</html>'), json({ count: 3 }), 0, 0],
+    // Without a store to fall back on (see below for one), an unreachable server leaves the counts at 0.
     ['no shops reply: neither', networkDown, json({ count: 3 }), 0, 0],
-    ['no items reply: neither', json({ count: 4 }), networkDown, 0, 0],
+    ['no items reply: the shops count', json({ count: 4 }), networkDown, 4, 0],
   ])('takes %s', async (_case, shops, items, shopsCount, itemsCount) => {
     const { tab } = setUp(shops, items);
     tab.attach();
@@ -75,7 +80,22 @@ describe('the dashboard counts', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(tab.state.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(tab.state).toEqual({ shopsCount: 0, itemsCount: 0, loading: false });
+    expect(tab.state).toEqual({ shopsCount: 4, itemsCount: 0, loading: false });
+  });
+
+  it.each<[string, Step, Step, number, number]>([
+    ['no server at all: both lists on the device', networkDown, json({ count: 3 }), 2, 3],
+    ['no items reply: the shops count, the items on the device', json({ count: 40 }), networkDown, 40, 3],
+    ['a shops count in text and no items reply: the items on the device', json({ count: '9' }), networkDown, 0, 3],
+    ['a server that answers: its counts, not the device', json({ count: 40 }), json({ count: 300 }), 40, 300],
+  ])('with lists cached on the device, takes %s', async (_case, shops, items, shopsCount, itemsCount) => {
+    store.registerFakes({ http: scriptedFetch({ 'GET get_shops.php': shops, 'GET get_items.php': items }) });
+    await OfflineDb.saveCache('shops', [{ id: 1 }, { id: 2 }]);
+    await OfflineDb.saveCache('items', [{ id: 1 }, { id: 2 }, { id: 3 }]);
+    const tab = new DashboardTabState('tok');
+    tab.attach();
+    await vi.waitFor(() => expect(tab.state.loading).toBe(false));
+    expect(tab.state).toEqual({ shopsCount, itemsCount, loading: false });
   });
 
   it('a tab closed before the replies arrive takes nothing', async () => {
@@ -105,13 +125,14 @@ describe('the dashboard header', () => {
   });
 
   it.each([
-    ['2025-03-05T09:00:00', 'Online | 5/3/2025'],
-    ['2025-12-31T23:59:00', 'Online | 31/12/2025'],
-  ])('on %s the status line reads %s', (at, line) => {
+    ['2025-03-05T09:00:00', true, 'Online | 5/3/2025'],
+    ['2025-12-31T23:59:00', true, 'Online | 31/12/2025'],
+    ['2025-03-05T09:00:00', false, 'Offline | 5/3/2025'],
+  ])('on %s, online %s, the status line reads %s', (at, online, line) => {
     const { clock, tab } = setUp(json({}), json({}));
     clock.set(at);
-    expect(tab._statusLine()).toBe(line);
-    expect(statusLine(new Date(at))).toBe(line);
+    expect(tab._statusLine(online)).toBe(line);
+    expect(statusLine(new Date(at), online)).toBe(line);
   });
 });
 

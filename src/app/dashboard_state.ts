@@ -1,6 +1,7 @@
 // The "Home" tab's data and operations: the greeting for the hour, the header's status line, the shops and
 // items counts, and the quick actions a user is offered.
 import { bagAddOutline, receiptOutline, storefrontOutline } from 'ionicons/icons';
+import { OfflineDb, type CacheKey } from '../offline/offline_db';
 import { facility } from '../platform/registry';
 import { api, readCount, TIME_LIMITS } from '../server';
 import { ScreenState } from '../ui/screen_state';
@@ -34,7 +35,8 @@ const NAVY = 'var(--orvo-navy)';
 const DARK_ORANGE = 'var(--orvo-dark-orange)';
 const GREEN = 'var(--orvo-green)';
 const PURPLE = '#6a1b9a';
-const ORANGE = '#ef6c00';
+/** Orange that still stands out 3:1 from white and from its own tint, as an icon must. */
+const ORANGE = '#e65100';
 
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
@@ -90,9 +92,18 @@ export function greetingFor(hour: number): string {
   return 'Good Evening 🌆';
 }
 
-/** The header's status line: always "Online", then the local date as day/month/year without leading zeros. */
-export function statusLine(date: Date): string {
-  return `Online | ${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+/** The header's status line: "Online" or "Offline", then the local date as day/month/year without leading zeros. */
+export function statusLine(date: Date, online: boolean): string {
+  return `${online ? 'Online' : 'Offline'} | ${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** How many records the device holds under the key; null when the store cannot be read. */
+async function cachedCount(key: CacheKey): Promise<number | null> {
+  try {
+    return (await OfflineDb.getCache(key)).length;
+  } catch {
+    return null;
+  }
 }
 
 export class DashboardTabState extends ScreenState<DashboardView> {
@@ -109,27 +120,45 @@ export class DashboardTabState extends ScreenState<DashboardView> {
     return greetingFor(facility('clock').now().getHours());
   }
 
-  _statusLine(): string {
-    return statusLine(facility('clock').now());
+  /** `online`: the shell's connectivity flag. */
+  _statusLine(online: boolean): string {
+    return statusLine(facility('clock').now(), online);
   }
 
   /**
    * Both counts, one call after the other. `status` is not looked at: the `count` of each reply is taken
-   * as it stands (missing or null is 0). Anything unusable — no answer in time, a body that is not JSON, a
-   * `count` that is not an integer — ends the load silently with the counts obtained so far.
+   * as it stands (missing or null is 0). A reply that is unusable — a body that is not JSON, a `count` that is
+   * not an integer — ends the load silently with the counts obtained so far. When the server cannot be reached
+   * at all (no answer in time, no connection), the counts are those of the lists cached on the device, which the
+   * order screens book from; once the shops call has been answered, only a missing items reply falls back.
    */
   async _loadStats(): Promise<void> {
     const limit = { timeoutMs: TIME_LIMITS.dashboardCounts };
     const shops = await api.getShops(this.token, limit);
     if (!this.mounted) return;
-    if (shops.reply === undefined) return this._finishLoading({});
+    if (shops.reply === undefined) return this._finishFromCache({ shopsCount: 'shops', itemsCount: 'items' });
     const items = await api.getItems(this.token, limit);
     if (!this.mounted) return;
-    if (items.reply === undefined) return this._finishLoading({});
     const shopsCount = readCount(shops.reply);
+    if (items.reply === undefined) {
+      return this._finishFromCache({ itemsCount: 'items' }, shopsCount === null ? {} : { shopsCount });
+    }
     if (shopsCount === null) return this._finishLoading({});
     const itemsCount = readCount(items.reply);
     this._finishLoading(itemsCount === null ? { shopsCount } : { shopsCount, itemsCount });
+  }
+
+  /** Ends the load with the counts read so far and those of the cached lists named; an unreadable cache gives none. */
+  private async _finishFromCache(
+    fromCache: Partial<Record<'shopsCount' | 'itemsCount', CacheKey>>,
+    known: Partial<DashboardView> = {},
+  ): Promise<void> {
+    const counts: Partial<DashboardView> = { ...known };
+    for (const [field, key] of Object.entries(fromCache) as ['shopsCount' | 'itemsCount', CacheKey][]) {
+      const count = await cachedCount(key);
+      if (count !== null) counts[field] = count;
+    }
+    if (this.mounted) this._finishLoading(counts);
   }
 
   private _finishLoading(counts: Partial<DashboardView>): void {

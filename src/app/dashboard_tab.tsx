@@ -11,20 +11,22 @@ export interface DashboardTabProps {
   displayName: string;
   token: string;
   isAdmin: boolean;
+  /** The shell's connectivity flag, for the header's status line. */
+  online: boolean;
   shortcuts: DashboardShortcuts;
 }
 
 /** The dashboard tab (`_DashboardTab`). */
-export function DashboardTab({ displayName, token, isAdmin, shortcuts }: DashboardTabProps) {
+export function DashboardTab({ displayName, token, isAdmin, online, shortcuts }: DashboardTabProps) {
   const [tab, view] = useScreen(() => new DashboardTabState(token));
   return (
     <div className="orvo-dashboard">
       <section className="orvo-dashboard__header">
         <div className="orvo-dashboard__greeting">{tab._getGreeting()}</div>
         <div className="orvo-dashboard__name">{displayName}</div>
-        <div className="orvo-dashboard__status">
+        <div className="orvo-dashboard__status" data-online={online}>
           <span className="orvo-dashboard__dot" aria-hidden="true" />
-          {tab._statusLine()}
+          {tab._statusLine(online)}
         </div>
       </section>
 

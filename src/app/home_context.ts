@@ -6,5 +6,7 @@ export interface HomeContext {
   session: Session;
   displayName: string;
   isAdmin: boolean;
+  /** The shell's connectivity flag. */
+  online: boolean;
   shell: HomeState;
 }

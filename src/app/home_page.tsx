@@ -17,7 +17,13 @@ export function HomePage({ session }: { session: Session }) {
   const [shell, view] = useScreen((host) => new HomeState(host, session));
   const tabs = tabsFor(shell._isAdmin);
   const tabIndex = view.tabIndex < tabs.length ? view.tabIndex : 0;
-  const context: HomeContext = { session, displayName: view.displayName, isAdmin: shell._isAdmin, shell };
+  const context: HomeContext = {
+    session,
+    displayName: view.displayName,
+    isAdmin: shell._isAdmin,
+    online: view.online,
+    shell,
+  };
 
   const onMenu = (choice: AvatarMenuChoice): void => {
     if (choice === 'profile') void shell._openProfile();
@@ -40,14 +46,14 @@ export function HomePage({ session }: { session: Session }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="orvo-home__body">
+      <main className="orvo-home__body">
         {!view.online && <OfflineBanner pendingCount={view.pendingCount} />}
         {/* Keyed by index so that a tab switch always starts the new tab's screen afresh; the banner above it
             comes and goes without disturbing it. */}
         <div className="orvo-home__tab" key={tabIndex} data-tab={tabs[tabIndex].label}>
           {tabs[tabIndex].render(context)}
         </div>
-      </div>
+      </main>
       <BottomNavigation tabs={tabs} current={tabIndex} onSelect={(i) => shell.selectTab(i)} />
     </div>
   );

@@ -1,17 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OfflineDb } from '../offline/offline_db';
+import { OfflineDb, type PendingOrderOwner } from '../offline/offline_db';
 import type { SqliteDriver } from '../platform/sqlite/driver';
 import { instrumentDriver } from '../offline/sqlite/fault_injection';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { samplePendingOrder, setUpTestStore } from '../offline/testing';
 import type { ConnectionKind } from '../platform/facilities';
-import { FakeConnectivity, scriptedFetch, type RecordedRequest, type ScriptedHandler } from '../platform/fakes';
+import {
+  FakeConnectivity,
+  scriptedFetch,
+  type RecordedRequest,
+  type ScriptedHandler,
+  type ScriptedReply,
+} from '../platform/fakes';
 import { FakeHost } from '../ui/fake_host';
 import { HomeState } from './home_state';
 import { homeRoute } from './routes';
 import type { Session } from './session';
 
 const session: Session = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 0 };
+const ALI = { companyId: 7, userId: 12 };
+const SAMI = { companyId: 7, userId: 14 };
 const accepted = { json: { status: 'success', invoice_no: 'S-000001' } };
 
 const store = setUpTestStore('orvo-shell-', { backendBaseUrl: 'https://erp.example.test' });
@@ -19,20 +27,22 @@ const store = setUpTestStore('orvo-shell-', { backendBaseUrl: 'https://erp.examp
 const order = samplePendingOrder();
 
 interface Options {
+  /** Whose the pending orders are; none (an earlier build's) when null. Ali's, the session's, by default. */
+  owner?: PendingOrderOwner | null;
   kinds?: ConnectionKind[];
-  submit?: ScriptedHandler | typeof accepted;
+  submit?: ScriptedHandler | ScriptedReply;
   database?: SqliteDriver;
 }
 
 /** A shell over a fresh offline store holding `pending` orders; not yet shown. */
 async function setUp(
   pending: number,
-  { kinds = ['wifi'], submit = accepted, database = nodeSqliteDriver }: Options = {},
+  { owner = ALI, kinds = ['wifi'], submit = accepted, database = nodeSqliteDriver }: Options = {},
 ) {
   const http = scriptedFetch({ 'GET get_profile.php': { json: { status: 'error' } }, 'POST submit_order.php': submit });
   const connectivity = new FakeConnectivity(kinds);
   const fakes = store.registerFakes({ http, connectivity, database });
-  for (let i = 0; i < pending; i++) await OfflineDb.saveOrder(order);
+  for (let i = 0; i < pending; i++) await OfflineDb.saveOrder(order, owner === null ? {} : { owner });
   const host = new FakeHost(homeRoute(session));
   const shell = new HomeState(host, session, { profile: null });
   return { ...fakes, http, host, shell };
@@ -61,7 +71,7 @@ describe('the shell keeps pending orders moving', () => {
     expect(await OfflineDb.pendingCount()).toBe(0);
   });
 
-  it('offline at start: count 0 until a tab tap, shortcuts do not reread it, a connection delivers', async () => {
+  it('offline at start: count 0 until a tab tap or a save, shortcuts do not reread it, a connection delivers', async () => {
     const { host, shell, http, connectivity } = await setUp(2, { kinds: ['none'] });
     shell.attach();
     await vi.waitFor(() => expect(shell.state.online).toBe(false));
@@ -69,12 +79,14 @@ describe('the shell keeps pending orders moving', () => {
     expect(shell.state.pendingCount).toBe(0);
     expect(connectivity.subscriberCount).toBe(1);
 
-    shell.selectTab(1);
+    void shell.selectTab(1);
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
-    await OfflineDb.saveOrder(order);
-    shell.shortcuts.shops();
+    void shell.shortcuts.shops();
     await settle();
     expect(shell.state).toMatchObject({ tabIndex: 3, pendingCount: 2 });
+    // An order saved on the device counts at once, without waiting for a tab tap.
+    await OfflineDb.saveOrder(order, { owner: ALI });
+    await vi.waitFor(() => expect(shell.state.pendingCount).toBe(3));
 
     // A VPN or Bluetooth link alone is still offline and starts nothing.
     connectivity.set(['vpn']);
@@ -122,7 +134,7 @@ describe('the shell keeps pending orders moving', () => {
     const faulty = instrumentDriver(nodeSqliteDriver);
     const { host, shell, http, connectivity } = await setUp(2, { kinds: ['none'], database: faulty.driver });
     shell.attach();
-    shell.selectTab(2);
+    void shell.selectTab(2);
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
 
     faulty.failAt(1);
@@ -138,6 +150,63 @@ describe('the shell keeps pending orders moving', () => {
     expect(shell.state.pendingCount).toBe(0);
   });
 
+  it("delivers only this user's orders, counts only his, and tells him of the others that wait", async () => {
+    const { host, shell, http } = await setUp(2, { owner: SAMI });
+    const own = await OfflineDb.saveOrder(order, { owner: ALI });
+    shell.attach();
+    await vi.waitFor(() => expect(host.snacks).toHaveLength(2));
+    expect(host.snacks).toEqual([
+      { text: 'Synced 1 pending order', variant: 'success' },
+      { text: '2 pending orders of other users wait on this device until their owners log in.', variant: 'success' },
+    ]);
+    expect(clientIds(http.requests)).toEqual([own]);
+    expect(shell.state.pendingCount).toBe(0);
+    expect(await OfflineDb.pendingCount()).toBe(2);
+    shell.dispose();
+
+    // His colleague's shell, later, sends them under his own session.
+    const sami = new HomeState(host, { ...session, token: 'tok-sami', userId: SAMI.userId }, { profile: null });
+    sami.attach();
+    await vi.waitFor(() => expect(host.lastSnack?.text).toBe('Synced 2 pending orders'));
+    expect(submissions(http.requests).map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok',
+      'Bearer tok-sami',
+      'Bearer tok-sami',
+    ]);
+    expect(await OfflineDb.pendingCount()).toBe(0);
+  });
+
+  it("makes orders an earlier build stored without an owner the first user's, even offline", async () => {
+    const { host, shell, http, connectivity } = await setUp(2, { owner: null, kinds: ['none'] });
+    shell.attach();
+    shell.selectTab(1);
+    await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
+    expect(await OfflineDb.pendingCountOfOthers(ALI)).toBe(0);
+    shell.dispose();
+
+    // The next user finds them taken: he neither sends nor counts them.
+    connectivity.kinds = ['wifi'];
+    const sami = new HomeState(host, { ...session, token: 'tok-sami', userId: SAMI.userId }, { profile: null });
+    sami.attach();
+    await vi.waitFor(() => expect(host.lastSnack?.text).toMatch(/^2 pending orders of other users/));
+    expect(submissions(http.requests)).toEqual([]);
+    expect(sami.state.pendingCount).toBe(0);
+  });
+
+  it.each<[string, PendingOrderOwner, string | undefined]>([
+    ['his own', ALI, '2 pending orders stay on this device and will be sent when you log in again.'],
+    ["a colleague's only", SAMI, undefined],
+  ])('logout with %s pending orders on the device', async (_name, owner, note) => {
+    const { host, shell } = await setUp(2, { owner, kinds: ['none'] });
+    shell.attach();
+    await settle();
+    await shell._logout();
+    expect(host.top.name).toBe('LoginPage');
+    const notes = host.snacks.filter((s) => s.text.includes('stay on this device'));
+    expect(notes).toEqual(note === undefined ? [] : [{ text: note, variant: 'success' }]);
+    expect(await OfflineDb.pendingCount()).toBe(2);
+  });
+
   it('disposal ends the subscription, and a shell closed before the first reading never subscribes', async () => {
     const { shell, connectivity, host } = await setUp(1, { kinds: ['none'] });
     shell.attach();
@@ -150,5 +219,40 @@ describe('the shell keeps pending orders moving', () => {
     early.dispose();
     await settle();
     expect(connectivity.subscriberCount).toBe(0);
+  });
+  it('the sync button spins while its run lasts, and says "All orders up to date" when nothing is left', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const submit: ScriptedHandler = async () => {
+      await held;
+      return accepted;
+    };
+    const { host, shell, http } = await setUp(0, { submit });
+    shell.attach();
+    await settle();
+    // The start-up run found nothing and said nothing; a tap that finds nothing says so.
+    expect(host.snacks).toEqual([]);
+    await shell._syncFromButton();
+    expect(host.snacks).toEqual([{ text: 'All orders up to date', variant: 'success' }]);
+
+    await OfflineDb.saveOrder(order, { owner: ALI });
+    const run = shell._syncFromButton();
+    await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(1));
+    expect(shell.state.syncing).toBe(true);
+    // A second tap while the run is under way queues a pass that finds nothing; the first run's word stands.
+    const again = shell._syncFromButton();
+    release();
+    await Promise.all([run, again]);
+    expect(shell.state.syncing).toBe(false);
+    expect(host.snacks.map((snack) => snack.text)).toEqual(['All orders up to date', 'Synced 1 pending order']);
+  });
+
+  it('a tapped run that leaves orders pending (refused) does not claim all is up to date', async () => {
+    const { host, shell } = await setUp(1, { submit: { json: { status: 'error', message: 'Shop blocked' } } });
+    shell.attach();
+    await settle();
+    await shell._syncFromButton();
+    expect(host.snacks).toEqual([]);
+    expect(shell.state.pendingCount).toBe(1);
   });
 });

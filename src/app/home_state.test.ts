@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerFakes, scriptedFetch, type ScriptedRoutes } from '../platform/fakes';
+import { networkDown, registerFakes, scriptedFetch, stall, type ScriptedRoutes } from '../platform/fakes';
 import { FakeHost } from '../ui/fake_host';
-import { HomeState } from './home_state';
+import { HOME_TEXTS, HomeState } from './home_state';
 import { homeRoute, type HomeRoutes, type ProfileArgs } from './routes';
 import type { Session } from './session';
 import { SessionStore } from './session_store';
@@ -34,8 +34,9 @@ describe('HomeState', () => {
     const { http, shell } = setUp({ 'GET get_profile.php': { json: reply } });
     shell.attach();
     expect(shell.state.displayName).toBe('Ali');
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    expect(http.requests[0].headers.authorization).toBe('Bearer tok');
+    const profileCalls = () => http.requests.filter((r) => r.path.endsWith('/get_profile.php'));
+    await vi.waitFor(() => expect(profileCalls()).toHaveLength(1));
+    expect(profileCalls()[0].headers.authorization).toBe('Bearer tok');
     await vi.waitFor(() => expect(shell.state).toMatchObject({ displayName: name, photo }));
   });
 
@@ -63,7 +64,11 @@ describe('HomeState', () => {
   });
 
   it('logs out: clears the session and replaces the shell by the login screen', async () => {
-    const { host, shell, credentials } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+    // The back office is asked to end the session, but its reply is not awaited: here it never comes.
+    const { host, shell, credentials, http } = setUp({
+      'GET get_profile.php': { json: { status: 'error' } },
+      'POST logout.php': stall,
+    });
     await SessionStore.save(session);
     shell.attach();
     await shell._logout();
@@ -71,5 +76,84 @@ describe('HomeState', () => {
     expect(host.navigator.canPop()).toBe(false);
     expect(credentials.entries.size).toBe(0);
     expect(await SessionStore.restore()).toBeNull();
+    await vi.waitFor(() =>
+      expect(http.requests.find((r) => r.path.endsWith('/logout.php'))).toMatchObject({
+        method: 'POST',
+        body: '{}',
+        headers: { authorization: 'Bearer tok' },
+      }),
+    );
+  });
+
+  it('logs out just the same when the back office has no logout endpoint or cannot be reached', async () => {
+    for (const answer of [
+      { status: 404, json: { status: 'error', message: 'No endpoint POST /system/api/logout.php' } },
+      networkDown,
+    ]) {
+      const { host, shell } = setUp({
+        'GET get_profile.php': { json: { status: 'error' } },
+        'POST logout.php': answer,
+      });
+      await SessionStore.save(session);
+      shell.attach();
+      await shell._logout();
+      expect(host.top.name).toBe('LoginPage');
+      expect(await SessionStore.restore()).toBeNull();
+    }
+  });
+  it('asks before a tab switch would throw away cart lines: only "Discard" leaves the tab', async () => {
+    const { host, shell } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+    shell.attach();
+    await shell.selectTab(1);
+    let lines = 0;
+    shell.tabGuard.register(() => lines);
+    // Nothing at stake: the switch happens at once, without a question.
+    await shell.selectTab(0);
+    await shell.selectTab(1);
+    expect([shell.state.tabIndex, host.dialogs.length]).toEqual([1, 0]);
+
+    lines = 3;
+    for (const answer of ['keep', undefined]) {
+      host.answerDialog = () => answer;
+      await shell.selectTab(0);
+      expect(shell.state.tabIndex).toBe(1);
+    }
+    expect(host.dialogs[0]).toMatchObject({
+      title: 'Discard this order?',
+      message: 'The 3 items in the cart will be lost.',
+      buttons: [{ text: 'Keep editing' }, { text: 'Discard' }],
+    });
+    // A tap on the tab on show is no switch.
+    await shell.selectTab(1);
+    expect(host.dialogs).toHaveLength(2);
+
+    host.answerDialog = () => 'discard';
+    await shell.selectTab(3);
+    expect(shell.state.tabIndex).toBe(3);
+  });
+
+  it('logs out for good when the token cannot be deleted: it is overwritten, and the next start shows the login screen', async () => {
+    const { host, shell, credentials } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+    await SessionStore.save(session);
+    credentials.failing.set('delete', new Error('keystore locked'));
+    shell.attach();
+    await shell._logout();
+    expect(host.top.name).toBe('LoginPage');
+    expect(await SessionStore.restore()).toBeNull();
+  });
+
+  it('says so and stays, with the session whole, when the device cannot remove the token at all', async () => {
+    const { host, shell, credentials, http } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+    await SessionStore.save(session);
+    credentials.failure = new Error('keystore locked');
+    shell.attach();
+    await shell._logout();
+    expect(host.snacks).toContainEqual({ text: HOME_TEXTS.logoutFailed, variant: 'error' });
+    expect(host.top.name).toBe('HomePage');
+    credentials.failure = null;
+    expect(await SessionStore.restore()).toEqual(session);
+    // Nor is the session ended on the server: the device still uses it.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(http.requests.some((r) => r.path.endsWith('/logout.php'))).toBe(false);
   });
 });

@@ -1,15 +1,17 @@
 // The home shell's data and operations: the greeting and avatar, the current tab, the profile screen and logout,
-// and the watch over the network that delivers pending orders when a connection is there.
+// the watch over the network that delivers pending orders when a connection is there, and the background check
+// for a newer release with the update button's action.
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { OfflineDb } from '../offline/offline_db';
+import { OfflineDb, type PendingOrderOwner } from '../offline/offline_db';
 import { isOnlineConnection, SyncService } from '../offline/sync_service';
-import { api, TIME_LIMITS } from '../server';
+import { api, TIME_LIMITS, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
+import { LeaveGuard } from '../ui/leave_guard';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
 import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
-import { isAdmin, type Session } from './session';
+import { isAdmin, orderOwner, type Session } from './session';
 import { SessionStore } from './session_store';
 
 export interface HomeView {
@@ -20,9 +22,41 @@ export interface HomeView {
   photo: string | null;
   /** From the connectivity monitor; true until the first reading says otherwise. */
   online: boolean;
-  /** Pending orders in the offline store as last read: after each sync run and on each bottom navigation tap. */
+  /**
+   * Pending orders in the offline store as last read: after each sync run, on each bottom navigation tap, and
+   * whenever the store's pending orders change (an order saved on the device).
+   */
   pendingCount: number;
+  /** True while a sync run started here is under way: the sync button shows a spinner. */
+  syncing: boolean;
+  /** Set by `_checkForUpdate` alone: a newer release is on offer, and the update button is shown. */
+  updateAvailable: boolean;
+  /** The release on offer, once `_checkForUpdate` has found one. */
+  updateInfo: VersionInfo | null;
 }
+
+/** What a tap on the sync button says when the run finds nothing left to deliver. */
+export const UP_TO_DATE = 'All orders up to date';
+export const HOME_TEXTS = {
+  logoutFailed: 'Logout failed: this device could not remove your session. Please try again.',
+} as const;
+
+/** At logout, when the user's own pending orders are still on the device. */
+export function waitingAfterLogoutMessage(pending: number): string {
+  return pending === 1
+    ? '1 pending order stays on this device and will be sent when you log in again.'
+    : `${pending} pending orders stay on this device and will be sent when you log in again.`;
+}
+
+/** When the shell opens and pending orders of other users wait on this device. */
+export function othersOrdersMessage(others: number): string {
+  return others === 1
+    ? '1 pending order of another user waits on this device until that user logs in.'
+    : `${others} pending orders of other users wait on this device until their owners log in.`;
+}
+
+/** The update feature ships in its own chunk, loaded when the shell first looks for a release. */
+const loadUpdateService = () => import('../update/update_service');
 
 /** The confirmation of a sync run that delivered `delivered` (at least 1) pending orders. */
 export function syncedMessage(delivered: number): string {
@@ -31,13 +65,34 @@ export function syncedMessage(delivered: number): string {
 
 export class HomeState extends ScreenState<HomeView> {
   private _connectivitySubscription: (() => void) | null = null;
+  private _pendingSubscription: (() => void) | null = null;
+  private _syncRuns = 0;
+  /** Runs that delivered something so far: a tap whose run overlapped one of them leaves the word to it. */
+  private _deliveringRuns = 0;
+  private _askingToLeave = false;
+  /** The tab on show registers what leaving it would discard (the "New Order" cart's lines). */
+  readonly tabGuard = new LeaveGuard();
+  /** The pending orders this shell sends and counts are this user's. */
+  private readonly _owner: PendingOrderOwner;
+  /** The update dialog while it is open (or opening): a second tap on the button does not open another. */
+  private _updateDialog: Promise<void> | null = null;
 
   constructor(
     private readonly host: Host,
     readonly session: Session,
     private readonly routes: HomeRoutes = HOME_ROUTES,
   ) {
-    super({ tabIndex: 0, displayName: '', photo: null, online: true, pendingCount: 0 });
+    super({
+      tabIndex: 0,
+      displayName: '',
+      photo: null,
+      online: true,
+      pendingCount: 0,
+      syncing: false,
+      updateAvailable: false,
+      updateInfo: null,
+    });
+    this._owner = orderOwner(session);
   }
 
   /** The dashboard's quick actions: they change the tab without rereading the pending count, or open a screen. */
@@ -55,29 +110,65 @@ export class HomeState extends ScreenState<HomeView> {
 
   protected override initState(): void {
     this.setState({ displayName: this.session.userName });
+    // An order saved on the device (or rewritten, deleted, delivered) shows in the count and badge at once.
+    this._pendingSubscription = OfflineDb.pendingChanges.subscribe(() => void this._refreshPendingCount());
     void this._loadProfile();
     void this._initNetwork();
+    void this._checkForUpdate();
   }
 
   override dispose(): void {
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
+    this._pendingSubscription?.();
+    this._pendingSubscription = null;
     super.dispose();
   }
 
   /** A tap on the bottom navigation; unlike the dashboard's shortcuts it also rereads the pending count. */
-  selectTab(index: number): void {
-    this.switchTab(index);
-    void this._refreshPendingCount();
+  selectTab(index: number): Promise<void> {
+    return this._leaveTabFor(index, () => {
+      this.setState({ tabIndex: index });
+      void this._refreshPendingCount();
+    });
   }
 
   /** Makes the tab current; the dashboard's shortcuts call this directly. */
-  switchTab(index: number): void {
-    this.setState({ tabIndex: index });
+  switchTab(index: number): Promise<void> {
+    return this._leaveTabFor(index, () => this.setState({ tabIndex: index }));
   }
 
-  /** First reading, then the subscription for the shell's life, then the first sync run. */
+  /**
+   * Goes to another tab at once when the tab on show has nothing to lose, else once the user has chosen
+   * "Discard" (and not at all after "Keep editing"). One question at a time: taps while it is open do nothing.
+   */
+  private async _leaveTabFor(index: number, go: () => void): Promise<void> {
+    const from = this.state.tabIndex;
+    if (index !== from && this.tabGuard.atStake > 0) {
+      if (this._askingToLeave) return;
+      this._askingToLeave = true;
+      let discard: boolean;
+      try {
+        discard = await this.tabGuard.mayLeave(this.host);
+      } finally {
+        this._askingToLeave = false;
+      }
+      if (!discard || !this.mounted || this.state.tabIndex !== from) return;
+    }
+    go();
+  }
+
+  /**
+   * First reading, then the subscription for the shell's life, then the first sync run. Before it, pending
+   * orders that have no owner yet (stored by an earlier build) become this user's; after it, the user is
+   * told of pending orders of other users that wait on this device.
+   */
   async _initNetwork(): Promise<void> {
+    try {
+      await OfflineDb.claimOwnerlessOrders(this._owner);
+    } catch {
+      // Left for the next shell; the run below delivers this user's orders as usual.
+    }
     const online = await SyncService.isOnline;
     if (!this.mounted) return;
     this.setState({ online });
@@ -87,6 +178,18 @@ export class HomeState extends ScreenState<HomeView> {
       // No monitor on this platform: the flag stays as first read, and the sync button still works.
     }
     await this._syncAndRefresh();
+    await this._noteOthersOrders();
+  }
+
+  /** Pending orders of other users are neither sent nor counted here; the user is told that they wait. */
+  private async _noteOthersOrders(): Promise<void> {
+    let others: number;
+    try {
+      others = await OfflineDb.pendingCountOfOthers(this._owner);
+    } catch {
+      return;
+    }
+    if (this.mounted && others > 0) this._showSnack(othersOrdersMessage(others));
   }
 
   private _connectivityChanged(kinds: ConnectionKind[]): void {
@@ -97,28 +200,45 @@ export class HomeState extends ScreenState<HomeView> {
     if (online) void this._syncAndRefresh();
   }
 
-  /** One sync run, then the pending count; also the sync button's action. */
-  async _syncAndRefresh(): Promise<void> {
+  /** The sync button's action: a run that also says when there was nothing left to deliver. */
+  _syncFromButton = (): Promise<void> => this._syncAndRefresh(true);
+
+  /** One sync run, then the pending count. `tapped`: the sync button asked for it. */
+  async _syncAndRefresh(tapped = false): Promise<void> {
     if (!(await SyncService.isOnline) || !this.mounted) return;
     let delivered: number;
     let pending: number;
+    const deliveringBefore = this._deliveringRuns;
+    this._countSyncRun(1);
     try {
-      delivered = await SyncService.syncPending(this.session.token);
-      pending = await OfflineDb.pendingCount();
+      delivered = await SyncService.syncPending(this.session.token, this._owner);
+      pending = await OfflineDb.pendingCount(this._owner);
     } catch {
       // A database error ends the run; there is nothing the user could do about it, so nothing is shown
       // and the count stays as it was. The orders are still on the device for the next run.
       return;
+    } finally {
+      this._countSyncRun(-1);
     }
+    if (delivered >= 1) this._deliveringRuns++;
     if (!this.mounted) return;
     this.setState({ pendingCount: pending });
     if (delivered >= 1) this._showSnack(syncedMessage(delivered));
+    // A tap during a run that was delivering queues one more pass, which finds nothing: the run before it has
+    // said what it delivered, and "up to date" on top of that would hide it.
+    else if (tapped && pending === 0 && this._deliveringRuns === deliveringBefore) this._showSnack(UP_TO_DATE);
+  }
+
+  /** Runs overlap (start-up, connectivity events, taps): the spinner shows until the last has ended. */
+  private _countSyncRun(step: 1 | -1): void {
+    this._syncRuns += step;
+    if (this.mounted) this.setState({ syncing: this._syncRuns > 0 });
   }
 
   async _refreshPendingCount(): Promise<void> {
     let pending: number;
     try {
-      pending = await OfflineDb.pendingCount();
+      pending = await OfflineDb.pendingCount(this._owner);
     } catch {
       return;
     }
@@ -161,13 +281,69 @@ export class HomeState extends ScreenState<HomeView> {
     await this.host.navigator.push(open({ token: this.session.token, companyId: this.session.companyId }));
   }
 
+  /**
+   * Ends the session and returns to the login screen. The user's pending orders stay on the device, and he
+   * is told so: they are sent only under his session, after he logs in again. When the device cannot remove
+   * the token at all, the user is told and stays logged in here, with the session whole: going to the login
+   * screen would only hide that the next start opens his session again.
+   */
+
+  /** The background release check at first show; every failure is silent and offers nothing. */
+  async _checkForUpdate(): Promise<void> {
+    try {
+      const { UpdateService } = await loadUpdateService();
+      const info = await UpdateService.checkForUpdate();
+      if (info === null || !this.mounted) return;
+      if (!(await UpdateService.isNewVersionAvailable(info.version_code)) || !this.mounted) return;
+      this.setState({ updateAvailable: true, updateInfo: info });
+    } catch {
+      // No package information, no chunk to load: no update is offered.
+    }
+  }
+
+  /** The update button: the dialog with the release found by `_checkForUpdate`, forced or not. */
+  _openUpdateDialog(): Promise<void> {
+    const info = this.state.updateInfo;
+    if (info === null) return Promise.resolve();
+    this._updateDialog ??= (async () => {
+      try {
+        const { UpdateService } = await loadUpdateService();
+        const currentVersion = await UpdateService.getCurrentVersion();
+        if (!this.mounted) return;
+        await UpdateService.showUpdateDialog(this.host, {
+          changelog: info.changelog ?? '',
+          currentVersion,
+          downloadUrl: info.download_url,
+          force: info.force,
+          newVersion: info.version_name,
+        });
+      } catch {
+        // The installed version could not be read: the button stays for another try.
+      } finally {
+        this._updateDialog = null;
+      }
+    })();
+    return this._updateDialog;
+  }
+
   async _logout(): Promise<void> {
+    let pending = 0;
+    try {
+      pending = await OfflineDb.pendingCount(this._owner);
+    } catch {
+      // The orders are there all the same; only the note is missed.
+    }
     try {
       await SessionStore.clear();
     } catch {
-      // The user asked to leave: go to the login screen even when the store could not be emptied.
+      if (this.mounted) this.host.showSnack(HOME_TEXTS.logoutFailed, { variant: 'error' });
+      return;
     }
+    // Only now that the device holds no token: the session ends on the server too, best effort. Never
+    // waited for, and it never fails (an api call resolves to a result whatever happens).
+    void api.logout(this.session.token);
     if (!this.mounted) return;
     this.host.navigator.replace(loginRoute());
+    if (pending > 0) this.host.showSnack(waitingAfterLogoutMessage(pending), { variant: 'success' });
   }
 }

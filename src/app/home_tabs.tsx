@@ -1,7 +1,6 @@
 // The home shell's tabs, in order: the position in this table is the tab index. Each entry draws its screen
-// from the shell's context; a tab whose screen is not built yet shows an empty page. A tab's screen is loaded on
+// from the shell's context; a tab whose screen is not built yet says "Coming soon". A tab's screen is loaded on
 // demand: declare it in `Screens` (screens.tsx) and draw it from there.
-import { IonContent } from '../ui/ionic_core';
 import {
   bagAdd,
   bagAddOutline,
@@ -15,6 +14,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { ComingSoon } from '../ui/coming_soon';
 import type { HomeContext } from './home_context';
 import { Screens } from './screens';
 
@@ -27,7 +27,7 @@ export interface HomeTab {
 }
 
 function EmptyTab({ label }: { label: string }) {
-  return <IonContent className="orvo-tab" aria-label={label} />;
+  return <ComingSoon title={label} />;
 }
 
 export const HOME_TABS: readonly HomeTab[] = [
@@ -36,11 +36,12 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: homeOutline,
     selectedIcon: home,
     adminOnly: false,
-    render: ({ session, displayName, isAdmin, shell }) => (
+    render: ({ session, displayName, isAdmin, online, shell }) => (
       <Screens.DashboardTab
         displayName={displayName}
         token={session.token}
         isAdmin={isAdmin}
+        online={online}
         shortcuts={shell.shortcuts}
       />
     ),
@@ -50,7 +51,14 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: bagAddOutline,
     selectedIcon: bagAdd,
     adminOnly: false,
-    render: ({ session }) => <Screens.OrderPage token={session.token} companyId={session.companyId} />,
+    render: ({ session, shell }) => (
+      <Screens.OrderPage
+        token={session.token}
+        companyId={session.companyId}
+        userId={session.userId}
+        leaveGuard={shell.tabGuard}
+      />
+    ),
   },
   {
     label: 'My Orders',

@@ -65,7 +65,7 @@ export function LoginPage() {
 
   return (
     <IonContent className="orvo-login" scrollY>
-      <div className="orvo-login__page">
+      <main className="orvo-login__page">
         <div
           className="orvo-login__content"
           style={{
@@ -106,7 +106,7 @@ export function LoginPage() {
           </form>
         </div>
         <footer className="orvo-login__footer">{FOOTER_CREDIT}</footer>
-      </div>
+      </main>
     </IonContent>
   );
 }

@@ -35,6 +35,7 @@ describe('LoginState._login refusals and failures', () => {
       { status: 503, json: { status: 'success', token: 't', user } },
       'Server error (503)',
     ],
+    ['a redirect, reported by its code', { status: 302, headers: { location: '/elsewhere' } }, 'Server error (302)'],
     ['a refusal with a message', { json: { status: 'error', message: 'Invalid credentials' } }, 'Invalid credentials'],
     ['a refusal without a message', { json: { status: 'failed' } }, 'Login failed'],
     ['a body that is not JSON', { body: '<html>oops</html>' }, CANNOT_CONNECT],
@@ -63,15 +64,24 @@ describe('LoginState._login refusals and failures', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('reports a failed store write as a connection failure and stays', async () => {
-    const env = setUp({ 'POST login.php': { json: { status: 'success', token: 't', user } } });
-    env.credentials.failure = new Error('keystore locked');
-    env.login.setUsername('ali');
-    env.login.setPassword('secret');
-    await env.login._login();
-    expect(env.host.lastSnack?.text).toBe(CANNOT_CONNECT);
-    expect(env.host.top.name).toBe('LoginPage');
-  });
+  it.each<[string, (env: ReturnType<typeof setUp>) => void]>([
+    ['the token', (env) => env.credentials.failing.set('write', new Error('keystore locked'))],
+    ['the company id', (env) => env.preferences.strings.failingSets.set('company_id', new Error('disk full'))],
+  ])(
+    'reports a failed write of %s as a connection failure, stays, and leaves no session behind',
+    async (_case, fail) => {
+      const env = setUp({ 'POST login.php': { json: { status: 'success', token: 't', user } } });
+      fail(env);
+      env.login.setUsername('ali');
+      env.login.setPassword('secret');
+      await env.login._login();
+      expect(env.host.snacks).toEqual([{ text: CANNOT_CONNECT, variant: 'error' }]);
+      expect(env.host.top.name).toBe('LoginPage');
+      expect(env.login.state.busy).toBe(false);
+      // The next start shows the login screen, not a shell for "User" of company 1.
+      expect(await SessionStore.restore()).toBeNull();
+    },
+  );
 });
 
 describe('LoginState._login success', () => {
@@ -121,5 +131,24 @@ describe('LoginState._login success', () => {
     release();
     await pending;
     expect(env.login.state.busy).toBe(false);
+  });
+
+  it('stays busy until the session is stored, so a second tap cannot log in over it', async () => {
+    const env = setUp({ 'POST login.php': { json: { status: 'success', token: 'tok-1', user } } });
+    let storeToken: () => void = () => undefined;
+    const write = env.credentials.write.bind(env.credentials);
+    vi.spyOn(env.credentials, 'write').mockImplementationOnce(
+      (key, value) => new Promise<void>((resolve) => (storeToken = () => resolve(write(key, value)))),
+    );
+    env.login.setUsername('ali');
+    env.login.setPassword('secret');
+    const pending = env.login._login();
+    await vi.waitFor(() => expect(env.credentials.write).toHaveBeenCalled());
+    expect(env.login.state.busy).toBe(true);
+    await env.login._login();
+    expect(env.http.requests).toHaveLength(1);
+    storeToken();
+    await pending;
+    expect(env.host.top).toEqual({ name: 'HomePage', session: expect.objectContaining({ token: 'tok-1' }) });
   });
 });

@@ -1,5 +1,5 @@
 // The login screen's data and its one operation, `_login`.
-import { api } from '../server';
+import { api, statusLabel } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { homeRoute } from './routes';
@@ -17,7 +17,8 @@ export const LOGIN_TEXTS = {
   emptyFields: 'Please enter username and password',
   refusedFallback: 'Login failed',
   cannotConnect: 'Cannot connect to server. Check your internet connection.',
-  serverError: (status: number) => `Server error (${status})`,
+  /** A redirect whose code the browser hides reads "Server error (3xx)". */
+  serverError: (status: number) => `Server error (${statusLabel(status)})`,
 } as const;
 
 export class LoginState extends ScreenState<LoginView> {
@@ -48,9 +49,9 @@ export class LoginState extends ScreenState<LoginView> {
     this.setState({ busy: true });
     const result = await api.login({ username, password });
     if (!this.mounted) return;
-    this.setState({ busy: false });
 
     if (!result.ok) {
+      this.setState({ busy: false });
       if (result.kind === 'http') this._showSnack(LOGIN_TEXTS.serverError(result.status));
       else if (result.kind === 'refused') this._showSnack(result.message ?? LOGIN_TEXTS.refusedFallback);
       else this._showSnack(LOGIN_TEXTS.cannotConnect);
@@ -65,10 +66,15 @@ export class LoginState extends ScreenState<LoginView> {
       companyId: user.company_id,
       userRight: user.right,
     };
+    // The button stays busy until the session is stored: a second login started now would write its own
+    // token over the one the opening home shell is given.
     try {
       await SessionStore.save(session);
     } catch {
-      if (this.mounted) this._showSnack(LOGIN_TEXTS.cannotConnect);
+      // The store has removed what it had written; the user may try again.
+      if (!this.mounted) return;
+      this.setState({ busy: false });
+      this._showSnack(LOGIN_TEXTS.cannotConnect);
       return;
     }
     if (!this.mounted) return;

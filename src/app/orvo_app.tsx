@@ -4,7 +4,7 @@ import { IonApp } from '../ui/ionic_core';
 import { useEffect, useState } from 'react';
 import { bindHardwareBackButton, leaveApp } from '../ui/back_button';
 import { bindBrowserHistory } from '../ui/browser_history';
-import { IonicHost } from '../ui/ionic_host';
+import { HostOutlet, IonicHost } from '../ui/ionic_host';
 import { Navigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
 import { HostContext } from '../ui/use_screen';
@@ -32,6 +32,7 @@ export function OrvoApp() {
     <IonApp>
       <HostContext.Provider value={host}>
         <NavigatorView navigator={navigator} render={renderRoute} />
+        <HostOutlet host={host} />
       </HostContext.Provider>
     </IonApp>
   );

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registerFakes, type MemoryCredentials, type MemoryPreferences } from '../platform/fakes';
-import { SessionStore } from './session_store';
+import { SessionNotEndedError, SessionStore } from './session_store';
 
 let preferences: MemoryPreferences;
 let credentials: MemoryCredentials;
@@ -58,12 +58,41 @@ describe('SessionStore.restore', () => {
   });
 });
 
-describe('SessionStore writes', () => {
-  it('keeps the numbers as integers, and logout removes the whole session', async () => {
-    await SessionStore.save({ token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 1 });
+const ali = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 1 };
+
+describe('SessionStore.save', () => {
+  it('keeps the numbers as integers', async () => {
+    await SessionStore.save(ali);
     expect(await preferences.get('user_id')).toEqual(int(12));
     expect(await preferences.get('user_name')).toEqual(text('Ali'));
+    expect(await SessionStore.restore()).toEqual(ali);
+  });
 
+  it.each(['token', 'user_name', 'user_id', 'company_id', 'user_right'])(
+    'removes what it wrote when the write of %s fails, so that no half session is restored',
+    async (key) => {
+      const failure = new Error('disk full');
+      if (key === 'token') credentials.failing.set('write', failure);
+      else preferences.strings.failingSets.set(key, failure);
+      await expect(SessionStore.save(ali)).rejects.toBe(failure);
+      expect(await SessionStore.restore()).toBeNull();
+      expect(credentials.entries.size).toBe(0);
+      expect(preferences.strings.entries.size).toBe(0);
+    },
+  );
+
+  it('overwrites the token with the empty text when a failed save cannot delete it', async () => {
+    preferences.strings.failingSets.set('user_right', new Error('disk full'));
+    credentials.failing.set('delete', new Error('keystore locked'));
+    await expect(SessionStore.save(ali)).rejects.toThrow('disk full');
+    expect(credentials.entries.get('token')).toBe('');
+    expect(await SessionStore.restore()).toBeNull();
+  });
+});
+
+describe('SessionStore.clear (logout)', () => {
+  it('removes the whole session', async () => {
+    await SessionStore.save(ali);
     await SessionStore.clear();
     expect(credentials.entries.size).toBe(0);
     expect(await SessionStore.restore()).toBeNull();
@@ -71,10 +100,28 @@ describe('SessionStore writes', () => {
       expect(await preferences.get(key)).toBeUndefined();
   });
 
-  it('logout still empties the preferences when the token cannot be deleted', async () => {
-    await SessionStore.save({ token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 1 });
-    credentials.failure = new Error('keystore locked');
-    await expect(SessionStore.clear()).rejects.toThrow('keystore locked');
-    expect(await preferences.get('user_name')).toBeUndefined();
+  it('overwrites the token with the empty text when it cannot be deleted, and the session is still over', async () => {
+    await SessionStore.save(ali);
+    credentials.failing.set('delete', new Error('keystore locked'));
+    await SessionStore.clear();
+    expect(credentials.entries.get('token')).toBe('');
+    expect(await SessionStore.restore()).toBeNull();
+    expect(preferences.strings.entries.size).toBe(0);
+  });
+
+  it('ends the session even when the preferences cannot be emptied', async () => {
+    await SessionStore.save(ali);
+    preferences.strings.clearFailure = new Error('disk full');
+    await SessionStore.clear();
+    expect(await SessionStore.restore()).toBeNull();
+  });
+
+  it('rejects, leaving the session whole, when the token can be neither deleted nor overwritten', async () => {
+    await SessionStore.save(ali);
+    credentials.failing.set('delete', new Error('keystore locked'));
+    credentials.failing.set('write', new Error('keystore locked'));
+    await expect(SessionStore.clear()).rejects.toBeInstanceOf(SessionNotEndedError);
+    // Not the defaults of a half-cleared store (company 1, rights 0): the same session as before.
+    expect(await SessionStore.restore()).toEqual(ali);
   });
 });

@@ -24,18 +24,69 @@ function textOr(value: PreferenceValue | undefined, fallback: string): string {
   return value?.kind === 'text' ? value.value : fallback;
 }
 
+/** Logout could neither delete the token nor overwrite it: the device still holds the session. */
+export class SessionNotEndedError extends Error {
+  override name = 'SessionNotEndedError';
+  constructor(readonly reasons: readonly unknown[]) {
+    super('The session token could neither be deleted nor overwritten');
+  }
+}
+
+/**
+ * Makes the stored token unusable: deletes it, and when that fails overwrites it with the empty text,
+ * which a restore treats exactly like no token. Rejects with SessionNotEndedError when both fail.
+ */
+async function endToken(): Promise<void> {
+  const credentials = facility('credentials');
+  try {
+    await credentials.delete(SESSION_KEYS.token);
+    return;
+  } catch (deleteFailure) {
+    try {
+      await credentials.write(SESSION_KEYS.token, '');
+    } catch (overwriteFailure) {
+      throw new SessionNotEndedError([deleteFailure, overwriteFailure]);
+    }
+  }
+}
+
+/**
+ * Empties the preferences store. A failure is left alone: without a token there is no session, and the
+ * next login writes every value again.
+ */
+async function clearValues(): Promise<void> {
+  try {
+    await facility('preferences').clear();
+  } catch {
+    // see above
+  }
+}
+
 export const SessionStore = {
   /**
    * Writes the whole session after a login, in the order token, user name, user id, company id, rights level,
-   * each write finished before the next starts. Rejects when a write fails.
+   * each write finished before the next starts. When a write fails, what was written is removed again (the
+   * token first), so that the next start never finds a token without the values that belong to it; the
+   * write's failure is then rethrown.
    */
   async save(session: Session): Promise<void> {
     const preferences = facility('preferences');
-    await facility('credentials').write(SESSION_KEYS.token, session.token);
-    await preferences.setText(SESSION_KEYS.userName, session.userName);
-    await preferences.setInt(SESSION_KEYS.userId, session.userId);
-    await preferences.setInt(SESSION_KEYS.companyId, session.companyId);
-    await preferences.setInt(SESSION_KEYS.userRight, session.userRight);
+    try {
+      await facility('credentials').write(SESSION_KEYS.token, session.token);
+      await preferences.setText(SESSION_KEYS.userName, session.userName);
+      await preferences.setInt(SESSION_KEYS.userId, session.userId);
+      await preferences.setInt(SESSION_KEYS.companyId, session.companyId);
+      await preferences.setInt(SESSION_KEYS.userRight, session.userRight);
+    } catch (failure) {
+      // A token that cannot be ended either is beyond what the login screen can mend; the values are then
+      // left, as the least wrong company and rights to go with it.
+      const ended = await endToken().then(
+        () => true,
+        () => false,
+      );
+      if (ended) await clearValues();
+      throw failure;
+    }
   },
 
   /**
@@ -62,15 +113,14 @@ export const SessionStore = {
   },
 
   /**
-   * Ends the session: empties the preferences store and deletes the token, each attempted even when the other
-   * fails (a failure rejects afterwards). The offline database stays.
+   * Ends the session for good: the token is deleted, or overwritten with the empty text when it cannot be
+   * deleted, and only then the preferences store is emptied. When the token can be neither deleted nor
+   * overwritten this rejects with SessionNotEndedError and leaves the other values as they are, so that the
+   * session the device still holds stays whole (its own company and rights, not the defaults). The offline
+   * database stays.
    */
   async clear(): Promise<void> {
-    const outcomes = await Promise.allSettled([
-      (async () => facility('preferences').clear())(),
-      (async () => facility('credentials').delete(SESSION_KEYS.token))(),
-    ]);
-    const failed = outcomes.find((o) => o.status === 'rejected');
-    if (failed) throw failed.reason;
+    await endToken();
+    await clearValues();
   },
 };

@@ -20,10 +20,10 @@ function CircularProgress() {
 
 export function SplashScreen() {
   useScreen((host) => new SplashState(host, { shownAt: splashShownAt(), warmUp: prefetchAfterSplash }));
-  const splash = useRef<HTMLDivElement>(null);
+  const splash = useRef<HTMLElement>(null);
   useLayoutEffect(() => (splash.current ? takeOverBootSplash(splash.current) : undefined), []);
   return (
-    <div className="orvo-splash" ref={splash}>
+    <main className="orvo-splash" ref={splash}>
       <div className="orvo-splash__fade">
         <div className="orvo-splash__column">
           <div className="orvo-splash__icon">
@@ -34,6 +34,6 @@ export function SplashScreen() {
           <CircularProgress />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

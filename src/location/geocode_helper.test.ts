@@ -3,6 +3,7 @@ import type { Placemark } from '../platform/facilities';
 import { registerFacility, resetFacilities } from '../platform/registry';
 import { cleanAddressText, placeTextFromParts, reverseGeocode } from './geocode_helper';
 import { locationName } from './location_name';
+import { nominatimQueue } from './nominatim_limiter';
 
 const NOMINATIM = 'https://geo.example.test';
 
@@ -17,7 +18,7 @@ function scriptFetch(answer: () => Response | Promise<Response>): Sent[] {
     sent.push({ url: String(input), headers: Object.fromEntries(new Headers(init?.headers).entries()) });
     return answer();
   };
-  registerFacility('http', fake as typeof fetch);
+  registerFacility('geocodingHttp', fake as typeof fetch);
   return sent;
 }
 
@@ -36,6 +37,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
   vi.useRealTimers();
   resetFacilities();
+  nominatimQueue._resetForTests();
 });
 
 describe('cleanAddressText', () => {

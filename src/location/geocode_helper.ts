@@ -1,11 +1,13 @@
 // Reverse geocoding: coordinates → a short place text ("River Park, Old Town, Central Province, Eastland").
 // The device's own geocoder is asked first; when it yields nothing usable, the Nominatim service once.
-// `reverseGeocode` never fails: every failure ends in "". It keeps no state and caches nothing, so the
-// sync service can call it order after order.
+// `reverseGeocode` never fails: every failure ends in "". It caches nothing, so the sync service can call
+// it order after order; the only thing shared between calls is the queue that keeps the app's Nominatim
+// requests a second apart (nominatim_limiter.ts).
 import type { Placemark } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { withTimeLimit } from '../platform/time_limit';
 import { exchange, formatDouble, isJsonObject, nominatimOrigin, textOf, type JsonObject } from '../server';
+import { nominatimQueue } from './nominatim_limiter';
 
 export const NOMINATIM_LIMIT_MS = 8_000;
 /** The device geocoder has no limit of its own; some Android devices let it hang, which would stall a sync run. */
@@ -99,15 +101,14 @@ export function nominatimUrl(latitude: number, longitude: number): string {
 }
 
 async function nominatimPlaceText(latitude: number, longitude: number): Promise<string> {
-  const sent = await exchange(
-    {
-      method: 'GET',
-      url: nominatimUrl(latitude, longitude),
-      // Nominatim's usage policy asks for an identifying User-Agent. Android's native HTTP sends it;
-      // browsers refuse to let a page set this header and quietly send their own instead.
-      headers: { 'User-Agent': NOMINATIM_USER_AGENT },
-    },
-    { limitMs: NOMINATIM_LIMIT_MS, readBody: (status) => status === 200 },
+  // Nominatim's usage policy asks for a User-Agent that identifies the app. The geocoding client sends it
+  // on Android (the native HTTP client); a browser cannot, and its client leaves the header out
+  // (platform/web/http.ts).
+  const sent = await nominatimQueue.run(() =>
+    exchange(
+      { method: 'GET', url: nominatimUrl(latitude, longitude), headers: { 'User-Agent': NOMINATIM_USER_AGENT } },
+      { limitMs: NOMINATIM_LIMIT_MS, readBody: (status) => status === 200, via: facility('geocodingHttp') },
+    ),
   );
   if (!sent.ok || sent.reply.status !== 200 || !isJsonObject(sent.reply.json)) return '';
   const address: JsonObject = isJsonObject(sent.reply.json.address) ? sent.reply.json.address : {};

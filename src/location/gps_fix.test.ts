@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission, LocationService, Position, PositionRequest } from '../platform/facilities';
 import { registerFacility, resetFacilities } from '../platform/registry';
 import { fetchGpsForSubmit, GPS_MESSAGES } from './gps_fix';
+import { nominatimQueue } from './nominatim_limiter';
 
 const fix: Position = { latitude: 31.48352, longitude: 74.3255714, accuracy: 12.34 };
 
@@ -44,7 +45,7 @@ async function run(): Promise<{ result: Awaited<ReturnType<typeof fetchGpsForSub
 
 beforeEach(() => {
   // No device geocoder and no Nominatim answer: the place text is "" unless a test says otherwise.
-  registerFacility('http', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch);
+  registerFacility('geocodingHttp', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch);
   vi.stubEnv('VITE_NOMINATIM_ORIGIN', 'https://geo.example.test');
 });
 
@@ -52,6 +53,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
   vi.useRealTimers();
   resetFacilities();
+  nominatimQueue._resetForTests();
 });
 
 describe('fetchGpsForSubmit', () => {

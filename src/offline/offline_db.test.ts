@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { registerFacility } from '../platform/registry';
 import type { SqliteDriver } from '../platform/sqlite/driver';
-import { OfflineDb } from './offline_db';
+import { CREATE_TABLES, DATABASE_FILE, OfflineDb } from './offline_db';
+import { FixedDirectories } from '../platform/fakes';
 import { offlineDbContract } from './sqlite/contract';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { defineContract, directoriesUnder, vitestAssert } from './sqlite/vitest_contract';
@@ -24,6 +25,20 @@ describe('OfflineDb on the Node driver', () => {
     registerFacility('directories', { databases: async () => directory, temporary: async () => store.root });
     expect(await OfflineDb.pendingCount()).toBe(0);
     expect(existsSync(join(directory, 'torvane_offline.db'))).toBe(true);
+  });
+
+  it('opens a store written by a build that kept no owners, and its orders wait to be claimed', async () => {
+    const directory = store.freshDir();
+    const old = await nodeSqliteDriver.open(join(directory, DATABASE_FILE), { version: 1, onCreate: CREATE_TABLES });
+    await old.query(
+      "INSERT INTO offline_orders (id, party_id, party_name, date, total, status, created_at) VALUES ('old-1', 5, 'Grand Store', '2025-03-01', 10, 'pending', '2025-03-01T10:00:00.000')",
+    );
+    await old.close();
+    store.registerFakes({ directories: new FixedDirectories(directory) });
+    const ali = { companyId: 7, userId: 12 };
+    expect([await OfflineDb.pendingCount(), await OfflineDb.pendingCount(ali)]).toEqual([1, 0]);
+    await OfflineDb.claimOwnerlessOrders(ali);
+    expect((await OfflineDb.getPendingOrders(ali)).map((o) => o.id)).toEqual(['old-1']);
   });
 });
 

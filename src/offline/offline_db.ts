@@ -4,7 +4,8 @@
 // failure reaches the caller, which reports it in its own words.
 import { stringify } from 'lossless-json';
 import { facility } from '../platform/registry';
-import type { SqliteConnection, SqlStatement, SqlValue } from '../platform/sqlite/driver';
+import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/driver';
+import { Observable } from '../ui/observable';
 import { KeptCache } from './kept_cache';
 
 export const DATABASE_FILE = 'torvane_offline.db';
@@ -45,13 +46,87 @@ const SELECT_PENDING = 'SELECT * FROM offline_orders WHERE status = ? ORDER BY c
 const SELECT_ORDER = 'SELECT * FROM offline_orders WHERE id = ? LIMIT 1';
 const SELECT_LINES = 'SELECT * FROM offline_order_items WHERE order_id = ? ORDER BY id ASC';
 const COUNT_PENDING = "SELECT COUNT(*) AS c FROM offline_orders WHERE status = 'pending'";
+
+const ORDER_COLUMNS = [
+  'id',
+  'party_id',
+  'party_name',
+  'date',
+  'total',
+  'latitude',
+  'longitude',
+  'location_name',
+  'status',
+  'invoice_no',
+  'created_at',
+] as const;
+const LINE_COLUMNS = ['id', 'order_id', 'item_id', 'item_name', 'qty', 'rate', 'amount'] as const;
+// An order with its lines in one statement, so in one state of the store: an edit saved at the same time is
+// either wholly in the result or not at all. A row per line (one row with NULL line columns when there is
+// none), each carrying the order's columns, in the order the lines were written.
+const SELECT_ORDER_WITH_LINES =
+  `SELECT ${ORDER_COLUMNS.map((c) => `o.${c} AS o_${c}`).join(', ')}, ` +
+  `${LINE_COLUMNS.map((c) => `i.${c} AS i_${c}`).join(', ')} ` +
+  'FROM offline_orders o LEFT JOIN offline_order_items i ON i.order_id = o.id WHERE o.id = ? ORDER BY i.id ASC';
+// Deletes the order row only when it is still exactly as it was sent: every column the same (NULL-safe), and
+// the same lines. Lines are never changed in place: a rewrite replaces them all by new rows, whose ids are
+// larger than any id given before (AUTOINCREMENT never reuses one). So the same number of lines with the
+// same largest id are the same lines, and an order rewritten even to the same content counts as changed.
+const DELETE_ORDER_IF_AS_SENT =
+  `DELETE FROM offline_orders WHERE ${ORDER_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')} ` +
+  'AND (SELECT COUNT(*) FROM offline_order_items WHERE order_id = ?) = ? ' +
+  'AND (SELECT MAX(id) FROM offline_order_items WHERE order_id = ?) IS ?';
+// The lines go with the order row, whoever removed it; while the row is there they stay.
+const DELETE_LINES_OF_GONE_ORDER =
+  'DELETE FROM offline_order_items WHERE order_id = ? AND NOT EXISTS (SELECT 1 FROM offline_orders WHERE id = ?)';
+
+// Who booked each pending order, beside the three tables (which stay as they are): a pending order is
+// delivered only under its owner's session. Created on every open when missing, so that a store written by
+// a build that kept no owners gains it; its orders have no row here until a user claims them.
+const CREATE_OWNERS =
+  'CREATE TABLE IF NOT EXISTS offline_order_owners ' +
+  '(order_id TEXT PRIMARY KEY, company_id INTEGER NOT NULL, user_id INTEGER NOT NULL)';
+const INSERT_OWNER = 'INSERT INTO offline_order_owners (order_id, company_id, user_id) VALUES (?, ?, ?)';
+const DELETE_OWNER = 'DELETE FROM offline_order_owners WHERE order_id = ?';
+const DELETE_OWNER_OF_GONE_ORDER =
+  'DELETE FROM offline_order_owners WHERE order_id = ? AND NOT EXISTS (SELECT 1 FROM offline_orders WHERE id = ?)';
+const CLAIM_OWNERLESS =
+  'INSERT INTO offline_order_owners (order_id, company_id, user_id) SELECT id, ?, ? FROM offline_orders ' +
+  'WHERE id NOT IN (SELECT order_id FROM offline_order_owners)';
+const OF_OWNER =
+  'EXISTS (SELECT 1 FROM offline_order_owners w WHERE w.order_id = offline_orders.id AND w.company_id = ? AND w.user_id = ?)';
+const OF_ANOTHER =
+  'EXISTS (SELECT 1 FROM offline_order_owners w WHERE w.order_id = offline_orders.id AND NOT (w.company_id = ? AND w.user_id = ?))';
+const SELECT_PENDING_OF_OWNER = `SELECT * FROM offline_orders WHERE status = ? AND ${OF_OWNER} ORDER BY created_at ASC, rowid ASC`;
+const COUNT_PENDING_OF_OWNER = `${COUNT_PENDING} AND ${OF_OWNER}`;
+const COUNT_PENDING_OF_OTHERS = `${COUNT_PENDING} AND ${OF_ANOTHER}`;
+
 const SELECT_CACHE = 'SELECT * FROM app_cache WHERE cache_key = ? LIMIT 1';
 const REPLACE_CACHE = 'INSERT OR REPLACE INTO app_cache (cache_key, data, updated_at) VALUES (?, ?, ?)';
 
 const PENDING = 'pending';
 
-/** The only keys of the list cache. */
-export type CacheKey = 'shops' | 'items' | 'orders';
+/**
+ * The user who booked a pending order, as the session knows him: the company and the user id. A pending
+ * order is delivered, listed and counted only for him.
+ */
+export interface PendingOrderOwner {
+  companyId: number;
+  userId: number;
+}
+
+export interface SaveOrderOptions {
+  /** The id to keep the order under: the client order id an online attempt of it carried. A new UUID otherwise. */
+  id?: string;
+  /** Who booked it. An order saved without one waits to be claimed (`claimOwnerlessOrders`). */
+  owner?: PendingOrderOwner;
+}
+
+/**
+ * The only keys of the list cache: the lists of the order screens and the orders list, and each user's recently
+ * booked shops.
+ */
+export type CacheKey = 'shops' | 'items' | 'orders' | `recent_shops_${number}`;
 
 /** A line as the order screens hand it in, built from their cart. */
 export interface PendingOrderLineInput {
@@ -129,11 +204,9 @@ function orderValues(order: PendingOrderInput): SqlValue[] {
   ];
 }
 
-function deleteStatements(id: string): SqlStatement[] {
-  return [
-    { sql: DELETE_LINES, params: [id] },
-    { sql: DELETE_ORDER, params: [id] },
-  ];
+function countOf(rows: readonly SqlRow[]): number {
+  const count = rows[0]?.c;
+  return typeof count === 'number' ? count : 0;
 }
 
 function joinPath(directory: string, file: string): string {
@@ -146,6 +219,8 @@ export class OfflineDb {
   private static _keptCache = new KeptCache<CacheKey>();
   private static _connection: SqliteConnection | null = null;
   private static _opening: Promise<SqliteConnection> | null = null;
+  /** Notified after every committed change to the pending orders: saved, rewritten or deleted. */
+  static readonly pendingChanges = new Observable();
 
   private constructor() {}
 
@@ -175,29 +250,50 @@ export class OfflineDb {
   /** Opens "torvane_offline.db" in the platform's database directory, creating its tables when new. */
   static async _init(): Promise<SqliteConnection> {
     const directory = await facility('directories').databases();
-    return facility('database').open(joinPath(directory, DATABASE_FILE), {
+    const connection = await facility('database').open(joinPath(directory, DATABASE_FILE), {
       version: SCHEMA_VERSION,
       onCreate: CREATE_TABLES,
     });
+    await connection.query(CREATE_OWNERS);
+    return connection;
   }
 
   /**
-   * Stores a new pending order with its lines in one transaction and returns its id: a new random UUID, or
-   * the one an online attempt of the same order already carried as its client order id.
+   * Stores a new pending order with its lines, and its owner when given, in one transaction and returns its
+   * id: a new random UUID, or the one an online attempt of the same order already carried as its client
+   * order id.
    */
-  static async saveOrder(order: PendingOrderInput, id: string = facility('uuid').randomUuid()): Promise<string> {
+  static async saveOrder(order: PendingOrderInput, options: SaveOrderOptions = {}): Promise<string> {
+    const id = options.id ?? facility('uuid').randomUuid();
     const db = await OfflineDb.database;
+    const owner = options.owner;
     await db.transaction([
       { sql: INSERT_ORDER, params: [id, ...orderValues(order), PENDING, OfflineDb._isoNow()] },
       ...lineInserts(id, order.lines),
+      ...(owner === undefined ? [] : [{ sql: INSERT_OWNER, params: [id, owner.companyId, owner.userId] }]),
     ]);
+    OfflineDb._pendingChanged();
     return id;
   }
 
-  /** Pending orders, oldest first. */
-  static async getPendingOrders(): Promise<PendingOrderRow[]> {
+  /** Pending orders, oldest first: all of them, or those of one owner. */
+  static async getPendingOrders(owner?: PendingOrderOwner): Promise<PendingOrderRow[]> {
     const db = await OfflineDb.database;
-    return (await db.query(SELECT_PENDING, [PENDING])) as unknown as PendingOrderRow[];
+    const rows =
+      owner === undefined
+        ? await db.query(SELECT_PENDING, [PENDING])
+        : await db.query(SELECT_PENDING_OF_OWNER, [PENDING, owner.companyId, owner.userId]);
+    return rows as unknown as PendingOrderRow[];
+  }
+
+  /**
+   * Makes `owner` the owner of every pending order that has none: orders stored by a build that kept no
+   * owners. Nothing tells whose they are; the first user whose session opens after the update is the one
+   * most likely to have booked them (the session that was open then is the one restored).
+   */
+  static async claimOwnerlessOrders(owner: PendingOrderOwner): Promise<void> {
+    const db = await OfflineDb.database;
+    await db.query(CLAIM_OWNERLESS, [owner.companyId, owner.userId]);
   }
 
   /** The pending order with this id, or undefined when there is none. */
@@ -214,6 +310,76 @@ export class OfflineDb {
   }
 
   /**
+   * A pending order with its lines as they stand at one moment (one statement), or undefined when there is
+   * no such order. What the sync service sends, and later compares with in `deleteDeliveredOrder`.
+   */
+  static async getPendingOrderWithLines(
+    id: string,
+  ): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[] } | undefined> {
+    const db = await OfflineDb.database;
+    const rows = await db.query(SELECT_ORDER_WITH_LINES, [id]);
+    if (rows.length === 0) return undefined;
+    const pick = (row: SqlRow, prefix: string, columns: readonly string[]) =>
+      Object.fromEntries(columns.map((c) => [c, row[prefix + c]]));
+    const order = pick(rows[0], 'o_', ORDER_COLUMNS) as unknown as PendingOrderRow;
+    const lines = rows
+      .filter((row) => row.i_id !== null && row.i_id !== undefined)
+      .map((row) => pick(row, 'i_', LINE_COLUMNS) as unknown as PendingOrderItemRow);
+    return { order, lines };
+  }
+
+  /**
+   * Removes an order the server has accepted, but only if it is still exactly what was sent: the check and
+   * the delete are one conditional statement, with the lines' removal, in one transaction, so an edit saved
+   * at any moment is either wholly before it (and then the order is kept, to be sent again with the edit) or
+   * wholly after it (and then the edit finds the order gone and fails, telling the salesman). Resolves to
+   * whether the order is gone now: true when it was deleted here or had been deleted already (by the
+   * salesman; the server has it), false when it was kept because it had changed since it was read.
+   */
+  static async deleteDeliveredOrder(
+    sent: PendingOrderRow,
+    sentLines: readonly PendingOrderItemRow[],
+  ): Promise<boolean> {
+    return (await OfflineDb.deleteDeliveredOrderFlushedLater(sent, sentLines)).gone;
+  }
+
+  /**
+   * deleteDeliveredOrder in two steps, for the sync service: resolves as soon as the delete has taken effect
+   * (closing the page can no longer bring the order back), with `gone`, which resolves once the delete is on
+   * the disk as well. A crash between the two may undo the delete, which is harmless: the order is sent again
+   * under the same client order id, which the back office takes as the same order. On a driver without a
+   * separate flush, both steps come together.
+   */
+  static async deleteDeliveredOrderFlushedLater(
+    sent: PendingOrderRow,
+    sentLines: readonly PendingOrderItemRow[],
+  ): Promise<{ gone: Promise<boolean> }> {
+    const db = await OfflineDb.database;
+    const largestLineId = sentLines.reduce<number | null>(
+      (max, line) => (max === null || line.id > max ? line.id : max),
+      null,
+    );
+    const statements: SqlStatement[] = [
+      {
+        sql: DELETE_ORDER_IF_AS_SENT,
+        params: [...ORDER_COLUMNS.map((c) => sent[c]), sent.id, sentLines.length, sent.id, largestLineId],
+      },
+      { sql: DELETE_LINES_OF_GONE_ORDER, params: [sent.id, sent.id] },
+      { sql: DELETE_OWNER_OF_GONE_ORDER, params: [sent.id, sent.id] },
+    ];
+    let flushed: Promise<void>;
+    if (db.transactionFlushedLater) {
+      ({ flushed } = await db.transactionFlushedLater(statements));
+    } else {
+      await db.transaction(statements);
+      flushed = Promise.resolve();
+    }
+    OfflineDb._pendingChanged();
+    // Asked after the flush, which holds the store until it is done.
+    return { gone: flushed.then(async () => (await OfflineDb.getPendingOrder(sent.id)) === undefined) };
+  }
+
+  /**
    * Rewrites a pending order and replaces all its lines in one transaction; `created_at` is kept, so the
    * order keeps its place in the sync order. Fails, changing nothing, when the order no longer exists.
    */
@@ -225,33 +391,34 @@ export class OfflineDb {
       { sql: DELETE_LINES, params: [id] },
       ...lineInserts(id, order.lines),
     ]);
+    OfflineDb._pendingChanged();
   }
 
-  /** Removes a pending order and its lines in one transaction. */
+  /** Removes a pending order, its lines and its owner in one transaction. */
   static async deletePendingOrder(id: string): Promise<void> {
     const db = await OfflineDb.database;
-    await db.transaction(deleteStatements(id));
+    await db.transaction([
+      { sql: DELETE_LINES, params: [id] },
+      { sql: DELETE_ORDER, params: [id] },
+      { sql: DELETE_OWNER, params: [id] },
+    ]);
+    OfflineDb._pendingChanged();
   }
 
-  /**
-   * Removes an order the back office has accepted, as deletePendingOrder does, but resolves as soon as the order
-   * is gone from the store (closing the page can no longer bring it back), with `flushed` for when the delete
-   * is on the disk. A crash between the two may undo the delete, which is harmless: the order is sent again
-   * under the same client order id, which the back office takes as the same order. On a driver without a
-   * separate flush, both come together.
-   */
-  static async deleteDeliveredOrder(id: string): Promise<{ flushed: Promise<void> }> {
+  /** How many orders are pending: all of them, or those of one owner. */
+  static async pendingCount(owner?: PendingOrderOwner): Promise<number> {
     const db = await OfflineDb.database;
-    if (db.transactionFlushedLater) return db.transactionFlushedLater(deleteStatements(id));
-    await db.transaction(deleteStatements(id));
-    return { flushed: Promise.resolve() };
+    const rows =
+      owner === undefined
+        ? await db.query(COUNT_PENDING)
+        : await db.query(COUNT_PENDING_OF_OWNER, [owner.companyId, owner.userId]);
+    return countOf(rows);
   }
 
-  static async pendingCount(): Promise<number> {
+  /** How many pending orders belong to someone other than `owner` (and so wait for him to log in). */
+  static async pendingCountOfOthers(owner: PendingOrderOwner): Promise<number> {
     const db = await OfflineDb.database;
-    const rows = await db.query(COUNT_PENDING);
-    const count = rows[0]?.c;
-    return typeof count === 'number' ? count : 0;
+    return countOf(await db.query(COUNT_PENDING_OF_OTHERS, [owner.companyId, owner.userId]));
   }
 
   /**
@@ -270,8 +437,9 @@ export class OfflineDb {
   /**
    * The cached list under the key, or a new empty list when nothing is stored. The text is decoded with
    * JSON.parse, the fastest decoder there is: numbers come back as plain numbers (the writers store item
-   * ids already made integers, and nothing read from the cache needs a literal's exact form). Each call
-   * decodes afresh, so every caller gets a list of its own.
+   * ids already made integers, and nothing read from the cache needs a literal's exact form). The text the
+   * page wrote or read last is kept in the page (kept_cache.ts); each call decodes afresh, so every caller
+   * gets a list of its own.
    */
   static async getCache(key: CacheKey): Promise<unknown[]> {
     let data = OfflineDb._keptCache.get(key);
@@ -299,6 +467,18 @@ export class OfflineDb {
       `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}` +
       `T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`
     );
+  }
+
+  /**
+   * Tells the listeners of `pendingChanges`. The change is committed by then: a listener that throws must not
+   * turn it into a reported failure (an order saved but reported unsaved would be saved again).
+   */
+  private static _pendingChanged(): void {
+    try {
+      OfflineDb.pendingChanges.emit();
+    } catch (error) {
+      console.error('A listener of the pending orders failed:', error);
+    }
   }
 
   /** Tests only: forgets the kept cache texts, as a new start of the app does. */

@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
 import { OfflineDb, type PendingOrderInput } from './offline_db';
 import { SyncService } from './sync_service';
 import { setUpTestStore } from './testing';
@@ -14,6 +14,8 @@ const SEED = 20250314;
 const ORDERS = 300;
 const LIMIT_MS = 100;
 const FAULTY_ROUNDS = 3;
+/** The salesman who booked the orders on this device. */
+const OWNER = { companyId: 1, userId: 1 };
 
 type Fate = 'accept' | 'refuse' | 'success500' | 'html' | 'stall' | 'drop';
 const FATES: [Fate, number][] = [
@@ -133,7 +135,8 @@ let proxy: Proxy;
 const store = setUpTestStore('orvo-sync-faults-');
 
 beforeAll(async () => {
-  backoffice = await startTestBackoffice();
+  // 300 orders in seconds, dated by the fake clock in 2025.
+  backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   proxy = await startProxy(backoffice.url);
 });
 afterAll(async () => {
@@ -185,7 +188,7 @@ it(
         locationName: `Mall Road | Coordinates: ${(31.5 + i / 1000).toFixed(6)}, 74.300000 | Accuracy: 8m`,
         lines,
       };
-      expectedTotals.set(await OfflineDb.saveOrder(input), input.total);
+      expectedTotals.set(await OfflineDb.saveOrder(input, { owner: OWNER }), input.total);
       clock.advance(1);
     }
     const all = [...expectedTotals.keys()];
@@ -201,7 +204,7 @@ it(
     };
 
     const token = client.token ?? '';
-    const sync = () => SyncService.syncPending(token, { timeoutMs: LIMIT_MS });
+    const sync = () => SyncService.syncPending(token, OWNER, { timeoutMs: LIMIT_MS });
     let remaining = ORDERS;
     for (let round = 0; round <= FAULTY_ROUNDS; round++) {
       proxy.faulty = round < FAULTY_ROUNDS;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionKind, Placemark } from '../platform/facilities';
 import {
   FakeConnectivity,
@@ -16,9 +16,12 @@ import { OfflineDb, type PendingOrderInput } from './offline_db';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { SyncService } from './sync_service';
+import { nominatimQueue } from '../location/nominatim_limiter';
 import { samplePendingOrder, setUpTestStore } from './testing';
 
 const TOKEN = 'tok-1';
+/** The user the orders were booked by, and whose session syncs them. */
+const OWNER = { companyId: 7, userId: 12 };
 const SUBMIT = 'POST submit_order.php';
 const ok = { json: { status: 'success', invoice_no: 'INV-1' } };
 const refused = { json: { status: 'error', message: 'Shop not found' } };
@@ -36,7 +39,7 @@ const order = samplePendingOrder;
 async function save(clock: { advance(ms: number): void }, ...orders: PendingOrderInput[]): Promise<string[]> {
   const ids: string[] = [];
   for (const o of orders) {
-    ids.push(await OfflineDb.saveOrder(o));
+    ids.push(await OfflineDb.saveOrder(o, { owner: OWNER }));
     clock.advance(1000);
   }
   return ids;
@@ -55,6 +58,7 @@ describe('SyncService.isOnline', () => {
     ['a VPN alone', ['vpn'], false],
     ['Bluetooth alone', ['bluetooth'], false],
     ['VPN and Bluetooth', ['vpn', 'bluetooth'], false],
+    ['a link of a kind not named', ['other'], false],
     ['flight mode', ['none'], false],
     ['no kinds at all', [], false],
     ['a failing query', new Error('plugin gone'), false],
@@ -74,7 +78,7 @@ describe('SyncService.isOnline', () => {
 describe('SyncService.syncPending', () => {
   it('makes no request and returns 0 when nothing is pending', async () => {
     const { http } = setUp({ [SUBMIT]: ok });
-    expect(await SyncService.syncPending(TOKEN)).toBe(0);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(0);
     expect(http.requests).toEqual([]);
   });
 
@@ -93,7 +97,7 @@ describe('SyncService.syncPending', () => {
       order({ partyId: 7 }),
     );
 
-    expect(await SyncService.syncPending(TOKEN)).toBe(2);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(2);
 
     const sent = submissions(http.requests);
     expect(sent.map((r) => sentBody(r).client_order_id)).toEqual(ids);
@@ -157,7 +161,7 @@ describe('SyncService.syncPending', () => {
     const [id] = await save(clock, order(stored));
     const before = await OfflineDb.getPendingOrder(id);
 
-    expect(await SyncService.syncPending(TOKEN)).toBe(0);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(0);
 
     const body = sentBody(submissions(http.requests)[0]);
     expect(body.location_name).toBe(expected);
@@ -168,6 +172,30 @@ describe('SyncService.syncPending', () => {
     ]);
     expect(geocoder.lookups.length > 0).toBe(looksUp);
     expect(await OfflineDb.getPendingOrder(id)).toEqual(before);
+  });
+
+  it('asks Nominatim for the place names of many orders a second apart, not back to back', async () => {
+    vi.useFakeTimers();
+    try {
+      nominatimQueue._resetForTests();
+      vi.stubEnv('VITE_NOMINATIM_ORIGIN', 'https://geo.example.test');
+      const arrivals: number[] = [];
+      const { clock } = setUp({
+        [SUBMIT]: ok,
+        '/reverse': () => (arrivals.push(Date.now()), { json: { address: { city: 'Lahore' } } }),
+      });
+      await save(
+        clock,
+        ...[1, 2, 3].map(() => order({ locationName: 'Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)' })),
+      );
+      const run = SyncService.syncPending(TOKEN, OWNER);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(await run).toBe(3);
+      expect(arrivals.slice(1).map((at, i) => at - arrivals[i])).toEqual([1_000, 1_000]);
+    } finally {
+      vi.useRealTimers();
+      nominatimQueue._resetForTests();
+    }
   });
 
   it.each<[string, ScriptedReply | ScriptedHandler, boolean]>([
@@ -186,14 +214,14 @@ describe('SyncService.syncPending', () => {
   ])('%s: accepted = %s', async (_name, reply, accepted) => {
     const { clock } = setUp({ [SUBMIT]: reply });
     await save(clock, order());
-    expect(await SyncService.syncPending(TOKEN)).toBe(accepted ? 1 : 0);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(accepted ? 1 : 0);
     expect(await OfflineDb.pendingCount()).toBe(accepted ? 0 : 1);
   });
 
   it('leaves an order whose reply does not come in time and goes on with the next', async () => {
     const { http, clock } = setUp({ [SUBMIT]: [stall, ok] });
     const ids = await save(clock, order(), order());
-    expect(await SyncService.syncPending(TOKEN, { timeoutMs: 50 })).toBe(1);
+    expect(await SyncService.syncPending(TOKEN, OWNER, { timeoutMs: 50 })).toBe(1);
     expect(await pendingIds()).toEqual([ids[0]]);
     expect(submissions(http.requests)).toHaveLength(2);
   });
@@ -201,18 +229,19 @@ describe('SyncService.syncPending', () => {
   it('keeps an order that cannot make a valid body, and goes on', async () => {
     const { http, clock } = setUp({ [SUBMIT]: ok });
     const ids = await save(clock, order({ lines: [{ id: 1.5, qty: 1, rate: 1 }] }), order());
-    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
     expect(await pendingIds()).toEqual([ids[0]]);
     expect(submissions(http.requests)).toHaveLength(1);
   });
 
-  // Each order is read, then its lines; then the one before it, if accepted, is read again to see it unchanged
-  // and deleted, before this one's request goes. `passing` lets that many such statements through.
+  // Each order is read with its lines in one statement; once accepted, it is deleted if unchanged (before the
+  // next order's request goes) and looked up once more when the delete is flushed (while that request is out).
+  // `passing` lets the first order through, so that the statement fails for the second.
   it.each<[string, string, number, number, number]>([
     ['reading the pending orders', 'SELECT * FROM offline_orders WHERE status', 0, 0, 0],
-    ['reading the next order', 'SELECT * FROM offline_orders WHERE id', 1, 1, 1],
-    ["reading the next order's lines", 'SELECT * FROM offline_order_items', 1, 1, 1],
-    ['deleting a delivered order', 'DELETE FROM offline_order_items', 1, 1, 2],
+    ['reading an order with its lines', 'SELECT o.id', 1, 1, 1],
+    ['deleting a delivered order', 'DELETE FROM offline_orders', 1, 1, 2],
+    ['looking a deleted order up', 'SELECT * FROM offline_orders WHERE id', 1, 2, 3],
   ])(
     'a database error %s ends the run as an error and keeps what was done',
     async (_name, sql, passing, delivered, sent) => {
@@ -221,7 +250,7 @@ describe('SyncService.syncPending', () => {
       const ids = await save(clock, order(), order(), order());
       faulty.failAfter(passing);
 
-      await expect(SyncService.syncPending(TOKEN)).rejects.toThrow('disk I/O error');
+      await expect(SyncService.syncPending(TOKEN, OWNER)).rejects.toThrow('disk I/O error');
 
       expect(await pendingIds()).toEqual(ids.slice(delivered));
       expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids.slice(0, sent));
@@ -240,14 +269,73 @@ describe('SyncService.syncPending', () => {
     const [id] = await save(clock, order());
     edit = () => OfflineDb.updatePendingOrder(id, order({ total: 300, lines: [{ id: 17, qty: 2, rate: 150 }] }));
 
-    expect(await SyncService.syncPending(TOKEN)).toBe(0);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(0);
     expect((await OfflineDb.getPendingOrder(id))?.total).toBe(300);
 
-    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
     const [first, second] = submissions(http.requests).map(sentBody);
     expect([first.client_order_id, second.client_order_id]).toEqual([id, id]);
     expect(second.items).toEqual([{ id: 17, qty: 2, rate: 150 }]);
     expect(await OfflineDb.pendingCount()).toBe(0);
+  });
+
+  it('delivers or keeps an edit saved at any point of a delivery, never deleting it unsent', async () => {
+    // The edit lands before the n-th step of the run (each call to the store, and the submission itself),
+    // for every n until it lands after the run has ended.
+    const edited = order({ total: 750, lines: [{ id: 17, item_name: 'Tea 1kg', qty: 5, rate: 150 }] });
+    for (let step = 1; ; step++) {
+      let steps = 0;
+      let edit: (() => Promise<void>) | null = null;
+      const atStep = async () => {
+        steps += 1;
+        if (steps !== step || edit === null) return;
+        const run = edit;
+        edit = null;
+        await run();
+      };
+      const inner = nodeSqliteDriver;
+      const stepping: SqliteDriver = {
+        async open(path, options) {
+          const c = await inner.open(path, options);
+          return {
+            query: async (sql, params) => (await atStep(), c.query(sql, params)),
+            transaction: async (statements) => (await atStep(), c.transaction(statements)),
+            close: () => c.close(),
+          };
+        },
+      };
+      const { http, clock } = setUp({ [SUBMIT]: async () => (await atStep(), ok) }, stepping);
+      const [id] = await save(clock, order());
+      let saved: boolean | null = null;
+      edit = async () => {
+        // The edit's own calls are not steps of the run. Refused, it tells the salesman (the edit screen).
+        const counted = steps;
+        saved = await OfflineDb.updatePendingOrder(id, edited).then(
+          () => true,
+          () => false,
+        );
+        steps = counted;
+      };
+      steps = 0;
+      await SyncService.syncPending(TOKEN, OWNER);
+      if (saved === null) break; // the run had fewer steps than this: every point has been tried
+
+      const lastSent = () => sentBody(submissions(http.requests).at(-1)!);
+      const kept = await OfflineDb.getPendingOrder(id);
+      if (saved === false) {
+        // Only an order already delivered and removed refuses an edit.
+        expect(kept, `edit before step ${step}`).toBeUndefined();
+        expect(lastSent().items).toEqual([{ id: 17, qty: 3, rate: 150 }]);
+      } else if (kept === undefined) {
+        expect(lastSent().items, `edit before step ${step}`).toEqual([{ id: 17, qty: 5, rate: 150 }]);
+      } else {
+        expect(kept.total, `edit before step ${step}`).toBe(750);
+        expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
+        expect(lastSent().items).toEqual([{ id: 17, qty: 5, rate: 150 }]);
+      }
+      expect(await OfflineDb.pendingCount()).toBe(0);
+      await OfflineDb._resetForTests();
+    }
   });
 
   it('counts an order deleted on the device while the server was accepting it', async () => {
@@ -259,7 +347,7 @@ describe('SyncService.syncPending', () => {
       },
     });
     [id] = await save(clock, order());
-    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
     expect(await OfflineDb.pendingCount()).toBe(0);
   });
 
@@ -272,7 +360,7 @@ describe('SyncService.syncPending', () => {
       },
     });
     [, later] = await save(clock, order(), order());
-    expect(await SyncService.syncPending(TOKEN)).toBe(1);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
     expect(submissions(http.requests)).toHaveLength(1);
   });
 });
@@ -295,7 +383,7 @@ describe('the delete of a delivered order', () => {
     const ids = await save(clock, order(), order(), order());
 
     let settled = false;
-    const run = SyncService.syncPending(TOKEN).finally(() => (settled = true));
+    const run = SyncService.syncPending(TOKEN, OWNER).finally(() => (settled = true));
     await slow.started(3);
     // Each request after the first found the order before it already gone, its flush still under way.
     expect(seen).toEqual([
@@ -314,7 +402,7 @@ describe('the delete of a delivered order', () => {
     const slow = slowFlushes({ fail: true });
     const { http, clock } = setUp({ [SUBMIT]: ok }, slow.driver);
     const ids = await save(clock, order(), order());
-    const run = SyncService.syncPending(TOKEN);
+    const run = SyncService.syncPending(TOKEN, OWNER);
     await slow.started(1);
     slow.releaseHeld();
     await expect(run).rejects.toThrow('disk I/O error');
@@ -346,13 +434,17 @@ describe('overlapping requests for a run', () => {
     });
     const early = await save(clock, order(), order());
 
-    const first = SyncService.syncPending(TOKEN);
-    const sameTick = SyncService.syncPending(TOKEN);
+    const first = SyncService.syncPending(TOKEN, OWNER);
+    const sameTick = SyncService.syncPending(TOKEN, OWNER);
     await firstArrived;
     // Saved while the first run is under way: that run has already read its list.
     const [late] = await save(clock, order());
-    const followUps = [SyncService.syncPending(TOKEN), SyncService.syncPending(TOKEN), SyncService.syncPending(TOKEN)];
-    const otherUser = SyncService.syncPending('tok-2');
+    const followUps = [
+      SyncService.syncPending(TOKEN, OWNER),
+      SyncService.syncPending(TOKEN, OWNER),
+      SyncService.syncPending(TOKEN, OWNER),
+    ];
+    const otherUser = SyncService.syncPending('tok-2', { companyId: 7, userId: 13 });
     release();
 
     expect(await first).toBe(2);
@@ -370,8 +462,8 @@ describe('overlapping requests for a run', () => {
     const { clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
     await save(clock, order());
     faulty.failAfter(0);
-    const failing = SyncService.syncPending(TOKEN);
-    const next = SyncService.syncPending('tok-2');
+    const failing = SyncService.syncPending(TOKEN, OWNER);
+    const next = SyncService.syncPending('tok-2', OWNER);
     await expect(failing).rejects.toThrow();
     expect(await next).toBe(1);
   });

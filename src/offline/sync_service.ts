@@ -1,8 +1,9 @@
 // Delivery of pending orders, and the online check that decides whether to try.
 //
-// A run reads the pending orders oldest first and submits them one at a time, each under its own
-// client-generated id as `client_order_id`, so that a submission repeated after a lost reply is the same
-// order to the back office. Only a reply whose `status` is "success" removes an order from the device;
+// A run reads the pending orders of the session's user (their owner: an order is delivered only under the
+// session of the user who booked it, never under whoever is logged in) oldest first and submits them one
+// at a time, each under its own client-generated id as `client_order_id`, so that a submission repeated
+// after a lost reply is the same order to the back office. Only a reply whose `status` is "success" removes an order from the device;
 // every other outcome leaves it for the next run. Database errors are not caught: they end the run and
 // reach every caller of that run as a rejection.
 //
@@ -13,7 +14,7 @@
 // a run is under way does not join that run, because the run read its list of orders before the request
 // was made (an order saved meanwhile, or one that failed only because the connection had just dropped,
 // would be missed); it waits for the next queued run that has not started yet, and joins it when one is
-// queued with the same token, otherwise it queues a new one. Everyone who waited together shares that
+// queued with the same token and owner, otherwise it queues a new one. Everyone who waited together shares that
 // follow-up run. So:
 //   - the count a caller gets is what the run that covered its request delivered: the first run that
 //     read the pending orders after the request was made. Callers who share a run get the same count,
@@ -26,7 +27,7 @@ import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { api, TIME_LIMITS, type PendingOrderRequest } from '../server';
-import { OfflineDb, type PendingOrderItemRow, type PendingOrderRow } from './offline_db';
+import { OfflineDb, type PendingOrderItemRow, type PendingOrderOwner, type PendingOrderRow } from './offline_db';
 
 /** The connection kinds that count as online, in the order they are tested. */
 const ONLINE_KINDS: readonly ConnectionKind[] = ['mobile', 'wifi', 'ethernet'];
@@ -43,18 +44,15 @@ export interface SyncOptions {
 
 interface QueuedRun {
   token: string;
+  owner: PendingOrderOwner;
   limitMs: number;
   result: Promise<number>;
 }
 
 /** The end of the queue: settles when the last queued run has finished, whether or not it failed. */
 let queueTail: Promise<void> = Promise.resolve();
-/** Queued runs that have not started yet; a new request joins the one with its token. */
+/** Queued runs that have not started yet; a new request joins the one with its token and owner. */
 const notStarted: QueuedRun[] = [];
-
-function sameContent(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
 
 export class SyncService {
   private constructor() {}
@@ -73,17 +71,26 @@ export class SyncService {
     })();
   }
 
-  /** Delivers the pending orders; resolves to how many the server accepted and were removed here. */
-  static syncPending(token: string, options: SyncOptions = {}): Promise<number> {
+  /**
+   * Delivers the pending orders of `owner`, the session's user, with the session's token; resolves to how
+   * many the server accepted and were removed here.
+   */
+  static syncPending(token: string, owner: PendingOrderOwner, options: SyncOptions = {}): Promise<number> {
     const limitMs = options.timeoutMs ?? TIME_LIMITS.submitPendingOrder;
-    const waiting = notStarted.find((run) => run.token === token && run.limitMs === limitMs);
+    const waiting = notStarted.find(
+      (run) =>
+        run.token === token &&
+        run.owner.companyId === owner.companyId &&
+        run.owner.userId === owner.userId &&
+        run.limitMs === limitMs,
+    );
     if (waiting) return waiting.result;
     const result = queueTail.then(() => {
       // From here on this run is under way: later requests queue the next one.
       notStarted.splice(notStarted.indexOf(run), 1);
-      return SyncService._run(token, limitMs);
+      return SyncService._run(token, owner, limitMs);
     });
-    const run: QueuedRun = { token, limitMs, result };
+    const run: QueuedRun = { token, owner: { ...owner }, limitMs, result };
     notStarted.push(run);
     queueTail = result.then(
       () => undefined,
@@ -93,13 +100,13 @@ export class SyncService {
   }
 
   /**
-   * One run: every pending order, oldest first, one request after the other.
+   * One run: every pending order of the owner, oldest first, one request after the other.
    *
    * The durable delete of an accepted order ends with a flush to the disk, the one slow step on the device; that
    * flush runs while the next order's request is out, instead of before it. Nothing else moves:
-   *   - an order is deleted only after its own "success", by the same delete (which keeps an order rewritten
-   *     meanwhile), and the delete has taken effect in the store (closing the page cannot undo it) before the
-   *     next request leaves;
+   *   - an order is deleted only after its own "success", by the same conditional delete (which keeps an order
+   *     rewritten meanwhile), and the delete has taken effect in the store (closing the page cannot undo it)
+   *     before the next request leaves;
    *   - the next order is read at its turn, as before (after the reply to the one before it), and before the
    *     delete, which holds the store while it flushes;
    *   - one delete at a time: each flush is awaited before the next delete, and the last before the run reports
@@ -109,16 +116,16 @@ export class SyncService {
    *     `client_order_id`, which the back office takes as the same order. Nothing is lost, nothing is doubled;
    *   - a store error still ends the run; one in a flush does so once the request already out has come back.
    */
-  private static async _run(token: string, limitMs: number): Promise<number> {
-    const orders = await OfflineDb.getPendingOrders();
+  private static async _run(token: string, owner: PendingOrderOwner, limitMs: number): Promise<number> {
+    const orders = await OfflineDb.getPendingOrders(owner);
     let delivered = 0;
-    let flushing: Promise<{ flushed: true } | { error: unknown }> | null = null;
+    let flushing: Promise<{ gone: boolean } | { error: unknown }> | null = null;
     const finishFlushing = async (): Promise<void> => {
       if (flushing === null) return;
       const outcome = await flushing;
       flushing = null;
       if ('error' in outcome) throw outcome.error;
-      delivered += 1;
+      if (outcome.gone) delivered += 1;
     };
 
     try {
@@ -127,22 +134,20 @@ export class SyncService {
         const { order, lines, position } = current;
         const accepted = await SyncService._submitOne(token, order, lines, { timeoutMs: limitMs });
         await finishFlushing();
-        // The next order, and whether this one is unchanged since it was sent, read side by side; then this one's
-        // delete, after the reads, which its flush would otherwise hold up.
-        const [following, unchanged] = await Promise.allSettled([
-          SyncService._nextAtTurn(orders, position + 1),
-          accepted ? SyncService._unchangedSince(order, lines) : Promise.resolve(false),
-        ]);
-        if (unchanged.status === 'rejected') throw unchanged.reason;
-        if (unchanged.value) {
-          const { flushed } = await OfflineDb.deleteDeliveredOrder(order.id);
-          flushing = flushed.then(
-            () => ({ flushed: true }) as const,
-            (error: unknown) => ({ error }),
-          );
+        try {
+          current = await SyncService._nextAtTurn(orders, position + 1);
+        } finally {
+          if (accepted) {
+            // Removed only if unchanged since it was read. One rewritten while its submission was in flight
+            // stays pending, so the next run sends what the salesman saved last under the same
+            // `client_order_id`, and the back office takes the new content for the order it already has.
+            const { gone } = await OfflineDb.deleteDeliveredOrderFlushedLater(order, lines);
+            flushing = gone.then(
+              (isGone) => ({ gone: isGone }),
+              (error: unknown) => ({ error }),
+            );
+          }
         }
-        if (following.status === 'rejected') throw following.reason;
-        current = following.value;
       }
       await finishFlushing();
     } catch (error) {
@@ -155,35 +160,19 @@ export class SyncService {
   }
 
   /**
-   * The first order from `position` on that is still pending, with its lines, read afresh: an earlier order's
-   * submission can take up to the whole time limit, and the edit screen may have rewritten or deleted it since
-   * the run listed it.
+   * The first order from `position` on that is still pending, read afresh with its lines in the same moment: an
+   * earlier order's submission can take up to the whole time limit, and the edit screen may have rewritten or
+   * deleted it since the run listed it.
    */
   private static async _nextAtTurn(
     orders: readonly PendingOrderRow[],
     position: number,
   ): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[]; position: number } | null> {
     for (let at = position; at < orders.length; at += 1) {
-      const { id } = orders[at];
-      const [order, lines] = await Promise.all([OfflineDb.getPendingOrder(id), OfflineDb.getPendingOrderItems(id)]);
-      if (order !== undefined) return { order, lines, position: at };
+      const current = await OfflineDb.getPendingOrderWithLines(orders[at].id);
+      if (current !== undefined) return { ...current, position: at };
     }
     return null;
-  }
-
-  /**
-   * Whether the order is as it was sent: true unless it was rewritten while its submission was in flight. A
-   * rewritten order stays pending, so the next run sends what the salesman saved last, under the same
-   * `client_order_id`, and the back office takes the new content for the order it already has; deleting it
-   * here would lose the edit. An order that is gone (the salesman deleted it) counts as delivered: the server
-   * has it.
-   */
-  private static async _unchangedSince(sent: PendingOrderRow, sentLines: PendingOrderItemRow[]): Promise<boolean> {
-    const [now, nowLines] = await Promise.all([
-      OfflineDb.getPendingOrder(sent.id),
-      OfflineDb.getPendingOrderItems(sent.id),
-    ]);
-    return now === undefined || (sameContent(now, sent) && sameContent(nowLines, sentLines));
   }
 
   /** Submits one pending order; true exactly when the reply's `status` is "success". Never fails. */

@@ -1,6 +1,8 @@
 // The "New Order" tab: shop selector, item search and cart over a fixed submit bar. It only renders; the data
 // and the operations are OrderPageState's, the line rules the Cart's.
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
+import { useEffect, useMemo } from 'react';
+import type { LeaveGuard } from '../ui/leave_guard';
 import { useScreen } from '../ui/use_screen';
 import {
   CartEditor,
@@ -9,6 +11,7 @@ import {
   SubmitBar,
   SuccessDialog,
   priceAsReceived,
+  recentShopRecords,
   type CartEditorConfig,
 } from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
@@ -17,6 +20,10 @@ import './order_screens.css';
 export interface OrderPageProps {
   token: string;
   companyId: number;
+  /** The session's user, who owns the orders this screen stores offline and whose recent shops it offers. */
+  userId: number;
+  /** Where the screen says how many cart lines leaving it would discard (the home shell's tabs). */
+  leaveGuard?: LeaveGuard;
 }
 
 const SALE_ORDER_EDITOR: CartEditorConfig = {
@@ -27,8 +34,11 @@ const SALE_ORDER_EDITOR: CartEditorConfig = {
   removable: true,
 };
 
-export function OrderPage({ token, companyId }: OrderPageProps) {
-  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId));
+export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPageProps) {
+  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
+  useEffect(() => leaveGuard?.register(() => page._cartCount), [leaveGuard, page]);
+  const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
+  const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
 
   return (
     <div className="orvo-order-screen">
@@ -39,12 +49,19 @@ export function OrderPage({ token, companyId }: OrderPageProps) {
           selected={view.selectedShop}
           search={page._shopSearchCtrl}
           hint="Search shop..."
+          recent={recentShops}
           onSelect={page._selectShop}
           onChange={page._clearShop}
         />
         <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={SALE_ORDER_EDITOR} />
       </div>
-      <SubmitBar cart={page.cart} submitting={view.submitting} label="Submit Order" onSubmit={page._submitOrder} />
+      <SubmitBar
+        cart={page.cart}
+        submitting={view.submitting}
+        status={status}
+        label="Submit Order"
+        onSubmit={page._submitOrder}
+      />
       <SuccessDialog view={view.successDialog} title={ORDER_TEXTS.dialogTitle} onClose={page._closeSuccessDialog} />
     </div>
   );

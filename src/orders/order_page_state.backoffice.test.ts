@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it, vi } from 'vitest';
-import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
 import { OfflineDb } from '../offline/offline_db';
 import { SyncService } from '../offline/sync_service';
 import { setUpTestStore } from '../offline/testing';
@@ -45,14 +45,18 @@ async function startRelay(target: string): Promise<string> {
   return `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
 }
 
+/** The salesman, as his session names him to the order screen and to the sync. */
+const OWNER = { companyId: 1, userId: 1 };
+
 it('an order taken by the server whose reply was lost is on the server once after the sync', async () => {
-  backoffice = await startTestBackoffice();
+  // The pending order carries the fake clock's day in 2025, which the list must reach.
+  backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   vi.stubEnv('VITE_BACKEND_BASE_URL', await startRelay(backoffice.url));
   const client = await ApiClient.login(backoffice.url, 'salesman');
   const before = ((await client.get('get_orders.php')).body.data as unknown[]).length;
   store.registerFakes({ http: fetch });
 
-  const page = new OrderPageState(new FakeHost(), client.token ?? '', 1, () => undefined);
+  const page = new OrderPageState(new FakeHost(), client.token ?? '', OWNER.companyId, OWNER.userId, () => undefined);
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   page._selectShop(page.state.shops[0]);
@@ -61,7 +65,7 @@ it('an order taken by the server whose reply was lost is on the server once afte
 
   const [pending] = await OfflineDb.getPendingOrders();
   expect(backoffice.countOrdersByClientId(pending.id)).toBe(1);
-  expect(await SyncService.syncPending(client.token ?? '')).toBe(1);
+  expect(await SyncService.syncPending(client.token ?? '', OWNER)).toBe(1);
   expect(backoffice.countOrdersByClientId(pending.id)).toBe(1);
   expect(((await client.get('get_orders.php')).body.data as unknown[]).length).toBe(before + 1);
   expect(await OfflineDb.pendingCount()).toBe(0);

@@ -19,6 +19,9 @@ import { OrderPageState } from './order_page_state';
 
 const TOKEN = 'tok-9';
 const COMPANY = 3;
+const USER = 21;
+/** Whose pending orders this screen stores. */
+const OWNER = { companyId: COMPANY, userId: USER };
 
 /** Raw JSON text, so that literals such as "17" and 150.0 reach the app exactly as a server writes them. */
 const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
@@ -58,16 +61,16 @@ function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver
   logs = [];
 }
 
-async function openPage(): Promise<OrderPageState> {
-  const page = new OrderPageState(host, TOKEN, COMPANY, (line) => logs.push(line));
+async function openPage(userId = USER): Promise<OrderPageState> {
+  const page = new OrderPageState(host, TOKEN, COMPANY, userId, (line) => logs.push(line));
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   return page;
 }
 
 /** A page with shop 17 chosen and two lines created in the order TEA BAGS (qty 3), Green Tea. */
-async function bookedPage(): Promise<OrderPageState> {
-  const page = await openPage();
+async function bookedPage(userId = USER): Promise<OrderPageState> {
+  const page = await openPage(userId);
   page._selectShop({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
   page.cart.pick(teaBags);
   page.cart.increment(7);
@@ -214,7 +217,9 @@ describe('submitting an order', () => {
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
     expect(page._cartCount).toBe(0);
-    const [order] = await OfflineDb.getPendingOrders();
+    // Stored as the session user's: only his session delivers it.
+    const [order] = await OfflineDb.getPendingOrders(OWNER);
+    expect(await OfflineDb.pendingCountOfOthers(OWNER)).toBe(0);
     // A failed attempt keeps the order under the id it was sent with, so its later delivery is a repeat.
     const sent = submissions().map((r) => JSON.parse(r.body).client_order_id);
     expect(sent).toEqual(offline ? [] : [order.id]);
@@ -314,7 +319,12 @@ describe('submitting an order', () => {
     expect(JSON.parse(submissions()[0].body).items).toEqual([{ id: 7, qty: 3, rate: 150 }]);
   });
 
-  it('stores an order whose online attempt fails after the tab was left', async () => {
+  it.each<[string, (page: OrderPageState) => void]>([
+    ['the shop is changed', (p) => p._clearShop()],
+    ['the cart is emptied', (p) => (p.cart.remove(7), p.cart.remove(12))],
+    ['a quantity is raised', (p) => p.cart.increment(12)],
+    ['the tab is left', (p) => p.dispose()],
+  ])('stores the order it sent, under its id, when the attempt fails after %s meanwhile', async (_name, change) => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({
       'get_shops.php': SHOPS,
@@ -324,11 +334,136 @@ describe('submitting an order', () => {
     const page = await bookedPage();
     const submitting = page._submitOrder();
     await vi.waitFor(() => expect(submissions()).toHaveLength(1));
-    page.dispose();
+    change(page);
     answer(HTML_PAGE);
     await submitting;
-    const [order] = await OfflineDb.getPendingOrders();
-    expect(order).toMatchObject({ party_id: 17, total: 462.5 });
-    expect(host.snacks).toEqual([]);
+
+    const sent = JSON.parse(submissions()[0].body);
+    const [order] = await OfflineDb.getPendingOrders(OWNER);
+    expect(order).toMatchObject({ id: sent.client_order_id, party_id: 17, total: 462.5 });
+    const lines = await OfflineDb.getPendingOrderItems(order.id);
+    expect(lines.map((l) => ({ id: l.item_id, qty: l.qty, rate: l.rate }))).toEqual(sent.items);
+    // A screen that is gone shows nothing; one still shown is reset and says so.
+    if (!page.mounted) expect(host.snacks).toEqual([]);
+    else {
+      expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
+      expect([page._cartCount, page.state.selectedShop]).toEqual([0, null]);
+    }
+  });
+
+  it('stays submitting until the failed attempt is stored, so a second tap books nothing', async () => {
+    let store: () => void = () => undefined;
+    let saving = false;
+    const gate = new Promise<void>((resolve) => (store = resolve));
+    const held: SqliteDriver = {
+      async open(path, options) {
+        const c = await nodeSqliteDriver.open(path, options);
+        return { ...c, transaction: async (statements) => ((saving = true), await gate, c.transaction(statements)) };
+      },
+    };
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': networkDown }, held);
+    const page = await bookedPage();
+    const submitting = page._submitOrder();
+    await vi.waitFor(() => expect(submissions()).toHaveLength(1));
+    await vi.waitFor(() => expect(saving).toBe(true));
+    expect(page.state.submitting).toBe(true);
+    await page._submitOrder();
+    expect(submissions()).toHaveLength(1);
+    store();
+    await submitting;
+    expect(page.state.submitting).toBe(false);
+    expect(await OfflineDb.pendingCount()).toBe(1);
+  });
+});
+
+describe('in the field', () => {
+  it('offers "Undo" for a removed line, which brings it back in place as it was, until the order is gone', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
+    const page = await bookedPage();
+    page.cart.rateInput(7, '149.5');
+    page.cart.remove(7);
+    expect(page.cart.items.map((i) => i.id)).toEqual([12]);
+    const snack = host.lastSnack;
+    expect(snack).toMatchObject({ text: 'Item removed', variant: 'success', action: { text: 'Undo' } });
+
+    snack?.action?.run();
+    expect(page.cart.items.map((i) => i.id)).toEqual([7, 12]);
+    expect([page.cart.quantityOf(7), page.cart.rateOf(7), page.cart.fieldsFor(7).rate.text]).toEqual([
+      3,
+      149.5,
+      '149.5',
+    ]);
+    expect(page.cart.newestLine).toBe(7);
+    // A second tap on the same snack's button, with the line back, changes nothing.
+    snack?.action?.run();
+    expect(page._cartCount).toBe(2);
+
+    page.cart.remove(12);
+    const late = host.lastSnack;
+    await page._submitOrder();
+    late?.action?.run();
+    expect(page._cartCount).toBe(0);
+  });
+
+  it('says under the button what a submission waits for: the fix, then the server', async () => {
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    setUp({
+      'get_shops.php': SHOPS,
+      'get_items.php': ITEMS,
+      'POST submit_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
+    });
+    const page = await bookedPage();
+    const fix = holdFix();
+    const submitting = page._submitOrder();
+    await fix.requested;
+    expect(page.state).toMatchObject({ submitting: true, submitStatus: 'locating' });
+    fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
+    await vi.waitFor(() => expect(submissions()).toHaveLength(1));
+    expect(page.state).toMatchObject({ submitting: true, submitStatus: 'sending' });
+    answer(ACCEPTED);
+    await submitting;
+    expect(page.state.submitting).toBe(false);
+  });
+
+  it('keeps the shops each user booked for, most recent first, on the device, and offers them again', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
+    const page = await bookedPage(12);
+    expect(page.state.recentShops).toEqual([]);
+    await page._submitOrder();
+    // Offline, for another shop: a booking all the same.
+    fakes.connectivity.kinds = ['none'];
+    page._selectShop({ id: 5, party_name: 'Corner Mart' });
+    page.cart.pick(teaBags);
+    await page._submitOrder();
+    await vi.waitFor(() => expect(page.state.recentShops).toEqual(['5', '17']));
+    page.dispose();
+
+    const again = await openPage(12);
+    await vi.waitFor(() => expect(again.state.recentShops).toEqual(['5', '17']));
+    const other = await openPage(13);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(other.state.recentShops).toEqual([]);
+    expect(await OfflineDb.getCache('recent_shops_12')).toEqual(['5', '17']);
+  });
+
+  it.each<[string, boolean]>([
+    ['on a phone, opens the app settings', true],
+    ['in a browser, says where to allow it', false],
+  ])('a permission refused for good %s', async (_name, hasSettings) => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
+    fakes.location.permission = 'deniedForever';
+    if (!hasSettings) fakes.location.openAppSettings = undefined;
+    const page = await bookedPage();
+    await page._submitOrder();
+    const snack = host.lastSnack;
+    expect(snack).toMatchObject({ text: 'Location permissions permanently denied', variant: 'error' });
+    if (hasSettings) {
+      expect(snack?.action?.text).toBe('Open settings');
+      snack?.action?.run();
+      expect(fakes.location.settingsOpened).toBe(1);
+    } else {
+      expect(snack?.action).toBeUndefined();
+      expect(snack?.detail).toMatch(/allow Location/);
+    }
   });
 });

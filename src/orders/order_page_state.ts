@@ -1,7 +1,8 @@
 // The new sale order screen's data and operations: the two list loads, the shop choice, the cart (through the
 // shared Cart model) and the submission, online or into the offline store.
 import { fetchGpsForSubmit } from '../location';
-import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
+import { locationErrorHelp } from '../location/permission_help';
+import { OfflineDb, type PendingOrderInput, type PendingOrderOwner } from '../offline/offline_db';
 import { SyncService } from '../offline/sync_service';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
@@ -23,7 +24,11 @@ import {
   ITEM_LIST,
   SHOP_LIST,
   fetchAndCache,
+  offerUndo,
   readCachedList,
+  readRecentShops,
+  saveRecentShops,
+  withShopFirst,
   type DiagnosticLog,
   type PendingLine,
   type SuccessDialogView,
@@ -39,7 +44,13 @@ export const ORDER_TEXTS = {
   dialogTitle: 'Order Submitted! ✅',
   /** Shown for an invoice number that the accepted order's reply does not carry as text or a number. */
   noInvoice: '-',
+  /** Under the submit button while a submission waits: for the GPS fix, then for the server. */
+  locating: 'Getting location…',
+  sending: 'Sending…',
 } as const;
+
+/** What a submission under way is waiting for, said under the submit button. */
+export type SubmitStatus = 'locating' | 'sending' | null;
 
 export interface OrderView {
   shops: readonly JsonObject[];
@@ -54,6 +65,10 @@ export interface OrderView {
   locationName: string;
   /** The confirmation of an accepted order, while it is open. */
   successDialog: SuccessDialogView | null;
+  /** What the submission under way waits for; shown only while submitting. */
+  submitStatus: SubmitStatus;
+  /** Ids (as text) of the shops this user booked for last, most recent first. */
+  recentShops: readonly string[];
 }
 
 /** Everything an order needs, taken from the screen at one moment. */
@@ -90,13 +105,21 @@ function mark(name: string): void {
 }
 
 export class OrderPageState extends ScreenState<OrderView> {
-  readonly cart = new Cart({ startingRate: (item) => priceFrom(item.sale_price), onPickExisting: 'keep' });
+  readonly cart = new Cart({
+    startingRate: (item) => priceFrom(item.sale_price),
+    onPickExisting: 'keep',
+    onRemove: (line) => offerUndo(this.host, this.cart, line),
+  });
   readonly _shopSearchCtrl = new TextFieldController('');
+
+  /** Whose pending orders this screen stores: the session's user. */
+  private readonly _owner: PendingOrderOwner;
 
   constructor(
     private readonly host: Host,
     readonly token: string,
     readonly companyId: number,
+    readonly userId: number,
     private readonly log: DiagnosticLog = debugConsole,
   ) {
     super({
@@ -109,13 +132,17 @@ export class OrderPageState extends ScreenState<OrderView> {
       position: null,
       locationName: '',
       successDialog: null,
+      submitStatus: null,
+      recentShops: [],
     });
+    this._owner = { companyId, userId };
   }
 
   protected override initState(): void {
     // Side by side: either may finish first, and each clears only its own flag.
     void this._loadShops();
     void this._loadItems();
+    void this._loadRecentShops();
   }
 
   override dispose(): void {
@@ -176,6 +203,18 @@ export class OrderPageState extends ScreenState<OrderView> {
     this.setState({ selectedShop: null });
   };
 
+  async _loadRecentShops(): Promise<void> {
+    const recentShops = await readRecentShops(this.userId);
+    if (this.mounted) this.setState({ recentShops });
+  }
+
+  /** An order booked for the shop, sent or kept on the device: the shop goes first among the recent ones. */
+  async _rememberShop(shop: JsonObject): Promise<void> {
+    const recentShops = withShopFirst(await readRecentShops(this.userId), shop);
+    await saveRecentShops(this.userId, recentShops);
+    if (this.mounted) this.setState({ recentShops });
+  }
+
   // ---- submission ----------------------------------------------------------------------------
 
   _showSnack(message: string, isError: boolean): void {
@@ -211,7 +250,7 @@ export class OrderPageState extends ScreenState<OrderView> {
       this._showSnack(check, true);
       return;
     }
-    this.setState({ submitting: true });
+    this.setState({ submitting: true, submitStatus: 'locating' });
 
     mark(SUBMIT_MARKS.fixStart);
     const located = await this._fetchGPSForSubmit();
@@ -232,9 +271,11 @@ export class OrderPageState extends ScreenState<OrderView> {
     const online = await SyncService.isOnline;
     if (!this.mounted) return;
     if (!online) {
-      await this._saveOffline();
+      this.setState({ submitStatus: null });
+      await this._saveOffline(draft);
       return;
     }
+    this.setState({ submitStatus: 'sending' });
 
     // Should this attempt get no answer, the order is kept on the device under this id, and the sync sends
     // it again with the same id: a server that took the order but whose reply was lost sees a repeat.
@@ -257,6 +298,7 @@ export class OrderPageState extends ScreenState<OrderView> {
       // same lines at the same rates.
       this._showSuccessDialog(result.value.invoice_no ?? ORDER_TEXTS.noInvoice, result.value.total ?? draft.total);
       this._resetCart();
+      void this._rememberShop(draft.shop);
       return;
     }
     if (result.kind === 'refused') {
@@ -265,8 +307,11 @@ export class OrderPageState extends ScreenState<OrderView> {
       this._showSnack(result.message || ORDER_TEXTS.refused, true);
       return;
     }
-    // No usable answer (no connection, time-out, a body that is not a JSON object): keep it on the device.
-    if (this.mounted) this.setState({ submitting: false });
+    // No usable answer (no connection, time-out, a body that is not a JSON object): keep on the device the
+    // order that was sent, under the id it was sent with, whatever has been done to the screen meanwhile (a
+    // shop changed or a cart emptied would otherwise lose it; an edited quantity would be kept under an id
+    // the server may hold with other content). The screen stays submitting until the save has ended, so
+    // that a second tap cannot book the same cart again in between.
     await this._saveOffline(draft, clientOrderId);
   };
 
@@ -277,7 +322,7 @@ export class OrderPageState extends ScreenState<OrderView> {
   async _fetchGPSForSubmit(): Promise<boolean> {
     const stamp = await fetchGpsForSubmit(
       (message) => {
-        if (this.mounted) this._showSnack(message, true);
+        if (this.mounted) this.host.showSnack(message, { variant: 'error', ...locationErrorHelp(message) });
       },
       (position) => {
         if (this.mounted) this.setState({ position });
@@ -289,19 +334,11 @@ export class OrderPageState extends ScreenState<OrderView> {
   }
 
   /**
-   * Stores the order as a pending order and resets the screen. It takes the order from the screen as it is
-   * now; `attempted` is the order of a failed online attempt, used when the screen has been left meanwhile
-   * (its cart is gone by then, and the order must not be). `clientOrderId` is the id that attempt carried;
-   * the order is stored under it.
+   * Stores the order as a pending order of the session's user and resets the screen: the order as it was
+   * built for this submission (after the GPS fix), also when the screen has been left or changed since.
+   * `clientOrderId` is the id a failed online attempt carried; the order is stored under it.
    */
-  async _saveOffline(attempted?: OrderDraft, clientOrderId?: string): Promise<void> {
-    const draft = this.mounted ? this._draft() : attempted;
-    if (draft === undefined) return;
-    if (typeof draft === 'string') {
-      this.setState({ submitting: false });
-      this._showSnack(draft, true);
-      return;
-    }
+  async _saveOffline(draft: OrderDraft, clientOrderId?: string): Promise<void> {
     try {
       const order: PendingOrderInput = {
         partyId: shopIdAsInt(draft.shop),
@@ -314,7 +351,7 @@ export class OrderPageState extends ScreenState<OrderView> {
         lines: draft.pendingLines,
       };
       mark(SUBMIT_MARKS.saveStart);
-      await OfflineDb.saveOrder(order, clientOrderId);
+      await OfflineDb.saveOrder(order, { id: clientOrderId, owner: this._owner });
       mark(SUBMIT_MARKS.saveEnd);
     } catch {
       if (!this.mounted) return;
@@ -322,6 +359,7 @@ export class OrderPageState extends ScreenState<OrderView> {
       this._showSnack(ORDER_TEXTS.saveOfflineFailed, true);
       return;
     }
+    void this._rememberShop(draft.shop);
     if (!this.mounted) return;
     this.setState({ submitting: false });
     this._resetCart();

@@ -25,6 +25,11 @@ export interface LocationService {
   /** Rejects on any failure, including the time limit passing. */
   getCurrentPosition(request: PositionRequest): Promise<Position>;
   getLastKnownPosition(): Promise<Position | null>;
+  /**
+   * Opens the app's own page of the system settings, where a permission refused for good can be granted; resolves
+   * true once it is open. Present only where the platform has such a page (Android); a browser has none.
+   */
+  openAppSettings?(): Promise<boolean>;
 }
 
 export interface Placemark {
@@ -131,7 +136,10 @@ export interface DownloadOptions {
 }
 
 export interface FileDownloader {
-  /** A plain GET through the downloader's HTTP facility (used for the release check). */
+  /**
+   * A plain GET through the downloader's HTTP facility, for the release check (a back-office call): it
+   * never follows a redirect (the redirect is the reply) and never answers from a cache.
+   */
   get(url: string, options: HttpGetOptions): Promise<HttpGetReply>;
   /** Streams the URL to the path; rejects on failure or cancellation. */
   download(url: string, path: string, options: DownloadOptions): Promise<void>;
@@ -140,6 +148,12 @@ export interface FileDownloader {
 }
 
 export interface FileOpener {
+  /**
+   * What opening a file does here: `handler` starts the platform's default app for the media type (on
+   * Android, for a package, the system installer); `download` offers the file as a browser download for
+   * the user to open himself (a browser has no installer).
+   */
+  readonly handOver: 'handler' | 'download';
   /** True only when the platform reports that the file was opened. */
   open(path: string, mimeType: string): Promise<boolean>;
 }
@@ -162,5 +176,11 @@ export interface Facilities {
   packageInfo: PackageInfoSource;
   downloader: FileDownloader;
   fileOpener: FileOpener;
+  /** Back-office calls. */
   http: HttpFetch;
+  /**
+   * Requests to the reverse-geocoding service, which wants to see the app's own User-Agent: Android's
+   * native HTTP client sends it; a browser's fetch cannot and leaves it out.
+   */
+  geocodingHttp: HttpFetch;
 }

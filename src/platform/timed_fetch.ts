@@ -13,6 +13,9 @@ export interface TransferLimits {
   /** Limit on the whole transfer, headers and body; none when absent. */
   overallMs?: number;
   signal?: AbortSignal;
+  /** fetch's redirect and cache handling; its defaults (follow, use the cache) when absent. */
+  redirect?: RequestRedirect;
+  cache?: RequestCache;
 }
 
 export interface TransferHead {
@@ -40,8 +43,67 @@ function declaredLength(headers: Headers): number {
 }
 
 /**
+ * `work`, or the signal's reason as soon as the signal aborts. The abort listener is removed when `work`
+ * settles: racing every read of a long body against one lasting promise would keep each piece reachable
+ * from that promise until the transfer ends.
+ */
+function unlessAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  if (signal.aborted) {
+    work.catch(() => undefined);
+    return Promise.reject(signal.reason);
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Size of the one buffer a body is read into, piece after piece. */
+export const READ_BUFFER_BYTES = 256 * 1024;
+
+interface BodyReader {
+  read(): Promise<ReadableStreamReadResult<Uint8Array>>;
+  cancel(): Promise<void>;
+}
+
+/**
+ * Reads a body into one reused buffer where the stream allows it (a byte stream, as a browser's fetch body
+ * is): the browser then hands over only what we ask for, where a default reader lets it queue several
+ * megabytes of the body ahead of us. Other streams are read with the default reader.
+ */
+function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
+  let byob: ReadableStreamBYOBReader;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    return body.getReader();
+  }
+  let buffer = new ArrayBuffer(READ_BUFFER_BYTES);
+  return {
+    async read() {
+      const result = await byob.read(new Uint8Array(buffer));
+      // The buffer was handed to the stream and comes back in the result's view.
+      if (result.value !== undefined) buffer = result.value.buffer as ArrayBuffer;
+      return result.done ? { done: true, value: undefined } : { done: false, value: result.value };
+    },
+    cancel: () => byob.cancel(),
+  };
+}
+
+/**
  * Requests the URL with GET and hands each piece of the body to `onChunk` (awaited before the next piece
- * is read). `onHead` sees the status and headers first and may throw to refuse the reply.
+ * is read). A piece is lent: its bytes are overwritten by the next read, so `onChunk` copies what it keeps.
+ * `onHead` sees the status and headers first and may throw to refuse the reply.
  */
 export async function timedTransfer(
   fetchFn: HttpFetch,
@@ -51,12 +113,9 @@ export async function timedTransfer(
   onChunk: (chunk: Uint8Array) => void | Promise<void>,
 ): Promise<TransferHead> {
   const controller = new AbortController();
-  // Settles (rejects) as soon as the transfer is aborted for any reason; raced against every wait, since
-  // a fetch implementation is not bound to honour its signal promptly.
-  const aborted = new Promise<never>((_, reject) => {
-    controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
-  });
-  aborted.catch(() => undefined);
+  // Every wait ends as soon as the transfer is aborted for any reason, since a fetch implementation is not
+  // bound to honour its signal promptly.
+  const waitFor = <T>(work: Promise<T>): Promise<T> => unlessAborted(controller.signal, work);
 
   const abortWith = (reason: unknown) => {
     if (!controller.signal.aborted) controller.abort(reason);
@@ -78,10 +137,14 @@ export async function timedTransfer(
           limits.overallMs,
         );
 
-  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  let reader: BodyReader | undefined;
   try {
     armStep(limits.headersMs, 'Waiting for the reply');
-    const response = await Promise.race([fetchFn(url, { method: 'GET', signal: controller.signal }), aborted]);
+    // No cookies or other ambient credentials go with a download or the release check.
+    const init: RequestInit = { method: 'GET', signal: controller.signal, credentials: 'omit' };
+    if (limits.redirect !== undefined) init.redirect = limits.redirect;
+    if (limits.cache !== undefined) init.cache = limits.cache;
+    const response = await waitFor(fetchFn(url, init));
     const head: TransferHead = {
       status: response.status,
       contentType: response.headers.get('content-type'),
@@ -92,13 +155,13 @@ export async function timedTransfer(
     armStep(limits.idleMs, 'Waiting for the reply body');
     if (response.body === null) {
       // Some fetch implementations (for example a native bridge) hand the body over in one piece.
-      const whole = new Uint8Array(await Promise.race([response.arrayBuffer(), aborted]));
+      const whole = new Uint8Array(await waitFor(response.arrayBuffer()));
       if (whole.byteLength > 0) await onChunk(whole);
       return head;
     }
-    reader = response.body.getReader();
+    reader = bodyReader(response.body);
     for (;;) {
-      const { done, value } = await Promise.race([reader.read(), aborted]);
+      const { done, value } = await waitFor(reader.read());
       if (done) break;
       await onChunk(value);
       if (controller.signal.aborted) throw controller.signal.reason;
@@ -118,7 +181,11 @@ export async function timedTransfer(
   }
 }
 
-/** A whole GET reply read into memory under the send, receive and overall limits. */
+/**
+ * A whole GET reply read into memory under the send, receive and overall limits. It is the release check,
+ * a back-office call: a redirect is the reply (an opaque one, status 0, in a browser) and the HTTP cache
+ * is never used.
+ */
 export async function timedGet(
   fetchFn: HttpFetch,
   url: string,
@@ -133,10 +200,12 @@ export async function timedGet(
       headersMs: options.sendTimeoutMs + options.receiveTimeoutMs,
       idleMs: options.receiveTimeoutMs,
       overallMs: options.overallTimeoutMs,
+      redirect: 'manual',
+      cache: 'no-store',
     },
     () => undefined,
     (chunk) => {
-      chunks.push(chunk);
+      chunks.push(chunk.slice());
       length += chunk.byteLength;
     },
   );

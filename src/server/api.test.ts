@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerFacility, resetFacilities } from '../platform/registry';
 import type { HttpGetReply } from '../platform/facilities';
@@ -13,6 +15,8 @@ interface Sent {
   headers: Record<string, string>;
   body: string | undefined;
   signal: AbortSignal | undefined;
+  redirect: RequestRedirect | undefined;
+  cache: RequestCache | undefined;
 }
 
 /** Registers a fetch that records each request and answers with `answer`. */
@@ -25,6 +29,8 @@ function scriptFetch(answer: (sent: Sent) => Response | Promise<Response>): Sent
       headers: Object.fromEntries(new Headers(init?.headers).entries()),
       body: typeof init?.body === 'string' ? init.body : undefined,
       signal: init?.signal ?? undefined,
+      redirect: init?.redirect,
+      cache: init?.cache,
     };
     sent.push(request);
     return answer(request);
@@ -186,7 +192,15 @@ describe('what reaches the wire', () => {
     const sent = scriptFetch(() => reply(ok));
     await invoke();
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ url: `${BASE}/system/api/${file}`, method, headers, body });
+    // A redirect is never followed, and no reply is ever taken from the HTTP cache.
+    expect(sent[0]).toMatchObject({
+      url: `${BASE}/system/api/${file}`,
+      method,
+      headers,
+      body,
+      redirect: 'manual',
+      cache: 'no-store',
+    });
   });
 
   it('refuses to build a body with a non-integer id or a non-finite quantity, sending nothing', async () => {
@@ -271,6 +285,34 @@ describe('the envelope decides, whatever the status code', () => {
   it('turns a network error into a transport failure', async () => {
     scriptFetch(() => Promise.reject(new TypeError('Failed to fetch')));
     expect(await api.getOrders(TOKEN)).toMatchObject({ ok: false, kind: 'transport', reason: 'Failed to fetch' });
+  });
+});
+
+describe("redirects, on a real HTTP server and Node's own fetch", () => {
+  it('are the reply: login.php reports the code, other calls fail, and nobody follows them', async () => {
+    // Followed, each redirect would land on a page that answers success.
+    const hits: string[] = [];
+    const server = createServer((request, response) => {
+      hits.push(`${request.method} ${request.url}`);
+      request.resume();
+      if (request.url === '/landing') {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ status: 'success', token: 't', user: { name: 'Ali' }, data: [] }));
+      } else {
+        response.writeHead(302, { location: '/landing' }).end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    try {
+      vi.stubEnv('VITE_BACKEND_BASE_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      registerFacility('http', fetch);
+      expect(outcome(await api.login({ username: 'a', password: 'b' }))).toEqual({ http: 302 });
+      expect(outcome(await api.getOrders(TOKEN))).toBe('transport');
+      expect(hits).toEqual(['POST /system/api/login.php', 'GET /system/api/get_orders.php']);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-// The sixteen back-office endpoints, one function each. Every function builds the request, waits for it
+// The sixteen back-office endpoints, and the optional logout.php, one function each. Every function builds the request, waits for it
 // under its own time limit and applies the envelope rule; none throws — every problem is a Failure.
 import { facility } from '../platform/registry';
 import { isJsonMediaType, parseContentType } from './charset';
@@ -71,6 +71,8 @@ export const TIME_LIMITS = {
   getVersionSend: 10_000,
   getVersionReceive: 10_000,
   getVersionOverall: 15_000,
+  /** logout.php: short, as nobody waits for it. */
+  logout: 5_000,
 } as const;
 
 export interface CallOptions {
@@ -104,6 +106,14 @@ interface Call<T> {
 
 const LOGIN_FILE = 'login.php';
 
+/**
+ * Every back-office call reaches the server and is answered by the endpoint it was sent to. A redirect is
+ * not followed: it is the reply, judged like any other status (login.php reports its code; elsewhere the
+ * empty or non-JSON body makes it a transport failure). The HTTP cache is never used, even when a back
+ * office sends cache headers: a list or an order answered from the cache would be stale or never sent.
+ */
+export const BACK_OFFICE_FETCH = { redirect: 'manual', cache: 'no-store' } as const satisfies RequestInit;
+
 async function call<T>(c: Call<T>): Promise<ApiResult<T>> {
   try {
     const headers: Record<string, string> = {};
@@ -114,7 +124,7 @@ async function call<T>(c: Call<T>): Promise<ApiResult<T>> {
     const sent = await exchange(
       { method: body === undefined ? 'GET' : 'POST', url: endpointUrl(c.file) + (c.query?.() ?? ''), headers, body },
       // login.php is decided by its status code alone unless that is 200.
-      { limitMs: c.limitMs, readBody: isLogin ? (status) => status === 200 : undefined },
+      { limitMs: c.limitMs, readBody: isLogin ? (status) => status === 200 : undefined, ...BACK_OFFICE_FETCH },
     );
     if (!sent.ok) return { ok: false, kind: 'transport', reason: sent.reason };
     if (isLogin && sent.reply.status !== 200)
@@ -296,4 +306,11 @@ export const api = {
     }),
 
   getVersion,
+
+  /**
+   * logout.php: asks the back office to end the token's session. The endpoint is optional (a back office
+   * without it leaves the token to expire), so the caller starts it and never waits for it or reads it.
+   */
+  logout: (token: string, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
+    call({ file: 'logout.php', token, body: () => ({}), limitMs: o.timeoutMs ?? TIME_LIMITS.logout, read: readAck }),
 };

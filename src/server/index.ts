@@ -14,7 +14,8 @@
 //   { ok: false, kind: 'transport', reason, reply? } no connection, time-out, a body that is not a JSON
 //                                                  object, or a needed member missing or unusable
 //   { ok: false, kind: 'http', status, reply }     login.php answered other than 200 (the body is not
-//                                                  read), or get_version.php did
+//                                                  read), or get_version.php did; a redirect is such a
+//                                                  status (never followed), shown by `statusLabel`
 //
 // `reply` is what arrived: the status code, the decoded body text (for the order screen's diagnostics)
 // and `json`, the parsed body, for callers that read members whatever `status` says (the dashboard's
@@ -25,11 +26,28 @@
 // get_version.php; no other header but Content-Type "application/json" on POSTs; body members in the
 // protocol's order, integers as integers, doubles with a fraction (2.0); replies decoded by their charset
 // (UTF-8 for application/json without one, Latin-1 for anything else unlabelled) and parsed keeping
-// number literals; each call's own time limit, with anything later ignored.
-export { api, endpointUrl, TIME_LIMITS, type CallOptions, type ListOptions } from './api';
+// number literals; each call's own time limit, with anything later ignored; redirects not followed and the
+// HTTP cache never used.
+export { api, BACK_OFFICE_FETCH, endpointUrl, TIME_LIMITS, type CallOptions, type ListOptions } from './api';
 export type { ApiResult, Failure } from './result';
-export { exchange, type Exchange, type ExchangeOptions, type HttpRequest, type Reply } from './transport';
-export { readCount, type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo } from './replies';
+export {
+  exchange,
+  HIDDEN_REDIRECT_STATUS,
+  statusLabel,
+  type Exchange,
+  type ExchangeOptions,
+  type HttpRequest,
+  type Reply,
+} from './transport';
+export {
+  isSecureDownloadUrl,
+  readCount,
+  type Ack,
+  type LoginReply,
+  type Profile,
+  type SubmitReply,
+  type VersionInfo,
+} from './replies';
 export {
   readItem,
   readPurchaseOrderRow,

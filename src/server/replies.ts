@@ -103,13 +103,16 @@ export function readVersion(envelope: JsonObject): VersionInfo {
     changelog = textOrNull(data.changelog) ?? unusable('data.changelog', 'a text');
   }
   const url = data.download_url;
-  // The package is handed to the installer: take it only over https (or from a loopback host in local runs).
-  if (typeof url !== 'string' || !isAbsoluteHttpsUrl(url)) unusable('data.download_url', 'an absolute https URL');
+  if (typeof url !== 'string' || !isSecureDownloadUrl(url)) unusable('data.download_url', 'an absolute https URL');
   if (force !== undefined && force !== null && typeof force !== 'boolean') unusable('force', 'a boolean');
   return { version_name: versionName, version_code: versionCode, changelog, download_url: url, force: force === true };
 }
 
-function isAbsoluteHttpsUrl(text: string): boolean {
+/**
+ * Whether a package may be fetched from this address: the package is handed to the installer, so only over
+ * https (or plain http from a loopback host, for local runs), like the back office itself.
+ */
+export function isSecureDownloadUrl(text: string): boolean {
   try {
     const url = new URL(text);
     return checkBackendBaseUrl(url.origin).ok;

@@ -1,5 +1,7 @@
-// One HTTP exchange through the platform's `http` facility (fetch; Capacitor's native HTTP on Android),
-// under a time limit, with the body decoded by the charset rule and parsed as JSON where it parses.
+// One HTTP exchange through the platform's `http` facility (fetch: the browser's, or the Android WebView's
+// own) or another fetch the caller names, under a time limit, with the body decoded by the charset rule and
+// parsed as JSON where it parses.
+import type { HttpFetch } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { decodeBody } from './charset';
 import { parseJson, type JsonValue } from './json';
@@ -12,8 +14,21 @@ export interface HttpRequest {
   body?: string;
 }
 
+/**
+ * The status of a redirect that was not followed but whose code the platform keeps from the page: a
+ * browser (and the Android WebView) answers fetch with `redirect: 'manual'` by an opaque response of
+ * status 0, with no headers and no body. Node's fetch hands over the real 3xx reply instead.
+ */
+export const HIDDEN_REDIRECT_STATUS = 0;
+
+/** The status code as the user is told it: "3xx" for a redirect whose code is hidden. */
+export function statusLabel(status: number): string {
+  return status === HIDDEN_REDIRECT_STATUS ? '3xx' : String(status);
+}
+
 /** What came back: the status code, the decoded body and, when the body is JSON, its value. */
 export interface Reply {
+  /** The HTTP status; HIDDEN_REDIRECT_STATUS for a redirect whose code the platform hides. */
   status: number;
   contentType: string | null;
   body: string;
@@ -27,20 +42,32 @@ export interface ExchangeOptions {
   limitMs: number;
   /** Whether a reply with this status is read at all; an unread body comes back as "". */
   readBody?: (status: number) => boolean;
+  /** Whether fetch follows a redirect ('follow', its default) or hands it back as the reply ('manual'). */
+  redirect?: RequestRedirect;
+  /** How fetch uses the HTTP cache; 'no-store' makes every call reach the server. */
+  cache?: RequestCache;
+  /** The HTTP client; the platform's `http` facility when not given. */
+  via?: HttpFetch;
 }
 
 /** Sends the request; never throws. A time-out, a network error or an undecodable body is a failure. */
 export async function exchange(request: HttpRequest, options: ExchangeOptions): Promise<Exchange> {
   try {
     const reply = await withTimeLimit(options.limitMs, async (signal) => {
-      const response = await facility('http')(request.url, {
+      const send = options.via ?? facility('http');
+      const response = await send(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
         signal,
         // No cookies or other ambient credentials: the bearer header is the only authority a call carries.
         credentials: 'omit',
+        ...(options.redirect === undefined ? {} : { redirect: options.redirect }),
+        ...(options.cache === undefined ? {} : { cache: options.cache }),
       });
+      if (response.type === 'opaqueredirect') {
+        return { status: HIDDEN_REDIRECT_STATUS, contentType: null, body: '', json: undefined };
+      }
       const contentType = response.headers.get('content-type');
       if (options.readBody && !options.readBody(response.status)) {
         response.body?.cancel().catch(() => undefined);

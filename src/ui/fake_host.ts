@@ -1,17 +1,32 @@
 // The Host of tests: records the snack bars, answers dialogs and sheets from a script, and navigates on a real
 // Navigator that is bound to no browser, so a test drives a screen's whole behaviour in Node.
-import type { DialogOptions, Host, Route, SheetOptions, SnackOptions, SnackVariant } from './host';
+import type {
+  DialogOptions,
+  Host,
+  HostModal,
+  Route,
+  SheetOptions,
+  SnackAction,
+  SnackOptions,
+  SnackVariant,
+} from './host';
 import { Navigator } from './navigator';
 
 export interface RecordedSnack {
   text: string;
   variant: SnackVariant;
+  /** Present only when the snack had one; a test taps it with `action.run()`. */
+  action?: SnackAction;
+  detail?: string;
+  durationMs?: number;
 }
 
 export class FakeHost implements Host {
   readonly snacks: RecordedSnack[] = [];
   readonly dialogs: DialogOptions<unknown>[] = [];
   readonly sheets: SheetOptions<unknown>[] = [];
+  /** Dialogs that draw themselves; a test drives each through its `state`. Their components are never loaded. */
+  readonly modals: HostModal<object>[] = [];
   readonly navigator: Navigator;
   /** Times the app was asked to leave (a pop at the root). */
   exits = 0;
@@ -26,7 +41,14 @@ export class FakeHost implements Host {
   }
 
   showSnack(text: string, options: SnackOptions): void {
-    this.snacks.push({ text, variant: options.variant });
+    const { variant, durationMs, action, detail } = options;
+    this.snacks.push({
+      text,
+      variant,
+      ...(durationMs !== undefined && { durationMs }),
+      ...(action && { action }),
+      ...(detail !== undefined && { detail }),
+    });
   }
 
   async showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
@@ -37,6 +59,10 @@ export class FakeHost implements Host {
   async showSheet<T>(options: SheetOptions<T>): Promise<T | undefined> {
     this.sheets.push(options as SheetOptions<unknown>);
     return this.answerSheet(options as SheetOptions<unknown>) as T | undefined;
+  }
+
+  showModal<S extends object>(modal: HostModal<S>): void {
+    this.modals.push(modal as unknown as HostModal<object>);
   }
 
   /** The route now on top. */

@@ -1,5 +1,6 @@
 // What a screen's state class may do to the world around it: show snack bars, dialogs and sheets, and move
 // between screens. The app implements it with Ionic (ionic_host.tsx); tests use FakeHost (fake_host.ts).
+import type { ComponentType } from 'react';
 
 /** A screen on the navigation stack, as plain data: `name` selects the component, the rest are its inputs. */
 export interface Route {
@@ -17,13 +18,22 @@ export interface NavigatorPort {
   canPop(): boolean;
 }
 
-/** Red for errors, green otherwise (warnings included). */
-export type SnackVariant = 'error' | 'success';
+/** Red for errors, green otherwise; orange for a notice that asks the user to finish a job himself. */
+export type SnackVariant = 'error' | 'success' | 'warning';
+
+/** A button on a snack bar ("Undo", "Open settings"); tapping it runs `run` and takes the snack down. */
+export interface SnackAction {
+  text: string;
+  run(): void;
+}
 
 export interface SnackOptions {
   variant: SnackVariant;
   /** How long the snack stays up; a few seconds when not given. */
   durationMs?: number;
+  action?: SnackAction;
+  /** A second, smaller line under the text (a hint on what to do about it). */
+  detail?: string;
 }
 
 export interface HostButton<T> {
@@ -51,6 +61,25 @@ export interface SheetOptions<T> {
   options: readonly SheetOption<T>[];
 }
 
+export interface ModalProps<S> {
+  state: S;
+  /** Takes the dialog out of the page; called by the dialog once it has animated out (its dismiss event). */
+  remove(): void;
+}
+
+/**
+ * A dialog that draws itself: a state object with the dialog's operations, and the component that draws
+ * it, loaded when the dialog is shown (a dynamic import, so that it ships in its own chunk).
+ */
+export interface HostModal<S extends object> {
+  /** What the dialog is, for tests and diagnostics. */
+  readonly name: string;
+  readonly state: S;
+  load(): Promise<ComponentType<ModalProps<S>>>;
+  /** Called instead of ever drawing the dialog when its component cannot be loaded. */
+  failed(error: unknown): void;
+}
+
 export interface Host {
   /** A floating, rounded snack bar at the bottom of the screen, white text on red or green. */
   showSnack(text: string, options: SnackOptions): void;
@@ -58,5 +87,7 @@ export interface Host {
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
   /** A bottom sheet of options; settles with the chosen option's value, or undefined when dismissed. */
   showSheet<T>(options: SheetOptions<T>): Promise<T | undefined>;
+  /** Mounts the dialog over the screens until it removes itself. */
+  showModal<S extends object>(modal: HostModal<S>): void;
   readonly navigator: NavigatorPort;
 }

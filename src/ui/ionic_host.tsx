@@ -1,11 +1,15 @@
 // The app's Host: snack bars as Ionic toasts, dialogs as alerts, sheets as action sheets, each created through
 // Ionic's overlay controllers (ionic_overlays.ts, loaded on first use: no overlay is part of the first screen).
 // A new snack bar replaces the one on screen; dialogs and sheets are shown one at a time, in the order asked.
+// Dialogs that draw themselves (`showModal`) are mounted by HostOutlet once their component has loaded.
 import type { ActionSheetOptions, AlertButton, AlertOptions, ToastOptions } from '@ionic/core/components';
-import type { DialogOptions, Host, HostButton, NavigatorPort, SheetOptions, SnackOptions } from './host';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Observable } from './observable';
+import type { DialogOptions, Host, HostButton, HostModal, NavigatorPort, SheetOptions, SnackOptions } from './host';
 
 const DEFAULT_SNACK_MS = 4000;
 
+/** What HostOutlet lends the host once it is mounted: Ionic's overlay controllers. */
 type Closing = { onDidDismiss?: () => void };
 
 export interface OverlayPresenter {
@@ -31,6 +35,13 @@ export function loadOverlayPresenter(): Promise<OverlayPresenter> {
   return presenter;
 }
 
+/** A dialog of `showModal` as the outlet mounts it: its component bound to its state, once loaded. */
+interface ModalEntry {
+  readonly id: number;
+  load(): Promise<(remove: () => void) => ReactNode>;
+  failed(error: unknown): void;
+}
+
 export class IonicHost implements Host {
   readonly navigator: NavigatorPort;
   /** Snack bars run one after the other: the next one waits until the last has been taken down. */
@@ -38,6 +49,9 @@ export class IonicHost implements Host {
   /** Dialogs and sheets likewise, each until the user has answered it. */
   private _overlays: Promise<void> = Promise.resolve();
   private _snackSerial = 0;
+  private _modals: readonly ModalEntry[] = [];
+  private _modalSerial = 0;
+  private readonly _modalChanges = new Observable();
 
   constructor(
     stack: NavigatorPort,
@@ -64,8 +78,11 @@ export class IonicHost implements Host {
         await presenter.dismissToast();
         // A later snack asked for meanwhile replaces this one before it is ever shown.
         if (serial !== this._snackSerial) return;
+        const { action, detail } = options;
         await presenter.presentToast({
-          message: text,
+          // With a hint, the text becomes the snack's first line and the hint the line under it.
+          ...(detail === undefined ? { message: text } : { header: text, message: detail }),
+          buttons: action && [{ text: action.text, handler: () => action.run() }],
           duration: options.durationMs ?? DEFAULT_SNACK_MS,
           position: 'bottom',
           positionAnchor: snackAnchor(),
@@ -102,6 +119,33 @@ export class IonicHost implements Host {
         onDidDismiss: closed,
       }),
     );
+  }
+
+  showModal<S extends object>(modal: HostModal<S>): void {
+    const entry: ModalEntry = {
+      id: ++this._modalSerial,
+      load: async () => {
+        const Component = await modal.load();
+        return (remove) => <Component state={modal.state} remove={remove} />;
+      },
+      failed: (error) => modal.failed(error),
+    };
+    this._setModals([...this._modals, entry]);
+  }
+
+  /** The dialogs to mount, for ModalOutlet. */
+  readonly subscribeModals = this._modalChanges.subscribe;
+
+  readonly modals = (): readonly ModalEntry[] => this._modals;
+
+  /** Unmounts a dialog that has closed. */
+  removeModal(id: number): void {
+    this._setModals(this._modals.filter((m) => m.id !== id));
+  }
+
+  private _setModals(modals: readonly ModalEntry[]): void {
+    this._modals = modals;
+    this._modalChanges.emit();
   }
 
   private _enqueue<T>(
@@ -144,4 +188,34 @@ export class IonicHost implements Host {
 function snackAnchor(): HTMLElement | undefined {
   const anchor = document.querySelector('.orvo-screen[data-top="true"] [data-snack-anchor]');
   return anchor instanceof HTMLElement ? anchor : undefined;
+}
+
+/** One dialog of `showModal`: nothing until its component has loaded, then the component. */
+function LoadedModal({ host, entry }: { host: IonicHost; entry: ModalEntry }) {
+  const [draw, setDraw] = useState<((remove: () => void) => ReactNode) | null>(null);
+  useEffect(() => {
+    let live = true;
+    entry.load().then(
+      (loaded) => {
+        if (live) setDraw(() => loaded);
+      },
+      (error: unknown) => {
+        console.error('Loading a dialog failed:', error);
+        host.removeModal(entry.id);
+        entry.failed(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [host, entry]);
+  // A dialog removes itself from an Ionic overlay's dismiss event, in which Ionic takes its own content down:
+  // unmounting the overlay in that same event would pull nodes from under it.
+  return draw === null ? null : draw(() => setTimeout(() => host.removeModal(entry.id), 0));
+}
+
+/** Mounts the host's self-drawn dialogs. */
+export function HostOutlet({ host }: { host: IonicHost }) {
+  const modals = useSyncExternalStore(host.subscribeModals, host.modals);
+  return modals.map((entry) => <LoadedModal key={entry.id} host={host} entry={entry} />);
 }

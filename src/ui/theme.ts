@@ -19,13 +19,23 @@ export const palette = {
   lighterNavy: hexFromArgb(scheme.primary),
   darkGreen: '#14532d',
   green: '#2e7d32',
-  darkOrange: '#e65100',
+  /** Deep enough for white text on it (5.2:1): the offline banner. */
+  darkOrange: '#c43e00',
+  /** Snack bars that ask the user to act: white text on it has a contrast of 5.0:1. */
+  noticeOrange: '#b45309',
   red: '#c62828',
   darkRed: '#b71c1c',
   /** The app's pale grey-blue page background. */
   background: hexFromArgb(scheme.surfaceContainerLow),
   surface: '#ffffff',
-  grey: hexFromArgb(scheme.outline),
+  /**
+   * Secondary text and icons: tone 40 of the scheme's neutral variant, one step darker than its outline (tone 50,
+   * 4.5:1 on white at best), so that it reads at 4.5:1 or more on white, on the page background and on the
+   * primary-container tint of a selected shop.
+   */
+  grey: hexFromArgb(scheme.neutralVariantPalette.tone(40)),
+  /** Grey for small text: 6.0:1 on white, where the scheme's outline grey falls just short of 4.5:1. */
+  textGrey: '#5f6368',
   onSurface: hexFromArgb(scheme.onSurface),
   onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
   outlineVariant: hexFromArgb(scheme.outlineVariant),
@@ -94,7 +104,9 @@ export function themeVariables(): Record<string, string> {
     '--orvo-red': palette.red,
     '--orvo-dark-red': palette.darkRed,
     '--orvo-dark-orange': palette.darkOrange,
+    '--orvo-notice-orange': palette.noticeOrange,
     '--orvo-grey': palette.grey,
+    '--orvo-text-grey': palette.textGrey,
     '--orvo-background': palette.background,
     '--orvo-primary-container': palette.primaryContainer,
   };

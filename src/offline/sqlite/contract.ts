@@ -210,6 +210,7 @@ async function dump(db: SqliteConnection) {
   return {
     orders: await db.query('SELECT * FROM offline_orders ORDER BY rowid'),
     items: await db.query('SELECT * FROM offline_order_items ORDER BY id'),
+    owners: await db.query('SELECT * FROM offline_order_owners ORDER BY order_id'),
     cache: await db.query('SELECT * FROM app_cache ORDER BY cache_key'),
     sequence: await db.query('SELECT * FROM sqlite_sequence ORDER BY name'),
   };
@@ -228,7 +229,7 @@ const col = (name: string, type: string, pk = 0, not_null = 0, dflt_value: strin
 
 export const offlineDbContract: ContractCase[] = [
   {
-    name: 'the first use creates torvane_offline.db with its three tables, empty',
+    name: 'the first use creates torvane_offline.db with its three tables, and the owners table beside them, empty',
     async run(env) {
       const { assert } = env;
       const store = await freshStore(env);
@@ -245,8 +246,18 @@ export const offlineDbContract: ContractCase[] = [
         await db.query(
           "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
         ),
-        [{ name: 'offline_orders' }, { name: 'offline_order_items' }, { name: 'app_cache' }],
+        [
+          { name: 'offline_orders' },
+          { name: 'offline_order_items' },
+          { name: 'app_cache' },
+          { name: 'offline_order_owners' },
+        ],
       );
+      assert.equal(await columns(db, 'offline_order_owners'), [
+        col('order_id', 'TEXT', 1),
+        col('company_id', 'INTEGER', 0, 1),
+        col('user_id', 'INTEGER', 0, 1),
+      ]);
       assert.equal(await columns(db, 'offline_orders'), [
         col('id', 'TEXT', 1),
         col('party_id', 'INTEGER'),
@@ -436,6 +447,78 @@ export const offlineDbContract: ContractCase[] = [
     },
   },
   {
+    name: 'deleteDeliveredOrder removes an order only as it was read, with its lines, and tells whether it is gone',
+    async run(env) {
+      const { assert } = env;
+      await freshStore(env);
+      // Absent coordinates and location name: NULL columns compare as equal too.
+      const asRead = await OfflineDb.saveOrder(order({ latitude: null, longitude: null, locationName: null }));
+      const rewritten = await OfflineDb.saveOrder(order({ partyName: 'Rewritten' }));
+      const sameAgain = await OfflineDb.saveOrder(order({ partyName: 'Same again', lines: [] }));
+      const removed = await OfflineDb.saveOrder(order({ partyName: 'Removed' }));
+      const read = async (id: string) => {
+        const got = await OfflineDb.getPendingOrderWithLines(id);
+        assert.ok(got !== undefined, `order ${id} is there`);
+        return got as NonNullable<typeof got>;
+      };
+      const [a, b, c, d] = [await read(asRead), await read(rewritten), await read(sameAgain), await read(removed)];
+      assert.equal(a.order, await OfflineDb.getPendingOrder(asRead));
+      assert.equal(a.lines, await OfflineDb.getPendingOrderItems(asRead));
+      assert.equal(c.lines, []);
+      await OfflineDb.updatePendingOrder(rewritten, order({ partyName: 'Rewritten' }));
+      await OfflineDb.updatePendingOrder(sameAgain, order({ partyName: 'Same again', total: 1 }));
+      await OfflineDb.deletePendingOrder(removed);
+
+      assert.equal(await OfflineDb.deleteDeliveredOrder(a.order, a.lines), true, 'unchanged: deleted');
+      assert.equal(await OfflineDb.getPendingOrderItems(asRead), []);
+      // Rewritten even with the same content: new lines, so kept, whole.
+      assert.equal(await OfflineDb.deleteDeliveredOrder(b.order, b.lines), false, 'rewritten: kept');
+      assert.equal((await OfflineDb.getPendingOrderItems(rewritten)).length, 2);
+      assert.equal(await OfflineDb.deleteDeliveredOrder(c.order, c.lines), false, 'changed row: kept');
+      assert.equal(await OfflineDb.deleteDeliveredOrder(d.order, d.lines), true, 'already gone');
+      assert.equal(await OfflineDb.pendingCount(), 2);
+    },
+  },
+  {
+    name: 'a pending order is listed and counted for its owner only; orders without one are claimed once',
+    async run(env) {
+      const { assert } = env;
+      const store = await freshStore(env);
+      const ali = { companyId: 7, userId: 12 };
+      const sami = { companyId: 7, userId: 14 };
+      const elsewhere = { companyId: 8, userId: 12 };
+      const earlier = await OfflineDb.saveOrder(order({ partyName: 'Earlier build' }));
+      const alis = await OfflineDb.saveOrder(order({ partyName: 'Ali' }), { owner: ali });
+      const samis = await OfflineDb.saveOrder(order({ partyName: 'Sami' }), { owner: sami });
+      await OfflineDb.saveOrder(order({ partyName: 'Other company' }), { owner: elsewhere });
+      const ids = async (owner?: { companyId: number; userId: number }) =>
+        (await OfflineDb.getPendingOrders(owner)).map((o) => o.id);
+
+      assert.equal(await ids(ali), [alis]);
+      assert.equal([await OfflineDb.pendingCount(ali), await OfflineDb.pendingCountOfOthers(ali)], [1, 2]);
+      assert.equal(await OfflineDb.pendingCount(), 4);
+
+      await OfflineDb.claimOwnerlessOrders(ali);
+      await OfflineDb.claimOwnerlessOrders(sami);
+      assert.equal(await ids(ali), [earlier, alis], 'oldest first, the claimed one included');
+      assert.equal(await ids(sami), [samis], 'claimed once, by the first');
+
+      await OfflineDb.deletePendingOrder(alis);
+      const delivered = await OfflineDb.getPendingOrderWithLines(earlier);
+      assert.ok(delivered !== undefined, 'the claimed order is there');
+      if (delivered !== undefined) {
+        assert.equal(await OfflineDb.deleteDeliveredOrder(delivered.order, delivered.lines), true);
+      }
+      assert.equal(await ids(ali), []);
+      const db = await store.db();
+      assert.equal(
+        (await db.query('SELECT COUNT(*) AS c FROM offline_order_owners'))[0].c,
+        2,
+        'owners go with their orders',
+      );
+    },
+  },
+  {
     name: 'the cache keeps one whole list per key',
     async run(env) {
       const { assert } = env;
@@ -550,7 +633,13 @@ export const offlineDbContract: ContractCase[] = [
               }),
             ),
         },
-        { name: 'deletePendingOrder', statements: 2, run: ([first]) => OfflineDb.deletePendingOrder(first) },
+        {
+          name: 'saveOrder with its owner',
+          statements: 3,
+          run: () =>
+            OfflineDb.saveOrder(order({ lines: [{ id: 1, qty: 1, rate: 1 }] }), { owner: { companyId: 1, userId: 2 } }),
+        },
+        { name: 'deletePendingOrder', statements: 3, run: ([first]) => OfflineDb.deletePendingOrder(first) },
       ];
       for (const write of writes) {
         const store = await freshStore(env);

@@ -109,4 +109,24 @@ describe('cart lines', () => {
     cart.qtyInput(2, '7');
     expect(seen).toEqual(['line 2', 'totals']);
   });
+  it('puts a removed line back in its place, but not over a new line for the item nor into a reset cart', () => {
+    const cart = newOrderCart();
+    for (let i = 1; i <= 3; i++) cart.pick(item(i));
+    cart.qtyInput(2, '4');
+    const removed = cart.remove(2);
+    expect(removed).toMatchObject({ qty: 4, qtyText: '4', position: 1, creationIndex: 1 });
+    expect(cart.restore(removed!)).toBe(true);
+    expect(cart.items.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect([cart.creationIndex(2), cart.quantityOf(2), cart.total]).toEqual([1, 4, 600]);
+
+    const again = cart.remove(2)!;
+    cart.pick(item(2));
+    expect(cart.restore(again)).toBe(false);
+    expect(cart.quantityOf(2)).toBe(1);
+
+    const beforeReset = cart.remove(3)!;
+    cart.reset();
+    expect(cart.restore(beforeReset)).toBe(false);
+    expect(cart.count).toBe(0);
+  });
 });

@@ -14,6 +14,23 @@ export interface CartOptions {
   startingRate(item: ItemRecord): number;
   /** What picking an item that already has a line does: nothing, or one more, as the plus button. */
   onPickExisting: 'keep' | 'increment';
+  /** Hears of every line removed with its close button, so that the screen can offer to bring it back. */
+  onRemove?(line: RemovedLine): void;
+}
+
+/** A line as it was when its close button removed it: enough to put it back as it was (`Cart.restore`). */
+export interface RemovedLine {
+  readonly item: ItemRecord;
+  readonly qty: number;
+  readonly rate: number;
+  /** The texts its fields showed, which may say more than the numbers (a rate typed as 12.5 shows 13 otherwise). */
+  readonly qtyText: string;
+  readonly rateText: string;
+  /** Its place in the cart list and in the order of creation. */
+  readonly position: number;
+  readonly creationIndex: number;
+  /** The cart's contents it belonged to: a reset or a new order since then makes it stale. */
+  readonly generation: number;
 }
 
 /** The per-line objects created when a line first shows and released when it goes away. */
@@ -39,6 +56,11 @@ export class Cart {
   /** When each line was created, counting from the first line since the cart was last emptied. */
   private readonly created = new Map<number, number>();
   private createdCount = 0;
+  /** Counts resets: a removed line can only come back to the contents it was removed from. */
+  private generation = 0;
+  private disposed = false;
+  /** The line most recently added by a pick or an undo, which the editor brings into view once. */
+  private _newestLine: number | null = null;
   /** Lines added, removed or reset. */
   readonly structure = new Observable();
   /** Count or total may have changed. */
@@ -50,6 +72,11 @@ export class Cart {
 
   get items(): readonly ItemRecord[] {
     return this.list;
+  }
+
+  /** The id of the line last added by a pick or brought back by an undo; null after a reset or a load. */
+  get newestLine(): number | null {
+    return this._newestLine;
   }
 
   /** The line's place in the order of creation; it never changes while the line exists (undefined for none). */
@@ -126,6 +153,7 @@ export class Cart {
       this.rates.set(id, this.options.startingRate(item));
       this.noteCreated(id);
       if (!this.list.some((r) => r.id === id)) this.list = [...this.list, item];
+      this._newestLine = id;
       this.structure.emit();
       this.totals.emit();
     }
@@ -223,15 +251,60 @@ export class Cart {
     this.lineChanged(id);
   }
 
-  /** Removes a whole line: quantity, rate, record and fields. */
-  remove(id: number): void {
+  /**
+   * Removes a whole line: quantity, rate, record and fields. Hands what it was to `onRemove` and returns it;
+   * undefined when the item had no line.
+   */
+  remove(id: number): RemovedLine | undefined {
+    const position = this.list.findIndex((r) => r.id === id);
+    const qty = this.quantities.get(id);
+    if (position < 0 || qty === undefined) return undefined;
+    const fields = this.fields.get(id);
+    const removed: RemovedLine = {
+      item: this.list[position],
+      qty,
+      rate: this.rates.get(id) ?? 0,
+      qtyText: fields?.qty.text ?? formatQty(qty),
+      rateText: fields?.rate.text ?? formatRateField(this.rates.get(id) ?? 0),
+      position,
+      creationIndex: this.created.get(id) ?? this.createdCount,
+      generation: this.generation,
+    };
     this.quantities.delete(id);
     this.rates.delete(id);
     this.created.delete(id);
     this.list = this.list.filter((r) => r.id !== id);
+    if (this._newestLine === id) this._newestLine = null;
     this.releaseFields(id);
     this.structure.emit();
     this.totals.emit();
+    this.options.onRemove?.(removed);
+    return removed;
+  }
+
+  /**
+   * Puts a removed line back where it was, with its quantity, rate and field texts ("Undo"). Nothing happens
+   * when it cannot come back as it was: the cart has been reset or emptied by an order since, or the item has a
+   * line again. True when it came back.
+   */
+  restore(removed: RemovedLine): boolean {
+    const id = removed.item.id;
+    if (this.disposed || removed.generation !== this.generation || this.quantities.has(id)) return false;
+    this.quantities.set(id, removed.qty);
+    this.rates.set(id, removed.rate);
+    this.created.set(id, removed.creationIndex);
+    const list = [...this.list];
+    list.splice(Math.min(removed.position, list.length), 0, removed.item);
+    this.list = list;
+    this.fields.set(id, {
+      qty: new TextFieldController(removed.qtyText),
+      rate: new TextFieldController(removed.rateText),
+      changes: new Observable(),
+    });
+    this._newestLine = id;
+    this.structure.emit();
+    this.totals.emit();
+    return true;
   }
 
   private releaseFields(id: number): void {
@@ -249,6 +322,8 @@ export class Cart {
     this.rates.clear();
     this.created.clear();
     this.createdCount = 0;
+    this.generation++;
+    this._newestLine = null;
     this.list = [];
     for (const id of [...this.fields.keys()]) this.releaseFields(id);
     if (notify) {
@@ -259,6 +334,7 @@ export class Cart {
 
   /** Releases everything when the screen goes away. */
   dispose(): void {
+    this.disposed = true;
     this.reset(false);
     this.structure.clear();
     this.totals.clear();

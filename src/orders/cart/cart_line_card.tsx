@@ -2,7 +2,7 @@
 // itself draws once; its fields listen to their own controllers (created once per line and reused, so typing
 // is never interrupted) and its badge to its own line, so typing in one line of a long cart redraws that
 // field, that badge and the totals, nothing else.
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { textOf, type ItemRecord } from '../../server';
 import { formatFixed } from '../../ui/number_format';
 import type { Cart } from './cart';
@@ -89,12 +89,28 @@ function LineAmount({ cart, id }: { cart: Cart; id: number }) {
   return <div className="orvo-line__amount">Rs. {formatFixed(amount, 0)}</div>;
 }
 
+/**
+ * A line just picked (or brought back by "Undo") is scrolled into view when it lands below the fold, and its card
+ * lights up briefly, so that the salesman sees where it went.
+ */
+function useArrival(cart: Cart, id: number) {
+  const card = useRef<HTMLElement>(null);
+  const [arrived] = useState(() => cart.newestLine === id);
+  useEffect(() => {
+    if (!arrived) return;
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    card.current?.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+  }, [arrived]);
+  return { card, arrived };
+}
+
 export const CartLineCard = memo(function CartLineCard({ cart, item, removable }: LineProps) {
   const id = item.id;
   const fields = cart.fieldsFor(id);
+  const { card, arrived } = useArrival(cart, id);
 
   return (
-    <article className="orvo-line" data-item-id={id}>
+    <article ref={card} className={arrived ? 'orvo-line orvo-line--arrived' : 'orvo-line'} data-item-id={id}>
       <div className="orvo-line__head">
         <div className="orvo-line__name">{textOf(item.item_name)}</div>
         <LineAmount cart={cart} id={id} />

@@ -2,7 +2,7 @@
 // and line cards), the shop or party selector, the submit bar, the success dialog, and the loading of the shop
 // list and the item catalogue. A screen configures them by what differs (the price a line starts with, what
 // picking an item already in the cart does, headings and hints) and keeps no copy of its own.
-export { Cart, type CartOptions, type LineFields, type PendingLine } from './cart';
+export { Cart, type CartOptions, type LineFields, type PendingLine, type RemovedLine } from './cart';
 export { CartEditor, priceAsReceived, type CartEditorConfig, type CartEditorProps } from './cart_editor';
 export {
   ITEM_LIST,
@@ -14,8 +14,17 @@ export {
   type DiagnosticLog,
 } from './list_loading';
 export { NameIndex, nameIndexFor } from './name_index';
+export {
+  RECENT_SHOPS_LIMIT,
+  readRecentShops,
+  recentShopRecords,
+  recentShopsKey,
+  saveRecentShops,
+  withShopFirst,
+} from './recent_shops';
 export { SearchField, type SearchFieldProps } from './search_field';
 export { SectionHeader, SectionSpinner } from './section_header';
 export { ShopSelector, type ShopSelectorProps } from './shop_selector';
 export { SubmitBar, type SubmitBarProps } from './submit_bar';
 export { SuccessDialog, type SuccessDialogProps, type SuccessDialogView } from './success_dialog';
+export { UNDO_MS, UNDO_TEXTS, offerUndo } from './undo_remove';

@@ -1,6 +1,7 @@
 // A single-line search field whose matches drop down under it, at most 250 px high: the shop selector and
 // the item search of the order screens. The text lives in a TextFieldController, so the screen can empty it;
-// the matches come from a NameIndex built once per list, so a keystroke costs one scan that stops at 50.
+// the matches come from a NameIndex built once per list, so a keystroke costs one scan that stops at 50. Text that
+// matches nothing says so ("No matches") rather than showing nothing.
 import { IonIcon } from '../../ui/ionic_core';
 import { searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -8,6 +9,7 @@ import type { NameIndex } from './name_index';
 import type { TextFieldController } from '../../ui/text_field';
 
 export const MATCH_LIMIT = 50;
+export const NO_MATCHES = 'No matches';
 
 // One element for every field: redraws on each keystroke leave it alone.
 const SEARCH_ICON = <IonIcon icon={searchOutline} aria-hidden="true" className="orvo-search__icon" />;
@@ -60,6 +62,7 @@ export function SearchField<T extends object>({ controller, hint, index, renderR
   const listId = useId();
   const input = useRef<HTMLInputElement>(null);
   const open = focused && matches.length > 0;
+  const nothingFound = focused && text !== '' && matches.length === 0;
   // A row chosen from the keyboard gives the focus back to the field, ready for the next search.
   const choose = useCallback(
     (record: T) => {
@@ -106,6 +109,11 @@ export function SearchField<T extends object>({ controller, hint, index, renderR
           {matches.map((record) => (
             <SearchRow key={rowKey(record)} record={record} renderRow={renderRow} onChoose={choose} />
           ))}
+        </div>
+      )}
+      {nothingFound && (
+        <div id={listId} role="status" className="orvo-search__panel orvo-search__empty">
+          {NO_MATCHES}
         </div>
       )}
     </div>

@@ -1,6 +1,7 @@
-// The shop (or party) selector of the order screens: a spinner while the list loads, then the search field;
-// once a shop is chosen, a card with its name and city and a "Change" button that brings the search back.
-import { memo } from 'react';
+// The shop (or party) selector of the order screens: a spinner while the list loads, then the search field with,
+// while it is empty, the shops booked for last as a row of chips; once a shop is chosen, a card with its name and
+// city and a "Change" button that brings the search back.
+import { memo, useSyncExternalStore } from 'react';
 import { textOf, type JsonObject } from '../../server';
 import { nameIndexFor } from './name_index';
 import { Glyph } from './glyphs';
@@ -14,6 +15,8 @@ export interface ShopSelectorProps {
   selected: JsonObject | null;
   search: TextFieldController;
   hint: string;
+  /** Shops to offer under the empty search, most recent first; a tap selects one as a pick from the list does. */
+  recent?: readonly JsonObject[];
   onSelect(shop: JsonObject): void;
   onChange(): void;
 }
@@ -30,11 +33,47 @@ function ShopRow({ shop }: { shop: JsonObject }) {
   );
 }
 
+export const RECENT_SHOPS_CAPTION = 'Recent shops';
+
+/** The recent shops, shown only while the search field is empty. */
+function RecentShops({
+  shops,
+  search,
+  onSelect,
+}: {
+  shops: readonly JsonObject[];
+  search: TextFieldController;
+  onSelect(shop: JsonObject): void;
+}) {
+  const text = useSyncExternalStore(search.subscribe, search.getSnapshot);
+  if (text !== '' || shops.length === 0) return null;
+  return (
+    <div className="orvo-recent-shops" role="group" aria-labelledby="orvo-recent-shops-caption">
+      <div id="orvo-recent-shops-caption" className="orvo-recent-shops__caption">
+        {RECENT_SHOPS_CAPTION}
+      </div>
+      <div className="orvo-recent-shops__chips">
+        {shops.map((shop) => (
+          <button
+            key={textOf(shop.id)}
+            type="button"
+            className="orvo-recent-shops__chip"
+            onClick={() => onSelect(shop)}
+          >
+            {textOf(shop.party_name)}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 export const ShopSelector = memo(function ShopSelector({
   shops,
   selected,
   search,
   hint,
+  recent = [],
   onSelect,
   onChange,
 }: ShopSelectorProps) {
@@ -55,12 +94,15 @@ export const ShopSelector = memo(function ShopSelector({
     );
   }
   return (
-    <SearchField
-      controller={search}
-      hint={hint}
-      index={nameIndexFor(shops, 'party_name')}
-      renderRow={(shop) => <ShopRow shop={shop} />}
-      onChoose={onSelect}
-    />
+    <>
+      <SearchField
+        controller={search}
+        hint={hint}
+        index={nameIndexFor(shops, 'party_name')}
+        renderRow={(shop) => <ShopRow shop={shop} />}
+        onChoose={onSelect}
+      />
+      <RecentShops shops={recent} search={search} onSelect={onSelect} />
+    </>
   );
 });

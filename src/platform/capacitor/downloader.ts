@@ -3,23 +3,33 @@
 // receive time-out itself (its read time-out restarts with every piece received).
 //
 // The plugin has no way to stop a transfer. Cancelling therefore rejects at once and detaches: the native
-// transfer runs on, its progress is no longer reported, and the file is deleted when it ends, so a
-// cancelled download never leaves a package behind.
+// transfer runs on, its progress is no longer reported, and its file is deleted when it ends, so a
+// cancelled download never leaves a package behind. Each transfer writes a file of its own beside the
+// target and only a finished one takes the target's name, so a transfer left running that way can neither
+// write into nor delete the file of a later download to the same path. (Its progress events carry only the
+// URL, so while it runs they are reported with those of a later download of the same URL.)
 //
-// `get` uses fetch, which CapacitorHttp routes through the native HTTP client.
+// `get` (the release check) goes through the native HTTP client with redirects left unfollowed, so that a
+// redirect reaches the caller with its real status; the native client keeps no HTTP cache. The overall
+// limit is the caller's (it stops waiting); the plugin applies the send and receive limits itself.
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import type { DownloadOptions, FileDownloader, HttpGetOptions, HttpGetReply } from '../facilities';
-import { timedGet } from '../timed_fetch';
-import { platformFetch } from '../web/http';
+import { nativeGet } from './native_http';
 
 async function deleteQuietly(path: string): Promise<void> {
   await Filesystem.deleteFile({ path }).catch(() => undefined);
 }
 
+let transfers = 0;
+
 export const nativeDownloader: FileDownloader = {
   get(url: string, options: HttpGetOptions): Promise<HttpGetReply> {
-    return timedGet(platformFetch(), url, options);
+    return nativeGet(url, {
+      connectTimeoutMs: options.sendTimeoutMs,
+      readTimeoutMs: options.receiveTimeoutMs,
+      followRedirects: false,
+    });
   },
 
   async download(url: string, path: string, options: DownloadOptions): Promise<void> {
@@ -29,9 +39,10 @@ export const nativeDownloader: FileDownloader = {
       if (detached || p.type !== 'download' || p.url !== url) return;
       options.onProgress(p.bytes, p.lengthComputable ? p.contentLength : -1);
     });
+    const part = `${path}.${Date.now().toString(36)}-${++transfers}.part`;
     const transfer = FileTransfer.downloadFile({
       url,
-      path,
+      path: part,
       progress: true,
       connectTimeout: options.receiveTimeoutMs,
       readTimeout: options.receiveTimeoutMs,
@@ -43,12 +54,14 @@ export const nativeDownloader: FileDownloader = {
     });
     try {
       await Promise.race([transfer, cancelled]);
+      await deleteQuietly(path);
+      await Filesystem.rename({ from: part, to: path });
     } catch (error) {
       detached = true;
       // Whenever the native side finishes, nothing of a failed or cancelled download stays.
       void transfer.then(
-        () => deleteQuietly(path),
-        () => deleteQuietly(path),
+        () => deleteQuietly(part),
+        () => deleteQuietly(part),
       );
       throw error;
     } finally {

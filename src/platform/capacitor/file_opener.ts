@@ -5,6 +5,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import type { FileOpener as FileOpenerFacility } from '../facilities';
 
 export const nativeFileOpener: FileOpenerFacility = {
+  handOver: 'handler',
   async open(path, mimeType) {
     try {
       await FileOpener.open({ filePath: path, contentType: mimeType, openWithDefault: true });

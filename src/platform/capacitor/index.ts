@@ -3,7 +3,6 @@
 // the system picker and camera, WebCrypto UUIDs), the web adapter is used.
 import type { FacilityMakers } from '../web';
 import { systemClock } from '../web/clock';
-import { noDeviceGeocoder } from '../web/geocoder';
 import { fileInputImagePicker } from '../web/image_picker';
 import { cryptoUuid } from '../web/uuid';
 import { networkPluginConnectivity } from './connectivity';
@@ -11,16 +10,18 @@ import { keystoreCredentials } from './credentials';
 import { nativeDatabase } from './database';
 import { nativeDirectories } from './directories';
 import { nativeDownloader } from './downloader';
+import { nativeGeocoder } from './geocoder';
 import { nativeFileOpener } from './file_opener';
 import { webViewFetch } from './http';
 import { appPluginLifecycle } from './lifecycle';
+import { nativeFetch } from './native_http';
 import { geolocationPluginService } from './location';
 import { appPluginPackageInfo } from './package_info';
 import { nativePreferences } from './preferences';
 
 export const capacitorFacilities: FacilityMakers = {
   location: () => geolocationPluginService,
-  geocoder: () => noDeviceGeocoder,
+  geocoder: () => nativeGeocoder,
   connectivity: () => networkPluginConnectivity,
   preferences: nativePreferences,
   credentials: () => keystoreCredentials,
@@ -34,4 +35,5 @@ export const capacitorFacilities: FacilityMakers = {
   downloader: () => nativeDownloader,
   fileOpener: () => nativeFileOpener,
   http: webViewFetch,
+  geocodingHttp: () => nativeFetch,
 };

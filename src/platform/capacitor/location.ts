@@ -5,8 +5,10 @@
 // 'denied' (not granted, may be asked); 'denied' → 'deniedForever', since Capacitor reports 'denied' only
 // once Android no longer shows the request dialog (the user refused twice, or chose "Don't ask again").
 // The plugin has no call for the location switch; its permission check fails with a known code while
-// location is off, which is what the service check reads.
+// location is off, which is what the service check reads. The app's settings page, where a refusal for good
+// is lifted, is opened through the native-settings plugin.
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import type { LocationPermission, LocationService, Position, PositionRequest } from '../facilities';
 import { withTimeLimit } from '../time_limit';
 
@@ -61,6 +63,12 @@ export const geolocationPluginService: LocationService = {
         maximumAge: 0,
       }).then(toPosition),
     );
+  },
+
+  async openAppSettings() {
+    // The app's details page, where Permissions > Location lifts a "Don't ask again".
+    const { status } = await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+    return status;
   },
 
   async getLastKnownPosition() {

@@ -68,6 +68,7 @@ export class FakePackageInfo implements PackageInfoSource {
 }
 
 export class FakeFileOpener implements FileOpener {
+  handOver: 'handler' | 'download' = 'handler';
   /** What the platform reports; an Error makes the call fail. */
   result: boolean | Error = true;
   readonly opened: { path: string; mimeType: string }[] = [];

@@ -6,7 +6,7 @@
 // The downloader is the real fetch-based one, over the registered `http` and an in-memory file store.
 // There is no default database: a test that needs one passes a real driver.
 import type { SqliteDriver } from '../sqlite/driver';
-import type { Facilities } from '../facilities';
+import type { Facilities, HttpFetch } from '../facilities';
 import { registerFacility, resetFacilities } from '../registry';
 import { FetchDownloader } from '../web/downloader';
 import { MemoryFileStore } from '../web/file_store';
@@ -39,6 +39,8 @@ export interface DefaultFakes {
   downloader: FetchDownloader;
   fileOpener: FakeFileOpener;
   http: ScriptedFetch;
+  /** The same fetch as `http` unless the test passes its own. */
+  geocodingHttp: HttpFetch;
 }
 
 export type RegisteredFakes<O extends Partial<Facilities>> = Omit<DefaultFakes, keyof O> &
@@ -77,6 +79,7 @@ export function registerFakes<O extends Partial<Facilities> = Record<never, neve
     downloader: new FetchDownloader(http, files),
     fileOpener: new FakeFileOpener(),
     http: defaultHttp,
+    geocodingHttp: http,
   };
   const all = { ...defaults, ...overrides } as DefaultFakes & O;
   for (const name of Object.keys(defaults) as (keyof Facilities)[]) registerOne(name, all);

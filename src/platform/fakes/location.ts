@@ -26,6 +26,15 @@ export class FakeLocationService implements LocationService {
 
   readonly positionRequests: PositionRequest[] = [];
   permissionRequests = 0;
+  /** Times the app's settings were opened. */
+  settingsOpened = 0;
+  /**
+   * The app's settings page, as on Android; set it to undefined for a platform without one (a browser).
+   */
+  openAppSettings: (() => Promise<boolean>) | undefined = async () => {
+    this.settingsOpened++;
+    return true;
+  };
 
   isServiceEnabled(): Promise<boolean> {
     return settle(this.serviceEnabled);

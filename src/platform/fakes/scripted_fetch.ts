@@ -29,7 +29,8 @@ export type ScriptedReply =
 
 export type ScriptedHandler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
-type Step = ScriptedHandler | ScriptedReply;
+export type ScriptedStep = ScriptedHandler | ScriptedReply;
+type Step = ScriptedStep;
 export type ScriptedRoutes = Record<string, Step | readonly Step[]>;
 
 export type ScriptedFetch = HttpFetch & { readonly requests: RecordedRequest[] };

@@ -2,30 +2,53 @@
 import type { CredentialStorage, Directories } from '../facilities';
 import { MemoryStringStore, TypedPreferences } from '../typed_preferences';
 
+/** A string store whose writes can be made to fail, key by key. */
+export class FailingStringStore extends MemoryStringStore {
+  /** Keys whose `set` fails with the given error (the value is not stored). */
+  readonly failingSets = new Map<string, Error>();
+  /** Set to make `clear` fail with it. */
+  clearFailure: Error | null = null;
+
+  override async set(key: string, value: string): Promise<void> {
+    const failure = this.failingSets.get(key);
+    if (failure !== undefined) throw failure;
+    await super.set(key, value);
+  }
+  override async clear(): Promise<void> {
+    if (this.clearFailure !== null) throw this.clearFailure;
+    await super.clear();
+  }
+}
+
 export class MemoryPreferences extends TypedPreferences {
-  constructor(readonly strings = new MemoryStringStore()) {
+  constructor(readonly strings = new FailingStringStore()) {
     super(strings);
   }
 }
+
+type CredentialCall = 'read' | 'write' | 'delete';
 
 export class MemoryCredentials implements CredentialStorage {
   readonly entries = new Map<string, string>();
   /** Set to make every call fail with it. */
   failure: Error | null = null;
+  /** Calls that fail with the given error, whatever `failure` says. */
+  readonly failing = new Map<CredentialCall, Error>();
 
-  private check(): void {
-    if (this.failure !== null) throw this.failure;
+  private check(call: CredentialCall): void {
+    const failure = this.failing.get(call) ?? this.failure;
+    if (failure !== null) throw failure;
   }
   async read(key: string): Promise<string | null> {
-    this.check();
+    this.check('read');
     return this.entries.get(key) ?? null;
   }
   async write(key: string, value: string): Promise<void> {
-    this.check();
+    this.check('write');
     this.entries.set(key, value);
   }
   async delete(key: string): Promise<void> {
-    this.check();
+    this.check('delete');
     this.entries.delete(key);
   }
 }

@@ -61,6 +61,22 @@ describe('fetch downloader', () => {
     expect(progress).toEqual([[300, -1]]);
   });
 
+  it('delivers a body many times the read buffer whole and in order', async () => {
+    const bytes = Uint8Array.from({ length: 1_000_003 }, (_, i) => (i * 7) % 253);
+    const { downloader, files } = setup({
+      'orvo.apk': () => new Response(bytes),
+      'get_version.php': () => new Response(bytes),
+    });
+    await download(downloader).done;
+    expect(new Uint8Array(await (await files.read(PATH))!.arrayBuffer())).toEqual(bytes);
+    const reply = await downloader.get('https://backoffice.test/system/api/get_version.php', {
+      sendTimeoutMs: 1_000,
+      receiveTimeoutMs: 1_000,
+      overallTimeoutMs: 5_000,
+    });
+    expect(reply.body).toEqual(bytes);
+  });
+
   it('leaves an empty file for an empty body', async () => {
     const { downloader } = setup({ 'orvo.apk': { body: '' } });
     await download(downloader).done;

@@ -7,6 +7,8 @@ import type { FileStore } from './file_store';
 const REVOKE_AFTER_MS = 60_000;
 
 export class DownloadOfferOpener implements FileOpener {
+  readonly handOver = 'download';
+
   constructor(private readonly files: FileStore) {}
 
   async open(path: string, mimeType: string): Promise<boolean> {

@@ -3,6 +3,11 @@
 // they arrive; elsewhere they are kept in memory for the life of the page.
 
 export interface FileSink {
+  /**
+   * Takes a copy of the chunk (the caller may reuse its bytes once the call has settled); settles when the
+   * sink can take more, the bytes possibly still on their way to the disk. A failed write fails a later
+   * call or `close`.
+   */
   write(chunk: Uint8Array): Promise<void>;
   /** Makes the written bytes the file's content. */
   close(): Promise<void>;
@@ -54,6 +59,60 @@ export class MemoryFileStore implements FileStore {
   }
 }
 
+/** Size of each of the two staging buffers of an origin-private-file-system sink. */
+export const STAGING_BYTES = 1024 * 1024;
+
+/**
+ * Writes to a file stream in large blocks: each write to the origin private file system is a round trip to
+ * the browser's file thread, costly for the small pieces a download arrives in. Pieces are copied into one
+ * of two staging buffers; a full buffer is written while the other fills, so the disk and the network work
+ * at the same time, and at most two buffers of memory are in use whatever the file's size.
+ */
+export class StagedSink implements FileSink {
+  private readonly buffers: [Uint8Array, Uint8Array];
+  private current = 0;
+  private filled = 0;
+  /** The write of the other buffer; that buffer is reused only once it has settled. */
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly stream: { write(data: Uint8Array): Promise<void>; close(): Promise<void>; abort(): Promise<void> },
+    stagingBytes = STAGING_BYTES,
+  ) {
+    this.buffers = [new Uint8Array(stagingBytes), new Uint8Array(stagingBytes)];
+  }
+
+  async write(chunk: Uint8Array): Promise<void> {
+    for (let offset = 0; offset < chunk.byteLength;) {
+      const buffer = this.buffers[this.current];
+      const n = Math.min(buffer.byteLength - this.filled, chunk.byteLength - offset);
+      buffer.set(chunk.subarray(offset, offset + n), this.filled);
+      this.filled += n;
+      offset += n;
+      if (this.filled === buffer.byteLength) await this.flush();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+    await this.writing;
+    await this.stream.close();
+  }
+
+  async abort(): Promise<void> {
+    await this.writing.catch(() => undefined);
+    await this.stream.abort();
+  }
+
+  private async flush(): Promise<void> {
+    await this.writing;
+    if (this.filled === 0) return;
+    this.writing = this.stream.write(this.buffers[this.current].subarray(0, this.filled));
+    this.current = 1 - this.current;
+    this.filled = 0;
+  }
+}
+
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
@@ -80,11 +139,11 @@ export class OpfsFileStore implements FileStore {
     const handle = await this.handle(path, true);
     if (handle === null) throw new Error(`Cannot create "${path}"`);
     const stream = await handle.createWritable({ keepExistingData: false });
-    return {
-      write: (chunk) => stream.write(chunk as BufferSource),
+    return new StagedSink({
+      write: (data) => stream.write(data as BufferSource),
       close: () => stream.close(),
       abort: () => stream.abort(),
-    };
+    });
   }
   async read(path: string): Promise<Blob | null> {
     const handle = await this.handle(path, false);

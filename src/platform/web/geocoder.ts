@@ -1,6 +1,5 @@
 // A browser has no device geocoder, so this one never finds a placemark; reverse geocoding then goes
-// on to the network service. The Capacitor build uses it too: no installed plugin offers Android's
-// Geocoder.
+// on to the network service. (Android asks its own Geocoder: capacitor/geocoder.ts.)
 import type { DeviceGeocoder, Placemark } from '../facilities';
 
 export const noDeviceGeocoder: DeviceGeocoder = {

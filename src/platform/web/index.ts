@@ -9,7 +9,7 @@ import { FetchDownloader } from './downloader';
 import { DownloadOfferOpener } from './file_opener';
 import { browserFileStore, type FileStore } from './file_store';
 import { noDeviceGeocoder } from './geocoder';
-import { platformFetch } from './http';
+import { browserGeocodingFetch, platformFetch } from './http';
 import { fileInputImagePicker } from './image_picker';
 import { PageLifecycle } from './lifecycle';
 import { BrowserLocationService } from './location';
@@ -43,4 +43,5 @@ export const webFacilities: FacilityMakers = {
   downloader: () => new FetchDownloader(platformFetch(), sharedFileStore()),
   fileOpener: () => new DownloadOfferOpener(sharedFileStore()),
   http: platformFetch,
+  geocodingHttp: browserGeocodingFetch,
 };

@@ -14,6 +14,8 @@
 //   position request itself brings up the prompt.
 // After a request the answer is 'denied' when the user refused it at the prompt; from then on the check
 // reports 'deniedForever'.
+// A page cannot open the browser's settings, so this service has no `openAppSettings`: the app tells the user
+// where the site's location permission is instead.
 import type { LocationPermission, LocationService, Position, PositionRequest } from '../facilities';
 import { withTimeLimit } from '../time_limit';
 

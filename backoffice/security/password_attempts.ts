@@ -1,0 +1,43 @@
+// Every check of a user's password (a login, the current password of a password change) goes through
+// here: the attempt is counted against the login limits before anything is awaited, then the check
+// waits its turn in the bounded queue.
+import type { LoginLimiter, AttemptKeys } from './login_limiter';
+import type { PasswordCheckQueue } from './password_check_queue';
+import { verifyPassword } from './passwords';
+
+export type AttemptOutcome =
+  | { kind: 'valid' }
+  | { kind: 'invalid' }
+  /** Too many recent failures: try again in this many seconds. */
+  | { kind: 'wait'; seconds: number }
+  /** Too many checks are waiting already. */
+  | { kind: 'busy' };
+
+export class PasswordAttempts {
+  constructor(
+    private readonly limiter: LoginLimiter,
+    private readonly queue: PasswordCheckQueue,
+  ) {}
+
+  /** Checks `password` against a stored hash (or one still being made, such as the unknown-user decoy). */
+  async check(keys: AttemptKeys, password: string, storedHash: string | Promise<string>): Promise<AttemptOutcome> {
+    const seconds = this.limiter.retryAfter(keys);
+    if (seconds > 0) return { kind: 'wait', seconds };
+    const attempt = this.limiter.begin(keys);
+    const checked = this.queue.run(keys.address, async () => verifyPassword(password, await storedHash));
+    if (!checked) {
+      attempt.abandoned();
+      return { kind: 'busy' };
+    }
+    let valid: boolean;
+    try {
+      valid = await checked;
+    } catch (e) {
+      attempt.abandoned();
+      throw e;
+    }
+    if (valid) attempt.succeeded();
+    else attempt.failed();
+    return { kind: valid ? 'valid' : 'invalid' };
+  }
+}
