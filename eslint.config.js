@@ -74,7 +74,7 @@ const layer = (dir, patterns) => {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'dev-dist/**', '.data/**'] },
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'dev-dist/**', '.data/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,8 +1,10 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts'],
+    // Mutation testing's sandbox copies of the project (`npm run mutate`) are not part of the suite.
+    exclude: [...configDefaults.exclude, '.stryker-tmp/**'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,

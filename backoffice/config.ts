@@ -73,6 +73,8 @@ export interface BackofficeConfig {
   cspReportUri: string | null;
   seedShops: number;
   seedItems: number;
+  /** Sale orders of the demo salesman, spread over the last two months; 0 for the usual month of demo orders. */
+  seedSaleOrders: number;
   tokenTtlSeconds: number;
   /** A token unused for this long is ended. */
   sessionIdleSeconds: number;
@@ -215,6 +217,7 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
     cspReportUri: baseUrl(env, 'ORVO_CSP_REPORT_URI'),
     seedShops: integer(env, 'ORVO_SEED_SHOPS', 36, 1, 1_000_000),
     seedItems: integer(env, 'ORVO_SEED_ITEMS', 300, 1, 1_000_000),
+    seedSaleOrders: integer(env, 'ORVO_SEED_SALE_ORDERS', 0, 0, 1_000_000),
     tokenTtlSeconds: integer(env, 'ORVO_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     sessionIdleSeconds: integer(env, 'ORVO_SESSION_IDLE_SECONDS', 14 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     scryptLogN: integer(env, 'ORVO_SCRYPT_LOG_N', 17, 10, 20),

@@ -71,10 +71,10 @@ describe('security headers, request log and links', () => {
   });
 
   it('logs the path with every query value redacted', async () => {
-    await salesman.get('get_order_detail.php?order_id=4242&token=s3cr3t-in-query&flag');
+    await salesman.get('get_order_detail.php?order_id=order-id-in-query&token=s3cr3t-in-query&flag');
     const lines = log.filter((l) => l.includes('&token='));
     expect(lines.length).toBeGreaterThan(0);
-    expect(log.join('\n')).not.toMatch(/4242|s3cr3t-in-query/);
+    expect(log.join('\n')).not.toMatch(/order-id-in-query|s3cr3t-in-query/);
     expect(JSON.parse(lines[0]).req.url).toBe('/system/api/get_order_detail.php?order_id=[redacted]&token=[redacted]&[redacted]');
     expect(log.join('\n')).not.toContain(salesman.token ?? 'no token');
   });

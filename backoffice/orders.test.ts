@@ -12,6 +12,10 @@ let other: { shopId: number; itemId: number };
 
 const line = (id: number, qty: number, rate: number) => ({ id, qty, rate });
 
+interface DetailData {
+  order: { updated_at: string };
+}
+
 /** The body the sync service sends for a pending order. */
 const syncBody = (clientOrderId: string, items = [line(1, 2, 150)], extra: object = {}) => ({
   party_id: 1,
@@ -106,6 +110,13 @@ describe('submitting and reading sale orders', () => {
     });
   });
 
+  it('takes a line at rate 0, as the app sends a line whose rate field was cleared', async () => {
+    const reply = await salesman.post('submit_order.php', { party_id: 1, items: [line(1, 2, 0), line(2, 1, 50)] });
+    expect(reply.body).toMatchObject({ status: 'success', total: 50 });
+    const detail = await salesman.get(`get_order_detail.php?order_id=${reply.body.order_id}`);
+    expect(detail.body.data).toMatchObject({ items: [{ id: 1, qty: 2, rate: 0 }, { id: 2, qty: 1, rate: 50 }] });
+  });
+
   it('computes money in whole cents: large totals keep every cent, halves round up', async () => {
     const big = await salesman.post('submit_order.php', { party_id: 1, items: [line(1, 7654, 123456789.12), line(2, 3, 0.335)] });
     expect(big.body).toMatchObject({ status: 'success', total: 944938263925.49 });
@@ -167,6 +178,30 @@ describe('a repeated client_order_id', () => {
   });
 });
 
+describe('a repeat that changes nothing', () => {
+  it('leaves the order as it was, while a changed repeat is recorded as an edit', async () => {
+    let now = Date.parse('2025-03-09T10:00:00Z');
+    const office = await startTestBackoffice({ clock: () => now });
+    try {
+      const client = await ApiClient.login(office.url, 'salesman');
+      const id = randomUUID();
+      const first = await client.post('submit_order.php', syncBody(id));
+      const updatedAt = async () =>
+        ((await client.get(`get_order_detail.php?order_id=${first.body.order_id}`)).body.data as DetailData).order
+          .updated_at;
+
+      now += 60_000;
+      expect((await client.post('submit_order.php', syncBody(id))).body.status).toBe('success');
+      expect(await updatedAt()).toBe('2025-03-09T10:00:00.000Z');
+
+      expect((await client.post('submit_order.php', syncBody(id, [line(1, 3, 150)]))).body.total).toBe(450);
+      expect(await updatedAt()).toBe('2025-03-09T10:01:00.000Z');
+    } finally {
+      await office.close();
+    }
+  });
+});
+
 describe('updating orders', () => {
   const submit = async () => {
     const r = await salesman.post('submit_order.php', syncBody(randomUUID()));
@@ -207,12 +242,19 @@ describe('updating orders', () => {
     expect((await update(orderId, { date: inDays(-3) })).body.status).toBe('success');
   });
 
-  it.each([
-    ['Converted', 'This order has been converted and cannot be edited'],
-    ['Completed', 'This order has been completed and cannot be edited'],
-  ] as const)('refuses to update a %s order', async (status, message) => {
+  const converted = 'This order has been converted and cannot be edited';
+  it.each<[string, (orderId: number) => void, string]>([
+    ['Converted', (id) => bo.mark({ ref: String(id), kind: 'sale' }, 'Converted'), converted],
+    [
+      'Completed',
+      (id) => bo.mark({ ref: String(id), kind: 'sale' }, 'Completed'),
+      'This order has been completed and cannot be edited',
+    ],
+    // A reference to the invoice it became locks an order whatever its status says.
+    ['Pending but converted_to', (id) => bo.app.repos.orders.setStatus(id, 'Pending', 'SI-000123'), converted],
+  ])('refuses to update a %s order', async (_state, lock, message) => {
     const orderId = await submit();
-    bo.mark({ ref: String(orderId), kind: 'sale' }, status);
+    lock(orderId);
     expect((await update(orderId)).body).toEqual({ status: 'error', message });
     const detail = await salesman.get(`get_order_detail.php?order_id=${orderId}`);
     expect(detail.body.data).toMatchObject({ items: [{ id: 1, qty: 2 }] });
@@ -301,6 +343,8 @@ describe('malformed order submissions', () => {
     ['a quantity that is not whole', { ...good, items: [line(1, 1.5, 1)] }, 'Quantity must be a whole number for all items'],
     ['a total beyond ten trillion', { ...good, items: [line(1, 1_000_000, 1e9)] }, 'The order total must not exceed 10000000000000'],
     ['a negative rate', { ...good, items: [line(1, 1, -1)] }, 'Rate must not be negative'],
+    ['a quantity of a million and one', { ...good, items: [line(1, 1_000_001, 1)] }, /quantity/i],
+    ['a rate of a billion and one', { ...good, items: [line(1, 1, 1_000_000_001)] }, /rate/i],
     ['an unknown item', { ...good, items: [line(999999, 1, 1)] }, 'Unknown item 999999'],
     ['an unknown shop', { ...good, party_id: 999999 }, 'Shop not found'],
     ['a latitude out of range', { ...good, latitude: 91 }, 'latitude must be between -90 and 90'],

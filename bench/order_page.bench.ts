@@ -9,37 +9,19 @@
 // Times run from the key or tap event in the page to the first task after the next frame, with frames
 // unthrottled (no vsync wait), so they show the work a keystroke causes rather than when the next vsync falls.
 //   tsx bench/order_page.bench.ts [rounds]        BENCH_APP_DIR=<built app> reuses a build (e.g. dist/)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from '../e2e/chromium';
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
 import { SUBMIT_MARKS } from '../src/orders/order_page_state';
+import { appDir, FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle } from './browser';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 5);
 const ITEMS = 20_000;
 const SHOPS = 5_000;
 const CART_LINES = 200;
-const THROTTLE = 4;
-const FRAME_MS = 16.7;
 const ITEM_SEARCH = 'Search or add another product...';
 
-
-async function appDir(): Promise<{ dir: string; cleanup(): void }> {
-  const given = process.env.BENCH_APP_DIR;
-  if (given) {
-    const dir = resolve(given);
-    if (!existsSync(join(dir, 'index.html'))) throw new Error(`BENCH_APP_DIR ${dir} holds no built app`);
-    return { dir, cleanup: () => undefined };
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-app-'));
-  const { build } = await import('vite');
-  process.env.VITE_NOMINATIM_ORIGIN = '/nominatim';
-  delete process.env.VITE_BACKEND_BASE_URL;
-  await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 /** In-page timing: from a key or tap to the first task after the frame that follows it. */
 function installProbes(): void {
@@ -145,8 +127,6 @@ function installProbes(): void {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
 async function timedKey(page: Page, key: string): Promise<number> {
   await page.evaluate(() => (window as unknown as { benchArm(k: string): void }).benchArm('keydown'));
@@ -154,9 +134,6 @@ async function timedKey(page: Page, key: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { benchResult(): Promise<number> }).benchResult());
 }
 
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
 
 /** Types the query letter by letter into the empty field; the time to paint of each letter. */
 async function typeTimed({ page, cdp }: Screen, selector: string, query: string): Promise<number[]> {
@@ -300,10 +277,7 @@ interface Screen {
   cdp: CDPSession;
 }
 
-/**
- * A salesman's "New Order" tab in a browser of its own, with both lists loaded. Its profile is on the disk, as on
- * a phone, so that the offline store writes real files (an incognito context keeps them in memory).
- */
+/** A salesman's "New Order" tab in a browser of its own (a profile on the disk), with both lists loaded. */
 async function openScreen(url: string): Promise<Screen> {
   const browser = await launchProfileBrowser(['--disable-frame-rate-limit', '--disable-gpu-vsync'], {
     viewport: { width: 390, height: 844 },
@@ -313,16 +287,12 @@ async function openScreen(url: string): Promise<Screen> {
   const { context } = browser;
   await context.grantPermissions(['geolocation'], { origin: url });
   await context.setGeolocation({ latitude: 31.48352, longitude: 74.325571, accuracy: 12 });
-  // tsx keeps function names through a `__name` helper, which functions sent into the page then call.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(NAME_HELPER);
   await context.addInitScript(installProbes);
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   const cdp = await context.newCDPSession(page);
-  await page.goto(url);
-  await page.getByLabel('Username / Email').fill('salesman');
-  await page.getByLabel('Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await logInAsSalesman(page, url);
   await page.getByRole('tab', { name: 'New Order' }).click();
   await page.getByPlaceholder(ITEM_SEARCH).waitFor({ timeout: 60_000 });
   await page.getByPlaceholder('Search shop...').waitFor({ timeout: 60_000 });
@@ -378,7 +348,7 @@ async function main(): Promise<void> {
         `median ${fmt(median(submits.map((s) => s.screen - s.store)))}`,
     );
   } finally {
-    for (const screen of screens) await screen.browser.close();
+    for (const open of screens) await open.browser.close();
     await backoffice.close();
     app.cleanup();
   }

@@ -149,8 +149,9 @@ describe('in the field', () => {
     await context.setOffline(true);
     await page.getByText('Offline — orders saved locally').waitFor();
     await page.getByText(/^Offline \| \d{1,2}\/\d{1,2}\/\d{4}$/).waitFor();
+    // The shops tab works only online: without coverage its load fails quietly and it has nothing to list.
     await openTab(page, 'Shops');
-    await page.getByText('Coming soon').waitFor();
+    await page.getByText('No shops found').waitFor();
     await openTab(page, 'Home');
     await page.locator('.orvo-stat-card').first().waitFor();
     expect(await cards.allTextContents()).toEqual(online);

@@ -39,7 +39,7 @@ describe('home shell', () => {
     expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('false');
   });
 
-  it('shows the initial in the avatar and the name in its menu; "My Profile" opens nothing yet', async () => {
+  it('shows the initial in the avatar and the name in its menu; "My Profile" opens the profile screen', async () => {
     const { page } = await journey.newPage();
     await logIn(page, journey.url, 'salesman');
     const avatar = page.getByRole('button', { name: 'Account menu' });
@@ -53,7 +53,9 @@ describe('home shell', () => {
     expect(await menu.getByRole('menuitem', { name: 'Sami Salesman' }).getAttribute('aria-disabled')).toBe('true');
     await menu.getByRole('menuitem', { name: 'My Profile' }).click();
     await menu.waitFor({ state: 'hidden' });
-    expect(await page.getByText('Welcome, Sami Salesman').isVisible()).toBe(true);
+    await page.getByRole('heading', { name: 'My Profile' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Welcome, Sami Salesman').waitFor();
   });
 
   it('starts from its offline cache when reloaded without coverage', async () => {

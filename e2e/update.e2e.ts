@@ -40,12 +40,22 @@ const dialog = (page: Page) => page.locator('.orvo-update');
 const progressText = (page: Page) => page.locator('.orvo-update__progress-text');
 const buttonsOf = (page: Page) => dialog(page).locator('.orvo-update__actions ion-button').allInnerTexts();
 
-/** Logs in and opens the dialog from the update button, which must come without a dialog of its own. */
+/** The dialogs the page has begun to open and to close since it was loaded, in order. */
+const modalEvents = (page: Page) => page.evaluate(() => (window as unknown as { orvoModalEvents: string[] }).orvoModalEvents);
+
+/**
+ * Logs in and opens the dialog from the update button, which must come without a dialog of its own: the one
+ * dialog the page has opened by then is the one the tap opened.
+ */
 async function openDialog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const events: string[] = [];
+    (window as unknown as { orvoModalEvents: string[] }).orvoModalEvents = events;
+    document.addEventListener('ionModalWillPresent', () => events.push('open'));
+    document.addEventListener('ionModalWillDismiss', () => events.push('close'));
+  });
   await logIn(page, journey.url, 'salesman');
   await updateButton(page).waitFor();
-  await page.waitForTimeout(400);
-  expect(await dialog(page).count()).toBe(0);
   // Presented means its opening animation has ended: a tap outside counts only from then on.
   const presented = page.evaluate(
     () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
@@ -53,6 +63,7 @@ async function openDialog(page: Page): Promise<void> {
   await updateButton(page).click();
   await presented;
   await page.getByText('Update Available').waitFor();
+  expect(await modalEvents(page)).toEqual(['open']);
 }
 
 /** Holds the package download to about 1 MB/s, so that its progress can be watched. */
@@ -119,12 +130,22 @@ describe('the update', () => {
     await slowNetwork(page);
     const download = page.waitForEvent('download');
     await dialog(page).getByText('Update Now').click();
+    // Every text and value the progress shows, from its first drawing until the dialog closes at the end.
     await progressText(page).waitFor();
-    await page.waitForTimeout(1500);
-    expect(await progressText(page).evaluate((el) => el.textContent)).toBe('0%  •  ');
-    expect(await page.locator('ion-progress-bar').getAttribute('aria-valuenow')).toBe('0');
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as unknown as { orvoProgressSeen: Set<string> }).orvoProgressSeen = seen;
+      const text = document.querySelector('.orvo-update__progress-text');
+      const bar = document.querySelector('ion-progress-bar');
+      const note = () => seen.add(`${text?.textContent} | ${bar?.getAttribute('aria-valuenow')}`);
+      note();
+      const observer = new MutationObserver(note);
+      for (const el of [text, bar]) if (el) observer.observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
     await download;
     await page.getByText(SAVED).waitFor();
+    const seen = await page.evaluate(() => [...(window as unknown as { orvoProgressSeen: Set<string> }).orvoProgressSeen]);
+    expect(seen).toEqual(['0%  •   | 0']);
   });
 
   it('forced: "Update Now" alone, a tap outside does nothing, the back button closes it', async () => {
@@ -132,8 +153,9 @@ describe('the update', () => {
     const { page } = await journey.newPage();
     await openDialog(page);
     expect(await buttonsOf(page)).toEqual(['Update Now']);
+    // The tap is handled before the click resolves; a dialog that gave way to it would have begun to close.
     await page.mouse.click(195, 60);
-    await page.waitForTimeout(500);
+    expect(await modalEvents(page)).toEqual(['open']);
     expect(await dialog(page).isVisible()).toBe(true);
     await systemBack(page);
     await dialog(page).waitFor({ state: 'detached' });

@@ -150,21 +150,38 @@ function seedOrders(
   }
 }
 
-/** Orders of the last month, oldest first: older orders are mostly completed or converted. */
-function orderPlan(now: number, salesmanId: number, adminId: number, rng: Rng): SeedOrder[] {
-  const day = 24 * 3600 * 1000;
-  const plan: SeedOrder[] = [];
-  for (let d = SALE_ORDER_DAYS; d >= 0; d--) {
-    const date = localDate(now - d * day);
-    for (let n = rng.int(1, 3); n > 0; n--) {
-      const roll = rng.next();
-      const status: OrderStatus = d > 7 && roll < 0.45 ? 'Completed' : d > 3 && roll < 0.6 ? 'Converted' : 'Pending';
-      plan.push({ kind: 'sale', userId: rng.next() < 0.85 ? salesmanId : adminId, date, status });
+const DAY_MS = 24 * 3600 * 1000;
+const MANY_ORDER_DAYS = 60;
+
+/** Older orders are mostly completed or converted. */
+function statusFor(daysAgo: number, rng: Rng): OrderStatus {
+  const roll = rng.next();
+  return daysAgo > 7 && roll < 0.45 ? 'Completed' : daysAgo > 3 && roll < 0.6 ? 'Converted' : 'Pending';
+}
+
+/** `count` sale orders of the salesman, spread evenly over the last two months, oldest first. */
+function manySaleOrders(now: number, count: number, salesmanId: number, rng: Rng): SeedOrder[] {
+  return Array.from({ length: count }, (_, i) => {
+    const d = MANY_ORDER_DAYS - Math.floor((i * (MANY_ORDER_DAYS + 1)) / count);
+    return { kind: 'sale', userId: salesmanId, date: localDate(now - d * DAY_MS), status: statusFor(d, rng) };
+  });
+}
+
+/** Orders of the last month (or `saleOrders` over two months), oldest first. */
+function orderPlan(now: number, salesmanId: number, adminId: number, rng: Rng, saleOrders: number): SeedOrder[] {
+  const plan: SeedOrder[] = saleOrders > 0 ? manySaleOrders(now, saleOrders, salesmanId, rng) : [];
+  if (saleOrders === 0) {
+    for (let d = SALE_ORDER_DAYS; d >= 0; d--) {
+      const date = localDate(now - d * DAY_MS);
+      for (let n = rng.int(1, 3); n > 0; n--) {
+        const status = statusFor(d, rng);
+        plan.push({ kind: 'sale', userId: rng.next() < 0.85 ? salesmanId : adminId, date, status });
+      }
     }
   }
   for (let i = PURCHASE_ORDERS; i > 0; i--) {
     const d = Math.round((i * SALE_ORDER_DAYS) / PURCHASE_ORDERS);
-    plan.push({ kind: 'purchase', userId: adminId, date: localDate(now - d * day), status: d > 10 && i % 2 === 0 ? 'Converted' : 'Pending' });
+    plan.push({ kind: 'purchase', userId: adminId, date: localDate(now - d * DAY_MS), status: d > 10 && i % 2 === 0 ? 'Converted' : 'Pending' });
   }
   return plan;
 }
@@ -182,7 +199,7 @@ export async function seedIfEmpty(repos: Repositories, config: BackofficeConfig)
     );
     const shops = seedShops(repos, companyId, config.seedShops, rng);
     const items = seedItems(repos, companyId, config.seedItems, rng);
-    seedOrders(repos, companyId, shops, items, orderPlan(config.clock(), salesmanId, adminId, rng), rng);
+    seedOrders(repos, companyId, shops, items, orderPlan(config.clock(), salesmanId, adminId, rng, config.seedSaleOrders), rng);
     return true;
   });
 }

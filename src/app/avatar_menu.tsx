@@ -3,34 +3,9 @@ import { IonPopover } from '@ionic/react';
 import { IonIcon } from '../ui/ionic_core';
 import { logOutOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { avatarContent, avatarInitial } from './avatar';
+import { Avatar, type AvatarProps } from './avatar_view';
 
 export type AvatarMenuChoice = 'profile' | 'logout';
-
-export interface AvatarProps {
-  displayName: string;
-  photo: string | null;
-}
-
-/**
- * The app bar's avatar (`_buildAvatar`): a white circle with the photo, or with the name's initial when there is
- * no usable photo.
- */
-export function Avatar({ displayName, photo }: AvatarProps) {
-  const content = avatarContent(displayName, photo);
-  // A photo that decodes but that the browser still cannot draw falls back to the initial as well.
-  const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
-  const src = content.kind === 'photo' && content.src !== brokenSrc ? content.src : null;
-  return (
-    <span className="orvo-avatar" aria-hidden="true">
-      {src !== null ? (
-        <img src={src} alt="" onError={() => setBrokenSrc(src)} />
-      ) : (
-        <span className="orvo-avatar__initial">{avatarInitial(displayName)}</span>
-      )}
-    </span>
-  );
-}
 
 export interface AvatarMenuProps extends AvatarProps {
   onChoose(choice: AvatarMenuChoice): void;

@@ -100,10 +100,10 @@ describe('the dashboard counts', () => {
 
   it('a tab closed before the replies arrive takes nothing', async () => {
     const { tab, http } = setUp(json({ count: 4 }), json({ count: 5 }));
+    const load = vi.spyOn(tab, '_loadStats');
     tab.attach();
     tab.dispose();
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await load.mock.results[0].value;
     expect(http.requests).toHaveLength(1);
     expect(tab.state).toEqual({ shopsCount: 0, itemsCount: 0, loading: true });
   });
@@ -160,8 +160,9 @@ describe('the quick actions', () => {
     shell.attach();
     await vi.waitFor(() => expect(shell.state.online).toBe(false));
     const action = quickActionsFor(true).find((a) => a.title === title);
+    const opened = vi.spyOn(shell, '_openPurchaseOrder');
     shell.shortcuts[action!.run]();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await Promise.all(opened.mock.results.map((r) => r.value));
     expect(shell.state.tabIndex).toBe(tab);
     expect(host.top.name).toBe('HomePage');
   });

@@ -45,15 +45,35 @@ async function setUp(
   for (let i = 0; i < pending; i++) await OfflineDb.saveOrder(order, owner === null ? {} : { owner });
   const host = new FakeHost(homeRoute(session));
   const shell = new HomeState(host, session, { profile: null });
-  return { ...fakes, http, host, shell };
+  return { ...fakes, http, host, shell, runsEnded: watchRuns(shell) };
+}
+
+/**
+ * Watches the shell's asynchronous work: its start-up (first reading, subscription, first run), every sync run
+ * an event or the button starts, and every reread of the pending count. The function it returns resolves when
+ * all of that work started so far has ended, work started meanwhile included, so that a test can tell that
+ * something did not happen.
+ */
+function watchRuns(shell: HomeState): () => Promise<void> {
+  const spies = [
+    vi.spyOn(shell, '_initNetwork'),
+    vi.spyOn(shell, '_syncAndRefresh'),
+    vi.spyOn(shell, '_refreshPendingCount'),
+  ];
+  const started = () => spies.flatMap((spy) => spy.mock.results.map((r) => r.value as Promise<void>));
+  return async () => {
+    let waited = -1;
+    while (waited !== started().length) {
+      const runs = started();
+      waited = runs.length;
+      await Promise.all(runs);
+    }
+  };
 }
 
 const submissions = (requests: RecordedRequest[]) => requests.filter((r) => r.path.endsWith('/submit_order.php'));
 const clientIds = (requests: RecordedRequest[]) =>
   submissions(requests).map((r) => (JSON.parse(r.body) as { client_order_id: string }).client_order_id);
-
-/** Lets every queued promise step run (the store and the scripted back office answer asynchronously). */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('the shell keeps pending orders moving', () => {
   it.each([
@@ -62,27 +82,27 @@ describe('the shell keeps pending orders moving', () => {
     [2, 'Synced 2 pending orders'],
     [3, 'Synced 3 pending orders'],
   ])('a start-up run that delivers %i orders says %s', async (pending, snack) => {
-    const { host, shell, http } = await setUp(pending);
+    const { host, shell, http, runsEnded } = await setUp(pending);
     shell.attach();
-    await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(pending));
-    await settle();
+    await runsEnded();
+    expect(submissions(http.requests)).toHaveLength(pending);
     expect(host.snacks).toEqual(snack === null ? [] : [{ text: snack, variant: 'success' }]);
     expect(shell.state).toMatchObject({ online: true, pendingCount: 0 });
     expect(await OfflineDb.pendingCount()).toBe(0);
   });
 
   it('offline at start: count 0 until a tab tap or a save, shortcuts do not reread it, a connection delivers', async () => {
-    const { host, shell, http, connectivity } = await setUp(2, { kinds: ['none'] });
+    const { host, shell, http, connectivity, runsEnded } = await setUp(2, { kinds: ['none'] });
     shell.attach();
-    await vi.waitFor(() => expect(shell.state.online).toBe(false));
-    await settle();
+    await runsEnded();
+    expect(shell.state.online).toBe(false);
     expect(shell.state.pendingCount).toBe(0);
     expect(connectivity.subscriberCount).toBe(1);
 
     void shell.selectTab(1);
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
     void shell.shortcuts.shops();
-    await settle();
+    await runsEnded();
     expect(shell.state).toMatchObject({ tabIndex: 3, pendingCount: 2 });
     // An order saved on the device counts at once, without waiting for a tab tap.
     await OfflineDb.saveOrder(order, { owner: ALI });
@@ -90,7 +110,7 @@ describe('the shell keeps pending orders moving', () => {
 
     // A VPN or Bluetooth link alone is still offline and starts nothing.
     connectivity.set(['vpn']);
-    await settle();
+    await runsEnded();
     expect(submissions(http.requests)).toHaveLength(0);
 
     connectivity.set(['mobile']);
@@ -113,7 +133,7 @@ describe('the shell keeps pending orders moving', () => {
       await held;
       return accepted;
     };
-    const { host, shell, http, connectivity } = await setUp(2, { submit });
+    const { host, shell, http, connectivity, runsEnded } = await setUp(2, { submit });
     shell.attach();
     await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(1));
     connectivity.set(['wifi']);
@@ -121,8 +141,7 @@ describe('the shell keeps pending orders moving', () => {
     void shell._syncAndRefresh();
     release();
 
-    await vi.waitFor(() => expect(host.snacks).toHaveLength(1));
-    await settle();
+    await runsEnded();
     const ids = clientIds(http.requests);
     expect(ids).toHaveLength(2);
     expect(new Set(ids).size).toBe(2);
@@ -132,14 +151,14 @@ describe('the shell keeps pending orders moving', () => {
 
   it('a run that ends in a database error says nothing and leaves the count; the next run delivers', async () => {
     const faulty = instrumentDriver(nodeSqliteDriver);
-    const { host, shell, http, connectivity } = await setUp(2, { kinds: ['none'], database: faulty.driver });
+    const { host, shell, http, connectivity, runsEnded } = await setUp(2, { kinds: ['none'], database: faulty.driver });
     shell.attach();
     void shell.selectTab(2);
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
 
     faulty.failAt(1);
     connectivity.set(['wifi']);
-    await settle();
+    await runsEnded();
     expect(host.snacks).toEqual([]);
     expect(shell.state.pendingCount).toBe(2);
     expect(submissions(http.requests)).toHaveLength(0);
@@ -197,9 +216,9 @@ describe('the shell keeps pending orders moving', () => {
     ['his own', ALI, '2 pending orders stay on this device and will be sent when you log in again.'],
     ["a colleague's only", SAMI, undefined],
   ])('logout with %s pending orders on the device', async (_name, owner, note) => {
-    const { host, shell } = await setUp(2, { owner, kinds: ['none'] });
+    const { host, shell, runsEnded } = await setUp(2, { owner, kinds: ['none'] });
     shell.attach();
-    await settle();
+    await runsEnded();
     await shell._logout();
     expect(host.top.name).toBe('LoginPage');
     const notes = host.snacks.filter((s) => s.text.includes('stay on this device'));
@@ -215,9 +234,10 @@ describe('the shell keeps pending orders moving', () => {
     expect(connectivity.subscriberCount).toBe(0);
 
     const early = new HomeState(host, session, { profile: null });
+    const earlyEnded = watchRuns(early);
     early.attach();
     early.dispose();
-    await settle();
+    await earlyEnded();
     expect(connectivity.subscriberCount).toBe(0);
   });
   it('the sync button spins while its run lasts, and says "All orders up to date" when nothing is left', async () => {
@@ -227,9 +247,9 @@ describe('the shell keeps pending orders moving', () => {
       await held;
       return accepted;
     };
-    const { host, shell, http } = await setUp(0, { submit });
+    const { host, shell, http, runsEnded } = await setUp(0, { submit });
     shell.attach();
-    await settle();
+    await runsEnded();
     // The start-up run found nothing and said nothing; a tap that finds nothing says so.
     expect(host.snacks).toEqual([]);
     await shell._syncFromButton();
@@ -248,9 +268,11 @@ describe('the shell keeps pending orders moving', () => {
   });
 
   it('a tapped run that leaves orders pending (refused) does not claim all is up to date', async () => {
-    const { host, shell } = await setUp(1, { submit: { json: { status: 'error', message: 'Shop blocked' } } });
+    const { host, shell, runsEnded } = await setUp(1, {
+      submit: { json: { status: 'error', message: 'Shop blocked' } },
+    });
     shell.attach();
-    await settle();
+    await runsEnded();
     await shell._syncFromButton();
     expect(host.snacks).toEqual([]);
     expect(shell.state.pendingCount).toBe(1);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { networkDown, registerFakes, scriptedFetch, stall, type ScriptedRoutes } from '../platform/fakes';
+import { api } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { HOME_TEXTS, HomeState } from './home_state';
 import { homeRoute, type HomeRoutes, type ProfileArgs } from './routes';
@@ -143,17 +144,18 @@ describe('HomeState', () => {
   });
 
   it('says so and stays, with the session whole, when the device cannot remove the token at all', async () => {
-    const { host, shell, credentials, http } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+    const { host, shell, credentials } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
     await SessionStore.save(session);
     credentials.failure = new Error('keystore locked');
     shell.attach();
+    const logoutCall = vi.spyOn(api, 'logout');
     await shell._logout();
     expect(host.snacks).toContainEqual({ text: HOME_TEXTS.logoutFailed, variant: 'error' });
     expect(host.top.name).toBe('HomePage');
     credentials.failure = null;
     expect(await SessionStore.restore()).toEqual(session);
     // Nor is the session ended on the server: the device still uses it.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(http.requests.some((r) => r.path.endsWith('/logout.php'))).toBe(false);
+    expect(logoutCall).not.toHaveBeenCalled();
+    logoutCall.mockRestore();
   });
 });

@@ -24,13 +24,13 @@ function setUp(version: ScriptedStep, build = '7') {
   fakes.packageInfo.info = { versionName: '1.0.7', buildNumber: build };
   const host = new FakeHost(homeRoute(session));
   const shell = new HomeState(host, session);
-  return { host, shell, ...fakes };
-}
-
-/** Lets the shell's start-up work run to its end. */
-async function settle(http: { requests: { path: string }[] }): Promise<void> {
-  await vi.waitFor(() => expect(http.requests.some((r) => r.path.endsWith('/get_version.php'))).toBe(true));
-  await new Promise((r) => setTimeout(r, 20));
+  const check = vi.spyOn(shell, '_checkForUpdate');
+  /** Resolves when the shell's background release check has ended. */
+  const checked = async () => {
+    await vi.waitFor(() => expect(check).toHaveBeenCalled());
+    await check.mock.results[0].value;
+  };
+  return { host, shell, checked, ...fakes };
 }
 
 describe("the shell's update check", () => {
@@ -39,9 +39,9 @@ describe("the shell's update check", () => {
     ['7', 8, true],
     ['abc', 1, true],
   ])('installed build %j, release %j: button shown %s', async (build, code, shown) => {
-    const { shell, http } = setUp({ json: { status: 'success', data: { ...data, version_code: code } } }, build);
+    const { shell, checked } = setUp({ json: { status: 'success', data: { ...data, version_code: code } } }, build);
     shell.attach();
-    await settle(http);
+    await checked();
     expect(shell.state.updateAvailable).toBe(shown);
     expect(shell.state.updateInfo?.version_code ?? null).toBe(shown ? code : null);
   });
@@ -60,17 +60,17 @@ describe("the shell's update check", () => {
     ],
     ['no connection', networkDown],
   ])('offers nothing and says nothing after %s', async (_name, reply) => {
-    const { shell, host, http } = setUp(reply);
+    const { shell, host, checked } = setUp(reply);
     shell.attach();
-    await settle(http);
+    await checked();
     expect([shell.state.updateAvailable, host.snacks, host.modals]).toEqual([false, [], []]);
   });
 
   it('offers nothing when the installed version cannot be read', async () => {
-    const { shell, http, packageInfo } = setUp({ json: { status: 'success', data } });
+    const { shell, checked, packageInfo } = setUp({ json: { status: 'success', data } });
     vi.spyOn(packageInfo, 'get').mockRejectedValue(new Error('no package info'));
     shell.attach();
-    await settle(http);
+    await checked();
     expect(shell.state.updateAvailable).toBe(false);
   });
 
@@ -80,21 +80,21 @@ describe("the shell's update check", () => {
       new Promise<Response>((resolve) => {
         answer = () => resolve(Response.json({ status: 'success', data }));
       });
-    const { shell, http } = setUp(late);
+    const { shell, http, checked } = setUp(late);
     shell.attach();
-    await settle(http);
+    await vi.waitFor(() => expect(http.requests.some((r) => r.path.endsWith('/get_version.php'))).toBe(true));
     shell.dispose();
     answer();
-    await new Promise((r) => setTimeout(r, 20));
+    await checked();
     expect(shell.state.updateAvailable).toBe(false);
   });
 });
 
 describe("the shell's update button", () => {
   it.each([false, true])('opens the dialog only when tapped (forced: %s), once at a time', async (force) => {
-    const { shell, host, http } = setUp({ json: { status: 'success', data: { ...data, changelog: null }, force } });
+    const { shell, host, checked } = setUp({ json: { status: 'success', data: { ...data, changelog: null }, force } });
     shell.attach();
-    await settle(http);
+    await checked();
     expect(shell.state.updateAvailable).toBe(true);
     expect(host.modals).toEqual([]);
 

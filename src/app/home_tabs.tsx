@@ -65,14 +65,16 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: receiptOutline,
     selectedIcon: receipt,
     adminOnly: false,
-    render: () => <EmptyTab label="My Orders" />,
+    render: ({ session }) => (
+      <Screens.OrdersListPage token={session.token} companyId={session.companyId} userId={session.userId} />
+    ),
   },
   {
     label: 'Shops',
     icon: storefrontOutline,
     selectedIcon: storefront,
     adminOnly: false,
-    render: () => <EmptyTab label="Shops" />,
+    render: ({ session }) => <Screens.ShopsPage token={session.token} companyId={session.companyId} />,
   },
   {
     label: 'Purchase',

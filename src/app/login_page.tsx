@@ -1,10 +1,10 @@
 // The login screen: user name and password over the brand gradient, sliding up into place when first shown.
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '../ui/ionic_core';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonSpinner } from '../ui/ionic_core';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import type { FormEvent } from 'react';
 import { EASE_OUT_CUBIC } from '../ui/easing';
 import { FitText } from '../ui/fit_text';
-import { IconButton } from '../ui/icon_button';
+import { OutlinedField } from '../ui/outlined_field';
 import { useScreen } from '../ui/use_screen';
 import { LoginState } from './login_state';
 import { APP_ICON, APP_SUBTITLE, COMPANY_NAME } from './texts';
@@ -26,32 +26,21 @@ interface LoginFieldProps {
 /** One of the card's two labelled, filled, outlined fields (`_buildTextField`). */
 function LoginField({ value, onChange, icon, label, isPassword = false, obscure = false, onToggle }: LoginFieldProps) {
   return (
-    <IonInput
+    <OutlinedField
       className="orvo-login__field"
       label={label}
-      labelPlacement="floating"
-      fill="outline"
+      icon={icon}
       value={value}
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
-      type={isPassword && obscure ? 'password' : 'text'}
+      onChange={onChange}
       inputmode={isPassword ? 'text' : 'email'}
       autocomplete={isPassword ? 'current-password' : 'username'}
-      autocapitalize="off"
-      autocorrect={false}
-      spellcheck={false}
       enterkeyhint={isPassword ? 'go' : 'next'}
-    >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" className="orvo-login__field-icon" />
-      {isPassword && onToggle && (
-        <IconButton
-          slot="end"
-          icon={obscure ? eyeOffOutline : eyeOutline}
-          tooltip={obscure ? 'Show password' : 'Hide password'}
-          onClick={onToggle}
-          className="orvo-login__eye"
-        />
-      )}
-    </IonInput>
+      password={
+        isPassword && onToggle
+          ? { obscure, onToggle, showTooltip: 'Show password', hideTooltip: 'Hide password' }
+          : undefined
+      }
+    />
   );
 }
 

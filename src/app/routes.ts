@@ -1,12 +1,15 @@
 // The screens of the navigation stack, as plain route data. screens.tsx maps each name to its component; a new
 // screen adds its route here and its component there.
+import type { EditOrderRoute } from '../orders/edit_order_route';
 import type { Route } from '../ui/host';
 import type { Session } from './session';
 
 export type AppRoute =
   | { readonly name: 'SplashScreen' }
   | { readonly name: 'LoginPage' }
-  | { readonly name: 'HomePage'; readonly session: Session };
+  | { readonly name: 'HomePage'; readonly session: Session }
+  | { readonly name: 'ProfilePage'; readonly args: ProfileArgs }
+  | EditOrderRoute;
 
 export const splashRoute = (): AppRoute => ({ name: 'SplashScreen' });
 export const loginRoute = (): AppRoute => ({ name: 'LoginPage' });
@@ -38,4 +41,4 @@ export interface HomeRoutes {
   purchaseOrder?: ((args: PurchaseOrderArgs) => Route) | null;
 }
 
-export const HOME_ROUTES: HomeRoutes = { profile: null, purchaseOrder: null };
+export const HOME_ROUTES: HomeRoutes = { profile: (args) => ({ name: 'ProfilePage', args }), purchaseOrder: null };

@@ -2,9 +2,9 @@
 // demand.
 //
 // Only the splash and login screens are in the start-up bundle. Every screen after the login screen (home shell,
-// tabs, pushed screens) is declared once in `Screens` with `lazyScreen(() => import('<its module>'), (m) =>
-// m.<Component>)` and drawn through that entry: `<Screens.OrderPage ... />` in the home shell's tab table, or a
-// route in `SCREENS` below. The splash screen preloads them all (`preloadScreens`).
+// tabs, pushed screens) is declared once in `Screens` with `lazyScreen(() => import('<its module>'), '<Component>')`
+// and drawn through that entry: `<Screens.OrderPage ... />` in the home shell's tab table, or a route in `SCREENS`
+// below. The splash screen preloads them all (`preloadScreens`), and so does the home shell once it is up.
 import type { ReactNode } from 'react';
 import type { Route } from '../ui/host';
 import { lazyScreen } from '../ui/lazy_screen';
@@ -13,18 +13,13 @@ import type { AppRoute } from './routes';
 import { SplashScreen } from './splash_screen';
 
 export const Screens = {
-  HomePage: lazyScreen(
-    () => import('./home_page'),
-    (m) => m.HomePage,
-  ),
-  DashboardTab: lazyScreen(
-    () => import('./dashboard_tab'),
-    (m) => m.DashboardTab,
-  ),
-  OrderPage: lazyScreen(
-    () => import('../orders/order_page'),
-    (m) => m.OrderPage,
-  ),
+  HomePage: lazyScreen(() => import('./home_page'), 'HomePage'),
+  DashboardTab: lazyScreen(() => import('./dashboard_tab'), 'DashboardTab'),
+  OrderPage: lazyScreen(() => import('../orders/order_page'), 'OrderPage'),
+  OrdersListPage: lazyScreen(() => import('../orders/orders_list_page'), 'OrdersListPage'),
+  EditOrderPage: lazyScreen(() => import('../orders/edit_order_page'), 'EditOrderPage'),
+  ShopsPage: lazyScreen(() => import('../shops/shops_page'), 'ShopsPage'),
+  ProfilePage: lazyScreen(() => import('../profile/profile_page'), 'ProfilePage'),
 };
 
 /** Fetches the code of every screen in `Screens`, the home shell first; a failure is left for the screen to show. */
@@ -38,6 +33,16 @@ const SCREENS: ScreenTable = {
   SplashScreen: () => <SplashScreen />,
   LoginPage: () => <LoginPage />,
   HomePage: (route) => <Screens.HomePage session={route.session} />,
+  ProfilePage: (route) => <Screens.ProfilePage args={route.args} />,
+  EditOrderPage: ({ token, companyId, serverOrderId, pendingId, pendingMode }) => (
+    <Screens.EditOrderPage
+      token={token}
+      companyId={companyId}
+      serverOrderId={serverOrderId}
+      pendingId={pendingId}
+      pendingMode={pendingMode}
+    />
+  ),
 };
 
 function isAppRoute(route: Route): route is AppRoute {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Placemark } from '../platform/facilities';
+import { scriptedFetch, type RecordedRequest, type ScriptedHandler } from '../platform/fakes';
 import { registerFacility, resetFacilities } from '../platform/registry';
 import { cleanAddressText, placeTextFromParts, reverseGeocode } from './geocode_helper';
 import { locationName } from './location_name';
@@ -7,19 +8,11 @@ import { nominatimQueue } from './nominatim_limiter';
 
 const NOMINATIM = 'https://geo.example.test';
 
-interface Sent {
-  url: string;
-  headers: Record<string, string>;
-}
-
-function scriptFetch(answer: () => Response | Promise<Response>): Sent[] {
-  const sent: Sent[] = [];
-  const fake = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    sent.push({ url: String(input), headers: Object.fromEntries(new Headers(init?.headers).entries()) });
-    return answer();
-  };
-  registerFacility('geocodingHttp', fake as typeof fetch);
-  return sent;
+/** Registers the scripted fetch with one answer for Nominatim's GET of /reverse, and hands back what it records. */
+function scriptFetch(answer: ScriptedHandler): RecordedRequest[] {
+  const http = scriptedFetch({ 'GET /reverse': answer });
+  registerFacility('geocodingHttp', http);
+  return http.requests;
 }
 
 function geocoder(answer: () => Promise<Placemark[]>): void {
@@ -97,11 +90,13 @@ describe('reverseGeocode', () => {
     geocoder(answer);
     const sent = scriptFetch(() => json({ address: { road: 'Mall Road', city: 'Lahore' } }));
     expect(await reverseGeocode(31.5, 74)).toBe('Mall Road, Lahore');
-    expect(sent).toEqual([
-      {
-        url: `${NOMINATIM}/reverse?lat=31.5&lon=74.0&format=json&accept-language=en&zoom=18&addressdetails=1`,
-        headers: { 'user-agent': 'ORVOApp/1.0' },
-      },
+    expect(sent.map((r) => [r.method, r.url, r.headers, r.body])).toEqual([
+      [
+        'GET',
+        `${NOMINATIM}/reverse?lat=31.5&lon=74.0&format=json&accept-language=en&zoom=18&addressdetails=1`,
+        { 'user-agent': 'ORVOApp/1.0' },
+        '',
+      ],
     ]);
   });
 
@@ -142,6 +137,29 @@ describe('reverseGeocode', () => {
   ])('Nominatim: %s', async (_name, address, expected) => {
     scriptFetch(() => json({ address }));
     expect(await reverseGeocode(31.5, 74)).toBe(expected);
+  });
+
+  it.each([
+    'amenity',
+    'shop',
+    'building',
+    'house_name',
+    'road',
+    'pedestrian',
+    'footway',
+    'neighbourhood',
+    'suburb',
+    'quarter',
+    'village',
+    'city',
+    'town',
+    'municipality',
+    'county',
+    'state',
+    'country',
+  ])('Nominatim: %s alone names the place', async (key) => {
+    scriptFetch(() => json({ address: { [key]: 'Qila Gujar Singh', house_number: '12' } }));
+    expect(await reverseGeocode(31.5, 74)).toBe('Qila Gujar Singh');
   });
 
   it.each<[string, () => Response | Promise<Response>]>([

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission, LocationService, Position, PositionRequest } from '../platform/facilities';
+import { scriptedFetch } from '../platform/fakes';
 import { registerFacility, resetFacilities } from '../platform/registry';
-import { fetchGpsForSubmit, GPS_MESSAGES } from './gps_fix';
+import {
+  captureLocation,
+  fetchGpsForSubmit,
+  GPS_MESSAGES,
+  UPDATE_CAPTURE,
+  UPDATE_GPS_MESSAGES,
+  type Capture,
+} from './gps_fix';
 import { nominatimQueue } from './nominatim_limiter';
 
 const fix: Position = { latitude: 31.48352, longitude: 74.3255714, accuracy: 12.34 };
@@ -11,6 +19,7 @@ interface Script {
   check?: () => Promise<LocationPermission>;
   request?: () => Promise<LocationPermission>;
   position?: () => Promise<Position>;
+  lastKnown?: () => Promise<Position | null>;
 }
 
 /** A location service that answers as scripted and records the position requests it gets. */
@@ -30,7 +39,7 @@ function locationService(script: Script): { requests: PositionRequest[]; asked: 
     },
     getLastKnownPosition: async () => {
       asked.push('lastKnown');
-      return fix;
+      return (script.lastKnown ?? (async () => fix))();
     },
   };
   registerFacility('location', service);
@@ -44,8 +53,9 @@ async function run(): Promise<{ result: Awaited<ReturnType<typeof fetchGpsForSub
 }
 
 beforeEach(() => {
-  // No device geocoder and no Nominatim answer: the place text is "" unless a test says otherwise.
-  registerFacility('geocodingHttp', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch);
+  // No device geocoder and no Nominatim (an unscripted request fails like an unreachable host): the place
+  // text is "" unless a test says otherwise.
+  registerFacility('geocodingHttp', scriptedFetch({}));
   vi.stubEnv('VITE_NOMINATIM_ORIGIN', 'https://geo.example.test');
 });
 
@@ -151,5 +161,79 @@ describe('fetchGpsForSubmit', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
     expect(errors).toEqual([GPS_MESSAGES.noFix]);
+  });
+});
+
+describe('the capture of an update', () => {
+  const older: Position = { latitude: 0, longitude: 74.3, accuracy: 40 };
+
+  async function update(
+    script: Script,
+  ): Promise<{ capture: Capture; said: [string, boolean][]; requests: PositionRequest[] }> {
+    const { requests } = locationService(script);
+    const said: [string, boolean][] = [];
+    const capture = await captureLocation(UPDATE_CAPTURE, (message, isError) => said.push([message, isError]));
+    return { capture, said, requests };
+  }
+
+  it.each<[string, Script, Capture['kind'], [string, boolean][]]>([
+    [
+      'the location service is off: refused, in red',
+      { enabled: async () => false },
+      'refused',
+      [[UPDATE_GPS_MESSAGES.serviceOff, true]],
+    ],
+    [
+      'permission refused: refused, in red',
+      { check: async () => 'denied', request: async () => 'denied' },
+      'refused',
+      [[GPS_MESSAGES.permissionDenied, true]],
+    ],
+    [
+      'permission refused for good',
+      { check: async () => 'deniedForever' },
+      'refused',
+      [[GPS_MESSAGES.permissionDeniedForever, true]],
+    ],
+    [
+      'no fix and no last known position: goes on, warned in green',
+      { position: () => Promise.reject(new Error('timeout')), lastKnown: async () => null },
+      'without',
+      [[UPDATE_GPS_MESSAGES.noFix, false]],
+    ],
+    [
+      'the service fails: goes on, warned in green',
+      { enabled: () => Promise.reject(new Error('boom')) },
+      'without',
+      [[UPDATE_GPS_MESSAGES.failed, false]],
+    ],
+    [
+      'the last known position fails too: goes on without a location',
+      { position: () => Promise.reject(new Error('timeout')), lastKnown: () => Promise.reject(new Error('boom')) },
+      'without',
+      [[UPDATE_GPS_MESSAGES.noFix, false]],
+    ],
+  ])('%s', async (_name, script, kind, said) => {
+    const result = await update(script);
+    expect(result.capture.kind).toBe(kind);
+    expect(result.said).toEqual(said);
+  });
+
+  it('asks for at most 10 seconds, then takes the last known position, latitude 0 included', async () => {
+    const { capture, said, requests } = await update({
+      position: () => Promise.reject(new Error('timeout')),
+      lastKnown: async () => older,
+    });
+    expect(requests).toEqual([{ highAccuracy: true, distanceFilter: 0, timeLimitMs: 10_000 }]);
+    expect(said).toEqual([]);
+    expect(capture).toEqual({
+      kind: 'stamp',
+      stamp: { position: older, locationName: 'Lat: 0.000000, Lng: 74.300000 (Accuracy: 40m)' },
+    });
+  });
+
+  it('a fresh fix wins over the last known position', async () => {
+    const { capture } = await update({});
+    expect(capture.kind === 'stamp' && capture.stamp.position).toEqual(fix);
   });
 });

@@ -340,20 +340,20 @@ export class OfflineDb {
     sent: PendingOrderRow,
     sentLines: readonly PendingOrderItemRow[],
   ): Promise<boolean> {
-    return (await OfflineDb.deleteDeliveredOrderFlushedLater(sent, sentLines)).gone;
+    return (await OfflineDb.deleteDeliveredOrderUnflushed(sent, sentLines)).finish();
   }
 
   /**
    * deleteDeliveredOrder in two steps, for the sync service: resolves as soon as the delete has taken effect
-   * (closing the page can no longer bring the order back), with `gone`, which resolves once the delete is on
-   * the disk as well. A crash between the two may undo the delete, which is harmless: the order is sent again
-   * under the same client order id, which the back office takes as the same order. On a driver without a
-   * separate flush, both steps come together.
+   * (closing the page can no longer bring the order back); `finish` then flushes it to the disk and resolves to
+   * whether the order is gone, and can run while the next order's request is out. A crash before the flush may
+   * undo the delete, which is harmless: the order is sent again under the same client order id, which the back
+   * office takes as the same order. On a driver without a separate flush, the delete is flushed at once.
    */
-  static async deleteDeliveredOrderFlushedLater(
+  static async deleteDeliveredOrderUnflushed(
     sent: PendingOrderRow,
     sentLines: readonly PendingOrderItemRow[],
-  ): Promise<{ gone: Promise<boolean> }> {
+  ): Promise<{ finish(): Promise<boolean> }> {
     const db = await OfflineDb.database;
     const largestLineId = sentLines.reduce<number | null>(
       (max, line) => (max === null || line.id > max ? line.id : max),
@@ -367,16 +367,16 @@ export class OfflineDb {
       { sql: DELETE_LINES_OF_GONE_ORDER, params: [sent.id, sent.id] },
       { sql: DELETE_OWNER_OF_GONE_ORDER, params: [sent.id, sent.id] },
     ];
-    let flushed: Promise<void>;
-    if (db.transactionFlushedLater) {
-      ({ flushed } = await db.transactionFlushedLater(statements));
-    } else {
-      await db.transaction(statements);
-      flushed = Promise.resolve();
-    }
+    const split = db.transactionUnflushed !== undefined && db.flush !== undefined;
+    if (split) await db.transactionUnflushed!(statements);
+    else await db.transaction(statements);
     OfflineDb._pendingChanged();
-    // Asked after the flush, which holds the store until it is done.
-    return { gone: flushed.then(async () => (await OfflineDb.getPendingOrder(sent.id)) === undefined) };
+    return {
+      async finish() {
+        if (split) await db.flush!();
+        return (await OfflineDb.getPendingOrder(sent.id)) === undefined;
+      },
+    };
   }
 
   /**

@@ -12,6 +12,7 @@ import { setUpTestStore } from './testing';
 
 const SEED = 20250314;
 const ORDERS = 300;
+/** The client's limit for each submission in the faulty rounds; stalled submissions are held for twice that. */
 const LIMIT_MS = 100;
 const FAULTY_ROUNDS = 3;
 /** The salesman who booked the orders on this device. */
@@ -204,10 +205,13 @@ it(
     };
 
     const token = client.token ?? '';
-    const sync = () => SyncService.syncPending(token, OWNER, { timeoutMs: LIMIT_MS });
     let remaining = ORDERS;
     for (let round = 0; round <= FAULTY_ROUNDS; round++) {
       proxy.faulty = round < FAULTY_ROUNDS;
+      // The faulty rounds keep the client's limit short so that stalls cost little; the last round, through a
+      // sound network, waits as long as the app does, so that a slow machine cannot leave an order behind.
+      const limit = proxy.faulty ? { timeoutMs: LIMIT_MS } : {};
+      const sync = () => SyncService.syncPending(token, OWNER, limit);
       // Two requests together share one run; two more made while it is under way share the follow-up.
       const sentBefore = sent;
       const first = [sync(), sync()];

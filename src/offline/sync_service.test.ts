@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionKind, Placemark } from '../platform/facilities';
 import {
   FakeConnectivity,
@@ -12,6 +12,7 @@ import {
   type ScriptedHandler,
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
+import { api } from '../server';
 import { OfflineDb, type PendingOrderInput } from './offline_db';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
@@ -27,6 +28,9 @@ const ok = { json: { status: 'success', invoice_no: 'INV-1' } };
 const refused = { json: { status: 'error', message: 'Shop not found' } };
 
 const store = setUpTestStore('orvo-sync-', { backendBaseUrl: 'https://erp.example.test' });
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 /** Fakes for every facility, a fresh store on the Node driver, and the back office answering from `routes`. */
 function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
@@ -115,6 +119,31 @@ describe('SyncService.syncPending', () => {
     ]);
   });
 
+  // Rows as an older build or another writer may have left them: the store's own writes never hold these NULLs.
+  it.each<[string, string, string]>([
+    [
+      'a NULL date goes out as the day the order was saved',
+      'UPDATE offline_orders SET date = NULL WHERE id = ?',
+      '{"party_id":5,"items":[{"id":17,"qty":3.0,"rate":150.0}],"latitude":31.48352,"longitude":74.325571,' +
+        '"location_name":"River Park | Coordinates: 31.483520, 74.325571 | Accuracy: 12m","date":"2025-03-10",',
+    ],
+    [
+      'NULL coordinates and location name go out as null and ""',
+      'UPDATE offline_orders SET latitude = NULL, longitude = NULL, location_name = NULL WHERE id = ?',
+      '{"party_id":5,"items":[{"id":17,"qty":3.0,"rate":150.0}],"latitude":null,"longitude":null,' +
+        '"location_name":"","date":"2025-03-14",',
+    ],
+  ])('%s', async (_name, sql, bytes) => {
+    const { http, clock, geocoder } = setUp({ [SUBMIT]: ok });
+    clock.set('2025-03-10T23:59:00');
+    const [id] = await save(clock, order());
+    await (await OfflineDb.database).query(sql, [id]);
+
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
+    expect(submissions(http.requests).map((r) => r.body)).toEqual([`${bytes}"client_order_id":"${id}"}`]);
+    expect(geocoder.lookups).toEqual([]);
+  });
+
   const placemark: Placemark = { name: 'River Park', locality: 'Old Town', country: 'Eastland' };
   const coordsOnly = 'Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)';
   it.each<[string, Partial<PendingOrderInput>, Placemark[], string, boolean]>([
@@ -148,8 +177,15 @@ describe('SyncService.syncPending', () => {
       false,
     ],
     [
-      'a coordinates-only name with one coordinate missing is sent as stored',
+      'a coordinates-only name without a longitude is sent as stored',
       { locationName: ` ${coordsOnly} `, longitude: null },
+      [placemark],
+      coordsOnly,
+      false,
+    ],
+    [
+      'a coordinates-only name without a latitude is sent as stored',
+      { locationName: coordsOnly, latitude: null },
       [placemark],
       coordsOnly,
       false,
@@ -216,6 +252,17 @@ describe('SyncService.syncPending', () => {
     await save(clock, order());
     expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(accepted ? 1 : 0);
     expect(await OfflineDb.pendingCount()).toBe(accepted ? 0 : 1);
+  });
+
+  it('leaves an order pending when its submission fails in an unexpected way, and goes on', async () => {
+    const { clock } = setUp({ [SUBMIT]: ok });
+    const ids = await save(clock, order(), order());
+    const submit = api.submitPendingOrder;
+    vi.spyOn(api, 'submitPendingOrder')
+      .mockRejectedValueOnce(new TypeError('a fault in the client'))
+      .mockImplementation(submit);
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await pendingIds()).toEqual([ids[0]]);
   });
 
   it('leaves an order whose reply does not come in time and goes on with the next', async () => {
@@ -384,8 +431,8 @@ describe('the delete of a delivered order', () => {
 
     let settled = false;
     const run = SyncService.syncPending(TOKEN, OWNER).finally(() => (settled = true));
-    await slow.started(3);
-    // Each request after the first found the order before it already gone, its flush still under way.
+    await slow.asked(3);
+    // Each request after the first found the order before it already gone, its flush under way.
     expect(seen).toEqual([
       { pending: 3, flushing: 0 },
       { pending: 2, flushing: 1 },
@@ -403,10 +450,12 @@ describe('the delete of a delivered order', () => {
     const { http, clock } = setUp({ [SUBMIT]: ok }, slow.driver);
     const ids = await save(clock, order(), order());
     const run = SyncService.syncPending(TOKEN, OWNER);
-    await slow.started(1);
+    await slow.asked(1);
     slow.releaseHeld();
     await expect(run).rejects.toThrow('disk I/O error');
     expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids);
+    // The second reached the server but stays pending, to be sent again under the same id.
+    expect(await pendingIds()).toEqual([ids[1]]);
   });
 });
 
@@ -499,35 +548,33 @@ function failingDriver(prefix: string) {
 }
 
 /**
- * The Node driver with a store whose flush comes later: a transaction flushed later takes effect at once, and
- * its flush waits until `releaseHeld` (then fails, with `fail`).
+ * The Node driver with a store whose flush is a separate step: a transaction committed unflushed takes effect at
+ * once, and a flush waits until `releaseHeld` (then fails, with `fail`).
  */
 function slowFlushes({ fail = false } = {}) {
   let held: (() => void)[] = [];
   let flushing = 0;
-  let started = 0;
+  let asked = 0;
   const waiters: { n: number; resolve(): void }[] = [];
   const wrap = (c: SqliteConnection): SqliteConnection => ({
     query: (sql, params) => c.query(sql, params),
     transaction: (statements) => c.transaction(statements),
-    async transactionFlushedLater(statements) {
-      await c.transaction(statements);
+    transactionUnflushed: (statements) => c.transaction(statements),
+    async flush() {
       flushing += 1;
-      started += 1;
-      for (const w of waiters.filter((w) => started >= w.n)) w.resolve();
-      const flushed = new Promise<void>((resolve) => held.push(resolve)).then(() => {
-        flushing -= 1;
-        if (fail) throw new Error('disk I/O error');
-      });
-      return { flushed };
+      asked += 1;
+      for (const w of waiters.filter((w) => asked >= w.n)) w.resolve();
+      await new Promise<void>((resolve) => held.push(resolve));
+      flushing -= 1;
+      if (fail) throw new Error('disk I/O error');
     },
     close: () => c.close(),
   });
   return {
     driver: { open: async (path, options) => wrap(await nodeSqliteDriver.open(path, options)) } satisfies SqliteDriver,
     flushing: () => flushing,
-    /** Resolves once `n` deletes have been handed to the store. */
-    started: (n: number) => new Promise<void>((resolve) => (started >= n ? resolve() : waiters.push({ n, resolve }))),
+    /** Resolves once `n` flushes have been asked for. */
+    asked: (n: number) => new Promise<void>((resolve) => (asked >= n ? resolve() : waiters.push({ n, resolve }))),
     releaseHeld() {
       for (const release of held) release();
       held = [];

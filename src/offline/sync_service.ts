@@ -23,6 +23,13 @@
 //     burst of connectivity events costs one extra pass, not one pass each;
 //   - a run that fails does not stop the queue: the next run starts anyway.
 // The queue holds only what is in progress or waiting; between runs the service keeps nothing.
+//
+// Holding an order. Between the moment an order's submission leaves and the moment its reply has been dealt
+// with, the order is held: `holdOrder` lets the edit screen's deletion wait for that moment, and holds the
+// order against the next submission while it deletes. A deletion therefore never lands while the server may
+// be taking the order; it either comes first (and the order is never sent) or finds that the server has it.
+// `lastSubmission` tells it how the last submission of the order in this session ended: one that got no
+// usable answer may have been taken by the server all the same.
 import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
@@ -53,6 +60,22 @@ interface QueuedRun {
 let queueTail: Promise<void> = Promise.resolve();
 /** Queued runs that have not started yet; a new request joins the one with its token and owner. */
 const notStarted: QueuedRun[] = [];
+/** Per order id, the end of what holds it now (a submission with its outcome, or a deletion). */
+const holds = new Map<string, Promise<void>>();
+/**
+ * How the last submission of an order still on the device ended in this session: `accepted`, `refused` (the
+ * server answered no, or no request could be built), or `unanswered` (no usable reply: the server may have
+ * taken it). Forgotten when the order leaves the device.
+ */
+export type SubmissionOutcome = 'accepted' | 'refused' | 'unanswered';
+const outcomes = new Map<string, SubmissionOutcome>();
+/** The delete of a delivered order that has taken effect, and what flushes it and tells whether it is gone. */
+interface Unflushed {
+  orderId: string;
+  finish(): Promise<boolean>;
+}
+/** Told after each run that delivered at least one order. */
+const deliveryListeners = new Set<() => void>();
 
 export class SyncService {
   private constructor() {}
@@ -93,9 +116,46 @@ export class SyncService {
     const run: QueuedRun = { token, owner: { ...owner }, limitMs, result };
     notStarted.push(run);
     queueTail = result.then(
+      (delivered) => {
+        if (delivered > 0) for (const listener of [...deliveryListeners]) SyncService._tell(listener);
+      },
+      () => undefined,
+    );
+    return result;
+  }
+
+  /** A listener's failure is its own: it must not stop the queue. */
+  private static _tell(listener: () => void): void {
+    try {
+      listener();
+    } catch (error) {
+      console.error('A delivery listener failed:', error);
+    }
+  }
+
+  /** Hears of every run that delivered at least one order (whoever asked for it); returns the cancel function. */
+  static onDelivered(listener: () => void): () => void {
+    deliveryListeners.add(listener);
+    return () => {
+      deliveryListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Runs `work` once nothing else holds the order, holding it meanwhile: after a submission of it that is in
+   * flight has been answered and dealt with, and before any later one starts.
+   */
+  static holdOrder<T>(orderId: string, work: () => Promise<T>): Promise<T> {
+    const before = holds.get(orderId) ?? Promise.resolve();
+    const result = before.then(work);
+    const released = result.then(
       () => undefined,
       () => undefined,
     );
+    holds.set(orderId, released);
+    void released.then(() => {
+      if (holds.get(orderId) === released) holds.delete(orderId);
+    });
     return result;
   }
 
@@ -106,73 +166,85 @@ export class SyncService {
    * flush runs while the next order's request is out, instead of before it. Nothing else moves:
    *   - an order is deleted only after its own "success", by the same conditional delete (which keeps an order
    *     rewritten meanwhile), and the delete has taken effect in the store (closing the page cannot undo it)
-   *     before the next request leaves;
-   *   - the next order is read at its turn, as before (after the reply to the one before it), and before the
-   *     delete, which holds the store while it flushes;
+   *     before the order's hold ends and the next one is read and sent;
    *   - one delete at a time: each flush is awaited before the next delete, and the last before the run reports
    *     its count, so the count is what the store has removed for good;
    *   - a crash or a closed page at any moment leaves each order either deleted or pending. A killed browser
    *     may undo a delete whose flush had not finished: that order goes again under the same
    *     `client_order_id`, which the back office takes as the same order. Nothing is lost, nothing is doubled;
-   *   - a store error still ends the run; one in a flush does so once the request already out has come back.
+   *   - a store error still ends the run; one in a flush does so once the request already out has been
+   *     answered, and that next order stays pending whatever the answer.
    */
   private static async _run(token: string, owner: PendingOrderOwner, limitMs: number): Promise<number> {
     const orders = await OfflineDb.getPendingOrders(owner);
     let delivered = 0;
-    let flushing: Promise<{ gone: boolean } | { error: unknown }> | null = null;
-    const finishFlushing = async (): Promise<void> => {
-      if (flushing === null) return;
-      const outcome = await flushing;
-      flushing = null;
-      if ('error' in outcome) throw outcome.error;
-      if (outcome.gone) delivered += 1;
-    };
-
-    try {
-      let current = await SyncService._nextAtTurn(orders, 0);
-      while (current !== null) {
-        const { order, lines, position } = current;
-        const accepted = await SyncService._submitOne(token, order, lines, { timeoutMs: limitMs });
-        await finishFlushing();
-        try {
-          current = await SyncService._nextAtTurn(orders, position + 1);
-        } finally {
-          if (accepted) {
-            // Removed only if unchanged since it was read. One rewritten while its submission was in flight
-            // stays pending, so the next run sends what the salesman saved last under the same
-            // `client_order_id`, and the back office takes the new content for the order it already has.
-            const { gone } = await OfflineDb.deleteDeliveredOrderFlushedLater(order, lines);
-            flushing = gone.then(
-              (isGone) => ({ gone: isGone }),
-              (error: unknown) => ({ error }),
-            );
-          }
-        }
+    let unflushed: Unflushed | null = null;
+    const finishLast = async (): Promise<void> => {
+      const last = unflushed;
+      if (last === null) return;
+      unflushed = null;
+      if (await last.finish()) {
+        outcomes.delete(last.orderId);
+        delivered += 1;
       }
-      await finishFlushing();
+    };
+    try {
+      for (const listed of orders) {
+        const step = await SyncService.holdOrder(listed.id, () =>
+          SyncService._deliverOne(token, listed.id, limitMs, finishLast),
+        );
+        if (step !== null) unflushed = step;
+      }
+      await finishLast();
     } catch (error) {
-      // The run ends with this error; a flush already under way is let finish first (its own outcome adds
-      // nothing to the error that ends the run).
-      await flushing;
+      // The run ends with this error; a delete that has taken effect is still flushed if it can be (its own
+      // failure adds nothing to the error that ends the run).
+      await finishLast().catch(() => undefined);
       throw error;
     }
     return delivered;
   }
 
   /**
-   * The first order from `position` on that is still pending, read afresh with its lines in the same moment: an
-   * earlier order's submission can take up to the whole time limit, and the edit screen may have rewritten or
-   * deleted it since the run listed it.
+   * Sends one order as it stands now and, when the server took it, deletes it without flushing the delete yet;
+   * `finishLast` (the flush of the order before it) runs while this order's request is out. Resolves to the
+   * unflushed delete, or null when the order was not sent or not taken.
    */
-  private static async _nextAtTurn(
-    orders: readonly PendingOrderRow[],
-    position: number,
-  ): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[]; position: number } | null> {
-    for (let at = position; at < orders.length; at += 1) {
-      const current = await OfflineDb.getPendingOrderWithLines(orders[at].id);
-      if (current !== undefined) return { ...current, position: at };
-    }
-    return null;
+  private static async _deliverOne(
+    token: string,
+    orderId: string,
+    limitMs: number,
+    finishLast: () => Promise<void>,
+  ): Promise<Unflushed | null> {
+    // Read afresh at its turn, with its lines in the same moment: an earlier order's submission can take
+    // up to the whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
+    const current = await OfflineDb.getPendingOrderWithLines(orderId);
+    if (current === undefined) return null;
+    const { order, lines } = current;
+    const submitting = SyncService._submit(token, order, lines, { timeoutMs: limitMs });
+    const flushed = await finishLast().then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    const outcome = await submitting;
+    outcomes.set(orderId, outcome);
+    if (flushed !== null) throw flushed.error;
+    if (outcome !== 'accepted') return null;
+    // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
+    // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
+    // the back office takes the new content for the order it already has; deleting it would lose the edit.
+    const { finish } = await OfflineDb.deleteDeliveredOrderUnflushed(order, lines);
+    return { orderId, finish };
+  }
+
+  /** How the last submission of the order in this session ended; undefined when none was made. */
+  static lastSubmission(orderId: string): SubmissionOutcome | undefined {
+    return outcomes.get(orderId);
+  }
+
+  /** The order left the device some other way (the salesman deleted it): its outcome goes with it. */
+  static forget(orderId: string): void {
+    outcomes.delete(orderId);
   }
 
   /** Submits one pending order; true exactly when the reply's `status` is "success". Never fails. */
@@ -182,6 +254,16 @@ export class SyncService {
     lines: readonly PendingOrderItemRow[],
     options: SyncOptions = {},
   ): Promise<boolean> {
+    return (await SyncService._submit(token, order, lines, options)) === 'accepted';
+  }
+
+  /** Submits one pending order and tells how it ended. Never fails. */
+  private static async _submit(
+    token: string,
+    order: PendingOrderRow,
+    lines: readonly PendingOrderItemRow[],
+    options: SyncOptions,
+  ): Promise<SubmissionOutcome> {
     try {
       const body: PendingOrderRequest = {
         party_id: order.party_id as number,
@@ -193,18 +275,28 @@ export class SyncService {
         latitude: order.latitude,
         longitude: order.longitude,
         location_name: await SyncService._locationNameFor(order),
-        date: order.date ?? '',
+        date: order.date ?? SyncService._savedOn(order),
         client_order_id: order.id,
       };
       // A row that cannot make a valid body (a missing id, quantity or rate) is refused by the body
-      // builder and stays pending like any other refusal.
+      // builder and stays pending like any other failure.
       const sent = await api.submitPendingOrder(token, body, {
         timeoutMs: options.timeoutMs ?? TIME_LIMITS.submitPendingOrder,
       });
-      return sent.ok;
+      if (sent.ok) return 'accepted';
+      return sent.kind === 'refused' ? 'refused' : 'unanswered';
     } catch {
-      return false;
+      return 'unanswered';
     }
+  }
+
+  /**
+   * The day an order without a stored date was saved: the date part of its `created_at`, which is local
+   * time like the date the screens store. A row written that way by an older build would otherwise go out
+   * with an empty date, which the back office refuses, and stay pending for good.
+   */
+  private static _savedOn(order: PendingOrderRow): string {
+    return order.created_at?.slice(0, 10) ?? '';
   }
 
   /**

@@ -14,6 +14,7 @@ import {
   recentShopRecords,
   type CartEditorConfig,
 } from './cart';
+import { Glyph } from './cart/glyphs';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import './order_screens.css';
 
@@ -33,6 +34,8 @@ const SALE_ORDER_EDITOR: CartEditorConfig = {
   searchPrice: (item) => priceAsReceived(item.sale_price),
   removable: true,
 };
+
+const SEND_ICON = <Glyph name="send" />;
 
 export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPageProps) {
   const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
@@ -57,9 +60,11 @@ export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPagePro
       </div>
       <SubmitBar
         cart={page.cart}
-        submitting={view.submitting}
+        label={view.submitting ? 'Submitting...' : 'Submit Order'}
+        busy={view.submitting}
+        disabled={view.submitting}
+        icon={SEND_ICON}
         status={status}
-        label="Submit Order"
         onSubmit={page._submitOrder}
       />
       <SuccessDialog view={view.successDialog} title={ORDER_TEXTS.dialogTitle} onClose={page._closeSuccessDialog} />

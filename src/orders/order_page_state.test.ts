@@ -63,8 +63,10 @@ function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver
 
 async function openPage(userId = USER): Promise<OrderPageState> {
   const page = new OrderPageState(host, TOKEN, COMPANY, userId, (line) => logs.push(line));
+  const recentShops = vi.spyOn(page, '_loadRecentShops');
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
+  await recentShops.mock.results[0].value;
   return page;
 }
 
@@ -293,6 +295,42 @@ describe('submitting an order', () => {
     expect([page._cartCount, submissions().length, await OfflineDb.pendingCount()]).toEqual([2, 0, 0]);
   });
 
+  it.each(['the GPS fix', 'the server call'])('a second tap during %s sends no second order', async (during) => {
+    let reached: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (reached = resolve));
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const hold = async () => {
+      reached();
+      await gate;
+    };
+    setUp({
+      'get_shops.php': SHOPS,
+      'get_items.php': ITEMS,
+      'POST submit_order.php': async () => {
+        if (during === 'the server call') await hold();
+        return ACCEPTED;
+      },
+    });
+    const page = await bookedPage();
+    if (during === 'the GPS fix') {
+      const fix = fakes.location.getCurrentPosition.bind(fakes.location);
+      fakes.location.getCurrentPosition = async (request) => {
+        await hold();
+        return fix(request);
+      };
+    }
+    const first = page._submitOrder();
+    await held;
+    expect(page.state.submitting).toBe(true);
+    const second = page._submitOrder();
+    release();
+    await Promise.all([first, second]);
+    expect([submissions().length, fakes.location.positionRequests.length]).toEqual([1, 1]);
+    expect(page.state.successDialog).toMatchObject({ invoiceNo: 'S-42' });
+    expect(await OfflineDb.pendingCount()).toBe(0);
+  });
+
   it('stops with "Please select a shop first" when the shop is changed while the fix runs', async () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
     const page = await bookedPage();
@@ -441,7 +479,6 @@ describe('in the field', () => {
     const again = await openPage(12);
     await vi.waitFor(() => expect(again.state.recentShops).toEqual(['5', '17']));
     const other = await openPage(13);
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(other.state.recentShops).toEqual([]);
     expect(await OfflineDb.getCache('recent_shops_12')).toEqual(['5', '17']);
   });

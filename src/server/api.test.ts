@@ -3,40 +3,18 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerFacility, resetFacilities } from '../platform/registry';
 import type { HttpGetReply } from '../platform/facilities';
+import { scriptedFetch, type RecordedRequest, type ScriptedHandler } from '../platform/fakes';
 import { api, type ApiResult } from './index';
 import { LosslessNumber, parseJson, type JsonObject } from './json';
 
 const BASE = 'https://erp.example.test';
 const TOKEN = 'tok-123';
 
-interface Sent {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-  signal: AbortSignal | undefined;
-  redirect: RequestRedirect | undefined;
-  cache: RequestCache | undefined;
-}
-
-/** Registers a fetch that records each request and answers with `answer`. */
-function scriptFetch(answer: (sent: Sent) => Response | Promise<Response>): Sent[] {
-  const sent: Sent[] = [];
-  const fake = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const request: Sent = {
-      url: String(input),
-      method: init?.method ?? 'GET',
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      body: typeof init?.body === 'string' ? init.body : undefined,
-      signal: init?.signal ?? undefined,
-      redirect: init?.redirect,
-      cache: init?.cache,
-    };
-    sent.push(request);
-    return answer(request);
-  };
-  registerFacility('http', fake as typeof fetch);
-  return sent;
+/** Registers the scripted fetch with one answer for every request, and hands back what it records. */
+function scriptFetch(answer: ScriptedHandler): RecordedRequest[] {
+  const http = scriptedFetch({ '*': answer });
+  registerFacility('http', http);
+  return http.requests;
 }
 
 function reply(body: unknown, status = 200, contentType = 'application/json'): Response {
@@ -63,7 +41,7 @@ afterEach(() => {
 describe('what reaches the wire', () => {
   const get = { authorization: `Bearer ${TOKEN}` };
   const post = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
-  it.each<[string, () => Promise<unknown>, string, string, Record<string, string>, string | undefined]>([
+  it.each<[string, () => Promise<unknown>, string, string, Record<string, string>, string]>([
     [
       'login',
       () => api.login({ username: '  ali ', password: 'secret ' }),
@@ -72,7 +50,7 @@ describe('what reaches the wire', () => {
       { 'content-type': 'application/json' },
       '{"username":"ali","password":"secret"}',
     ],
-    ['getProfile', () => api.getProfile(TOKEN), 'GET', 'get_profile.php', get, undefined],
+    ['getProfile', () => api.getProfile(TOKEN), 'GET', 'get_profile.php', get, ''],
     [
       'updateProfile',
       () => api.updateProfile(TOKEN, { name: ' Ali ', image: null }),
@@ -89,16 +67,16 @@ describe('what reaches the wire', () => {
       post,
       '{"current_password":" old","new_password":"new "}',
     ],
-    ['getShops', () => api.getShops(TOKEN), 'GET', 'get_shops.php', get, undefined],
+    ['getShops', () => api.getShops(TOKEN), 'GET', 'get_shops.php', get, ''],
     [
       'createShop',
-      () => api.createShop(TOKEN, { party_name: ' New Mart ', phone: ' ', address: '', company_id: 3 }),
+      () => api.createShop(TOKEN, { party_name: ' New Mart ', phone: ' ', address: ' 12 Mall Road\n', company_id: 3 }),
       'POST',
       'create_shop.php',
       post,
-      '{"party_name":"New Mart","phone":"","address":"","company_id":3}',
+      '{"party_name":"New Mart","phone":"","address":"12 Mall Road","company_id":3}',
     ],
-    ['getItems', () => api.getItems(TOKEN), 'GET', 'get_items.php', get, undefined],
+    ['getItems', () => api.getItems(TOKEN), 'GET', 'get_items.php', get, ''],
     [
       'submitOrder (shop id sent as it came, whole doubles with a fraction)',
       () =>
@@ -134,8 +112,8 @@ describe('what reaches the wire', () => {
       '{"party_id":5,"items":[{"id":9,"qty":1.0,"rate":12.5}],"latitude":null,"longitude":null,"location_name":"",' +
         '"date":"2024-05-01","client_order_id":"0b7e6c1e-8f7a-4c2b-9d3e-1a2b3c4d5e6f"}',
     ],
-    ['getOrders', () => api.getOrders(TOKEN), 'GET', 'get_orders.php', get, undefined],
-    ['getOrderDetail', () => api.getOrderDetail(TOKEN, 42), 'GET', 'get_order_detail.php?order_id=42', get, undefined],
+    ['getOrders', () => api.getOrders(TOKEN), 'GET', 'get_orders.php', get, ''],
+    ['getOrderDetail', () => api.getOrderDetail(TOKEN, 42), 'GET', 'get_order_detail.php?order_id=42', get, ''],
     [
       'updateOrder (empty date left out)',
       () =>
@@ -155,14 +133,14 @@ describe('what reaches the wire', () => {
       '{"order_id":42,"party_id":5,"items":[{"id":17,"qty":3.0,"rate":150.0}],"company_id":1,"latitude":null,' +
         '"longitude":null,"location_name":""}',
     ],
-    ['getPurchaseOrders', () => api.getPurchaseOrders(TOKEN), 'GET', 'get_purchase_orders.php', get, undefined],
+    ['getPurchaseOrders', () => api.getPurchaseOrders(TOKEN), 'GET', 'get_purchase_orders.php', get, ''],
     [
       'getPurchaseOrderDetail',
       () => api.getPurchaseOrderDetail(TOKEN, 7),
       'GET',
       'get_purchase_order_detail.php?order_id=7',
       get,
-      undefined,
+      '',
     ],
     [
       'submitPurchaseOrder',
@@ -171,6 +149,14 @@ describe('what reaches the wire', () => {
       'submit_purchase_order.php',
       post,
       '{"party_id":"5","items":[{"id":17,"qty":3.0,"rate":150.0}],"company_id":1}',
+    ],
+    [
+      'updatePurchaseOrder (null date left out)',
+      () => api.updatePurchaseOrder(TOKEN, { order_id: 7, party_id: 5, items: [line], company_id: 1, date: null }),
+      'POST',
+      'update_purchase_order.php',
+      post,
+      '{"order_id":7,"party_id":5,"items":[{"id":17,"qty":3.0,"rate":150.0}],"company_id":1}',
     ],
     [
       'updatePurchaseOrder (date kept as loaded)',
@@ -191,16 +177,17 @@ describe('what reaches the wire', () => {
   ])('%s', async (_name, invoke, method, file, headers, body) => {
     const sent = scriptFetch(() => reply(ok));
     await invoke();
-    expect(sent).toHaveLength(1);
     // A redirect is never followed, and no reply is ever taken from the HTTP cache.
-    expect(sent[0]).toMatchObject({
-      url: `${BASE}/system/api/${file}`,
-      method,
-      headers,
-      body,
-      redirect: 'manual',
-      cache: 'no-store',
-    });
+    expect(
+      sent.map((r) => ({
+        url: r.url,
+        method: r.method,
+        headers: r.headers,
+        body: r.body,
+        redirect: r.redirect,
+        cache: r.cache,
+      })),
+    ).toEqual([{ url: `${BASE}/system/api/${file}`, method, headers, body, redirect: 'manual', cache: 'no-store' }]);
   });
 
   it('refuses to build a body with a non-integer id or a non-finite quantity, sending nothing', async () => {
@@ -357,7 +344,7 @@ describe('login.php', () => {
 
 describe('time limits', () => {
   /** A fetch that never answers, however long it is waited for. */
-  function stall(): Sent[] {
+  function stall(): RecordedRequest[] {
     return scriptFetch(() => new Promise<Response>(() => undefined));
   }
 
@@ -473,6 +460,13 @@ describe('get_version.php', () => {
       'application/vnd.release+json',
       { status: 'success', data },
       { ok: true, value: { ...data, force: false } },
+    ],
+    [
+      'a null changelog',
+      200,
+      'application/json',
+      { status: 'success', data: { ...data, changelog: null } },
+      { ok: true, value: { ...data, changelog: null, force: false } },
     ],
     ['a valid JSON body labelled as HTML', 200, 'text/html', { status: 'success', data }, 'transport'],
     ['no Content-Type', 200, null, { status: 'success', data }, 'transport'],

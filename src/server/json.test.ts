@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { double, formatDouble, LosslessNumber, parseJson, stringifyJson, type JsonObject } from './json';
+import { parse } from 'lossless-json';
+import {
+  double,
+  formatDouble,
+  LARGE_JSON_CHARS,
+  LosslessNumber,
+  parseJson,
+  parseJsonInParts,
+  stringifyJson,
+  type JsonObject,
+} from './json';
 import { lenientInt, lenientNumber, textOf } from './values';
 
 describe('parseJson', () => {
@@ -19,6 +29,47 @@ describe('parseJson', () => {
 
   it('refuses text that is not JSON', () => {
     expect(() => parseJson('<html>')).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['{"id":5,"n":-12.25,"big":9007199254740993,"tiny":0.0000001,"e":1e3,"z":-0,"list":[1,2.5]}'],
+    ['{"name":"1e3 and 17.0 in text","id":17,"price":150}'],
+    ['{"__proto__":5,"a":{"__proto__":{"x":1}}}'],
+    ['[0,-1,0.5,123456789012345,1.05,"x",true,null]'],
+  ])('reads %s exactly as the literal-keeping parser does', (text) => {
+    const ours = parseJson(text);
+    expect(ours).toEqual(parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }));
+    expect(stringifyJson(ours)).toBe(text);
+    expect(Object.getPrototypeOf(ours)).toBe(Array.isArray(ours) ? Array.prototype : Object.prototype);
+  });
+});
+
+describe('parseJsonInParts', () => {
+  const record = (i: number) =>
+    `{"id":${i},"party_name":"Shop \\"${i}\\" [a,b] {c}","address":"x|y","current_balance":${i % 3 === 0 ? '12.50' : -i * 1.5},"tags":[${i},[${i}]]}`;
+  const listReply = (n: number, extra = '') =>
+    `{"status":"success","data":[${Array.from({ length: n }, (_, i) => record(i)).join(',')}],"count":${n}${extra}}`;
+
+  it('reads a large list reply in parts to the same value as at once', async () => {
+    const text = listReply(4000, ',"meta":{"list":[1,2,3]}');
+    expect(text.length).toBeGreaterThan(LARGE_JSON_CHARS);
+    const parted = await parseJsonInParts(text);
+    expect(parted).toEqual(parseJson(text));
+    expect(stringifyJson(parted)).toBe(text);
+    // With every literal one a double keeps (the engine's parser reads the parts), and with one it does not.
+    for (const variant of [text.replaceAll('12.50', '12.5'), text.replace('"count":4000', '"count":4000.0')]) {
+      expect(stringifyJson(await parseJsonInParts(variant))).toBe(variant);
+    }
+  });
+
+  it('reads small texts at once, and refuses what is not JSON, parted or not', async () => {
+    expect(await parseJsonInParts('{"a":17.0}')).toEqual({ a: new LosslessNumber('17.0') });
+    const text = listReply(4000);
+    const commaAtEnd = text.replace(/\],"count"/, ',],"count"');
+    await expect(parseJsonInParts(commaAtEnd)).rejects.toThrow(SyntaxError);
+    await expect(parseJsonInParts(text.replace('[{"id":0', '[,{"id":0'))).rejects.toThrow(SyntaxError);
+    await expect(parseJsonInParts(text.slice(0, -40))).rejects.toThrow(SyntaxError);
+    await expect(parseJsonInParts(`<html>${' '.repeat(LARGE_JSON_CHARS)}</html>`)).rejects.toThrow(SyntaxError);
   });
 });
 

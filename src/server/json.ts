@@ -3,6 +3,7 @@
 // with integers as integers and floating-point members always with a fraction (2 → "2.0"), so values
 // that must go out as doubles are wrapped with `double(x)`.
 import { isLosslessNumber, LosslessNumber, parse, stringify, type NumberStringifier } from 'lossless-json';
+import { nextTask } from '../platform/next_task';
 
 export { LosslessNumber, isLosslessNumber };
 
@@ -24,9 +25,157 @@ export function double(value: number): JsonDouble {
   return new JsonDouble(value);
 }
 
+/**
+ * Every number literal whose double might not write back as the same text matches this: an exponent, a fraction
+ * ending in 0 (17.0), 16 or more digits (large ids, long fractions), six zeros after the point, and -0. Text in
+ * strings may match too; that only costs the slower parse. A text with no match has only literals that a double
+ * keeps exactly, so the engine's own parser reads it without loss.
+ */
+const MAYBE_LOSSY = /\d[eE]|\.\d*0(?!\d)|[\d.]{16,}|\.0{6}|-0(?![.\d])/;
+
 /** Parses JSON text; throws SyntaxError when it is not JSON. A repeated key keeps its last value. */
 export function parseJson(text: string): JsonValue {
+  if (!MAYBE_LOSSY.test(text)) return withLosslessNumbers(JSON.parse(text) as JsonValue);
   return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+}
+
+/** Turns the numbers of a freshly parsed value into LosslessNumbers of their own text, in place. */
+function withLosslessNumbers(value: JsonValue): JsonValue {
+  if (typeof value === 'number') return new LosslessNumber(String(value));
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v = value[i];
+      if (typeof v === 'number' || (typeof v === 'object' && v !== null)) value[i] = withLosslessNumbers(v);
+    }
+  } else if (typeof value === 'object' && value !== null) {
+    const object = value as JsonObject;
+    // A parsed object has only its own members (and a "__proto__" member is an own one, written as such).
+    for (const key in object) {
+      const v = object[key];
+      if (typeof v === 'number' || (typeof v === 'object' && v !== null)) object[key] = withLosslessNumbers(v);
+    }
+  }
+  return value;
+}
+
+/** Texts above this size are parsed in parts (`parseJsonInParts`). */
+export const LARGE_JSON_CHARS = 256 * 1024;
+/** The size of one part: a few milliseconds of parsing on a slow phone. */
+const PART_CHARS = 128 * 1024;
+const HOLE = '\uE000orvo:parts';
+
+/**
+ * Parses like `parseJson`, but a large text in parts with a pause for the browser after each: the elements of its
+ * longest list (the records of a list reply) are parsed a few hundred at a time, so that reading thousands of
+ * records never holds the screen for long. Small texts are parsed at once.
+ */
+export async function parseJsonInParts(text: string): Promise<JsonValue> {
+  if (text.length < LARGE_JSON_CHARS || text.includes(HOLE)) return parseJson(text);
+  // The reply was just decoded: the scan starts in a task of its own, and pauses every few hundred kilobytes.
+  await nextTask();
+  const { list, lossy } = await scanLists(text);
+  if (list === null) return parseJson(text);
+  // The text around the list, with a placeholder where the list stood.
+  const outer = parseJson(`${text.slice(0, list.start)}"${HOLE}"${text.slice(list.end + 1)}`);
+  const { cuts } = list;
+  const elements: JsonValue[] = [];
+  let from = list.start + 1;
+  let cut = 0;
+  while (cut < cuts.length) {
+    let to = cut;
+    while (to + 1 < cuts.length && cuts[to + 1] - from < PART_CHARS) to++;
+    await nextTask();
+    const slice = text.slice(from, cuts[to]);
+    // A part with nothing in it stands for a comma with no element before or after it.
+    if (slice.trim() === '') throw new SyntaxError('Missing list element in JSON');
+    const part = (
+      lossy ? parseJson(`[${slice}]`) : withLosslessNumbers(JSON.parse(`[${slice}]`) as JsonValue)
+    ) as JsonValue[];
+    for (const element of part) elements.push(element);
+    from = cuts[to] + 1;
+    cut = to + 1;
+  }
+  return fillHole(outer, elements);
+}
+
+/** Skips the string that opens at `i`; the position of its closing quote. */
+function stringEnd(text: string, i: number): number {
+  let end = text.indexOf('"', i + 1);
+  while (end > 0) {
+    let backslashes = 0;
+    for (let k = end - 1; text.charCodeAt(k) === 92; k--) backslashes++;
+    if (backslashes % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
+  }
+  throw new SyntaxError('Unterminated string in JSON');
+}
+
+/** Digits, point, exponent and sign: the characters of a number literal. */
+function isNumberChar(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+}
+
+interface ListSpan {
+  /** The positions of its brackets. */
+  start: number;
+  end: number;
+  /** The positions just after each element: its comma, or the closing bracket. */
+  cuts: number[];
+}
+
+interface ListScan {
+  /** The list with the most characters between its brackets, when it is worth parting. */
+  list: ListSpan | null;
+  /** Whether a number literal of the text would not come back from a double as the same text. */
+  lossy: boolean;
+}
+
+/** Characters scanned between pauses: a few milliseconds on a slow phone. */
+const SCAN_CHARS = 256 * 1024;
+
+/** One pass over the text, outside its strings: the lists with their element ends, and the number literals. */
+async function scanLists(text: string): Promise<ListScan> {
+  const open: { start: number; cuts: number[] | null }[] = [];
+  let best: ListSpan | null = null;
+  let lossy = false;
+  let pause = SCAN_CHARS;
+  for (let i = 0; i < text.length; i++) {
+    if (i >= pause) {
+      await nextTask();
+      pause = i + SCAN_CHARS;
+    }
+    const c = text.charCodeAt(i);
+    if (c === 34) i = stringEnd(text, i);
+    else if (c === 91 || c === 123) open.push({ start: i, cuts: c === 91 ? [] : null });
+    else if (c === 44) open[open.length - 1]?.cuts?.push(i);
+    else if (c === 93 || c === 125) {
+      const closed = open.pop();
+      if (c === 93 && closed?.cuts && (best === null || i - closed.start > best.end - best.start)) {
+        const empty = closed.cuts.length === 0 && text.slice(closed.start + 1, i).trim() === '';
+        best = { start: closed.start, end: i, cuts: empty ? [] : [...closed.cuts, i] };
+      }
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let j = i + 1;
+      while (j < text.length && isNumberChar(text.charCodeAt(j))) j++;
+      if (!lossy) {
+        const literal = text.slice(i, j);
+        lossy = String(Number(literal)) !== literal;
+      }
+      i = j - 1;
+    }
+  }
+  return { list: best !== null && best.end - best.start > PART_CHARS ? best : null, lossy };
+}
+
+/** Puts the parsed list where the placeholder stands. */
+function fillHole(value: JsonValue, list: JsonValue[]): JsonValue {
+  if (value === HOLE) return list;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = fillHole(value[i], list);
+  } else if (isJsonObject(value)) {
+    for (const key of Object.keys(value)) value[key] = fillHole(value[key], list);
+  }
+  return value;
 }
 
 const stringifiers: NumberStringifier[] = [

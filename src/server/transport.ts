@@ -4,7 +4,7 @@
 import type { HttpFetch } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { decodeBody } from './charset';
-import { parseJson, type JsonValue } from './json';
+import { parseJson, parseJsonInParts, type JsonValue } from './json';
 import { withTimeLimit } from '../platform/time_limit';
 
 export interface HttpRequest {
@@ -73,7 +73,7 @@ export async function exchange(request: HttpRequest, options: ExchangeOptions): 
         response.body?.cancel().catch(() => undefined);
         return { status: response.status, contentType, body: '', json: undefined };
       }
-      return makeReply(response.status, contentType, new Uint8Array(await response.arrayBuffer()));
+      return readReply(response.status, contentType, new Uint8Array(await response.arrayBuffer()));
     });
     return { ok: true, reply };
   } catch (error) {
@@ -84,15 +84,20 @@ export async function exchange(request: HttpRequest, options: ExchangeOptions): 
 /** A reply from its status, Content-Type and body bytes; throws when the charset is unknown. */
 export function makeReply(status: number, contentType: string | null, bytes: Uint8Array): Reply {
   const body = decodeBody(bytes, contentType);
-  return { status, contentType, body, json: tryParseJson(body) };
+  let json: JsonValue | undefined;
+  try {
+    json = parseJson(body);
+  } catch {
+    json = undefined;
+  }
+  return { status, contentType, body, json };
 }
 
-function tryParseJson(text: string): JsonValue | undefined {
-  try {
-    return parseJson(text);
-  } catch {
-    return undefined;
-  }
+/** As `makeReply`, with a large body parsed in parts so that a list of thousands of records never holds the screen. */
+async function readReply(status: number, contentType: string | null, bytes: Uint8Array): Promise<Reply> {
+  const body = decodeBody(bytes, contentType);
+  const json = await parseJsonInParts(body).catch(() => undefined);
+  return { status, contentType, body, json };
 }
 
 export function describeError(error: unknown): string {

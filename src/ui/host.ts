@@ -18,8 +18,11 @@ export interface NavigatorPort {
   canPop(): boolean;
 }
 
-/** Red for errors, green otherwise; orange for a notice that asks the user to finish a job himself. */
-export type SnackVariant = 'error' | 'success' | 'warning';
+/**
+ * Red for errors, green otherwise; orange for a notice that asks the user to finish a job himself; `plain` is the
+ * toolkit's own dark snack bar.
+ */
+export type SnackVariant = 'error' | 'success' | 'warning' | 'plain';
 
 /** A button on a snack bar ("Undo", "Open settings"); tapping it runs `run` and takes the snack down. */
 export interface SnackAction {

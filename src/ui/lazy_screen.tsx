@@ -63,14 +63,16 @@ class LoadFailureBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 }
 
+/** The props of a component. */
+type PropsOf<C> = C extends ComponentType<infer P> ? P & object : never;
+
 /**
- * `load` imports the screen's module (`() => import('./orders_list_page')`), `pick` takes its component from it.
- * The returned component takes the screen's own props.
+ * `load` imports the screen's module (`() => import('./orders_list_page')`), `name` is the component's export in
+ * it (`'OrdersListPage'`). The returned component takes the screen's own props.
  */
-export function lazyScreen<P extends object, M>(
-  load: () => Promise<M>,
-  pick: (module: M) => ComponentType<P>,
-): LazyScreen<P> {
+export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyScreen<PropsOf<M[K]>> {
+  type P = PropsOf<M[K]>;
+  const pick = (module: M): ComponentType<P> => module[name] as ComponentType<P>;
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   // A failed fetch started by a draw stays failed until "Try again": React draws a failing component more than

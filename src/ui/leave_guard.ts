@@ -15,13 +15,13 @@ export function discardMessage(lines: number): string {
 }
 
 /**
- * Asks whether to discard `lines` cart lines; true only for "Discard". "Keep editing", a tap outside the dialog
- * and the back button all keep them.
+ * Asks whether to discard `lines` cart lines (or what `message` says will be lost); true only for "Discard".
+ * "Keep editing", a tap outside the dialog and the back button all keep them.
  */
-export async function confirmDiscard(host: Host, lines: number): Promise<boolean> {
+export async function confirmDiscard(host: Host, lines: number, message = discardMessage(lines)): Promise<boolean> {
   const choice = await host.showDialog<'keep' | 'discard'>({
     title: DISCARD_TEXTS.title,
-    message: discardMessage(lines),
+    message,
     buttons: [
       { text: DISCARD_TEXTS.keep, value: 'keep', role: 'cancel' },
       { text: DISCARD_TEXTS.discard, value: 'discard', role: 'destructive' },

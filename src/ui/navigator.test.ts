@@ -7,6 +7,8 @@ class FakeHistory extends EventTarget implements HistoryLike {
   // Entry 0 is the page before the app (another site): leaving the app means going back to it.
   entries: unknown[] = ['before the app', null];
   index = 1;
+  /** Every traversal asked for so far, the app's own included. */
+  private readonly traversals: Promise<void>[] = [];
 
   get state(): unknown {
     return this.entries[this.index];
@@ -22,15 +24,28 @@ class FakeHistory extends EventTarget implements HistoryLike {
     this.go(-1);
   }
   go(delta: number): void {
-    setTimeout(() => {
-      this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-      if (this.index === 0) return; // another document: no popstate here
-      this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.state }));
-    }, 0);
+    this.traversals.push(
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+          // Another document has no popstate here.
+          if (this.index !== 0) this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.state }));
+          resolve();
+        }, 0),
+      ),
+    );
+  }
+
+  /** Resolves when every traversal asked for so far has ended and its popstate has been handled. */
+  async settled(): Promise<void> {
+    let waited = -1;
+    while (waited !== this.traversals.length) {
+      waited = this.traversals.length;
+      await Promise.all(this.traversals);
+    }
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 const names = (nav: Navigator) => nav.getSnapshot().map((e) => e.route.name);
 
 function setUp() {
@@ -48,7 +63,7 @@ describe('Navigator with the browser history', () => {
     nav.replace({ name: 'HomePage' });
     expect(history.entries).toHaveLength(2);
     history.back();
-    await settle();
+    await history.settled();
     expect(history.index).toBe(0);
     expect(names(nav)).toEqual(['HomePage']);
   });
@@ -58,10 +73,10 @@ describe('Navigator with the browser history', () => {
     const saved = nav.push<boolean>({ name: 'EditOrderPage' });
     nav.pop(true);
     await expect(saved).resolves.toBe(true);
-    await settle();
+    await history.settled();
 
     const left = nav.push({ name: 'ProfilePage' });
-    await settle();
+    await history.settled();
     expect(history.entries).toHaveLength(3);
     history.back();
     await expect(left).resolves.toBeUndefined();
@@ -75,12 +90,12 @@ describe('Navigator with the browser history', () => {
     nav.pop();
     void nav.push({ name: 'C' });
     nav.replace({ name: 'D' });
-    await settle();
+    await history.settled();
     expect(names(nav)).toEqual(['SplashScreen', 'A', 'D']);
     expect(history.entries.length - 1).toBe(3);
     expect(history.index).toBe(3);
     history.back();
-    await settle();
+    await history.settled();
     expect(names(nav)).toEqual(['SplashScreen', 'A']);
   });
 

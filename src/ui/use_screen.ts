@@ -19,12 +19,29 @@ export function useHost(): Host {
  * does not render in React's strict mode, whose double mount would dispose the state on its first unmount.
  */
 export function useScreen<T extends ScreenState<object>>(create: (host: Host) => T): [T, StateOf<T>] {
+  const screen = useScreenOwner(create);
+  const snapshot = useSyncExternalStore(screen.subscribe, screen.getSnapshot) as StateOf<T>;
+  return [screen, snapshot];
+}
+
+/**
+ * Creates, shows and disposes the screen's state like `useScreen`, without redrawing on its changes: for a screen
+ * whose parts each redraw alone, through `useScreenSlice`.
+ */
+export function useScreenOwner<T extends ScreenState<object>>(create: (host: Host) => T): T {
   const host = useHost();
   const [screen] = useState(() => create(host));
   useEffect(() => {
     screen.attach();
     return () => screen.dispose();
   }, [screen]);
-  const snapshot = useSyncExternalStore(screen.subscribe, screen.getSnapshot) as StateOf<T>;
-  return [screen, snapshot];
+  return screen;
+}
+
+/**
+ * One part of a screen's state; the component redraws only when that part changes. `select` must give the same
+ * value (by identity) for the same state, as a member of the state or a result the screen keeps does.
+ */
+export function useScreenSlice<T extends ScreenState<object>, V>(screen: T, select: (screen: T) => V): V {
+  return useSyncExternalStore(screen.subscribe, () => select(screen));
 }

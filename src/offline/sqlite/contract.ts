@@ -62,19 +62,19 @@ export const driverContract: ContractCase[] = [
     },
   },
   {
-    name: 'a transaction flushed later has taken effect when it resolves, and fails whole before that',
+    name: 'a transaction committed unflushed has taken effect when it resolves, fails whole, and is flushed on asking',
     async run(env) {
       const { driver, assert } = env;
       const db = await driver.open(await freshFile(env), T_SCHEMA);
-      // Only drivers whose flush is a separate step have it; the others are used through transaction().
-      if (db.transactionFlushedLater) {
+      // Only drivers whose flush is a separate step have these; the others are used through transaction().
+      if (db.transactionUnflushed && db.flush) {
         const insert = (i: number) => ({ sql: 'INSERT INTO t (i) VALUES (?)', params: [i] });
-        const { flushed } = await db.transactionFlushedLater([insert(1), insert(2)]);
+        await db.transactionUnflushed([insert(1), insert(2)]);
         assert.equal(await db.query('SELECT i FROM t ORDER BY i'), [{ i: 1 }, { i: 2 }], 'in effect before the flush');
-        await flushed;
+        await db.flush();
         await rejection(
           assert,
-          db.transactionFlushedLater([insert(3), { sql: 'INSERT INTO nowhere VALUES (1)' }]),
+          db.transactionUnflushed([insert(3), { sql: 'INSERT INTO nowhere VALUES (1)' }]),
           'failing',
         );
         assert.equal(await db.query('SELECT i FROM t ORDER BY i'), [{ i: 1 }, { i: 2 }], 'nothing of the failed one');

@@ -11,6 +11,51 @@ const item = (id: number, sale_price: JsonValue = 100, item_name = `Item ${id}`)
   sale_price,
 });
 
+/**
+ * What the salesman does to one line (item 1, price 10), one step at a time: "type <text>" into the qty field,
+ * "tap" or "leave" it, "+" or "-".
+ */
+function act(cart: Cart, step: string): void {
+  const [verb, arg = ''] = step.split(' ');
+  if (verb === 'type') cart.qtyInput(1, arg);
+  else if (verb === 'tap') cart.qtyTap(1);
+  else if (verb === 'leave') cart.qtyBlur(1);
+  else if (verb === '+') cart.increment(1);
+  else if (verb === '-') cart.decrement(1);
+  else throw new Error(`unknown step ${step}`);
+}
+
+describe('the line rules', () => {
+  it.each<[string, string[], number, string, number]>([
+    ['a new line', [], 1, '1', 10],
+    ['plus twice', ['+', '+'], 3, '3', 30],
+    ['minus at 1 does nothing', ['-'], 1, '1', 10],
+    ['minus takes one off', ['+', '+', '-'], 2, '2', 20],
+    ['minus after a typed quantity', ['type 5', '-'], 4, '4', 40],
+    ['plus after a typed quantity', ['type 5', '+'], 6, '6', 60],
+    ['a typed quantity', ['type 5'], 5, '5', 50],
+    ['a typed quantity survives leaving the field', ['type 5', 'leave'], 5, '5', 50],
+    ['a tap on a field showing 5 keeps it', ['type 5', 'tap'], 5, '5', 50],
+    ['a tap on a field showing 1 empties it', ['tap'], 1, '', 10],
+    ['an emptied field left puts back 1', ['tap', 'leave'], 1, '1', 10],
+    ['a zero keeps the last quantity while typing', ['type 4', 'type 0'], 4, '0', 40],
+    ['a zero left becomes 1', ['type 4', 'type 0', 'leave'], 1, '1', 10],
+    ['characters other than digits are dropped', ['type 1a2-'], 12, '12', 120],
+    [
+      'a number too long keeps the last quantity',
+      ['type 12', 'type 99999999999999999999'],
+      12,
+      '99999999999999999999',
+      120,
+    ],
+  ])('%s', (_name, steps, qty, text, total) => {
+    const cart = newOrderCart();
+    cart.pick(item(1, 10));
+    for (const step of steps) act(cart, step);
+    expect([cart.quantityOf(1), cart.fieldsFor(1).qty.text, cart.total]).toEqual([qty, text, total]);
+  });
+});
+
 describe('cart lines', () => {
   it('starts a line at quantity 1 with the parsed price, shown without decimals', () => {
     const cart = newOrderCart();
@@ -37,28 +82,6 @@ describe('cart lines', () => {
     expect(cart.quantityOf(1)).toBe(expected);
     expect(cart.rateOf(1)).toBe(60);
     expect(cart.items).toHaveLength(1);
-  });
-
-  it('keeps quantities whole and at least 1 through the field rules', () => {
-    const cart = newOrderCart();
-    cart.pick(item(1));
-    cart.decrement(1);
-    expect(cart.quantityOf(1)).toBe(1);
-    cart.qtyTap(1);
-    expect(cart.fieldsFor(1).qty.text).toBe('');
-    cart.qtyBlur(1);
-    expect([cart.fieldsFor(1).qty.text, cart.quantityOf(1)]).toEqual(['1', 1]);
-
-    cart.qtyInput(1, '4');
-    cart.qtyInput(1, '0');
-    expect(cart.quantityOf(1)).toBe(4);
-    cart.qtyBlur(1);
-    expect([cart.fieldsFor(1).qty.text, cart.quantityOf(1)]).toEqual(['1', 1]);
-
-    cart.qtyInput(1, '1a2-');
-    expect([cart.fieldsFor(1).qty.text, cart.quantityOf(1)]).toEqual(['12', 12]);
-    cart.qtyInput(1, '99999999999999999999');
-    expect(cart.quantityOf(1)).toBe(12);
   });
 
   it('a cleared rate counts as 0 while the line still counts', () => {
@@ -97,6 +120,44 @@ describe('cart lines', () => {
     expect(cart.pendingLines()[1]).toEqual({ id: 3, item_name: '', qty: 1, rate: 0 });
     cart.reset();
     expect([cart.count, cart.total, cart.items.length]).toEqual([0, 0, 0]);
+  });
+
+  it('a reset redraws the emptied cart and releases the fields, so a re-picked item starts at 1', () => {
+    const cart = newOrderCart();
+    cart.pick(item(1, 10));
+    cart.qtyInput(1, '5');
+    const redraws: string[] = [];
+    cart.structure.subscribe(() => redraws.push('structure'));
+    cart.totals.subscribe(() => redraws.push('totals'));
+    cart.reset();
+    expect(redraws).toEqual(['structure', 'totals']);
+    expect([cart.count, cart.total, cart.items.length]).toEqual([0, 0, 0]);
+    cart.pick(item(1, 10));
+    expect([cart.fieldsFor(1).qty.text, cart.quantityOf(1)]).toEqual(['1', 1]);
+  });
+
+  it("loads an order's lines in place of the cart, a later line of the same item replacing the earlier", () => {
+    const cart = new Cart({ startingRate: salePrice, onPickExisting: 'increment' });
+    cart.pick(item(9));
+    cart.qtyInput(9, '5');
+    let redraws = 0;
+    cart.structure.subscribe(() => redraws++);
+    cart.load([
+      { item: item(1), qty: 2, rate: 10 },
+      { item: item(2), qty: 3, rate: 5 },
+      { item: item(1), qty: 4, rate: 7.5 },
+    ]);
+    expect(redraws).toBe(1);
+    expect(cart.requestLines()).toEqual([
+      { id: 1, qty: 4, rate: 7.5 },
+      { id: 2, qty: 3, rate: 5 },
+    ]);
+    expect([cart.count, cart.total, cart.quantityOf(9)]).toEqual([2, 45, undefined]);
+    expect([cart.fieldsFor(1).qty.text, cart.fieldsFor(1).rate.text]).toEqual(['4', '8']);
+    cart.pick(item(2));
+    expect([cart.quantityOf(2), cart.fieldsFor(2).qty.text]).toEqual([4, '4']);
+    cart.pick(item(9));
+    expect(cart.fieldsFor(9).qty.text).toBe('1');
   });
 
   it('notifies only the changed line and the totals when a quantity is typed', () => {

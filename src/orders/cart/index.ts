@@ -13,6 +13,7 @@ export {
   type CatalogueList,
   type DiagnosticLog,
 } from './list_loading';
+export { Glyph, type GlyphName } from './glyphs';
 export { NameIndex, nameIndexFor } from './name_index';
 export {
   RECENT_SHOPS_LIMIT,

@@ -16,7 +16,15 @@ describe('name search', () => {
     expect(found('milk')).toHaveLength(50);
   });
 
-  it('builds the index of a list once, and anew for a new list', () => {
+  it('gives the positions of every match, and of every record for the empty text', () => {
+    expect(index.positions('TEA')).toEqual([0, 1, 3]);
+    expect(index.positions('milk')).toHaveLength(60);
+    expect(index.positions('')).toHaveLength(names.length);
+  });
+
+  it('builds the index of a list by the member named, once, and anew for a new list', () => {
+    const shops = [{ party_name: 'Grand Store' }, { party_name: 'Corner Mart' }];
+    expect(nameIndexFor(shops, 'party_name').search('MART')).toEqual([shops[1]]);
     const list = [{ item_name: 'Tea' }];
     expect(nameIndexFor(list, 'item_name')).toBe(nameIndexFor(list, 'item_name'));
     expect(nameIndexFor([...list], 'item_name')).not.toBe(nameIndexFor(list, 'item_name'));

@@ -1,4 +1,5 @@
-// The name search behind the shop selector and the item search: one index per list, reused by every keystroke.
+// The name search behind the shop selector, the item search and the shops tab: one index per list, reused by
+// every keystroke.
 import { textOf } from '../../server';
 
 /**
@@ -23,6 +24,23 @@ export class NameIndex<T> {
     const { lower, records } = this;
     for (let i = 0; i < lower.length && out.length < limit; i++) {
       if (lower[i].includes(needle)) out.push(records[i]);
+    }
+    return out;
+  }
+
+  /**
+   * The positions of every record whose name holds the text, in list order; all of them for the empty text.
+   * `among` limits the scan to those positions: a search that extends the text of an earlier one only needs to
+   * look at that one's matches.
+   */
+  positions(text: string, among?: readonly number[]): number[] {
+    const needle = text.toLowerCase();
+    const out: number[] = [];
+    const { lower } = this;
+    if (among === undefined) {
+      for (let i = 0; i < lower.length; i++) if (lower[i].includes(needle)) out.push(i);
+    } else {
+      for (const i of among) if (lower[i].includes(needle)) out.push(i);
     }
     return out;
   }

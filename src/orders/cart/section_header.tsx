@@ -15,7 +15,7 @@ export const SectionHeader = memo(function SectionHeader({ icon, title }: { icon
 export function SectionSpinner() {
   return (
     <div className="orvo-section-spinner" role="progressbar" aria-label="Loading">
-      <IonSpinner name="crescent" color="primary" />
+      <IonSpinner name="crescent" color="primary" aria-label="Loading" />
     </div>
   );
 }

@@ -1,9 +1,7 @@
 // The Android (Capacitor) implementation of every platform facility, each built on demand. Where the
-// WebView does the job as well as a plugin would (file inputs answered by
-// the system picker and camera, WebCrypto UUIDs), the web adapter is used.
+// WebView does the job as well as a plugin would (WebCrypto UUIDs, the clock), the web adapter is used.
 import type { FacilityMakers } from '../web';
 import { systemClock } from '../web/clock';
-import { fileInputImagePicker } from '../web/image_picker';
 import { cryptoUuid } from '../web/uuid';
 import { networkPluginConnectivity } from './connectivity';
 import { keystoreCredentials } from './credentials';
@@ -13,6 +11,7 @@ import { nativeDownloader } from './downloader';
 import { nativeGeocoder } from './geocoder';
 import { nativeFileOpener } from './file_opener';
 import { webViewFetch } from './http';
+import { cameraPluginImagePicker } from './image_picker';
 import { appPluginLifecycle } from './lifecycle';
 import { nativeFetch } from './native_http';
 import { geolocationPluginService } from './location';
@@ -30,7 +29,7 @@ export const capacitorFacilities: FacilityMakers = {
   uuid: () => cryptoUuid,
   clock: () => systemClock,
   lifecycle: () => appPluginLifecycle,
-  imagePicker: () => fileInputImagePicker,
+  imagePicker: () => cameraPluginImagePicker,
   packageInfo: () => appPluginPackageInfo,
   downloader: () => nativeDownloader,
   fileOpener: () => nativeFileOpener,

@@ -8,9 +8,11 @@
 //   registerFakes({ http });
 //   http.requests[0].body  // the JSON text that was sent
 //
-// A key is an optional method and a path; it matches a request whose URL path ends with it. The first
-// matching key answers. A request that matches no key fails like an unreachable host (TypeError). Every
-// answer honours the request's AbortSignal, so time-outs work as with a real fetch.
+// A key is an optional method and a path; it matches a request whose URL path ends with it, or, as "*",
+// any request. The first matching key answers. A request that matches no key fails like an unreachable
+// host (TypeError). The request is built as a real fetch builds it, so a request that fetch would refuse
+// (an invalid method or header) fails here too. Every answer honours the request's AbortSignal, so
+// time-outs work as with a real fetch.
 import type { HttpFetch } from '../facilities';
 
 export interface RecordedRequest {
@@ -22,6 +24,11 @@ export interface RecordedRequest {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: string;
+  /** How a redirect is handled, and whether the HTTP cache may answer, as the caller asked. */
+  redirect: RequestRedirect;
+  cache: RequestCache;
+  /** The signal the caller passed, to see whether it gave up; null when it passed none. */
+  signal: AbortSignal | null;
 }
 
 export type ScriptedReply =
@@ -60,6 +67,7 @@ function parseKey(key: string): { method: string | null; path: string } {
 }
 
 function matches(key: string, request: RecordedRequest): boolean {
+  if (key === '*') return true;
   const { method, path } = parseKey(key);
   if (method !== null && method !== request.method) return false;
   const tail = path.startsWith('/') ? path : `/${path}`;
@@ -82,6 +90,7 @@ export function scriptedFetch(routes: ScriptedRoutes): ScriptedFetch {
   };
 
   const fetchFn = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const signal = init?.signal ?? null;
     const sent = new Request(input, init);
     const url = new URL(sent.url);
     const headers: Record<string, string> = {};
@@ -95,9 +104,11 @@ export function scriptedFetch(routes: ScriptedRoutes): ScriptedFetch {
       query: url.searchParams,
       headers,
       body: await sent.text(),
+      redirect: sent.redirect,
+      cache: sent.cache,
+      signal,
     };
     requests.push(request);
-    const signal = init?.signal ?? null;
     signal?.throwIfAborted();
     if (signal === null) return answer(request);
     return new Promise<Response>((resolve, reject) => {

@@ -21,13 +21,16 @@ export interface SqliteConnection {
    */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   /**
-   * The same transaction in two steps, for a write that is safe to lose in a crash (the delete of an order the
-   * back office has already taken: lost, the order is sent again and taken as the same). Resolves once the
-   * changes are in the database file, where closing the page can no longer undo them; `flushed` resolves once
-   * they are on the disk as well, so that a killed browser or a power cut cannot either. Work can go on
-   * between the two. Optional: a driver without it is used through `transaction`.
+   * The same transaction committed without its flush to the disk, for a write that is safe to lose in a
+   * crash (the delete of an order the back office has already taken: lost, the order is sent again and taken
+   * as the same). Once it resolves the changes are in the database file, where closing the page can no longer
+   * undo them; `flush` then puts them on the disk, so that a killed browser or a power cut cannot either, and
+   * the caller can run it while it waits for something else. Optional, with `flush`: a driver without them is
+   * used through `transaction`.
    */
-  transactionFlushedLater?(statements: readonly SqlStatement[]): Promise<{ flushed: Promise<void> }>;
+  transactionUnflushed?(statements: readonly SqlStatement[]): Promise<void>;
+  /** Puts on the disk what `transactionUnflushed` committed. */
+  flush?(): Promise<void>;
   close(): Promise<void>;
 }
 

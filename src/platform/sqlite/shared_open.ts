@@ -17,9 +17,11 @@ export function sharedPerPath(open: Open): SqliteDriver['open'] {
       (inner) => ({
         query: (sql, params) => inner.query(sql, params),
         transaction: (statements) => inner.transaction(statements),
-        ...(inner.transactionFlushedLater && {
-          transactionFlushedLater: (statements: readonly SqlStatement[]) => inner.transactionFlushedLater!(statements),
-        }),
+        ...(inner.transactionUnflushed &&
+          inner.flush && {
+            transactionUnflushed: (statements: readonly SqlStatement[]) => inner.transactionUnflushed!(statements),
+            flush: () => inner.flush!(),
+          }),
         close: async () => {
           forget();
           await inner.close();

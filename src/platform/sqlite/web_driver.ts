@@ -14,8 +14,6 @@ type Success = Extract<WorkerReply, { ok: true }>;
 interface Waiting {
   resolve(reply: Success): void;
   reject(error: Error): void;
-  /** For a transaction flushed later: its first reply. */
-  applied?(): void;
 }
 
 class WorkerChannel {
@@ -25,12 +23,12 @@ class WorkerChannel {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
 
-  call(request: Request, applied?: () => void): Promise<Success> {
+  call(request: Request): Promise<Success> {
     const worker = this.worker ?? this.start();
     const id = this.nextId;
     this.nextId += 1;
     return new Promise<Success>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject, applied });
+      this.waiting.set(id, { resolve, reject });
       try {
         worker.postMessage({ ...request, id } as WorkerRequest);
       } catch (error) {
@@ -48,10 +46,6 @@ class WorkerChannel {
       const reply = event.data;
       const waiting = this.waiting.get(reply.id);
       if (!waiting) return;
-      if (reply.ok && reply.applied) {
-        waiting.applied?.();
-        return;
-      }
       this.waiting.delete(reply.id);
       if (reply.ok) {
         waiting.resolve(reply);
@@ -94,14 +88,11 @@ async function openInWorker(path: string, options: OpenOptions): Promise<SqliteC
     async transaction(statements) {
       await channel.call({ kind: 'transaction', db, statements });
     },
-    transactionFlushedLater(statements) {
-      return new Promise((resolve, reject) => {
-        const flushed = channel.call({ kind: 'transaction', db, statements, flushLater: true }, () =>
-          resolve({ flushed: flushed.then(() => undefined) }),
-        );
-        // A failure before the first reply fails the whole call; one after it, only `flushed`.
-        flushed.catch(reject);
-      });
+    async transactionUnflushed(statements) {
+      await channel.call({ kind: 'transaction', db, statements, unflushed: true });
+    },
+    async flush() {
+      await channel.call({ kind: 'flush', db });
     },
     async close() {
       await channel.call({ kind: 'close', db });

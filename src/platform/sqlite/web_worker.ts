@@ -130,21 +130,23 @@ function runAll(target: OpenDb, statements: readonly SqlStatement[]): void {
 }
 
 /**
- * A transaction flushed later (driver.ts): committed without the flush, so that it is in the log (and survives
- * the page closing) as soon as `applied` is sent; then a checkpoint writes the log into the database file and
- * flushes both, after which it survives anything a committed transaction survives.
+ * A transaction committed without the flush (driver.ts): in the log, where it survives the page closing, but not
+ * yet flushed to the disk; `flushLog` does that.
  */
-function runFlushedLater(target: OpenDb, statements: readonly SqlStatement[], applied: () => void): void {
+function runUnflushed(target: OpenDb, statements: readonly SqlStatement[]): void {
   run(target, 'PRAGMA synchronous = NORMAL', undefined);
   try {
     runAll(target, statements);
   } finally {
     run(target, 'PRAGMA synchronous = FULL', undefined);
   }
-  applied();
+}
+
+/** A checkpoint: the log written into the database file, both flushed. */
+function flushLog(target: OpenDb): void {
   const [outcome] = run(target, 'PRAGMA wal_checkpoint(PASSIVE)', undefined);
   // Nothing else reads this file (exclusive mode), so the checkpoint is never held up; if it were, the log
-  // would still hold the transaction, but not flushed.
+  // would still hold every commit, only not flushed.
   if (outcome?.busy !== 0) throw new Error('The offline database could not be flushed');
 }
 
@@ -198,13 +200,11 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       case 'query':
         return { id: request.id, ok: true, rows: run(target(request.db), request.sql, request.params) };
       case 'transaction':
-        if (request.flushLater) {
-          runFlushedLater(target(request.db), request.statements, () =>
-            scope.postMessage({ id: request.id, ok: true, applied: true }),
-          );
-        } else {
-          runAll(target(request.db), request.statements);
-        }
+        if (request.unflushed) runUnflushed(target(request.db), request.statements);
+        else runAll(target(request.db), request.statements);
+        return { id: request.id, ok: true };
+      case 'flush':
+        flushLog(target(request.db));
         return { id: request.id, ok: true };
       case 'close': {
         const closing = open.get(request.db);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { StagedSink } from './file_store';
 
+/** One turn of the event loop: every callback already queued on a settled promise has run by then. */
+const drained = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** A file stream that records each write's content; with `gated`, each write settles only on `settleAll`. */
 function recordingStream(gated = false) {
   const writes: Uint8Array[] = [];
@@ -49,10 +52,12 @@ describe('StagedSink', () => {
     await sink.write(piece(10, 0));
     let third = false;
     const next = sink.write(piece(20, 10)).then(() => (third = true));
-    await new Promise((r) => setTimeout(r, 5));
+    // Every write here is an in-memory promise that only settleAll() lets go: once the queued callbacks have
+    // run (one turn of the event loop), whatever the sink can do without the disk has been done.
+    await drained();
     expect([file.writes.length, third]).toEqual([1, false]);
     file.settleAll();
-    await new Promise((r) => setTimeout(r, 5));
+    await drained();
     file.settleAll();
     await next;
     expect(file.writes.map((w) => w[0])).toEqual([0, 10, 20]);

@@ -1,7 +1,6 @@
-// The image picker of a browser: a file input (with `capture` for the camera, which mobile browsers and
-// the Android WebView open on the rear camera), then the picture is scaled to fit the requested box and
-// re-encoded as JPEG on a canvas. The Android build uses it too: Capacitor's WebView answers file inputs
-// with the system's picker and camera.
+// The image picker of a browser: a file input (with `capture` for the camera, which mobile browsers open on
+// the rear camera), then the picture is scaled to fit the requested box and re-encoded as JPEG on a canvas.
+// The Android build uses the Camera plugin instead (capacitor/image_picker.ts).
 import type { ImagePicker, ImagePickRequest } from '../facilities';
 
 /** The size that fits within the box keeping the aspect ratio; pictures are never enlarged. */

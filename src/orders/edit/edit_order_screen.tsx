@@ -1,0 +1,128 @@
+// The layout of an edit screen (sale or purchase order): the title bar with the back action and the screen's
+// own actions; a spinner while loading, the error view with "Retry", or the order: its info bar, the
+// converted banner, the shop selector and the cart editor; the submit bar at the bottom except while
+// loading. What differs between the screens comes in as props.
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSpinner } from '../../ui/ionic_core';
+import { alertCircle, arrowBack, cubeOutline, lockClosed, receipt, refresh, storefrontOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { textOf } from '../../server';
+import { IconButton } from '../../ui/icon_button';
+import { InlineIcon } from '../../ui/inline_icon';
+import { CartEditor, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
+import { editSubmitButton, type EditOrderBase, type EditOrderView } from './edit_order_base';
+import './edit_order_screen.css';
+
+export interface EditOrderScreenTexts {
+  title: string;
+  /** The banner of a locked order. */
+  converted: string;
+  /** "Select Shop" or "Select Party", and the search hint under it. */
+  shopTitle: string;
+  shopHint: string;
+  /** The save button's text when it is neither locked nor saving. */
+  action: string;
+}
+
+export interface EditOrderScreenProps {
+  page: EditOrderBase<EditOrderView>;
+  view: EditOrderView;
+  texts: EditOrderScreenTexts;
+  editor: CartEditorConfig;
+  onSave(): void;
+  /** Title bar buttons after the title (the pending order's delete button). */
+  actions?: ReactNode;
+  /** Something else is under way (a deletion): the save button waits. */
+  blocked?: boolean;
+}
+
+/** The items section of every edit screen: "Items", the product search hint. */
+export const EDIT_ITEMS = { title: 'Items', icon: cubeOutline, hint: 'Search or add another product...' } as const;
+
+const LOCK_ICON = <InlineIcon icon={lockClosed} />;
+const UPDATE_ICON = <InlineIcon icon={refresh} />;
+
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '-' : textOf(value);
+}
+
+function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
+  return (
+    <div className="orvo-edit-screen__center orvo-edit-screen__error" role="alert">
+      <InlineIcon icon={alertCircle} className="orvo-edit-screen__error-icon" />
+      <p>{message}</p>
+      <button type="button" className="orvo-edit-screen__retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+export function EditOrderScreen({ page, view, texts, editor, onSave, actions, blocked = false }: EditOrderScreenProps) {
+  const button = editSubmitButton(view, texts.action);
+  let body: ReactNode;
+  if (view.loading) {
+    body = (
+      <div className="orvo-edit-screen__center" role="progressbar" aria-label="Loading order">
+        <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+      </div>
+    );
+  } else if (view.loadError !== null) {
+    body = <ErrorView message={view.loadError} onRetry={page._retry} />;
+  } else {
+    body = (
+      <div className="orvo-order-screen__scroll orvo-edit-screen__scroll">
+        {view.header !== null && (
+          <div className="orvo-edit-screen__info">
+            <InlineIcon icon={receipt} className="orvo-edit-screen__info-icon" />
+            <div>
+              <div className="orvo-edit-screen__invoice">Invoice: {shown(view.header.invoice_no)}</div>
+              <div className="orvo-edit-screen__date">Date: {shown(view.header.date)}</div>
+            </div>
+          </div>
+        )}
+        {view.converted && (
+          <div className="orvo-edit-screen__banner" role="status">
+            <InlineIcon icon={lockClosed} />
+            <span>{texts.converted}</span>
+          </div>
+        )}
+        <SectionHeader icon={storefrontOutline} title={texts.shopTitle} />
+        <ShopSelector
+          shops={view.shops}
+          selected={view.selectedShop}
+          search={page._shopSearchCtrl}
+          hint={texts.shopHint}
+          onSelect={page._selectShop}
+          onChange={page._clearShop}
+        />
+        <CartEditor cart={page.cart} items={view.items} config={editor} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="ion-page orvo-edit-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="orvo-edit-screen__toolbar">
+          <IonButtons slot="start">
+            <IconButton icon={arrowBack} tooltip="Back" onClick={() => void page._goBack()} />
+          </IonButtons>
+          <IonTitle className="orvo-edit-screen__title">{texts.title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <main className="orvo-edit-screen__body">{body}</main>
+      {!view.loading && (
+        <SubmitBar
+          cart={page.cart}
+          label={button.label}
+          busy={button.busy}
+          disabled={button.disabled || blocked}
+          icon={button.icon === 'lock' ? LOCK_ICON : UPDATE_ICON}
+          onSubmit={onSave}
+        />
+      )}
+    </div>
+  );
+}

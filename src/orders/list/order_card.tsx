@@ -1,0 +1,61 @@
+// One order of a list: invoice number with the offline marker, status badge and edit button; the shop and
+// its city; the place; then the date and the total. What it shows comes from CardRules (card_rules.ts).
+import { cloudOffline, create, location, storefront } from 'ionicons/icons';
+import { memo } from 'react';
+import type { JsonObject } from '../../server';
+import { InlineIcon } from '../../ui/inline_icon';
+import { orderCardView, type CardRules } from './card_rules';
+
+export interface OrderCardProps {
+  row: JsonObject;
+  rules: CardRules;
+  onEdit(row: JsonObject): void;
+}
+
+export const OrderCard = memo(function OrderCard({ row, rules, onEdit }: OrderCardProps) {
+  const card = orderCardView(row, rules);
+  return (
+    <article className="orvo-order-card" aria-label={card.title}>
+      <div className="orvo-order-card__head">
+        <h3 className="orvo-order-card__title">{card.title}</h3>
+        {card.pending && <InlineIcon icon={cloudOffline} className="orvo-order-card__offline" />}
+        <span className={`orvo-order-badge orvo-order-badge--${card.badge.tone}`}>{card.badge.text}</span>
+        {card.edit && (
+          <button
+            type="button"
+            className="orvo-order-card__edit"
+            disabled={card.edit.locked}
+            aria-label={card.edit.tooltip}
+            title={card.edit.tooltip}
+            onClick={() => onEdit(row)}
+          >
+            <InlineIcon icon={create} />
+          </button>
+        )}
+      </div>
+      <div className="orvo-order-card__line">
+        <InlineIcon icon={storefront} className="orvo-order-card__line-icon" />
+        <div className="orvo-order-card__line-text">
+          <div className="orvo-order-card__shop">{card.shop}</div>
+          {card.city !== null && <div className="orvo-order-card__city">{card.city}</div>}
+        </div>
+      </div>
+      {card.location !== null && (
+        <div className="orvo-order-card__line">
+          <InlineIcon icon={location} className="orvo-order-card__line-icon" />
+          <div className="orvo-order-card__location">{card.location}</div>
+        </div>
+      )}
+      <div className="orvo-order-card__figures">
+        <div>
+          <div className="orvo-order-card__label">Date</div>
+          <div className="orvo-order-card__value">{card.date}</div>
+        </div>
+        <div className="orvo-order-card__total">
+          <div className="orvo-order-card__label">Total Amount</div>
+          <div className="orvo-order-card__value">{card.total}</div>
+        </div>
+      </div>
+    </article>
+  );
+});

@@ -1,0 +1,117 @@
+// The cards of an order list, virtualised: only the cards in view (and a few either side) exist, so a
+// salesman's year of orders scrolls like a page of them. Pull-to-refresh runs the list's reload. A reload
+// keeps the scroll position (the scroller stays, and cards are keyed by their order); a new filter goes
+// back to the top.
+
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { IonContent } from '../../ui/ionic_core';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef } from 'react';
+import type { JsonObject } from '../../server';
+import { hasLocationLine, type CardRules } from './card_rules';
+import { WebComponent } from '../../ui/web_component';
+import { OrderCard } from './order_card';
+
+// Defined here, so that pull-to-refresh comes with the lists (see web_component.tsx).
+defineRefresher();
+defineRefresherContent();
+
+export interface OrderListProps {
+  rows: readonly JsonObject[];
+  rules: CardRules;
+  onEdit(row: JsonObject): void;
+  onRefresh(): Promise<void>;
+  /** Changes when the filter does: the list then starts again at the top. */
+  filterKey: string;
+}
+
+/**
+ * A card's height: the base card, a city line, the two-line place. The card's parts have fixed heights
+ * (orders_list.css), so this is exact and no card is measured: measuring one makes the list redo the
+ * positions of every card after it, which across thousands of orders costs more than drawing them.
+ */
+export function cardHeight(row: JsonObject, rules: CardRules): number {
+  let height = 149;
+  if (typeof row.billing_city === 'string' && row.billing_city.trim() !== '') height += 18;
+  if (rules.showLocation && hasLocationLine(row)) height += 40;
+  return height;
+}
+
+// Worked out once per row: a filter change lays out the whole list again.
+const heights = new WeakMap<JsonObject, number>();
+
+function heightOf(row: JsonObject, rules: CardRules): number {
+  let height = heights.get(row);
+  if (height === undefined) {
+    height = cardHeight(row, rules);
+    heights.set(row, height);
+  }
+  return height;
+}
+
+const CARD_GAP = 12;
+
+export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // Stable between redraws: the list works out every card's place again whenever these change. Cards are
+  // keyed by place, which is all a reload needs: their heights follow from their rows, never from a measurement.
+  const estimateSize = useCallback((index: number) => heightOf(rows[index], rules), [rows, rules]);
+  // Registering a card places it; its size is known, so none is read from the page.
+  const measureElement = useCallback(
+    (element: Element) => estimateSize(Number(element.getAttribute('data-index'))),
+    [estimateSize],
+  );
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement,
+    estimateSize,
+    measureElement,
+    overscan: 2,
+    gap: CARD_GAP,
+    paddingStart: 8,
+    paddingEnd: 24,
+    directDomUpdates: true,
+  });
+
+  const firstFilter = useRef(true);
+  useEffect(() => {
+    if (firstFilter.current) {
+      firstFilter.current = false;
+      return;
+    }
+    scroller.current?.scrollTo({ top: 0 });
+  }, [filterKey]);
+
+  const refresh = (event: Event) => {
+    const { complete } = (event as CustomEvent<RefresherEventDetail>).detail;
+    void onRefresh().finally(() => void complete());
+  };
+
+  return (
+    <IonContent scrollY={false} className="orvo-order-list">
+      <WebComponent tag="ion-refresher" slot="fixed" events={{ ionRefresh: refresh }}>
+        <WebComponent tag="ion-refresher-content" />
+      </WebComponent>
+      {/* Ionic's refresher works on this element instead of the content's own scroller. */}
+      <div ref={scroller} className="ion-content-scroll-host orvo-order-list__scroller">
+        <div ref={virtualizer.containerRef} className="orvo-order-list__track" role="list" aria-label="Orders">
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="orvo-order-list__item"
+              style={{ height: item.size }}
+              role="listitem"
+            >
+              <OrderCard row={rows[item.index]} rules={rules} onEdit={onEdit} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </IonContent>
+  );
+}

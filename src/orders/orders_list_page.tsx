@@ -1,0 +1,39 @@
+// The "My Orders" tab: the pending orders on the device above the server's sale orders, the date filter,
+// the sync button and pull-to-refresh. It only renders; the data and operations are OrdersListState's.
+import { useScreen } from '../ui/use_screen';
+import { SALE_ORDER_CARD } from './list/card_rules';
+import { OrdersListBody, type OrdersListTexts } from './list/orders_list_body';
+import { OrdersListState } from './orders_list_state';
+import { SyncPendingButton } from './sync_pending_button';
+
+export interface OrdersListPageProps {
+  token: string;
+  companyId: number;
+  userId: number;
+}
+
+const SALE_LIST_TEXTS: OrdersListTexts = {
+  emptyTitle: 'No orders found',
+  emptyText: 'Orders you submit will appear here.',
+  rangeTitle: 'No orders in this date range',
+  rangeText: 'Try a different range or check back later.',
+};
+
+export function OrdersListPage({ token, companyId, userId }: OrdersListPageProps) {
+  const [list, view] = useScreen((host) => new OrdersListState(host, token, companyId, userId));
+  return (
+    <OrdersListBody
+      list={list}
+      view={view}
+      rules={SALE_ORDER_CARD}
+      texts={SALE_LIST_TEXTS}
+      onEdit={list._openEditOrder}
+      onRefresh={list._loadOrders}
+      barEnd={
+        list.showSyncButton && (
+          <SyncPendingButton syncing={view.syncing} count={view.pending.length} onSync={() => void list._syncNow()} />
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,32 @@
+// The sale orders list's sync button, at the end of its filter bar: sync arrows with the number of pending
+// orders, or a small spinner (and disabled) while its run is under way.
+import { IonSpinner } from '../ui/ionic_core';
+import { syncCircle } from 'ionicons/icons';
+import { InlineIcon } from '../ui/inline_icon';
+
+export const SYNC_PENDING_TOOLTIP = 'Sync pending orders';
+
+export function SyncPendingButton({ syncing, count, onSync }: { syncing: boolean; count: number; onSync(): void }) {
+  return (
+    <button
+      type="button"
+      className="orvo-filter-bar__icon-button orvo-filter-bar__sync"
+      aria-label={SYNC_PENDING_TOOLTIP}
+      title={SYNC_PENDING_TOOLTIP}
+      disabled={syncing}
+      aria-busy={syncing}
+      onClick={onSync}
+    >
+      {syncing ? (
+        <IonSpinner name="crescent" className="orvo-filter-bar__spinner" aria-label="Syncing" />
+      ) : (
+        <>
+          <InlineIcon icon={syncCircle} />
+          <span className="orvo-filter-bar__badge" aria-hidden="true">
+            {count}
+          </span>
+        </>
+      )}
+    </button>
+  );
+}
