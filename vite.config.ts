@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconModules } from './build/icon_modules.js';
 import { indexHtml } from './build/index_html.js';
 import { ENGINE_GLOBS, PRECACHE_GLOBS, androidOnlyChunks, onDemandCaching } from './build/precache.js';
 import { precompress } from './build/precompress.js';
@@ -38,6 +39,7 @@ export default defineConfig(({ command, mode }) => {
   const androidOnly = androidOnlyChunks();
   return {
     plugins: [
+      iconModules(),
       react(),
       indexHtml(),
       androidOnly.plugin,

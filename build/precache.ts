@@ -22,9 +22,12 @@ export const PRECACHE_GLOBS = ['**/*.{js,css,html,png,svg,ico}', 'assets/roboto-
 /** The SQLite engine: the worker of the web driver, its wasm, and a helper of a file system it never uses. */
 export const ENGINE_GLOBS = ['assets/web_worker-*.js', 'assets/sqlite3-*.wasm', 'assets/sqlite3-opfs-async-proxy-*.js'];
 
-/** Modules that only the Android app runs. */
+/**
+ * Modules that only the Android app runs: its platform adapters and native driver, and the Capacitor plugins
+ * (`@capacitor/*` but the core, `@capacitor-community/*`, `@capgo/*`, `capacitor-*`).
+ */
 const ANDROID_ONLY =
-  /[\\/]src[\\/]platform[\\/]capacitor[\\/]|[\\/]native_driver\.ts$|[\\/]node_modules[\\/](?:@capacitor[\\/](?!core[\\/])|@capacitor-community[\\/]|capacitor-secure-storage-plugin[\\/])/;
+  /[\\/]src[\\/]platform[\\/]capacitor[\\/]|[\\/]native_driver\.ts$|[\\/]node_modules[\\/](?:@capacitor[\\/](?!core[\\/])|@capacitor-community[\\/]|@capgo[\\/]|capacitor-[^\\/]+[\\/])/;
 
 /** The content-named files of the build (`assets/<name>-<8-character hash>.<ext>`). */
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|wasm|woff2|woff)$/;
