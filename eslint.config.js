@@ -24,6 +24,27 @@ const APP_CODE = [
   },
 ];
 
+/** The theme is worked out at build time (build/index_html.ts writes it into index.html); the library never ships. */
+const BUILD_TIME_ONLY = {
+  group: ['**/ui/theme', '@material/material-color-utilities'],
+  message: 'Build-time only: the theme reaches the app as the inline rule in index.html.',
+};
+
+// @ionic/react is one module that imports every Ionic component the app uses anywhere; the start-up bundle does
+// without it (ui/ionic_core.tsx), and the Host shows overlays through Ionic's controllers.
+const IONIC_PATHS = [
+  {
+    name: '@ionic/react',
+    importNames: ['IonApp', 'IonButton', 'IonContent', 'IonIcon', 'IonInput', 'IonSpinner', 'setupIonicReact'],
+    message: 'Take it from ui/ionic_core: the start-up bundle does without @ionic/react.',
+  },
+  {
+    name: '@ionic/react',
+    importNames: ['useIonModal', 'useIonPopover', 'useIonToast', 'useIonAlert', 'useIonActionSheet', 'useIonLoading'],
+    message: 'Show overlays through the Host (ui/host.ts), or inline as IonModal / IonPopover.',
+  },
+];
+
 const SERVER_INDEX = {
   regex: '^(\\.\\./)+server/.',
   message: 'Reach the protocol through server/index.ts, so that its wire rules stay behind one door.',
@@ -41,12 +62,13 @@ const PLATFORM = {
     'The SQLite driver port lives in platform/sqlite/driver.ts for that reason.',
 };
 
+const rule = (patterns, paths = []) => ({ 'no-restricted-imports': ['error', { patterns, paths }] });
+
 /** A folder's setting: its own rules for its tests, and the app-code rules as well for the rest of it. */
 const layer = (dir, patterns) => {
   const tests = [`${dir}/**/*.test.{ts,tsx}`, `${dir}/**/testing.ts`];
-  const rule = (all) => ({ 'no-restricted-imports': ['error', { patterns: all }] });
   return [
-    { files: [`${dir}/**/*.{ts,tsx}`], ignores: tests, rules: rule([...APP_CODE, ...patterns]) },
+    { files: [`${dir}/**/*.{ts,tsx}`], ignores: tests, rules: rule([...APP_CODE, BUILD_TIME_ONLY, ...patterns], IONIC_PATHS) },
     { files: tests, rules: rule(patterns) },
   ];
 };
@@ -71,6 +93,8 @@ export default tseslint.config(
   ...layer('src/platform', [SERVER_INDEX, PLATFORM]),
   // The protocol's own modules import one another directly.
   ...layer('src/server', []),
+  // The theme itself, which the build works out.
+  { files: ['src/ui/theme.ts'], rules: rule([...APP_CODE, SERVER_INDEX, UI]) },
   {
     files: ['backoffice/**/*.ts'],
     rules: {

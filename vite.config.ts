@@ -3,6 +3,10 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconModules } from './build/icon_modules.js';
+import { indexHtml } from './build/index_html.js';
+import { ENGINE_GLOBS, PRECACHE_GLOBS, androidOnlyChunks, onDemandCaching } from './build/precache.js';
+import { precompress } from './build/precompress.js';
 import { checkBackendBaseUrl } from './src/server/config.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -32,9 +36,13 @@ function pickViteSettings(source: NodeJS.ProcessEnv): Record<string, string> {
 
 export default defineConfig(({ command, mode }) => {
   const settings = checkedSettings(mode);
+  const androidOnly = androidOnlyChunks();
   return {
     plugins: [
+      iconModules(),
       react(),
+      indexHtml(),
+      androidOnly.plugin,
       VitePWA({
         // The worker is registered from main.tsx, in production builds outside the Android app only.
         injectRegister: false,
@@ -60,15 +68,24 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
         workbox: {
-          // The whole app shell, so that a reload without coverage still starts the app.
-          globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm}'],
+          // The app shell, so that a reload without coverage still starts the app; what is left out, and how it is
+          // kept once fetched, is in build/precache.ts.
+          globPatterns: PRECACHE_GLOBS,
+          globIgnores: ENGINE_GLOBS,
+          manifestTransforms: [androidOnly.manifestTransform],
+          runtimeCaching: onDemandCaching,
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
           // The back office's own paths are never answered from the cache.
           navigateFallbackDenylist: [/^\/system\//, /^\/downloads\//, /^\/nominatim\//],
           cleanupOutdatedCaches: true,
+          // On the first visit, the page that installed the worker is controlled by it as soon as it is ready, so
+          // that what that page fetches from then on is kept as well. (A new version still waits: registerType.)
+          clientsClaim: true,
         },
       }),
+      // Last: compresses what every plugin before it has written, the service worker included.
+      precompress(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(settings.version),
@@ -84,10 +101,14 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       rolldownOptions: {
         treeshake: {
-          // @ionic/react imports every Ionic component module, and @ionic/core does not declare them free of
-          // side effects, so without this each component would ship whether the app uses it or not. The
-          // modules only define their element classes; the app registers the ones it renders.
-          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+          // Ionic's component modules (ion-*.js) and the shared chunks they are built from (p-*.js) only define
+          // classes and functions; @ionic/core does not declare them free of side effects, so without this every
+          // module that @ionic/react or @ionic/core/components names would ship whether the app uses it or not.
+          // Elements are registered when first rendered (defineCustomElement), never on import.
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]*\.js$/.test(id),
+          // @ionic/react builds its components with calls that carry no pure annotation (React.memo, its own
+          // forwardRef helper); they only build components, so one the app never renders can go.
+          manualPureFunctions: ['React.memo', 'React.forwardRef', 'createForwardRef', 'createReactComponent'],
         },
       },
     },

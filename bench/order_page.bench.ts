@@ -4,12 +4,14 @@
 //   lower-case names in the same page (targets: within one 16.7 ms frame, at most 1.5x the bare scan);
 // - a keystroke in a qty field of a 200-line cart against the same keystroke in a 1-line cart (target 1.3x);
 // - a tap on "Submit Order" offline to the painted reset screen, less the GPS fix (target under 50 ms).
+// Each screen runs in a browser on a profile of its own on the disk, as on a phone, so that the offline store
+// writes real files (an incognito context keeps them in memory, behind a message per read and write).
 // Times run from the key or tap event in the page to the first task after the next frame, with frames
 // unthrottled (no vsync wait), so they show the work a keystroke causes rather than when the next vsync falls.
 //   tsx bench/order_page.bench.ts [rounds]        BENCH_APP_DIR=<built app> reuses a build (e.g. dist/)
 import { existsSync } from 'node:fs';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../e2e/chromium';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from '../e2e/chromium';
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
 import { SUBMIT_MARKS } from '../src/orders/order_page_state';
 import { appDir, FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle } from './browser';
@@ -269,19 +271,25 @@ async function offlineSubmits({ page, cdp }: Screen, names: string[]): Promise<S
 }
 
 interface Screen {
+  browser: ProfileBrowser;
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
 }
 
-/** A salesman's "New Order" tab in a context of its own, with both lists loaded. */
-async function openScreen(browser: Browser, url: string): Promise<Screen> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+/** A salesman's "New Order" tab in a browser of its own (a profile on the disk), with both lists loaded. */
+async function openScreen(url: string): Promise<Screen> {
+  const browser = await launchProfileBrowser(['--disable-frame-rate-limit', '--disable-gpu-vsync'], {
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const { context } = browser;
   await context.grantPermissions(['geolocation'], { origin: url });
   await context.setGeolocation({ latitude: 31.48352, longitude: 74.325571, accuracy: 12 });
   await context.addInitScript(NAME_HELPER);
   await context.addInitScript(installProbes);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   const cdp = await context.newCDPSession(page);
   await logInAsSalesman(page, url);
@@ -289,7 +297,7 @@ async function openScreen(browser: Browser, url: string): Promise<Screen> {
   await page.getByPlaceholder(ITEM_SEARCH).waitFor({ timeout: 60_000 });
   await page.getByPlaceholder('Search shop...').waitFor({ timeout: 60_000 });
   await page.evaluate(() => (window as unknown as { benchPlainInput(): void }).benchPlainInput());
-  return { context, page, cdp };
+  return { browser, context, page, cdp };
 }
 
 function addLines({ page }: Screen, names: string[]): Promise<void> {
@@ -307,21 +315,24 @@ async function main(): Promise<void> {
   const app = await appDir();
   console.log(`seeding a back office with ${ITEMS} items and ${SHOPS} shops...`);
   const backoffice = await startTestBackoffice({ staticDir: app.dir, seedItems: ITEMS, seedShops: SHOPS });
-  const browser = await launchBrowser(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
+  const screens: Screen[] = [];
   try {
     const client = await ApiClient.login(backoffice.url, 'salesman');
     const names = ((await client.get('get_items.php')).body.data as { item_name: string }[]).map((i) => i.item_name);
 
-    const screen = await openScreen(browser, backoffice.url);
+    const screen = await openScreen(backoffice.url);
+    screens.push(screen);
     await itemSearch(screen, names);
 
     // The lines come from the end of the catalogue, whose names are unique ("... #34").
     const lineNames = names.slice(-CART_LINES - 40, -40);
-    const long = await openScreen(browser, backoffice.url);
+    const long = await openScreen(backoffice.url);
+    screens.push(long);
     await addLines(screen, lineNames.slice(0, 1));
     await addLines(long, lineNames);
     await qtyKeystrokes(screen, long);
-    await long.context.close();
+    await long.browser.close();
+    screens.splice(screens.indexOf(long), 1);
     await screen.page.locator('.orvo-line__remove').first().click();
 
     await screen.context.setOffline(true);
@@ -337,7 +348,7 @@ async function main(): Promise<void> {
         `median ${fmt(median(submits.map((s) => s.screen - s.store)))}`,
     );
   } finally {
-    await browser.close();
+    for (const open of screens) await open.browser.close();
     await backoffice.close();
     app.cleanup();
   }

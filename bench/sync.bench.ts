@@ -1,19 +1,27 @@
 // A sync run of 500 pending orders against the reference back office, against 500 bare sequential POSTs
-// of the same request bodies (fetch, no store, no protocol client) to the same back office in the same
-// process. Each side creates 500 new orders per round (the bare side under fresh client_order_ids),
-// rounds alternate, and each figure is the median of its rounds.
+// of the same request bodies (fetch, no store, no protocol client) to the same back office. Each side creates
+// 500 new orders per round (the bare side under fresh client_order_ids), rounds alternate, and each figure is
+// the median of its rounds.
 //
-// Two figures: over loopback, where a POST costs about as much as the store's commit of one delete,
-// so the ratio mostly shows the local store's cost per order; and through a relay that adds a fixed
-// round trip to every request of both sides, as any real network does, which shows what the service
-// adds to a salesman's sync.
+// The app's own store first: the web store (sqlite-wasm in its worker, on OPFS) in headless Chromium on a
+// profile on the disk, through the sync fixture page's origin, which relays to the back office in this process. As on a phone, the store
+// commits in a thread of its own while requests are out, so the durable delete of one order can run while the
+// next order's request is in flight.
+//
+// Then the service in Node on the Node driver (better-sqlite3), in the same process as the back office: over
+// loopback, where a POST costs about as much as the store's commit of one delete; and through a relay that adds
+// a fixed round trip to every request of both sides, as any real network does. better-sqlite3 commits on the
+// very thread that also runs the back office and the client, so nothing can overlap there: these lines show
+// the service's own cost per order, sync of disk included.
 //   tsx bench/sync.bench.ts [rounds]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD } from '../backoffice/testing';
+import { chromiumPath, launchProfileBrowser } from '../e2e/chromium';
+import { startSyncSite } from '../e2e/fixtures/sync/fixture_server';
 import { OfflineDb, type PendingOrderInput } from '../src/offline/offline_db';
 import { nodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { SyncService } from '../src/offline/sync_service';
@@ -26,11 +34,31 @@ import { pendingOrderBody } from '../src/server/requests';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 3);
 const ORDERS = 500;
-const TARGET = 1.1;
+/** Targets: the web store over loopback, and the service in Node over the link with a round trip. */
+const WEB_TARGET = 1.3;
+const NODE_TARGET = 1.1;
 /** The round trip the relay adds: a good mobile link; real ones are slower still. */
 const LINK_RTT_MS = 10;
 
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+type Round = () => Promise<number>;
+
+/** The median milliseconds of each side over `rounds` rounds in turn, after `warmUp` untimed ones of each. */
+async function alternate(rounds: number, warmUp: number, sync: Round, bare: Round): Promise<[number, number]> {
+  // Untimed rounds warm up the server, the store, the connections and the JIT.
+  for (let i = 0; i < warmUp; i += 1) {
+    await bare();
+    await sync();
+  }
+  const syncTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    syncTimes.push(await sync());
+    bareTimes.push(await bare());
+  }
+  return [median(syncTimes), median(bareTimes)];
+}
 
 /** Passes every request on to `target` after holding it for `delayMs`. */
 function startRelay(target: string, delayMs: number): Promise<Server> {
@@ -128,35 +156,35 @@ async function main(): Promise<void> {
       return ms;
     };
 
-    const measure = async (what: string, origin: string, rounds: number, warmUp: boolean): Promise<void> => {
-      // With no build setting, the protocol client takes the page's origin as the back office; Node has
-      // no page, so it is given one.
-      Object.defineProperty(globalThis, 'location', { value: { origin }, configurable: true });
-      if (warmUp) {
-        // One untimed round of each warms up the server, the connections and the JIT.
-        await bare();
-        await sync();
-      }
-      const syncTimes: number[] = [];
-      const bareTimes: number[] = [];
-      for (let i = 0; i < rounds; i += 1) {
-        syncTimes.push(await sync());
-        bareTimes.push(await bare());
-      }
-      const [ours, base] = [median(syncTimes), median(bareTimes)];
+    const line = (what: string, ours: number, base: number, target: number | null): void => {
       const ratio = ours / base;
+      const verdict = target === null ? 'for scale' : `${ratio <= target ? 'within' : 'OVER'} target ${target}x`;
       console.log(
         `${what}: sync run of ${ORDERS} orders ${ours.toFixed(1)} ms vs ${ORDERS} bare sequential POSTs ${base.toFixed(1)} ms -> ` +
-          `${ratio.toFixed(2)}x (${ratio <= TARGET ? 'within' : 'OVER'} target ${TARGET}x); ` +
-          `${((ours - base) / ORDERS).toFixed(2)} ms added per order`,
+          `${ratio.toFixed(2)}x (${verdict}); ${((ours - base) / ORDERS).toFixed(2)} ms added per order`,
       );
     };
 
-    await measure('loopback', backoffice.url, ROUNDS, true);
+    await measureWeb(backoffice.url, token, orders, bareBodies, line);
+
+    const measure = async (what: string, origin: string, rounds: number, warmUp: boolean, target: number | null): Promise<void> => {
+      // With no build setting, the protocol client takes the page's origin as the back office; Node has
+      // no page, so it is given one.
+      Object.defineProperty(globalThis, 'location', { value: { origin }, configurable: true });
+      line(what, ...(await alternate(rounds, warmUp ? 1 : 0, sync, bare)), target);
+    };
+
+    await measure('Node driver, loopback', backoffice.url, ROUNDS, true, null);
     const relay = await startRelay(backoffice.url, LINK_RTT_MS);
     try {
       const { port } = relay.address() as AddressInfo;
-      await measure(`link with ${LINK_RTT_MS} ms round trip`, `http://127.0.0.1:${port}`, Math.max(1, Math.ceil(ROUNDS / 2)), false);
+      await measure(
+        `Node driver, link with ${LINK_RTT_MS} ms round trip`,
+        `http://127.0.0.1:${port}`,
+        Math.max(1, Math.ceil(ROUNDS / 2)),
+        false,
+        NODE_TARGET,
+      );
     } finally {
       await new Promise((resolve) => relay.close(resolve));
     }
@@ -164,6 +192,39 @@ async function main(): Promise<void> {
     await OfflineDb._resetForTests();
     await backoffice.close();
     rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** The web store in Chromium: the sync fixture page, its origin relaying to the back office. */
+async function measureWeb(
+  backofficeUrl: string,
+  token: string,
+  orders: PendingOrderInput[],
+  bareBodies: () => string[],
+  line: (what: string, ours: number, base: number, target: number | null) => void,
+): Promise<void> {
+  if (!existsSync(chromiumPath())) {
+    console.log(`web store: skipped, no Chromium at ${chromiumPath()} (set CHROMIUM_PATH).`);
+    return;
+  }
+  const site = await startSyncSite(backofficeUrl);
+  // A profile on the disk, as on a phone: an incognito context keeps its files in memory.
+  const browser = await launchProfileBrowser();
+  try {
+    const page = await browser.context.newPage();
+    await page.goto(site.url);
+    await page.waitForFunction(() => window.syncFixture !== undefined);
+    const sync = async (): Promise<number> => {
+      await page.evaluate((all) => window.syncFixture!.saveOrders(all), orders);
+      const { delivered, ms } = await page.evaluate((t) => window.syncFixture!.timedSync(t), token);
+      if (delivered !== ORDERS) throw new Error(`web sync delivered ${delivered} of ${ORDERS}`);
+      return ms;
+    };
+    const bare = () => page.evaluate(([t, bodies]) => window.syncFixture!.barePosts(t, bodies), [token, bareBodies()] as const);
+    line('web store in Chromium, loopback', ...(await alternate(ROUNDS, 1, sync, bare)), WEB_TARGET);
+  } finally {
+    await browser.close();
+    await site.close();
   }
 }
 

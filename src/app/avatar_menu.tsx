@@ -1,5 +1,6 @@
 // The app bar's avatar and the menu it opens: the user's name, "My Profile" and "Logout".
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
+import { IonIcon } from '../ui/ionic_core';
 import { logOutOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Avatar, type AvatarProps } from './avatar_view';

@@ -1,5 +1,5 @@
 // The dashboard's two small cards: a statistic with its icon, and a tappable quick action.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/ionic_core';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 

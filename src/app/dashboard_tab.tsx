@@ -1,6 +1,6 @@
 // The "Home" tab: a header card with the greeting, the shops and items counts, and the quick actions.
 // It only renders; the data and the operations are DashboardTabState's.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ui/ionic_core';
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
 import { useScreen } from '../ui/use_screen';
 import { QuickActionTile, StatCard } from './dashboard_cards';

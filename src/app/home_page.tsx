@@ -1,8 +1,9 @@
 // The home shell: app bar with the greeting, the actions and the avatar menu; the current tab's screen; the
 // bottom navigation. Only the current tab's screen exists: switching tabs discards the one that is left.
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
 import { afterPaint } from '../ui/after_paint';
+import { IonIcon } from '../ui/ionic_core';
 import { useScreen } from '../ui/use_screen';
 import { AvatarMenu, type AvatarMenuChoice } from './avatar_menu';
 import { HOME_ACTIONS } from './home_actions';
@@ -10,7 +11,7 @@ import type { HomeContext } from './home_context';
 import { HomeState } from './home_state';
 import { tabsFor, type HomeTab } from './home_tabs';
 import { OfflineBanner } from './offline_banner';
-import { preloadShellScreens } from './on_demand';
+import { preloadAdminScreens, preloadScreens } from './screens';
 import type { Session } from './session';
 import { APP_TITLE } from './texts';
 import './home_page.css';
@@ -26,8 +27,12 @@ export function HomePage({ session }: { session: Session }) {
     online: view.online,
     shell,
   };
-  // The screens opened from here, fetched while the phone is still online (it just logged in or started).
-  useEffect(() => void afterPaint().then(() => preloadShellScreens(shell._isAdmin)), [shell]);
+  // The screens opened from here, fetched while the phone is still online (it just logged in or started); the
+  // splash screen has usually asked for them already, and what is fetched is not fetched again. A salesman's phone
+  // never fetches the administrators' purchase screens.
+  useEffect(() => {
+    void afterPaint().then(() => Promise.all([preloadScreens(), shell._isAdmin ? preloadAdminScreens() : undefined]));
+  }, [shell]);
 
   const onMenu = (choice: AvatarMenuChoice): void => {
     if (choice === 'profile') void shell._openProfile();

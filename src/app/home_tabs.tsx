@@ -1,5 +1,6 @@
 // The home shell's tabs, in order: the position in this table is the tab index. Each entry draws its screen
-// from the shell's context.
+// from the shell's context. A tab's screen is loaded on demand: declare it in `Screens` (screens.tsx) and draw it
+// from there.
 import {
   bagAdd,
   bagAddOutline,
@@ -13,10 +14,8 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { OrderPage } from '../orders/order_page';
-import { DashboardTab } from './dashboard_tab';
 import type { HomeContext } from './home_context';
-import { ordersListPage, purchaseOrdersListPage, shopsPage } from './on_demand';
+import { AdminScreens, Screens } from './screens';
 
 export interface HomeTab {
   label: string;
@@ -33,7 +32,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: home,
     adminOnly: false,
     render: ({ session, displayName, isAdmin, online, shell }) => (
-      <DashboardTab
+      <Screens.DashboardTab
         displayName={displayName}
         token={session.token}
         isAdmin={isAdmin}
@@ -48,7 +47,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: bagAdd,
     adminOnly: false,
     render: ({ session, shell }) => (
-      <OrderPage
+      <Screens.OrderPage
         token={session.token}
         companyId={session.companyId}
         userId={session.userId}
@@ -62,7 +61,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: receipt,
     adminOnly: false,
     render: ({ session }) => (
-      <ordersListPage.View token={session.token} companyId={session.companyId} userId={session.userId} />
+      <Screens.OrdersListPage token={session.token} companyId={session.companyId} userId={session.userId} />
     ),
   },
   {
@@ -70,14 +69,16 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: storefrontOutline,
     selectedIcon: storefront,
     adminOnly: false,
-    render: ({ session }) => <shopsPage.View token={session.token} companyId={session.companyId} />,
+    render: ({ session }) => <Screens.ShopsPage token={session.token} companyId={session.companyId} />,
   },
   {
     label: 'Purchase',
     icon: cartOutline,
     selectedIcon: cart,
     adminOnly: true,
-    render: ({ session }) => <purchaseOrdersListPage.View token={session.token} companyId={session.companyId} />,
+    render: ({ session }) => (
+      <AdminScreens.PurchaseOrdersListPage token={session.token} companyId={session.companyId} />
+    ),
   },
 ];
 

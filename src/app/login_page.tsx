@@ -1,5 +1,5 @@
 // The login screen: user name and password over the brand gradient, sliding up into place when first shown.
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '../ui/ionic_core';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import type { FormEvent } from 'react';
 import { EASE_OUT_CUBIC } from '../ui/easing';

@@ -1,5 +1,5 @@
 // The strip at the top of the home shell's body while the device is offline, with the pending count as a pill.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/ionic_core';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import './network_status.css';
 

@@ -1,6 +1,6 @@
 // The root of the app: Ionic, the host of snack bars and dialogs, and the navigation stack that starts with the
 // splash screen.
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../ui/ionic_core';
 import { useEffect, useState } from 'react';
 import { bindHardwareBackButton, leaveApp } from '../ui/back_button';
 import { bindBrowserHistory } from '../ui/browser_history';

@@ -1,7 +1,8 @@
 // The first app-bar action: starts a sync run. Sync arrows while online, struck through and disabled while
 // offline, a spinner while a run is under way; a badge with the pending count when there is at least one pending
 // order, which the button's accessible name reads out too.
-import { IonBadge, IonSpinner } from '@ionic/react';
+import { IonBadge } from '@ionic/react';
+import { IonSpinner } from '../ui/ionic_core';
 import { useSyncExternalStore } from 'react';
 import { IconButton } from '../ui/icon_button';
 import type { HomeState } from './home_state';

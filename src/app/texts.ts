@@ -2,4 +2,4 @@
 export const COMPANY_NAME = 'Velmora (Pvt) Ltd.';
 export const APP_SUBTITLE = 'Order Booking';
 export const APP_TITLE = 'ORVO Orders';
-export const APP_ICON = 'assets/images/app_icon.png';
+export const APP_ICON = '/assets/images/app_icon.png';

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { registerFacility } from '../platform/registry';
+import type { SqliteDriver } from '../platform/sqlite/driver';
 import { CREATE_TABLES, DATABASE_FILE, OfflineDb } from './offline_db';
 import { FixedDirectories } from '../platform/fakes';
 import { offlineDbContract } from './sqlite/contract';
@@ -38,6 +39,58 @@ describe('OfflineDb on the Node driver', () => {
     expect([await OfflineDb.pendingCount(), await OfflineDb.pendingCount(ali)]).toEqual([1, 0]);
     await OfflineDb.claimOwnerlessOrders(ali);
     expect((await OfflineDb.getPendingOrders(ali)).map((o) => o.id)).toEqual(['old-1']);
+  });
+});
+
+describe('OfflineDb cache reads', () => {
+  /** The Node driver, counting the statements that reach the store; `failWrites` makes every write fail. */
+  function countingDriver() {
+    const seen: string[] = [];
+    const control = { failWrites: false };
+    const driver: SqliteDriver = {
+      async open(path, options) {
+        const inner = await nodeSqliteDriver.open(path, options);
+        return {
+          query: async (sql, params) => {
+            seen.push(sql);
+            if (control.failWrites && !sql.startsWith('SELECT')) throw new Error('disk full');
+            return inner.query(sql, params);
+          },
+          transaction: (statements) => inner.transaction(statements),
+          close: () => inner.close(),
+        };
+      },
+    };
+    return { driver, control, reads: () => seen.filter((sql) => sql.startsWith('SELECT')).length };
+  }
+
+  it('answers from what the page last wrote or read, and from the store after a new start', async () => {
+    const counting = countingDriver();
+    store.registerFakes({ database: counting.driver });
+    await OfflineDb.saveCache('shops', [{ id: 1 }]);
+    expect(await OfflineDb.getCache('shops')).toEqual([{ id: 1 }]);
+    expect(await OfflineDb.getCache('items')).toEqual([]);
+    expect(await OfflineDb.getCache('items')).toEqual([]);
+    expect(counting.reads()).toBe(1); // items, once
+
+    // Every caller gets a list of its own.
+    const first = await OfflineDb.getCache('shops');
+    first.push({ id: 2 });
+    expect(await OfflineDb.getCache('shops')).toEqual([{ id: 1 }]);
+
+    OfflineDb._forgetKeptCacheForTests();
+    expect(await OfflineDb.getCache('shops')).toEqual([{ id: 1 }]);
+    expect(counting.reads()).toBe(2);
+  });
+
+  it('keeps nothing from a write that failed: the next read asks the store', async () => {
+    const counting = countingDriver();
+    store.registerFakes({ database: counting.driver });
+    await OfflineDb.saveCache('items', [{ id: 1 }]);
+    counting.control.failWrites = true;
+    await expect(OfflineDb.saveCache('items', [{ id: 2 }])).rejects.toThrow('disk full');
+    expect(await OfflineDb.getCache('items')).toEqual([{ id: 1 }]);
+    expect(counting.reads()).toBe(1);
   });
 });
 

@@ -6,6 +6,7 @@ import { stringify } from 'lossless-json';
 import { facility } from '../platform/registry';
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/driver';
 import { Observable } from '../ui/observable';
+import { KeptCache } from './kept_cache';
 
 export const DATABASE_FILE = 'torvane_offline.db';
 export const SCHEMA_VERSION = 1;
@@ -215,6 +216,7 @@ function joinPath(directory: string, file: string): string {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export class OfflineDb {
+  private static _keptCache = new KeptCache<CacheKey>();
   private static _connection: SqliteConnection | null = null;
   private static _opening: Promise<SqliteConnection> | null = null;
   /** Notified after every committed change to the pending orders: saved, rewritten or deleted. */
@@ -338,21 +340,43 @@ export class OfflineDb {
     sent: PendingOrderRow,
     sentLines: readonly PendingOrderItemRow[],
   ): Promise<boolean> {
+    return (await OfflineDb.deleteDeliveredOrderUnflushed(sent, sentLines)).finish();
+  }
+
+  /**
+   * deleteDeliveredOrder in two steps, for the sync service: resolves as soon as the delete has taken effect
+   * (closing the page can no longer bring the order back); `finish` then flushes it to the disk and resolves to
+   * whether the order is gone, and can run while the next order's request is out. A crash before the flush may
+   * undo the delete, which is harmless: the order is sent again under the same client order id, which the back
+   * office takes as the same order. On a driver without a separate flush, the delete is flushed at once.
+   */
+  static async deleteDeliveredOrderUnflushed(
+    sent: PendingOrderRow,
+    sentLines: readonly PendingOrderItemRow[],
+  ): Promise<{ finish(): Promise<boolean> }> {
     const db = await OfflineDb.database;
     const largestLineId = sentLines.reduce<number | null>(
       (max, line) => (max === null || line.id > max ? line.id : max),
       null,
     );
-    await db.transaction([
+    const statements: SqlStatement[] = [
       {
         sql: DELETE_ORDER_IF_AS_SENT,
         params: [...ORDER_COLUMNS.map((c) => sent[c]), sent.id, sentLines.length, sent.id, largestLineId],
       },
       { sql: DELETE_LINES_OF_GONE_ORDER, params: [sent.id, sent.id] },
       { sql: DELETE_OWNER_OF_GONE_ORDER, params: [sent.id, sent.id] },
-    ]);
+    ];
+    const split = db.transactionUnflushed !== undefined && db.flush !== undefined;
+    if (split) await db.transactionUnflushed!(statements);
+    else await db.transaction(statements);
     OfflineDb._pendingChanged();
-    return (await OfflineDb.getPendingOrder(sent.id)) === undefined;
+    return {
+      async finish() {
+        if (split) await db.flush!();
+        return (await OfflineDb.getPendingOrder(sent.id)) === undefined;
+      },
+    };
   }
 
   /**
@@ -405,20 +429,29 @@ export class OfflineDb {
     if (!Array.isArray(list)) throw new TypeError(`The cached "${key}" must be a list`);
     const db = await OfflineDb.database;
     const data = stringify(list) ?? '[]';
+    const write = OfflineDb._keptCache.startWrite(key);
     await db.query(REPLACE_CACHE, [key, data, OfflineDb._isoNow()]);
+    OfflineDb._keptCache.keep(key, write, data);
   }
 
   /**
    * The cached list under the key, or a new empty list when nothing is stored. The text is decoded with
    * JSON.parse, the fastest decoder there is: numbers come back as plain numbers (the writers store item
-   * ids already made integers, and nothing read from the cache needs a literal's exact form).
+   * ids already made integers, and nothing read from the cache needs a literal's exact form). The text the
+   * page wrote or read last is kept in the page (kept_cache.ts); each call decodes afresh, so every caller
+   * gets a list of its own.
    */
   static async getCache(key: CacheKey): Promise<unknown[]> {
-    const db = await OfflineDb.database;
-    const rows = await db.query(SELECT_CACHE, [key]);
-    const data = rows[0]?.data;
-    if (data === undefined || data === null) return [];
-    if (typeof data !== 'string') throw new TypeError(`The cached "${key}" is not JSON text`);
+    let data = OfflineDb._keptCache.get(key);
+    if (data === undefined) {
+      const db = await OfflineDb.database;
+      const read = OfflineDb._keptCache.startRead(key);
+      const stored = (await db.query(SELECT_CACHE, [key]))[0]?.data ?? null;
+      if (stored !== null && typeof stored !== 'string') throw new TypeError(`The cached "${key}" is not JSON text`);
+      OfflineDb._keptCache.keep(key, read, stored);
+      data = stored;
+    }
+    if (data === null) return [];
     const list: unknown = JSON.parse(data);
     if (!Array.isArray(list)) throw new TypeError(`The cached "${key}" is not a JSON list`);
     return list;
@@ -448,9 +481,15 @@ export class OfflineDb {
     }
   }
 
+  /** Tests only: forgets the kept cache texts, as a new start of the app does. */
+  static _forgetKeptCacheForTests(): void {
+    OfflineDb._keptCache = new KeptCache<CacheKey>();
+  }
+
   /** Tests only: closes the shared connection and empties the slot, so the next use opens afresh. */
   static async _resetForTests(): Promise<void> {
     await OfflineDb._opening?.catch(() => undefined);
+    OfflineDb._forgetKeptCacheForTests();
     const connection = OfflineDb._connection;
     OfflineDb._connection = null;
     OfflineDb._opening = null;

@@ -281,25 +281,28 @@ describe('SyncService.syncPending', () => {
     expect(submissions(http.requests)).toHaveLength(1);
   });
 
-  // Each order is read with its lines in one statement; once accepted, it is deleted if unchanged and looked up
-  // once more. `passing` lets the first order through, so that the statement fails for the second.
-  it.each<[string, string, number, number]>([
-    ['reading the pending orders', 'SELECT * FROM offline_orders WHERE status', 0, 0],
-    ['reading an order with its lines', 'SELECT o.id', 1, 1],
-    ['deleting a delivered order', 'DELETE FROM offline_orders', 1, 1],
-    ['looking a deleted order up', 'SELECT * FROM offline_orders WHERE id', 1, 2],
-  ])('a database error %s ends the run as an error and keeps what was done', async (_name, sql, passing, delivered) => {
-    const faulty = failingDriver(sql);
-    const { http, clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
-    const ids = await save(clock, order(), order(), order());
-    faulty.failAfter(passing);
+  // Each order is read with its lines in one statement; once accepted, it is deleted if unchanged (before the
+  // next order's request goes) and looked up once more when the delete is flushed (while that request is out).
+  // `passing` lets the first order through, so that the statement fails for the second.
+  it.each<[string, string, number, number, number]>([
+    ['reading the pending orders', 'SELECT * FROM offline_orders WHERE status', 0, 0, 0],
+    ['reading an order with its lines', 'SELECT o.id', 1, 1, 1],
+    ['deleting a delivered order', 'DELETE FROM offline_orders', 1, 1, 2],
+    ['looking a deleted order up', 'SELECT * FROM offline_orders WHERE id', 1, 2, 3],
+  ])(
+    'a database error %s ends the run as an error and keeps what was done',
+    async (_name, sql, passing, delivered, sent) => {
+      const faulty = failingDriver(sql);
+      const { http, clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
+      const ids = await save(clock, order(), order(), order());
+      faulty.failAfter(passing);
 
-    await expect(SyncService.syncPending(TOKEN, OWNER)).rejects.toThrow('disk I/O error');
+      await expect(SyncService.syncPending(TOKEN, OWNER)).rejects.toThrow('disk I/O error');
 
-    expect(await pendingIds()).toEqual(ids.slice(delivered));
-    // The run stopped at the failing order: the third was never tried.
-    expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).not.toContain(ids[2]);
-  });
+      expect(await pendingIds()).toEqual(ids.slice(delivered));
+      expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids.slice(0, sent));
+    },
+  );
 
   it('keeps an order rewritten while its submission was in flight, and sends the new content next time', async () => {
     let edit: (() => Promise<void>) | null = null;
@@ -409,6 +412,53 @@ describe('SyncService.syncPending', () => {
   });
 });
 
+describe('the delete of a delivered order', () => {
+  it('takes effect before the next request and is flushed while it is out; the count waits for the last flush', async () => {
+    const slow = slowFlushes();
+    const seen: { pending: number; flushing: number }[] = [];
+    const { http, clock } = setUp(
+      {
+        [SUBMIT]: async () => {
+          seen.push({ pending: await OfflineDb.pendingCount(), flushing: slow.flushing() });
+          // The store finishes the flush only now, while this request is out.
+          slow.releaseHeld();
+          return ok;
+        },
+      },
+      slow.driver,
+    );
+    const ids = await save(clock, order(), order(), order());
+
+    let settled = false;
+    const run = SyncService.syncPending(TOKEN, OWNER).finally(() => (settled = true));
+    await slow.asked(3);
+    // Each request after the first found the order before it already gone, its flush under way.
+    expect(seen).toEqual([
+      { pending: 3, flushing: 0 },
+      { pending: 2, flushing: 1 },
+      { pending: 1, flushing: 1 },
+    ]);
+    expect(settled).toBe(false);
+    slow.releaseHeld();
+    expect(await run).toBe(3);
+    expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids);
+    expect(await OfflineDb.pendingCount()).toBe(0);
+  });
+
+  it('ends the run with the error of a flush that failed, once the request out has come back', async () => {
+    const slow = slowFlushes({ fail: true });
+    const { http, clock } = setUp({ [SUBMIT]: ok }, slow.driver);
+    const ids = await save(clock, order(), order());
+    const run = SyncService.syncPending(TOKEN, OWNER);
+    await slow.asked(1);
+    slow.releaseHeld();
+    await expect(run).rejects.toThrow('disk I/O error');
+    expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids);
+    // The second reached the server but stays pending, to be sent again under the same id.
+    expect(await pendingIds()).toEqual([ids[1]]);
+  });
+});
+
 describe('overlapping requests for a run', () => {
   it('never submit one order twice at once, and each caller gets the count of the run that covered its request', async () => {
     let inFlight = 0;
@@ -493,6 +543,41 @@ function failingDriver(prefix: string) {
     driver: { open: async (path, options) => wrap(await nodeSqliteDriver.open(path, options)) } satisfies SqliteDriver,
     failAfter(n: number | null) {
       remaining = n;
+    },
+  };
+}
+
+/**
+ * The Node driver with a store whose flush is a separate step: a transaction committed unflushed takes effect at
+ * once, and a flush waits until `releaseHeld` (then fails, with `fail`).
+ */
+function slowFlushes({ fail = false } = {}) {
+  let held: (() => void)[] = [];
+  let flushing = 0;
+  let asked = 0;
+  const waiters: { n: number; resolve(): void }[] = [];
+  const wrap = (c: SqliteConnection): SqliteConnection => ({
+    query: (sql, params) => c.query(sql, params),
+    transaction: (statements) => c.transaction(statements),
+    transactionUnflushed: (statements) => c.transaction(statements),
+    async flush() {
+      flushing += 1;
+      asked += 1;
+      for (const w of waiters.filter((w) => asked >= w.n)) w.resolve();
+      await new Promise<void>((resolve) => held.push(resolve));
+      flushing -= 1;
+      if (fail) throw new Error('disk I/O error');
+    },
+    close: () => c.close(),
+  });
+  return {
+    driver: { open: async (path, options) => wrap(await nodeSqliteDriver.open(path, options)) } satisfies SqliteDriver,
+    flushing: () => flushing,
+    /** Resolves once `n` flushes have been asked for. */
+    asked: (n: number) => new Promise<void>((resolve) => (asked >= n ? resolve() : waiters.push({ n, resolve }))),
+    releaseHeld() {
+      for (const release of held) release();
+      held = [];
     },
   };
 }

@@ -69,6 +69,11 @@ const holds = new Map<string, Promise<void>>();
  */
 export type SubmissionOutcome = 'accepted' | 'refused' | 'unanswered';
 const outcomes = new Map<string, SubmissionOutcome>();
+/** The delete of a delivered order that has taken effect, and what flushes it and tells whether it is gone. */
+interface Unflushed {
+  orderId: string;
+  finish(): Promise<boolean>;
+}
 /** Told after each run that delivered at least one order. */
 const deliveryListeners = new Set<() => void>();
 
@@ -154,33 +159,82 @@ export class SyncService {
     return result;
   }
 
-  /** One run: every pending order of the owner, oldest first, one after the other. */
+  /**
+   * One run: every pending order of the owner, oldest first, one request after the other.
+   *
+   * The durable delete of an accepted order ends with a flush to the disk, the one slow step on the device; that
+   * flush runs while the next order's request is out, instead of before it. Nothing else moves:
+   *   - an order is deleted only after its own "success", by the same conditional delete (which keeps an order
+   *     rewritten meanwhile), and the delete has taken effect in the store (closing the page cannot undo it)
+   *     before the order's hold ends and the next one is read and sent;
+   *   - one delete at a time: each flush is awaited before the next delete, and the last before the run reports
+   *     its count, so the count is what the store has removed for good;
+   *   - a crash or a closed page at any moment leaves each order either deleted or pending. A killed browser
+   *     may undo a delete whose flush had not finished: that order goes again under the same
+   *     `client_order_id`, which the back office takes as the same order. Nothing is lost, nothing is doubled;
+   *   - a store error still ends the run; one in a flush does so once the request already out has been
+   *     answered, and that next order stays pending whatever the answer.
+   */
   private static async _run(token: string, owner: PendingOrderOwner, limitMs: number): Promise<number> {
     const orders = await OfflineDb.getPendingOrders(owner);
     let delivered = 0;
-    for (const listed of orders) {
-      if (await SyncService.holdOrder(listed.id, () => SyncService._deliverOne(token, listed.id, limitMs)))
+    let unflushed: Unflushed | null = null;
+    const finishLast = async (): Promise<void> => {
+      const last = unflushed;
+      if (last === null) return;
+      unflushed = null;
+      if (await last.finish()) {
+        outcomes.delete(last.orderId);
         delivered += 1;
+      }
+    };
+    try {
+      for (const listed of orders) {
+        const step = await SyncService.holdOrder(listed.id, () =>
+          SyncService._deliverOne(token, listed.id, limitMs, finishLast),
+        );
+        if (step !== null) unflushed = step;
+      }
+      await finishLast();
+    } catch (error) {
+      // The run ends with this error; a delete that has taken effect is still flushed if it can be (its own
+      // failure adds nothing to the error that ends the run).
+      await finishLast().catch(() => undefined);
+      throw error;
     }
     return delivered;
   }
 
-  /** Sends one order as it stands now and removes it when the server took it; true when it left the device. */
-  private static async _deliverOne(token: string, orderId: string, limitMs: number): Promise<boolean> {
+  /**
+   * Sends one order as it stands now and, when the server took it, deletes it without flushing the delete yet;
+   * `finishLast` (the flush of the order before it) runs while this order's request is out. Resolves to the
+   * unflushed delete, or null when the order was not sent or not taken.
+   */
+  private static async _deliverOne(
+    token: string,
+    orderId: string,
+    limitMs: number,
+    finishLast: () => Promise<void>,
+  ): Promise<Unflushed | null> {
     // Read afresh at its turn, with its lines in the same moment: an earlier order's submission can take
     // up to the whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
     const current = await OfflineDb.getPendingOrderWithLines(orderId);
-    if (current === undefined) return false;
+    if (current === undefined) return null;
     const { order, lines } = current;
-    const outcome = await SyncService._submit(token, order, lines, { timeoutMs: limitMs });
+    const submitting = SyncService._submit(token, order, lines, { timeoutMs: limitMs });
+    const flushed = await finishLast().then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    const outcome = await submitting;
     outcomes.set(orderId, outcome);
-    if (outcome !== 'accepted') return false;
+    if (flushed !== null) throw flushed.error;
+    if (outcome !== 'accepted') return null;
     // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
     // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
     // the back office takes the new content for the order it already has; deleting it would lose the edit.
-    const gone = await OfflineDb.deleteDeliveredOrder(order, lines);
-    if (gone) outcomes.delete(orderId);
-    return gone;
+    const { finish } = await OfflineDb.deleteDeliveredOrderUnflushed(order, lines);
+    return { orderId, finish };
   }
 
   /** How the last submission of the order in this session ended; undefined when none was made. */

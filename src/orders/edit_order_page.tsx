@@ -1,6 +1,6 @@
 // The sale order edit screen, for a server order or a pending one. It only renders; the data and the
 // operations are EditOrderPageState's, the layout EditOrderScreen's.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ui/ionic_core';
 import { trash } from 'ionicons/icons';
 import { IconButton } from '../ui/icon_button';
 import { useScreen } from '../ui/use_screen';

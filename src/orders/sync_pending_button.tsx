@@ -1,6 +1,6 @@
 // The sale orders list's sync button, at the end of its filter bar: sync arrows with the number of pending
 // orders, or a small spinner (and disabled) while its run is under way.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ui/ionic_core';
 import { syncCircle } from 'ionicons/icons';
 import { InlineIcon } from '../ui/inline_icon';
 

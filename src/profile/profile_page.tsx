@@ -1,6 +1,7 @@
 // The profile screen, pushed from the avatar menu: the photo with its camera button, the e-mail, the name with
 // "Save Profile", and the password change. It only renders; the data and the operations are ProfilePageState's.
-import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '../ui/ionic_core';
 import {
   arrowBack,
   camera,

@@ -1,6 +1,7 @@
 // The "Add New Shop" dialog: shop name, phone number and address, "Cancel" and "Save". A tap outside does not
 // close it; "Save" shows a small spinner and is disabled while the shop is being saved.
-import { IonButton, IonIcon, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '../ui/ionic_core';
 import { addCircleOutline, callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { OutlinedField } from '../ui/outlined_field';

@@ -2,14 +2,8 @@
 // cards (virtualised, with pull-to-refresh), and the "New Shop" button with its dialog. It only renders; the
 // data and the operations are ShopsPageState's. Each part redraws alone: a keystroke redraws the field, the
 // header and the list, never the page around them or the dialog.
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '../ui/ionic_core';
 import { searchOutline, storefrontOutline } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
 import { useScreenOwner, useScreenSlice } from '../ui/use_screen';

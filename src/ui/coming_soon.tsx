@@ -1,6 +1,6 @@
 // The stand-in for a screen that is not part of the app yet: its title and "Coming soon", instead of a blank
 // page. Each screen replaces it when it lands.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic_core';
 import { hourglassOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import './coming_soon.css';

@@ -1,6 +1,6 @@
 // An icon-only button. Its tooltip is its accessible name too, so it carries it as both `aria-label` and `title`;
 // a button that shows more than its icon (a count on a badge) says that in `label`, its accessible name.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from './ionic_core';
 import type { ReactNode } from 'react';
 
 export interface IconButtonProps {

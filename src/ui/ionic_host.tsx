@@ -1,16 +1,8 @@
 // The app's Host: snack bars as Ionic toasts, dialogs as alerts, sheets as action sheets, each created through
-// Ionic's overlay controllers (the `useIon...` hooks), which own the overlay's element from creation to removal.
+// Ionic's overlay controllers (ionic_overlays.ts, loaded on first use: no overlay is part of the first screen).
 // A new snack bar replaces the one on screen; dialogs and sheets are shown one at a time, in the order asked.
-// Dialogs that draw themselves (`showModal`) are mounted by ModalOutlet once their component has loaded.
-import {
-  useIonActionSheet,
-  useIonAlert,
-  useIonToast,
-  type ActionSheetOptions,
-  type AlertButton,
-  type AlertOptions,
-  type ToastOptions,
-} from '@ionic/react';
+// Dialogs that draw themselves (`showModal`) are mounted by HostOutlet once their component has loaded.
+import type { ActionSheetOptions, AlertButton, AlertOptions, ToastOptions } from '@ionic/core/components';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Observable } from './observable';
 import type { DialogOptions, Host, HostButton, HostModal, NavigatorPort, SheetOptions, SnackOptions } from './host';
@@ -29,6 +21,20 @@ export interface OverlayPresenter {
 
 type Overlay = (presenter: OverlayPresenter) => Promise<void>;
 
+let presenter: Promise<OverlayPresenter> | null = null;
+
+/** Ionic's overlay controllers, loaded once; a failed load is tried again by the next overlay. */
+export function loadOverlayPresenter(): Promise<OverlayPresenter> {
+  presenter ??= import('./ionic_overlays').then(
+    (overlays) => overlays.createOverlayPresenter(),
+    (error: unknown) => {
+      presenter = null;
+      throw error;
+    },
+  );
+  return presenter;
+}
+
 /** A dialog of `showModal` as the outlet mounts it: its component bound to its state, once loaded. */
 interface ModalEntry {
   readonly id: number;
@@ -38,9 +44,6 @@ interface ModalEntry {
 
 export class IonicHost implements Host {
   readonly navigator: NavigatorPort;
-  private _presenter: OverlayPresenter | null = null;
-  private _whenAttached: Promise<OverlayPresenter>;
-  private _attached: (presenter: OverlayPresenter) => void = () => undefined;
   /** Snack bars run one after the other: the next one waits until the last has been taken down. */
   private _snacks: Promise<void> = Promise.resolve();
   /** Dialogs and sheets likewise, each until the user has answered it. */
@@ -50,10 +53,10 @@ export class IonicHost implements Host {
   private _modalSerial = 0;
   private readonly _modalChanges = new Observable();
 
-  constructor(stack: NavigatorPort) {
-    this._whenAttached = new Promise((resolve) => {
-      this._attached = resolve;
-    });
+  constructor(
+    stack: NavigatorPort,
+    private readonly _presenter: () => Promise<OverlayPresenter> = loadOverlayPresenter,
+  ) {
     // A replaced screen is gone for good, and so is the snack bar it showed (a login error over the home shell).
     // Push and pop keep it: a screen that closes after a save leaves its confirmation on the screen below.
     this.navigator = {
@@ -67,20 +70,11 @@ export class IonicHost implements Host {
     };
   }
 
-  /** Called by HostOutlet; returns the function that detaches it. */
-  attach(presenter: OverlayPresenter): () => void {
-    this._presenter = presenter;
-    this._attached(presenter);
-    return () => {
-      if (this._presenter === presenter) this._presenter = null;
-    };
-  }
-
   showSnack(text: string, options: SnackOptions): void {
     const serial = ++this._snackSerial;
     this._snacks = this._snacks
       .then(async () => {
-        const presenter = await this._ready();
+        const presenter = await this._presenter();
         await presenter.dismissToast();
         // A later snack asked for meanwhile replaces this one before it is ever shown.
         if (serial !== this._snackSerial) return;
@@ -174,19 +168,19 @@ export class IonicHost implements Host {
             closed();
           });
         });
-      this._overlays = this._overlays.then(async () => overlay(await this._ready()));
+      this._overlays = this._overlays
+        .then(async () => overlay(await this._presenter()))
+        .catch((error: unknown) => {
+          console.error('Showing a dialog failed:', error);
+          resolve(undefined);
+        });
     });
   }
 
-  /** The outlet's controllers; waits for the outlet when something is shown before the app has mounted. */
-  private _ready(): Promise<OverlayPresenter> {
-    return this._presenter !== null ? Promise.resolve(this._presenter) : this._whenAttached;
-  }
-
   private _dropSnack(): void {
+    if (this._snackSerial === 0) return; // nothing was ever shown
     this._snackSerial++;
-    const presenter = this._presenter;
-    if (presenter !== null) this._snacks = this._snacks.then(() => presenter.dismissToast()).catch(() => undefined);
+    this._snacks = this._snacks.then(async () => (await this._presenter()).dismissToast()).catch(() => undefined);
   }
 }
 
@@ -220,25 +214,8 @@ function LoadedModal({ host, entry }: { host: IonicHost; entry: ModalEntry }) {
   return draw === null ? null : draw(() => setTimeout(() => host.removeModal(entry.id), 0));
 }
 
-function ModalOutlet({ host }: { host: IonicHost }) {
+/** Mounts the host's self-drawn dialogs. */
+export function HostOutlet({ host }: { host: IonicHost }) {
   const modals = useSyncExternalStore(host.subscribeModals, host.modals);
   return modals.map((entry) => <LoadedModal key={entry.id} host={host} entry={entry} />);
-}
-
-/** Lends Ionic's overlay controllers to the host and mounts its self-drawn dialogs. */
-export function HostOutlet({ host }: { host: IonicHost }) {
-  const [presentToast, dismissToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
-  useEffect(
-    () =>
-      host.attach({
-        presentToast: (options) => presentToast(options),
-        dismissToast: () => dismissToast(),
-        presentAlert: (options) => presentAlert(options),
-        presentSheet: (options) => presentSheet(options),
-      }),
-    [host, presentToast, dismissToast, presentAlert, presentSheet],
-  );
-  return <ModalOutlet host={host} />;
 }

@@ -1,32 +1,61 @@
-// A screen whose code loads on demand: fetched the first time the screen is drawn, or earlier through `preload`
-// (the home shell preloads its screens once it is up, so that a tab opened later without coverage still opens).
-// Code that cannot be fetched shows a message with "Try again" in place of the screen, never a blank app.
-import { IonButton } from '@ionic/react';
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { ScreenLoading } from './screen_loading';
+// A screen whose code is loaded on demand: the start-up bundle holds only the splash and login screens, and
+// every other screen is fetched when first drawn, or earlier by `preload` (the splash screen preloads them all,
+// so that the step from the login screen to the home shell does not wait on the network). While the code is on
+// its way the screen shows a spinner; when it cannot be fetched, the reason and a button to try again.
+import { IonButton, IonSpinner } from './ionic_core';
+import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import './lazy_screen.css';
 
-export const LOAD_FAILED = 'This screen could not be loaded. Check the connection and try again.';
+export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 
-export interface LazyScreen<P> {
-  /** Draws the screen, with a spinner while its code is on the way. */
-  View: (props: P) => ReactNode;
-  /** Fetches the screen's code now; a failure is left for the screen's own first draw to show. */
-  preload(): void;
+export interface LazyScreen<P extends object> {
+  (props: P): ReactNode;
+  /** Fetches the screen's code; at most once at a time, and again after a failure. */
+  preload(): Promise<void>;
 }
 
-class LoadFailure extends Component<{ children: ReactNode; onRetry(): void }, { failed: boolean }> {
-  override state = { failed: false };
+function ScreenLoading() {
+  return (
+    <div className="orvo-lazy-screen" role="status" aria-label="Loading">
+      <IonSpinner name="circular" className="orvo-lazy-screen__spinner" />
+    </div>
+  );
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
+interface BoundaryState {
+  failed: boolean;
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  /** Forgets the failed fetch, so that the next draw fetches again. */
+  onRetry(): void;
+}
+
+/** Catches a failed fetch of the code below it and offers to try again. */
+class LoadFailureBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
     return { failed: true };
   }
 
-  override render(): ReactNode {
+  override componentDidCatch(error: unknown): void {
+    console.error('Loading a screen failed:', error);
+  }
+
+  override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="orvo-screen-loading orvo-screen-loading--failed" role="alert">
-        <p>{LOAD_FAILED}</p>
-        <IonButton fill="outline" onClick={this.props.onRetry}>
+      <div className="orvo-lazy-screen" role="alert">
+        <p className="orvo-lazy-screen__message">{SCREEN_LOAD_FAILED}</p>
+        <IonButton
+          className="orvo-lazy-screen__retry"
+          onClick={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        >
           Try again
         </IonButton>
       </div>
@@ -34,32 +63,52 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry(): void }, { 
   }
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  // A failed fetch is forgotten, so that the next attempt fetches again.
-  const fetchCode = (): Promise<ComponentType<P>> =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-  const lazyView = () => lazy(async () => ({ default: await fetchCode() }));
-  let Loaded = lazyView();
+/** The props of a component. */
+type PropsOf<C> = C extends ComponentType<infer P> ? P & object : never;
 
-  function View(props: P) {
-    // A new attempt needs a new lazy component: React keeps the failure of the one it has.
-    const [attempt, setAttempt] = useState(0);
-    const retry = (): void => {
-      Loaded = lazyView();
-      setAttempt((n) => n + 1);
-    };
+/**
+ * `load` imports the screen's module (`() => import('./orders_list_page')`), `name` is the component's export in
+ * it (`'OrdersListPage'`). The returned component takes the screen's own props.
+ */
+export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyScreen<PropsOf<M[K]>> {
+  type P = PropsOf<M[K]>;
+  const pick = (module: M): ComponentType<P> => module[name] as ComponentType<P>;
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  // A failed fetch started by a draw stays failed until "Try again": React draws a failing component more than
+  // once, and each draw fetching anew would never end. A failed preload is forgotten at once, so that the first
+  // draw tries again.
+  const start = (keepFailure: boolean): Promise<ComponentType<P>> => {
+    if (loading !== null) return loading;
+    const attempt: Promise<ComponentType<P>> = load().then(
+      (module) => (loaded = pick(module)),
+      (error: unknown) => {
+        if (!keepFailure && loading === attempt) loading = null;
+        throw error;
+      },
+    );
+    loading = attempt;
+    return attempt;
+  };
+  const retry = (): void => {
+    if (loaded === null) loading = null;
+  };
+
+  function Loaded(props: P) {
+    const Screen = loaded ?? use(start(true));
+    return <Screen {...props} />;
+  }
+
+  // Always the same element tree, loaded or not, so that a redraw never remounts the screen.
+  function Lazy(props: P) {
     return (
-      <LoadFailure key={attempt} onRetry={retry}>
+      <LoadFailureBoundary onRetry={retry}>
         <Suspense fallback={<ScreenLoading />}>
           <Loaded {...props} />
         </Suspense>
-      </LoadFailure>
+      </LoadFailureBoundary>
     );
   }
-
-  return { View, preload: () => void fetchCode().catch(() => undefined) };
+  Lazy.preload = (): Promise<void> => start(false).then(() => undefined);
+  return Lazy;
 }

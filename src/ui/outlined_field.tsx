@@ -1,6 +1,6 @@
 // The app's text field: a floating label, an icon in front, a filled light ground and a rounded outline that
 // turns navy when focused; a password field adds the eye button that masks and shows its text.
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon, IonInput } from './ionic_core';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
 import { IconButton } from './icon_button';

@@ -1,6 +1,10 @@
 // The app's colours: the Material 3 light scheme generated from the brand navy seed (tonal-spot method), mapped
 // to Ionic's CSS variables. Brand navy itself is the primary colour of every screen (app bars, raised buttons);
 // the generated scheme supplies the surfaces, greys and the other accents so that they sit in tune with it.
+//
+// The scheme is worked out when the app is built, not on the phone: build/index_html.ts writes
+// `themeVariables()` into index.html, so the colour library never ships and the colours are there from the
+// page's first frame (the splash screen's gradient included). App code never imports this module.
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 export const BRAND_NAVY_ARGB = 0xff1e3a5f;
@@ -106,9 +110,4 @@ export function themeVariables(): Record<string, string> {
     '--orvo-background': palette.background,
     '--orvo-primary-container': palette.primaryContainer,
   };
-}
-
-/** Writes the theme onto the document's root element. */
-export function applyTheme(root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
 }

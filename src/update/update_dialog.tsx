@@ -1,6 +1,7 @@
 // The update dialog: title, the two version blocks, the changelog, the error box, the progress bar while
 // downloading, and the buttons of the current state. Loaded on demand, when the dialog is first shown.
-import { IonButton, IonIcon, IonModal, IonProgressBar } from '@ionic/react';
+import { IonModal, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '../ui/ionic_core';
 import { alertCircle, arrowForward, downloadOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ModalProps } from '../ui/host';

@@ -62,6 +62,33 @@ export const driverContract: ContractCase[] = [
     },
   },
   {
+    name: 'a transaction committed unflushed has taken effect when it resolves, fails whole, and is flushed on asking',
+    async run(env) {
+      const { driver, assert } = env;
+      const db = await driver.open(await freshFile(env), T_SCHEMA);
+      // Only drivers whose flush is a separate step have these; the others are used through transaction().
+      if (db.transactionUnflushed && db.flush) {
+        const insert = (i: number) => ({ sql: 'INSERT INTO t (i) VALUES (?)', params: [i] });
+        await db.transactionUnflushed([insert(1), insert(2)]);
+        assert.equal(await db.query('SELECT i FROM t ORDER BY i'), [{ i: 1 }, { i: 2 }], 'in effect before the flush');
+        await db.flush();
+        await rejection(
+          assert,
+          db.transactionUnflushed([insert(3), { sql: 'INSERT INTO nowhere VALUES (1)' }]),
+          'failing',
+        );
+        assert.equal(await db.query('SELECT i FROM t ORDER BY i'), [{ i: 1 }, { i: 2 }], 'nothing of the failed one');
+        await db.transaction([insert(4)]);
+        assert.equal(
+          await db.query('PRAGMA synchronous'),
+          [{ synchronous: 2 }],
+          'other writes are flushed at once again',
+        );
+      }
+      await db.close();
+    },
+  },
+  {
     name: "rows are keyed by column with SQLite's own value types",
     async run(env) {
       const { driver, assert } = env;
@@ -525,11 +552,15 @@ export const offlineDbContract: ContractCase[] = [
       await OfflineDb.saveCache('items', big);
       assert.equal(await OfflineDb.getCache('items'), big, 'a long list comes back whole');
 
+      // Rows written here behind the store's back stand for what the file held when the app started, so the
+      // page forgets what it kept, as a new start does.
       const replace = 'INSERT OR REPLACE INTO app_cache (cache_key, data, updated_at) VALUES (?, ?, ?)';
       await db.query(replace, ['orders', null, 'x']);
+      OfflineDb._forgetKeptCacheForTests();
       assert.equal(await OfflineDb.getCache('orders'), [], 'a NULL slot reads as an empty list');
       for (const text of ['{"a":1}', 'not json', '']) {
         await db.query(replace, ['orders', text, 'x']);
+        OfflineDb._forgetKeptCacheForTests();
         await rejection(assert, OfflineDb.getCache('orders'), `cached text ${JSON.stringify(text)}`);
       }
     },

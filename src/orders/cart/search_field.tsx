@@ -2,7 +2,7 @@
 // the item search of the order screens. The text lives in a TextFieldController, so the screen can empty it;
 // the matches come from a NameIndex built once per list, so a keystroke costs one scan that stops at 50. Text that
 // matches nothing says so ("No matches") rather than showing nothing.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic_core';
 import { searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NameIndex } from './name_index';

@@ -1,6 +1,6 @@
 // Section pieces of the order screens: the heading (an icon and a bold title, both in brand navy) and the
 // spinner a section shows while its list loads.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '../../ui/ionic_core';
 import { memo } from 'react';
 
 export const SectionHeader = memo(function SectionHeader({ icon, title }: { icon: string; title: string }) {

@@ -1,7 +1,8 @@
 // The confirmation of an accepted order: a check in a pale green circle, the title, the invoice number, the
 // total with 2 decimals and, when the order carries a GPS fix, "GPS Location Saved". "OK" or a tap outside
 // closes it; the screen behind has already been reset.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '../../ui/ionic_core';
 import { checkmark, location } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatFixed } from '../../ui/number_format';

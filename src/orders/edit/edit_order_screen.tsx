@@ -2,7 +2,7 @@
 // own actions; a spinner while loading, the error view with "Retry", or the order: its info bar, the
 // converted banner, the shop selector and the cart editor; the submit bar at the bottom except while
 // loading. What differs between the screens comes in as props.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../ui/ionic_core';
 import { alertCircle, cubeOutline, lockClosed, receipt, refresh, storefrontOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { textOf } from '../../server';

@@ -1,7 +1,7 @@
 // The body of an order list tab, sale or purchase: a spinner while loading, then the filter bar (when there
 // are orders) over the cards, the empty state or the empty range; and the date picker. What differs
 // between the lists comes in as props: the texts, the card rules, the end of the filter bar.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../ui/ionic_core';
 import { receipt, search } from 'ionicons/icons';
 import { useMemo, type ReactNode } from 'react';
 import type { JsonObject } from '../../server';

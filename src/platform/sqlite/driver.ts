@@ -20,6 +20,17 @@ export interface SqliteConnection {
    * A driver carries the whole batch across its boundary (worker message, native bridge) in one call.
    */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * The same transaction committed without its flush to the disk, for a write that is safe to lose in a
+   * crash (the delete of an order the back office has already taken: lost, the order is sent again and taken
+   * as the same). Once it resolves the changes are in the database file, where closing the page can no longer
+   * undo them; `flush` then puts them on the disk, so that a killed browser or a power cut cannot either, and
+   * the caller can run it while it waits for something else. Optional, with `flush`: a driver without them is
+   * used through `transaction`.
+   */
+  transactionUnflushed?(statements: readonly SqlStatement[]): Promise<void>;
+  /** Puts on the disk what `transactionUnflushed` committed. */
+  flush?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,4 +44,9 @@ export interface OpenOptions {
 export interface SqliteDriver {
   /** Opens (creating when missing) the database file at the given path. */
   open(path: string, options: OpenOptions): Promise<SqliteConnection>;
+  /**
+   * Fetches what the first open will need (the driver's code; on the web, its worker and wasm) without opening
+   * anything, so that the first use does not wait on the network. Optional; never fails.
+   */
+  prefetch?(): void;
 }

@@ -1,7 +1,7 @@
 // One connection per database file. Opening a path that is already open, or still opening, hands back
 // the same connection, so two callers racing on first use never hold two handles on one file. Closing the
 // connection frees the path; a failed open is forgotten so that the next open tries again.
-import type { OpenOptions, SqliteConnection, SqliteDriver } from './driver';
+import type { OpenOptions, SqliteConnection, SqliteDriver, SqlStatement } from './driver';
 
 type Open = (path: string, options: OpenOptions) => Promise<SqliteConnection>;
 
@@ -17,6 +17,11 @@ export function sharedPerPath(open: Open): SqliteDriver['open'] {
       (inner) => ({
         query: (sql, params) => inner.query(sql, params),
         transaction: (statements) => inner.transaction(statements),
+        ...(inner.transactionUnflushed &&
+          inner.flush && {
+            transactionUnflushed: (statements: readonly SqlStatement[]) => inner.transactionUnflushed!(statements),
+            flush: () => inner.flush!(),
+          }),
         close: async () => {
           forget();
           await inner.close();

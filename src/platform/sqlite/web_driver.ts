@@ -1,9 +1,11 @@
 // The web driver: SQLite runs in a dedicated worker (web_worker.ts) so that database work stays off the
 // page's thread. The worker, and with it the wasm, is started by the first open. Each call is one
 // message; a transaction's statements travel together and run as one SQLite transaction in the worker.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { OpenOptions, SqlRow, SqliteConnection, SqliteDriver } from './driver';
 import { sharedPerPath } from './shared_open';
 import type { WorkerReply, WorkerRequest } from './web_protocol';
+import workerUrl from './web_worker?worker&url';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<WorkerRequest>;
@@ -38,7 +40,7 @@ class WorkerChannel {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(workerUrl, { type: 'module' });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       this.answered = true;
       const reply = event.data;
@@ -86,10 +88,30 @@ async function openInWorker(path: string, options: OpenOptions): Promise<SqliteC
     async transaction(statements) {
       await channel.call({ kind: 'transaction', db, statements });
     },
+    async transactionUnflushed(statements) {
+      await channel.call({ kind: 'transaction', db, statements, unflushed: true });
+    },
+    async flush() {
+      await channel.call({ kind: 'flush', db });
+    },
     async close() {
       await channel.call({ kind: 'close', db });
     },
   };
 }
 
-export const webSqliteDriver: SqliteDriver = { open: sharedPerPath(openInWorker) };
+/**
+ * Fetches the worker's script and the wasm it loads, at low priority, without starting the worker: they are kept
+ * by the browser (each is named by its content, and the back office lets it be kept for a year) and, once the
+ * service worker controls the page, by its on-demand cache, for use without coverage. Run while the splash
+ * screen shows, and again when the service worker takes control on a first visit.
+ */
+function prefetchEngine(): void {
+  for (const url of [workerUrl, wasmUrl]) {
+    fetch(url, { priority: 'low' })
+      .then((response) => response.arrayBuffer())
+      .catch(() => undefined);
+  }
+}
+
+export const webSqliteDriver: SqliteDriver = { open: sharedPerPath(openInWorker), prefetch: prefetchEngine };

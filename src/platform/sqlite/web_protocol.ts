@@ -5,7 +5,8 @@ import type { SqlRow, SqlStatement, SqlValue } from './driver';
 export type WorkerRequest =
   | { id: number; kind: 'open'; path: string; version: number; onCreate: readonly SqlStatement[] }
   | { id: number; kind: 'query'; db: number; sql: string; params: readonly SqlValue[] }
-  | { id: number; kind: 'transaction'; db: number; statements: readonly SqlStatement[] }
+  | { id: number; kind: 'transaction'; db: number; statements: readonly SqlStatement[]; unflushed?: boolean }
+  | { id: number; kind: 'flush'; db: number }
   | { id: number; kind: 'close'; db: number };
 
 export type WorkerReply =

@@ -17,6 +17,7 @@ import type { SqlRow, SqlStatement, SqlValue } from './driver';
 import { creationStatements } from './schema';
 import { StatementCache } from './statement_cache';
 import { OTHER_TAB_MESSAGE, type WorkerReply, type WorkerRequest } from './web_protocol';
+import { CONNECTION_SETUP } from './web_settings';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -128,11 +129,39 @@ function runAll(target: OpenDb, statements: readonly SqlStatement[]): void {
   });
 }
 
+/**
+ * A transaction committed without the flush (driver.ts): in the log, where it survives the page closing, but not
+ * yet flushed to the disk; `flushLog` does that.
+ */
+function runUnflushed(target: OpenDb, statements: readonly SqlStatement[]): void {
+  run(target, 'PRAGMA synchronous = NORMAL', undefined);
+  try {
+    runAll(target, statements);
+  } finally {
+    run(target, 'PRAGMA synchronous = FULL', undefined);
+  }
+}
+
+/** A checkpoint: the log written into the database file, both flushed. */
+function flushLog(target: OpenDb): void {
+  const [outcome] = run(target, 'PRAGMA wal_checkpoint(PASSIVE)', undefined);
+  // Nothing else reads this file (exclusive mode), so the checkpoint is never held up; if it were, the log
+  // would still hold every commit, only not flushed.
+  if (outcome?.busy !== 0) throw new Error('The offline database could not be flushed');
+}
+
 async function openDb(path: string, version: number, onCreate: readonly SqlStatement[]): Promise<number> {
   const sahPool = await poolReady();
-  // A new file takes a slot for itself and one for its journal; grow the pool rather than fail.
+  // A new file takes a slot for itself and one for its log; grow the pool rather than fail.
   if (!sahPool.getFileNames().includes(path)) await sahPool.reserveMinimumCapacity(sahPool.getFileCount() + 3);
   const db = new sahPool.OpfsSAHPoolDb(path);
+  try {
+    // Before anything reads the file: a log left by the last session can only be opened in exclusive mode.
+    for (const pragma of CONNECTION_SETUP) db.exec(pragma);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const target: OpenDb = {
     db,
     statements: new StatementCache(
@@ -171,7 +200,11 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       case 'query':
         return { id: request.id, ok: true, rows: run(target(request.db), request.sql, request.params) };
       case 'transaction':
-        runAll(target(request.db), request.statements);
+        if (request.unflushed) runUnflushed(target(request.db), request.statements);
+        else runAll(target(request.db), request.statements);
+        return { id: request.id, ok: true };
+      case 'flush':
+        flushLog(target(request.db));
         return { id: request.id, ok: true };
       case 'close': {
         const closing = open.get(request.db);

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerFakes, type MemoryCredentials } from '../platform/fakes';
+import { FakeHost } from '../ui/fake_host';
+import { SPLASH_WAIT_MS, SplashState } from './splash_state';
+
+let credentials: MemoryCredentials;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ credentials } = registerFakes());
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A splash screen whose first frame was drawn `drawnAgo` ms before its state is created. */
+function openSplash(drawnAgo: number) {
+  const host = new FakeHost({ name: 'SplashScreen' });
+  const now = 50_000;
+  const warmUp = vi.fn();
+  const splash = new SplashState(host, { shownAt: now - drawnAgo, now: () => now, warmUp });
+  splash.attach();
+  return { host, splash, warmUp };
+}
+
+describe('SplashState', () => {
+  it.each([
+    ['the script came with the first frame', 0, SPLASH_WAIT_MS],
+    ['the script took 1.5 s on a slow link', 1500, 500],
+    ['the script took longer than the whole wait', 3200, 0],
+  ])('counts the 2 seconds from the first frame: %s', async (_case, drawnAgo, remaining) => {
+    const { host, warmUp } = openSplash(drawnAgo);
+    expect(warmUp).toHaveBeenCalledTimes(1);
+    if (remaining > 0) {
+      await vi.advanceTimersByTimeAsync(remaining - 1);
+      expect(host.top.name).toBe('SplashScreen');
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.top.name).toBe('LoginPage');
+  });
+
+  it('opens the home shell for a stored session, and nothing once it is gone', async () => {
+    await credentials.write('token', 'tok');
+    const shown = openSplash(0);
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    expect(shown.host.top).toMatchObject({ name: 'HomePage', session: { token: 'tok', userName: 'User' } });
+
+    const gone = openSplash(0);
+    gone.splash.dispose();
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    expect(gone.host.top.name).toBe('SplashScreen');
+  });
+});
