@@ -7,6 +7,7 @@ import { facility } from '../platform/registry';
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/driver';
 import { Observable } from '../ui/observable';
 import { KeptCache } from './kept_cache';
+import { OrderWrites } from './order_writes';
 
 export const DATABASE_FILE = 'torvane_offline.db';
 export const SCHEMA_VERSION = 1;
@@ -167,6 +168,13 @@ export interface PendingOrderRow {
   created_at: string | null;
 }
 
+/** A read of one order made ahead of its use: `OfflineDb.readAhead`. */
+export interface PendingOrderReadAhead {
+  readonly id: string;
+  current(): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[] } | undefined>;
+  release(): void;
+}
+
 /** A row of `offline_order_items`. */
 export interface PendingOrderItemRow {
   id: number;
@@ -219,6 +227,8 @@ export class OfflineDb {
   private static _keptCache = new KeptCache<CacheKey>();
   private static _connection: SqliteConnection | null = null;
   private static _opening: Promise<SqliteConnection> | null = null;
+  /** Every write of a stored order goes through it (order_writes.ts), so that a read ahead can be checked. */
+  private static readonly _writes = new OrderWrites();
   /** Notified after every committed change to the pending orders: saved, rewritten or deleted. */
   static readonly pendingChanges = new Observable();
 
@@ -265,13 +275,15 @@ export class OfflineDb {
    */
   static async saveOrder(order: PendingOrderInput, options: SaveOrderOptions = {}): Promise<string> {
     const id = options.id ?? facility('uuid').randomUuid();
-    const db = await OfflineDb.database;
     const owner = options.owner;
-    await db.transaction([
-      { sql: INSERT_ORDER, params: [id, ...orderValues(order), PENDING, OfflineDb._isoNow()] },
-      ...lineInserts(id, order.lines),
-      ...(owner === undefined ? [] : [{ sql: INSERT_OWNER, params: [id, owner.companyId, owner.userId] }]),
-    ]);
+    await OfflineDb._writes.track(id, async () => {
+      const db = await OfflineDb.database;
+      await db.transaction([
+        { sql: INSERT_ORDER, params: [id, ...orderValues(order), PENDING, OfflineDb._isoNow()] },
+        ...lineInserts(id, order.lines),
+        ...(owner === undefined ? [] : [{ sql: INSERT_OWNER, params: [id, owner.companyId, owner.userId] }]),
+      ]);
+    });
     OfflineDb._pendingChanged();
     return id;
   }
@@ -329,6 +341,36 @@ export class OfflineDb {
   }
 
   /**
+   * Reads an order with its lines now, for use a little later (the sync reads the next order while the request
+   * before it is out). `current()` gives what was read when no write of the order has been asked for since the
+   * read was, nor was under way then; otherwise it reads the order again, so that it always gives what the
+   * store holds at that moment, as `getPendingOrderWithLines` would. `release()` drops a read that will not be
+   * used; `current()` releases it too.
+   */
+  static readAhead(id: string): PendingOrderReadAhead {
+    const watch = OfflineDb._writes.watch(id);
+    const early = OfflineDb.getPendingOrderWithLines(id);
+    // A read that is never used must not fail unheard.
+    early.catch(() => undefined);
+    return {
+      id,
+      async current() {
+        try {
+          // A failed read fails here too when it was current: reading again would be a second try.
+          await early.catch((error: unknown) => {
+            if (watch.current()) throw error;
+          });
+          if (watch.current()) return await early;
+        } finally {
+          watch.release();
+        }
+        return OfflineDb.getPendingOrderWithLines(id);
+      },
+      release: () => watch.release(),
+    };
+  }
+
+  /**
    * Removes an order the server has accepted, but only if it is still exactly what was sent: the check and
    * the delete are one conditional statement, with the lines' removal, in one transaction, so an edit saved
    * at any moment is either wholly before it (and then the order is kept, to be sent again with the edit) or
@@ -354,7 +396,6 @@ export class OfflineDb {
     sent: PendingOrderRow,
     sentLines: readonly PendingOrderItemRow[],
   ): Promise<{ finish(): Promise<boolean> }> {
-    const db = await OfflineDb.database;
     const largestLineId = sentLines.reduce<number | null>(
       (max, line) => (max === null || line.id > max ? line.id : max),
       null,
@@ -367,9 +408,12 @@ export class OfflineDb {
       { sql: DELETE_LINES_OF_GONE_ORDER, params: [sent.id, sent.id] },
       { sql: DELETE_OWNER_OF_GONE_ORDER, params: [sent.id, sent.id] },
     ];
-    const split = db.transactionUnflushed !== undefined && db.flush !== undefined;
-    if (split) await db.transactionUnflushed!(statements);
-    else await db.transaction(statements);
+    const { db, split } = await OfflineDb._writes.track(sent.id, async () => {
+      const db = await OfflineDb.database;
+      const split = db.transactionUnflushed !== undefined && db.flush !== undefined;
+      await (split ? db.transactionUnflushed!(statements) : db.transaction(statements));
+      return { db, split };
+    });
     OfflineDb._pendingChanged();
     return {
       async finish() {
@@ -384,24 +428,28 @@ export class OfflineDb {
    * order keeps its place in the sync order. Fails, changing nothing, when the order no longer exists.
    */
   static async updatePendingOrder(id: string, order: PendingOrderInput): Promise<void> {
-    const db = await OfflineDb.database;
-    await db.transaction([
-      { sql: REQUIRE_ORDER, params: [id] },
-      { sql: UPDATE_ORDER, params: [...orderValues(order), PENDING, id] },
-      { sql: DELETE_LINES, params: [id] },
-      ...lineInserts(id, order.lines),
-    ]);
+    await OfflineDb._writes.track(id, async () => {
+      const db = await OfflineDb.database;
+      await db.transaction([
+        { sql: REQUIRE_ORDER, params: [id] },
+        { sql: UPDATE_ORDER, params: [...orderValues(order), PENDING, id] },
+        { sql: DELETE_LINES, params: [id] },
+        ...lineInserts(id, order.lines),
+      ]);
+    });
     OfflineDb._pendingChanged();
   }
 
   /** Removes a pending order, its lines and its owner in one transaction. */
   static async deletePendingOrder(id: string): Promise<void> {
-    const db = await OfflineDb.database;
-    await db.transaction([
-      { sql: DELETE_LINES, params: [id] },
-      { sql: DELETE_ORDER, params: [id] },
-      { sql: DELETE_OWNER, params: [id] },
-    ]);
+    await OfflineDb._writes.track(id, async () => {
+      const db = await OfflineDb.database;
+      await db.transaction([
+        { sql: DELETE_LINES, params: [id] },
+        { sql: DELETE_ORDER, params: [id] },
+        { sql: DELETE_OWNER, params: [id] },
+      ]);
+    });
     OfflineDb._pendingChanged();
   }
 

@@ -281,13 +281,14 @@ describe('SyncService.syncPending', () => {
     expect(submissions(http.requests)).toHaveLength(1);
   });
 
-  // Each order is read with its lines in one statement; once accepted, it is deleted if unchanged (before the
-  // next order's request goes) and looked up once more when the delete is flushed (while that request is out).
-  // `passing` lets the first order through, so that the statement fails for the second.
+  // Each order is read with its lines in one statement; once accepted, it is deleted if unchanged (asked for
+  // before the next order's request goes, its failure heard while that request is out) and looked up once more
+  // when the delete is flushed. `passing` lets the first order through, so that the statement fails for the
+  // second; the third, sent while the second's delete failed, stays pending whatever the answer.
   it.each<[string, string, number, number, number]>([
     ['reading the pending orders', 'SELECT * FROM offline_orders WHERE status', 0, 0, 0],
     ['reading an order with its lines', 'SELECT o.id', 1, 1, 1],
-    ['deleting a delivered order', 'DELETE FROM offline_orders', 1, 1, 2],
+    ['deleting a delivered order', 'DELETE FROM offline_orders', 1, 1, 3],
     ['looking a deleted order up', 'SELECT * FROM offline_orders WHERE id', 1, 2, 3],
   ])(
     'a database error %s ends the run as an error and keeps what was done',
@@ -326,9 +327,12 @@ describe('SyncService.syncPending', () => {
     expect(await OfflineDb.pendingCount()).toBe(0);
   });
 
-  it('delivers or keeps an edit saved at any point of a delivery, never deleting it unsent', async () => {
-    // The edit lands before the n-th step of the run (each call to the store, and the submission itself),
-    // for every n until it lands after the run has ended.
+  it.each([
+    ['the first of two orders', 0],
+    ['the second, read ahead while the first is out', 1],
+  ])('delivers or keeps an edit of %s saved at any point of a run, never deleting it unsent', async (_name, target) => {
+    // The edit lands before the n-th step of the run (each call to the store, and each submission), for every
+    // n until it lands after the run has ended.
     const edited = order({ total: 750, lines: [{ id: 17, item_name: 'Tea 1kg', qty: 5, rate: 150 }] });
     for (let step = 1; ; step++) {
       let steps = 0;
@@ -352,7 +356,8 @@ describe('SyncService.syncPending', () => {
         },
       };
       const { http, clock } = setUp({ [SUBMIT]: async () => (await atStep(), ok) }, stepping);
-      const [id] = await save(clock, order());
+      const ids = await save(clock, order(), order());
+      const id = ids[target];
       let saved: boolean | null = null;
       edit = async () => {
         // The edit's own calls are not steps of the run. Refused, it tells the salesman (the edit screen).
@@ -367,7 +372,12 @@ describe('SyncService.syncPending', () => {
       await SyncService.syncPending(TOKEN, OWNER);
       if (saved === null) break; // the run had fewer steps than this: every point has been tried
 
-      const lastSent = () => sentBody(submissions(http.requests).at(-1)!);
+      const lastSent = () =>
+        sentBody(
+          submissions(http.requests)
+            .filter((r) => sentBody(r).client_order_id === id)
+            .at(-1)!,
+        );
       const kept = await OfflineDb.getPendingOrder(id);
       if (saved === false) {
         // Only an order already delivered and removed refuses an edit.
@@ -398,6 +408,25 @@ describe('SyncService.syncPending', () => {
     expect(await OfflineDb.pendingCount()).toBe(0);
   });
 
+  it('sends the next order as rewritten while the one before it was out, after it had been read ahead', async () => {
+    let next = '';
+    const { http, clock } = setUp({
+      [SUBMIT]: async (request) => {
+        if (sentBody(request).client_order_id === next) return ok;
+        // By the next macrotask the run has read the next order ahead.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await OfflineDb.updatePendingOrder(next, order({ total: 750, lines: [{ id: 17, qty: 5, rate: 150 }] }));
+        return ok;
+      },
+    });
+    [, next] = await save(clock, order(), order());
+    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(2);
+    expect(submissions(http.requests).map((r) => sentBody(r).items)).toEqual([
+      [{ id: 17, qty: 3, rate: 150 }],
+      [{ id: 17, qty: 5, rate: 150 }],
+    ]);
+  });
+
   it('does not send an order deleted on the device before its turn', async () => {
     let later = '';
     const { http, clock } = setUp({
@@ -413,7 +442,7 @@ describe('SyncService.syncPending', () => {
 });
 
 describe('the delete of a delivered order', () => {
-  it('takes effect before the next request and is flushed while it is out; the count waits for the last flush', async () => {
+  it('is asked for before the next request, which finds it done, and flushed while it is out; the count waits for the last flush', async () => {
     const slow = slowFlushes();
     const seen: { pending: number; flushing: number }[] = [];
     const { http, clock } = setUp(

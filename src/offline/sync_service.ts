@@ -34,7 +34,13 @@ import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { api, TIME_LIMITS, type PendingOrderRequest } from '../server';
-import { OfflineDb, type PendingOrderItemRow, type PendingOrderOwner, type PendingOrderRow } from './offline_db';
+import {
+  OfflineDb,
+  type PendingOrderItemRow,
+  type PendingOrderOwner,
+  type PendingOrderReadAhead,
+  type PendingOrderRow,
+} from './offline_db';
 
 /** The connection kinds that count as online, in the order they are tested. */
 const ONLINE_KINDS: readonly ConnectionKind[] = ['mobile', 'wifi', 'ethernet'];
@@ -73,6 +79,11 @@ const outcomes = new Map<string, SubmissionOutcome>();
 interface Unflushed {
   orderId: string;
   finish(): Promise<boolean>;
+}
+/** What a delivery asks of the run: the order as it stands now, and the work to do while its request is out. */
+interface DeliverySteps {
+  read(): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[] } | undefined>;
+  whileOut(): Promise<void>;
 }
 /** Told after each run that delivered at least one order. */
 const deliveryListeners = new Set<() => void>();
@@ -162,23 +173,29 @@ export class SyncService {
   /**
    * One run: every pending order of the owner, oldest first, one request after the other.
    *
-   * The durable delete of an accepted order ends with a flush to the disk, the one slow step on the device; that
-   * flush runs while the next order's request is out, instead of before it. Nothing else moves:
+   * The store's work for one order (the read of the next order, the delete of the one before and its flush to
+   * the disk) runs while a request is out, instead of between two requests. Nothing else moves:
+   *   - each order is sent as the store holds it at its turn: the read made ahead is used only when no write of
+   *     that order has been asked for since (OfflineDb.readAhead); otherwise, and always after anything held it,
+   *     the order is read again;
    *   - an order is deleted only after its own "success", by the same conditional delete (which keeps an order
-   *     rewritten meanwhile), and the delete has taken effect in the store (closing the page cannot undo it)
-   *     before the order's hold ends and the next one is read and sent;
-   *   - one delete at a time: each flush is awaited before the next delete, and the last before the run reports
+   *     rewritten meanwhile); the delete is asked for before the next request leaves, so everything asked of the
+   *     store after that finds it done, and the order stays held until it has taken effect;
+   *   - one delete at a time: each is flushed before the next is asked for, and the last before the run reports
    *     its count, so the count is what the store has removed for good;
-   *   - a crash or a closed page at any moment leaves each order either deleted or pending. A killed browser
-   *     may undo a delete whose flush had not finished: that order goes again under the same
-   *     `client_order_id`, which the back office takes as the same order. Nothing is lost, nothing is doubled;
-   *   - a store error still ends the run; one in a flush does so once the request already out has been
-   *     answered, and that next order stays pending whatever the answer.
+   *   - a crash or a closed page at any moment leaves each order either deleted or pending. An order whose
+   *     delete had not taken effect, or whose flush had not finished when the browser was killed, goes again
+   *     under the same `client_order_id`, which the back office takes as the same order. Nothing is lost,
+   *     nothing is doubled;
+   *   - a store error still ends the run; one in a delete or its flush does so once the request already out
+   *     has been answered, and that next order stays pending whatever the answer.
    */
   private static async _run(token: string, owner: PendingOrderOwner, limitMs: number): Promise<number> {
     const orders = await OfflineDb.getPendingOrders(owner);
     let delivered = 0;
     let unflushed: Unflushed | null = null;
+    /** The next order, read while the request before it is out. */
+    const ahead: { read: PendingOrderReadAhead | null } = { read: null };
     const finishLast = async (): Promise<void> => {
       const last = unflushed;
       if (last === null) return;
@@ -189,10 +206,18 @@ export class SyncService {
       }
     };
     try {
-      for (const listed of orders) {
-        const step = await SyncService.holdOrder(listed.id, () =>
-          SyncService._deliverOne(token, listed.id, limitMs, finishLast),
-        );
+      for (let i = 0; i < orders.length; i += 1) {
+        const { id } = orders[i];
+        const next = orders[i + 1]?.id;
+        const readAhead = ahead.read?.id === id ? ahead.read : null;
+        ahead.read = null;
+        const step = await SyncService._deliverInTurn(token, id, limitMs, {
+          read: () => readAhead?.current() ?? OfflineDb.getPendingOrderWithLines(id),
+          whileOut: () => {
+            if (next !== undefined) ahead.read = OfflineDb.readAhead(next);
+            return finishLast();
+          },
+        });
         if (step !== null) unflushed = step;
       }
       await finishLast();
@@ -201,40 +226,65 @@ export class SyncService {
       // failure adds nothing to the error that ends the run).
       await finishLast().catch(() => undefined);
       throw error;
+    } finally {
+      ahead.read?.release();
     }
     return delivered;
   }
 
   /**
+   * Delivers one order while holding it; resolves once its request has been answered and, when the server took
+   * it, its delete asked for (the order is held on until the delete has taken effect). Resolves to the delete
+   * still to be flushed, or null when the order was not sent or not taken.
+   */
+  private static _deliverInTurn(
+    token: string,
+    orderId: string,
+    limitMs: number,
+    steps: DeliverySteps,
+  ): Promise<Unflushed | null> {
+    return new Promise((resolve, reject) => {
+      SyncService.holdOrder(orderId, () => SyncService._deliverOne(token, orderId, limitMs, steps, resolve)).then(
+        resolve,
+        reject,
+      );
+    });
+  }
+
+  /**
    * Sends one order as it stands now and, when the server took it, deletes it without flushing the delete yet;
-   * `finishLast` (the flush of the order before it) runs while this order's request is out. Resolves to the
-   * unflushed delete, or null when the order was not sent or not taken.
+   * `steps.whileOut` runs while this order's request is out. Tells `asked` of the delete as soon as it has been
+   * asked for, and resolves once it has taken effect.
    */
   private static async _deliverOne(
     token: string,
     orderId: string,
     limitMs: number,
-    finishLast: () => Promise<void>,
+    steps: DeliverySteps,
+    asked: (step: Unflushed) => void,
   ): Promise<Unflushed | null> {
-    // Read afresh at its turn, with its lines in the same moment: an earlier order's submission can take
-    // up to the whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
-    const current = await OfflineDb.getPendingOrderWithLines(orderId);
+    // Read at its turn, with its lines in the same moment: an earlier order's submission can take up to the
+    // whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
+    const current = await steps.read();
     if (current === undefined) return null;
     const { order, lines } = current;
     const submitting = SyncService._submit(token, order, lines, { timeoutMs: limitMs });
-    const flushed = await finishLast().then(
+    const whileOut = await steps.whileOut().then(
       () => null,
       (error: unknown) => ({ error }),
     );
     const outcome = await submitting;
     outcomes.set(orderId, outcome);
-    if (flushed !== null) throw flushed.error;
+    if (whileOut !== null) throw whileOut.error;
     if (outcome !== 'accepted') return null;
     // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
     // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
     // the back office takes the new content for the order it already has; deleting it would lose the edit.
-    const { finish } = await OfflineDb.deleteDeliveredOrderUnflushed(order, lines);
-    return { orderId, finish };
+    const deleting = OfflineDb.deleteDeliveredOrderUnflushed(order, lines);
+    const step: Unflushed = { orderId, finish: async () => (await deleting).finish() };
+    asked(step);
+    await deleting;
+    return step;
   }
 
   /** How the last submission of the order in this session ended; undefined when none was made. */
