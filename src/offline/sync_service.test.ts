@@ -281,14 +281,13 @@ describe('SyncService.syncPending', () => {
     expect(submissions(http.requests)).toHaveLength(1);
   });
 
-  // Each order is read with its lines in one statement; once accepted, it is deleted if unchanged (asked for
-  // before the next order's request goes, its failure heard while that request is out) and looked up once more
-  // when the delete is flushed. `passing` lets the first order through, so that the statement fails for the
-  // second; the third, sent while the second's delete failed, stays pending whatever the answer.
+  // Each order is read with its lines in one statement; once accepted, it is deleted if unchanged (before the
+  // next order's request goes) and looked up once more when the delete is flushed (while that request is out).
+  // `passing` lets the first order through, so that the statement fails for the second.
   it.each<[string, string, number, number, number]>([
     ['reading the pending orders', 'SELECT * FROM offline_orders WHERE status', 0, 0, 0],
     ['reading an order with its lines', 'SELECT o.id', 1, 1, 1],
-    ['deleting a delivered order', 'DELETE FROM offline_orders', 1, 1, 3],
+    ['deleting a delivered order', 'DELETE FROM offline_orders', 1, 1, 2],
     ['looking a deleted order up', 'SELECT * FROM offline_orders WHERE id', 1, 2, 3],
   ])(
     'a database error %s ends the run as an error and keeps what was done',
@@ -442,7 +441,7 @@ describe('SyncService.syncPending', () => {
 });
 
 describe('the delete of a delivered order', () => {
-  it('is asked for before the next request, which finds it done, and flushed while it is out; the count waits for the last flush', async () => {
+  it('takes effect before the next request and is flushed while it is out; the count waits for the last flush', async () => {
     const slow = slowFlushes();
     const seen: { pending: number; flushing: number }[] = [];
     const { http, clock } = setUp(

@@ -173,22 +173,20 @@ export class SyncService {
   /**
    * One run: every pending order of the owner, oldest first, one request after the other.
    *
-   * The store's work for one order (the read of the next order, the delete of the one before and its flush to
-   * the disk) runs while a request is out, instead of between two requests. Nothing else moves:
+   * The store's slow work for one order runs while a request is out instead of between two requests: the read
+   * of the next order, and the flush to the disk of the delete of the one before. Nothing else moves:
    *   - each order is sent as the store holds it at its turn: the read made ahead is used only when no write of
-   *     that order has been asked for since (OfflineDb.readAhead); otherwise, and always after anything held it,
-   *     the order is read again;
+   *     that order has been asked for since (OfflineDb.readAhead); otherwise the order is read again;
    *   - an order is deleted only after its own "success", by the same conditional delete (which keeps an order
-   *     rewritten meanwhile); the delete is asked for before the next request leaves, so everything asked of the
-   *     store after that finds it done, and the order stays held until it has taken effect;
-   *   - one delete at a time: each is flushed before the next is asked for, and the last before the run reports
+   *     rewritten meanwhile), and the delete has taken effect in the store (closing the page cannot undo it)
+   *     before the order's hold ends and the next request leaves;
+   *   - one delete at a time: each flush is awaited before the next delete, and the last before the run reports
    *     its count, so the count is what the store has removed for good;
-   *   - a crash or a closed page at any moment leaves each order either deleted or pending. An order whose
-   *     delete had not taken effect, or whose flush had not finished when the browser was killed, goes again
-   *     under the same `client_order_id`, which the back office takes as the same order. Nothing is lost,
-   *     nothing is doubled;
-   *   - a store error still ends the run; one in a delete or its flush does so once the request already out
-   *     has been answered, and that next order stays pending whatever the answer.
+   *   - a crash or a closed page at any moment leaves each order either deleted or pending. A killed browser
+   *     may undo a delete whose flush had not finished: that order goes again under the same
+   *     `client_order_id`, which the back office takes as the same order. Nothing is lost, nothing is doubled;
+   *   - a store error still ends the run; one in a flush does so once the request already out has been
+   *     answered, and that next order stays pending whatever the answer.
    */
   private static async _run(token: string, owner: PendingOrderOwner, limitMs: number): Promise<number> {
     const orders = await OfflineDb.getPendingOrders(owner);
@@ -211,13 +209,15 @@ export class SyncService {
         const next = orders[i + 1]?.id;
         const readAhead = ahead.read?.id === id ? ahead.read : null;
         ahead.read = null;
-        const step = await SyncService._deliverInTurn(token, id, limitMs, {
-          read: () => readAhead?.current() ?? OfflineDb.getPendingOrderWithLines(id),
-          whileOut: () => {
-            if (next !== undefined) ahead.read = OfflineDb.readAhead(next);
-            return finishLast();
-          },
-        });
+        const step = await SyncService.holdOrder(id, () =>
+          SyncService._deliverOne(token, id, limitMs, {
+            read: () => readAhead?.current() ?? OfflineDb.getPendingOrderWithLines(id),
+            whileOut: () => {
+              if (next !== undefined) ahead.read = OfflineDb.readAhead(next);
+              return finishLast();
+            },
+          }),
+        );
         if (step !== null) unflushed = step;
       }
       await finishLast();
@@ -233,35 +233,15 @@ export class SyncService {
   }
 
   /**
-   * Delivers one order while holding it; resolves once its request has been answered and, when the server took
-   * it, its delete asked for (the order is held on until the delete has taken effect). Resolves to the delete
-   * still to be flushed, or null when the order was not sent or not taken.
-   */
-  private static _deliverInTurn(
-    token: string,
-    orderId: string,
-    limitMs: number,
-    steps: DeliverySteps,
-  ): Promise<Unflushed | null> {
-    return new Promise((resolve, reject) => {
-      SyncService.holdOrder(orderId, () => SyncService._deliverOne(token, orderId, limitMs, steps, resolve)).then(
-        resolve,
-        reject,
-      );
-    });
-  }
-
-  /**
    * Sends one order as it stands now and, when the server took it, deletes it without flushing the delete yet;
-   * `steps.whileOut` runs while this order's request is out. Tells `asked` of the delete as soon as it has been
-   * asked for, and resolves once it has taken effect.
+   * `steps.whileOut` (the flush of the order before it, the read of the next) runs while this order's request
+   * is out. Resolves to the unflushed delete, or null when the order was not sent or not taken.
    */
   private static async _deliverOne(
     token: string,
     orderId: string,
     limitMs: number,
     steps: DeliverySteps,
-    asked: (step: Unflushed) => void,
   ): Promise<Unflushed | null> {
     // Read at its turn, with its lines in the same moment: an earlier order's submission can take up to the
     // whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
@@ -280,11 +260,8 @@ export class SyncService {
     // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
     // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
     // the back office takes the new content for the order it already has; deleting it would lose the edit.
-    const deleting = OfflineDb.deleteDeliveredOrderUnflushed(order, lines);
-    const step: Unflushed = { orderId, finish: async () => (await deleting).finish() };
-    asked(step);
-    await deleting;
-    return step;
+    const { finish } = await OfflineDb.deleteDeliveredOrderUnflushed(order, lines);
+    return { orderId, finish };
   }
 
   /** How the last submission of the order in this session ended; undefined when none was made. */
