@@ -142,12 +142,19 @@ function runUnflushed(target: OpenDb, statements: readonly SqlStatement[]): void
   }
 }
 
-/** A checkpoint: the log written into the database file, both flushed. */
+/**
+ * Puts on the disk every transaction committed unflushed: commits one more transaction, under the connection's
+ * synchronous=FULL, whose commit flushes the log, and with it every frame written to the log before it. That
+ * transaction rewrites the schema version with the value it has, which changes nothing but does write (a
+ * page of the log). A checkpoint would flush the log too, but it would then also write the database file and
+ * flush it, and the next commit would start the log afresh and flush its header even in synchronous=NORMAL:
+ * three flushes instead of one, one of them in the very commit of the next delete.
+ */
 function flushLog(target: OpenDb): void {
-  const [outcome] = run(target, 'PRAGMA wal_checkpoint(PASSIVE)', undefined);
-  // Nothing else reads this file (exclusive mode), so the checkpoint is never held up; if it were, the log
-  // would still hold every commit, only not flushed.
-  if (outcome?.busy !== 0) throw new Error('The offline database could not be flushed');
+  target.db.transaction('IMMEDIATE', () => {
+    const version = Number(target.db.selectValue('PRAGMA user_version') ?? 0);
+    target.db.exec(`PRAGMA user_version = ${version}`);
+  });
 }
 
 async function openDb(path: string, version: number, onCreate: readonly SqlStatement[]): Promise<number> {
