@@ -17,6 +17,7 @@ export default {
   mutate: [
     'src/offline/sync_service.ts',
     'src/offline/offline_db.ts',
+    'src/offline/order_writes.ts',
     'src/server/requests.ts',
     'src/server/replies.ts',
     'src/server/values.ts',

@@ -281,6 +281,20 @@ describe('SyncService.syncPending', () => {
     expect(submissions(http.requests)).toHaveLength(1);
   });
 
+  it.each<[string, ScriptedReply | ScriptedHandler, PendingOrderInput, string | undefined]>([
+    ['taken: the order has left the device', ok, order(), undefined],
+    ['refused by the server', refused, order(), 'refused'],
+    ['a body that cannot be built', ok, order({ lines: [{ id: 1.5, qty: 1, rate: 1 }] }), 'refused'],
+    ['no connection', networkDown, order(), 'unanswered'],
+    ['no reply in time', stall, order(), 'unanswered'],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }, order(), 'unanswered'],
+  ])('remembers how the last submission ended: %s', async (_name, reply, stored, outcome) => {
+    const { clock } = setUp({ [SUBMIT]: reply });
+    const [id] = await save(clock, stored);
+    await SyncService.syncPending(TOKEN, OWNER, { timeoutMs: 50 });
+    expect(SyncService.lastSubmission(id)).toBe(outcome);
+  });
+
   // Each order is read with its lines in one statement; once accepted, it is deleted if unchanged (before the
   // next order's request goes) and looked up once more when the delete is flushed (while that request is out).
   // `passing` lets the first order through, so that the statement fails for the second.

@@ -33,7 +33,7 @@
 import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { api, TIME_LIMITS, type PendingOrderRequest } from '../server';
+import { api, pendingOrderBody, TIME_LIMITS, type PendingOrderRequest } from '../server';
 import {
   OfflineDb,
   type PendingOrderItemRow,
@@ -306,7 +306,13 @@ export class SyncService {
         client_order_id: order.id,
       };
       // A row that cannot make a valid body (a missing id, quantity or rate) is refused by the body
-      // builder and stays pending like any other failure.
+      // builder and stays pending like any other failure. Nothing is sent then, so the server cannot have
+      // it: the outcome is a refusal, not a missing answer.
+      try {
+        pendingOrderBody(body);
+      } catch {
+        return 'refused';
+      }
       const sent = await api.submitPendingOrder(token, body, {
         timeoutMs: options.timeoutMs ?? TIME_LIMITS.submitPendingOrder,
       });

@@ -76,6 +76,7 @@ export type {
   SaleOrderRequest,
   SaleOrderUpdateRequest,
 } from './requests';
+export { pendingOrderBody } from './requests';
 export {
   double,
   formatDouble,
