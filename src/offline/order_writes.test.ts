@@ -21,6 +21,16 @@ describe('a read watched for writes of its order', () => {
     ],
     ['a write under way when the read was asked for', async (writes) => openWrite(writes, 'a').end, false],
     [
+      'the second of two writes still under way when the read was asked for',
+      async (writes) => {
+        const first = openWrite(writes, 'a');
+        const second = openWrite(writes, 'a');
+        await first.end();
+        return second.end;
+      },
+      false,
+    ],
+    [
       'a write asked for after the read',
       async (writes) => async () => {
         await writes.track('a', async () => undefined);
