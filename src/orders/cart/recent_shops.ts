@@ -34,14 +34,30 @@ export async function saveRecentShops(userId: number, recent: readonly string[])
   }
 }
 
+/**
+ * Each loaded shop list by id as text (the first shop of an id wins), built once per list: the recent shops are
+ * looked up again after every submission, and reading a list of thousands of shops each time would hold up the
+ * screen's redraw. A loaded list is never changed in place; a reload brings a new one.
+ */
+const shopsById = new WeakMap<readonly JsonObject[], Map<string, JsonObject>>();
+
+function byIdOf(shops: readonly JsonObject[]): Map<string, JsonObject> {
+  let byId = shopsById.get(shops);
+  if (byId === undefined) {
+    byId = new Map();
+    for (const shop of shops) {
+      const id = textOf(shop.id);
+      if (!byId.has(id)) byId.set(id, shop);
+    }
+    shopsById.set(shops, byId);
+  }
+  return byId;
+}
+
 /** The kept shops found in the shop list, most recent first. */
 export function recentShopRecords(recent: readonly string[], shops: readonly JsonObject[]): JsonObject[] {
   if (recent.length === 0) return [];
-  const byId = new Map<string, JsonObject>();
-  for (const shop of shops) {
-    const id = textOf(shop.id);
-    if (recent.includes(id) && !byId.has(id)) byId.set(id, shop);
-  }
+  const byId = byIdOf(shops);
   const found: JsonObject[] = [];
   for (const id of recent) {
     const shop = byId.get(id);
