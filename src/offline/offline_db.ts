@@ -356,11 +356,11 @@ export class OfflineDb {
       id,
       async current() {
         try {
-          // A failed read fails here too when it was current: reading again would be a second try.
-          await early.catch((error: unknown) => {
-            if (watch.current()) throw error;
-          });
-          if (watch.current()) return await early;
+          const found = await early;
+          if (watch.current()) return found;
+        } catch (error) {
+          // A failed read that was current fails here too: reading again would be a second try.
+          if (watch.current()) throw error;
         } finally {
           watch.release();
         }
