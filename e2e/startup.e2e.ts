@@ -1,9 +1,11 @@
 // Start-up on a slow or failing link: the page draws the splash screen before the app's script arrives and the
 // app takes over from it in step; a first visit whose script cannot be fetched says so and can try again; a
-// screen whose code cannot be fetched says so, and loads when tried again.
+// screen whose code cannot be fetched says so, and loads when tried again (with a fresh page where the browser
+// keeps the failed fetch, and the cart and tab of the moment brought through it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
+import { addItem, chooseShop } from './order_steps';
 
 let journey: Journey;
 
@@ -93,5 +95,43 @@ describe('start-up', () => {
     await page.unroute(HOME);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText('Welcome, Sami Salesman').waitFor();
+  });
+
+  it('brings the cart and its tab through the fresh page that a screen tried again may need', async () => {
+    const { page } = await journey.newPage({ serviceWorkers: 'block' });
+    const PROFILE = /\/assets\/profile_page-[^/]+\.js$/;
+    await page.route(PROFILE, (route) => route.abort('connectionreset'));
+    await page.goto(journey.url);
+    await page.getByLabel('Username / Email').fill('salesman');
+    await page.getByLabel('Password', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('tab', { name: 'New Order' }).click();
+    const shop = await chooseShop(page, 'a');
+    const item = await addItem(page, 'a');
+    await page.getByLabel('Qty').fill('7');
+    await page.getByLabel('Rate').fill('12.50');
+
+    await page.getByRole('button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'My Profile' }).click();
+    await page.getByRole('alert').getByText('This screen could not be loaded.', { exact: false }).waitFor();
+    // Still no network: the message stays, and nothing starts afresh.
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await page.context().setOffline(false);
+    await page.unroute(PROFILE);
+    const fresh = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await fresh;
+
+    await page.getByRole('tab', { name: 'New Order', selected: true }).waitFor();
+    await page.getByText(shop, { exact: true }).waitFor();
+    await page.getByText(item, { exact: true }).waitFor();
+    expect(await page.getByLabel('Qty').inputValue()).toBe('7');
+    expect(await page.getByLabel('Rate').inputValue()).toBe('12.50');
+    // Taken back once: the next fresh start of the page finds nothing kept.
+    expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('orvo.kept.')))).toEqual(
+      [],
+    );
   });
 });

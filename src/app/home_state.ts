@@ -8,6 +8,7 @@ import { isOnlineConnection, SyncService } from '../offline/sync_service';
 import { api, TIME_LIMITS, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
 import { LeaveGuard } from '../ui/leave_guard';
+import { keepOnReload, putKept, takeKept } from '../ui/page_reload';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
 import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
@@ -70,6 +71,7 @@ export class HomeState extends ScreenState<HomeView> {
   /** Runs that delivered something so far: a tap whose run overlapped one of them leaves the word to it. */
   private _deliveringRuns = 0;
   private _askingToLeave = false;
+  private _unkeepTab: (() => void) | null = null;
   /** The tab on show registers what leaving it would discard (the "New Order" cart's lines). */
   readonly tabGuard = new LeaveGuard();
   /** The pending orders this shell sends and counts are this user's. */
@@ -109,7 +111,10 @@ export class HomeState extends ScreenState<HomeView> {
   }
 
   protected override initState(): void {
-    this.setState({ displayName: this.session.userName });
+    this.setState({ displayName: this.session.userName, tabIndex: this._keptTab() });
+    // Should the page start afresh (ui/page_reload), the same tab comes back with it.
+    const tabKey = this._tabKey;
+    this._unkeepTab = keepOnReload(() => putKept(tabKey, String(this.state.tabIndex)));
     // An order saved on the device (or rewritten, deleted, delivered) shows in the count and badge at once.
     this._pendingSubscription = OfflineDb.pendingChanges.subscribe(() => void this._refreshPendingCount());
     void this._loadProfile();
@@ -117,7 +122,19 @@ export class HomeState extends ScreenState<HomeView> {
     void this._checkForUpdate();
   }
 
+  private get _tabKey(): string {
+    return `home-tab:${this.session.companyId}:${this.session.userId}`;
+  }
+
+  /** The tab on show before the page last started afresh, if it is one of this user's; the first tab otherwise. */
+  private _keptTab(): number {
+    const kept = Number(takeKept(this._tabKey));
+    const last = this._isAdmin ? 4 : 3;
+    return Number.isInteger(kept) && kept >= 0 && kept <= last ? kept : 0;
+  }
+
   override dispose(): void {
+    this._unkeepTab?.();
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._pendingSubscription?.();

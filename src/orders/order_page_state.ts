@@ -105,6 +105,10 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     this._owner = { companyId, userId };
   }
 
+  protected override keptCartKey(): string {
+    return `sale-cart:${this.companyId}:${this.userId}`;
+  }
+
   protected override initState(): void {
     super.initState();
     void this._loadRecentShops();

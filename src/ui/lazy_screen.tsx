@@ -2,8 +2,13 @@
 // every other screen is fetched when first drawn, or earlier by `preload` (the splash screen preloads them all,
 // so that the step from the login screen to the home shell does not wait on the network). While the code is on
 // its way the screen shows a spinner; when it cannot be fetched, the reason and a button to try again.
+//
+// Trying again fetches the code anew where the browser allows it. A browser that keeps a failed module fetch as
+// failed for the page's life answers the new import at once with the old failure; then, once the page's address
+// answers, the page starts afresh (ui/page_reload), which keeps the session and the work screens hand to it.
 import { IonButton, IonSpinner } from './ionic_core';
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { pageAnswers, reloadPage } from './page_reload';
 import './lazy_screen.css';
 
 export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
@@ -24,21 +29,30 @@ function ScreenLoading() {
 
 interface BoundaryState {
   failed: boolean;
+  /** "Try again" was tapped and its attempt is under way. */
+  retrying: boolean;
 }
 
 interface BoundaryProps {
   children: ReactNode;
-  /** Forgets the failed fetch, so that the next draw fetches again. */
-  onRetry(): void;
+  /** Fetches the code again; true when it is here and the screen can be drawn. */
+  onRetry(): Promise<boolean>;
 }
 
 /** Catches a failed fetch of the code below it and offers to try again. */
 class LoadFailureBoundary extends Component<BoundaryProps, BoundaryState> {
-  override state: BoundaryState = { failed: false };
+  override state: BoundaryState = { failed: false, retrying: false };
 
-  static getDerivedStateFromError(): BoundaryState {
-    return { failed: true };
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true, retrying: false };
   }
+
+  private readonly retry = async (): Promise<void> => {
+    if (this.state.retrying) return;
+    this.setState({ retrying: true });
+    const here = await this.props.onRetry();
+    this.setState({ failed: !here, retrying: false });
+  };
 
   override componentDidCatch(error: unknown): void {
     console.error('Loading a screen failed:', error);
@@ -46,16 +60,11 @@ class LoadFailureBoundary extends Component<BoundaryProps, BoundaryState> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    if (this.state.retrying) return <ScreenLoading />;
     return (
       <div className="orvo-lazy-screen" role="alert">
         <p className="orvo-lazy-screen__message">{SCREEN_LOAD_FAILED}</p>
-        <IonButton
-          className="orvo-lazy-screen__retry"
-          onClick={() => {
-            this.props.onRetry();
-            this.setState({ failed: false });
-          }}
-        >
+        <IonButton className="orvo-lazy-screen__retry" onClick={() => void this.retry()}>
           Try again
         </IonButton>
       </div>
@@ -90,8 +99,19 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
     loading = attempt;
     return attempt;
   };
-  const retry = (): void => {
-    if (loaded === null) loading = null;
+  const retry = async (): Promise<boolean> => {
+    if (loaded !== null) return true;
+    loading = null;
+    try {
+      await start(false);
+      return true;
+    } catch {
+      // The browser may hold on to the failed fetch: only a new page fetches the code again.
+      if (!(await pageAnswers())) return false;
+      reloadPage();
+      // The page is going; the spinner stays until it has.
+      return new Promise<boolean>(() => undefined);
+    }
   };
 
   function Loaded(props: P) {

@@ -40,6 +40,15 @@ export interface LineFields {
   changes: Observable;
 }
 
+/** A line as `load` puts it in place; without texts its fields show the numbers. */
+export interface LoadedLine {
+  readonly item: ItemRecord;
+  readonly qty: number;
+  readonly rate: number;
+  readonly qtyText?: string;
+  readonly rateText?: string;
+}
+
 export interface PendingLine {
   id: number;
   item_name: string;
@@ -126,6 +135,25 @@ export class Cart {
     return out;
   }
 
+  /** Every line in cart-list order with the texts its fields show, as `load` takes them back. */
+  loadedLines(): LoadedLine[] {
+    return this.list.flatMap((item) => {
+      const qty = this.quantities.get(item.id);
+      if (qty === undefined) return [];
+      const rate = this.rates.get(item.id) ?? 0;
+      const fields = this.fields.get(item.id);
+      return [
+        {
+          item,
+          qty,
+          rate,
+          qtyText: fields?.qty.text ?? formatQty(qty),
+          rateText: fields?.rate.text ?? formatRateField(rate),
+        },
+      ];
+    });
+  }
+
   /** Lines in cart-list order, as the offline store takes them. */
   pendingLines(): PendingLine[] {
     const out: PendingLine[] = [];
@@ -160,14 +188,24 @@ export class Cart {
     this.itemSearch.text = '';
   }
 
-  /** Puts a line in place with a given quantity and rate (loading an existing order into an edit screen). */
-  load(lines: readonly { item: ItemRecord; qty: number; rate: number }[]): void {
+  /**
+   * Puts lines in place with given quantities and rates (an existing order loaded into an edit screen, or a cart
+   * kept across a fresh start, whose fields show the texts they showed before).
+   */
+  load(lines: readonly LoadedLine[]): void {
     this.reset(false);
-    for (const { item, qty, rate } of lines) {
+    for (const { item, qty, rate, qtyText, rateText } of lines) {
       this.quantities.set(item.id, qty);
       this.rates.set(item.id, rate);
       this.noteCreated(item.id);
       if (!this.list.some((r) => r.id === item.id)) this.list.push(item);
+      if (qtyText !== undefined && rateText !== undefined && !this.fields.has(item.id)) {
+        this.fields.set(item.id, {
+          qty: new TextFieldController(qtyText),
+          rate: new TextFieldController(rateText),
+          changes: new Observable(),
+        });
+      }
     }
     this.list = [...this.list];
     this.structure.emit();

@@ -5,8 +5,10 @@
 import type { ItemRecord, JsonObject, RequestLine } from '../../server';
 import type { Host } from '../../ui/host';
 import { ScreenState } from '../../ui/screen_state';
+import { keepOnReload } from '../../ui/page_reload';
 import { TextFieldController } from '../../ui/text_field';
 import { Cart, type CartOptions, type RemovedLine } from './cart';
+import { keepCart, takeKeptCart } from './kept_cart';
 import { ITEM_LIST, SHOP_LIST, fetchAndCache, readCachedList, type DiagnosticLog } from './list_loading';
 import type { SuccessDialogView } from './success_dialog';
 
@@ -46,6 +48,8 @@ export interface CheckedCart {
 export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S> {
   readonly cart: Cart;
   readonly _shopSearchCtrl = new TextFieldController('');
+  /** Takes the cart's keeper off again (see `keptCartKey`). */
+  private unkeep: (() => void) | null = null;
 
   protected constructor(
     protected readonly host: Host,
@@ -64,13 +68,35 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
     void line;
   }
 
+  /**
+   * Where the cart is kept should the page start afresh (a screen's code fetched anew: ui/page_reload), per
+   * company and user; null for a screen whose cart is not kept.
+   */
+  protected keptCartKey(): string | null {
+    return null;
+  }
+
   protected override initState(): void {
+    this.restoreKeptCart();
     // Side by side: either may finish first, and each clears only its own flag.
     void this._loadShops();
     void this._loadItems();
   }
 
+  /** Brings back a cart kept before the page started afresh, and keeps this one should it do so again. */
+  private restoreKeptCart(): void {
+    const key = this.keptCartKey();
+    if (key === null) return;
+    const kept = takeKeptCart(key);
+    if (kept !== null) {
+      this.cart.load(kept.lines);
+      if (kept.shop !== null) this._patch({ selectedShop: kept.shop });
+    }
+    this.unkeep = keepOnReload(() => keepCart(key, { shop: this.state.selectedShop, lines: this.cart.loadedLines() }));
+  }
+
   override dispose(): void {
+    this.unkeep?.();
     this.cart.dispose();
     this._shopSearchCtrl.dispose();
     super.dispose();
