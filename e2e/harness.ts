@@ -2,10 +2,11 @@
 // headless Chromium (Debian's, never a downloaded one) with a phone-sized page. Every page a test opens is
 // checked when the test ends, on the screen it ended on: no serious or critical axe violation, no tap target
 // under 48 x 48 (see usability.ts); a journey checks the screens it passes on the way with `expectUsable`.
-import { inject, onTestFinished } from 'vitest';
+import { expect, inject, onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startTestBackoffice } from '../backoffice/testing';
 import { launchBrowser } from './chromium';
+import { watchConsoleForSecrets } from './console_secrets';
 import { expectUsable } from './usability';
 
 export { chromiumPath, launchBrowser } from './chromium';
@@ -50,10 +51,13 @@ export async function startJourney(overrides: Parameters<typeof startTestBackoff
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       if (check) {
+        const consoleLeaks = watchConsoleForSecrets(context);
         onTestFinished(async ({ task }) => {
           // A test that failed already says what went wrong; a page that is gone has no screen to check.
           const failed = task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0;
-          if (failed || page.isClosed() || page.url().startsWith('about:')) return;
+          if (failed) return;
+          expect(consoleLeaks(), `console lines with a token, a password or a reply body in "${task.name}"`).toEqual([]);
+          if (page.isClosed() || page.url().startsWith('about:')) return;
           await expectUsable(page, `the screen the test "${task.name}" ended on`);
         });
       }
