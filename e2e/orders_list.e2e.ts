@@ -53,7 +53,7 @@ describe('the orders list', () => {
 
     // "Today": both pending orders and the server's orders of today, nothing older.
     await page.getByRole('button', { name: 'Today' }).click();
-    expect(await page.getByRole('button', { name: 'Today' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.getByRole('button', { name: 'Today' }).getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByRole('button', { name: 'All' }).getAttribute('aria-pressed')).toBe('false');
     const dates = await page.locator('.orvo-order-card__figures .orvo-order-card__value').allTextContents();
     const today = dates[0];

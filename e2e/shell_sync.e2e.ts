@@ -75,7 +75,7 @@ describe('the shell and the connection', () => {
     await bookOrder(page, 'store', 'oil');
     await pill(page).getByText('2 pending').waitFor();
     expect(await badge(page).textContent()).toBe('2');
-    expect(await syncButton(page).getAttribute('aria-label')).toBe('Sync pending orders, 2 pending');
+    await expect.poll(() => syncButton(page).getAttribute('aria-label')).toBe('Sync pending orders, 2 pending');
     await expectUsable(page, 'the "New Order" tab offline with orders pending');
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByText(/^Offline \| /).waitFor();
