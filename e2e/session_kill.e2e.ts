@@ -1,0 +1,99 @@
+// A phone ends the app's browser without warning (low memory, a flat battery): the browser process is killed
+// with SIGKILL right after a login, nothing flushed, and started again on the same profile. What the app finds
+// then is the whole session of the user who logged in last or no session at all (the login screen), never
+// his token beside another user's ids or the defaults. On one profile, users take turns as on a shared phone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { killBrowserOn, launchOnProfile } from './chromium';
+import { expectUsable, PHONE, startJourney, type Journey } from './harness';
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney();
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+const USERS = {
+  admin: { name: 'Asma Admin', tabs: ['Home', 'New Order', 'My Orders', 'Shops', 'Purchase'] },
+  salesman: { name: 'Sami Salesman', tabs: ['Home', 'New Order', 'My Orders', 'Shops'] },
+} as const;
+type User = keyof typeof USERS;
+
+/** When the browser is killed: as soon as the home shell shows, or this many ms after the tap on LOGIN. */
+type KillAt = 'shell shown' | number;
+
+async function tabLabels(page: Page): Promise<string[]> {
+  return (await page.getByRole('tab').allTextContents()).map((t) => t.trim());
+}
+
+/** The screen the splash screen hands over to: the user whose session was restored, or null for the login screen. */
+async function restored(page: Page): Promise<User | null> {
+  await page.goto(journey.url);
+  const welcome = page.getByText(/^Welcome, /);
+  await welcome.or(page.getByText('Sign In')).first().waitFor();
+  if (!(await welcome.isVisible())) return null;
+  const greeting = (await welcome.textContent())?.trim();
+  const user = (Object.keys(USERS) as User[]).find((u) => greeting === `Welcome, ${USERS[u].name}`);
+  expect(user, `the restored greeting "${greeting}" is one of a logged-in user`).toBeDefined();
+  expect(await tabLabels(page)).toEqual(USERS[user!].tabs);
+  return user!;
+}
+
+async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await page.getByText('Sign In').waitFor();
+}
+
+async function logInAndKill(context: BrowserContext, page: Page, profile: string, user: User, killAt: KillAt) {
+  await page.getByLabel('Username / Email').fill(user);
+  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  if (killAt === 'shell shown') await page.getByText(`Welcome, ${USERS[user].name}`).waitFor();
+  else await new Promise((resolve) => setTimeout(resolve, killAt));
+  killBrowserOn(profile);
+  await context.close().catch(() => undefined);
+}
+
+it('finds the whole session of the last login or the login screen after the browser is killed, never defaults', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'orvo-killed-session-'));
+  // Users alternate, so that a restore that mixed two logins would show.
+  const trials: [User, KillAt][] = [
+    ['admin', 'shell shown'],
+    ['salesman', 'shell shown'],
+    ['admin', 0],
+    ['salesman', 150],
+    ['admin', 400],
+    ['salesman', 'shell shown'],
+    ['admin', 'shell shown'],
+  ];
+  let previous: User | null = null;
+  try {
+    for (const [user, killAt] of trials) {
+      const context = await launchOnProfile(profile, [], PHONE);
+      const page = context.pages()[0] ?? (await context.newPage());
+      const found = await restored(page);
+      // A session that was shown on screen before the kill was stored whole: it is the one restored.
+      expect([previous, null]).toContain(found);
+      if (found !== null) await logOut(page);
+      await logInAndKill(context, page, profile, user, killAt);
+      previous = user;
+      if (killAt === 'shell shown') {
+        const reopened = await launchOnProfile(profile, [], PHONE);
+        const again = reopened.pages()[0] ?? (await reopened.newPage());
+        expect(await restored(again), `after a kill once ${user}'s home shell showed`).toBe(user);
+        await expectUsable(again, 'the home shell restored after the browser was killed');
+        await reopened.close();
+      }
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
