@@ -26,8 +26,11 @@ const USERS = {
 } as const;
 type User = keyof typeof USERS;
 
-/** When the browser is killed: as soon as the home shell shows, or this many ms after the tap on LOGIN. */
-type KillAt = 'shell shown' | number;
+/**
+ * When the browser is killed: as soon as the home shell shows, while the login's reply has not arrived, or this
+ * many ms after the tap on LOGIN (the reply and the store's write race the kill).
+ */
+type KillAt = 'shell shown' | 'reply pending' | number;
 
 async function tabLabels(page: Page): Promise<string[]> {
   return (await page.getByRole('tab').allTextContents()).map((t) => t.trim());
@@ -53,10 +56,14 @@ async function logOut(page: Page): Promise<void> {
 }
 
 async function logInAndKill(context: BrowserContext, page: Page, profile: string, user: User, killAt: KillAt) {
+  const replyHeld = new Promise<void>((resolve) => {
+    if (killAt === 'reply pending') void context.route('**/system/api/login.php', () => resolve());
+  });
   await page.getByLabel('Username / Email').fill(user);
   await page.getByLabel('Password', { exact: true }).fill('demo1234');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   if (killAt === 'shell shown') await page.getByText(`Welcome, ${USERS[user].name}`).waitFor();
+  else if (killAt === 'reply pending') await replyHeld;
   else await new Promise((resolve) => setTimeout(resolve, killAt));
   killBrowserOn(profile);
   await context.close().catch(() => undefined);
@@ -69,6 +76,8 @@ it('finds the whole session of the last login or the login screen after the brow
     ['admin', 'shell shown'],
     ['salesman', 'shell shown'],
     ['admin', 0],
+    ['salesman', 'reply pending'],
+    ['admin', 'reply pending'],
     ['salesman', 150],
     ['admin', 400],
     ['salesman', 'shell shown'],
@@ -84,7 +93,8 @@ it('finds the whole session of the last login or the login screen after the brow
       expect([previous, null]).toContain(found);
       if (found !== null) await logOut(page);
       await logInAndKill(context, page, profile, user, killAt);
-      previous = user;
+      // A login whose reply never came stored nothing: the next start shows the login screen.
+      previous = killAt === 'reply pending' ? null : user;
       if (killAt === 'shell shown') {
         const reopened = await launchOnProfile(profile, [], PHONE);
         const again = reopened.pages()[0] ?? (await reopened.newPage());
