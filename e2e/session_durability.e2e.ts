@@ -1,12 +1,15 @@
-// A phone ends the app's browser without warning (low memory, a flat battery): the browser process is killed
-// with SIGKILL right after a login, nothing flushed, and started again on the same profile. What the app finds
-// then is the whole session of the user who logged in last or no session at all (the login screen), never
-// his token beside another user's ids or the defaults. On one profile, users take turns as on a shared phone.
+// The stored session outlives what ends a phone's browser. Killed without warning (low memory, a flat battery):
+// the browser process is killed with SIGKILL right after a login, nothing flushed, and started again on the same
+// profile. What the app finds then is the whole session of the user who logged in last or no session at all (the
+// login screen), never his token beside another user's ids or the defaults. On one profile, users take turns as
+// on a shared phone. A full disk: when an IndexedDB write fails for want of space, Chromium drops the origin's
+// whole IndexedDB, so nothing but the session is written there (the service worker's cache keeps its own order).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { keepNewestEntries, ON_DEMAND_CACHE } from '../build/precache';
 import { killBrowserOn, launchOnProfile } from './chromium';
 import { expectUsable, PHONE, startJourney, type Journey } from './harness';
 
@@ -106,4 +109,36 @@ it('finds the whole session of the last login or the login screen after the brow
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+it('writes nothing to IndexedDB but the session, and keeps the on-demand cache to its newest entries', async () => {
+  const { page } = await journey.newPage();
+  await page.goto(journey.url);
+  await page.getByText('Sign In').waitFor();
+  // Once the service worker controls the page, the engine goes through it into the on-demand cache.
+  await page.waitForFunction(
+    async (name) => (await (await caches.open(name)).keys()).some((r) => r.url.endsWith('.wasm')),
+    ON_DEMAND_CACHE,
+  );
+  await page.getByLabel('Username / Email').fill('salesman');
+  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText('Welcome, Sami Salesman').waitFor();
+  await page.reload();
+  await page.getByText('Welcome, Sami Salesman').waitFor();
+  expect((await page.evaluate(() => indexedDB.databases())).map((d) => d.name)).toEqual(['orvo-credentials']);
+
+  // The trim as the service worker runs it, from its source, on a cache of 125 entries put in order. (A string
+  // to evaluate, which the page's content security policy does not govern, unlike `new Function` in the page.)
+  await page.evaluate(async () => {
+    const cache = await caches.open('trim-check');
+    for (let i = 0; i < 125; i++) await cache.put(`/assets/file-${i}.js`, new Response(String(i)));
+  });
+  await page.evaluate(`(${String(keepNewestEntries.cacheDidUpdate)})({ cacheName: 'trim-check' })`);
+  const kept = await page.evaluate(async () => {
+    const urls = (await (await caches.open('trim-check')).keys()).map((r) => new URL(r.url).pathname);
+    await caches.delete('trim-check');
+    return urls;
+  });
+  expect(kept).toEqual(Array.from({ length: 120 }, (_, i) => `/assets/file-${i + 5}.js`));
 });
