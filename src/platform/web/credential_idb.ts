@@ -2,7 +2,9 @@
 // (structured clone keeps it non-extractable); it never passes through a readable form. Every write commits
 // with strict durability: the browser reports it done only once it is on the disk, so an entry the app went on
 // from (a login's session) is still there when the browser or the device is ended straight after. Chromium's
-// default (relaxed) reports a commit before the disk has it.
+// default (relaxed) reports a commit before the disk has it. And every write first makes sure that the disk has
+// room (disk_room.ts): a write that fails for want of space would take all of IndexedDB with it.
+import { ensureRoom } from './disk_room';
 import { idbDone, idbRequest, openIdb } from './idb';
 import type { CipherStore, KeyVault } from './credentials';
 
@@ -32,6 +34,7 @@ export class IdbKeyVault implements KeyVault {
   }
 
   async keepFirst(key: CryptoKey): Promise<CryptoKey> {
+    await ensureRoom();
     const db = await database();
     // One read-write transaction: two tabs creating a key at once end up sharing the first one stored.
     const tx = db.transaction(KEYS, 'readwrite', DURABLE);
@@ -56,6 +59,7 @@ export class IdbCipherStore implements CipherStore {
   }
 
   async put(name: string, sealed: string): Promise<void> {
+    await ensureRoom();
     const db = await database();
     const tx = db.transaction(SECRETS, 'readwrite', DURABLE);
     tx.objectStore(SECRETS).put(sealed, name);
