@@ -16,6 +16,7 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
 type Workbox = NonNullable<VitePWAOptions['workbox']>;
 type ManifestTransform = NonNullable<Workbox['manifestTransforms']>[number];
 type RuntimeCaching = NonNullable<Workbox['runtimeCaching']>[number];
+type CachePlugin = NonNullable<NonNullable<RuntimeCaching['options']>['plugins']>[number];
 
 export const PRECACHE_GLOBS = ['**/*.{js,css,html,png,svg,ico}', 'assets/roboto-latin-[0-9]*.woff2'];
 
@@ -34,6 +35,22 @@ const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|wasm|woff2
 
 export const ON_DEMAND_CACHE = 'orvo-on-demand';
 
+/**
+ * Keeps a cache to its newest 120 entries, in Cache Storage alone. Workbox's own expiration records every use of
+ * an entry in IndexedDB, at each start, and when an IndexedDB write fails for want of space Chromium drops the
+ * origin's whole IndexedDB, the stored session and the key it is encrypted with among it: nothing but the
+ * session may write there. A cache lists its entries in the order they were put and the files are named by their
+ * content, so the oldest are earlier builds' files. The function is copied into the service worker by its
+ * source text, so it uses nothing from this module.
+ */
+export const keepNewestEntries: CachePlugin = {
+  cacheDidUpdate: async ({ cacheName }) => {
+    const cache = await caches.open(cacheName);
+    const requests = await cache.keys();
+    await Promise.all(requests.slice(0, Math.max(0, requests.length - 120)).map((request) => cache.delete(request)));
+  },
+};
+
 export const onDemandCaching: RuntimeCaching[] = [
   {
     urlPattern: HASHED_ASSET,
@@ -42,7 +59,7 @@ export const onDemandCaching: RuntimeCaching[] = [
       cacheName: ON_DEMAND_CACHE,
       cacheableResponse: { statuses: [200] },
       // Old builds' files go first; a release leaves at most a handful behind.
-      expiration: { maxEntries: 120, purgeOnQuotaError: true },
+      plugins: [keepNewestEntries],
     },
   },
 ];

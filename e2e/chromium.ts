@@ -1,5 +1,6 @@
 // Debian's Chromium (or the one CHROMIUM_PATH names), never a downloaded one, for journeys, fixture pages
 // and benchmarks alike.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,11 +40,7 @@ export async function launchProfileBrowser(
   options: BrowserContextOptions = {},
 ): Promise<ProfileBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'orvo-chromium-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...options,
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, ...extraArgs],
-  });
+  const context = await launchOnProfile(profile, extraArgs, options);
   return {
     context,
     async close() {
@@ -51,4 +48,31 @@ export async function launchProfileBrowser(
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** A browser on the given profile folder, which stays when the browser ends (to be opened again). */
+export function launchOnProfile(
+  profile: string,
+  extraArgs: readonly string[] = [],
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    ...options,
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
+}
+
+/**
+ * Kills the browser process that holds the profile with SIGKILL, as a phone ends an app it needs the memory of:
+ * no unload, no shutdown, nothing written that was still waiting in the browser's memory.
+ */
+export function killBrowserOn(profile: string): void {
+  const pid = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .find((line) => line.includes(`--user-data-dir=${profile}`) && !line.includes('--type='))
+    ?.trim()
+    .split(/\s+/)[0];
+  if (pid === undefined) throw new Error(`No browser process holds the profile ${profile}`);
+  process.kill(Number(pid), 'SIGKILL');
 }

@@ -1,12 +1,11 @@
 // The web SQLite driver in headless Chromium: the same contract cases as the Node driver, then what only
 // a browser has (a second tab, a reload).
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { killBrowserOn, launchOnProfile } from './chromium';
 import { driverContract, offlineDbContract } from '../src/offline/sqlite/contract';
 import { OTHER_TAB_MESSAGE } from '../src/platform/sqlite/web_protocol';
 import type { SuiteName } from './fixtures/sqlite/fixture_api';
@@ -81,19 +80,13 @@ describe('web driver in the browser', () => {
 
   it('keeps a committed order when the browser is killed right after the commit', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'orvo-killed-browser-'));
-    const launch = () => chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const launch = () => launchOnProfile(profile);
     try {
       const before = await launch();
       const page = await openFixture(before);
       expect((await page.evaluate(() => window.sqliteFixture!.saveOrder('Committed'))).ok).toBe(true);
       // No close, no unload: the browser process that holds this profile is killed outright.
-      const pid = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
-        .split('\n')
-        .find((line) => line.includes(`--user-data-dir=${profile}`) && !line.includes('--type='))
-        ?.trim()
-        .split(/\s+/)[0];
-      expect(pid).toBeDefined();
-      process.kill(Number(pid), 'SIGKILL');
+      killBrowserOn(profile);
       await before.close().catch(() => undefined);
 
       const after = await launch();

@@ -64,24 +64,19 @@ describe('LoginState._login refusals and failures', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it.each<[string, (env: ReturnType<typeof setUp>) => void]>([
-    ['the token', (env) => env.credentials.failing.set('write', new Error('keystore locked'))],
-    ['the company id', (env) => env.preferences.strings.failingSets.set('company_id', new Error('disk full'))],
-  ])(
-    'reports a failed write of %s as a connection failure, stays, and leaves no session behind',
-    async (_case, fail) => {
-      const env = setUp({ 'POST login.php': { json: { status: 'success', token: 't', user } } });
-      fail(env);
-      env.login.setUsername('ali');
-      env.login.setPassword('secret');
-      await env.login._login();
-      expect(env.host.snacks).toEqual([{ text: CANNOT_CONNECT, variant: 'error' }]);
-      expect(env.host.top.name).toBe('LoginPage');
-      expect(env.login.state.busy).toBe(false);
-      // The next start shows the login screen, not a shell for "User" of company 1.
-      expect(await SessionStore.restore()).toBeNull();
-    },
-  );
+  it('reports a failed write of the session as a connection failure, stays, and leaves no session behind', async () => {
+    const env = setUp({ 'POST login.php': { json: { status: 'success', token: 't', user } } });
+    env.credentials.failing.set('write', new Error('disk full'));
+    env.login.setUsername('ali');
+    env.login.setPassword('secret');
+    await env.login._login();
+    expect(env.host.snacks).toEqual([{ text: CANNOT_CONNECT, variant: 'error' }]);
+    expect(env.host.top.name).toBe('LoginPage');
+    expect(env.login.state.busy).toBe(false);
+    // The next start shows the login screen, not a shell for "User" of company 1.
+    env.credentials.failing.clear();
+    expect(await SessionStore.restore()).toBeNull();
+  });
 });
 
 describe('LoginState._login success', () => {
@@ -91,7 +86,7 @@ describe('LoginState._login success', () => {
     ['company_id as text, right missing', { id: 12, name: 'Ali', company_id: '7' }, { companyId: 7, userRight: 0 }],
     ['a fractional id', { ...user, id: 12.5 }, { userId: 0 }],
   ])('%s', async (_case, replyUser, expected) => {
-    const { host, http, preferences } = await logIn(
+    const { host, http, preferences, credentials } = await logIn(
       { 'POST login.php': { json: { status: 'success', token: 'tok-1', user: replyUser } } },
       '  ali ',
       'secret ',
@@ -104,13 +99,10 @@ describe('LoginState._login success', () => {
     });
     expect(host.navigator.canPop()).toBe(false);
     expect(await SessionStore.restore()).toEqual(expect.objectContaining({ token: 'tok-1', ...expected }));
-    // Nothing but the four session values sits in the preferences: the password is never stored.
-    expect([...preferences.strings.entries.keys()].sort()).toEqual([
-      'company_id',
-      'user_id',
-      'user_name',
-      'user_right',
-    ]);
+    // Nothing but the one session record is stored: the password never is.
+    expect([...credentials.entries.keys()]).toEqual(['session']);
+    expect(credentials.entries.get('session')).not.toContain('secret');
+    expect(preferences.strings.entries.size).toBe(0);
   });
 
   it('is busy while the request is out', async () => {

@@ -71,7 +71,7 @@ export class LoginState extends ScreenState<LoginView> {
     try {
       await SessionStore.save(session);
     } catch {
-      // The store has removed what it had written; the user may try again.
+      // Nothing was stored (the write replaces the whole record or nothing); the user may try again.
       if (!this.mounted) return;
       this.setState({ busy: false });
       this._showSnack(LOGIN_TEXTS.cannotConnect);

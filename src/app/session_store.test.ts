@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registerFakes, type MemoryCredentials, type MemoryPreferences } from '../platform/fakes';
+import type { Session } from './session';
+import { encodeSessionRecord } from './session_record';
 import { SessionNotEndedError, SessionStore } from './session_store';
 
 let preferences: MemoryPreferences;
@@ -9,11 +11,15 @@ beforeEach(() => {
   ({ preferences, credentials } = registerFakes());
 });
 
+const ali: Session = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 1 };
+const sara: Session = { token: 'tok-2', userName: 'Sara', userId: 13, companyId: 7, userRight: 0 };
+
 type Stored = { kind: 'int'; value: number } | { kind: 'text'; value: string };
 const int = (value: number): Stored => ({ kind: 'int', value });
 const text = (value: string): Stored => ({ kind: 'text', value });
 
-async function store(token: string | null, values: Record<string, Stored>): Promise<void> {
+/** What an earlier version of the app left: the token alone in the credentials, the rest in the preferences. */
+async function storeLegacy(token: string | null, values: Record<string, Stored>): Promise<void> {
   if (token !== null) await credentials.write('token', token);
   for (const [key, v] of Object.entries(values)) {
     if (v.kind === 'int') await preferences.setInt(key, v.value);
@@ -21,92 +27,147 @@ async function store(token: string | null, values: Record<string, Stored>): Prom
   }
 }
 
-describe('SessionStore.restore', () => {
-  const full = { user_name: text('Ali'), user_id: int(12), company_id: int(7), user_right: int(1) };
+const legacyAli = { user_name: text('Ali'), user_id: int(12), company_id: int(7), user_right: int(1) };
+const record = (fields: Record<string, unknown>) => JSON.stringify(fields);
+const aliFields = { format: 1, token: 'tok', user_name: 'Ali', user_id: 12, company_id: 7, user_right: 1 };
 
+describe('SessionStore.restore takes the whole record or no session', () => {
   it.each([
-    ['a full session', 'tok', full, { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 1 }],
-    ['nothing but the token', 'tok', {}, { token: 'tok', userName: 'User', userId: 0, companyId: 1, userRight: 0 }],
-    [
-      'user_id stored as text: only that value takes its default',
-      'tok',
-      { ...full, user_id: text('12') },
-      { token: 'tok', userName: 'Ali', userId: 0, companyId: 7, userRight: 1 },
-    ],
-    [
-      'company_id and user_right missing',
-      'tok',
-      { user_name: text('Ali'), user_id: int(12) },
-      { token: 'tok', userName: 'Ali', userId: 12, companyId: 1, userRight: 0 },
-    ],
-    [
-      'user_name stored as an integer',
-      'tok',
-      { ...full, user_name: int(5) },
-      { token: 'tok', userName: 'User', userId: 12, companyId: 7, userRight: 1 },
-    ],
-    ['an empty token', '', full, null],
-    ['no token', null, full, null],
-  ])('%s', async (_case, token, values, expected) => {
-    await store(token, values);
+    ['a whole record', record(aliFields), ali],
+    ['the record the store writes', encodeSessionRecord(ali), ali],
+    ['an empty token', record({ ...aliFields, token: '' }), null],
+    ['no user_right', record({ ...aliFields, user_right: undefined }), null],
+    ['no user_name', record({ ...aliFields, user_name: undefined }), null],
+    ['user_id as text', record({ ...aliFields, user_id: '12' }), null],
+    ['company_id not whole', record({ ...aliFields, company_id: 7.5 }), null],
+    ['another format', record({ ...aliFields, format: 2 }), null],
+    ['a record cut short', encodeSessionRecord(ali).slice(0, 40), null],
+    ['the empty text a logout leaves', '', null],
+    ['no object', '[]', null],
+  ])('%s', async (_case, stored, expected) => {
+    await credentials.write('session', stored);
     expect(await SessionStore.restore()).toEqual(expected);
   });
 
-  it('rejects when the credential storage cannot be read', async () => {
+  it('never looks at old keys while a record is there, even a broken one', async () => {
+    await storeLegacy('tok-old', legacyAli);
+    await credentials.write('session', record({ ...aliFields, user_id: undefined }));
+    expect(await SessionStore.restore()).toBeNull();
+    expect(credentials.entries.get('token')).toBe('tok-old');
+  });
+
+  it('is null with nothing stored, and rejects when the credential storage cannot be read', async () => {
+    expect(await SessionStore.restore()).toBeNull();
     credentials.failure = new Error('keystore locked');
     await expect(SessionStore.restore()).rejects.toThrow('keystore locked');
   });
 });
 
-const ali = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 1 };
-
-describe('SessionStore.save', () => {
-  it('keeps the numbers as integers', async () => {
-    await SessionStore.save(ali);
-    expect(await preferences.get('user_id')).toEqual(int(12));
-    expect(await preferences.get('user_name')).toEqual(text('Ali'));
+describe('SessionStore.restore adopts the keys of an earlier version once', () => {
+  it('moves whole, consistent old keys into the record and removes them', async () => {
+    await storeLegacy('tok', legacyAli);
+    expect(await SessionStore.restore()).toEqual(ali);
+    expect([...credentials.entries.keys()]).toEqual(['session']);
+    expect(preferences.strings.entries.size).toBe(0);
     expect(await SessionStore.restore()).toEqual(ali);
   });
 
-  it.each(['token', 'user_name', 'user_id', 'company_id', 'user_right'])(
-    'removes what it wrote when the write of %s fails, so that no half session is restored',
-    async (key) => {
-      const failure = new Error('disk full');
-      if (key === 'token') credentials.failing.set('write', failure);
-      else preferences.strings.failingSets.set(key, failure);
-      await expect(SessionStore.save(ali)).rejects.toBe(failure);
-      expect(await SessionStore.restore()).toBeNull();
-      expect(credentials.entries.size).toBe(0);
-      expect(preferences.strings.entries.size).toBe(0);
-    },
-  );
+  it.each([
+    ['nothing but the token', 'tok', {}],
+    ['no user_right (the app was ended during the old login)', 'tok', { ...legacyAli, user_right: undefined }],
+    ['user_id stored as text', 'tok', { ...legacyAli, user_id: text('12') }],
+    ['user_name stored as an integer', 'tok', { ...legacyAli, user_name: int(5) }],
+    ['user id 0, no user', 'tok', { ...legacyAli, user_id: int(0) }],
+    ['company id 0, no company', 'tok', { ...legacyAli, company_id: int(0) }],
+    ['an empty token', '', legacyAli],
+    ['no token', null, legacyAli],
+  ])('takes no session from %s, never defaults', async (_case, token, values) => {
+    const defined = Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Record<
+      string,
+      Stored
+    >;
+    await storeLegacy(token, defined);
+    expect(await SessionStore.restore()).toBeNull();
+    expect(credentials.entries.has('session')).toBe(false);
+  });
 
-  it('overwrites the token with the empty text when a failed save cannot delete it', async () => {
-    preferences.strings.failingSets.set('user_right', new Error('disk full'));
-    credentials.failing.set('delete', new Error('keystore locked'));
-    await expect(SessionStore.save(ali)).rejects.toThrow('disk full');
-    expect(credentials.entries.get('token')).toBe('');
+  it('restores the old session when the record cannot be written, and adopts it at the next start', async () => {
+    await storeLegacy('tok', legacyAli);
+    credentials.failing.set('write', new Error('disk full'));
+    expect(await SessionStore.restore()).toEqual(ali);
+    expect(credentials.entries.get('token')).toBe('tok');
+    credentials.failing.delete('write');
+    expect(await SessionStore.restore()).toEqual(ali);
+    expect([...credentials.entries.keys()]).toEqual(['session']);
+  });
+});
+
+describe('SessionStore writes', () => {
+  it('saves the whole session in one entry and retires old keys', async () => {
+    await storeLegacy('tok-old', { ...legacyAli, user_name: text('Old') });
+    await SessionStore.save(sara);
+    expect([...credentials.entries.keys()]).toEqual(['session']);
+    expect(preferences.strings.entries.size).toBe(0);
+    expect(await SessionStore.restore()).toEqual(sara);
+  });
+
+  it('leaves a whole session as it was when a write fails (a full disk)', async () => {
+    await SessionStore.save(ali);
+    credentials.failing.set('write', new Error('disk full'));
+    await expect(SessionStore.saveUserName('Ali Raza')).rejects.toThrow('disk full');
+    await expect(SessionStore.save(sara)).rejects.toThrow('disk full');
+    expect(await SessionStore.restore()).toEqual(ali);
+  });
+
+  it('renames the stored user and nothing else; without a session there is nothing to rename', async () => {
+    await SessionStore.saveUserName('Nobody');
+    expect(credentials.entries.size).toBe(0);
+    await SessionStore.save(ali);
+    await SessionStore.saveUserName('Ali Raza');
+    expect(await SessionStore.restore()).toEqual({ ...ali, userName: 'Ali Raza' });
+  });
+
+  it('renames a session still held under old keys by adopting it', async () => {
+    await storeLegacy('tok', legacyAli);
+    await SessionStore.saveUserName('Ali Raza');
+    expect(await SessionStore.restore()).toEqual({ ...ali, userName: 'Ali Raza' });
+    expect(credentials.entries.has('token')).toBe(false);
+  });
+
+  it('does not bring a session back when a rename started before a logout', async () => {
+    await SessionStore.save(ali);
+    // A slow read: the logout is asked for while the rename still reads the session.
+    const read = credentials.read.bind(credentials);
+    credentials.read = async (key) => {
+      const value = await read(key);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return value;
+    };
+    const rename = SessionStore.saveUserName('Ali Raza');
+    const logout = SessionStore.clear();
+    await Promise.all([rename, logout]);
     expect(await SessionStore.restore()).toBeNull();
   });
 });
 
 describe('SessionStore.clear (logout)', () => {
-  it('removes the whole session', async () => {
+  it('removes the record and the old keys', async () => {
+    await storeLegacy('tok-old', legacyAli);
     await SessionStore.save(ali);
+    await storeLegacy('tok-old', legacyAli);
     await SessionStore.clear();
     expect(credentials.entries.size).toBe(0);
+    expect(preferences.strings.entries.size).toBe(0);
     expect(await SessionStore.restore()).toBeNull();
-    for (const key of ['user_name', 'user_id', 'company_id', 'user_right'])
-      expect(await preferences.get(key)).toBeUndefined();
   });
 
-  it('overwrites the token with the empty text when it cannot be deleted, and the session is still over', async () => {
+  it('overwrites the record with the empty text when it cannot be deleted, and the session is still over', async () => {
+    await storeLegacy('tok-old', legacyAli);
     await SessionStore.save(ali);
     credentials.failing.set('delete', new Error('keystore locked'));
     await SessionStore.clear();
-    expect(credentials.entries.get('token')).toBe('');
+    expect(credentials.entries.get('session')).toBe('');
     expect(await SessionStore.restore()).toBeNull();
-    expect(preferences.strings.entries.size).toBe(0);
   });
 
   it('ends the session even when the preferences cannot be emptied', async () => {
@@ -116,12 +177,11 @@ describe('SessionStore.clear (logout)', () => {
     expect(await SessionStore.restore()).toBeNull();
   });
 
-  it('rejects, leaving the session whole, when the token can be neither deleted nor overwritten', async () => {
+  it('rejects, leaving the session whole, when the record can be neither deleted nor overwritten', async () => {
     await SessionStore.save(ali);
     credentials.failing.set('delete', new Error('keystore locked'));
     credentials.failing.set('write', new Error('keystore locked'));
     await expect(SessionStore.clear()).rejects.toBeInstanceOf(SessionNotEndedError);
-    // Not the defaults of a half-cleared store (company 1, rights 0): the same session as before.
     expect(await SessionStore.restore()).toEqual(ali);
   });
 });

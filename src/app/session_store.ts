@@ -1,126 +1,148 @@
-// The persisted session. The token lives in the platform's protected credential storage; the user's name and
-// the three numbers live in the preferences store, the numbers as integers. The preferences store holds nothing
-// else, so clearing it as a whole (logout) removes exactly the session.
-import type { PreferenceValue } from '../platform/facilities';
+// The persisted session: one record (session_record.ts) in the platform's protected credential storage,
+// encrypted at rest, written in one step. A write either replaces the whole record or leaves the one before as
+// it was, so a failed write (a full disk) never ends a session that was whole, and an app ended in the middle
+// of a login finds the whole session or none. The preferences store holds the session only on a device that
+// still has the keys of an earlier version; the first restore moves them into the record.
+//
+// The operations run one after another: a rename that read the record before a logout must not write it back
+// after the logout removed it.
 import { facility } from '../platform/registry';
 import type { Session } from './session';
+import {
+  decodeSessionRecord,
+  encodeSessionRecord,
+  LEGACY_KEYS,
+  legacySession,
+  SESSION_RECORD_KEY,
+} from './session_record';
 
-export const SESSION_KEYS = {
-  token: 'token',
-  userName: 'user_name',
-  userId: 'user_id',
-  companyId: 'company_id',
-  userRight: 'user_right',
-} as const;
-
-/** What a restore takes for a value that is missing or of the wrong type. */
-export const RESTORE_DEFAULTS = { userName: 'User', userId: 0, companyId: 1, userRight: 0 } as const;
-
-function intOr(value: PreferenceValue | undefined, fallback: number): number {
-  return value?.kind === 'int' ? value.value : fallback;
-}
-
-function textOr(value: PreferenceValue | undefined, fallback: string): string {
-  return value?.kind === 'text' ? value.value : fallback;
-}
-
-/** Logout could neither delete the token nor overwrite it: the device still holds the session. */
+/** Logout could neither delete the session nor overwrite it: the device still holds it. */
 export class SessionNotEndedError extends Error {
   override name = 'SessionNotEndedError';
   constructor(readonly reasons: readonly unknown[]) {
-    super('The session token could neither be deleted nor overwritten');
+    super('The stored session could neither be deleted nor overwritten');
   }
 }
 
+let last: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(step: () => Promise<T>): Promise<T> {
+  const run = last.then(step, step);
+  last = run.catch(() => undefined);
+  return run;
+}
+
+function writeRecord(session: Session): Promise<void> {
+  return facility('credentials').write(SESSION_RECORD_KEY, encodeSessionRecord(session));
+}
+
 /**
- * Makes the stored token unusable: deletes it, and when that fails overwrites it with the empty text,
- * which a restore treats exactly like no token. Rejects with SessionNotEndedError when both fail.
+ * Makes a credential entry unusable: deletes it, and when that fails overwrites it with the empty text, which a
+ * restore takes for no session. Rejects with SessionNotEndedError when both fail.
  */
-async function endToken(): Promise<void> {
+async function endEntry(key: string): Promise<void> {
   const credentials = facility('credentials');
   try {
-    await credentials.delete(SESSION_KEYS.token);
-    return;
+    await credentials.delete(key);
   } catch (deleteFailure) {
     try {
-      await credentials.write(SESSION_KEYS.token, '');
+      await credentials.write(key, '');
     } catch (overwriteFailure) {
       throw new SessionNotEndedError([deleteFailure, overwriteFailure]);
     }
   }
 }
 
-/**
- * Empties the preferences store. A failure is left alone: without a token there is no session, and the
- * next login writes every value again.
- */
-async function clearValues(): Promise<void> {
+/** Removes the old keys once the record holds the session; a failure is left for the next login or logout. */
+async function retireLegacyKeys(): Promise<void> {
   try {
+    await facility('credentials').delete(LEGACY_KEYS.token);
     await facility('preferences').clear();
   } catch {
-    // see above
+    // While a record exists the old keys are never read.
   }
+}
+
+/**
+ * The session under the old keys, moved into the record when they are whole and consistent. When the record
+ * cannot be written the session is still restored, from the old keys, which stay until a write succeeds.
+ */
+async function adoptLegacyKeys(): Promise<Session | null> {
+  const token = await facility('credentials').read(LEGACY_KEYS.token);
+  if (token === null || token === '') return null;
+  const preferences = facility('preferences');
+  const session = legacySession(token, {
+    userName: await preferences.get(LEGACY_KEYS.userName),
+    userId: await preferences.get(LEGACY_KEYS.userId),
+    companyId: await preferences.get(LEGACY_KEYS.companyId),
+    userRight: await preferences.get(LEGACY_KEYS.userRight),
+  });
+  if (session === null) return null;
+  try {
+    await writeRecord(session);
+  } catch {
+    return session;
+  }
+  await retireLegacyKeys();
+  return session;
+}
+
+async function storedSession(): Promise<Session | null> {
+  const record = await facility('credentials').read(SESSION_RECORD_KEY);
+  // A record that is there but not whole is no session, and the old keys are not looked at: they are older.
+  if (record !== null) return decodeSessionRecord(record);
+  return adoptLegacyKeys();
 }
 
 export const SessionStore = {
   /**
-   * Writes the whole session after a login, in the order token, user name, user id, company id, rights level,
-   * each write finished before the next starts. When a write fails, what was written is removed again (the
-   * token first), so that the next start never finds a token without the values that belong to it; the
-   * write's failure is then rethrown.
+   * Stores the session after a login, replacing whatever was stored, in one write. When the write fails nothing
+   * has changed and the failure is passed on.
    */
-  async save(session: Session): Promise<void> {
-    const preferences = facility('preferences');
-    try {
-      await facility('credentials').write(SESSION_KEYS.token, session.token);
-      await preferences.setText(SESSION_KEYS.userName, session.userName);
-      await preferences.setInt(SESSION_KEYS.userId, session.userId);
-      await preferences.setInt(SESSION_KEYS.companyId, session.companyId);
-      await preferences.setInt(SESSION_KEYS.userRight, session.userRight);
-    } catch (failure) {
-      // A token that cannot be ended either is beyond what the login screen can mend; the values are then
-      // left, as the least wrong company and rights to go with it.
-      const ended = await endToken().then(
-        () => true,
-        () => false,
-      );
-      if (ended) await clearValues();
-      throw failure;
-    }
+  save(session: Session): Promise<void> {
+    return oneAtATime(async () => {
+      await writeRecord(session);
+      await retireLegacyKeys();
+    });
   },
 
   /**
-   * The stored session, or null when there is no non-empty token. Each other value that is missing or of the
-   * wrong type takes its own default without affecting the rest. Rejects when the stores cannot be read.
+   * The stored session, whole, or null: no record, a record that is not whole (never a session with defaults),
+   * or old keys that are not whole and consistent. Rejects when the stores cannot be read. The pending orders on
+   * the device are not touched either way: they wait for their owners' next login.
    */
-  async restore(): Promise<Session | null> {
-    const preferences = facility('preferences');
-    const token = await facility('credentials').read(SESSION_KEYS.token);
-    const userName = await preferences.get(SESSION_KEYS.userName);
-    if (token === null || token === '') return null;
-    return {
-      token,
-      userName: textOr(userName, RESTORE_DEFAULTS.userName),
-      userId: intOr(await preferences.get(SESSION_KEYS.userId), RESTORE_DEFAULTS.userId),
-      companyId: intOr(await preferences.get(SESSION_KEYS.companyId), RESTORE_DEFAULTS.companyId),
-      userRight: intOr(await preferences.get(SESSION_KEYS.userRight), RESTORE_DEFAULTS.userRight),
-    };
-  },
-
-  /** Rewrites the display name after the profile screen changed it. */
-  async saveUserName(name: string): Promise<void> {
-    await facility('preferences').setText(SESSION_KEYS.userName, name);
+  restore(): Promise<Session | null> {
+    return oneAtATime(storedSession);
   },
 
   /**
-   * Ends the session for good: the token is deleted, or overwritten with the empty text when it cannot be
-   * deleted, and only then the preferences store is emptied. When the token can be neither deleted nor
-   * overwritten this rejects with SessionNotEndedError and leaves the other values as they are, so that the
-   * session the device still holds stays whole (its own company and rights, not the defaults). The offline
-   * database stays.
+   * Rewrites the stored session with the display name the profile screen changed, in one write; a failure leaves
+   * the session as it was (the old name) and is passed on. Without a stored session there is nothing to rename.
    */
-  async clear(): Promise<void> {
-    await endToken();
-    await clearValues();
+  saveUserName(name: string): Promise<void> {
+    return oneAtATime(async () => {
+      const session = await storedSession();
+      if (session === null) return;
+      await writeRecord({ ...session, userName: name });
+      await retireLegacyKeys();
+    });
+  },
+
+  /**
+   * Ends the session for good: the old keys' token, then the record, each deleted, or overwritten with the empty
+   * text when it cannot be deleted; then the old keys' values, best effort. When an entry can be neither deleted
+   * nor overwritten this rejects with SessionNotEndedError, and the record the device still holds is whole. The
+   * offline database stays.
+   */
+  clear(): Promise<void> {
+    return oneAtATime(async () => {
+      await endEntry(LEGACY_KEYS.token);
+      await endEntry(SESSION_RECORD_KEY);
+      try {
+        await facility('preferences').clear();
+      } catch {
+        // Without a token the values are no session.
+      }
+    });
   },
 };

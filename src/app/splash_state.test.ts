@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerFakes, type MemoryCredentials } from '../platform/fakes';
 import { FakeHost } from '../ui/fake_host';
+import { SessionStore } from './session_store';
 import { SPLASH_WAIT_MS, SplashState } from './splash_state';
 
 let credentials: MemoryCredentials;
@@ -39,11 +40,17 @@ describe('SplashState', () => {
     expect(host.top.name).toBe('LoginPage');
   });
 
-  it('opens the home shell for a stored session, and nothing once it is gone', async () => {
-    await credentials.write('token', 'tok');
+  it('opens the home shell for a whole stored session, the login screen for a partial one, nothing once it is gone', async () => {
+    const session = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 1 };
+    await SessionStore.save(session);
     const shown = openSplash(0);
     await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
-    expect(shown.host.top).toMatchObject({ name: 'HomePage', session: { token: 'tok', userName: 'User' } });
+    expect(shown.host.top).toEqual({ name: 'HomePage', session });
+
+    await credentials.write('session', JSON.stringify({ format: 1, token: 'tok', user_name: 'Ali' }));
+    const partial = openSplash(0);
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    expect(partial.host.top.name).toBe('LoginPage');
 
     const gone = openSplash(0);
     gone.splash.dispose();
