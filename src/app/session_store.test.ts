@@ -170,11 +170,22 @@ describe('SessionStore.clear (logout)', () => {
     expect(await SessionStore.restore()).toBeNull();
   });
 
-  it('ends the session even when the preferences cannot be emptied', async () => {
+  it('ends the session even when the old values cannot be removed', async () => {
     await SessionStore.save(ali);
-    preferences.strings.clearFailure = new Error('disk full');
+    await storeLegacy(null, legacyAli);
+    preferences.strings.removeFailure = new Error('disk full');
     await SessionStore.clear();
     expect(await SessionStore.restore()).toBeNull();
+  });
+
+  it('leaves what other features keep in the preferences, through a login, an adoption and a logout', async () => {
+    await preferences.setText('recent_shops_12', '["4","9"]');
+    await storeLegacy('tok-old', legacyAli);
+    expect(await SessionStore.restore()).toEqual({ ...ali, token: 'tok-old' });
+    await SessionStore.save(sara);
+    await SessionStore.clear();
+    expect(await preferences.get('recent_shops_12')).toEqual({ kind: 'text', value: '["4","9"]' });
+    expect([...preferences.strings.entries.keys()].filter((key) => !key.includes('recent_shops'))).toEqual([]);
   });
 
   it('rejects, leaving the session whole, when the record can be neither deleted nor overwritten', async () => {

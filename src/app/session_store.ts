@@ -53,11 +53,22 @@ async function endEntry(key: string): Promise<void> {
   }
 }
 
+/**
+ * Removes the values earlier versions kept beside the token, key by key: the preferences store may hold more than
+ * the session (what other features keep there must outlive a logout).
+ */
+async function removeLegacyValues(): Promise<void> {
+  const preferences = facility('preferences');
+  for (const key of [LEGACY_KEYS.userName, LEGACY_KEYS.userId, LEGACY_KEYS.companyId, LEGACY_KEYS.userRight]) {
+    await preferences.remove(key);
+  }
+}
+
 /** Removes the old keys once the record holds the session; a failure is left for the next login or logout. */
 async function retireLegacyKeys(): Promise<void> {
   try {
     await facility('credentials').delete(LEGACY_KEYS.token);
-    await facility('preferences').clear();
+    await removeLegacyValues();
   } catch {
     // While a record exists the old keys are never read.
   }
@@ -139,7 +150,7 @@ export const SessionStore = {
       await endEntry(LEGACY_KEYS.token);
       await endEntry(SESSION_RECORD_KEY);
       try {
-        await facility('preferences').clear();
+        await removeLegacyValues();
       } catch {
         // Without a token the values are no session.
       }

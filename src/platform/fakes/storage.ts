@@ -8,11 +8,17 @@ export class FailingStringStore extends MemoryStringStore {
   readonly failingSets = new Map<string, Error>();
   /** Set to make `clear` fail with it. */
   clearFailure: Error | null = null;
+  /** Set to make `remove` fail with it. */
+  removeFailure: Error | null = null;
 
   override async set(key: string, value: string): Promise<void> {
     const failure = this.failingSets.get(key);
     if (failure !== undefined) throw failure;
     await super.set(key, value);
+  }
+  override async remove(key: string): Promise<void> {
+    if (this.removeFailure !== null) throw this.removeFailure;
+    await super.remove(key);
   }
   override async clear(): Promise<void> {
     if (this.clearFailure !== null) throw this.clearFailure;
