@@ -1,5 +1,6 @@
 // The update package download in a browser: fetch streamed piece by piece into the web file store,
-// with progress, the receive time-out and cancellation. Capacitor uses the same `get`.
+// with progress, the receive time-out, the length limits and cancellation; a redirect fails it.
+// Capacitor uses the same `get`.
 import type { DownloadOptions, FileDownloader, HttpFetch, HttpGetOptions, HttpGetReply } from '../facilities';
 import { timedGet, timedTransfer } from '../timed_fetch';
 import type { FileStore } from './file_store';
@@ -25,20 +26,24 @@ export class FetchDownloader implements FileDownloader {
     options.signal.throwIfAborted();
     const sink = await this.files.create(path);
     let total = -1;
-    let received = 0;
     try {
       await timedTransfer(
         this.fetchFn,
         url,
-        { headersMs: options.receiveTimeoutMs, idleMs: options.receiveTimeoutMs, signal: options.signal },
+        {
+          headersMs: options.receiveTimeoutMs,
+          idleMs: options.receiveTimeoutMs,
+          signal: options.signal,
+          redirect: 'error',
+          maxBodyBytes: options.maxBytes,
+        },
         (head) => {
           if (head.status < 200 || head.status > 299) throw new DownloadRefusedError(head.status);
           total = head.total;
         },
         async (chunk) => {
+          options.onData(chunk, total);
           await sink.write(chunk);
-          received += chunk.byteLength;
-          options.onProgress(received, total);
         },
       );
       await sink.close();
@@ -52,5 +57,9 @@ export class FetchDownloader implements FileDownloader {
 
   fileSize(path: string): Promise<number> {
     return this.files.size(path);
+  }
+
+  remove(path: string): Promise<void> {
+    return this.files.remove(path);
   }
 }
