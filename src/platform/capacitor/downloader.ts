@@ -16,8 +16,7 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { base64FromBytes } from '../base64';
 import type { DownloadOptions, FileDownloader, HttpFetch, HttpGetOptions, HttpGetReply } from '../facilities';
-import { timedTransfer } from '../timed_fetch';
-import { DownloadRefusedError } from '../web/downloader';
+import { transferPackage } from '../package_transfer';
 import { nativeGet } from './native_http';
 
 /** How much of the body is gathered before it is handed to the Filesystem plugin in one call. */
@@ -72,28 +71,8 @@ export class WebViewDownloader implements FileDownloader {
   async download(url: string, path: string, options: DownloadOptions): Promise<void> {
     options.signal.throwIfAborted();
     const file = new StagedFile(`${path}.${Date.now().toString(36)}-${++transfers}.part`);
-    let total = -1;
     try {
-      await timedTransfer(
-        this.fetchFn,
-        url,
-        {
-          headersMs: options.receiveTimeoutMs,
-          idleMs: options.receiveTimeoutMs,
-          signal: options.signal,
-          redirect: 'error',
-          cache: 'no-store',
-          maxBodyBytes: options.maxBytes,
-        },
-        (head) => {
-          if (head.status < 200 || head.status > 299) throw new DownloadRefusedError(head.status);
-          total = head.total;
-        },
-        async (piece) => {
-          options.onData(piece, total);
-          await file.add(piece);
-        },
-      );
+      await transferPackage(this.fetchFn, url, options, (piece) => file.add(piece));
       await file.flush();
       options.signal.throwIfAborted();
       await deleteQuietly(path);

@@ -1,16 +1,9 @@
 // The update package download in a browser: fetch streamed piece by piece into the web file store,
-// with progress, the receive time-out, the length limits and cancellation; a redirect fails it.
-// Capacitor uses the same `get`.
+// with progress, the receive time-out, the length limits and cancellation (see package_transfer.ts).
 import type { DownloadOptions, FileDownloader, HttpFetch, HttpGetOptions, HttpGetReply } from '../facilities';
-import { timedGet, timedTransfer } from '../timed_fetch';
+import { transferPackage } from '../package_transfer';
+import { timedGet } from '../timed_fetch';
 import type { FileStore } from './file_store';
-
-export class DownloadRefusedError extends Error {
-  constructor(readonly status: number) {
-    super(`The server answered the download with status ${status}`);
-    this.name = 'DownloadRefusedError';
-  }
-}
 
 export class FetchDownloader implements FileDownloader {
   constructor(
@@ -25,27 +18,8 @@ export class FetchDownloader implements FileDownloader {
   async download(url: string, path: string, options: DownloadOptions): Promise<void> {
     options.signal.throwIfAborted();
     const sink = await this.files.create(path);
-    let total = -1;
     try {
-      await timedTransfer(
-        this.fetchFn,
-        url,
-        {
-          headersMs: options.receiveTimeoutMs,
-          idleMs: options.receiveTimeoutMs,
-          signal: options.signal,
-          redirect: 'error',
-          maxBodyBytes: options.maxBytes,
-        },
-        (head) => {
-          if (head.status < 200 || head.status > 299) throw new DownloadRefusedError(head.status);
-          total = head.total;
-        },
-        async (chunk) => {
-          options.onData(chunk, total);
-          await sink.write(chunk);
-        },
-      );
+      await transferPackage(this.fetchFn, url, options, (piece) => sink.write(piece));
       await sink.close();
     } catch (error) {
       // No half-written or stale package is left behind at the path.
