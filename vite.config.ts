@@ -7,12 +7,15 @@ import { iconModules } from './build/icon_modules.js';
 import { indexHtml } from './build/index_html.js';
 import { ENGINE_GLOBS, PRECACHE_GLOBS, androidOnlyChunks, onDemandCaching } from './build/precache.js';
 import { precompress } from './build/precompress.js';
-import { checkBackendBaseUrl } from './src/server/config.js';
+import { checkBackendBaseUrl, checkUpdateOrigin } from './src/server/config.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-/** Refuses a build whose settings would send the session token in the clear or carry a malformed version. */
-function checkedSettings(mode: string): { version: string; build: string } {
+/**
+ * Refuses a build whose settings would send the session token in the clear, take the update package from
+ * an address fetched in the clear, or carry a malformed version.
+ */
+function checkedSettings(mode: string, development: boolean): { version: string; build: string } {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteSettings(process.env) };
   const baseUrl = env.VITE_BACKEND_BASE_URL?.trim() ?? '';
   // A web build talks to the origin that served it; the Android app has no such origin to fall back on.
@@ -22,6 +25,14 @@ function checkedSettings(mode: string): { version: string; build: string } {
   if (baseUrl !== '') {
     const checked = checkBackendBaseUrl(baseUrl);
     if (!checked.ok) throw new Error(`VITE_BACKEND_BASE_URL refused: ${checked.error}`);
+  }
+  for (const entry of (env.VITE_UPDATE_ORIGINS ?? '').split(',').filter((e) => e.trim() !== '')) {
+    const checked = checkUpdateOrigin(entry, development);
+    if (!checked.ok) throw new Error(`VITE_UPDATE_ORIGINS refused: ${checked.error}`);
+  }
+  const maxMb = env.VITE_UPDATE_MAX_MB?.trim() ?? '';
+  if (maxMb !== '' && !/^[1-9][0-9]*$/.test(maxMb)) {
+    throw new Error(`VITE_UPDATE_MAX_MB must be a whole number of megabytes, got "${maxMb}"`);
   }
   const build = env.VITE_APP_BUILD?.trim() || '1';
   if (!/^[0-9]+$/.test(build)) throw new Error(`VITE_APP_BUILD must be a whole number, got "${build}"`);
@@ -35,7 +46,7 @@ function pickViteSettings(source: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 export default defineConfig(({ command, mode }) => {
-  const settings = checkedSettings(mode);
+  const settings = checkedSettings(mode, command === 'serve');
   const androidOnly = androidOnlyChunks();
   return {
     plugins: [

@@ -114,15 +114,22 @@ describe('login limits', () => {
     expect(await login('salesman', 'demo1234')).toBe('Login successful');
   });
 
-  it('counts an account whichever name is typed, and never locks out the right password from another address', async () => {
-    for (let i = 0; i < 2; i++) await login('admin', 'nope');
+  it('counts each typed name on its own, so that no answer tells which e-mail address names which user', async () => {
+    for (let i = 0; i < 3; i++) await login('admin', 'nope');
+    expect(await login('admin', 'nope')).toBe(wait('1 second'));
     expect(await login('ADMIN@velmora.example', 'nope')).toBe('Invalid username or password');
-    expect(await login('admin@velmora.example', 'nope')).toBe(wait('1 second'));
-    // The salesman on his own phone is not held back by guesses made elsewhere.
-    expect(await login('admin', 'demo1234', '127.0.0.2')).toBe('Login successful');
-    // Guesses spread over addresses still meet the account's own limit: after it, everyone waits.
-    for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) expect(await login('admin', 'nope', address)).toBe('Invalid username or password');
-    expect(await login('admin', 'demo1234', '127.0.0.6')).toBe(wait('1 second'));
+    expect(await login('admin@velmora.example', 'demo1234')).toBe('Login successful');
+  });
+
+  it('lets the right password in from an address that has not failed, however many guessed elsewhere', async () => {
+    // Five addresses guess until each is held back: 15 failures, well past the name's limit of 6.
+    for (const a of [1, 2, 3, 4, 5]) for (let i = 0; i < 4; i++) await login('admin', 'nope', `127.0.1.${a}`);
+    expect(await login('admin', 'demo1234', '127.0.2.1')).toBe('Login successful');
+    // Past the name's limit, an address gets one guess and then waits like the rest.
+    expect(await login('admin', 'nope', '127.0.2.2')).toBe('Invalid username or password');
+    expect(await login('admin', 'nope', '127.0.2.2')).toMatch(/^Too many failed login attempts/);
+    expect(await login('admin', 'demo1234', '127.0.2.2')).toMatch(/^Too many failed login attempts/);
+    expect(await login('admin', 'nope', '127.0.1.1')).toMatch(/^Too many failed login attempts/);
   });
 
   it('limits one address over many names, known or not, and leaves other addresses alone', async () => {

@@ -19,9 +19,11 @@ describe('loadConfig', () => {
       sessionIdleSeconds: 1_209_600,
       login: { maxFailuresPerAccountAddress: 5, maxFailuresPerAccount: 20, maxFailuresPerAddress: 20, windowSeconds: 900 },
       passwordChecks: { concurrent: 2, queue: 32, queuePerAddress: 4 },
-      writeLimits: { ordersPerMinute: 60, shopsPerMinute: 20 },
+      writeLimits: { ordersPerMinute: 60, shopsPerMinute: 20, profilesPerMinute: 10 },
       orderList: { days: 92, maxRows: 500 },
       dbBusyTimeoutMs: 200,
+      bodyLimitBytes: 4_194_304,
+      connections: { idleTimeoutMs: 60_000, headersTimeoutMs: 10_000, requestTimeoutMs: 60_000, perAddress: 64 },
       release: { versionName: '1.0.0', versionCode: 1, fileName: 'orvo-orders-1.0.0.apk', force: false },
     });
   });
@@ -61,6 +63,8 @@ describe('loadConfig', () => {
     ['ORVO_RELEASE_FILE', '../etc/passwd'],
     ['ORVO_GEOCODING_ORIGIN', 'nominatim'],
     ['ORVO_ORDER_WRITES_PER_MINUTE', '0'],
+    ['ORVO_CONNECTIONS_PER_ADDRESS', '0'],
+    ['ORVO_HEADERS_TIMEOUT_MS', '120000'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

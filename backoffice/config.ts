@@ -49,6 +49,24 @@ export interface PasswordCheckLimits {
 export interface WriteLimits {
   ordersPerMinute: number;
   shopsPerMinute: number;
+  /** Profile changes (name and photo). */
+  profilesPerMinute: number;
+}
+
+/**
+ * How long a client may take, and how many connections one client address may hold: a client that
+ * opens connections and sends its requests slowly, or never finishes them, is cut off instead of
+ * holding the server's file handles.
+ */
+export interface ConnectionLimits {
+  /** A connection on which nothing arrives or leaves for this long is closed (0: never). */
+  idleTimeoutMs: number;
+  /** From a request's first byte until its headers are in. */
+  headersTimeoutMs: number;
+  /** From a request's first byte until its whole body is in (the reply may take longer). */
+  requestTimeoutMs: number;
+  /** Connections open at once from one client address; more are closed as they come. */
+  perAddress: number;
 }
 
 /** The bounds of get_orders.php and get_purchase_orders.php: the recent days, newest first, at most maxRows. */
@@ -89,8 +107,12 @@ export interface BackofficeConfig {
   /** Folder of release packages served under /downloads/. */
   downloadsDir: string;
   release: ReleaseConfig | null;
-  /** Largest accepted request body, in bytes (a 600 x 600 photo in Base64 fits easily). */
+  /**
+   * Largest accepted body of update_profile.php, in bytes (a 2 MB photo in Base64 fits). Every other
+   * endpoint takes a few kilobytes at most (see plugins/body_limits.ts).
+   */
   bodyLimitBytes: number;
+  connections: ConnectionLimits;
   /** Extra origins allowed by CORS besides any loopback origin. */
   corsOrigins: string[];
   logLevel: string;
@@ -198,6 +220,20 @@ function release(env: Env): ReleaseConfig | null {
   };
 }
 
+function connectionLimits(env: Env): ConnectionLimits {
+  const headersTimeoutMs = integer(env, 'ORVO_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestTimeoutMs = integer(env, 'ORVO_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(`ORVO_HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed ORVO_REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
+  return {
+    idleTimeoutMs: integer(env, 'ORVO_CONNECTION_TIMEOUT_MS', 60_000, 0, 3_600_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    perAddress: integer(env, 'ORVO_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+  };
+}
+
 export function loadConfig(env: Env = process.env): BackofficeConfig {
   const dataDir = resolve(text(env, 'ORVO_DATA_DIR') ?? '.data');
   const password = env.ORVO_DEMO_PASSWORD;
@@ -235,6 +271,7 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
     writeLimits: {
       ordersPerMinute: integer(env, 'ORVO_ORDER_WRITES_PER_MINUTE', 60, 1, 100_000_000),
       shopsPerMinute: integer(env, 'ORVO_SHOP_WRITES_PER_MINUTE', 20, 1, 100_000_000),
+      profilesPerMinute: integer(env, 'ORVO_PROFILE_WRITES_PER_MINUTE', 10, 1, 100_000_000),
     },
     orderList: {
       days: integer(env, 'ORVO_ORDER_LIST_DAYS', 92, 1, 100 * 366),
@@ -244,6 +281,7 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
     downloadsDir: resolve(text(env, 'ORVO_DOWNLOADS_DIR') ?? join(dataDir, 'downloads')),
     release: offered,
     bodyLimitBytes: integer(env, 'ORVO_BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    connections: connectionLimits(env),
     corsOrigins: (text(env, 'ORVO_CORS_ORIGINS') ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -62,6 +63,18 @@ describe('release packages under /downloads/', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it("publishes the package's SHA-256 digest, a new one when the file is replaced, none while it is missing", async () => {
+    bo = await startTestBackoffice({ release: RELEASE });
+    const digest = async () => ((await new ApiClient(bo!.url).get('get_version.php')).body.data as Record<string, unknown>).sha256;
+    const file = join(bo.config.downloadsDir, RELEASE.fileName);
+    expect(await digest()).toBe(createHash('sha256').update(readFileSync(file)).digest('hex'));
+    writeFileSync(file, 'operator package');
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    expect(await digest()).toBe(createHash('sha256').update('operator package').digest('hex'));
+    rmSync(file);
+    expect(await digest()).toBeUndefined();
   });
 
   it('answers only plain file names inside the folder', async () => {

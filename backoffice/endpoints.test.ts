@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -146,14 +147,23 @@ describe('releases, geocoding, the app and CORS', () => {
     expect(reply.contentType).toMatch(/^application\/json/);
     expect(reply.body).toEqual({
       status: 'success',
-      data: { version_name: '1.2.0', version_code: 12, changelog: null, download_url: `${bo.url}/downloads/orvo-1.2.0.apk` },
+      data: {
+        version_name: '1.2.0',
+        version_code: 12,
+        changelog: null,
+        download_url: `${bo.url}/downloads/orvo-1.2.0.apk`,
+        sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+      },
       force: true,
     });
-    const pkg = await fetch(String((reply.body.data as Record<string, unknown>).download_url));
+    const data = reply.body.data as Record<string, unknown>;
+    const pkg = await fetch(String(data.download_url));
     expect(pkg.status).toBe(200);
     expect(pkg.headers.get('content-length')).toBe('123457');
     expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive');
-    expect((await pkg.arrayBuffer()).byteLength).toBe(123_457);
+    const bytes = new Uint8Array(await pkg.arrayBuffer());
+    expect(bytes.byteLength).toBe(123_457);
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(data.sha256);
     const missing = await fetch(`${bo.url}/downloads/nothing.apk`);
     expect([missing.status, await missing.json()]).toEqual([404, { status: 'error', message: 'No page GET /downloads/nothing.apk' }]);
   });

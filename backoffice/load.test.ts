@@ -12,7 +12,7 @@ describe('per-user write limits', () => {
   let now = Date.UTC(2025, 2, 10, 9, 0, 0);
 
   beforeAll(async () => {
-    bo = await startTestBackoffice({ clock: () => now, writeLimits: { ordersPerMinute: 5, shopsPerMinute: 2 } });
+    bo = await startTestBackoffice({ clock: () => now, writeLimits: { ordersPerMinute: 5, shopsPerMinute: 2, profilesPerMinute: 2 } });
   });
   afterAll(() => bo.close());
 

@@ -25,13 +25,15 @@ export interface TestBackoffice {
 }
 
 /**
- * Settings for tests and benchmarks that write more orders in a minute than a salesman does, or read
- * back orders dated long ago (the fake clock of the app's tests lies in 2025): no per-user write limit,
- * and order lists that reach back a century.
+ * Settings for tests and benchmarks that write more orders in a minute than a salesman does, read back
+ * orders dated long ago (the fake clock of the app's tests lies in 2025), or open many connections from
+ * one address: no per-user write limit, order lists that reach back a century, and no per-address
+ * connection cap (the time-outs stay).
  */
-export const UNBOUNDED_LOAD: Pick<BackofficeConfig, 'writeLimits' | 'orderList'> = {
-  writeLimits: { ordersPerMinute: 100_000_000, shopsPerMinute: 100_000_000 },
+export const UNBOUNDED_LOAD: Pick<BackofficeConfig, 'writeLimits' | 'orderList' | 'connections'> = {
+  writeLimits: { ordersPerMinute: 100_000_000, shopsPerMinute: 100_000_000, profilesPerMinute: 100_000_000 },
   orderList: { days: 100 * 366, maxRows: 1_000_000 },
+  connections: { ...loadConfig({}).connections, perAddress: 1_000_000 },
 };
 
 /** Set until the server listens; then its own address, unless the test names another. */
@@ -86,7 +88,8 @@ export interface ApiReply {
 export interface RequestOptions {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** Text is sent as UTF-8; bytes as they are. */
+  body?: string | Uint8Array;
 }
 
 /**
@@ -112,11 +115,11 @@ export class ApiClient {
     return this.send(endpoint, { method: 'GET', ...init });
   }
 
-  /** Posts `body` as JSON, or as it is when it is already text. */
+  /** Posts `body` as JSON, or as it is when it is already text or bytes. */
   post(endpoint: string, body: unknown, init: RequestOptions = {}): Promise<ApiReply> {
     return this.send(endpoint, {
       method: 'POST',
-      body: typeof body === 'string' ? body : JSON.stringify(body),
+      body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
       ...init,
       headers: { 'Content-Type': 'application/json', ...init.headers },
     });

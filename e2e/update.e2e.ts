@@ -2,7 +2,8 @@
 // button in the shell, the dialog only when it is tapped, the download with its progress, and what a browser
 // does with the package (it has no installer: the package is saved as a download and a notice says so).
 import AxeBuilder from '@axe-core/playwright';
-import { renameSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -19,6 +20,7 @@ const RELEASE: ReleaseConfig = {
   demoPackageBytes: 3_670_016,
 };
 const FAILED = 'Download failed. Check internet and try again.';
+const MISMATCH = 'The downloaded update is not the published package, so it was deleted and not installed. Try again.';
 const SAVED = 'The update was saved to your downloads as orvo_update.apk. Open it on your Android phone to install.';
 
 let journey: Journey;
@@ -205,5 +207,28 @@ describe('the update', () => {
     await dialog(page).getByText('Update Now').click();
     expect((await download).suggestedFilename()).toBe('orvo_update.apk');
     await page.getByText(SAVED).waitFor();
+  });
+
+  it('refuses a package that is not the one the release published, saying so, and takes the right one', async () => {
+    const pkg = join(journey.backoffice.config.downloadsDir, RELEASE.fileName);
+    const { page } = await journey.newPage();
+    // The shell has the release, with its digest, before the dialog opens.
+    await openDialog(page);
+    const original = readFileSync(pkg);
+    writeFileSync(pkg, randomBytes(original.length));
+    let saved = false;
+    page.on('download', () => (saved = true));
+    try {
+      await dialog(page).getByText('Update Now').click();
+      await page.getByText(MISMATCH).waitFor();
+      expect(await buttonsOf(page)).toEqual(['Later', 'Update Now']);
+      expect(saved).toBe(false);
+      expect(await seriousViolations(page)).toEqual([]);
+    } finally {
+      writeFileSync(pkg, original);
+    }
+    const download = page.waitForEvent('download');
+    await dialog(page).getByText('Update Now').click();
+    expect((await download).suggestedFilename()).toBe('orvo_update.apk');
   });
 });

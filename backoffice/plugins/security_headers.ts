@@ -2,7 +2,8 @@
 // workers and its service worker each take the policy of their own reply), no content sniffing, a
 // referrer that carries the origin only, HSTS when the server is reached over TLS, and no caching of
 // protocol replies, which carry a user's data.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BackofficeConfig } from '../config';
 
 /**
  * What the app needs, and nothing more: its own scripts, compiling the SQLite WebAssembly module
@@ -34,11 +35,14 @@ export function contentSecurityPolicy(geocodingOrigin: string, reportUri: string
 
 const HSTS = 'max-age=31536000';
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  const policy = contentSecurityPolicy(app.config.geocodingOrigin, app.config.cspReportUri);
+/** Sets the security headers of a reply; `securityHeaders(config)` once, then the result for every request. */
+export function securityHeaders(
+  config: Pick<BackofficeConfig, 'geocodingOrigin' | 'cspReportUri' | 'publicBaseUrl'>,
+): (request: FastifyRequest, reply: FastifyReply) => void {
+  const policy = contentSecurityPolicy(config.geocodingOrigin, config.cspReportUri);
   // Behind a TLS-terminating proxy the request itself is plain HTTP; the public address says TLS.
-  const publicTls = app.config.publicBaseUrl?.startsWith('https:') ?? false;
-  app.addHook('onRequest', async (request, reply) => {
+  const publicTls = config.publicBaseUrl?.startsWith('https:') ?? false;
+  return (request, reply) => {
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     // Origin only, never a path, to other sites: the public geocoding service asks apps to identify themselves.
@@ -47,5 +51,10 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     // No protocol reply may be kept by a browser or a proxy: a list or an acknowledgement answered from
     // a cache would be stale, or an order never sent. Unknown endpoints' refusals included.
     if (request.url.startsWith('/system/api/')) reply.header('Cache-Control', 'no-store');
-  });
+  };
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const apply = securityHeaders(app.config);
+  app.addHook('onRequest', async (request, reply) => apply(request, reply));
 }

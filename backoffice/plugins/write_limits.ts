@@ -7,6 +7,7 @@ import { sessionOf } from './authentication';
 const WHAT = {
   orders: { setting: 'ordersPerMinute', words: 'orders' },
   shops: { setting: 'shopsPerMinute', words: 'new shops' },
+  profiles: { setting: 'profilesPerMinute', words: 'profile changes' },
 } as const;
 
 export function limitWrites(kind: keyof typeof WHAT) {

@@ -11,8 +11,11 @@ import { hashPassword } from '../security/passwords';
 
 const refuse = (message: string) => new Refusal(200, message);
 
-/** The key the login limits count an account under, whichever of its names was typed. */
-export const accountKey = (userId: number) => `user:${userId}`;
+/**
+ * The key the login limits count a name under. A password change's guesses at the current password
+ * count under the account's user name, so that they and logins by that name share one allowance.
+ */
+export const loginKey = (name: string) => `name:${name.toLowerCase()}`;
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   // Unknown user names are checked against this hash too, so that they take as long as known ones.
@@ -24,8 +27,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!username || !password) throw refuse('Please enter username and password');
 
     const user = app.repos.users.findByLogin(username);
-    // A name no account has is counted under that name, so that guessing names is limited too.
-    const account = user ? accountKey(user.id) : `name:${username.toLowerCase()}`;
+    // Counted under the name as typed, known or not: see security/login_limiter.ts.
+    const account = loginKey(username);
     const outcome = await app.passwordAttempts.check({ account, address: request.ip }, password, user?.password_hash ?? decoy);
     if (outcome.kind === 'wait') throw refuse(`Too many failed login attempts. Try again ${waitWords(outcome.seconds)}.`);
     if (outcome.kind === 'busy') throw refuse(BUSY_MESSAGE);

@@ -4,6 +4,7 @@ import { badRequest, success } from '../envelope';
 import { requireSession, sessionOf } from '../plugins/authentication';
 import { limitWrites } from '../plugins/write_limits';
 import { createShopBody, type CreateShopBody } from '../schemas';
+import { hasVisibleText } from './visible_text';
 
 const optionalText = (value: string | null | undefined) => {
   const text = value?.trim() ?? '';
@@ -32,7 +33,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: CreateShopBody }>('/create_shop.php', { onRequest: writeLimit, schema: { body: createShopBody } }, async (request) => {
     const session = sessionOf(request);
     const partyName = request.body.party_name.trim();
-    if (!partyName) throw badRequest('Shop name is required');
+    if (!hasVisibleText(partyName)) throw badRequest('Shop name is required');
     const id = app.repos.shops.create({
       companyId: session.companyId,
       partyName,

@@ -3,10 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../db/database';
 import { BUSY_MESSAGE, Refusal, badRequest, notFound, success, waitWords } from '../envelope';
 import { requireSession, sessionOf } from '../plugins/authentication';
+import { limitWrites } from '../plugins/write_limits';
 import { changePasswordBody, updateProfileBody, type ChangePasswordBody, type UpdateProfileBody } from '../schemas';
 import { hashPassword } from '../security/passwords';
-import { accountKey } from './auth';
+import { loginKey } from './auth';
 import { decodePhoto } from './photo';
+import { hasVisibleText } from './visible_text';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -34,10 +36,10 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: UpdateProfileBody }>(
     '/update_profile.php',
-    { onRequest: requireSession, schema: { body: updateProfileBody } },
+    { onRequest: [requireSession, limitWrites('profiles')], schema: { body: updateProfileBody } },
     async (request) => {
       const name = request.body.name.trim();
-      if (!name) throw badRequest('Name cannot be empty');
+      if (!hasVisibleText(name)) throw badRequest('Name cannot be empty');
       const image = decodePhoto(request.body.image ?? null);
       app.repos.users.updateProfile(sessionOf(request).userId, name, image);
       return success({ message: 'Profile updated successfully' });
@@ -57,7 +59,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(session.userId);
       // The current password is a guess like a login's, counted against the same limits.
       const outcome = await app.passwordAttempts.check(
-        { account: accountKey(user.id), address: request.ip },
+        { account: loginKey(user.username), address: request.ip },
         current,
         user.password_hash,
       );

@@ -1,12 +1,20 @@
-// Counts failed password checks per account and client address, per account and per address in a
-// sliding window. Past a limit, each further attempt waits: 1 s after the latest failure, doubling with
-// every failure past the limit, never longer than the window. An attempt counts as a failure from the
-// moment it begins, before its password is checked, so that attempts in flight count against every
-// limit; only a right password or an attempt that never reached the check takes it back.
+// Counts failed password checks per login name and client address, per login name and per address in a
+// sliding window. Past a limit, further attempts wait: 1 s after the latest failure, doubling with every
+// failure past the limit, never longer than the window. An attempt counts as a failure from the moment it
+// begins, before its password is checked, so that attempts in flight count against every limit; only a
+// right password or an attempt that never reached the check takes it back.
+//
+// The name's own limit (over all addresses) slows guessing without locking the user out: it holds back
+// only the addresses that have themselves failed for that name within the window. Guesses spread over
+// many addresses are then held to one per address and wait; the user, on a phone whose address has not
+// failed, gets in with the right password however many guesses were made elsewhere.
+//
+// Limits are counted by the name as typed (case aside), not by the account it names: were a user name
+// and an e-mail address counted together, a wait answered for one would tell that both name one account.
 // Kept in memory: a restart forgets the counts, which only errs towards letting a user back in.
 import type { LoginLimits } from '../config';
 
-/** Who an attempt is for: an account (or, for a name no account has, that name) and the client address. */
+/** Who an attempt is for: the login name (or, for a password change, the account) and the client address. */
 export interface AttemptKeys {
   account: string;
   address: string;
@@ -40,8 +48,10 @@ export class LoginLimiter {
   /** Seconds until another attempt for these keys may begin; 0 when it may begin now. */
   retryAfter(keys: AttemptKeys): number {
     const now = this.now();
+    const failedHere = this.recent(accountAddressKey(keys), now).length > 0;
     let waitMs = 0;
     for (const [key, max] of this.limited(keys)) {
+      if (key === accountKey(keys) && !failedHere) continue;
       const list = this.recent(key, now);
       if (list.length < max) continue;
       const delayMs = Math.min(this.limits.windowSeconds * 1000, 1000 * 2 ** Math.min(30, list.length - max));
@@ -84,7 +94,7 @@ export class LoginLimiter {
   private limited(keys: AttemptKeys): Array<[string, number]> {
     return [
       [accountAddressKey(keys), this.limits.maxFailuresPerAccountAddress],
-      [`account:${keys.account}`, this.limits.maxFailuresPerAccount],
+      [accountKey(keys), this.limits.maxFailuresPerAccount],
       [`address:${keys.address}`, this.limits.maxFailuresPerAddress],
     ];
   }
@@ -110,3 +120,4 @@ export class LoginLimiter {
 }
 
 const accountAddressKey = (keys: AttemptKeys) => `account:${keys.account}|address:${keys.address}`;
+const accountKey = (keys: AttemptKeys) => `account:${keys.account}`;

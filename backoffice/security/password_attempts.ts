@@ -2,7 +2,7 @@
 // here: the attempt is counted against the login limits before anything is awaited, then the check
 // waits its turn in the bounded queue.
 import type { LoginLimiter, AttemptKeys } from './login_limiter';
-import type { PasswordCheckQueue } from './password_check_queue';
+import { BUSY, type PasswordCheckQueue } from './password_check_queue';
 import { verifyPassword } from './passwords';
 
 export type AttemptOutcome =
@@ -24,17 +24,16 @@ export class PasswordAttempts {
     const seconds = this.limiter.retryAfter(keys);
     if (seconds > 0) return { kind: 'wait', seconds };
     const attempt = this.limiter.begin(keys);
-    const checked = this.queue.run(keys.address, async () => verifyPassword(password, await storedHash));
-    if (!checked) {
-      attempt.abandoned();
-      return { kind: 'busy' };
-    }
-    let valid: boolean;
+    let valid: boolean | typeof BUSY;
     try {
-      valid = await checked;
+      valid = await this.queue.run(keys.address, async () => verifyPassword(password, await storedHash));
     } catch (e) {
       attempt.abandoned();
       throw e;
+    }
+    if (valid === BUSY) {
+      attempt.abandoned();
+      return { kind: 'busy' };
     }
     if (valid) attempt.succeeded();
     else attempt.failed();

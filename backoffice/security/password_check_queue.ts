@@ -3,9 +3,20 @@
 // of logins takes the whole pool and every page waits behind it. Checks beyond the bound wait in one
 // queue per client address, and a free slot goes to the address with the fewest checks running (then
 // to the one whose last check started longest ago), so that one address's burst holds another
-// address's login up by the checks already running at most; when too many
-// wait, in all or for one address, a check is refused at once and the caller answers "busy".
+// address's login up by the checks already running at most. When too many wait for one address, its
+// next check is refused at once and the caller answers "busy". When the whole queue is full, the places
+// are shared: a check from an address with fewer waiting than another takes the place of that other
+// address's latest waiting check, which is answered "busy" instead; so a few addresses that keep the
+// queue full cannot keep out a login from anywhere else.
 import type { PasswordCheckLimits } from '../config';
+
+/** The answer for a check that was refused a place, or lost its place, in the queue. */
+export const BUSY = Symbol('busy');
+
+interface Waiting {
+  start(): void;
+  refuse(): void;
+}
 
 export class PasswordCheckQueue {
   private runningCount = 0;
@@ -15,20 +26,38 @@ export class PasswordCheckQueue {
   private readonly lastStart = new Map<string, number>();
   private starts = 0;
   /** Waiting checks per address, in the order the addresses came. */
-  private readonly waiting = new Map<string, Array<() => void>>();
+  private readonly waiting = new Map<string, Waiting[]>();
 
   constructor(private readonly limits: PasswordCheckLimits) {}
 
-  /** Runs `check` when its turn comes; null, at once, when too many checks are waiting. */
-  run<T>(address: string, check: () => Promise<T>): Promise<T> | null {
+  /** Runs `check` when its turn comes; BUSY when there is no room for it, or its place is taken. */
+  run<T>(address: string, check: () => Promise<T>): Promise<T | typeof BUSY> {
     if (this.runningCount < this.limits.concurrent && this.waitingCount === 0) return this.start(address, check);
     const queue = this.waiting.get(address) ?? [];
-    if (this.waitingCount >= this.limits.queue || queue.length >= this.limits.queuePerAddress) return null;
-    return new Promise<T>((resolve, reject) => {
-      queue.push(() => this.start(address, check).then(resolve, reject));
+    if (queue.length >= this.limits.queuePerAddress) return Promise.resolve(BUSY);
+    if (this.waitingCount >= this.limits.queue && !this.makeRoomFor(queue.length)) return Promise.resolve(BUSY);
+    return new Promise<T | typeof BUSY>((resolve, reject) => {
+      queue.push({
+        start: () => this.start(address, check).then(resolve, reject),
+        refuse: () => resolve(BUSY),
+      });
       this.waiting.set(address, queue);
       this.waitingCount++;
     });
+  }
+
+  /** Refuses the latest waiting check of the address with the most waiting, if it has more than one past `own`. */
+  private makeRoomFor(own: number): boolean {
+    let longest: Waiting[] | undefined;
+    let longestAddress = '';
+    for (const [address, queue] of this.waiting) {
+      if (longest === undefined || queue.length > longest.length) [longest, longestAddress] = [queue, address];
+    }
+    if (longest === undefined || longest.length <= own + 1) return false;
+    longest.pop()?.refuse();
+    if (longest.length === 0) this.waiting.delete(longestAddress);
+    this.waitingCount--;
+    return true;
   }
 
   private start<T>(address: string, check: () => Promise<T>): Promise<T> {
@@ -65,6 +94,6 @@ export class PasswordCheckQueue {
     this.waiting.delete(chosen);
     if (queue.length > 0) this.waiting.set(chosen, queue);
     this.waitingCount--;
-    job?.();
+    job?.start();
   }
 }

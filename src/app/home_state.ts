@@ -331,6 +331,7 @@ export class HomeState extends ScreenState<HomeView> {
           changelog: info.changelog ?? '',
           currentVersion,
           downloadUrl: info.download_url,
+          sha256: info.sha256,
           force: info.force,
           newVersion: info.version_name,
         });

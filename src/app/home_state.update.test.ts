@@ -106,6 +106,7 @@ describe("the shell's update button", () => {
       changelog: '',
       currentVersion: '1.0.7',
       downloadUrl: data.download_url,
+      sha256: null,
       force,
       newVersion: '1.0.8',
     });

@@ -131,7 +131,16 @@ export interface HttpGetReply {
 
 export interface DownloadOptions {
   receiveTimeoutMs: number;
-  onProgress(received: number, total: number): void;
+  /**
+   * The largest body taken. A body longer than this, or than its own Content-Length, or one whose
+   * Content-Length announces more than this, fails the download as soon as that is known.
+   */
+  maxBytes: number;
+  /**
+   * Each piece of the body, in order, before it is written, with the announced total (-1 when the reply
+   * does not say). The piece is lent: its bytes may be reused once the call returns.
+   */
+  onData(piece: Uint8Array, total: number): void;
   signal: AbortSignal;
 }
 
@@ -141,10 +150,16 @@ export interface FileDownloader {
    * never follows a redirect (the redirect is the reply) and never answers from a cache.
    */
   get(url: string, options: HttpGetOptions): Promise<HttpGetReply>;
-  /** Streams the URL to the path; rejects on failure or cancellation. */
+  /**
+   * Streams the URL to the path; rejects on failure or cancellation, leaving no file at the path. A
+   * redirect is a failure: the package comes from the address asked for or not at all. Cancelling stops
+   * the transfer itself.
+   */
   download(url: string, path: string, options: DownloadOptions): Promise<void>;
   /** Size of the file at the path in bytes, or -1 when there is none. */
   fileSize(path: string): Promise<number>;
+  /** Deletes the file at the path, if there is one. */
+  remove(path: string): Promise<void>;
 }
 
 export interface FileOpener {

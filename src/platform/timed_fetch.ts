@@ -16,6 +16,18 @@ export interface TransferLimits {
   /** fetch's redirect and cache handling; its defaults (follow, use the cache) when absent. */
   redirect?: RequestRedirect;
   cache?: RequestCache;
+  /**
+   * The longest body taken: the transfer fails before a piece that would pass it, or past the reply's
+   * own Content-Length, is handed on, and at once when Content-Length announces more. None when absent.
+   */
+  maxBodyBytes?: number;
+}
+
+export class BodyTooLongError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BodyTooLongError';
+  }
 }
 
 export interface TransferHead {
@@ -151,19 +163,28 @@ export async function timedTransfer(
       total: declaredLength(response.headers),
     };
     onHead(head);
+    const max = limits.maxBodyBytes ?? Infinity;
+    if (head.total > max) throw new BodyTooLongError(`The reply announces ${head.total} bytes, more than ${max}`);
+    const allowed = head.total >= 0 ? head.total : max;
+    let received = 0;
+    const take = async (piece: Uint8Array) => {
+      received += piece.byteLength;
+      if (received > allowed) throw new BodyTooLongError(`The reply body passes ${allowed} bytes`);
+      await onChunk(piece);
+    };
 
     armStep(limits.idleMs, 'Waiting for the reply body');
     if (response.body === null) {
       // Some fetch implementations (for example a native bridge) hand the body over in one piece.
       const whole = new Uint8Array(await waitFor(response.arrayBuffer()));
-      if (whole.byteLength > 0) await onChunk(whole);
+      if (whole.byteLength > 0) await take(whole);
       return head;
     }
     reader = bodyReader(response.body);
     for (;;) {
       const { done, value } = await waitFor(reader.read());
       if (done) break;
-      await onChunk(value);
+      await take(value);
       if (controller.signal.aborted) throw controller.signal.reason;
       armStep(limits.idleMs, 'Waiting for the reply body');
     }

@@ -412,6 +412,7 @@ describe('get_version.php', () => {
       },
       download: () => Promise.reject(new Error('not used')),
       fileSize: () => Promise.resolve(-1),
+      remove: () => Promise.resolve(),
     });
     return calls;
   }
@@ -436,7 +437,7 @@ describe('get_version.php', () => {
         options: { sendTimeoutMs: 10_000, receiveTimeoutMs: 10_000, overallTimeoutMs: 15_000 },
       },
     ]);
-    expect(outcome(r)).toEqual({ ok: true, value: { ...data, force: false } });
+    expect(outcome(r)).toEqual({ ok: true, value: { ...data, sha256: null, force: false } });
   });
 
   it.each<[string, number, string | null, unknown, unknown]>([
@@ -445,28 +446,28 @@ describe('get_version.php', () => {
       200,
       'application/json',
       { status: 'success', force: true, data },
-      { ok: true, value: { ...data, force: true } },
+      { ok: true, value: { ...data, sha256: null, force: true } },
     ],
     [
       'force inside data only is not forced',
       200,
       'application/json',
       { status: 'success', data: { ...data, force: true } },
-      { ok: true, value: { ...data, force: false } },
+      { ok: true, value: { ...data, sha256: null, force: false } },
     ],
     [
       'any +json media type',
       200,
       'application/vnd.release+json',
       { status: 'success', data },
-      { ok: true, value: { ...data, force: false } },
+      { ok: true, value: { ...data, sha256: null, force: false } },
     ],
     [
       'a null changelog',
       200,
       'application/json',
       { status: 'success', data: { ...data, changelog: null } },
-      { ok: true, value: { ...data, changelog: null, force: false } },
+      { ok: true, value: { ...data, changelog: null, sha256: null, force: false } },
     ],
     ['a valid JSON body labelled as HTML', 200, 'text/html', { status: 'success', data }, 'transport'],
     ['no Content-Type', 200, null, { status: 'success', data }, 'transport'],

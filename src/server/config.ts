@@ -8,6 +8,14 @@
 // VITE_NOMINATIM_ORIGIN — the reverse-geocoding origin, by default the public OpenStreetMap service.
 // A value beginning with "/" is a path on the page's own origin (the reference back office serves a
 // stand-in under "/nominatim").
+//
+// VITE_UPDATE_ORIGINS — origins besides the back office's own that may serve the update package
+// (comma-separated), for a company whose packages live elsewhere. Each must be https; plain http on a
+// loopback host only in a development build. The package is handed to the installer, so a release reply
+// naming any other place is not offered.
+//
+// VITE_UPDATE_MAX_MB — the largest update package taken, in binary megabytes (default 200): a download
+// that passes it, or announces more, fails instead of filling the phone's storage.
 
 export const DEFAULT_NOMINATIM_ORIGIN = 'https://nominatim.openstreetmap.org';
 
@@ -42,7 +50,9 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-function setting(name: 'VITE_BACKEND_BASE_URL' | 'VITE_NOMINATIM_ORIGIN'): string {
+type SettingName = 'VITE_BACKEND_BASE_URL' | 'VITE_NOMINATIM_ORIGIN' | 'VITE_UPDATE_ORIGINS' | 'VITE_UPDATE_MAX_MB';
+
+function setting(name: SettingName): string {
   const env = import.meta.env as Record<string, unknown> | undefined;
   const value = env?.[name];
   return typeof value === 'string' ? value.trim() : '';
@@ -74,4 +84,62 @@ export function nominatimOrigin(): string {
         ? pageOrigin('VITE_NOMINATIM_ORIGIN') + configured
         : configured;
   return value.replace(/\/+$/, '');
+}
+
+/**
+ * Checks one entry of VITE_UPDATE_ORIGINS; on success gives the origin. `development` admits plain http
+ * on a loopback host, which a production build never takes from anywhere but its own back office.
+ */
+export function checkUpdateOrigin(text: string, development: boolean): BaseUrlCheck {
+  const checked = checkBackendBaseUrl(text);
+  if (!checked.ok) return checked;
+  if (checked.origin.startsWith('http:') && !development) {
+    return { ok: false, error: `"${text.trim()}" must use https (plain http is allowed only in a development build)` };
+  }
+  return checked;
+}
+
+function isDevelopmentBuild(): boolean {
+  return (import.meta.env as Record<string, unknown> | undefined)?.DEV === true;
+}
+
+/** The origins of VITE_UPDATE_ORIGINS; throws ConfigError when one is unusable. */
+export function updateOrigins(): string[] {
+  const configured = setting('VITE_UPDATE_ORIGINS');
+  if (configured === '') return [];
+  return configured
+    .split(',')
+    .filter((entry) => entry.trim() !== '')
+    .map((entry) => {
+      const checked = checkUpdateOrigin(entry, isDevelopmentBuild());
+      if (!checked.ok) throw new ConfigError(`Update origin refused: ${checked.error}`);
+      return checked.origin;
+    });
+}
+
+export const DEFAULT_UPDATE_MAX_MB = 200;
+
+/** The largest update package taken, in bytes (VITE_UPDATE_MAX_MB binary megabytes). */
+export function updateMaxBytes(): number {
+  const configured = setting('VITE_UPDATE_MAX_MB');
+  if (configured === '') return DEFAULT_UPDATE_MAX_MB * 1_048_576;
+  if (!/^[1-9][0-9]*$/.test(configured)) {
+    throw new ConfigError(`VITE_UPDATE_MAX_MB must be a whole number of megabytes, got "${configured}"`);
+  }
+  return Number(configured) * 1_048_576;
+}
+
+/**
+ * Whether the update package may be fetched from this address: the back office's own origin or one of
+ * VITE_UPDATE_ORIGINS, over http(s), without user name or password in it.
+ */
+export function isAllowedDownloadUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+    if (url.username !== '' || url.password !== '') return false;
+    return url.origin === backendBaseUrl() || updateOrigins().includes(url.origin);
+  } catch {
+    return false;
+  }
 }

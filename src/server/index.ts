@@ -39,15 +39,7 @@ export {
   type HttpRequest,
   type Reply,
 } from './transport';
-export {
-  isSecureDownloadUrl,
-  readCount,
-  type Ack,
-  type LoginReply,
-  type Profile,
-  type SubmitReply,
-  type VersionInfo,
-} from './replies';
+export { readCount, type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo } from './replies';
 export {
   readItem,
   readPurchaseOrderRow,
@@ -89,4 +81,11 @@ export {
   type WireValue,
 } from './json';
 export { lenientInt, lenientIntOrNull, lenientNumber, numberOrNull, strictInt, textOf, textOrNull } from './values';
-export { backendBaseUrl, checkBackendBaseUrl, nominatimOrigin } from './config';
+export {
+  backendBaseUrl,
+  checkBackendBaseUrl,
+  checkUpdateOrigin,
+  isAllowedDownloadUrl,
+  nominatimOrigin,
+  updateMaxBytes,
+} from './config';

@@ -1,6 +1,6 @@
 // The payload of each endpoint's success reply, read from the envelope. A reader throws (through
 // `unusable`) when a member the caller needs is missing or of a type it cannot use.
-import { checkBackendBaseUrl } from './config';
+import { isAllowedDownloadUrl } from './config';
 import { isJsonObject, type JsonObject } from './json';
 import { readOrderDetail, readRecordList, toItemRecord, type ItemRecord, type OrderDetail } from './records';
 import { unusable } from './result';
@@ -88,6 +88,8 @@ export interface VersionInfo {
   version_code: number;
   changelog: string | null;
   download_url: string;
+  /** The package's SHA-256 digest in lower-case hex, when the back office publishes one. */
+  sha256: string | null;
   force: boolean;
 }
 
@@ -103,22 +105,25 @@ export function readVersion(envelope: JsonObject): VersionInfo {
     changelog = textOrNull(data.changelog) ?? unusable('data.changelog', 'a text');
   }
   const url = data.download_url;
-  if (typeof url !== 'string' || !isSecureDownloadUrl(url)) unusable('data.download_url', 'an absolute https URL');
-  if (force !== undefined && force !== null && typeof force !== 'boolean') unusable('force', 'a boolean');
-  return { version_name: versionName, version_code: versionCode, changelog, download_url: url, force: force === true };
-}
-
-/**
- * Whether a package may be fetched from this address: the package is handed to the installer, so only over
- * https (or plain http from a loopback host, for local runs), like the back office itself.
- */
-export function isSecureDownloadUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return checkBackendBaseUrl(url.origin).ok;
-  } catch {
-    return false;
+  if (typeof url !== 'string' || !isAllowedDownloadUrl(url)) {
+    unusable('data.download_url', "an absolute URL on the back office's origin or an update origin");
   }
+  let sha256: string | null = null;
+  if (data.sha256 !== undefined && data.sha256 !== null) {
+    if (typeof data.sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(data.sha256)) {
+      unusable('data.sha256', 'a SHA-256 digest in hex');
+    }
+    sha256 = data.sha256.toLowerCase();
+  }
+  if (force !== undefined && force !== null && typeof force !== 'boolean') unusable('force', 'a boolean');
+  return {
+    version_name: versionName,
+    version_code: versionCode,
+    changelog,
+    download_url: url,
+    sha256,
+    force: force === true,
+  };
 }
 
 /**

@@ -10,6 +10,7 @@ const OPTIONS: UpdateDialogOptions = {
   changelog: 'Faster sync',
   currentVersion: '1.0.3',
   downloadUrl: 'https://erp.example.test/downloads/orvo-1.4.0.apk',
+  sha256: null,
   force: false,
   newVersion: '1.4.0',
 };

@@ -6,14 +6,16 @@ import { facility, hasFacility } from '../platform/registry';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { formatFixed } from '../ui/number_format';
-import { DOWNLOAD_FAILED, INSTALL_CANCELLED, SAVED_AS_DOWNLOAD } from './texts';
-import type { ProgressCallback } from './update_service';
+import { DOWNLOAD_FAILED, INSTALL_CANCELLED, PACKAGE_MISMATCH, SAVED_AS_DOWNLOAD } from './texts';
+import type { DownloadResult, ProgressCallback } from './update_service';
 
 export interface UpdateDialogOptions {
   /** Shown only when not empty. */
   changelog: string;
   currentVersion: string;
   downloadUrl: string;
+  /** The package's published SHA-256 digest, checked before the installer sees the file; null when none. */
+  sha256: string | null;
   force: boolean;
   newVersion: string;
 }
@@ -33,7 +35,12 @@ export type UpdateDialogButton = 'later' | 'updateNow' | 'cancel';
 
 /** What the dialog needs of the update service (passed in, so that the two modules do not import each other). */
 export interface UpdateOperations {
-  downloadApk(url: string, onProgress: ProgressCallback, cancel: AbortSignal): Promise<string | null>;
+  downloadPackage(
+    url: string,
+    onProgress: ProgressCallback,
+    cancel: AbortSignal,
+    expectedSha256: string | null,
+  ): Promise<DownloadResult>;
   installApk(path: string): Promise<boolean>;
 }
 
@@ -81,18 +88,20 @@ export class UpdateDialogState extends ScreenState<UpdateDialogView> {
   async _updateNow(): Promise<void> {
     if (!this.mounted || this.state.downloading) return;
     this.setState({ downloading: true, error: null, progress: 0, sizeText: '' });
-    const path = await this.service.downloadApk(
+    const result = await this.service.downloadPackage(
       this.options.downloadUrl,
       (progress, sizeText) => {
         if (this.mounted) this.setState({ progress, sizeText });
       },
       this._cancelHandle.signal,
+      this.options.sha256,
     );
     if (!this.mounted) return;
-    if (path === null) {
-      this.setState({ downloading: false, error: DOWNLOAD_FAILED });
+    if (!result.ok) {
+      this.setState({ downloading: false, error: result.reason === 'mismatch' ? PACKAGE_MISMATCH : DOWNLOAD_FAILED });
       return;
     }
+    const { path } = result;
     this._close();
     if (await this.service.installApk(path)) return;
     // Raised through the host, so that it shows on the screen below the closed dialog.

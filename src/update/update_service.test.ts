@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadOptions, FileDownloader } from '../platform/facilities';
 import { networkDown, registerFakes, scriptedFetch, type ScriptedRoutes, type ScriptedStep } from '../platform/fakes';
@@ -44,9 +45,16 @@ describe('the version rule', () => {
 
 describe('checkForUpdate', () => {
   const data = { version_name: '1.4.0', version_code: 14, changelog: null, download_url: URL_OK };
+  const release = (more: Record<string, unknown>) => ({ json: { status: 'success', data: { ...data, ...more } } });
+  const DIGEST = 'AB'.repeat(32);
 
   it.each<[string, ScriptedStep, unknown]>([
-    ['a release', { json: { status: 'success', data, force: true } }, { ...data, force: true }],
+    ['a release', { json: { status: 'success', data, force: true } }, { ...data, sha256: null, force: true }],
+    ['a release with its digest', release({ sha256: DIGEST }), { ...data, sha256: 'ab'.repeat(32), force: false }],
+    ['a digest that is not one', release({ sha256: 'abc' }), null],
+    ['a package on another https origin', release({ download_url: 'https://downloads.example.net/orvo.apk' }), null],
+    ['a package address with user info', release({ download_url: 'https://u:p@erp.example.test/orvo.apk' }), null],
+    ['a package on a loopback port', release({ download_url: 'http://127.0.0.1:8080/downloads/orvo.apk' }), null],
     ['a refusal', { json: { status: 'error', message: 'No release is published' } }, null],
     [
       'a reply labelled as HTML',
@@ -101,18 +109,48 @@ describe('downloadApk', () => {
     expect(await download()).toEqual({ path: PATH, reports: [] });
   });
 
-  it('asks the downloader for a 600-second receive limit', async () => {
+  it('asks the downloader for a 600-second receive limit and at most 200 MB, or the build setting', async () => {
     const { http, files } = setUp({ 'orvo-1.4.0.apk': packageReply([10]) });
     const real = new FetchDownloader(http, files);
-    const seen: Omit<DownloadOptions, 'onProgress' | 'signal'>[] = [];
+    const seen: Pick<DownloadOptions, 'receiveTimeoutMs' | 'maxBytes'>[] = [];
     const spy: FileDownloader = {
       get: (url, o) => real.get(url, o),
-      download: (url, path, o) => (seen.push({ receiveTimeoutMs: o.receiveTimeoutMs }), real.download(url, path, o)),
+      download: (url, path, o) => (
+        seen.push({ receiveTimeoutMs: o.receiveTimeoutMs, maxBytes: o.maxBytes }),
+        real.download(url, path, o)
+      ),
       fileSize: (path) => real.fileSize(path),
+      remove: (path) => real.remove(path),
     };
     registerFacility('downloader', spy);
     await download();
-    expect(seen).toEqual([{ receiveTimeoutMs: 600_000 }]);
+    vi.stubEnv('VITE_UPDATE_MAX_MB', '64');
+    await download();
+    expect(seen).toEqual([
+      { receiveTimeoutMs: 600_000, maxBytes: 200 * 1_048_576 },
+      { receiveTimeoutMs: 600_000, maxBytes: 64 * 1_048_576 },
+    ]);
+  });
+
+  it('stops a body without a length at the largest package taken', async () => {
+    vi.stubEnv('VITE_UPDATE_MAX_MB', '1');
+    let pieces = 0;
+    const endless = new ReadableStream<Uint8Array>({ pull: (c) => c.enqueue(new Uint8Array(65_536).fill(++pieces)) });
+    const { files } = setUp({ 'orvo-1.4.0.apk': () => new Response(endless) });
+    expect((await download()).path).toBeNull();
+    expect(await files.size(PATH)).toBe(-1);
+    // 16 pieces make the megabyte; the stream is not read much further.
+    expect(pieces).toBeLessThan(24);
+  });
+
+  it('hands over a package whose digest is the published one, and deletes one whose digest is not', async () => {
+    const { files } = setUp({ 'orvo-1.4.0.apk': packageReply([1000, 1000]) });
+    const digest = createHash('sha256').update(new Uint8Array(2000).fill(7)).digest('hex');
+    const run = (sha256: string) =>
+      UpdateService.downloadPackage(URL_OK, () => undefined, new AbortController().signal, sha256);
+    expect(await run(digest.toUpperCase())).toEqual({ ok: true, path: PATH });
+    expect(await run('0'.repeat(64))).toEqual({ ok: false, reason: 'mismatch' });
+    expect(await files.size(PATH)).toBe(-1);
   });
 
   it.each<[string, ScriptedStep]>([
@@ -128,6 +166,9 @@ describe('downloadApk', () => {
 
   it.each([
     ['plain http from another machine', 'http://mirror.example.com/orvo.apk'],
+    ['another https origin', 'https://downloads.example.net/orvo.apk'],
+    ['the back office with user info', 'https://u:p@erp.example.test/orvo.apk'],
+    ['a loopback port', 'http://127.0.0.1:8080/downloads/orvo.apk'],
     ['a relative address', '/downloads/orvo.apk'],
     ['another scheme', 'ftp://erp.example.test/orvo.apk'],
   ])('never fetches %s', async (_name, url) => {
@@ -136,7 +177,22 @@ describe('downloadApk', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('takes plain http from a loopback host (local runs)', async () => {
+  it('takes the origins of the update setting, and plain http on loopback only in a development build', async () => {
+    vi.stubEnv('VITE_UPDATE_ORIGINS', 'https://downloads.example.net, http://127.0.0.1:9000');
+    setUp({ 'orvo.apk': packageReply([10]) });
+    vi.stubEnv('DEV', true);
+    expect((await download('https://downloads.example.net/orvo.apk')).path).toBe(PATH);
+    expect((await download('http://127.0.0.1:9000/orvo.apk')).path).toBe(PATH);
+    // A production build refuses the setting with an http origin in it, and so every address it names.
+    vi.stubEnv('DEV', false);
+    expect((await download('http://127.0.0.1:9000/orvo.apk')).path).toBeNull();
+    vi.stubEnv('VITE_UPDATE_ORIGINS', 'https://downloads.example.net');
+    expect((await download('https://downloads.example.net/orvo.apk')).path).toBe(PATH);
+  });
+
+  it("takes plain http from the back office's own origin on loopback (local runs)", async () => {
+    vi.stubEnv('VITE_BACKEND_BASE_URL', 'http://127.0.0.1:8080');
+    vi.stubEnv('DEV', false);
     setUp({ 'orvo.apk': packageReply([10]) });
     expect((await download('http://127.0.0.1:8080/downloads/orvo.apk')).path).toBe(PATH);
   });

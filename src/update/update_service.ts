@@ -5,7 +5,9 @@
 import { createElement, type ReactElement } from 'react';
 import type { PackageInfo } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { api, isSecureDownloadUrl, lenientInt, type VersionInfo } from '../server';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { api, isAllowedDownloadUrl, lenientInt, updateMaxBytes, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
 import { formatFixed } from '../ui/number_format';
 import { UpdateDialogState, type UpdateDialogOptions } from './update_dialog_state';
@@ -16,6 +18,12 @@ export type UpdateInfo = VersionInfo;
 
 /** Reports a download's progress: the fraction received (0 to 1) and the size text ("3.4 / 29.1 MB"). */
 export type ProgressCallback = (fraction: number, sizeText: string) => void;
+
+/**
+ * How a package download ended: the file's path, or why there is none. `mismatch` is a package whose
+ * SHA-256 digest is not the one the release published: it is deleted, never handed to the installer.
+ */
+export type DownloadResult = { ok: true; path: string } | { ok: false; reason: 'failed' | 'mismatch' };
 
 export const UPDATE_FILE_NAME = 'orvo_update.apk';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -71,12 +79,33 @@ export class UpdateService {
 
   /**
    * Streams the package to "orvo_update.apk" in the temporary directory, reporting progress while the
-   * total is known. Resolves to the file's path, or null on any failure: a refused or unsafe address, an
-   * error, a time-out, cancellation, an empty file, or a file whose size is not the one announced.
+   * total is known. Resolves to the file's path, or null on any failure (see `downloadPackage`).
    */
-  static async downloadApk(url: string, onProgress: ProgressCallback, cancel: AbortSignal): Promise<string | null> {
-    // The file is handed to the installer: never fetched in the clear from another machine.
-    if (!isSecureDownloadUrl(url)) return null;
+  static async downloadApk(
+    url: string,
+    onProgress: ProgressCallback,
+    cancel: AbortSignal,
+    expectedSha256: string | null = null,
+  ): Promise<string | null> {
+    const result = await UpdateService.downloadPackage(url, onProgress, cancel, expectedSha256);
+    return result.ok ? result.path : null;
+  }
+
+  /**
+   * `downloadApk` with the reason of a failure: a refused address (not the back office's origin or an
+   * update origin), an error, a redirect, a time-out, cancellation, an empty file, a body longer than
+   * announced or than the largest package taken, a file whose size is not the one announced, or, when
+   * `expectedSha256` is given, a package whose digest differs ("mismatch").
+   */
+  static async downloadPackage(
+    url: string,
+    onProgress: ProgressCallback,
+    cancel: AbortSignal,
+    expectedSha256: string | null = null,
+  ): Promise<DownloadResult> {
+    const failed: DownloadResult = { ok: false, reason: 'failed' };
+    // The file is handed to the installer: fetched only from where the build says packages come from.
+    if (!isAllowedDownloadUrl(url)) return failed;
     // A download left running by a dialog closed with the back button writes the same file: it gives way.
     while (inFlight !== null) {
       const earlier: Transfer = inFlight;
@@ -85,7 +114,7 @@ export class UpdateService {
     }
     const own = new AbortController();
     const stop = () => own.abort(cancel.reason);
-    if (cancel.aborted) return null;
+    if (cancel.aborted) return failed;
     cancel.addEventListener('abort', stop, { once: true });
     let done: () => void = () => undefined;
     const transfer: Transfer = { cancel: own, settled: new Promise<void>((resolve) => (done = resolve)) };
@@ -93,22 +122,31 @@ export class UpdateService {
     try {
       const path = `${await facility('directories').temporary()}/${UPDATE_FILE_NAME}`;
       const downloader = facility('downloader');
+      const digest = sha256.create();
       let announced = -1;
+      let received = 0;
       await downloader.download(url, path, {
         receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
+        maxBytes: updateMaxBytes(),
         signal: own.signal,
-        onProgress: (received, total) => {
+        onData: (piece, total) => {
+          digest.update(piece);
+          received += piece.byteLength;
           if (total <= 0) return;
           announced = total;
           onProgress(Math.min(1, received / total), sizeText(received, total));
         },
       });
-      if (own.signal.aborted) return null;
+      if (own.signal.aborted) return failed;
       const size = await downloader.fileSize(path);
-      if (size <= 0 || (announced > 0 && size !== announced)) return null;
-      return path;
+      if (size <= 0 || size !== received || (announced > 0 && size !== announced)) return failed;
+      if (expectedSha256 !== null && bytesToHex(digest.digest()) !== expectedSha256.toLowerCase()) {
+        await downloader.remove(path).catch(() => undefined);
+        return { ok: false, reason: 'mismatch' };
+      }
+      return { ok: true, path };
     } catch {
-      return null;
+      return failed;
     } finally {
       cancel.removeEventListener('abort', stop);
       if (inFlight === transfer) inFlight = null;

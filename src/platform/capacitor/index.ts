@@ -7,7 +7,7 @@ import { networkPluginConnectivity } from './connectivity';
 import { keystoreCredentials } from './credentials';
 import { nativeDatabase } from './database';
 import { nativeDirectories } from './directories';
-import { nativeDownloader } from './downloader';
+import { WebViewDownloader } from './downloader';
 import { nativeGeocoder } from './geocoder';
 import { nativeFileOpener } from './file_opener';
 import { webViewFetch } from './http';
@@ -31,7 +31,7 @@ export const capacitorFacilities: FacilityMakers = {
   lifecycle: () => appPluginLifecycle,
   imagePicker: () => cameraPluginImagePicker,
   packageInfo: () => appPluginPackageInfo,
-  downloader: () => nativeDownloader,
+  downloader: () => new WebViewDownloader(webViewFetch()),
   fileOpener: () => nativeFileOpener,
   http: webViewFetch,
   geocodingHttp: () => nativeFetch,

@@ -33,7 +33,8 @@ describe('platform fakes', () => {
     const signal = new AbortController().signal;
     await facility('downloader').download('https://h.test/downloads/orvo.apk', '/test/tmp/a.apk', {
       receiveTimeoutMs: 1_000,
-      onProgress: () => undefined,
+      maxBytes: 1_000,
+      onData: () => undefined,
       signal,
     });
     expect(await fakes.files.size('/test/tmp/a.apk')).toBe(2);

@@ -12,7 +12,8 @@
 // any request. The first matching key answers. A request that matches no key fails like an unreachable
 // host (TypeError). The request is built as a real fetch builds it, so a request that fetch would refuse
 // (an invalid method or header) fails here too. Every answer honours the request's AbortSignal, so
-// time-outs work as with a real fetch.
+// time-outs work as with a real fetch. A redirect (a 3xx reply with Location) is followed, refused or
+// handed back as the request's `redirect` asks.
 import type { HttpFetch } from '../facilities';
 
 export interface RecordedRequest {
@@ -110,14 +111,25 @@ export function scriptedFetch(routes: ScriptedRoutes): ScriptedFetch {
     };
     requests.push(request);
     signal?.throwIfAborted();
-    if (signal === null) return answer(request);
-    return new Promise<Response>((resolve, reject) => {
+    const replied = signal === null ? answer(request) : abortable(answer(request), signal);
+    return replied.then((response) => redirected(response, request, init));
+  };
+
+  const abortable = (reply: Promise<Response>, signal: AbortSignal) =>
+    new Promise<Response>((resolve, reject) => {
       const onAbort = () => reject(signal.reason);
       signal.addEventListener('abort', onAbort, { once: true });
-      answer(request)
-        .then(resolve, reject)
-        .finally(() => signal.removeEventListener('abort', onAbort));
+      reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
     });
+
+  // A redirect is handled as fetch handles it: followed, an error, or handed back, as the caller asked.
+  const redirected = (response: Response, request: RecordedRequest, init?: RequestInit): Promise<Response> => {
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status > 399 || location === null || request.redirect === 'manual') {
+      return Promise.resolve(response);
+    }
+    if (request.redirect === 'error') return Promise.reject(new TypeError('Failed to fetch: redirected'));
+    return fetchFn(new URL(location, request.url), { ...init, method: 'GET', body: undefined });
   };
 
   return Object.assign(fetchFn, { requests });

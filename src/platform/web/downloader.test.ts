@@ -26,12 +26,17 @@ function setup(routes: ScriptedRoutes) {
   return { files, downloader: new FetchDownloader(scriptedFetch(routes), files) };
 }
 
-function download(downloader: FetchDownloader, options: { receiveTimeoutMs?: number; signal?: AbortSignal } = {}) {
+function download(
+  downloader: FetchDownloader,
+  options: { receiveTimeoutMs?: number; signal?: AbortSignal; maxBytes?: number } = {},
+) {
   const progress: [number, number][] = [];
+  let received = 0;
   const done = downloader.download('https://backoffice.test/downloads/orvo.apk', PATH, {
     receiveTimeoutMs: options.receiveTimeoutMs ?? 5_000,
+    maxBytes: options.maxBytes ?? 100_000_000,
     signal: options.signal ?? new AbortController().signal,
-    onProgress: (received, total) => progress.push([received, total]),
+    onData: (piece, total) => progress.push([(received += piece.byteLength), total]),
   });
   return { done, progress };
 }
@@ -97,6 +102,30 @@ describe('fetch downloader', () => {
       { receiveTimeoutMs: 50 },
       /longer than 50 ms/,
     ],
+    [
+      'a redirect, even to the same host',
+      { 'orvo.apk': { status: 302, headers: { location: '/downloads/other.apk' } }, 'other.apk': { body: 'PK' } },
+      {},
+      /redirected/,
+    ],
+    [
+      'a body longer than its Content-Length',
+      { 'orvo.apk': () => new Response(body([1000, 1000]), { headers: { 'content-length': '1500' } }) },
+      {},
+      /passes 1500 bytes/,
+    ],
+    [
+      'a body without a length that passes the limit',
+      { 'orvo.apk': () => new Response(body([1000, 1000, 1000])) },
+      { maxBytes: 2500 },
+      /passes 2500 bytes/,
+    ],
+    [
+      'a length announced past the limit',
+      { 'orvo.apk': () => new Response(body([10]), { headers: { 'content-length': '5000' } }) },
+      { maxBytes: 2500 },
+      /announces 5000 bytes/,
+    ],
   ] as const)('fails on %s and leaves no file behind', async (_, routes, options, error) => {
     const { downloader, files } = setup(routes as ScriptedRoutes);
     const old = await files.create(PATH);
@@ -110,11 +139,13 @@ describe('fetch downloader', () => {
     const cancel = new AbortController();
     const { downloader } = setup({ 'orvo.apk': () => new Response(body([100, 100, 100, 100])) });
     const seen: number[] = [];
+    let received = 0;
     const done = downloader.download('https://backoffice.test/downloads/orvo.apk', PATH, {
       receiveTimeoutMs: 5_000,
+      maxBytes: 100_000,
       signal: cancel.signal,
-      onProgress: (received) => {
-        seen.push(received);
+      onData: (piece) => {
+        seen.push((received += piece.byteLength));
         if (received === 200) cancel.abort();
       },
     });

@@ -1,15 +1,9 @@
 // The update package download in a browser: fetch streamed piece by piece into the web file store,
-// with progress, the receive time-out and cancellation. Capacitor uses the same `get`.
+// with progress, the receive time-out, the length limits and cancellation (see package_transfer.ts).
 import type { DownloadOptions, FileDownloader, HttpFetch, HttpGetOptions, HttpGetReply } from '../facilities';
-import { timedGet, timedTransfer } from '../timed_fetch';
+import { transferPackage } from '../package_transfer';
+import { timedGet } from '../timed_fetch';
 import type { FileStore } from './file_store';
-
-export class DownloadRefusedError extends Error {
-  constructor(readonly status: number) {
-    super(`The server answered the download with status ${status}`);
-    this.name = 'DownloadRefusedError';
-  }
-}
 
 export class FetchDownloader implements FileDownloader {
   constructor(
@@ -24,23 +18,8 @@ export class FetchDownloader implements FileDownloader {
   async download(url: string, path: string, options: DownloadOptions): Promise<void> {
     options.signal.throwIfAborted();
     const sink = await this.files.create(path);
-    let total = -1;
-    let received = 0;
     try {
-      await timedTransfer(
-        this.fetchFn,
-        url,
-        { headersMs: options.receiveTimeoutMs, idleMs: options.receiveTimeoutMs, signal: options.signal },
-        (head) => {
-          if (head.status < 200 || head.status > 299) throw new DownloadRefusedError(head.status);
-          total = head.total;
-        },
-        async (chunk) => {
-          await sink.write(chunk);
-          received += chunk.byteLength;
-          options.onProgress(received, total);
-        },
-      );
+      await transferPackage(this.fetchFn, url, options, (piece) => sink.write(piece));
       await sink.close();
     } catch (error) {
       // No half-written or stale package is left behind at the path.
@@ -52,5 +31,9 @@ export class FetchDownloader implements FileDownloader {
 
   fileSize(path: string): Promise<number> {
     return this.files.size(path);
+  }
+
+  remove(path: string): Promise<void> {
+    return this.files.remove(path);
   }
 }
