@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
 import { demoBarcode } from '../backoffice/db/seed';
@@ -37,8 +38,7 @@ async function itemNames(code: string): Promise<{ scanned: string; other: string
   return { scanned: String(scanned.item_name), other: String(other.item_name) };
 }
 
-const lineTitles = (page: import('playwright-core').Page) =>
-  page.locator('.orvo-line .orvo-line__name').allTextContents();
+const lineTitles = (page: Page) => page.locator('.orvo-line .orvo-line__name').allTextContents();
 
 describe('adding items by barcode', () => {
   it('reads the barcode the camera shows and adds its item once, as a pick from the search would', async () => {
