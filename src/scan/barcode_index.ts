@@ -8,7 +8,8 @@ export class BarcodeIndex {
 
   constructor(items: readonly ItemRecord[]) {
     for (const item of items) {
-      const code = textOrNull(item.barcode)?.trim() ?? '';
+      const member = item.barcode;
+      const code = (typeof member === 'string' ? member : (textOrNull(member) ?? '')).trim();
       if (code === '') continue;
       // The first item with a code keeps it, as the search would list it first.
       for (const key of forms(code)) if (!this.byCode.has(key)) this.byCode.set(key, item);
@@ -29,9 +30,11 @@ export class BarcodeIndex {
   }
 }
 
+const DIGITS = /^\d+$/;
+
 function forms(code: string): string[] {
-  if (/^\d{12}$/.test(code)) return [code, `0${code}`];
-  if (/^0\d{12}$/.test(code)) return [code, code.slice(1)];
+  if (code.length === 12 && DIGITS.test(code)) return [code, `0${code}`];
+  if (code.length === 13 && code[0] === '0' && DIGITS.test(code)) return [code, code.slice(1)];
   return [code];
 }
 
