@@ -205,9 +205,10 @@ export type ScanOutcome =
   | { kind: 'denied'; forGood: boolean }
   /**
    * No camera, or no barcode reader on this device; `reason` is for the debug console. `retryLater` when the reader
-   * is being installed (Android fetches its scanner module on first use).
+   * is being installed (Android fetches its scanner module on first use); `needsNetwork` when the reader's code
+   * could not be fetched (a browser's first scan without coverage).
    */
-  | { kind: 'unavailable'; reason: string; retryLater?: boolean };
+  | { kind: 'unavailable'; reason: string; retryLater?: boolean; needsNetwork?: boolean };
 
 export interface BarcodeScanner {
   /** True when the scan needs the page's preview element (see ScanRequest). */

@@ -69,7 +69,8 @@ describe('what a scan leads to', () => {
   it.each<[ScanOutcome, string]>([
     [{ kind: 'unavailable', reason: 'module', retryLater: true }, SCAN_TEXTS.installing],
     [{ kind: 'unavailable', reason: 'no camera' }, SCAN_TEXTS.unavailable],
-  ])('tells an unusable scanner apart from one being set up', (outcome, text) => {
+    [{ kind: 'unavailable', reason: 'offline', needsNetwork: true }, SCAN_TEXTS.needsNetwork],
+  ])('tells an unusable scanner apart from one being set up or fetched', (outcome, text) => {
     expect(scanned(outcome).snacks).toEqual([{ text, variant: 'error' }]);
   });
 });

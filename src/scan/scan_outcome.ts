@@ -17,6 +17,7 @@ export const SCAN_TEXTS = {
   openSettings: 'Open settings',
   installing: 'The barcode scanner is being set up on this phone. Try again in a minute.',
   unavailable: 'This device cannot scan barcodes',
+  needsNetwork: 'The barcode reader is fetched on the first scan. Try again with a connection.',
 } as const;
 
 const HELP_MS = 8000;
@@ -55,7 +56,14 @@ export function applyScan(
       return;
     case 'unavailable':
       console.warn('Barcode scan unavailable:', outcome.reason);
-      deps.host.showSnack(outcome.retryLater ? SCAN_TEXTS.installing : SCAN_TEXTS.unavailable, { variant: 'error' });
+      deps.host.showSnack(
+        outcome.retryLater
+          ? SCAN_TEXTS.installing
+          : outcome.needsNetwork
+            ? SCAN_TEXTS.needsNetwork
+            : SCAN_TEXTS.unavailable,
+        { variant: 'error' },
+      );
       return;
   }
 }

@@ -69,7 +69,7 @@ export const cameraBarcodeScanner: BarcodeScanner = {
       try {
         reader = await loading;
       } catch (error) {
-        return { kind: 'unavailable', reason: `the barcode reader did not load: ${String(error)}` };
+        return { kind: 'unavailable', reason: `the barcode reader did not load: ${String(error)}`, needsNetwork: true };
       }
       video.srcObject = stream;
       preview?.append(video);
