@@ -25,7 +25,15 @@ const lazyShareSheet: ShareSheet = {
 };
 const lazyBarcodeScanner: BarcodeScanner = {
   drawsInPage: true,
-  scan: async (request) => (await import('./barcode_scanner')).cameraBarcodeScanner.scan(request),
+  async scan(request) {
+    let scanner: BarcodeScanner;
+    try {
+      scanner = (await import('./barcode_scanner')).cameraBarcodeScanner;
+    } catch (error) {
+      return { kind: 'unavailable', reason: `the scanner did not load: ${String(error)}`, needsNetwork: true };
+    }
+    return scanner.scan(request);
+  },
 };
 
 export type FacilityMakers = { [K in keyof Facilities]: () => Facilities[K] };
