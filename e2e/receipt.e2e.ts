@@ -136,6 +136,14 @@ describe('sharing a receipt', () => {
     expect(fromCard.filter((l) => !l.startsWith('Date: '))).toEqual(lines.filter((l) => !l.startsWith('Date: ')));
     expect(fromCard[3]).toMatch(/^Date: \d{2}-\d{2}-\d{4}/);
     await expectUsable(page, 'the orders list with its share buttons');
+
+    // Without coverage the list comes from its cache, and the card shares the lines the phone kept.
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('tab', { name: 'My Orders' }).click();
+    await cardOf(page, invoice).getByRole('button', { name: 'Share receipt' }).click();
+    const offline = await pdfLines(new Uint8Array((await nextShare(page, 3)).bytes));
+    expect(offline).toEqual(fromCard);
   });
 
   it('shares an order kept on the phone while offline, from its snack and from its pending card', async () => {

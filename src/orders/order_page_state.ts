@@ -8,7 +8,7 @@ import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { api, shopIdAsInt, textOf, type JsonObject, type JsonValue, type RequestLine } from '../server';
 import type { Host } from '../ui/host';
-import { receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
+import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
 import { priceFrom } from '../ui/number_text';
 import {
@@ -298,6 +298,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   /** Opens the confirmation and returns at once; the screen behind is reset by the caller. */
   _showSuccessDialog(invoiceNo: string, total: number, receipt: NewOrderReceipt | null = null): void {
+    if (receipt !== null) void keepAcceptedLines(receipt);
     this.setState((s) => ({ successDialog: { invoiceNo, total, locationSaved: s.position !== null, receipt } }));
   }
 }

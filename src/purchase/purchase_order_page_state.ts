@@ -5,7 +5,7 @@
 import { facility } from '../platform/registry';
 import { api, stringifyJson, textOf, type JsonValue, type RequestLine } from '../server';
 import type { Host } from '../ui/host';
-import { receiptLinesOf, type NewOrderReceipt } from '../receipt/receipt_sources';
+import { keepAcceptedLines, receiptLinesOf, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { priceFrom } from '../ui/number_text';
 import { NEW_ORDER_CHECKS, NEW_ORDER_START, NewOrderBase, type NewOrderView } from '../orders/cart';
 
@@ -114,6 +114,7 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
 
   /** Opens the confirmation and returns at once; the screen behind is reset by the caller. */
   _showSuccessDialog(invoiceNo: string, total: number, receipt: NewOrderReceipt | null = null): void {
+    if (receipt !== null) void keepAcceptedLines(receipt);
     this.setState({ successDialog: { invoiceNo, total, locationSaved: false, receipt } });
   }
 

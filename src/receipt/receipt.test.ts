@@ -2,7 +2,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpTestStore } from '../offline/testing';
 import { networkDown, registerFakes, scriptedFetch } from '../platform/fakes';
+import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { receiptFileName, receiptText, type Receipt } from './receipt';
 import { receiptPdf } from './receipt_pdf';
 import { receiptOfServed, whenOf } from './receipt_sources';
@@ -122,6 +124,8 @@ describe('the receipt PDF', () => {
   });
 });
 
+const store = setUpTestStore('orvo-receipt-');
+
 describe('the receipt of an order on the server', () => {
   const row = { id: 41, invoice_no: 'S-41', party_name: 'Corner Mart', date: '2025-03-01', total_amount: '300' };
 
@@ -142,6 +146,26 @@ describe('the receipt of an order on the server', () => {
     expect(receipt).toMatchObject({ invoiceNo: 'S-41', party: 'Corner Mart', total: 300, salesman: 'User' });
     expect(receipt.lines).toEqual([{ itemName: 'TEA BAGS', qty: 2, rate: 150 }]);
     expect(http.requests[0].url).toContain('get_order_detail.php?order_id=41');
+  });
+
+  it('keeps the lines it read, and shares them from the phone when the server cannot be reached', async () => {
+    const detail = {
+      headers: { 'content-type': 'application/json' },
+      json: {
+        status: 'success',
+        data: { order: { id: 41 }, items: [{ id: 7, qty: 2, rate: 150, item_name: 'TEA BAGS', unit_name: null }] },
+      },
+    };
+    store.registerFakes({
+      http: scriptedFetch({ 'get_order_detail.php': [detail, networkDown] }),
+      database: nodeSqliteDriver,
+    });
+    const online = await receiptOfServed('sale', 'tok', row);
+    const offline = await receiptOfServed('sale', 'tok', row);
+    expect(offline.lines).toEqual(online.lines);
+    // Kept by kind and invoice number: another order, or a purchase order under the same number, has none.
+    await expect(receiptOfServed('sale', 'tok', { ...row, invoice_no: 'S-40' })).rejects.toThrow('Check network');
+    await expect(receiptOfServed('purchase', 'tok', row)).rejects.toThrow();
   });
 
   it.each([

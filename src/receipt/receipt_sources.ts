@@ -3,6 +3,7 @@
 import { OfflineDb, type PendingOrderItemRow, type PendingOrderRow } from '../offline/offline_db';
 import { facility } from '../platform/registry';
 import { api, lenientInt, lenientNumber, textOf, textOrNull, type DetailLine, type JsonObject } from '../server';
+import { keepReceiptLines, keptReceiptLines } from './receipt_lines';
 import { ReceiptUnavailableError } from './share_receipt';
 import type { Receipt, ReceiptLine } from './receipt';
 
@@ -62,6 +63,14 @@ export interface NewOrderReceipt {
   locationName?: string | null;
 }
 
+/**
+ * Keeps the lines of an order the server has just accepted, so that its card in the orders list can share its
+ * receipt offline. Never rejects.
+ */
+export function keepAcceptedLines(order: NewOrderReceipt): Promise<void> {
+  return keepReceiptLines(order.kind, order.invoiceNo, order.lines);
+}
+
 /** The receipt of an order the server has just accepted, from what the screen sent. */
 export async function receiptOfAccepted(order: NewOrderReceipt): Promise<Receipt> {
   return {
@@ -105,14 +114,13 @@ function detailLines(items: readonly DetailLine[]): ReceiptLine[] {
   return items.map((line) => ({ itemName: line.item_name ?? '', qty: line.qty, rate: line.rate }));
 }
 
-/** A served row with its detail lines. The row's total is the server's; without one the lines are summed. */
+/** A served row with its lines. The row's total is the server's; without one the lines are summed. */
 export function receiptOfServedRows(
   kind: Receipt['kind'],
   row: JsonObject,
-  items: readonly DetailLine[],
+  lines: readonly ReceiptLine[],
   salesman: string,
 ): Receipt {
-  const lines = detailLines(items);
   const served = lenientNumber(row.total_amount, NaN);
   const total = Number.isNaN(served) ? lines.reduce((sum, l) => sum + l.qty * l.rate, 0) : served;
   return {
@@ -127,14 +135,23 @@ export function receiptOfServedRows(
   };
 }
 
-/** The receipt of an order on the server: a card of a list, with its lines from the detail endpoint. */
+/**
+ * The receipt of an order on the server: a card of a list, with its lines from the detail endpoint (kept on the
+ * phone for next time), or, when the server cannot be reached, the lines the phone kept.
+ */
 export async function receiptOfServed(kind: Receipt['kind'], token: string, row: JsonObject): Promise<Receipt> {
   const id = lenientInt(row.id, 0);
+  const invoiceNo = textOrNull(row.invoice_no);
   const result = kind === 'sale' ? await api.getOrderDetail(token, id) : await api.getPurchaseOrderDetail(token, id);
-  if (!result.ok) {
-    throw new ReceiptUnavailableError(
-      result.kind === 'refused' ? result.message || SOURCE_TEXTS.refused : SOURCE_TEXTS.needsNetwork,
-    );
+  let lines: ReceiptLine[] | null;
+  if (result.ok) {
+    lines = detailLines(result.value.items);
+    if (invoiceNo !== null) await keepReceiptLines(kind, invoiceNo, lines);
+  } else if (result.kind === 'refused') {
+    throw new ReceiptUnavailableError(result.message || SOURCE_TEXTS.refused);
+  } else {
+    lines = invoiceNo === null ? null : await keptReceiptLines(kind, invoiceNo);
+    if (lines === null) throw new ReceiptUnavailableError(SOURCE_TEXTS.needsNetwork);
   }
-  return receiptOfServedRows(kind, row, result.value.items, await salesmanName());
+  return receiptOfServedRows(kind, row, lines, await salesmanName());
 }
