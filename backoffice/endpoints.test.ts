@@ -42,7 +42,15 @@ describe('profile, shops and items', () => {
       purchase_price: expect.any(Number),
       unit_name: expect.toBeOneOf([expect.any(String), null]),
       category_name: expect.toBeOneOf([expect.any(String), null]),
+      barcode: expect.stringMatching(/^200\d{10}$/),
     });
+    // The demo barcodes are EAN-13 codes with a valid check digit, one per item.
+    const barcodes = itemRecords.map((item) => String(item.barcode));
+    expect(new Set(barcodes).size).toBe(itemRecords.length);
+    for (const code of barcodes) {
+      const sum = [...code].reduce((acc, digit, i) => acc + Number(digit) * (i % 2 === 0 ? 1 : 3), 0);
+      expect(sum % 10).toBe(0);
+    }
     // An item whose purchase price the office has not set comes without the member.
     const unpriced = itemRecords.filter((item) => !('purchase_price' in item));
     expect(unpriced.length).toBeGreaterThan(0);

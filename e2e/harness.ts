@@ -36,10 +36,16 @@ export const PHONE: BrowserContextOptions = {
   locale: 'en-US',
 };
 
-/** Starts one back office and one browser for a journey file. */
-export async function startJourney(overrides: Parameters<typeof startTestBackoffice>[0] = {}): Promise<Journey> {
+/**
+ * Starts one back office and one browser for a journey file; `browserArgs` are Chromium switches of its own (a
+ * fake camera).
+ */
+export async function startJourney(
+  overrides: Parameters<typeof startTestBackoffice>[0] = {},
+  browserArgs: readonly string[] = [],
+): Promise<Journey> {
   const backoffice = await startTestBackoffice({ staticDir: inject('appDir'), ...overrides });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   const contexts: BrowserContext[] = [];
   return {
     url: backoffice.url,

@@ -70,6 +70,18 @@ function seedShops(repos: Repositories, companyId: number, count: number, rng: R
   return ids;
 }
 
+/**
+ * The demo catalogue's barcodes: EAN-13 in the 200-299 prefix range, which GS1 keeps for a company's own
+ * in-store numbering, so that no demo code is a real product's. The 12 data digits are 200 and the item's
+ * position; the 13th is the check digit.
+ */
+export function demoBarcode(position: number): string {
+  const data = `200${String(position + 1).padStart(9, '0')}`;
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(data[i]) * (i % 2 === 0 ? 1 : 3);
+  return data + String((10 - (sum % 10)) % 10);
+}
+
 /** Item id, sale price and the rate a purchase line takes (the sale price where no purchase price is set). */
 type SeedItem = [number, number, number];
 
@@ -91,6 +103,7 @@ function seedItems(repos: Repositories, companyId: number, count: number, rng: R
       categoryName: i % 29 === 13 ? null : p.category,
       salePrice,
       purchasePrice,
+      barcode: demoBarcode(i),
     });
     items.push([id, salePrice, purchasePrice ?? salePrice]);
   }

@@ -9,6 +9,8 @@ export interface ItemRecord {
   purchase_price: number | null;
   unit_name: string | null;
   category_name: string | null;
+  /** Null for an item with no barcode on record; the member is then left out of the reply. */
+  barcode: string | null;
 }
 
 export interface NewItem {
@@ -19,9 +21,10 @@ export interface NewItem {
   salePrice: number;
   /** Null (stored as 0) when the office has not set one. */
   purchasePrice: number | null;
+  barcode?: string | null;
 }
 
-const COLUMNS = 'id, item_name, sale_price, NULLIF(purchase_price, 0) AS purchase_price, unit_name, category_name';
+const COLUMNS = 'id, item_name, sale_price, NULLIF(purchase_price, 0) AS purchase_price, unit_name, category_name, barcode';
 
 export class ItemsRepository {
   private readonly all;
@@ -34,8 +37,8 @@ export class ItemsRepository {
     );
     this.one = db.prepare<[number, number], ItemRecord>(`SELECT ${COLUMNS} FROM items WHERE company_id = ? AND id = ?`);
     this.insert = db.prepare(
-      `INSERT INTO items (company_id, item_name, unit_name, category_name, sale_price, purchase_price)
-       VALUES (@companyId, @itemName, @unitName, @categoryName, @salePrice, @purchasePrice)`,
+      `INSERT INTO items (company_id, item_name, unit_name, category_name, sale_price, purchase_price, barcode)
+       VALUES (@companyId, @itemName, @unitName, @categoryName, @salePrice, @purchasePrice, @barcode)`,
     );
   }
 
@@ -48,6 +51,6 @@ export class ItemsRepository {
   }
 
   create(item: NewItem): number {
-    return Number(this.insert.run({ ...item, purchasePrice: item.purchasePrice ?? 0 }).lastInsertRowid);
+    return Number(this.insert.run({ ...item, purchasePrice: item.purchasePrice ?? 0, barcode: item.barcode ?? null }).lastInsertRowid);
   }
 }

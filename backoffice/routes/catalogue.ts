@@ -24,7 +24,11 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.get('/get_items.php', async (request) => {
     const data = app.repos.items
       .list(sessionOf(request).companyId)
-      .map(({ purchase_price, ...item }) => (purchase_price === null ? item : { ...item, purchase_price }));
+      .map(({ purchase_price, barcode, ...item }) => ({
+        ...item,
+        ...(purchase_price === null ? {} : { purchase_price }),
+        ...(barcode === null ? {} : { barcode }),
+      }));
     return success({ data, count: data.length });
   });
 

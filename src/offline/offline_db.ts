@@ -124,10 +124,10 @@ export interface SaveOrderOptions {
 }
 
 /**
- * The only keys of the list cache: the lists of the order screens and the orders list, and each user's recently
- * booked shops.
+ * The only keys of the list cache: the lists of the order screens and the orders list, each user's recently
+ * booked shops, and the lines of the orders whose receipts the phone can share offline.
  */
-export type CacheKey = 'shops' | 'items' | 'orders' | `recent_shops_${number}`;
+export type CacheKey = 'shops' | 'items' | 'orders' | `recent_shops_${number}` | 'receipt_lines';
 
 /** A line as the order screens hand it in, built from their cart. */
 export interface PendingOrderLineInput {

@@ -160,7 +160,23 @@ describe('submitting an order', () => {
           '"client_order_id":"00000000-0000-4000-8000-000000000001"}',
       ],
     ]);
-    expect(page.state.successDialog).toEqual({ invoiceNo: 'S-42', total: 850.5, locationSaved: true });
+    expect(page.state.successDialog).toEqual({
+      invoiceNo: 'S-42',
+      total: 850.5,
+      locationSaved: true,
+      // The receipt the dialog offers is the order as sent, with the server's invoice number and total.
+      receipt: {
+        kind: 'sale',
+        party: 'Grand Store',
+        invoiceNo: 'S-42',
+        lines: [
+          { itemName: 'TEA BAGS', qty: 3, rate: 150 },
+          { itemName: 'Green Tea', qty: 1, rate: 12.5 },
+        ],
+        total: 850.5,
+        locationName: expect.stringContaining('River Park, Old Town |'),
+      },
+    });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null, position: { latitude: 31.48352 } });
     expect([page._cartCount, page.cart.items.length]).toEqual([0, 0]);
     expect(page.state.locationName).toContain('River Park');
@@ -213,9 +229,10 @@ describe('submitting an order', () => {
     await page._submitOrder();
 
     expect(submissions()).toHaveLength(offline ? 0 : 1);
-    expect(host.lastSnack).toEqual({
+    expect(host.lastSnack).toMatchObject({
       text: 'No internet — order saved offline. It will sync automatically.',
       variant: 'success',
+      action: { text: 'Share receipt' },
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
     expect(page._cartCount).toBe(0);
@@ -225,6 +242,14 @@ describe('submitting an order', () => {
     // A failed attempt keeps the order under the id it was sent with, so its later delivery is a repeat.
     const sent = submissions().map((r) => JSON.parse(r.body).client_order_id);
     expect(sent).toEqual(offline ? [] : [order.id]);
+    // The snack's "Share receipt" shares the kept order's receipt, read back from the store.
+    host.lastSnack?.action?.run();
+    await vi.waitFor(() => expect(fakes.shareSheet.shared).toHaveLength(1));
+    const [shared] = fakes.shareSheet.shared;
+    expect(shared.text).toContain(`Invoice: Pending (${order.id.replace(/-/g, '').slice(0, 8)})`);
+    expect(shared.text).toContain('TEA BAGS\n  3 x 150.00 = 450.00');
+    expect(shared.file).toMatchObject({ mimeType: 'application/pdf' });
+    expect(new TextDecoder().decode(shared.file.bytes.subarray(0, 5))).toBe('%PDF-');
     expect(order).toMatchObject({
       party_id: 17,
       party_name: 'Grand Store',

@@ -8,6 +8,8 @@ import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { api, shopIdAsInt, textOf, type JsonObject, type JsonValue, type RequestLine } from '../server';
 import type { Host } from '../ui/host';
+import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
+import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
 import { priceFrom } from '../ui/number_text';
 import {
   NEW_ORDER_CHECKS,
@@ -214,7 +216,16 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       // The order is accepted whatever else the reply says; it is never stored as pending as well.
       // A reply without a usable total shows the total of the order as sent: the server totals the
       // same lines at the same rates.
-      this._showSuccessDialog(result.value.invoice_no ?? ORDER_TEXTS.noInvoice, result.value.total ?? draft.total);
+      const invoiceNo = result.value.invoice_no ?? ORDER_TEXTS.noInvoice;
+      const total = result.value.total ?? draft.total;
+      this._showSuccessDialog(invoiceNo, total, {
+        kind: 'sale',
+        party: textOf(draft.shop.party_name),
+        invoiceNo,
+        lines: receiptLinesOf(draft.pendingLines),
+        total,
+        locationName: draft.locationName,
+      });
       this._resetCart();
       void this._rememberShop(draft.shop);
       return;
@@ -257,6 +268,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
    * `clientOrderId` is the id a failed online attempt carried; the order is stored under it.
    */
   async _saveOffline(draft: OrderDraft, clientOrderId?: string): Promise<void> {
+    let keptId: string;
     try {
       const order: PendingOrderInput = {
         partyId: shopIdAsInt(draft.shop),
@@ -269,7 +281,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         lines: draft.pendingLines,
       };
       mark(SUBMIT_MARKS.saveStart);
-      await OfflineDb.saveOrder(order, { id: clientOrderId, owner: this._owner });
+      keptId = await OfflineDb.saveOrder(order, { id: clientOrderId, owner: this._owner });
       mark(SUBMIT_MARKS.saveEnd);
     } catch {
       if (!this.mounted) return;
@@ -281,11 +293,16 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     if (!this.mounted) return;
     this.setState({ submitting: false });
     this._resetCart();
-    this._showSnack(ORDER_TEXTS.savedOffline, false);
+    // The kept order's receipt says "Pending" with its short id until the sync delivers it.
+    this.host.showSnack(ORDER_TEXTS.savedOffline, {
+      variant: 'success',
+      action: { text: SHARE_TEXTS.button, run: () => void shareReceipt(this.host, () => receiptOfPending(keptId)) },
+    });
   }
 
   /** Opens the confirmation and returns at once; the screen behind is reset by the caller. */
-  _showSuccessDialog(invoiceNo: string, total: number): void {
-    this.setState((s) => ({ successDialog: { invoiceNo, total, locationSaved: s.position !== null } }));
+  _showSuccessDialog(invoiceNo: string, total: number, receipt: NewOrderReceipt | null = null): void {
+    if (receipt !== null) void keepAcceptedLines(receipt);
+    this.setState((s) => ({ successDialog: { invoiceNo, total, locationSaved: s.position !== null, receipt } }));
   }
 }

@@ -1,5 +1,6 @@
 // The "My Orders" tab: the pending orders on the device above the server's sale orders, the date filter,
 // the sync button and pull-to-refresh. It only renders; the data and operations are OrdersListState's.
+import { RowReceiptsContext, useRowReceipts } from '../receipt/row_receipts';
 import { useScreen } from '../ui/use_screen';
 import { SALE_ORDER_CARD } from './list/card_rules';
 import { OrdersListBody, type OrdersListTexts } from './list/orders_list_body';
@@ -21,19 +22,22 @@ const SALE_LIST_TEXTS: OrdersListTexts = {
 
 export function OrdersListPage({ token, companyId, userId }: OrdersListPageProps) {
   const [list, view] = useScreen((host) => new OrdersListState(host, token, companyId, userId));
+  const receipts = useRowReceipts('sale', token);
   return (
-    <OrdersListBody
-      list={list}
-      view={view}
-      rules={SALE_ORDER_CARD}
-      texts={SALE_LIST_TEXTS}
-      onEdit={list._openEditOrder}
-      onRefresh={list._loadOrders}
-      barEnd={
-        list.showSyncButton && (
-          <SyncPendingButton syncing={view.syncing} count={view.pending.length} onSync={() => void list._syncNow()} />
-        )
-      }
-    />
+    <RowReceiptsContext.Provider value={receipts}>
+      <OrdersListBody
+        list={list}
+        view={view}
+        rules={SALE_ORDER_CARD}
+        texts={SALE_LIST_TEXTS}
+        onEdit={list._openEditOrder}
+        onRefresh={list._loadOrders}
+        barEnd={
+          list.showSyncButton && (
+            <SyncPendingButton syncing={view.syncing} count={view.pending.length} onSync={() => void list._syncNow()} />
+          )
+        }
+      />
+    </RowReceiptsContext.Provider>
   );
 }

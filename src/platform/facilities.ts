@@ -173,6 +173,67 @@ export interface FileOpener {
   open(path: string, mimeType: string): Promise<boolean>;
 }
 
+// ---- sharing and scanning --------------------------------------------------------------------
+export interface SharedFile {
+  /** The file's name as the receiving app shows it (`receipt-S-42.pdf`). */
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface ShareRequest {
+  title: string;
+  text: string;
+  file: SharedFile;
+}
+
+/**
+ * How a share ended: `shared` once the platform's share sheet took it; `cancelled` when the user closed the sheet;
+ * `saved` where there is no share sheet for files (a desktop browser): the file was offered as a download and the
+ * text copied to the clipboard when `textCopied`.
+ */
+export type ShareOutcome = { kind: 'shared' } | { kind: 'cancelled' } | { kind: 'saved'; textCopied: boolean };
+
+export interface ShareSheet {
+  /** Rejects only when the platform fails outright (the file cannot be written, the sheet cannot open). */
+  share(request: ShareRequest): Promise<ShareOutcome>;
+}
+
+/** The symbologies an item's barcode is read in. */
+export const BARCODE_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'code_128'] as const;
+export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
+
+export interface ScanRequest {
+  /**
+   * Where a scanner that draws the camera picture inside the page puts it (the browser's); a scanner with a camera
+   * screen of its own (Android's) leaves it alone.
+   */
+  preview: HTMLElement | null;
+  /** Aborted when the user closes the scan; the camera is then let go. */
+  signal: AbortSignal;
+}
+
+export type ScanOutcome =
+  | { kind: 'code'; value: string; format: BarcodeFormat }
+  | { kind: 'cancelled' }
+  /** The camera permission was refused; `forGood` when the platform will not ask again. */
+  | { kind: 'denied'; forGood: boolean }
+  /**
+   * No camera, or no barcode reader on this device; `reason` is for the debug console. `retryLater` when the reader
+   * is being installed (Android fetches its scanner module on first use); `needsNetwork` when the reader's code
+   * could not be fetched (a browser's first scan without coverage).
+   */
+  | { kind: 'unavailable'; reason: string; retryLater?: boolean; needsNetwork?: boolean };
+
+export interface BarcodeScanner {
+  /** True when the scan needs the page's preview element (see ScanRequest). */
+  readonly drawsInPage: boolean;
+  /** Asks for the camera (only now), reads one barcode and lets the camera go. Never rejects. */
+  scan(request: ScanRequest): Promise<ScanOutcome>;
+  /** Opens the app's page of the system settings, where a refused camera can be allowed (Android only). */
+  openAppSettings?(): Promise<boolean>;
+}
+
 /** The HTTP client of back-office and geocoding calls: the standard fetch signature. */
 export type HttpFetch = typeof fetch;
 
@@ -191,6 +252,8 @@ export interface Facilities {
   packageInfo: PackageInfoSource;
   downloader: FileDownloader;
   fileOpener: FileOpener;
+  shareSheet: ShareSheet;
+  barcodeScanner: BarcodeScanner;
   /** Back-office calls. */
   http: HttpFetch;
   /**

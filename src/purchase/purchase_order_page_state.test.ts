@@ -117,7 +117,21 @@ describe('submitting a purchase order', () => {
       '{"party_id":"17","items":[{"id":7,"qty":3.0,"rate":80.0},{"id":12,"qty":1.0,"rate":12.5}],' +
         '"company_id":3,"client_order_id":"00000000-0000-4000-8000-000000000001"}',
     );
-    expect(page.state.successDialog).toEqual({ invoiceNo: 'P-17', total: 240, locationSaved: false });
+    expect(page.state.successDialog).toEqual({
+      invoiceNo: 'P-17',
+      total: 240,
+      locationSaved: false,
+      receipt: {
+        kind: 'purchase',
+        party: 'Grand Store',
+        invoiceNo: 'P-17',
+        lines: [
+          { itemName: 'TEA BAGS', qty: 3, rate: 80 },
+          { itemName: 'Green Tea', qty: 1, rate: 12.5 },
+        ],
+        total: 240,
+      },
+    });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
     expect(page._cartCount).toBe(0);
     expect(host.snacks).toEqual([]);
@@ -151,7 +165,7 @@ describe('submitting a purchase order', () => {
       const page = await bookedPage();
       await page._submitOrder();
       // Without a usable total the dialog shows the total of the order as sent.
-      expect(page.state.successDialog).toEqual({ invoiceNo: shown, total: 240, locationSaved: false });
+      expect(page.state.successDialog).toMatchObject({ invoiceNo: shown, total: 240, locationSaved: false });
       expect(host.snacks).toEqual([]);
       expect(page._cartCount).toBe(0);
     },

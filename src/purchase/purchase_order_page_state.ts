@@ -3,8 +3,9 @@
 // to the server or nowhere: a purchase order is never stored on the device and the connection state is
 // never asked.
 import { facility } from '../platform/registry';
-import { api, stringifyJson, type JsonValue, type RequestLine } from '../server';
+import { api, stringifyJson, textOf, type JsonValue, type RequestLine } from '../server';
 import type { Host } from '../ui/host';
+import { keepAcceptedLines, receiptLinesOf, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { priceFrom } from '../ui/number_text';
 import { NEW_ORDER_CHECKS, NEW_ORDER_START, NewOrderBase, type NewOrderView } from '../orders/cart';
 
@@ -76,6 +77,7 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
 
     const partyId = checked.shop.id as JsonValue;
     const total = this._totalAmount;
+    const receiptLines = receiptLinesOf(this.cart.pendingLines());
     const result = await api.submitPurchaseOrder(this.token, {
       party_id: partyId,
       items: checked.lines,
@@ -89,7 +91,15 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
       // The server has taken the order, whatever else its reply says: a missing invoice number is shown as
       // "-", never as a network error that would invite a second submission. A reply without a usable
       // total shows the total of the order as sent.
-      this._showSuccessDialog(result.value.invoice_no ?? PURCHASE_ORDER_TEXTS.noInvoice, result.value.total ?? total);
+      const invoiceNo = result.value.invoice_no ?? PURCHASE_ORDER_TEXTS.noInvoice;
+      const served = result.value.total ?? total;
+      this._showSuccessDialog(invoiceNo, served, {
+        kind: 'purchase',
+        party: textOf(checked.shop.party_name),
+        invoiceNo,
+        lines: receiptLines,
+        total: served,
+      });
       this._resetCart();
       return;
     }
@@ -103,8 +113,9 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
   };
 
   /** Opens the confirmation and returns at once; the screen behind is reset by the caller. */
-  _showSuccessDialog(invoiceNo: string, total: number): void {
-    this.setState({ successDialog: { invoiceNo, total, locationSaved: false } });
+  _showSuccessDialog(invoiceNo: string, total: number, receipt: NewOrderReceipt | null = null): void {
+    if (receipt !== null) void keepAcceptedLines(receipt);
+    this.setState({ successDialog: { invoiceNo, total, locationSaved: false, receipt } });
   }
 
   /** A booked order's cart is gone; the next cart is another order with its own id. */

@@ -4,6 +4,7 @@
 import { cartOutline } from 'ionicons/icons';
 import { OrdersListBody, type OrdersListTexts } from '../orders/list/orders_list_body';
 import { InlineIcon } from '../ui/inline_icon';
+import { RowReceiptsContext, useRowReceipts } from '../receipt/row_receipts';
 import { useScreen } from '../ui/use_screen';
 import { PURCHASE_ORDER_CARD } from './purchase_card';
 import { PurchaseOrdersListState } from './purchase_orders_list_state';
@@ -23,16 +24,19 @@ const PURCHASE_LIST_TEXTS: OrdersListTexts = {
 
 export function PurchaseOrdersListPage({ token, companyId }: PurchaseOrdersListPageProps) {
   const [list, view] = useScreen((host) => new PurchaseOrdersListState(host, token, companyId));
+  const receipts = useRowReceipts('purchase', token);
   return (
     <div className="orvo-purchase-list">
-      <OrdersListBody
-        list={list}
-        view={view}
-        rules={PURCHASE_ORDER_CARD}
-        texts={PURCHASE_LIST_TEXTS}
-        onEdit={list._openEditOrder}
-        onRefresh={list._loadOrders}
-      />
+      <RowReceiptsContext.Provider value={receipts}>
+        <OrdersListBody
+          list={list}
+          view={view}
+          rules={PURCHASE_ORDER_CARD}
+          texts={PURCHASE_LIST_TEXTS}
+          onEdit={list._openEditOrder}
+          onRefresh={list._loadOrders}
+        />
+      </RowReceiptsContext.Provider>
       <button type="button" className="orvo-fab" onClick={() => void list._openNewPurchaseOrder()}>
         <InlineIcon icon={cartOutline} className="orvo-fab__icon" />
         Add Purchase Order

@@ -2,6 +2,7 @@
 // one card per line. What differs between the screens comes in through CartEditorConfig; the rules of the
 // lines themselves are the Cart model's.
 import { memo, useSyncExternalStore } from 'react';
+import { ScanButton } from '../../scan/scan_button';
 import { textOf, type ItemRecord } from '../../server';
 import type { Cart } from './cart';
 import { nameIndexFor } from './name_index';
@@ -85,13 +86,16 @@ export const CartEditor = memo(function CartEditor({ cart, items, config }: Cart
       {items === null ? (
         <SectionSpinner />
       ) : (
-        <SearchField
-          controller={cart.itemSearch}
-          hint={config.hint}
-          index={nameIndexFor(items, 'item_name')}
-          renderRow={(item) => <ItemRow item={item} price={config.searchPrice(item)} />}
-          onChoose={(item) => cart.pick(item)}
-        />
+        <div className="orvo-scan-row">
+          <SearchField
+            controller={cart.itemSearch}
+            hint={config.hint}
+            index={nameIndexFor(items, 'item_name')}
+            renderRow={(item) => <ItemRow item={item} price={config.searchPrice(item)} />}
+            onChoose={(item) => cart.pick(item)}
+          />
+          <ScanButton items={items} onPick={(item) => cart.pick(item)} />
+        </div>
       )}
       <CartLines cart={cart} removable={config.removable} />
     </>

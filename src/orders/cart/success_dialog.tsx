@@ -6,12 +6,16 @@ import { IonButton, IonIcon } from '../../ui/ionic_core';
 import { checkmark, location } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatFixed } from '../../ui/number_format';
+import { ShareReceiptButton } from '../../receipt/share_receipt_button';
+import { receiptOfAccepted, type NewOrderReceipt } from '../../receipt/receipt_sources';
 
 export interface SuccessDialogView {
   invoiceNo: string;
   total: number;
   /** Whether to show the "GPS Location Saved" row. */
   locationSaved: boolean;
+  /** What the order's receipt says; null offers no "Share receipt". */
+  receipt?: NewOrderReceipt | null;
 }
 
 export interface SuccessDialogProps {
@@ -45,6 +49,7 @@ export function SuccessDialog({ view, title, onClose }: SuccessDialogProps) {
             </p>
           )}
           <div className="orvo-success__actions">
+            {shown.receipt && <ShareReceiptButton look="text" build={() => receiptOfAccepted(shown.receipt!)} />}
             <IonButton fill="clear" onClick={onClose}>
               OK
             </IonButton>

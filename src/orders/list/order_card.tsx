@@ -1,7 +1,9 @@
 // One order of a list: invoice number with the offline marker, status badge and edit button; the shop and
 // its city; the place; then the date and the total. What it shows comes from CardRules (card_rules.ts).
 import { cloudOffline, create, location, storefront } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useContext } from 'react';
+import { RowReceiptsContext } from '../../receipt/row_receipts';
+import { ShareReceiptButton } from '../../receipt/share_receipt_button';
 import type { JsonObject } from '../../server';
 import { InlineIcon } from '../../ui/inline_icon';
 import { orderCardView, type CardRules } from './card_rules';
@@ -14,12 +16,14 @@ export interface OrderCardProps {
 
 export const OrderCard = memo(function OrderCard({ row, rules, onEdit }: OrderCardProps) {
   const card = orderCardView(row, rules);
+  const receipts = useContext(RowReceiptsContext);
   return (
     <article className="orvo-order-card" aria-label={card.title}>
       <div className="orvo-order-card__head">
         <h3 className="orvo-order-card__title">{card.title}</h3>
         {card.pending && <InlineIcon icon={cloudOffline} className="orvo-order-card__offline" />}
         <span className={`orvo-order-badge orvo-order-badge--${card.badge.tone}`}>{card.badge.text}</span>
+        {receipts?.has(row) && <ShareReceiptButton look="icon" build={() => receipts.build(row)} />}
         {card.edit && (
           <button
             type="button"

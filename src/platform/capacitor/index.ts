@@ -3,6 +3,7 @@
 import type { FacilityMakers } from '../web';
 import { systemClock } from '../web/clock';
 import { cryptoUuid } from '../web/uuid';
+import { mlKitBarcodeScanner } from './barcode_scanner';
 import { networkPluginConnectivity } from './connectivity';
 import { keystoreCredentials } from './credentials';
 import { nativeDatabase } from './database';
@@ -17,6 +18,7 @@ import { nativeFetch } from './native_http';
 import { geolocationPluginService } from './location';
 import { appPluginPackageInfo } from './package_info';
 import { nativePreferences } from './preferences';
+import { nativeShareSheet } from './share_sheet';
 
 export const capacitorFacilities: FacilityMakers = {
   location: () => geolocationPluginService,
@@ -33,6 +35,8 @@ export const capacitorFacilities: FacilityMakers = {
   packageInfo: () => appPluginPackageInfo,
   downloader: () => new WebViewDownloader(webViewFetch()),
   fileOpener: () => nativeFileOpener,
+  shareSheet: () => nativeShareSheet,
+  barcodeScanner: () => mlKitBarcodeScanner,
   http: webViewFetch,
   geocodingHttp: () => nativeFetch,
 };

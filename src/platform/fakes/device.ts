@@ -1,12 +1,18 @@
-// Fakes of the small device facilities: UUIDs, clock, lifecycle, image picker, package info, file opener.
+// Fakes of the small device facilities: UUIDs, clock, lifecycle, image picker, package info, file opener, share
+// sheet, barcode scanner.
 import type {
   AppLifecycle,
+  BarcodeScanner,
   Clock,
   FileOpener,
   ImagePicker,
   ImagePickRequest,
   PackageInfo,
   PackageInfoSource,
+  ScanOutcome,
+  ShareOutcome,
+  ShareRequest,
+  ShareSheet,
   UuidSource,
 } from '../facilities';
 
@@ -76,5 +82,32 @@ export class FakeFileOpener implements FileOpener {
     this.opened.push({ path, mimeType });
     if (this.result instanceof Error) throw this.result;
     return this.result;
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  /** How the next share ends; an Error makes it fail. */
+  outcome: ShareOutcome | Error = { kind: 'shared' };
+  readonly shared: ShareRequest[] = [];
+  async share(request: ShareRequest): Promise<ShareOutcome> {
+    this.shared.push(request);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
+export class FakeBarcodeScanner implements BarcodeScanner {
+  drawsInPage = false;
+  /** What the next scans read, in turn; a scan with none left is cancelled. */
+  readonly outcomes: ScanOutcome[] = [];
+  scans = 0;
+  settingsOpened = 0;
+  async scan(): Promise<ScanOutcome> {
+    this.scans++;
+    return this.outcomes.shift() ?? { kind: 'cancelled' };
+  }
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
   }
 }

@@ -11,7 +11,16 @@ import { registerFacility, resetFacilities } from '../registry';
 import { FetchDownloader } from '../web/downloader';
 import { MemoryFileStore } from '../web/file_store';
 import { FakeConnectivity } from './connectivity';
-import { FakeFileOpener, FakeImagePicker, FakeLifecycle, FakePackageInfo, FixedClock, SequentialUuid } from './device';
+import {
+  FakeBarcodeScanner,
+  FakeFileOpener,
+  FakeImagePicker,
+  FakeLifecycle,
+  FakePackageInfo,
+  FakeShareSheet,
+  FixedClock,
+  SequentialUuid,
+} from './device';
 import { FakeGeocoder, FakeLocationService } from './location';
 import { scriptedFetch, type ScriptedFetch } from './scripted_fetch';
 import { FixedDirectories, MemoryCredentials, MemoryPreferences } from './storage';
@@ -38,6 +47,8 @@ export interface DefaultFakes {
   packageInfo: FakePackageInfo;
   downloader: FetchDownloader;
   fileOpener: FakeFileOpener;
+  shareSheet: FakeShareSheet;
+  barcodeScanner: FakeBarcodeScanner;
   http: ScriptedFetch;
   /** The same fetch as `http` unless the test passes its own. */
   geocodingHttp: HttpFetch;
@@ -78,6 +89,8 @@ export function registerFakes<O extends Partial<Facilities> = Record<never, neve
     packageInfo: new FakePackageInfo(),
     downloader: new FetchDownloader(http, files),
     fileOpener: new FakeFileOpener(),
+    shareSheet: new FakeShareSheet(),
+    barcodeScanner: new FakeBarcodeScanner(),
     http: defaultHttp,
     geocodingHttp: http,
   };

@@ -1,5 +1,5 @@
 // The browser's implementation of every platform facility, each built on demand.
-import type { Facilities } from '../facilities';
+import type { BarcodeScanner, Facilities, ShareSheet } from '../facilities';
 import { BrowserConnectivity } from './connectivity';
 import { EncryptedCredentialStorage } from './credentials';
 import { IdbCipherStore, IdbKeyVault } from './credential_idb';
@@ -17,6 +17,24 @@ import { buildPackageInfo } from './package_info';
 import { webPreferences } from './preferences';
 import { systemClock } from './clock';
 import { cryptoUuid } from './uuid';
+
+// The share sheet and the scanner are used long after start-up, if ever: their code loads on first use, so that
+// it stays out of the start-up bundle.
+const lazyShareSheet: ShareSheet = {
+  share: async (request) => new (await import('./share_sheet')).WebShareSheet().share(request),
+};
+const lazyBarcodeScanner: BarcodeScanner = {
+  drawsInPage: true,
+  async scan(request) {
+    let scanner: BarcodeScanner;
+    try {
+      scanner = (await import('./barcode_scanner')).cameraBarcodeScanner;
+    } catch (error) {
+      return { kind: 'unavailable', reason: `the scanner did not load: ${String(error)}`, needsNetwork: true };
+    }
+    return scanner.scan(request);
+  },
+};
 
 export type FacilityMakers = { [K in keyof Facilities]: () => Facilities[K] };
 
@@ -42,6 +60,8 @@ export const webFacilities: FacilityMakers = {
   packageInfo: () => buildPackageInfo,
   downloader: () => new FetchDownloader(platformFetch(), sharedFileStore()),
   fileOpener: () => new DownloadOfferOpener(sharedFileStore()),
+  shareSheet: () => lazyShareSheet,
+  barcodeScanner: () => lazyBarcodeScanner,
   http: platformFetch,
   geocodingHttp: browserGeocodingFetch,
 };

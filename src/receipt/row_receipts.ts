@@ -1,0 +1,29 @@
+// The receipts of an orders list's cards: the list screen provides how a row's receipt is put together, and each
+// card shows "Share receipt" for the rows that have one (an order kept on the phone, or an order the server keeps
+// under an integer id).
+import { createContext, useMemo } from 'react';
+import { lenientIntOrNull, textOf, type JsonObject } from '../server';
+import type { Receipt } from './receipt';
+import { receiptOfPending, receiptOfServed } from './receipt_sources';
+
+export interface RowReceipts {
+  has(row: JsonObject): boolean;
+  build(row: JsonObject): Promise<Receipt>;
+}
+
+export const RowReceiptsContext = createContext<RowReceipts | null>(null);
+
+function isPending(row: JsonObject): boolean {
+  return row.is_pending === true;
+}
+
+export function rowReceipts(kind: Receipt['kind'], token: string): RowReceipts {
+  return {
+    has: (row) => isPending(row) || lenientIntOrNull(row.id) !== null,
+    build: (row) => (isPending(row) ? receiptOfPending(textOf(row.id)) : receiptOfServed(kind, token, row)),
+  };
+}
+
+export function useRowReceipts(kind: Receipt['kind'], token: string): RowReceipts {
+  return useMemo(() => rowReceipts(kind, token), [kind, token]);
+}
