@@ -1,5 +1,6 @@
 // Where a receipt's contents come from: an order just accepted or kept (the screen's own cart, so it works
 // offline), an order waiting on the phone (the offline store), or an order on the server (its detail).
+import { SessionStore } from '../app/session_store';
 import { OfflineDb, type PendingOrderItemRow, type PendingOrderRow } from '../offline/offline_db';
 import { facility } from '../platform/registry';
 import { api, lenientInt, lenientNumber, textOf, textOrNull, type DetailLine, type JsonObject } from '../server';
@@ -14,11 +15,11 @@ export const SOURCE_TEXTS = {
   defaultName: 'User',
 } as const;
 
-/** The session's user name, as the session store keeps it. */
+/** The session's user name, as the session store keeps it (after a rename on the profile screen too). */
 export async function salesmanName(): Promise<string> {
   try {
-    const stored = await facility('preferences').get('user_name');
-    return stored?.kind === 'text' && stored.value !== '' ? stored.value : SOURCE_TEXTS.defaultName;
+    const name = (await SessionStore.restore())?.userName ?? '';
+    return name !== '' ? name : SOURCE_TEXTS.defaultName;
   } catch {
     return SOURCE_TEXTS.defaultName;
   }
