@@ -33,7 +33,7 @@ function firstSchemaFile(): string {
 it('brings a first-schema file up to date, keeping every order line and session', () => {
   const db = openDatabase(firstSchemaFile());
   try {
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.pragma('user_version', { simple: true })).toBe(4);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.prepare('SELECT order_id, line_no, qty FROM order_lines ORDER BY line_no').all()).toEqual([
       { order_id: 7, line_no: 1, qty: 3 },

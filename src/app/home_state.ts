@@ -3,8 +3,7 @@
 // for a newer release with the update button's action.
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { OfflineDb, type PendingOrderOwner } from '../offline/offline_db';
-import { isOnlineConnection, SyncService } from '../offline/sync_service';
+import { isOnline, isOnlineConnection, Outbox, type RunReport } from '../offline/outbox';
 import { api, TIME_LIMITS, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
 import { LeaveGuard } from '../ui/leave_guard';
@@ -13,6 +12,7 @@ import type { DashboardShortcuts } from './dashboard_state';
 import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
 import { isAdmin, orderOwner, type Session } from './session';
 import { SessionStore } from './session_store';
+import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
 
 export interface HomeView {
   /** Position in the tab table; index 4 ("Purchase") exists only for an administrator. */
@@ -73,7 +73,9 @@ export class HomeState extends ScreenState<HomeView> {
   /** The tab on show registers what leaving it would discard (the "New Order" cart's lines). */
   readonly tabGuard = new LeaveGuard();
   /** The pending orders this shell sends and counts are this user's. */
-  private readonly _owner: PendingOrderOwner;
+  private readonly outbox: Outbox;
+  /** Stops the outbox's own retries, when the shell goes. */
+  private _stopRetries: (() => void) | null = null;
   /** The update dialog while it is open (or opening): a second tap on the button does not open another. */
   private _updateDialog: Promise<void> | null = null;
 
@@ -92,7 +94,7 @@ export class HomeState extends ScreenState<HomeView> {
       updateAvailable: false,
       updateInfo: null,
     });
-    this._owner = orderOwner(session);
+    this.outbox = new Outbox({ token: session.token, owner: orderOwner(session) });
   }
 
   /** The dashboard's quick actions: they change the tab without rereading the pending count, or open a screen. */
@@ -111,7 +113,9 @@ export class HomeState extends ScreenState<HomeView> {
   protected override initState(): void {
     this.setState({ displayName: this.session.userName });
     // An order saved on the device (or rewritten, deleted, delivered) shows in the count and badge at once.
-    this._pendingSubscription = OfflineDb.pendingChanges.subscribe(() => void this._refreshPendingCount());
+    this._pendingSubscription = this.outbox.watch(() => void this._refreshPendingCount());
+    // While orders wait and the device reads online, the outbox tries again on its own, with a growing pause.
+    this._stopRetries = this.outbox.keepDelivering(() => this._syncAndRefresh());
     void this._loadProfile();
     void this._initNetwork();
     void this._checkForUpdate();
@@ -122,6 +126,8 @@ export class HomeState extends ScreenState<HomeView> {
     this._connectivitySubscription = null;
     this._pendingSubscription?.();
     this._pendingSubscription = null;
+    this._stopRetries?.();
+    this._stopRetries = null;
     super.dispose();
   }
 
@@ -165,11 +171,11 @@ export class HomeState extends ScreenState<HomeView> {
    */
   async _initNetwork(): Promise<void> {
     try {
-      await OfflineDb.claimOwnerlessOrders(this._owner);
+      await this.outbox.claimOwnerless();
     } catch {
       // Left for the next shell; the run below delivers this user's orders as usual.
     }
-    const online = await SyncService.isOnline;
+    const online = await isOnline();
     if (!this.mounted) return;
     this.setState({ online });
     try {
@@ -185,7 +191,7 @@ export class HomeState extends ScreenState<HomeView> {
   private async _noteOthersOrders(): Promise<void> {
     let others: number;
     try {
-      others = await OfflineDb.pendingCountOfOthers(this._owner);
+      others = await this.outbox.countOfOthers();
     } catch {
       return;
     }
@@ -201,32 +207,47 @@ export class HomeState extends ScreenState<HomeView> {
   }
 
   /** The sync button's action: a run that also says when there was nothing left to deliver. */
-  _syncFromButton = (): Promise<void> => this._syncAndRefresh(true);
+  _syncFromButton = async (): Promise<void> => {
+    await this._syncAndRefresh(true);
+  };
 
-  /** One sync run, then the pending count. `tapped`: the sync button asked for it. */
-  async _syncAndRefresh(tapped = false): Promise<void> {
-    if (!(await SyncService.isOnline) || !this.mounted) return;
-    let delivered: number;
+  /**
+   * One sync run, then the pending count; resolves to the run's report, or null when none ran (offline, the
+   * shell gone, a database error). `tapped`: the sync button asked for it.
+   */
+  async _syncAndRefresh(tapped = false): Promise<RunReport | null> {
+    if (!(await isOnline()) || !this.mounted) return null;
+    let report: RunReport;
     let pending: number;
     const deliveringBefore = this._deliveringRuns;
     this._countSyncRun(1);
     try {
-      delivered = await SyncService.syncPending(this.session.token, this._owner);
-      pending = await OfflineDb.pendingCount(this._owner);
+      report = await this.outbox.deliver();
+      pending = await this.outbox.count();
     } catch {
       // A database error ends the run; there is nothing the user could do about it, so nothing is shown
       // and the count stays as it was. The orders are still on the device for the next run.
-      return;
+      return null;
     } finally {
       this._countSyncRun(-1);
     }
+    const delivered = report.delivered;
     if (delivered >= 1) this._deliveringRuns++;
-    if (!this.mounted) return;
+    if (!this.mounted) return report;
     this.setState({ pendingCount: pending });
+    const refused = refusedOrdersMessage(report);
+    if (refused !== null) {
+      // Never silent: the server's words, after what was delivered.
+      this.host.showSnack(delivered >= 1 ? `${syncedMessage(delivered)}. ${refused}` : refused, { variant: 'error' });
+      return report;
+    }
     if (delivered >= 1) this._showSnack(syncedMessage(delivered));
+    else if (report.waitSeconds !== null && tapped)
+      this.host.showSnack(waitMessage(report.waitSeconds), { variant: 'error' });
     // A tap during a run that was delivering queues one more pass, which finds nothing: the run before it has
     // said what it delivered, and "up to date" on top of that would hide it.
     else if (tapped && pending === 0 && this._deliveringRuns === deliveringBefore) this._showSnack(UP_TO_DATE);
+    return report;
   }
 
   /** Runs overlap (start-up, connectivity events, taps): the spinner shows until the last has ended. */
@@ -238,7 +259,7 @@ export class HomeState extends ScreenState<HomeView> {
   async _refreshPendingCount(): Promise<void> {
     let pending: number;
     try {
-      pending = await OfflineDb.pendingCount(this._owner);
+      pending = await this.outbox.count();
     } catch {
       return;
     }
@@ -329,7 +350,7 @@ export class HomeState extends ScreenState<HomeView> {
   async _logout(): Promise<void> {
     let pending = 0;
     try {
-      pending = await OfflineDb.pendingCount(this._owner);
+      pending = await this.outbox.count();
     } catch {
       // The orders are there all the same; only the note is missed.
     }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
+import { type PendingOrderInput } from '../offline/store';
 import { setUpTestStore } from '../offline/testing';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
@@ -225,9 +226,9 @@ describe('loading a server order', () => {
 describe('loading a pending order', () => {
   it('opens from the stored order, its lines and the cached lists; a line whose item left the cache still shows and can be searched', async () => {
     setUp({});
-    await OfflineDb.saveCache('shops', [{ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' }]);
-    await OfflineDb.saveCache('items', [{ id: '12', item_name: 'Green Tea', sale_price: 13 }]);
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    await offlineStore.saveCache('shops', [{ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' }]);
+    await offlineStore.saveCache('items', [{ id: '12', item_name: 'Green Tea', sale_price: 13 }]);
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page } = await openPending(id);
 
     expect(page.title).toBe('Edit Pending Order');
@@ -254,7 +255,7 @@ describe('loading a pending order', () => {
 
   it('with an empty cache still opens: the stored shop is selected and the lines are the whole item list', async () => {
     setUp({});
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page } = await openPending(id);
     expect(page.state.selectedShop).toEqual({ id: 17, party_name: 'Grand Store', billing_city: '' });
     expect(page.state.shops).toEqual([]);
@@ -430,8 +431,8 @@ describe('_updateOrder on a server order', () => {
 describe('saving a pending order', () => {
   it('online or not, rewrites the pending order on the device only, keeping its location, and closes with true', async () => {
     setUp({});
-    await OfflineDb.saveCache('items', [{ id: 3, item_name: 'Milk Pack', sale_price: 90 }]);
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    await offlineStore.saveCache('items', [{ id: 3, item_name: 'Milk Pack', sale_price: 90 }]);
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page, closed } = await openPending(id);
     page.cart.remove(99);
     page.cart.pick(page.state.items[0]);
@@ -442,7 +443,7 @@ describe('saving a pending order', () => {
     expect(fakes.location.positionRequests).toEqual([]);
     expect(host.snacks).toEqual([{ text: 'Order saved (offline). It will sync later.', variant: 'success' }]);
     expect(await closed).toBe(true);
-    expect(await OfflineDb.getPendingOrder(id)).toMatchObject({
+    expect(await offlineStore.getPendingOrder(id)).toMatchObject({
       party_id: 17,
       party_name: 'Grand Store',
       date: '2025-03-12',
@@ -451,7 +452,7 @@ describe('saving a pending order', () => {
       longitude: 74.3,
       location_name: 'River Park | Coordinates: 31.500000, 74.300000 | Accuracy: 9m',
     });
-    expect((await OfflineDb.getPendingOrderItems(id)).map((l) => [l.item_id, l.item_name, l.qty, l.rate])).toEqual([
+    expect((await offlineStore.getPendingOrderItems(id)).map((l) => [l.item_id, l.item_name, l.qty, l.rate])).toEqual([
       [12, 'Green Tea', 3, 12.5],
       [3, 'Milk Pack', 1, 90],
     ]);
@@ -459,11 +460,13 @@ describe('saving a pending order', () => {
 
   it("an order stored without coordinates or a date is saved without coordinates and with today's date", async () => {
     setUp({});
-    const id = await OfflineDb.saveOrder(pendingOrder({ latitude: null, longitude: null, date: '', locationName: '' }));
+    const id = await offlineStore.saveOrder(
+      pendingOrder({ latitude: null, longitude: null, date: '', locationName: '' }),
+    );
     const { page } = await openPending(id);
     page._selectShop({ id: '5', party_name: 'Corner Mart' });
     await page._updateOrder();
-    expect(await OfflineDb.getPendingOrder(id)).toMatchObject({
+    expect(await offlineStore.getPendingOrder(id)).toMatchObject({
       party_id: 5,
       party_name: 'Corner Mart',
       date: '2025-03-14',
@@ -486,22 +489,22 @@ describe('saving a pending order', () => {
       },
     };
     setUp({}, flaky);
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page, closed } = await openPending(id);
     page.cart.increment(12);
     failWrites = true;
     await page._updateOrder();
     expect(host.snacks).toEqual([{ text: 'Failed to save offline', variant: 'error' }]);
     expect(page.state.saving).toBe(false);
-    expect((await OfflineDb.getPendingOrderItems(id)).map((l) => l.qty)).toEqual([2, 1]);
+    expect((await offlineStore.getPendingOrderItems(id)).map((l) => l.qty)).toEqual([2, 1]);
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
   });
 
   it('an order the sync delivered while it was open cannot be saved as pending: the user is told and the list reloads', async () => {
     setUp({});
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page, closed } = await openPending(id);
-    await OfflineDb.deletePendingOrder(id);
+    await offlineStore.deletePendingOrder(id);
     await page._updateOrder();
     expect(host.snacks).toEqual([
       {
@@ -516,7 +519,7 @@ describe('saving a pending order', () => {
 describe('_deletePendingOrder', () => {
   it('Cancel changes nothing; Delete removes the order and its lines and closes with true', async () => {
     setUp({});
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page, closed } = await openPending(id);
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Cancel')?.value;
     await page._deletePendingOrder();
@@ -528,16 +531,16 @@ describe('_deletePendingOrder', () => {
         { text: 'Delete', value: true, role: 'destructive' },
       ],
     });
-    expect(await OfflineDb.getPendingOrder(id)).toBeDefined();
+    expect(await offlineStore.getPendingOrder(id)).toBeDefined();
 
     host.answerDialog = () => undefined; // dismissed
     await page._deletePendingOrder();
-    expect(await OfflineDb.getPendingOrder(id)).toBeDefined();
+    expect(await offlineStore.getPendingOrder(id)).toBeDefined();
 
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Delete')?.value;
     await page._deletePendingOrder();
-    expect(await OfflineDb.getPendingOrder(id)).toBeUndefined();
-    expect(await OfflineDb.getPendingOrderItems(id)).toEqual([]);
+    expect(await offlineStore.getPendingOrder(id)).toBeUndefined();
+    expect(await offlineStore.getPendingOrderItems(id)).toEqual([]);
     expect(host.snacks).toEqual([{ text: 'Pending order deleted', variant: 'success' }]);
     expect(await closed).toBe(true);
   });
@@ -550,15 +553,15 @@ describe('_deletePendingOrder', () => {
       },
     };
     setUp({});
-    const id = await OfflineDb.saveOrder(pendingOrder());
-    await OfflineDb._resetForTests();
+    const id = await offlineStore.saveOrder(pendingOrder());
+    await offlineStore.resetStoreForTests();
     store.registerFakes({ http: fakes.http, database: broken, directories: fakes.directories });
     const { page, closed } = await openPending(id);
     host.answerDialog = () => true;
     await page._deletePendingOrder();
     expect(host.snacks).toEqual([]);
     expect(page.state.deleting).toBe(false);
-    expect(textOf((await OfflineDb.getPendingOrder(id))?.id)).toBe(id);
+    expect(textOf((await offlineStore.getPendingOrder(id))?.id)).toBe(id);
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
   });
 });

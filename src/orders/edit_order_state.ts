@@ -4,12 +4,13 @@
 // it later, whatever the connection is now.
 import { captureLocation, reverseGeocode, UPDATE_CAPTURE } from '../location';
 import {
-  OfflineDb,
+  Outbox,
+  type DeleteAnswer,
+  type DeliveryAttempt,
+  type PendingOrder,
   type PendingOrderInput,
-  type PendingOrderItemRow,
-  type PendingOrderRow,
-} from '../offline/offline_db';
-import { SyncService } from '../offline/sync_service';
+} from '../offline/outbox';
+import { getCache } from '../offline/store';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import {
@@ -49,19 +50,20 @@ export const EDIT_ORDER_TEXTS = {
   deleteTitle: 'Delete Pending Order?',
   deleteMessage: 'This order has not been synced yet. It will be permanently removed.',
   deleted: 'Pending order deleted',
-  /** The server took the order before it could be deleted on the device. */
-  syncedBeforeDelete:
-    'This order had already reached the server, so it was not deleted. It is now in your orders list.',
-  /** Deleted, but a submission of it got no answer in this session: the server may have taken it. */
+  /** The server holds the order: only the phone's copy (with any change it waited to send) is gone. */
+  onServer: (invoiceNo: string | null) =>
+    invoiceNo === null
+      ? 'This order is already on the server, so it was not deleted there. Only the copy on this phone was removed.'
+      : `This order is already on the server as ${invoiceNo}, so it was not deleted there. Only the copy on this phone was removed.`,
+  /** Asked before deleting the phone's copy of an order the server is known to hold. */
+  deleteOnServerMessage: (invoiceNo: string | null) =>
+    `This order is already on the server${invoiceNo === null ? '' : ` as ${invoiceNo}`}. Deleting removes only the changes waiting on this phone; the order stays on the server.`,
+  /** Deleted, but a submission of it got no answer and the server could not be asked: it may have it. */
   deletedMaybeSent:
     'Pending order deleted from this phone. It may already have reached the server: check your orders list.',
+  /** A submission of the order is out right now. */
+  beingSent: 'This order is being sent right now. Try again in a moment.',
 } as const;
-
-/**
- * A deletion's end: `deleted`; `maybeSent`, deleted although a submission of it got no answer (the server
- * may have it); `synced`, not deleted because the sync service delivered it first.
- */
-type DeleteOutcome = 'deleted' | 'maybeSent' | 'synced';
 
 export const SALE_EDIT: EditOrderConfig = {
   loadDetail: (token, orderId) => api.getOrderDetail(token, orderId),
@@ -76,6 +78,8 @@ export interface SaleEditView extends EditOrderView {
   /** The location name sent with an update; for a pending order, the one stored with it. */
   locationName: string;
   deleting: boolean;
+  /** For a pending order: how its last delivery attempt ended, or null when none was made. */
+  lastAttempt: DeliveryAttempt | null;
 }
 
 /** A stored line's number; anything else fails the load. */
@@ -94,6 +98,7 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
   readonly serverOrderId: number;
   readonly pendingId: string | null;
   readonly pendingMode: boolean;
+  private readonly outbox: Outbox;
 
   constructor(host: Host, args: EditOrderArgs) {
     super(host, args.token, args.companyId, SALE_EDIT, {
@@ -101,10 +106,12 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
       position: null,
       locationName: '',
       deleting: false,
+      lastAttempt: null,
     });
     this.serverOrderId = args.serverOrderId;
     this.pendingId = args.pendingId;
     this.pendingMode = args.pendingMode;
+    this.outbox = new Outbox({ token: args.token, owner: { companyId: args.companyId, userId: args.userId ?? 0 } });
   }
 
   get title(): string {
@@ -127,25 +134,28 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
 
   /** The pending order, its lines and the cached lists; a shop or item missing from the cache still shows. */
   async _loadDataOffline(): Promise<void> {
-    let loaded: { order: LoadedOrder; locationName: string };
+    let loaded: { order: LoadedOrder; locationName: string; lastAttempt: DeliveryAttempt | null };
     try {
       loaded = await this._readPendingOrder();
     } catch {
       this._loadFailed(EDIT_ORDER_TEXTS.loadFailedOffline);
       return;
     }
-    this._applyLoaded(loaded.order, { locationName: loaded.locationName });
+    this._applyLoaded(loaded.order, { locationName: loaded.locationName, lastAttempt: loaded.lastAttempt });
   }
 
-  private async _readPendingOrder(): Promise<{ order: LoadedOrder; locationName: string }> {
+  private async _readPendingOrder(): Promise<{
+    order: LoadedOrder;
+    locationName: string;
+    lastAttempt: DeliveryAttempt | null;
+  }> {
     const id = this.pendingId;
     if (id === null) throw new LoadError('Missing offline order id');
-    const row = await OfflineDb.getPendingOrder(id);
-    const stored = await OfflineDb.getPendingOrderItems(id);
+    const row = await this.outbox.read(id);
     if (row === undefined) throw new LoadError('Order not found locally');
-    const cachedShops = readRecordList((await OfflineDb.getCache('shops')) as JsonValue, 'shops');
-    const cachedItems = readRecordList((await OfflineDb.getCache('items')) as JsonValue, 'items').map(toItemRecord);
-    const lines = stored.map(pendingLine);
+    const cachedShops = readRecordList((await getCache('shops')) as JsonValue, 'shops');
+    const cachedItems = readRecordList((await getCache('items')) as JsonValue, 'items').map(toItemRecord);
+    const lines = row.lines.map(pendingLine);
     const known = new Set(cachedItems.map((item) => item.id));
     // Lines whose item has left the cache (or was never in it) can still be found by the search, at their rate.
     const missing: ItemRecord[] = [];
@@ -162,13 +172,14 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
         items: [...cachedItems, ...missing],
         lines,
         // A pending order always opens with its shop, even one no longer in the cache.
-        selectedShop: copyOf(shopWithId(cachedShops, row.party_id)) ?? {
-          id: row.party_id,
-          party_name: row.party_name,
+        selectedShop: copyOf(shopWithId(cachedShops, row.partyId)) ?? {
+          id: row.partyId,
+          party_name: row.partyName,
           billing_city: '',
         },
       },
-      locationName: textOf(row.location_name),
+      locationName: textOf(row.locationName),
+      lastAttempt: row.lastAttempt,
     };
   }
 
@@ -210,6 +221,12 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
           date: textOf(header?.date),
         }),
       EDIT_ORDER_TEXTS.updated,
+      // This edit is newer than a copy of the same order still waiting on the phone: sending that copy
+      // later would undo it, so it goes.
+      async () => {
+        const clientOrderId = header?.client_order_id;
+        if (typeof clientOrderId === 'string' && clientOrderId !== '') await this.outbox.supersede(clientOrderId);
+      },
     );
   };
 
@@ -242,16 +259,24 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     const id = this.pendingId;
     if (id === null) return;
     this.setState({ saving: true });
+    let saved: 'saved' | 'delivered';
     try {
-      await OfflineDb.updatePendingOrder(id, this._pendingInput());
+      saved = await this.outbox.saveEdit(id, this._pendingInput());
     } catch {
       if (!this.mounted) return;
       this.setState({ saving: false });
-      await this._reportFailedSave(id);
+      this._showSnack(EDIT_ORDER_TEXTS.saveOfflineFailed, true);
       return;
     }
     if (!this.mounted) return;
-    this._showSnack(EDIT_ORDER_TEXTS.savedOffline);
+    if (saved === 'delivered') {
+      // Delivered while it was open here: the edit cannot be kept as a pending order, and the user is told
+      // so instead of a bare failure; the list then shows it as the server order it now is.
+      this.setState({ saving: false });
+      this._showSnack(EDIT_ORDER_TEXTS.syncedMeanwhile, true);
+    } else {
+      this._showSnack(EDIT_ORDER_TEXTS.savedOffline);
+    }
     this._close();
   }
 
@@ -273,38 +298,17 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
   }
 
   /**
-   * A save that failed. When the order has left the device meanwhile, the sync service delivered it while
-   * it was open here: the edit cannot be kept as a pending order, and the user is told so instead of a
-   * bare failure; the list then shows it as the server order it now is.
-   */
-  private async _reportFailedSave(id: string): Promise<void> {
-    let gone = false;
-    try {
-      gone = (await OfflineDb.getPendingOrder(id)) === undefined;
-    } catch {
-      // the store cannot be read either: a plain failure
-    }
-    if (!this.mounted) return;
-    if (!gone) {
-      this._showSnack(EDIT_ORDER_TEXTS.saveOfflineFailed, true);
-      return;
-    }
-    this._showSnack(EDIT_ORDER_TEXTS.syncedMeanwhile, true);
-    this._close();
-  }
-
-  /**
-   * The title bar's delete button, after a confirmation. The deletion waits while the sync service is
-   * submitting this very order (at most the submission's time limit): deleting it meanwhile could not stop
-   * the server from booking an order the salesman believes gone. When the server did take it, nothing is
-   * deleted and he is told so, also when he has left the screen meanwhile.
+   * The title bar's delete button, after a confirmation. The outbox says what became of the order: deleted;
+   * already on the server (then only the phone's copy went, and the server's order stays); being sent right
+   * now (nothing deleted). What the server may hold is told even when the screen has been left meanwhile.
    */
   _deletePendingOrder = async (): Promise<void> => {
     const id = this.pendingId;
     if (id === null || this.state.deleting || this.state.saving) return;
+    const invoice = this.outbox.serverInvoiceOf(id);
     const confirmed = await this.host.showDialog<boolean>({
       title: EDIT_ORDER_TEXTS.deleteTitle,
-      message: EDIT_ORDER_TEXTS.deleteMessage,
+      message: invoice === undefined ? EDIT_ORDER_TEXTS.deleteMessage : EDIT_ORDER_TEXTS.deleteOnServerMessage(invoice),
       buttons: [
         { text: 'Cancel', value: false, role: 'cancel' },
         { text: 'Delete', value: true, role: 'destructive' },
@@ -312,48 +316,52 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     });
     if (confirmed !== true || !this.mounted) return;
     this.setState({ deleting: true });
-    let outcome: DeleteOutcome;
+    let answer: DeleteAnswer;
     try {
-      outcome = await SyncService.holdOrder(id, () => this._deleteIfStillPending(id));
+      answer = await this.outbox.delete(id);
     } catch {
       // The order stays stored and the screen open.
       if (this.mounted) this.setState({ deleting: false });
       return;
     }
-    // What the server may hold is told even when the screen has been left meanwhile.
-    if (outcome === 'synced') this._showSnack(EDIT_ORDER_TEXTS.syncedBeforeDelete, true);
-    else if (outcome === 'maybeSent') this._showSnack(EDIT_ORDER_TEXTS.deletedMaybeSent, true);
-    else if (this.mounted) this._showSnack(EDIT_ORDER_TEXTS.deleted);
+    switch (answer.kind) {
+      case 'sending':
+        if (this.mounted) {
+          this.setState({ deleting: false });
+          this._showSnack(EDIT_ORDER_TEXTS.beingSent, true);
+        }
+        return;
+      case 'onServer':
+        this._showSnack(EDIT_ORDER_TEXTS.onServer(answer.invoiceNo), true);
+        break;
+      case 'deletedMaybeSent':
+        this._showSnack(EDIT_ORDER_TEXTS.deletedMaybeSent, true);
+        break;
+      case 'deleted':
+        if (this.mounted) this._showSnack(EDIT_ORDER_TEXTS.deleted);
+        break;
+    }
     if (this.mounted) this._close();
   };
-
-  /** Deletes the order unless the sync service delivered it meanwhile. */
-  private async _deleteIfStillPending(id: string): Promise<DeleteOutcome> {
-    if ((await OfflineDb.getPendingOrder(id)) === undefined) return 'synced';
-    const maybeSent = SyncService.lastSubmission(id) === 'unanswered';
-    await OfflineDb.deletePendingOrder(id);
-    SyncService.forget(id);
-    return maybeSent ? 'maybeSent' : 'deleted';
-  }
 }
 
-/** The header of a pending order, from its stored row. */
-function pendingHeader(row: PendingOrderRow): JsonObject {
+/** The header of a pending order, from the stored order. */
+function pendingHeader(order: PendingOrder): JsonObject {
   return {
     invoice_no: 'Pending',
-    date: row.date,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    gps_location: row.location_name,
+    date: order.date,
+    latitude: order.latitude,
+    longitude: order.longitude,
+    gps_location: order.locationName,
   };
 }
 
-function pendingLine(line: PendingOrderItemRow): LoadedLine {
+function pendingLine(line: PendingOrder['lines'][number]): LoadedLine {
   return {
-    id: Math.trunc(storedNumber(line.item_id, 'item_id')),
+    id: Math.trunc(storedNumber(line.itemId, 'item_id')),
     qty: storedNumber(line.qty, 'qty'),
     rate: storedNumber(line.rate, 'rate'),
-    item_name: textOf(line.item_name),
+    item_name: line.itemName,
     unit_name: '',
   };
 }

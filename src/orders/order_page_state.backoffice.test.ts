@@ -9,8 +9,8 @@ import {
   type CuttingRelay,
   type TestBackoffice,
 } from '../../backoffice/testing';
-import { OfflineDb } from '../offline/offline_db';
-import { SyncService } from '../offline/sync_service';
+import * as offlineStore from '../offline/store';
+import { syncPending } from '../offline/delivery';
 import { setUpTestStore } from '../offline/testing';
 import { FakeHost } from '../ui/fake_host';
 import { OrderPageState } from './order_page_state';
@@ -43,10 +43,10 @@ it('an order taken by the server whose reply was lost is on the server once afte
   page.cart.pick(page.state.items[0]);
   await page._submitOrder();
 
-  const [pending] = await OfflineDb.getPendingOrders();
+  const [pending] = await offlineStore.getPendingOrders();
   expect(backoffice.countOrdersByClientId(pending.id)).toBe(1);
-  expect(await SyncService.syncPending(client.token ?? '', OWNER)).toBe(1);
+  expect(await syncPending(client.token ?? '', OWNER)).toBe(1);
   expect(backoffice.countOrdersByClientId(pending.id)).toBe(1);
   expect(((await client.get('get_orders.php')).body.data as unknown[]).length).toBe(before + 1);
-  expect(await OfflineDb.pendingCount()).toBe(0);
+  expect(await offlineStore.pendingCount()).toBe(0);
 });

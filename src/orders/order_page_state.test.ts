@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OfflineDb } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
 import type { SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { setUpTestStore } from '../offline/testing';
@@ -102,8 +102,8 @@ describe('loading the lists', () => {
     const page = await openPage();
     expect(page.state.items.map((i) => i.id)).toEqual([12, 7, 0]);
     expect(stringifyJson(page.state.shops.map((s) => s.id))).toBe('["17",5]');
-    expect(((await OfflineDb.getCache('items')) as ItemRecord[]).map((i) => i.id)).toEqual([12, 7, 0]);
-    expect(((await OfflineDb.getCache('shops')) as ItemRecord[]).map((s) => s.id)).toEqual(['17', 5]);
+    expect(((await offlineStore.getCache('items')) as ItemRecord[]).map((i) => i.id)).toEqual([12, 7, 0]);
+    expect(((await offlineStore.getCache('shops')) as ItemRecord[]).map((s) => s.id)).toEqual(['17', 5]);
     expect(logs).toContain('=== DEBUG ITEMS API ===');
     expect(logs).toContain('Status Code: 200');
     expect(logs.filter((l) => l.startsWith('Response Body: '))).toHaveLength(2);
@@ -120,7 +120,7 @@ describe('loading the lists', () => {
     ],
   ])('falls back to the cached catalogue, ids made integers, after %s', async (_name, answer, line) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': answer });
-    await OfflineDb.saveCache('items', [{ id: '12', item_name: 'Green Tea' }]);
+    await offlineStore.saveCache('items', [{ id: '12', item_name: 'Green Tea' }]);
     const page = await openPage();
     expect(page.state.items).toEqual([{ id: 12, item_name: 'Green Tea' }]);
     expect(logs).toContain(line);
@@ -164,7 +164,7 @@ describe('submitting an order', () => {
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null, position: { latitude: 31.48352 } });
     expect([page._cartCount, page.cart.items.length]).toEqual([0, 0]);
     expect(page.state.locationName).toContain('River Park');
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await offlineStore.pendingCount()).toBe(0);
     page._closeSuccessDialog();
     expect(page.state.successDialog).toBeNull();
   });
@@ -186,7 +186,7 @@ describe('submitting an order', () => {
     const page = await bookedPage();
     await page._submitOrder();
     expect(page.state.successDialog).toMatchObject(dialog);
-    expect([page._cartCount, await OfflineDb.pendingCount()]).toEqual([0, 0]);
+    expect([page._cartCount, await offlineStore.pendingCount()]).toEqual([0, 0]);
   });
 
   it.each<[string, string, string]>([
@@ -199,7 +199,7 @@ describe('submitting an order', () => {
     expect(host.lastSnack).toEqual({ text: snack, variant: 'error' });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' }, successDialog: null });
     expect(page.state.locationName).toContain('River Park');
-    expect([page._cartCount, await OfflineDb.pendingCount()]).toEqual([2, 0]);
+    expect([page._cartCount, await offlineStore.pendingCount()]).toEqual([2, 0]);
   });
 
   it.each<[string, ScriptedRoutes[string], boolean]>([
@@ -220,8 +220,8 @@ describe('submitting an order', () => {
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
     expect(page._cartCount).toBe(0);
     // Stored as the session user's: only his session delivers it.
-    const [order] = await OfflineDb.getPendingOrders(OWNER);
-    expect(await OfflineDb.pendingCountOfOthers(OWNER)).toBe(0);
+    const [order] = await offlineStore.getPendingOrders(OWNER);
+    expect(await offlineStore.pendingCountOfOthers(OWNER)).toBe(0);
     // A failed attempt keeps the order under the id it was sent with, so its later delivery is a repeat.
     const sent = submissions().map((r) => JSON.parse(r.body).client_order_id);
     expect(sent).toEqual(offline ? [] : [order.id]);
@@ -234,7 +234,7 @@ describe('submitting an order', () => {
       longitude: 74.325571,
       location_name: 'River Park, Old Town | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
     });
-    const lines = await OfflineDb.getPendingOrderItems(order.id);
+    const lines = await offlineStore.getPendingOrderItems(order.id);
     expect(lines.map((l) => [l.item_id, l.item_name, l.qty, l.rate])).toEqual([
       [7, 'TEA BAGS', 3, 150],
       [12, 'Green Tea', 1, 12.5],
@@ -292,7 +292,7 @@ describe('submitting an order', () => {
       position: null,
       locationName: '',
     });
-    expect([page._cartCount, submissions().length, await OfflineDb.pendingCount()]).toEqual([2, 0, 0]);
+    expect([page._cartCount, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
   });
 
   it.each(['the GPS fix', 'the server call'])('a second tap during %s sends no second order', async (during) => {
@@ -328,7 +328,7 @@ describe('submitting an order', () => {
     await Promise.all([first, second]);
     expect([submissions().length, fakes.location.positionRequests.length]).toEqual([1, 1]);
     expect(page.state.successDialog).toMatchObject({ invoiceNo: 'S-42' });
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await offlineStore.pendingCount()).toBe(0);
   });
 
   it('stops with "Please select a shop first" when the shop is changed while the fix runs', async () => {
@@ -342,7 +342,7 @@ describe('submitting an order', () => {
     await submitting;
     expect(host.lastSnack).toEqual({ text: 'Please select a shop first', variant: 'error' });
     expect(page.state.submitting).toBe(false);
-    expect([page._cartCount, submissions().length, await OfflineDb.pendingCount()]).toEqual([2, 0, 0]);
+    expect([page._cartCount, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
   });
 
   it('keeps the cart editable during the fix and sends the edits', async () => {
@@ -373,19 +373,21 @@ describe('submitting an order', () => {
     const submitting = page._submitOrder();
     await vi.waitFor(() => expect(submissions()).toHaveLength(1));
     change(page);
+    const changed = [page._cartCount, page.state.selectedShop];
     answer(HTML_PAGE);
     await submitting;
 
     const sent = JSON.parse(submissions()[0].body);
-    const [order] = await OfflineDb.getPendingOrders(OWNER);
+    const [order] = await offlineStore.getPendingOrders(OWNER);
     expect(order).toMatchObject({ id: sent.client_order_id, party_id: 17, total: 462.5 });
-    const lines = await OfflineDb.getPendingOrderItems(order.id);
+    const lines = await offlineStore.getPendingOrderItems(order.id);
     expect(lines.map((l) => ({ id: l.item_id, qty: l.qty, rate: l.rate }))).toEqual(sent.items);
-    // A screen that is gone shows nothing; one still shown is reset and says so.
+    // A screen that is gone shows nothing. One still shown says so, and leaves the cart the user made of it
+    // meanwhile as it is: that is his next order, which goes under an id of its own.
     if (!page.mounted) expect(host.snacks).toEqual([]);
     else {
       expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
-      expect([page._cartCount, page.state.selectedShop]).toEqual([0, null]);
+      expect([page._cartCount, page.state.selectedShop]).toEqual(changed);
     }
   });
 
@@ -410,7 +412,7 @@ describe('submitting an order', () => {
     store();
     await submitting;
     expect(page.state.submitting).toBe(false);
-    expect(await OfflineDb.pendingCount()).toBe(1);
+    expect(await offlineStore.pendingCount()).toBe(1);
   });
 });
 
@@ -480,7 +482,7 @@ describe('in the field', () => {
     await vi.waitFor(() => expect(again.state.recentShops).toEqual(['5', '17']));
     const other = await openPage(13);
     expect(other.state.recentShops).toEqual([]);
-    expect(await OfflineDb.getCache('recent_shops_12')).toEqual(['5', '17']);
+    expect(await offlineStore.getCache('recent_shops_12')).toEqual(['5', '17']);
   });
 
   it.each<[string, boolean]>([

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
+import { type PendingOrderInput } from '../offline/store';
 import { setUpTestStore } from '../offline/testing';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
@@ -8,7 +9,7 @@ import { stringifyJson, textOf } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import type { EditOrderRoute } from './edit_order_route';
 import { OrdersListState } from './orders_list_state';
-import { SyncService } from '../offline/sync_service';
+import { syncPending } from '../offline/delivery';
 
 const TOKEN = 'tok-3';
 /** The session's user: company 1, user 2. */
@@ -52,9 +53,9 @@ function pendingOrder(partyName: string, total: number): PendingOrderInput {
 
 /** Two pending orders, the older first. */
 async function twoPending(): Promise<string[]> {
-  const older = await OfflineDb.saveOrder(pendingOrder('Older Shop', 10), { owner: ME });
+  const older = await offlineStore.saveOrder(pendingOrder('Older Shop', 10), { owner: ME });
   fakes.clock.advance(60_000);
-  const newer = await OfflineDb.saveOrder(pendingOrder('Newer Shop', 20), { owner: ME });
+  const newer = await offlineStore.saveOrder(pendingOrder('Newer Shop', 20), { owner: ME });
   return [older, newer];
 }
 
@@ -117,7 +118,7 @@ describe('_loadOrders', () => {
     expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
     // Written as received, literals and all, once the list is on screen.
     await vi.waitFor(async () =>
-      expect(stringifyJson((await OfflineDb.getCache('orders')) as never)).toContain('"total_amount":"850.5"'),
+      expect(stringifyJson((await offlineStore.getCache('orders')) as never)).toContain('"total_amount":"850.5"'),
     );
   });
 
@@ -127,7 +128,7 @@ describe('_loadOrders', () => {
     ['data that is not a list', json('{"status":"success","data":{"id":1}}')],
   ])('after %s, shows the cached server list below the pending orders, without a message', async (_name, answer) => {
     setUp({ 'get_orders.php': answer });
-    await OfflineDb.saveCache('orders', [{ id: 12, invoice_no: 'S-000012', date: '2025-02-01' }]);
+    await offlineStore.saveCache('orders', [{ id: 12, invoice_no: 'S-000012', date: '2025-02-01' }]);
     await twoPending();
     const list = await openList();
     expect(titles(list)).toEqual(['Pending', 'Pending', 'S-000012']);
@@ -138,7 +139,7 @@ describe('_loadOrders', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       setUp({ 'get_orders.php': stall });
-      await OfflineDb.saveCache('orders', [{ id: 12, invoice_no: 'S-000012' }]);
+      await offlineStore.saveCache('orders', [{ id: 12, invoice_no: 'S-000012' }]);
       const list = newList();
       list.attach();
       await vi.advanceTimersByTimeAsync(14_900);
@@ -152,17 +153,17 @@ describe('_loadOrders', () => {
 
   it('a refusal shows the pending orders only and leaves the cache alone', async () => {
     setUp({ 'get_orders.php': json('{"status":"error","message":"Session expired"}') });
-    await OfflineDb.saveCache('orders', [{ id: 12, invoice_no: 'S-000012' }]);
+    await offlineStore.saveCache('orders', [{ id: 12, invoice_no: 'S-000012' }]);
     await twoPending();
     const list = await openList();
     expect(titles(list)).toEqual(['Pending', 'Pending']);
-    expect(await OfflineDb.getCache('orders')).toEqual([{ id: 12, invoice_no: 'S-000012' }]);
+    expect(await offlineStore.getCache('orders')).toEqual([{ id: 12, invoice_no: 'S-000012' }]);
     expect(host.snacks).toEqual([]);
   });
 
   it("another user's pending orders on this phone are neither listed nor counted", async () => {
     setUp({ 'get_orders.php': ORDERS });
-    await OfflineDb.saveOrder(pendingOrder('Their Shop', 5), { owner: { companyId: 1, userId: 9 } });
+    await offlineStore.saveOrder(pendingOrder('Their Shop', 5), { owner: { companyId: 1, userId: 9 } });
     const [mine] = await twoPending();
     const list = await openList();
     expect(list.state.orders.filter((r) => r.is_pending).map((r) => r.id)).toEqual([mine, expect.any(String)]);
@@ -293,9 +294,22 @@ describe('_syncNow', () => {
   const submissions = () => fakes.http.requests.filter((r) => r.path.endsWith('/submit_order.php'));
 
   it.each<[string, ScriptedReply[] | (typeof networkDown)[], { text: string; variant: string }, number]>([
-    ['one delivered', [ACCEPTED, REFUSED], { text: 'Synced 1 order successfully', variant: 'success' }, 1],
+    [
+      'one delivered, one refused',
+      [ACCEPTED, REFUSED],
+      {
+        text: 'Synced 1 order successfully. The order for Newer Shop was refused by the server: Shop not found',
+        variant: 'error',
+      },
+      1,
+    ],
     ['two delivered', [ACCEPTED], { text: 'Synced 2 orders successfully', variant: 'success' }, 0],
-    ['none delivered, orders left', [REFUSED], { text: 'Sync failed. Check network.', variant: 'error' }, 2],
+    [
+      'none delivered, both refused',
+      [REFUSED],
+      { text: 'The order for Older Shop was refused by the server: Shop not found (1 more refused)', variant: 'error' },
+      2,
+    ],
     ['none delivered, no network', [networkDown], { text: 'Sync failed. Check network.', variant: 'error' }, 2],
   ])('%s', async (_name, replies, snack, left) => {
     setUp({ 'get_orders.php': ORDERS, 'submit_order.php': replies });
@@ -321,7 +335,7 @@ describe('_syncNow', () => {
   it('a database error ends in "Sync failed. Check network." and a reload', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    await OfflineDb._resetForTests();
+    await offlineStore.resetStoreForTests();
     store.registerFakes({ http: fakes.http, database: { open: () => Promise.reject(new Error('disk I/O error')) } });
     await list._syncNow();
     expect(host.snacks[0]).toEqual({ text: 'Sync failed. Check network.', variant: 'error' });
@@ -333,7 +347,7 @@ describe('_syncNow', () => {
     setUp({ 'get_orders.php': ORDERS, 'submit_order.php': ACCEPTED });
     await twoPending();
     const list = await openList();
-    expect(await SyncService.syncPending(TOKEN, ME)).toBe(2);
+    expect(await syncPending(TOKEN, ME)).toBe(2);
     await vi.waitFor(() => expect(list.state.pending).toEqual([]));
     expect(titles(list)).toEqual(['S-000031', 'S-000030', 'S-000029']);
     expect(host.snacks).toEqual([]);
@@ -365,6 +379,7 @@ describe('_openEditOrder', () => {
       serverOrderId: 0,
       pendingId: older,
       pendingMode: true,
+      userId: ME.userId,
     } satisfies EditOrderRoute);
     host.navigator.pop(true);
     await closed;

@@ -2,7 +2,7 @@
 // have their own tests): texts, purchase prices, the body, the outcomes, nothing kept on the device, and
 // one client order id per unchanged cart.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OfflineDb } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
 import { setUpTestStore } from '../offline/testing';
 import { networkDown, scriptedFetch, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
@@ -137,7 +137,7 @@ describe('submitting a purchase order', () => {
     expect(host.snacks).toEqual([{ text, variant: 'error' }]);
     expect(page.state).toMatchObject({ submitting: false, selectedShop: grandStore, successDialog: null });
     expect([page._cartCount, page.cart.quantityOf(7)]).toEqual([1, 3]);
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await offlineStore.pendingCount()).toBe(0);
   });
 
   it.each<[string, string, string]>([
@@ -159,22 +159,27 @@ describe('submitting a purchase order', () => {
 });
 
 describe('the client order id of a cart', () => {
-  it.each<[string, (page: PurchaseOrderPageState) => void, boolean]>([
-    ['nothing changed', () => undefined, true],
-    ['the same quantity typed again', (page) => page.cart.qtyInput(7, '3'), true],
-    ['a quantity changed and changed back', (page) => (page.cart.increment(7), page.cart.decrement(7)), true],
-    ['another quantity', (page) => page.cart.increment(7), false],
-    ['another rate', (page) => page.cart.rateInput(7, '81'), false],
-    ['a line added', (page) => page.cart.pick(greenTea), false],
-    ['another party', (page) => page._selectShop({ id: 5, party_name: 'Corner Mart' }), false],
-  ])('after a failed attempt with %s: same id %s', async (_name, change, same) => {
-    fakes = setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_purchase_order.php': networkDown });
+  // One cart, one order: whatever changed after a failed attempt, the next tap is a repeat of the same id,
+  // which the back office answers as the order it may already have taken (replacing its content).
+  it.each<[string, (page: PurchaseOrderPageState) => void]>([
+    ['nothing changed', () => undefined],
+    ['another quantity', (page) => page.cart.increment(7)],
+    ['another rate', (page) => page.cart.rateInput(7, '81')],
+    ['a line added', (page) => page.cart.pick(greenTea)],
+    ['another party', (page) => page._selectShop({ id: 5, party_name: 'Corner Mart' })],
+  ])('stays the same after a failed attempt with %s', async (_name, change) => {
+    fakes = setUp({
+      'get_shops.php': SHOPS,
+      'get_items.php': ITEMS,
+      'POST submit_purchase_order.php': [networkDown, { json: { status: 'error', message: 'Busy' } }, networkDown],
+    });
     const page = await bookedPage();
     await page._submitOrder();
     change(page);
     await page._submitOrder();
-    const [first, second] = sentIds();
-    expect(second === first).toBe(same);
+    await page._submitOrder();
+    const [first, second, third] = sentIds();
+    expect([second, third]).toEqual([first, first]);
   });
 
   it('is new for the next cart once an order was booked', async () => {

@@ -90,3 +90,4 @@ export {
 } from './json';
 export { lenientInt, lenientIntOrNull, lenientNumber, numberOrNull, strictInt, textOf, textOrNull } from './values';
 export { backendBaseUrl, checkBackendBaseUrl, nominatimOrigin } from './config';
+export { clockSkewMs, clockSkewWarning, forgetServerDateForTests } from './server_clock';

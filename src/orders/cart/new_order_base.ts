@@ -2,7 +2,8 @@
 // by side (server first, cache as fallback), the shop or party choice, the cart with its count and total, the
 // checks before a submission, the confirmation dialog and the cart reset. A screen's state class extends
 // this with its submission.
-import type { ItemRecord, JsonObject, RequestLine } from '../../server';
+import { facility } from '../../platform/registry';
+import { stringifyJson, type ItemRecord, type JsonObject, type RequestLine } from '../../server';
 import type { Host } from '../../ui/host';
 import { ScreenState } from '../../ui/screen_state';
 import { TextFieldController } from '../../ui/text_field';
@@ -46,6 +47,13 @@ export interface CheckedCart {
 export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S> {
   readonly cart: Cart;
   readonly _shopSearchCtrl = new TextFieldController('');
+  /**
+   * The cart's `client_order_id`: made at its first attempt and kept on every attempt after it, whatever the
+   * outcome, until the cart is reset after a success or a save on the device. The back office takes a repeat
+   * of an id from the same user as the same order, so a second tap after a reply that was lost, or that read
+   * as a refusal after the server had taken the order, never books it twice.
+   */
+  private _cartOrderId: string | null = null;
 
   protected constructor(
     protected readonly host: Host,
@@ -103,7 +111,11 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
     if (shops === null) return this._loadShopsFromCache();
     if (!this.mounted) return;
     this._patch({ shops, loadingShops: false });
+    this._listsLoaded();
   }
+
+  /** A list came from the server (its reply has been read); the sale screen then checks the clock. */
+  protected _listsLoaded(): void {}
 
   async _loadItems(): Promise<void> {
     const items = await fetchAndCache(ITEM_LIST, this.token, this.log);
@@ -152,13 +164,36 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
     return { shop, lines: this.cart.requestLines() };
   }
 
+  /** The id this cart is submitted under (see `_cartOrderId`). */
+  protected cartOrderId(): string {
+    this._cartOrderId ??= facility('uuid').randomUuid();
+    return this._cartOrderId;
+  }
+
+  /**
+   * The id now belongs to an order kept on the device; a cart built meanwhile is another order, with an id
+   * of its own at its first attempt.
+   */
+  protected releaseCartOrderId(): void {
+    this._cartOrderId = null;
+  }
+
+  /** The shop and the lines as text, to tell whether the cart changed since an order was taken from it. */
+  protected cartContent(): string {
+    return stringifyJson([
+      this.state.selectedShop?.id ?? null,
+      this.cart.requestLines().map((l) => [l.id, l.qty, l.rate]),
+    ]);
+  }
+
   /** "OK", or a tap outside the dialog. */
   _closeSuccessDialog = (): void => {
     this._patch({ successDialog: null });
   };
 
-  /** Every line with its fields, and the shop. */
+  /** Every line with its fields, and the shop; the next cart gets an id of its own. */
   protected _resetCart(): void {
+    this._cartOrderId = null;
     this.cart.reset();
     this._shopSearchCtrl.text = '';
     this._patch({ selectedShop: null });

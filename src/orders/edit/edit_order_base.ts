@@ -254,8 +254,13 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
    * message (or "Update failed") and the screen stays with every edit; no usable answer, "Cannot connect".
    * The saving flag is cleared as soon as the reply is in.
    */
-  protected async _sendUpdate(send: () => Promise<ApiResult<Ack>>, successText: string): Promise<void> {
+  protected async _sendUpdate(
+    send: () => Promise<ApiResult<Ack>>,
+    successText: string,
+    afterAccepted?: () => Promise<void>,
+  ): Promise<void> {
     const result = await send();
+    if (result.ok && afterAccepted !== undefined) await afterAccepted().catch(() => undefined);
     if (!this.mounted) return;
     this.setState({ saving: false } as Partial<S>);
     if (result.ok) {
