@@ -32,7 +32,7 @@
 import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { api, pendingOrderBody, TIME_LIMITS, type Failure } from '../server';
+import { api, pendingOrderBody, TIME_LIMITS, type Failure, type Reply } from '../server';
 import { deliveryBody } from './pending_order';
 import * as store from './store';
 import type { AttemptOutcome, PendingOrderItemRow, PendingOrderOwner, PendingOrderRow } from './store';
@@ -215,11 +215,16 @@ export async function noteOutcome(orderId: string, outcome: SubmissionOutcome): 
   await store.recordAttempt(orderId, outcome.kind, outcome.message);
 }
 
+/** 429 (too many writes) and a 503 with Retry-After (busy) say when to ask again: waited for, not refusals. */
+export function asksToWait(reply: Reply): boolean {
+  return reply.status === 429 || (reply.status === 503 && (reply.retryAfter ?? null) !== null);
+}
+
 /** How a failed call ended, as an attempt's outcome. */
 export function failureOutcome(failure: Failure): SubmissionOutcome {
   if (failure.kind === 'refused' || failure.kind === 'http') {
     const message = failure.kind === 'refused' ? failure.message : null;
-    if (failure.reply.status === 429) {
+    if (asksToWait(failure.reply)) {
       return { kind: 'waiting', message, waitSeconds: retryAfterSeconds(failure.reply.retryAfter) };
     }
     return { kind: 'refused', message };

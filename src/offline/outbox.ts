@@ -15,6 +15,7 @@
 //   (reconcile.ts), so that one order shows as one row.
 import { api, textOf, type JsonObject, type SaleOrderRequest } from '../server';
 import {
+  asksToWait,
   failureOutcome,
   forget,
   holdOrder,
@@ -117,7 +118,7 @@ export class Outbox {
           if (kept === 'kept') await this.dropKeptCopy(id);
           return { kind: 'accepted', invoiceNo: result.value.invoice_no, total: result.value.total };
         }
-        if (result.kind === 'refused' && result.reply.status !== 429) {
+        if (result.kind === 'refused' && !asksToWait(result.reply)) {
           if (kept === 'kept') await noteOutcome(id, failureOutcome(result)).catch(() => undefined);
           return { kind: 'refused', message: result.message };
         }

@@ -429,6 +429,28 @@ describe('_updateOrder on a server order', () => {
 });
 
 describe('saving a pending order', () => {
+  it('mends the date of an order the server refused: the refusal shows, a day up to today is picked and saved', async () => {
+    setUp({});
+    const id = await offlineStore.saveOrder(pendingOrder({ date: '2025-03-17' }));
+    await offlineStore.recordAttempt(id, 'refused', 'date must lie between 2020-01-01 and 2025-03-15');
+    const { page, closed } = await openPending(id);
+    expect(page.state.lastAttempt).toMatchObject({ outcome: 'refused', message: expect.stringMatching(/^date must/) });
+    page._pickDate();
+    const today = fakes.clock.now();
+    expect(page.state.datePicker).toEqual({
+      min: new Date(today.getFullYear() - 1, 0, 1),
+      max: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
+      initial: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
+    });
+    page._closeDatePicker(new Date(2025, 2, 13));
+    expect([page.state.datePicker, page.state.header?.date, page.state.dirty]).toEqual([null, '2025-03-13', true]);
+    await page._updateOrder();
+    expect(await closed).toBe(true);
+    const saved = await offlineStore.readPendingOrder(id);
+    // The note of the refused attempt went with the old content.
+    expect([saved?.date, saved?.lastAttempt]).toEqual(['2025-03-13', null]);
+  });
+
   it('online or not, rewrites the pending order on the device only, keeping its location, and closes with true', async () => {
     setUp({});
     await offlineStore.saveCache('items', [{ id: 3, item_name: 'Milk Pack', sale_price: 90 }]);

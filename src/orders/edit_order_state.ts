@@ -47,6 +47,8 @@ export const EDIT_ORDER_TEXTS = {
   saveOfflineFailed: 'Failed to save offline',
   /** The sync service delivered the order while it was open here: it is a server order now. */
   syncedMeanwhile: 'This order was synced to the server while you edited it. Open it again from the list to edit it.',
+  /** Mends the date of a pending order booked under a wrong clock. */
+  changeDate: 'Change date',
   deleteTitle: 'Delete Pending Order?',
   deleteMessage: 'This order has not been synced yet. It will be permanently removed.',
   deleted: 'Pending order deleted',
@@ -80,6 +82,8 @@ export interface SaleEditView extends EditOrderView {
   deleting: boolean;
   /** For a pending order: how its last delivery attempt ended, or null when none was made. */
   lastAttempt: DeliveryAttempt | null;
+  /** The order date's picker while it is open (pending orders: the date can be mended). */
+  datePicker: { min: Date; max: Date; initial: Date } | null;
 }
 
 /** A stored line's number; anything else fails the load. */
@@ -107,6 +111,7 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
       locationName: '',
       deleting: false,
       lastAttempt: null,
+      datePicker: null,
     });
     this.serverOrderId = args.serverOrderId;
     this.pendingId = args.pendingId;
@@ -182,6 +187,32 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
       lastAttempt: row.lastAttempt,
     };
   }
+
+  // ---- the date of a pending order -----------------------------------------------------------
+
+  /**
+   * "Change date": a pending order booked under a wrong clock carries a date the server refuses; the user
+   * picks the right day (from 1 January of last year up to today) and saves the order again.
+   */
+  _pickDate = (): void => {
+    if (!this.pendingMode || this.state.header === null) return;
+    const now = facility('clock').now();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const min = new Date(today.getFullYear() - 1, 0, 1);
+    const stored = storedDay(textOf(this.state.header.date));
+    const initial = stored === null || stored < min || stored > today ? today : stored;
+    this.setState({ datePicker: { min, max: today, initial } });
+  };
+
+  /** The picker's answer: the chosen day becomes the order's date (saved with the order). */
+  _closeDatePicker = (day: Date | null): void => {
+    const header = this.state.header;
+    if (day === null || header === null) {
+      this.setState({ datePicker: null });
+      return;
+    }
+    this.setState({ datePicker: null, header: { ...header, date: localDate(day) }, dirty: true });
+  };
 
   // ---- saving --------------------------------------------------------------------------------
 
@@ -343,6 +374,12 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     }
     if (this.mounted) this._close();
   };
+}
+
+/** A stored YYYY-MM-DD date (a time after it ignored) as a local day; null for anything else. */
+function storedDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m === null ? null : new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
 
 /** The header of a pending order, from the stored order. */

@@ -8,6 +8,7 @@ import { NewOrderScreen, priceAsReceived, recentShopRecords, type CartEditorConf
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import './order_screens.css';
 import './order_notices.css';
+import './outline_button.css';
 
 export interface OrderPageProps {
   token: string;
@@ -51,7 +52,7 @@ export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPagePro
         {offerKeep && (
           <div className="orvo-order-notice orvo-order-notice--choice" role="status">
             <span>{ORDER_TEXTS.slowLink}</span>
-            <button type="button" className="orvo-order-notice__button" onClick={page._keepAndGo}>
+            <button type="button" className="orvo-outline-button" onClick={page._keepAndGo}>
               {ORDER_TEXTS.keepAndGo}
             </button>
           </div>

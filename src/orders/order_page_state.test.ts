@@ -15,6 +15,7 @@ import type { Position } from '../platform/facilities';
 import { FakeHost } from '../ui/fake_host';
 import { stringifyJson, type ItemRecord } from '../server';
 import { bodyForLog } from './cart';
+import { KEEP_AND_GO_AFTER_MS } from '../offline/outbox';
 import { OrderPageState } from './order_page_state';
 
 const TOKEN = 'tok-9';
@@ -53,6 +54,17 @@ let fakes: RegisteredFakes<{
 }>;
 let host: FakeHost;
 let logs: string[];
+
+/** The shop and item lists, and a submission whose reply waits for the returned function. */
+function setUpHeldSubmission(): (reply: ScriptedReply) => void {
+  let answer: (reply: ScriptedReply) => void = () => undefined;
+  setUp({
+    'get_shops.php': SHOPS,
+    'get_items.php': ITEMS,
+    'POST submit_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
+  });
+  return (reply) => answer(reply);
+}
 
 function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
   fakes = store.registerFakes({ http: scriptedFetch(routes), database });
@@ -363,12 +375,7 @@ describe('submitting an order', () => {
     ['a quantity is raised', (p) => p.cart.increment(12)],
     ['the tab is left', (p) => p.dispose()],
   ])('stores the order it sent, under its id, when the attempt fails after %s meanwhile', async (_name, change) => {
-    let answer: (reply: ScriptedReply) => void = () => undefined;
-    setUp({
-      'get_shops.php': SHOPS,
-      'get_items.php': ITEMS,
-      'POST submit_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
-    });
+    const answer = setUpHeldSubmission();
     const page = await bookedPage();
     const submitting = page._submitOrder();
     await vi.waitFor(() => expect(submissions()).toHaveLength(1));
@@ -414,6 +421,47 @@ describe('submitting an order', () => {
     expect(page.state.submitting).toBe(false);
     expect(await offlineStore.pendingCount()).toBe(1);
   });
+
+  it('sends one id per cart: the same after a refusal, a new one after a success', async () => {
+    const refused = json('{"status":"error"}');
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': [refused, ACCEPTED, ACCEPTED] });
+    const page = await bookedPage();
+    await page._submitOrder();
+    expect(host.lastSnack).toEqual({ text: 'Order failed', variant: 'error' });
+    await page._submitOrder();
+    page._selectShop({ id: 5, party_name: 'Corner Mart' });
+    page.cart.pick(teaBags);
+    await page._submitOrder();
+    const [a, b, c] = submissions().map((r) => JSON.parse(r.body).client_order_id as string);
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+  });
+
+  it('offers to keep the order on the phone after a while on "Submitting..."; the late reply leaves it once', async () => {
+    const answer = setUpHeldSubmission();
+    const page = await bookedPage();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const submitting = page._submitOrder();
+      await vi.waitFor(() => expect(submissions()).toHaveLength(1));
+      expect(page.state.offerKeep).toBe(false);
+      await vi.advanceTimersByTimeAsync(KEEP_AND_GO_AFTER_MS);
+      expect(page.state.offerKeep).toBe(true);
+
+      await page._keepAndGo();
+      expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
+      expect([page.state.submitting, page._cartCount, page.state.selectedShop]).toEqual([false, 0, null]);
+      const sent = JSON.parse(submissions()[0].body).client_order_id as string;
+      expect((await offlineStore.getPendingOrders(OWNER)).map((o) => o.id)).toEqual([sent]);
+
+      answer(ACCEPTED);
+      await submitting;
+      expect(host.lastSnack).toEqual({ text: 'The order reached the server as S-42.', variant: 'success' });
+      expect(await offlineStore.pendingCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('in the field', () => {
@@ -446,12 +494,7 @@ describe('in the field', () => {
   });
 
   it('says under the button what a submission waits for: the fix, then the server', async () => {
-    let answer: (reply: ScriptedReply) => void = () => undefined;
-    setUp({
-      'get_shops.php': SHOPS,
-      'get_items.php': ITEMS,
-      'POST submit_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
-    });
+    const answer = setUpHeldSubmission();
     const page = await bookedPage();
     const fix = holdFix();
     const submitting = page._submitOrder();

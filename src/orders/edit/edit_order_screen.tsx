@@ -34,6 +34,8 @@ export interface EditOrderScreenProps {
   actions?: ReactNode;
   /** Something else is under way (a deletion): the save button waits. */
   blocked?: boolean;
+  /** Under the info bar: what the screen says about the order (a pending order's last delivery attempt). */
+  notice?: ReactNode;
 }
 
 /** The items section of every edit screen: "Items", the product search hint. */
@@ -58,7 +60,16 @@ function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
   );
 }
 
-export function EditOrderScreen({ page, view, texts, editor, onSave, actions, blocked = false }: EditOrderScreenProps) {
+export function EditOrderScreen({
+  page,
+  view,
+  texts,
+  editor,
+  onSave,
+  actions,
+  blocked = false,
+  notice,
+}: EditOrderScreenProps) {
   const button = editSubmitButton(view, texts.action);
   let body: ReactNode;
   if (view.loading) {
@@ -81,6 +92,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
             </div>
           </div>
         )}
+        {notice}
         {view.converted && (
           <div className="orvo-edit-screen__banner" role="status">
             <InlineIcon icon={lockClosed} />
