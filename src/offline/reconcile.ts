@@ -4,14 +4,15 @@
 // - The server holds the pending copy's order and the two agree (shop, date and total): the copy was
 //   delivered, only its reply was lost. The server row is shown, and the copy is removed from the phone.
 // - They differ: the phone's copy was changed after it was sent. One row is shown, the phone's copy, under
-//   the server's invoice number and with the state "Changes waiting to be sent"; the next delivery takes the
+//   the server's invoice number and with the badge "Changes waiting" (to be sent); the next delivery takes the
 //   change to the server's order (or is refused with the server's words, which the card then shows).
 // - No server row names the copy: the copy is shown as a pending order above the server's rows.
 import { lenientInt, lenientNumber, textOf, type JsonObject } from '../server';
 import type { PendingOrder } from './pending_order';
 
 export const PENDING_STATUS = 'Pending Sync';
-export const CHANGES_WAITING_STATUS = 'Changes waiting to be sent';
+/** The badge of a pending copy whose order the server holds: its changes wait to be sent. */
+export const CHANGES_WAITING_STATUS = 'Changes waiting';
 
 export interface Reconciled {
   /** The rows to show: pending copies first (oldest first), then the server's rows as received. */

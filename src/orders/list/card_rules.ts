@@ -103,6 +103,11 @@ export function totalLine(value: unknown): string {
   return Number.isNaN(total) ? 'Rs. -' : `Rs. ${formatFixed(total, 2)}`;
 }
 
+/** Whether a pending card has the delivery line: as `deliveryLine`, without building the text. */
+export function hasDeliveryLine(row: JsonObject): boolean {
+  return isPendingRow(row) && typeof row.last_tried_at === 'string' && typeof row.last_outcome === 'string';
+}
+
 const ATTEMPT_REASONS: Record<string, string> = {
   unanswered: 'no reply in time',
   offline: 'no connection',
