@@ -57,9 +57,9 @@ async function setUp(
  */
 function watchRuns(shell: HomeState): () => Promise<void> {
   const spies = [
-    vi.spyOn(shell, '_initNetwork'),
-    vi.spyOn(shell, '_syncAndRefresh'),
-    vi.spyOn(shell, '_refreshPendingCount'),
+    vi.spyOn(shell, 'initNetwork'),
+    vi.spyOn(shell, 'syncAndRefresh'),
+    vi.spyOn(shell, 'refreshPendingCount'),
   ];
   const started = () => spies.flatMap((spy) => spy.mock.results.map((r) => r.value as Promise<void>));
   return async () => {
@@ -121,7 +121,7 @@ describe('the shell keeps pending orders moving', () => {
 
     connectivity.set(['none']);
     expect(shell.state.online).toBe(false);
-    await shell._syncAndRefresh();
+    await shell.syncAndRefresh();
     expect(submissions(http.requests)).toHaveLength(3);
   });
 
@@ -139,7 +139,7 @@ describe('the shell keeps pending orders moving', () => {
     await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(1));
     connectivity.set(['wifi']);
     connectivity.set(['mobile', 'wifi']);
-    void shell._syncAndRefresh();
+    void shell.syncAndRefresh();
     release();
 
     await runsEnded();
@@ -165,7 +165,7 @@ describe('the shell keeps pending orders moving', () => {
     expect(submissions(http.requests)).toHaveLength(0);
 
     faulty.failAt(null);
-    await shell._syncAndRefresh();
+    await shell.syncAndRefresh();
     expect(host.lastSnack?.text).toBe('Synced 2 pending orders');
     expect(shell.state.pendingCount).toBe(0);
   });
@@ -220,7 +220,7 @@ describe('the shell keeps pending orders moving', () => {
     const { host, shell, runsEnded } = await setUp(2, { owner, kinds: ['none'] });
     shell.attach();
     await runsEnded();
-    await shell._logout();
+    await shell.logout();
     expect(host.top.name).toBe('LoginPage');
     const notes = host.snacks.filter((s) => s.text.includes('stay on this device'));
     expect(notes).toEqual(note === undefined ? [] : [{ text: note, variant: 'success' }]);
@@ -253,15 +253,15 @@ describe('the shell keeps pending orders moving', () => {
     await runsEnded();
     // The start-up run found nothing and said nothing; a tap that finds nothing says so.
     expect(host.snacks).toEqual([]);
-    await shell._syncFromButton();
+    await shell.syncFromButton();
     expect(host.snacks).toEqual([{ text: 'All orders up to date', variant: 'success' }]);
 
     await offlineStore.saveOrder(order, { owner: ALI });
-    const run = shell._syncFromButton();
+    const run = shell.syncFromButton();
     await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(1));
     expect(shell.state.syncing).toBe(true);
     // A second tap while the run is under way queues a pass that finds nothing; the first run's word stands.
-    const again = shell._syncFromButton();
+    const again = shell.syncFromButton();
     release();
     await Promise.all([run, again]);
     expect(shell.state.syncing).toBe(false);
@@ -274,7 +274,7 @@ describe('the shell keeps pending orders moving', () => {
     });
     shell.attach();
     await runsEnded();
-    await shell._syncFromButton();
+    await shell.syncFromButton();
     const refused = { text: 'The order for Grand Store was refused by the server: Shop blocked', variant: 'error' };
     expect(host.snacks).toEqual([refused, refused]);
     expect(shell.state.pendingCount).toBe(1);

@@ -29,9 +29,9 @@ export interface HomeView {
   pendingCount: number;
   /** True while a sync run started here is under way: the sync button shows a spinner. */
   syncing: boolean;
-  /** Set by `_checkForUpdate` alone: a newer release is on offer, and the update button is shown. */
+  /** Set by `checkForUpdate` alone: a newer release is on offer, and the update button is shown. */
   updateAvailable: boolean;
-  /** The release on offer, once `_checkForUpdate` has found one. */
+  /** The release on offer, once `checkForUpdate` has found one. */
   updateInfo: VersionInfo | null;
 }
 
@@ -102,23 +102,23 @@ export class HomeState extends ScreenState<HomeView> {
     newOrder: () => this.switchTab(1),
     myOrders: () => this.switchTab(2),
     shops: () => this.switchTab(3),
-    newPurchase: () => void this._openPurchaseOrder(),
+    newPurchase: () => void this.openPurchaseOrder(),
     purchaseList: () => this.switchTab(4),
   };
 
-  get _isAdmin(): boolean {
+  get isAdmin(): boolean {
     return isAdmin(this.session);
   }
 
   protected override initState(): void {
     this.setState({ displayName: this.session.userName });
     // An order saved on the device (or rewritten, deleted, delivered) shows in the count and badge at once.
-    this._pendingSubscription = this.outbox.watch(() => void this._refreshPendingCount());
+    this._pendingSubscription = this.outbox.watch(() => void this.refreshPendingCount());
     // While orders wait and the device reads online, the outbox tries again on its own, with a growing pause.
-    this._stopRetries = this.outbox.keepDelivering(() => this._syncAndRefresh());
-    void this._loadProfile();
-    void this._initNetwork();
-    void this._checkForUpdate();
+    this._stopRetries = this.outbox.keepDelivering(() => this.syncAndRefresh());
+    void this.loadProfile();
+    void this.initNetwork();
+    void this.checkForUpdate();
   }
 
   override dispose(): void {
@@ -135,7 +135,7 @@ export class HomeState extends ScreenState<HomeView> {
   selectTab(index: number): Promise<void> {
     return this._leaveTabFor(index, () => {
       this.setState({ tabIndex: index });
-      void this._refreshPendingCount();
+      void this.refreshPendingCount();
     });
   }
 
@@ -169,7 +169,7 @@ export class HomeState extends ScreenState<HomeView> {
    * orders that have no owner yet (stored by an earlier build) become this user's; after it, the user is
    * told of pending orders of other users that wait on this device.
    */
-  async _initNetwork(): Promise<void> {
+  async initNetwork(): Promise<void> {
     try {
       await this.outbox.claimOwnerless();
     } catch {
@@ -183,7 +183,7 @@ export class HomeState extends ScreenState<HomeView> {
     } catch {
       // No monitor on this platform: the flag stays as first read, and the sync button still works.
     }
-    await this._syncAndRefresh();
+    await this.syncAndRefresh();
     await this._noteOthersOrders();
   }
 
@@ -195,7 +195,7 @@ export class HomeState extends ScreenState<HomeView> {
     } catch {
       return;
     }
-    if (this.mounted && others > 0) this._showSnack(othersOrdersMessage(others));
+    if (this.mounted && others > 0) this.showSnack(othersOrdersMessage(others));
   }
 
   private _connectivityChanged(kinds: ConnectionKind[]): void {
@@ -203,19 +203,19 @@ export class HomeState extends ScreenState<HomeView> {
     if (this.mounted) this.setState({ online });
     // Runs are queued by the sync service, so an event that lands while the start-up run is still going
     // costs at most one follow-up pass and never submits an order twice at the same time.
-    if (online) void this._syncAndRefresh();
+    if (online) void this.syncAndRefresh();
   }
 
   /** The sync button's action: a run that also says when there was nothing left to deliver. */
-  _syncFromButton = async (): Promise<void> => {
-    await this._syncAndRefresh(true);
+  syncFromButton = async (): Promise<void> => {
+    await this.syncAndRefresh(true);
   };
 
   /**
    * One sync run, then the pending count; resolves to the run's report, or null when none ran (offline, the
    * shell gone, a database error). `tapped`: the sync button asked for it.
    */
-  async _syncAndRefresh(tapped = false): Promise<RunReport | null> {
+  async syncAndRefresh(tapped = false): Promise<RunReport | null> {
     if (!(await isOnline()) || !this.mounted) return null;
     let report: RunReport;
     let pending: number;
@@ -241,12 +241,12 @@ export class HomeState extends ScreenState<HomeView> {
       this.host.showSnack(delivered >= 1 ? `${syncedMessage(delivered)}. ${refused}` : refused, { variant: 'error' });
       return report;
     }
-    if (delivered >= 1) this._showSnack(syncedMessage(delivered));
+    if (delivered >= 1) this.showSnack(syncedMessage(delivered));
     else if (report.waitSeconds !== null && tapped)
       this.host.showSnack(waitMessage(report.waitSeconds), { variant: 'error' });
     // A tap during a run that was delivering queues one more pass, which finds nothing: the run before it has
     // said what it delivered, and "up to date" on top of that would hide it.
-    else if (tapped && pending === 0 && this._deliveringRuns === deliveringBefore) this._showSnack(UP_TO_DATE);
+    else if (tapped && pending === 0 && this._deliveringRuns === deliveringBefore) this.showSnack(UP_TO_DATE);
     return report;
   }
 
@@ -256,7 +256,7 @@ export class HomeState extends ScreenState<HomeView> {
     if (this.mounted) this.setState({ syncing: this._syncRuns > 0 });
   }
 
-  async _refreshPendingCount(): Promise<void> {
+  async refreshPendingCount(): Promise<void> {
     let pending: number;
     try {
       pending = await this.outbox.count();
@@ -266,11 +266,11 @@ export class HomeState extends ScreenState<HomeView> {
     if (this.mounted) this.setState({ pendingCount: pending });
   }
 
-  _showSnack(text: string): void {
+  showSnack(text: string): void {
     this.host.showSnack(text, { variant: 'success' });
   }
 
-  async _loadProfile(): Promise<void> {
+  async loadProfile(): Promise<void> {
     const result = await api.getProfile(this.session.token, { timeoutMs: TIME_LIMITS.getProfileFromShell });
     // Failures and refusals are silent: the session's name and the initial stay.
     if (!this.mounted || !result.ok) return;
@@ -278,7 +278,7 @@ export class HomeState extends ScreenState<HomeView> {
     this.setState((s) => ({ displayName: name ?? s.displayName, photo: image }));
   }
 
-  async _openProfile(): Promise<void> {
+  async openProfile(): Promise<void> {
     const open = this.routes.profile;
     if (open === null) return;
     const { displayName, photo } = this.state;
@@ -296,9 +296,9 @@ export class HomeState extends ScreenState<HomeView> {
   }
 
   /** The new purchase order screen on top of the shell, for an administrator only. */
-  async _openPurchaseOrder(): Promise<void> {
+  async openPurchaseOrder(): Promise<void> {
     const open = this.routes.purchaseOrder ?? null;
-    if (open === null || !this._isAdmin) return;
+    if (open === null || !this.isAdmin) return;
     await this.host.navigator.push(open({ token: this.session.token, companyId: this.session.companyId }));
   }
 
@@ -310,7 +310,7 @@ export class HomeState extends ScreenState<HomeView> {
    */
 
   /** The background release check at first show; every failure is silent and offers nothing. */
-  async _checkForUpdate(): Promise<void> {
+  async checkForUpdate(): Promise<void> {
     try {
       const { UpdateService } = await loadUpdateService();
       const info = await UpdateService.checkForUpdate();
@@ -322,8 +322,8 @@ export class HomeState extends ScreenState<HomeView> {
     }
   }
 
-  /** The update button: the dialog with the release found by `_checkForUpdate`, forced or not. */
-  _openUpdateDialog(): Promise<void> {
+  /** The update button: the dialog with the release found by `checkForUpdate`, forced or not. */
+  openUpdateDialog(): Promise<void> {
     const info = this.state.updateInfo;
     if (info === null) return Promise.resolve();
     this._updateDialog ??= (async () => {
@@ -347,7 +347,7 @@ export class HomeState extends ScreenState<HomeView> {
     return this._updateDialog;
   }
 
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     let pending = 0;
     try {
       pending = await this.outbox.count();

@@ -122,7 +122,7 @@ async function saleScreen(w: World, host = new FakeHost()): Promise<OrderPageSta
   const page = new OrderPageState(host, w.salesman.token ?? '', 1, 1, () => undefined);
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
-  page._selectShop(page.state.shops.find((s) => s.id === w.shop.id) ?? page.state.shops[0]);
+  page.selectShop(page.state.shops.find((s) => s.id === w.shop.id) ?? page.state.shops[0]);
   page.cart.pick(page.state.items.find((i) => i.id === w.item.id) ?? page.state.items[0]);
   return page;
 }
@@ -133,7 +133,7 @@ describe('one order, two copies', () => {
     const host = new FakeHost();
     const page = await saleScreen(w, host);
     w.relay.script('cut');
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
     page.dispose();
     const [kept] = await w.outbox.pendingOrders();
@@ -209,7 +209,7 @@ describe('one order, two copies', () => {
     page.attach();
     await vi.waitFor(() => expect(page.state.loading).toBe(false));
     page.cart.increment(w.item.id);
-    await page._updateOrder();
+    await page.updateOrder();
     expect(await closed).toBe(true);
     await expectAgreed(w, id, [2]);
   });
@@ -227,10 +227,10 @@ describe('one order, two copies', () => {
     const host = new FakeHost();
     const page = await saleScreen(w, host);
     w.relay.script({ status: 500, json: { status: 'error' } });
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: 'Order failed', variant: 'error' });
-    expect(page._cartCount).toBe(1);
-    await page._submitOrder();
+    expect(page.cartCount).toBe(1);
+    await page.submitOrder();
     const [only] = w.office.app.repos.db
       .prepare('SELECT client_order_id FROM orders ORDER BY id DESC LIMIT 1')
       .pluck()
@@ -247,16 +247,16 @@ describe('one order, two copies', () => {
     const page = new PurchaseOrderPageState(host, admin.token ?? '', 1);
     page.attach();
     await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
-    page._selectShop(page.state.shops[0]);
+    page.selectShop(page.state.shops[0]);
     page.cart.pick(page.state.items[0]);
     w.relay.script('cut');
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.lastSnack?.text).toBe('Network error. Please try again.');
     // After midnight, one more unit: the repeat carries no date and keeps the stored one.
     const booked = onPurchase(w);
     w.clock.now += 24 * 3600_000;
     page.cart.increment(page.state.items[0].id);
-    await page._submitOrder();
+    await page.submitOrder();
     expect(page.state.successDialog).not.toBeNull();
     expect(onPurchase(w)).toEqual([{ ...booked[0], qtys: [2] }]);
     page.dispose();

@@ -48,7 +48,7 @@ export function EditOrderPage(args: EditOrderArgs) {
           {delivery.text}
         </p>
       )}
-      <button type="button" className="orvo-outline-button" onClick={page._pickDate}>
+      <button type="button" className="orvo-outline-button" onClick={page.pickDate}>
         {EDIT_ORDER_TEXTS.changeDate}
       </button>
     </div>
@@ -60,7 +60,7 @@ export function EditOrderPage(args: EditOrderArgs) {
         view={view}
         texts={texts}
         editor={SALE_EDITOR}
-        onSave={() => void page._updateOrder()}
+        onSave={() => void page.updateOrder()}
         blocked={view.deleting}
         notice={notice}
         actions={
@@ -76,7 +76,7 @@ export function EditOrderPage(args: EditOrderArgs) {
               tooltip={DELETE_PENDING_TOOLTIP}
               className="orvo-edit-screen__delete"
               disabled={view.loading}
-              onClick={() => void page._deletePendingOrder()}
+              onClick={() => void page.deletePendingOrder()}
             />
           ))
         }
@@ -85,7 +85,7 @@ export function EditOrderPage(args: EditOrderArgs) {
         <DatePickerDialog
           request={view.datePicker}
           label={EDIT_ORDER_TEXTS.changeDate}
-          onClose={page._closeDatePicker}
+          onClose={page.closeDatePicker}
         />
       )}
     </>

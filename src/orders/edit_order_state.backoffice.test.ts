@@ -139,7 +139,7 @@ it('an edit saved while its order is being delivered survives, and the next sync
 
   s.page.cart.increment(s.itemId);
   s.page.cart.increment(s.itemId);
-  await s.page._updateOrder();
+  await s.page.updateOrder();
   expect(s.host.lastSnack).toEqual({ text: EDIT_ORDER_TEXTS.savedOffline, variant: 'success' });
   expect(await s.closed).toBe(true);
 
@@ -161,14 +161,14 @@ it('a delete while the order is being sent deletes nothing and says so; once del
   await vi.waitFor(() => expect(onServer(s.orderId)).toBeDefined());
 
   s.host.answerDialog = () => true;
-  await s.page._deletePendingOrder();
+  await s.page.deletePendingOrder();
   expect(s.host.snacks).toEqual([{ text: EDIT_ORDER_TEXTS.beingSent, variant: 'error' }]);
   expect(s.page.state.deleting).toBe(false);
   expect(await offlineStore.getPendingOrder(s.orderId)).toBeDefined();
 
   s.relay.release();
   expect(await run).toBe(1);
-  await s.page._deletePendingOrder();
+  await s.page.deletePendingOrder();
   const invoice = backoffice?.app.repos.db
     .prepare('SELECT invoice_no FROM orders WHERE client_order_id = ?')
     .pluck()
@@ -187,7 +187,7 @@ it('a delete of an order whose reply was lost asks the server, and says that the
   expect(await run).toBe(0);
 
   s.host.answerDialog = () => true;
-  await s.page._deletePendingOrder();
+  await s.page.deletePendingOrder();
   const invoice = backoffice?.app.repos.db
     .prepare('SELECT invoice_no FROM orders WHERE client_order_id = ?')
     .pluck()
@@ -203,7 +203,7 @@ it('a delete of an order whose reply was lost asks the server, and says that the
 it('a delete with no submission under way removes the order, which never reaches the server', async () => {
   const s = await openPendingOrder();
   s.host.answerDialog = () => true;
-  await s.page._deletePendingOrder();
+  await s.page.deletePendingOrder();
   expect(s.host.snacks).toEqual([{ text: EDIT_ORDER_TEXTS.deleted, variant: 'success' }]);
   expect(await syncPending(s.token, s.owner)).toBe(0);
   expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(0);

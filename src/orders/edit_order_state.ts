@@ -125,28 +125,28 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
 
   // ---- loading -------------------------------------------------------------------------------
 
-  _loadData = async (): Promise<void> => {
+  loadData = async (): Promise<void> => {
     if (this.pendingMode) {
-      await this._loadDataOffline();
+      await this.loadDataOffline();
       return;
     }
     try {
-      this._applyLoaded(await this._fetchServerOrder(this.serverOrderId));
+      this.applyLoaded(await this.fetchServerOrder(this.serverOrderId));
     } catch {
-      this._loadFailed('Failed to load order. Check your network.');
+      this.loadFailed('Failed to load order. Check your network.');
     }
   };
 
   /** The pending order, its lines and the cached lists; a shop or item missing from the cache still shows. */
-  async _loadDataOffline(): Promise<void> {
+  async loadDataOffline(): Promise<void> {
     let loaded: { order: LoadedOrder; locationName: string; lastAttempt: DeliveryAttempt | null };
     try {
       loaded = await this._readPendingOrder();
     } catch {
-      this._loadFailed(EDIT_ORDER_TEXTS.loadFailedOffline);
+      this.loadFailed(EDIT_ORDER_TEXTS.loadFailedOffline);
       return;
     }
-    this._applyLoaded(loaded.order, { locationName: loaded.locationName, lastAttempt: loaded.lastAttempt });
+    this.applyLoaded(loaded.order, { locationName: loaded.locationName, lastAttempt: loaded.lastAttempt });
   }
 
   private async _readPendingOrder(): Promise<{
@@ -194,7 +194,7 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
    * "Change date": a pending order booked under a wrong clock carries a date the server refuses; the user
    * picks the right day (from 1 January of last year up to today) and saves the order again.
    */
-  _pickDate = (): void => {
+  pickDate = (): void => {
     if (!this.pendingMode || this.state.header === null) return;
     const now = facility('clock').now();
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -205,7 +205,7 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
   };
 
   /** The picker's answer: the chosen day becomes the order's date (saved with the order). */
-  _closeDatePicker = (day: Date | null): void => {
+  closeDatePicker = (day: Date | null): void => {
     const header = this.state.header;
     if (day === null || header === null) {
       this.setState({ datePicker: null });
@@ -217,29 +217,29 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
   // ---- saving --------------------------------------------------------------------------------
 
   /** The save button: the checks, then the offline save of a pending order or the update of a server order. */
-  _updateOrder = async (): Promise<void> => {
+  updateOrder = async (): Promise<void> => {
     if (this.state.saving || this.state.deleting) return;
-    const check = this._saveCheck();
+    const check = this.saveCheck();
     if (check !== null) {
-      this._showSnack(check, true);
+      this.showSnack(check, true);
       return;
     }
     if (this.pendingMode) {
-      await this._saveOfflineOrder();
+      await this.saveOfflineOrder();
       return;
     }
     this.setState({ saving: true });
-    const located = await this._fetchGPSForSubmit();
+    const located = await this.fetchGPSForSubmit();
     if (!this.mounted) return;
     // The shop and the cart stay usable during the capture: the order is checked again as it now is.
-    const recheck = located ? this._saveCheck() : null;
+    const recheck = located ? this.saveCheck() : null;
     if (!located || recheck !== null) {
       this.setState({ saving: false });
-      if (recheck !== null) this._showSnack(recheck, true);
+      if (recheck !== null) this.showSnack(recheck, true);
       return;
     }
     const { selectedShop, position, locationName, header } = this.state;
-    await this._sendUpdate(
+    await this.sendUpdate(
       () =>
         api.updateOrder(this.token, {
           order_id: this.serverOrderId,
@@ -265,11 +265,11 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
    * The location of an update. False only when the update must not go ahead (service off, permission
    * refused); without a fix the update goes ahead with what the screen holds, after a warning.
    */
-  async _fetchGPSForSubmit(): Promise<boolean> {
+  async fetchGPSForSubmit(): Promise<boolean> {
     const capture = await captureLocation(
       UPDATE_CAPTURE,
       (message, isError) => {
-        if (this.mounted) this._showSnack(message, isError);
+        if (this.mounted) this.showSnack(message, isError);
       },
       (position) => {
         if (this.mounted) this.setState({ position });
@@ -281,12 +281,12 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     return true;
   }
 
-  _reverseGeocode(latitude: number, longitude: number): Promise<string> {
+  reverseGeocode(latitude: number, longitude: number): Promise<string> {
     return reverseGeocode(latitude, longitude);
   }
 
   /** A pending order's edit, written to the device only; the sync service delivers it. */
-  async _saveOfflineOrder(): Promise<void> {
+  async saveOfflineOrder(): Promise<void> {
     const id = this.pendingId;
     if (id === null) return;
     this.setState({ saving: true });
@@ -296,7 +296,7 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     } catch {
       if (!this.mounted) return;
       this.setState({ saving: false });
-      this._showSnack(EDIT_ORDER_TEXTS.saveOfflineFailed, true);
+      this.showSnack(EDIT_ORDER_TEXTS.saveOfflineFailed, true);
       return;
     }
     if (!this.mounted) return;
@@ -304,11 +304,11 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
       // Delivered while it was open here: the edit cannot be kept as a pending order, and the user is told
       // so instead of a bare failure; the list then shows it as the server order it now is.
       this.setState({ saving: false });
-      this._showSnack(EDIT_ORDER_TEXTS.syncedMeanwhile, true);
+      this.showSnack(EDIT_ORDER_TEXTS.syncedMeanwhile, true);
     } else {
-      this._showSnack(EDIT_ORDER_TEXTS.savedOffline);
+      this.showSnack(EDIT_ORDER_TEXTS.savedOffline);
     }
-    this._close();
+    this.close();
   }
 
   /** The pending order's new values, from the screen and the header it was loaded with. */
@@ -333,7 +333,7 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
    * already on the server (then only the phone's copy went, and the server's order stays); being sent right
    * now (nothing deleted). What the server may hold is told even when the screen has been left meanwhile.
    */
-  _deletePendingOrder = async (): Promise<void> => {
+  deletePendingOrder = async (): Promise<void> => {
     const id = this.pendingId;
     if (id === null || this.state.deleting || this.state.saving) return;
     const invoice = this.outbox.serverInvoiceOf(id);
@@ -359,20 +359,20 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
       case 'sending':
         if (this.mounted) {
           this.setState({ deleting: false });
-          this._showSnack(EDIT_ORDER_TEXTS.beingSent, true);
+          this.showSnack(EDIT_ORDER_TEXTS.beingSent, true);
         }
         return;
       case 'onServer':
-        this._showSnack(EDIT_ORDER_TEXTS.onServer(answer.invoiceNo), true);
+        this.showSnack(EDIT_ORDER_TEXTS.onServer(answer.invoiceNo), true);
         break;
       case 'deletedMaybeSent':
-        this._showSnack(EDIT_ORDER_TEXTS.deletedMaybeSent, true);
+        this.showSnack(EDIT_ORDER_TEXTS.deletedMaybeSent, true);
         break;
       case 'deleted':
-        if (this.mounted) this._showSnack(EDIT_ORDER_TEXTS.deleted);
+        if (this.mounted) this.showSnack(EDIT_ORDER_TEXTS.deleted);
         break;
     }
-    if (this.mounted) this._close();
+    if (this.mounted) this.close();
   };
 }
 

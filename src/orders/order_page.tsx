@@ -37,7 +37,7 @@ const SALE_ORDER_TEXTS: NewOrderTexts = {
 
 export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPageProps) {
   const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
-  useEffect(() => leaveGuard?.register(() => page._cartCount), [leaveGuard, page]);
+  useEffect(() => leaveGuard?.register(() => page.cartCount), [leaveGuard, page]);
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
   const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
   const offerKeep = view.submitting && view.offerKeep;
@@ -52,7 +52,7 @@ export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPagePro
         {offerKeep && (
           <div className="orvo-order-notice orvo-order-notice--choice" role="status">
             <span>{ORDER_TEXTS.slowLink}</span>
-            <button type="button" className="orvo-outline-button" onClick={page._keepAndGo}>
+            <button type="button" className="orvo-outline-button" onClick={page.keepAndGo}>
               {ORDER_TEXTS.keepAndGo}
             </button>
           </div>

@@ -75,7 +75,7 @@ function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver
 
 async function openPage(userId = USER): Promise<OrderPageState> {
   const page = new OrderPageState(host, TOKEN, COMPANY, userId, (line) => logs.push(line));
-  const recentShops = vi.spyOn(page, '_loadRecentShops');
+  const recentShops = vi.spyOn(page, 'loadRecentShops');
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   await recentShops.mock.results[0].value;
@@ -85,7 +85,7 @@ async function openPage(userId = USER): Promise<OrderPageState> {
 /** A page with shop 17 chosen and two lines created in the order TEA BAGS (qty 3), Green Tea. */
 async function bookedPage(userId = USER): Promise<OrderPageState> {
   const page = await openPage(userId);
-  page._selectShop({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
+  page.selectShop({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
   page.cart.pick(teaBags);
   page.cart.increment(7);
   page.cart.increment(7);
@@ -145,7 +145,7 @@ describe('loading the lists', () => {
     setUp({}, database);
     const page = await openPage();
     expect(page.state).toMatchObject({ shops: [], items: [], loadingShops: false, loadingItems: false });
-    expect([page._cartCount, page._totalAmount]).toEqual([0, 0]);
+    expect([page.cartCount, page.totalAmount]).toEqual([0, 0]);
   });
 
   it.each([
@@ -160,7 +160,7 @@ describe('submitting an order', () => {
   it('sends the order byte for byte, shows the invoice dialog and resets the cart and shop', async () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
 
     expect(submissions().map((r) => [r.headers['content-type'], r.headers.authorization, r.body])).toEqual([
       [
@@ -174,10 +174,10 @@ describe('submitting an order', () => {
     ]);
     expect(page.state.successDialog).toEqual({ invoiceNo: 'S-42', total: 850.5, locationSaved: true });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null, position: { latitude: 31.48352 } });
-    expect([page._cartCount, page.cart.items.length]).toEqual([0, 0]);
+    expect([page.cartCount, page.cart.items.length]).toEqual([0, 0]);
     expect(page.state.locationName).toContain('River Park');
     expect(await offlineStore.pendingCount()).toBe(0);
-    page._closeSuccessDialog();
+    page.closeSuccessDialog();
     expect(page.state.successDialog).toBeNull();
   });
 
@@ -196,9 +196,9 @@ describe('submitting an order', () => {
   ])('an accepted order with %s, and is never stored as pending', async (_name, reply, dialog) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': json(reply) });
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
     expect(page.state.successDialog).toMatchObject(dialog);
-    expect([page._cartCount, await offlineStore.pendingCount()]).toEqual([0, 0]);
+    expect([page.cartCount, await offlineStore.pendingCount()]).toEqual([0, 0]);
   });
 
   it.each<[string, string, string]>([
@@ -207,11 +207,11 @@ describe('submitting an order', () => {
   ])('a refusal %s is reported and keeps cart, shop and location', async (_name, reply, snack) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': json(reply) });
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: snack, variant: 'error' });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' }, successDialog: null });
     expect(page.state.locationName).toContain('River Park');
-    expect([page._cartCount, await offlineStore.pendingCount()]).toEqual([2, 0]);
+    expect([page.cartCount, await offlineStore.pendingCount()]).toEqual([2, 0]);
   });
 
   it.each<[string, ScriptedRoutes[string], boolean]>([
@@ -222,7 +222,7 @@ describe('submitting an order', () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': answer });
     const page = await bookedPage();
     if (offline) fakes.connectivity.kinds = ['none'];
-    await page._submitOrder();
+    await page.submitOrder();
 
     expect(submissions()).toHaveLength(offline ? 0 : 1);
     expect(host.lastSnack).toEqual({
@@ -230,7 +230,7 @@ describe('submitting an order', () => {
       variant: 'success',
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
-    expect(page._cartCount).toBe(0);
+    expect(page.cartCount).toBe(0);
     // Stored as the session user's: only his session delivers it.
     const [order] = await offlineStore.getPendingOrders(OWNER);
     expect(await offlineStore.pendingCountOfOthers(OWNER)).toBe(0);
@@ -257,24 +257,24 @@ describe('submitting an order', () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS }, failingDatabase);
     const page = await bookedPage();
     fakes.connectivity.kinds = ['none'];
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: 'Failed to save offline. Please try again.', variant: 'error' });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' } });
-    expect(page._cartCount).toBe(2);
+    expect(page.cartCount).toBe(2);
   });
 
   it.each<[string, (page: OrderPageState) => void, string]>([
     ['no shop and an empty cart', () => undefined, 'Please select a shop first'],
     [
       'a shop and an empty cart',
-      (p) => p._selectShop({ id: 5, party_name: 'Corner Mart' }),
+      (p) => p.selectShop({ id: 5, party_name: 'Corner Mart' }),
       'Please add at least one item',
     ],
   ])('stops before anything else with %s', async (_name, arrange, snack) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
     const page = await openPage();
     arrange(page);
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.snacks).toEqual([{ text: snack, variant: 'error' }]);
     expect(fakes.location.positionRequests).toHaveLength(0);
   });
@@ -296,7 +296,7 @@ describe('submitting an order', () => {
     const page = await bookedPage();
     fakes.connectivity.kinds = ['none'];
     arrange(fakes);
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: snack, variant: 'error' });
     expect(page.state).toMatchObject({
       submitting: false,
@@ -304,7 +304,7 @@ describe('submitting an order', () => {
       position: null,
       locationName: '',
     });
-    expect([page._cartCount, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
+    expect([page.cartCount, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
   });
 
   it.each(['the GPS fix', 'the server call'])('a second tap during %s sends no second order', async (during) => {
@@ -332,10 +332,10 @@ describe('submitting an order', () => {
         return fix(request);
       };
     }
-    const first = page._submitOrder();
+    const first = page.submitOrder();
     await held;
     expect(page.state.submitting).toBe(true);
-    const second = page._submitOrder();
+    const second = page.submitOrder();
     release();
     await Promise.all([first, second]);
     expect([submissions().length, fakes.location.positionRequests.length]).toEqual([1, 1]);
@@ -347,21 +347,21 @@ describe('submitting an order', () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
     const page = await bookedPage();
     const fix = holdFix();
-    const submitting = page._submitOrder();
+    const submitting = page.submitOrder();
     await fix.requested;
-    page._clearShop();
+    page.clearShop();
     fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
     await submitting;
     expect(host.lastSnack).toEqual({ text: 'Please select a shop first', variant: 'error' });
     expect(page.state.submitting).toBe(false);
-    expect([page._cartCount, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
+    expect([page.cartCount, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
   });
 
   it('keeps the cart editable during the fix and sends the edits', async () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
     const page = await bookedPage();
     const fix = holdFix();
-    const submitting = page._submitOrder();
+    const submitting = page.submitOrder();
     await fix.requested;
     page.cart.remove(12);
     fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
@@ -370,17 +370,17 @@ describe('submitting an order', () => {
   });
 
   it.each<[string, (page: OrderPageState) => void]>([
-    ['the shop is changed', (p) => p._clearShop()],
+    ['the shop is changed', (p) => p.clearShop()],
     ['the cart is emptied', (p) => (p.cart.remove(7), p.cart.remove(12))],
     ['a quantity is raised', (p) => p.cart.increment(12)],
     ['the tab is left', (p) => p.dispose()],
   ])('stores the order it sent, under its id, when the attempt fails after %s meanwhile', async (_name, change) => {
     const answer = setUpHeldSubmission();
     const page = await bookedPage();
-    const submitting = page._submitOrder();
+    const submitting = page.submitOrder();
     await vi.waitFor(() => expect(submissions()).toHaveLength(1));
     change(page);
-    const changed = [page._cartCount, page.state.selectedShop];
+    const changed = [page.cartCount, page.state.selectedShop];
     answer(HTML_PAGE);
     await submitting;
 
@@ -394,7 +394,7 @@ describe('submitting an order', () => {
     if (!page.mounted) expect(host.snacks).toEqual([]);
     else {
       expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
-      expect([page._cartCount, page.state.selectedShop]).toEqual(changed);
+      expect([page.cartCount, page.state.selectedShop]).toEqual(changed);
     }
   });
 
@@ -410,11 +410,11 @@ describe('submitting an order', () => {
     };
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': networkDown }, held);
     const page = await bookedPage();
-    const submitting = page._submitOrder();
+    const submitting = page.submitOrder();
     await vi.waitFor(() => expect(submissions()).toHaveLength(1));
     await vi.waitFor(() => expect(saving).toBe(true));
     expect(page.state.submitting).toBe(true);
-    await page._submitOrder();
+    await page.submitOrder();
     expect(submissions()).toHaveLength(1);
     store();
     await submitting;
@@ -426,12 +426,12 @@ describe('submitting an order', () => {
     const refused = json('{"status":"error"}');
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': [refused, ACCEPTED, ACCEPTED] });
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: 'Order failed', variant: 'error' });
-    await page._submitOrder();
-    page._selectShop({ id: 5, party_name: 'Corner Mart' });
+    await page.submitOrder();
+    page.selectShop({ id: 5, party_name: 'Corner Mart' });
     page.cart.pick(teaBags);
-    await page._submitOrder();
+    await page.submitOrder();
     const [a, b, c] = submissions().map((r) => JSON.parse(r.body).client_order_id as string);
     expect(b).toBe(a);
     expect(c).not.toBe(a);
@@ -442,15 +442,15 @@ describe('submitting an order', () => {
     const page = await bookedPage();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const submitting = page._submitOrder();
+      const submitting = page.submitOrder();
       await vi.waitFor(() => expect(submissions()).toHaveLength(1));
       expect(page.state.offerKeep).toBe(false);
       await vi.advanceTimersByTimeAsync(KEEP_AND_GO_AFTER_MS);
       expect(page.state.offerKeep).toBe(true);
 
-      await page._keepAndGo();
+      await page.keepAndGo();
       expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
-      expect([page.state.submitting, page._cartCount, page.state.selectedShop]).toEqual([false, 0, null]);
+      expect([page.state.submitting, page.cartCount, page.state.selectedShop]).toEqual([false, 0, null]);
       const sent = JSON.parse(submissions()[0].body).client_order_id as string;
       expect((await offlineStore.getPendingOrders(OWNER)).map((o) => o.id)).toEqual([sent]);
 
@@ -484,20 +484,20 @@ describe('in the field', () => {
     expect(page.cart.newestLine).toBe(7);
     // A second tap on the same snack's button, with the line back, changes nothing.
     snack?.action?.run();
-    expect(page._cartCount).toBe(2);
+    expect(page.cartCount).toBe(2);
 
     page.cart.remove(12);
     const late = host.lastSnack;
-    await page._submitOrder();
+    await page.submitOrder();
     late?.action?.run();
-    expect(page._cartCount).toBe(0);
+    expect(page.cartCount).toBe(0);
   });
 
   it('says under the button what a submission waits for: the fix, then the server', async () => {
     const answer = setUpHeldSubmission();
     const page = await bookedPage();
     const fix = holdFix();
-    const submitting = page._submitOrder();
+    const submitting = page.submitOrder();
     await fix.requested;
     expect(page.state).toMatchObject({ submitting: true, submitStatus: 'locating' });
     fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
@@ -512,12 +512,12 @@ describe('in the field', () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
     const page = await bookedPage(12);
     expect(page.state.recentShops).toEqual([]);
-    await page._submitOrder();
+    await page.submitOrder();
     // Offline, for another shop: a booking all the same.
     fakes.connectivity.kinds = ['none'];
-    page._selectShop({ id: 5, party_name: 'Corner Mart' });
+    page.selectShop({ id: 5, party_name: 'Corner Mart' });
     page.cart.pick(teaBags);
-    await page._submitOrder();
+    await page.submitOrder();
     await vi.waitFor(() => expect(page.state.recentShops).toEqual(['5', '17']));
     page.dispose();
 
@@ -536,7 +536,7 @@ describe('in the field', () => {
     fakes.location.permission = 'deniedForever';
     if (!hasSettings) fakes.location.openAppSettings = undefined;
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
     const snack = host.lastSnack;
     expect(snack).toMatchObject({ text: 'Location permissions permanently denied', variant: 'error' });
     if (hasSettings) {

@@ -136,7 +136,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   protected override initState(): void {
     super.initState();
-    void this._loadRecentShops();
+    void this.loadRecentShops();
   }
 
   override dispose(): void {
@@ -145,22 +145,22 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   }
 
   /** The lists' loads have had their replies by now, so the clock can be compared with the server's. */
-  protected override _listsLoaded(): void {
+  protected override listsLoaded(): void {
     if (this.mounted) this.setState({ clockWarning: clockSkewWarning() });
   }
 
   /** A line removed with its close button can be brought back. */
-  protected override _lineRemoved(line: RemovedLine): void {
+  protected override lineRemoved(line: RemovedLine): void {
     offerUndo(this.host, this.cart, line);
   }
 
-  async _loadRecentShops(): Promise<void> {
+  async loadRecentShops(): Promise<void> {
     const recentShops = await readRecentShops(this.userId);
     if (this.mounted) this.setState({ recentShops });
   }
 
   /** An order booked for the shop, sent or kept on the device: the shop goes first among the recent ones. */
-  async _rememberShop(shop: JsonObject): Promise<void> {
+  async rememberShop(shop: JsonObject): Promise<void> {
     const recentShops = withShopFirst(await readRecentShops(this.userId), shop);
     await saveRecentShops(this.userId, recentShops);
     if (this.mounted) this.setState({ recentShops });
@@ -168,7 +168,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   // ---- submission ----------------------------------------------------------------------------
 
-  _showSnack(message: string, isError: boolean): void {
+  showSnack(message: string, isError: boolean): void {
     this.host.showSnack(message, { variant: isError ? 'error' : 'success' });
   }
 
@@ -179,31 +179,31 @@ export class OrderPageState extends NewOrderBase<OrderView> {
    * meanwhile stops the submission with the same message, keeping the cart, sending and storing nothing.
    */
   private _draft(): OrderDraft | string {
-    const checked = this._checkedCart(ORDER_TEXTS.noShop);
+    const checked = this.checkedCart(ORDER_TEXTS.noShop);
     if (typeof checked === 'string') return checked;
     const { position, locationName } = this.state;
     return {
       ...checked,
       pendingLines: this.cart.pendingLines(),
-      total: this._totalAmount,
+      total: this.totalAmount,
       position,
       locationName,
       content: this.cartContent(),
     };
   }
 
-  _submitOrder = async (): Promise<void> => {
+  submitOrder = async (): Promise<void> => {
     // The button is disabled while submitting; this also covers a second tap that lands before the redraw.
     if (this.state.submitting) return;
     const check = this._draft();
     if (typeof check === 'string') {
-      this._showSnack(check, true);
+      this.showSnack(check, true);
       return;
     }
     this.setState({ submitting: true, submitStatus: 'locating' });
 
     mark(SUBMIT_MARKS.fixStart);
-    const located = await this._fetchGPSForSubmit();
+    const located = await this.fetchGPSForSubmit();
     mark(SUBMIT_MARKS.fixEnd);
     if (!this.mounted) return;
     if (!located) {
@@ -214,7 +214,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     const draft = this._draft();
     if (typeof draft === 'string') {
       this.setState({ submitting: false });
-      this._showSnack(draft, true);
+      this.showSnack(draft, true);
       return;
     }
 
@@ -260,21 +260,21 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         // The order is accepted whatever else the reply says; it is never stored as pending as well.
         // A reply without a usable total shows the total of the order as sent: the server totals the
         // same lines at the same rates.
-        this._showSuccessDialog(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice, outcome.total ?? draft.total);
-        this._resetCart();
-        void this._rememberShop(draft.shop);
+        this.showSuccessDialog(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice, outcome.total ?? draft.total);
+        this.resetCart();
+        void this.rememberShop(draft.shop);
         return;
       case 'refused':
         // The cart keeps its id: a refusal that came after the server took the order is answered, on the
         // next tap, as the order it already has.
-        this._showSnack(outcome.message || ORDER_TEXTS.refused, true);
+        this.showSnack(outcome.message || ORDER_TEXTS.refused, true);
         return;
       case 'kept':
         mark(SUBMIT_MARKS.saveEnd);
         this._kept(draft);
         return;
       case 'keepFailed':
-        this._showSnack(ORDER_TEXTS.saveOfflineFailed, true);
+        this.showSnack(ORDER_TEXTS.saveOfflineFailed, true);
         return;
     }
   }
@@ -284,20 +284,20 @@ export class OrderPageState extends NewOrderBase<OrderView> {
    * cart the user changed or built meanwhile is his next order, and stays, under an id of its own.
    */
   private _kept(draft: OrderDraft): void {
-    void this._rememberShop(draft.shop);
-    if (this.cartContent() === draft.content) this._resetCart();
+    void this.rememberShop(draft.shop);
+    if (this.cartContent() === draft.content) this.resetCart();
     else this.releaseCartOrderId();
-    this._showSnack(ORDER_TEXTS.savedOffline, false);
+    this.showSnack(ORDER_TEXTS.savedOffline, false);
   }
 
   /** "Keep on phone and continue": the order is stored now; the request still out may land later. */
-  _keepAndGo = async (): Promise<void> => {
+  keepAndGo = async (): Promise<void> => {
     const sending = this._sending;
     if (sending === null) return;
     const kept = await sending.submission.keepNow();
     if (!this.mounted || this._sending !== sending) return;
     if (kept === 'keepFailed') {
-      this._showSnack(ORDER_TEXTS.saveOfflineFailed, true);
+      this.showSnack(ORDER_TEXTS.saveOfflineFailed, true);
       return;
     }
     this._sending = null;
@@ -310,9 +310,9 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   private _lateOutcome(outcome: SubmitOutcome): void {
     if (!this.mounted) return;
     if (outcome.kind === 'accepted') {
-      this._showSnack(ORDER_TEXTS.reachedServer(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice), false);
+      this.showSnack(ORDER_TEXTS.reachedServer(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice), false);
     } else if (outcome.kind === 'refused') {
-      this._showSnack(ORDER_TEXTS.refusedKept(outcome.message || ORDER_TEXTS.refused), true);
+      this.showSnack(ORDER_TEXTS.refusedKept(outcome.message || ORDER_TEXTS.refused), true);
     }
   }
 
@@ -325,7 +325,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
    * Takes the GPS fix of a submission (see location/gps_fix). True when the screen now holds a position
    * and a location name; false when the user has been told why not.
    */
-  async _fetchGPSForSubmit(): Promise<boolean> {
+  async fetchGPSForSubmit(): Promise<boolean> {
     const stamp = await fetchGpsForSubmit(
       (message) => {
         if (this.mounted) this.host.showSnack(message, { variant: 'error', ...locationErrorHelp(message) });
@@ -354,7 +354,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   }
 
   /** Opens the confirmation and returns at once; the screen behind is reset by the caller. */
-  _showSuccessDialog(invoiceNo: string, total: number): void {
+  showSuccessDialog(invoiceNo: string, total: number): void {
     this.setState((s) => ({ successDialog: { invoiceNo, total, locationSaved: s.position !== null } }));
   }
 }

@@ -78,9 +78,9 @@ async function openList(): Promise<OrdersListState> {
   return list;
 }
 
-const titles = (list: OrdersListState) => list._filteredOrders().map((r) => textOf(r.invoice_no));
+const titles = (list: OrdersListState) => list.filteredOrders().map((r) => textOf(r.invoice_no));
 
-describe('_loadOrders', () => {
+describe('loadOrders', () => {
   it('lists the pending orders first, oldest first, then the server list as received, and caches it', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const [older, newer] = await twoPending();
@@ -192,8 +192,8 @@ describe('_loadOrders', () => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({ 'get_orders.php': [ORDERS, () => new Promise<ScriptedReply>((resolve) => (answer = resolve))] });
     const list = await openList();
-    list._selectToday();
-    const reload = list._loadOrders();
+    list.selectToday();
+    const reload = list.loadOrders();
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(2));
     expect(list.state.loading).toBe(false);
     expect(titles(list)).toEqual(['S-000031']);
@@ -223,10 +223,10 @@ describe('the date filter', () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
     expect([list.allSelected, list.todaySelected]).toEqual([true, false]);
-    list._selectToday();
+    list.selectToday();
     expect([list.allSelected, list.todaySelected]).toEqual([false, true]);
     expect(titles(list)).toEqual(['S-000031']);
-    list._clearFilter();
+    list.clearFilter();
     expect([list.allSelected, list.todaySelected]).toEqual([true, false]);
     expect(titles(list)).toHaveLength(3);
   });
@@ -234,22 +234,22 @@ describe('the date filter', () => {
   it('the From picker runs from 1 January five years back to To or today, and opens on From or today', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list._pickFromDate();
+    const picking = list.pickFromDate();
     expect(list.state.datePicker).toEqual({
       bound: 'from',
       min: new Date(2020, 0, 1),
       max: new Date(2025, 2, 14),
       initial: new Date(2025, 2, 14),
     });
-    list._closeDatePicker(new Date(2025, 2, 10, 15, 30));
+    list.closeDatePicker(new Date(2025, 2, 10, 15, 30));
     await picking;
     expect(list.state.from).toEqual(new Date(2025, 2, 10));
     expect(list.state.datePicker).toBeNull();
     expect(titles(list)).toEqual(['S-000031', 'S-000030']);
 
-    const again = list._pickFromDate();
+    const again = list.pickFromDate();
     expect(list.state.datePicker?.initial).toEqual(new Date(2025, 2, 10));
-    list._closeDatePicker(null);
+    list.closeDatePicker(null);
     await again;
     expect(list.state.from).toEqual(new Date(2025, 2, 10));
   });
@@ -257,21 +257,21 @@ describe('the date filter', () => {
   it('the To picker runs from From to today; with To in the past, From opens on To', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list._pickToDate();
+    const picking = list.pickToDate();
     expect(list.state.datePicker).toEqual({
       bound: 'to',
       min: new Date(2020, 0, 1),
       max: new Date(2025, 2, 14),
       initial: new Date(2025, 2, 14),
     });
-    list._closeDatePicker(new Date(2025, 2, 2));
+    list.closeDatePicker(new Date(2025, 2, 2));
     await picking;
     expect(titles(list)).toEqual(['S-000029']);
 
-    const from = list._pickFromDate();
+    const from = list.pickFromDate();
     expect(list.state.datePicker).toMatchObject({ max: new Date(2025, 2, 2), initial: new Date(2025, 2, 2) });
     // A day beyond the picker's bounds is not taken.
-    list._closeDatePicker(new Date(2025, 2, 5));
+    list.closeDatePicker(new Date(2025, 2, 5));
     await from;
     expect(list.state.from).toBeNull();
   });
@@ -279,18 +279,18 @@ describe('the date filter', () => {
   it('a filter that leaves nothing is cleared again by "Show All"', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list._pickToDate();
-    list._closeDatePicker(new Date(2025, 1, 1));
+    const picking = list.pickToDate();
+    list.closeDatePicker(new Date(2025, 1, 1));
     await picking;
-    expect(list._filteredOrders()).toEqual([]);
+    expect(list.filteredOrders()).toEqual([]);
     expect(list.state.orders).toHaveLength(3);
-    list._clearFilter();
+    list.clearFilter();
     expect(list.allSelected).toBe(true);
     expect(titles(list)).toHaveLength(3);
   });
 });
 
-describe('_syncNow', () => {
+describe('syncNow', () => {
   const submissions = () => fakes.http.requests.filter((r) => r.path.endsWith('/submit_order.php'));
 
   it.each<[string, ScriptedReply[] | (typeof networkDown)[], { text: string; variant: string }, number]>([
@@ -315,7 +315,7 @@ describe('_syncNow', () => {
     setUp({ 'get_orders.php': ORDERS, 'submit_order.php': replies });
     await twoPending();
     const list = await openList();
-    await list._syncNow();
+    await list.syncNow();
     expect(host.snacks).toEqual([snack]);
     expect(list.state.syncing).toBe(false);
     // Reloaded: what is left is still pending, the rest has left the device.
@@ -327,7 +327,7 @@ describe('_syncNow', () => {
   it('with nothing pending says "All orders up to date" and reloads', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    await list._syncNow();
+    await list.syncNow();
     expect(host.snacks).toEqual([{ text: 'All orders up to date', variant: 'success' }]);
     expect(fakes.http.requests.filter((r) => r.path.endsWith('/get_orders.php'))).toHaveLength(2);
   });
@@ -337,7 +337,7 @@ describe('_syncNow', () => {
     const list = await openList();
     await offlineStore.resetStoreForTests();
     store.registerFakes({ http: fakes.http, database: { open: () => Promise.reject(new Error('disk I/O error')) } });
-    await list._syncNow();
+    await list.syncNow();
     expect(host.snacks[0]).toEqual({ text: 'Sync failed. Check network.', variant: 'error' });
     expect(list.state.syncing).toBe(false);
     expect(fakes.http.requests.filter((r) => r.path.endsWith('/get_orders.php'))).toHaveLength(2);
@@ -357,21 +357,21 @@ describe('_syncNow', () => {
     setUp({ 'get_orders.php': ORDERS, 'submit_order.php': ACCEPTED });
     await twoPending();
     const list = await openList();
-    const first = list._syncNow();
+    const first = list.syncNow();
     expect(list.state.syncing).toBe(true);
-    const second = list._syncNow();
+    const second = list.syncNow();
     await Promise.all([first, second]);
     expect(submissions()).toHaveLength(2);
     expect(host.snacks).toEqual([{ text: 'Synced 2 orders successfully', variant: 'success' }]);
   });
 });
 
-describe('_openEditOrder', () => {
+describe('openEditOrder', () => {
   it('opens a pending order by its id in pending mode, and reloads when it closes with true', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const [older] = await twoPending();
     const list = await openList();
-    const closed = list._openEditOrder(list.state.orders[0]);
+    const closed = list.openEditOrder(list.state.orders[0]);
     expect(host.top).toEqual({
       name: 'EditOrderPage',
       token: TOKEN,
@@ -391,7 +391,7 @@ describe('_openEditOrder', () => {
   it('opens a server order by its integer id, and leaves the list alone when closed without a result', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const closed = list._openEditOrder(list.state.orders[1]);
+    const closed = list.openEditOrder(list.state.orders[1]);
     expect(host.top).toMatchObject({ serverOrderId: 30, pendingId: null, pendingMode: false });
     host.navigator.pop();
     await closed;

@@ -32,7 +32,7 @@ export interface SaleOrdersListView extends OrdersListView {
 }
 
 /** A pending order as a row of the list; the stored order is not changed. */
-export function _pendingToOrderMap(order: PendingOrder): JsonObject {
+export function pendingToOrderMap(order: PendingOrder): JsonObject {
   return pendingListRow(order);
 }
 
@@ -57,12 +57,12 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   }
 
   protected override initState(): void {
-    void this._loadOrders();
+    void this.loadOrders();
     this._unwatch = [
       // A run started elsewhere (the home shell's, on a connection's return) moves orders from the device
       // to the server: the list follows, so that it never offers a pending order that is gone.
       this.outbox.onDelivered(() => {
-        if (this.mounted && !this._syncRunning) void this._loadOrders();
+        if (this.mounted && !this._syncRunning) void this.loadOrders();
       }),
       // An attempt noted on a pending order (when, and why it failed) shows on its card at once.
       this.outbox.watch(() => {
@@ -82,8 +82,8 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
     return this.state.pending.length > 0 || this.state.syncing;
   }
 
-  _pendingToOrderMap(order: PendingOrder): JsonObject {
-    return _pendingToOrderMap(order);
+  pendingToOrderMap(order: PendingOrder): JsonObject {
+    return pendingToOrderMap(order);
   }
 
   /**
@@ -91,7 +91,7 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
    * the server cannot be used. A refusal shows the pending orders only. The list stays on screen while a
    * reload runs; the loading flag belongs to the first load alone.
    */
-  _loadOrders = async (): Promise<void> => {
+  loadOrders = async (): Promise<void> => {
     const serial = ++this._loadSerial;
     let pending: PendingOrder[] = [];
     let pendingUnreadable = false;
@@ -107,7 +107,7 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
     const { rows } = await this.outbox.listRows(fetched.rows, pending);
     if (!this.mounted || serial !== this._loadSerial) return;
     this.setState({ pending, orders: rows, loading: false });
-    if (pendingUnreadable) this._showSnack(ORDERS_LIST_TEXTS.pendingUnreadable, true);
+    if (pendingUnreadable) this.showSnack(ORDERS_LIST_TEXTS.pendingUnreadable, true);
     if (fetched.fresh) await this._cacheOrders(fetched.rows);
   };
 
@@ -154,7 +154,7 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   }
 
   /** The sync button: one run at a time, its outcome in a snack bar, then the list afresh. */
-  _syncNow = async (): Promise<void> => {
+  syncNow = async (): Promise<void> => {
     if (this._syncRunning) return;
     this._syncRunning = true;
     this.setState({ syncing: true });
@@ -169,17 +169,17 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
     const remaining = delivered === 0 ? await this._pendingLeft() : 0;
     if (!this.mounted) return;
     const refused = report === null ? null : refusedOrdersMessage(report);
-    if (report === null) this._showSnack(ORDERS_LIST_TEXTS.syncFailed, true);
+    if (report === null) this.showSnack(ORDERS_LIST_TEXTS.syncFailed, true);
     else if (refused !== null)
-      this._showSnack(report.delivered >= 1 ? `${syncedOrdersMessage(report.delivered)}. ${refused}` : refused, true);
-    else if (report.waitSeconds !== null) this._showSnack(waitMessage(report.waitSeconds), true);
-    else if (report.delivered >= 1) this._showSnack(syncedOrdersMessage(report.delivered));
+      this.showSnack(report.delivered >= 1 ? `${syncedOrdersMessage(report.delivered)}. ${refused}` : refused, true);
+    else if (report.waitSeconds !== null) this.showSnack(waitMessage(report.waitSeconds), true);
+    else if (report.delivered >= 1) this.showSnack(syncedOrdersMessage(report.delivered));
     // Nothing delivered while orders still wait (no connection, no reply) is no success.
-    else if (remaining > 0) this._showSnack(ORDERS_LIST_TEXTS.syncFailed, true);
-    else this._showSnack(ORDERS_LIST_TEXTS.upToDate);
+    else if (remaining > 0) this.showSnack(ORDERS_LIST_TEXTS.syncFailed, true);
+    else this.showSnack(ORDERS_LIST_TEXTS.upToDate);
     this._syncRunning = false;
     this.setState({ syncing: false });
-    await this._loadOrders();
+    await this.loadOrders();
   };
 
   /** Pending orders still on the device after a run that delivered none. */
@@ -192,7 +192,7 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   }
 
   /** The edit screen for a card; the list reloads when it closes with true. */
-  _openEditOrder = async (row: JsonObject): Promise<void> => {
+  openEditOrder = async (row: JsonObject): Promise<void> => {
     const args: EditOrderArgs = isPendingRow(row)
       ? {
           token: this.token,
@@ -211,6 +211,6 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
           userId: this.userId,
         };
     const saved = await this.host.navigator.push<boolean>(editOrderRoute(args));
-    if (saved === true && this.mounted) void this._loadOrders();
+    if (saved === true && this.mounted) void this.loadOrders();
   };
 }

@@ -33,27 +33,27 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
   }
 
   /** The back control: the screen closes with no result. */
-  _goBack = (): void => {
+  goBack = (): void => {
     this.host.navigator.pop();
   };
 
   /** Every message of this screen is an error. */
-  _showSnack(message: string): void {
+  showSnack(message: string): void {
     this.host.showSnack(message, { variant: 'error' });
   }
 
-  _submitOrder = async (): Promise<void> => {
+  submitOrder = async (): Promise<void> => {
     // The button is disabled while submitting; this also covers a second tap that lands before the redraw.
     if (this.state.submitting) return;
-    const checked = this._checkedCart(PURCHASE_ORDER_TEXTS.noParty);
+    const checked = this.checkedCart(PURCHASE_ORDER_TEXTS.noParty);
     if (typeof checked === 'string') {
-      this._showSnack(checked);
+      this.showSnack(checked);
       return;
     }
     this.setState({ submitting: true });
 
     const partyId = checked.shop.id as JsonValue;
-    const total = this._totalAmount;
+    const total = this.totalAmount;
     const result = await api.submitPurchaseOrder(this.token, {
       party_id: partyId,
       items: checked.lines,
@@ -67,22 +67,22 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
       // The server has taken the order, whatever else its reply says: a missing invoice number is shown as
       // "-", never as a network error that would invite a second submission. A reply without a usable
       // total shows the total of the order as sent.
-      this._showSuccessDialog(result.value.invoice_no ?? PURCHASE_ORDER_TEXTS.noInvoice, result.value.total ?? total);
-      this._resetCart();
+      this.showSuccessDialog(result.value.invoice_no ?? PURCHASE_ORDER_TEXTS.noInvoice, result.value.total ?? total);
+      this.resetCart();
       return;
     }
     if (result.kind === 'refused') {
-      this._showSnack(result.message || PURCHASE_ORDER_TEXTS.refused);
+      this.showSnack(result.message || PURCHASE_ORDER_TEXTS.refused);
       return;
     }
     // No usable answer (no connection, time-out, a body that is not a JSON object). The cart and the party
     // stay, and so does the cart's id: the next tap is a repeat the server recognises, and a cart changed
     // meanwhile replaces the content of the order it may already have taken.
-    this._showSnack(PURCHASE_ORDER_TEXTS.networkError);
+    this.showSnack(PURCHASE_ORDER_TEXTS.networkError);
   };
 
   /** Opens the confirmation and returns at once; the screen behind is reset by the caller. */
-  _showSuccessDialog(invoiceNo: string, total: number): void {
+  showSuccessDialog(invoiceNo: string, total: number): void {
     this.setState({ successDialog: { invoiceNo, total, locationSaved: false } });
   }
 }

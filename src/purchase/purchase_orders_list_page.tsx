@@ -30,10 +30,10 @@ export function PurchaseOrdersListPage({ token, companyId }: PurchaseOrdersListP
         view={view}
         rules={PURCHASE_ORDER_CARD}
         texts={PURCHASE_LIST_TEXTS}
-        onEdit={list._openEditOrder}
-        onRefresh={list._loadOrders}
+        onEdit={list.openEditOrder}
+        onRefresh={list.loadOrders}
       />
-      <button type="button" className="orvo-fab" onClick={() => void list._openNewPurchaseOrder()}>
+      <button type="button" className="orvo-fab" onClick={() => void list.openNewPurchaseOrder()}>
         <InlineIcon icon={cartOutline} className="orvo-fab__icon" />
         Add Purchase Order
       </button>

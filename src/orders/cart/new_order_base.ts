@@ -46,7 +46,7 @@ export interface CheckedCart {
 
 export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S> {
   readonly cart: Cart;
-  readonly _shopSearchCtrl = new TextFieldController('');
+  readonly shopSearchCtrl = new TextFieldController('');
   /**
    * The cart's `client_order_id`: made at its first attempt and kept on every attempt after it, whatever the
    * outcome, until the cart is reset after a success or a save on the device. The back office takes a repeat
@@ -64,23 +64,23 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
     protected readonly log: DiagnosticLog,
   ) {
     super(initial);
-    this.cart = new Cart({ ...cart, onRemove: (line) => this._lineRemoved(line) });
+    this.cart = new Cart({ ...cart, onRemove: (line) => this.lineRemoved(line) });
   }
 
   /** A line removed with its close button; the sale screen offers to bring it back. */
-  protected _lineRemoved(line: RemovedLine): void {
+  protected lineRemoved(line: RemovedLine): void {
     void line;
   }
 
   protected override initState(): void {
     // Side by side: either may finish first, and each clears only its own flag.
-    void this._loadShops();
-    void this._loadItems();
+    void this.loadShops();
+    void this.loadItems();
   }
 
   override dispose(): void {
     this.cart.dispose();
-    this._shopSearchCtrl.dispose();
+    this.shopSearchCtrl.dispose();
     super.dispose();
   }
 
@@ -90,47 +90,47 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   }
 
   /** The item search field's text. */
-  get _itemSearchCtrl(): TextFieldController {
+  get itemSearchCtrl(): TextFieldController {
     return this.cart.itemSearch;
   }
 
   /** Number of cart lines. */
-  get _cartCount(): number {
+  get cartCount(): number {
     return this.cart.count;
   }
 
   /** The order total, unrounded. */
-  get _totalAmount(): number {
+  get totalAmount(): number {
     return this.cart.total;
   }
 
   // ---- lists ---------------------------------------------------------------------------------
 
-  async _loadShops(): Promise<void> {
+  async loadShops(): Promise<void> {
     const shops = await fetchAndCache(SHOP_LIST, this.token, this.log);
-    if (shops === null) return this._loadShopsFromCache();
+    if (shops === null) return this.loadShopsFromCache();
     if (!this.mounted) return;
     this._patch({ shops, loadingShops: false });
-    this._listsLoaded();
+    this.listsLoaded();
   }
 
   /** A list came from the server (its reply has been read); the sale screen then checks the clock. */
-  protected _listsLoaded(): void {}
+  protected listsLoaded(): void {}
 
-  async _loadItems(): Promise<void> {
+  async loadItems(): Promise<void> {
     const items = await fetchAndCache(ITEM_LIST, this.token, this.log);
-    if (items === null) return this._loadItemsFromCache();
+    if (items === null) return this.loadItemsFromCache();
     if (!this.mounted) return;
     this._patch({ items, loadingItems: false });
   }
 
-  async _loadShopsFromCache(): Promise<void> {
+  async loadShopsFromCache(): Promise<void> {
     const shops = await readCachedList(SHOP_LIST, this.log);
     if (!this.mounted) return;
     this._patch({ shops, loadingShops: false });
   }
 
-  async _loadItemsFromCache(): Promise<void> {
+  async loadItemsFromCache(): Promise<void> {
     const items = await readCachedList(ITEM_LIST, this.log);
     if (!this.mounted) return;
     this._patch({ items, loadingItems: false });
@@ -139,14 +139,14 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   // ---- shop ----------------------------------------------------------------------------------
 
   /** A row chosen in the shop search. The cart is never touched. */
-  _selectShop = (shop: JsonObject): void => {
-    this._shopSearchCtrl.text = '';
+  selectShop = (shop: JsonObject): void => {
+    this.shopSearchCtrl.text = '';
     this._patch({ selectedShop: { ...shop } });
   };
 
   /** "Change": back to the empty shop search. */
-  _clearShop = (): void => {
-    this._shopSearchCtrl.text = '';
+  clearShop = (): void => {
+    this.shopSearchCtrl.text = '';
     this._patch({ selectedShop: null });
   };
 
@@ -156,10 +156,10 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
    * The shop and the lines, or the message of the first check they fail: no shop (the screen's own
    * words), no line, a quantity below 1.
    */
-  protected _checkedCart(noShop: string): CheckedCart | string {
+  protected checkedCart(noShop: string): CheckedCart | string {
     const shop = this.state.selectedShop;
     if (shop === null) return noShop;
-    if (this._cartCount === 0) return NEW_ORDER_CHECKS.noItems;
+    if (this.cartCount === 0) return NEW_ORDER_CHECKS.noItems;
     if (this.cart.hasQuantityBelowOne) return NEW_ORDER_CHECKS.quantityBelowOne;
     return { shop, lines: this.cart.requestLines() };
   }
@@ -187,15 +187,15 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   }
 
   /** "OK", or a tap outside the dialog. */
-  _closeSuccessDialog = (): void => {
+  closeSuccessDialog = (): void => {
     this._patch({ successDialog: null });
   };
 
   /** Every line with its fields, and the shop; the next cart gets an id of its own. */
-  protected _resetCart(): void {
+  protected resetCart(): void {
     this._cartOrderId = null;
     this.cart.reset();
-    this._shopSearchCtrl.text = '';
+    this.shopSearchCtrl.text = '';
     this._patch({ selectedShop: null });
   }
 }

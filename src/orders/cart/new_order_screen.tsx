@@ -22,7 +22,7 @@ export interface NewOrderTexts {
 }
 
 export interface NewOrderScreenProps {
-  page: NewOrderBase<NewOrderView> & { _submitOrder(): Promise<void> };
+  page: NewOrderBase<NewOrderView> & { submitOrder(): Promise<void> };
   view: NewOrderView;
   texts: NewOrderTexts;
   editor: CartEditorConfig;
@@ -44,11 +44,11 @@ export function NewOrderScreen({ page, view, texts, editor, recentShops, status,
         <ShopSelector
           shops={view.loadingShops ? null : view.shops}
           selected={view.selectedShop}
-          search={page._shopSearchCtrl}
+          search={page.shopSearchCtrl}
           hint={texts.shopHint}
           recent={recentShops}
-          onSelect={page._selectShop}
-          onChange={page._clearShop}
+          onSelect={page.selectShop}
+          onChange={page.clearShop}
         />
         <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={editor} />
       </div>
@@ -60,9 +60,9 @@ export function NewOrderScreen({ page, view, texts, editor, recentShops, status,
         disabled={view.submitting}
         icon={SEND_ICON}
         status={status}
-        onSubmit={page._submitOrder}
+        onSubmit={page.submitOrder}
       />
-      <SuccessDialog view={view.successDialog} title={texts.dialogTitle} onClose={page._closeSuccessDialog} />
+      <SuccessDialog view={view.successDialog} title={texts.dialogTitle} onClose={page.closeSuccessDialog} />
     </div>
   );
 }

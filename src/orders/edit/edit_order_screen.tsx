@@ -79,7 +79,7 @@ export function EditOrderScreen({
       </div>
     );
   } else if (view.loadError !== null) {
-    body = <ErrorView message={view.loadError} onRetry={page._retry} />;
+    body = <ErrorView message={view.loadError} onRetry={page.retry} />;
   } else {
     body = (
       <div className="orvo-order-screen__scroll orvo-edit-screen__scroll">
@@ -103,10 +103,10 @@ export function EditOrderScreen({
         <ShopSelector
           shops={view.shops}
           selected={view.selectedShop}
-          search={page._shopSearchCtrl}
+          search={page.shopSearchCtrl}
           hint={texts.shopHint}
-          onSelect={page._selectShop}
-          onChange={page._clearShop}
+          onSelect={page.selectShop}
+          onChange={page.clearShop}
         />
         <CartEditor cart={page.cart} items={view.items} config={editor} />
       </div>
@@ -115,7 +115,7 @@ export function EditOrderScreen({
 
   return (
     <div className="ion-page orvo-edit-screen">
-      <TitleBar title={texts.title} onBack={() => void page._goBack()} actions={actions} />
+      <TitleBar title={texts.title} onBack={() => void page.goBack()} actions={actions} />
       <main className="orvo-edit-screen__body">{body}</main>
       {!view.loading && (
         <SubmitBar

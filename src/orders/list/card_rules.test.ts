@@ -1,12 +1,12 @@
 import type { DeliveryAttempt } from '../../offline/outbox';
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../../server';
-import { _pendingToOrderMap } from '../orders_list_state';
+import { pendingToOrderMap } from '../orders_list_state';
 import { hasLocationLine, orderCardView, SALE_ORDER_CARD } from './card_rules';
 
 /** A pending order of Corner Mart as the list shows it, with how its last delivery went. */
 const pendingRow = (lastAttempt: DeliveryAttempt | null): JsonObject =>
-  _pendingToOrderMap({
+  pendingToOrderMap({
     id: '00000000-0000-4000-8000-000000000001',
     partyId: 5,
     partyName: 'Corner Mart',
