@@ -3,7 +3,7 @@
 //
 // - The server holds the pending copy's order and the two agree (shop, date and total): the copy was
 //   delivered, only its reply was lost. The server row is shown, and the copy is removed from the phone.
-// - They differ: the phone's copy was changed after it was sent. One row is shown, the phone's copy, under
+// - They differ (or the server refused the copy's last delivery): the phone's copy was changed after it was sent. One row is shown, the phone's copy, under
 //   the server's invoice number and with the badge "Changes waiting" (to be sent); the next delivery takes the
 //   change to the server's order (or is refused with the server's words, which the card then shows).
 // - No server row names the copy: the copy is shown as a pending order above the server's rows.
@@ -59,33 +59,40 @@ export function copiesAgree(order: PendingOrder, server: JsonObject): boolean {
   );
 }
 
+/**
+ * One pass over the server's rows, looking each `client_order_id` up among the pending copies (the phone
+ * makes its ids in lower case, and a back office sends back the id it was given).
+ */
 export function reconcile(pending: readonly PendingOrder[], serverRows: readonly JsonObject[]): Reconciled {
-  const serverById = new Map<string, JsonObject>();
+  const onServer = new Map<string, string | null>();
+  if (pending.length === 0) return { rows: [...serverRows], delivered: [], onServer };
+  const pendingById = new Map(pending.map((p) => [p.id, p]));
+  const serverOf = new Map<string, JsonObject>();
+  /** Server rows that the phone's copy stands for instead. */
+  const hidden = new Set<JsonObject>();
   for (const row of serverRows) {
-    const id = typeof row.client_order_id === 'string' ? row.client_order_id.toLowerCase() : '';
-    if (id !== '') serverById.set(id, row);
-  }
-  if (serverById.size === 0) {
-    return { rows: [...pending.map((p) => pendingListRow(p)), ...serverRows], delivered: [], onServer: new Map() };
+    const id = row.client_order_id;
+    const copy = typeof id === 'string' ? pendingById.get(id) : undefined;
+    if (copy === undefined) continue;
+    serverOf.set(copy.id, row);
+    onServer.set(copy.id, typeof row.invoice_no === 'string' ? row.invoice_no : null);
+    if (!standsForCopy(copy, row)) hidden.add(row);
   }
   const rows: JsonObject[] = [];
   const delivered: PendingOrder[] = [];
-  const hidden = new Set<JsonObject>();
-  const onServer = new Map<string, string | null>();
   for (const order of pending) {
-    const server = serverById.get(order.id.toLowerCase()) ?? null;
-    if (server === null) {
-      rows.push(pendingListRow(order));
-      continue;
-    }
-    onServer.set(order.id, typeof server.invoice_no === 'string' ? server.invoice_no : null);
-    if (copiesAgree(order, server)) {
-      delivered.push(order);
-      continue;
-    }
-    hidden.add(server);
-    rows.push(pendingListRow(order, server));
+    const server = serverOf.get(order.id) ?? null;
+    if (server !== null && standsForCopy(order, server)) delivered.push(order);
+    else rows.push(pendingListRow(order, server));
   }
-  for (const row of serverRows) if (!hidden.has(row)) rows.push(row);
-  return { rows, delivered, onServer };
+  return {
+    rows: hidden.size === 0 ? rows.concat(serverRows) : rows.concat(serverRows.filter((row) => !hidden.has(row))),
+    delivered,
+    onServer,
+  };
+}
+
+/** The server's row stands for the pending copy: they agree, and the server has not refused the copy. */
+function standsForCopy(order: PendingOrder, server: JsonObject): boolean {
+  return order.lastAttempt?.outcome !== 'refused' && copiesAgree(order, server);
 }
