@@ -198,6 +198,16 @@ export function isBeingSent(orderId: string): boolean {
   return sending.has(orderId);
 }
 
+/** Runs `send`, a submission of the order, known as out (`isBeingSent`) until it has ended. */
+export async function whileSending<T>(orderId: string, send: () => Promise<T>): Promise<T> {
+  sending.add(orderId);
+  try {
+    return await send();
+  } finally {
+    sending.delete(orderId);
+  }
+}
+
 /** How the last submission of the order in this session ended; undefined when none was made. */
 export function lastSubmission(orderId: string): SubmissionOutcome['kind'] | undefined {
   return outcomes.get(orderId);

@@ -25,6 +25,7 @@ import {
   noteOutcome,
   onRunEnded,
   runDelivery,
+  whileSending,
   type RunReport,
 } from './delivery';
 import type { PendingOrder, PendingOrderInput } from './pending_order';
@@ -112,7 +113,7 @@ export class Outbox {
       if (!(await isOnline())) return { kind: await keep() };
       // Held while it is out, so that a run or a delete of the kept copy waits for its answer.
       return holdOrder(id, async () => {
-        const result = await api.submitOrder(this.user.token, order.request);
+        const result = await whileSending(id, () => api.submitOrder(this.user.token, order.request));
         const kept = keeping === null ? null : await keeping;
         if (result.ok) {
           if (kept === 'kept') await this.dropKeptCopy(id);
