@@ -366,6 +366,22 @@ describe('syncNow', () => {
   });
 });
 
+describe('the cards of pending orders', () => {
+  it('say when delivery was last tried and why, after a run started elsewhere', async () => {
+    setUp({ 'get_orders.php': ORDERS, 'POST submit_order.php': [networkDown, REFUSED] });
+    await twoPending();
+    const list = await openList();
+    expect(list.state.orders.slice(0, 2).map((r) => r.last_outcome ?? null)).toEqual([null, null]);
+    await syncPending(TOKEN, ME);
+    await vi.waitFor(() =>
+      expect(list.state.orders.slice(0, 2).map((r) => [r.last_outcome, r.last_message])).toEqual([
+        ['offline', null],
+        ['refused', 'Shop not found'],
+      ]),
+    );
+  });
+});
+
 describe('openEditOrder', () => {
   it('opens a pending order by its id in pending mode, and reloads when it closes with true', async () => {
     setUp({ 'get_orders.php': ORDERS });

@@ -45,6 +45,8 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   private _unwatch: (() => void)[] = [];
   /** The server's rows of the last load, set against the pending orders again when those change. */
   private _serverRows: JsonObject[] = [];
+  private _refreshing: Promise<void> | null = null;
+  private _refreshAgain = false;
 
   constructor(
     host: Host,
@@ -66,7 +68,7 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
       }),
       // An attempt noted on a pending order (when, and why it failed) shows on its card at once.
       this.outbox.watch(() => {
-        if (this.mounted && !this.state.loading) void this._refreshPending();
+        if (this.mounted && !this.state.loading) this._askRefresh();
       }),
     ];
   }
@@ -110,6 +112,24 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
     if (pendingUnreadable) this.showSnack(ORDERS_LIST_TEXTS.pendingUnreadable, true);
     if (fetched.fresh) await this._cacheOrders(fetched.rows);
   };
+
+  /**
+   * One refresh at a time: changes that come while one runs (a run notes an attempt per order) are taken
+   * together by one more refresh after it.
+   */
+  private _askRefresh(): void {
+    if (this._refreshing !== null) {
+      this._refreshAgain = true;
+      return;
+    }
+    this._refreshing = this._refreshPending().finally(() => {
+      this._refreshing = null;
+      if (this._refreshAgain && this.mounted) {
+        this._refreshAgain = false;
+        this._askRefresh();
+      }
+    });
+  }
 
   /** The pending orders read again and set against the server's rows of the last load. */
   private async _refreshPending(): Promise<void> {
