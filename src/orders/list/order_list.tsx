@@ -9,7 +9,7 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonContent } from '../../ui/ionic_core';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef } from 'react';
-import type { JsonObject } from '../../server';
+import { textOf, type JsonObject } from '../../server';
 import { hasDeliveryLine, hasLocationLine, type CardRules } from './card_rules';
 import { WebComponent } from '../../ui/web_component';
 import { OrderCard } from './order_card';
@@ -58,10 +58,18 @@ const CARD_GAP = 12;
 export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Stable between redraws: the list works out every card's place again whenever these change. Cards are
-  // keyed by place and height: their heights follow from their rows, never from a measurement, and a place
-  // whose row now needs another height (a pending copy that became its server row) is placed afresh.
+  // keyed by place, which is all a reload needs: their heights follow from their rows, never from a
+  // measurement. A pending order's card is keyed by its order and height as well, so that a place whose row
+  // changes kind or height (a pending copy that became its server row, a card that gained its delivery line)
+  // is placed afresh, while a filter change keeps the server orders' cards.
   const estimateSize = useCallback((index: number) => heightOf(rows[index], rules), [rows, rules]);
-  const getItemKey = useCallback((index: number) => `${index}:${estimateSize(index)}`, [estimateSize]);
+  const getItemKey = useCallback(
+    (index: number) => {
+      const row = rows[index];
+      return row.is_pending === true ? `${index}:${textOf(row.id)}:${estimateSize(index)}` : index;
+    },
+    [rows, estimateSize],
+  );
   // Registering a card places it; its size is known, so none is read from the page.
   const measureElement = useCallback(
     (element: Element) => estimateSize(Number(element.getAttribute('data-index'))),
