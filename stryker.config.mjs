@@ -1,5 +1,5 @@
-// Mutation testing (`npm run mutate`) over the modules where a fault costs a salesman an order: the sync service,
-// the offline store, the protocol's requests, replies and values, the geocoding helper, the cart, the order
+// Mutation testing (`npm run mutate`) over the modules where a fault costs a salesman an order: the outbox with
+// its delivery runs and reconciling, the offline store, the protocol's requests, replies and values, the geocoding helper, the cart, the order
 // screen's state and the back office's intake. Run it before changing one of them and read the survivors in
 // reports/mutation/index.html: each is a change to the code that every test lets through. It takes about nine
 // minutes, so it is neither part of `npm test` nor of CI, and there is no score to reach.
@@ -15,9 +15,13 @@ export default {
   // Each mutant runs only the tests that reach it.
   coverageAnalysis: 'perTest',
   mutate: [
-    'src/offline/sync_service.ts',
-    'src/offline/offline_db.ts',
-    'src/offline/order_writes.ts',
+    'src/offline/outbox.ts',
+    'src/offline/delivery.ts',
+    'src/offline/reconcile.ts',
+    'src/offline/pending_order.ts',
+    'src/offline/store/pending_orders.ts',
+    'src/offline/store/list_cache.ts',
+    'src/offline/store/order_writes.ts',
     'src/server/requests.ts',
     'src/server/replies.ts',
     'src/server/values.ts',

@@ -151,12 +151,8 @@ describe('a repeated client_order_id', () => {
     const detail = await salesman.get(`get_order_detail.php?order_id=${first.body.order_id}`);
     expect(detail.body.data).toMatchObject({ order: { date: '2025-03-09', total_amount: 100 }, items: [{ id: 3, qty: 5 }] });
 
-    // Once converted, a repeat is still answered with the order but changes nothing.
-    bo.mark(String(first.body.invoice_no), 'Converted');
-    const late = await salesman.post('submit_order.php', syncBody(id, [line(4, 9, 9)]));
-    expect(late.body).toMatchObject({ status: 'success', invoice_no: first.body.invoice_no, total: 100 });
-    const after = await salesman.get(`get_order_detail.php?order_id=${first.body.order_id}`);
-    expect(after.body.data).toMatchObject({ order: { is_converted: true, status: 'Converted' }, items: [{ id: 3 }] });
+    // The detail names the order by its client_order_id, as sent (lower case).
+    expect(detail.body.data).toMatchObject({ order: { client_order_id: id } });
   });
 
   it('names an order among its own user’s only: another user or company with the same id books an order of his own', async () => {

@@ -1,6 +1,6 @@
 // Shared by the offline-store benchmarks on Node and in the browser: the order they save, and the line
 // each figure is printed as. Plain TypeScript with no Node imports, so the browser fixture can bundle it.
-import type { PendingOrderInput } from '../src/offline/offline_db';
+import type { PendingOrderInput } from '../src/offline/store';
 
 export function benchOrder(lines: number): PendingOrderInput {
   return {

@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { CREATE_TABLES, OfflineDb } from '../src/offline/offline_db';
+import * as offlineStore from '../src/offline/store';
+import { CREATE_TABLES } from '../src/offline/store';
 import { nodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { registerFacility } from '../src/platform/registry';
 import { benchOrder, report } from './figures';
@@ -81,18 +82,18 @@ async function main(): Promise<void> {
       for (const l of o.lines) insertLine.run(id, l.id, l.item_name, l.qty, l.rate, (l.qty as number) * (l.rate as number));
     });
 
-    const [save, bareSaveMs] = await compare(ROUNDS, () => OfflineDb.saveOrder(o), () => bareSave());
+    const [save, bareSaveMs] = await compare(ROUNDS, () => offlineStore.saveOrder(o), () => bareSave());
     report('saveOrder, 200 lines', save, bareSaveMs, 'bare better-sqlite3 transaction', 1.5);
 
-    await OfflineDb.saveCache('items', items(20_000));
-    const db = await OfflineDb.database;
+    await offlineStore.saveCache('items', items(20_000));
+    const db = await offlineStore.database();
     const [{ data }] = await db.query("SELECT data FROM app_cache WHERE cache_key = 'items'");
     const text = String(data);
-    const [read, parse] = await compare(Math.max(30, Math.floor(ROUNDS / 5)), () => OfflineDb.getCache('items'), () => JSON.parse(text));
+    const [read, parse] = await compare(Math.max(30, Math.floor(ROUNDS / 5)), () => offlineStore.getCache('items'), () => JSON.parse(text));
     report(`getCache, 20,000 items (${(text.length / 1e6).toFixed(1)} MB of JSON)`, read, parse, 'bare JSON.parse', 1.2);
     bareDb.close();
   } finally {
-    await OfflineDb._resetForTests();
+    await offlineStore.resetStoreForTests();
     rmSync(root, { recursive: true, force: true });
   }
 }

@@ -22,9 +22,10 @@ import { join } from 'node:path';
 import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD } from '../backoffice/testing';
 import { chromiumPath, launchProfileBrowser } from '../e2e/chromium';
 import { startSyncSite } from '../e2e/fixtures/sync/fixture_server';
-import { OfflineDb, type PendingOrderInput } from '../src/offline/offline_db';
+import * as offlineStore from '../src/offline/store';
+import { type PendingOrderInput } from '../src/offline/store';
 import { nodeSqliteDriver } from '../src/platform/sqlite/node_driver';
-import { SyncService } from '../src/offline/sync_service';
+import { syncPending } from '../src/offline/delivery';
 import { FixedDirectories, registerFakes } from '../src/platform/fakes';
 import { endpointUrl, stringifyJson } from '../src/server';
 
@@ -148,9 +149,9 @@ async function main(): Promise<void> {
       return performance.now() - start;
     };
     const sync = async (): Promise<number> => {
-      for (const o of orders) await OfflineDb.saveOrder(o, { owner: BENCH_OWNER });
+      for (const o of orders) await offlineStore.saveOrder(o, { owner: BENCH_OWNER });
       const start = performance.now();
-      const delivered = await SyncService.syncPending(token, BENCH_OWNER);
+      const delivered = await syncPending(token, BENCH_OWNER);
       const ms = performance.now() - start;
       if (delivered !== ORDERS) throw new Error(`sync delivered ${delivered} of ${ORDERS}`);
       return ms;
@@ -189,7 +190,7 @@ async function main(): Promise<void> {
       await new Promise((resolve) => relay.close(resolve));
     }
   } finally {
-    await OfflineDb._resetForTests();
+    await offlineStore.resetStoreForTests();
     await backoffice.close();
     rmSync(root, { recursive: true, force: true });
   }

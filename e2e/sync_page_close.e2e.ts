@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ApiClient, startTestBackoffice, type TestBackoffice } from '../backoffice/testing';
-import type { PendingOrderInput } from '../src/offline/offline_db';
+import type { PendingOrderInput } from '../src/offline/store';
 import { startSyncSite, type SyncSite } from './fixtures/sync/fixture_server';
 import { launchBrowser } from './harness';
 

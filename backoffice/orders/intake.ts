@@ -102,9 +102,9 @@ function contentOf(
   };
 }
 
-function sameContent(repos: Repositories, order: OrderRow, content: OrderContent): boolean {
+/** The same shop, date and lines: the order as booked (its location aside). */
+function sameBooking(repos: Repositories, order: OrderRow, content: OrderContent): boolean {
   const stored = repos.orders.storedLines(order.id);
-  const loc = content.location;
   return (
     order.party_id === content.partyId &&
     order.date === content.date &&
@@ -112,19 +112,34 @@ function sameContent(repos: Repositories, order: OrderRow, content: OrderContent
     stored.every((l, i) => {
       const n = content.lines[i];
       return l.itemId === n.itemId && l.qty === n.qty && l.rate === n.rate;
-    }) &&
+    })
+  );
+}
+
+function sameContent(repos: Repositories, order: OrderRow, content: OrderContent): boolean {
+  const loc = content.location;
+  return (
+    sameBooking(repos, order, content) &&
     (loc === null ||
       (order.latitude === loc.latitude && order.longitude === loc.longitude && order.gps_location === loc.name))
   );
 }
 
+/** A changed repeat of an order updated since it was first taken is refused with this. */
+export const EDITED_SINCE_MESSAGE =
+  'This order was changed on the server after it was sent from this phone, so this copy was not applied. ' +
+  'Delete the copy on the phone, or open the order from the list to edit it.';
+
 /**
  * A client_order_id names an order among its user's own: the same id from another user is another
  * order, and says nothing about this one. A submission that repeats one for an order of the same kind is
- * the same order: it is answered with that order's invoice number and total. When the salesman changed
- * the pending order on the phone before the first reply reached it, the repeat's content replaces the
- * stored one, unless the order is already locked. (The app gives a purchase order's cart a new id
- * whenever it is changed, so a purchase repeat always carries the content the order was taken with.)
+ * the same order, answered with that order's invoice number and total:
+ * - the same content (a repeat after a lost reply): "already received", nothing changes;
+ * - changed content (the salesman changed the pending copy, or the cart, before the first reply reached
+ *   him) replaces the stored content, unless the order is locked (completed or converted: refused with the
+ *   lock's message) or was updated since it was first taken (refused: the repeat is older than that edit,
+ *   and applying it would undo the edit silently).
+ * A repeat without a date keeps the stored date (one sent after midnight would otherwise move the order).
  * The same id on the other kind of order is refused.
  */
 function repeatOf(
@@ -137,13 +152,25 @@ function repeatOf(
 ): IntakeResult {
   if (existing.kind !== kind) throw new Refusal(409, 'client_order_id is already in use by another order');
   const result = { orderId: existing.id, invoiceNo: existing.invoice_no, total: existing.total_amount, created: false };
-  if (isLocked(existing)) return result;
-  const content = contentOf(repos, session, kind, body, body.date ?? today, {
-    mode: 'submit',
-    today,
-    storedDate: existing.date,
-  });
-  if (!sameContent(repos, existing, content)) repos.orders.replace(existing.id, content);
+  let content: OrderContent;
+  try {
+    content = contentOf(repos, session, kind, body, body.date ?? existing.date, {
+      mode: 'submit',
+      today,
+      storedDate: existing.date,
+    });
+  } catch (error) {
+    // A locked order is what it is: a repeat of it is answered as received, as it always was.
+    if (isLocked(existing)) return result;
+    throw error;
+  }
+  if (sameContent(repos, existing, content)) return result;
+  const frozen = isLocked(existing) || existing.edited_at !== null;
+  // A place name looked up again at delivery is no change of the booking: a frozen order keeps its own.
+  if (frozen && sameBooking(repos, existing, content)) return result;
+  if (isLocked(existing)) throw new Refusal(409, lockMessage(existing));
+  if (existing.edited_at !== null) throw new Refusal(409, EDITED_SINCE_MESSAGE);
+  repos.orders.replace(existing.id, content);
   return { ...result, total: content.total };
 }
 
@@ -192,6 +219,7 @@ export function updateOrder(
       storedDate: existing.date,
     });
     repos.orders.replace(orderId, content);
+    repos.orders.markEditedNow(orderId);
     return { orderId, invoiceNo: existing.invoice_no, total: content.total, created: false };
   });
 }

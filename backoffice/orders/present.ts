@@ -11,6 +11,8 @@ function common(o: OrderView) {
     date: o.date,
     total_amount: o.total_amount,
     status: o.status,
+    // The id the app booked the order under: the app sets its own pending copy against this row.
+    client_order_id: o.client_order_id,
   };
 }
 

@@ -20,6 +20,8 @@ export function registerCors(app: FastifyInstance): void {
     if (!origin || !isAllowedOrigin(origin, app.config.corsOrigins)) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    // The app reads the server's clock (Date) and the pause a 429 asks for (Retry-After).
+    reply.header('Access-Control-Expose-Headers', 'Date, Retry-After');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .code(204)

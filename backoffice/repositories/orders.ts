@@ -46,6 +46,8 @@ export interface OrderRow {
   client_order_id: string | null;
   created_at: string;
   updated_at: string;
+  /** Set by an update only (not by the repeat of a submission). */
+  edited_at: string | null;
 }
 
 /** An order with its shop's name and city, as lists and details show it. */
@@ -99,6 +101,7 @@ export class OrdersRepository {
   private readonly updateContent;
   private readonly updateLocation;
   private readonly updateStatus;
+  private readonly markEdited;
   private readonly counter;
   private readonly countClientId;
 
@@ -144,6 +147,7 @@ export class OrdersRepository {
     this.updateStatus = db.prepare<[OrderStatus, string | null, string, number]>(
       'UPDATE orders SET status = ?, converted_to = ?, updated_at = ? WHERE id = ?',
     );
+    this.markEdited = db.prepare<[string, number]>('UPDATE orders SET edited_at = ? WHERE id = ?');
     this.counter = db.prepare<[number, OrderKind], { last_no: number }>(
       `INSERT INTO invoice_counters (company_id, kind, last_no) VALUES (?, ?, 1)
        ON CONFLICT (company_id, kind) DO UPDATE SET last_no = last_no + 1 RETURNING last_no`,
@@ -236,6 +240,11 @@ export class OrdersRepository {
     }
     this.deleteLines.run(orderId);
     this.writeLines(orderId, content.lines);
+  }
+
+  /** Notes that an update changed the order (see `edited_at`). */
+  markEditedNow(orderId: number): void {
+    this.markEdited.run(this.stamp(), orderId);
   }
 
   setStatus(orderId: number, status: OrderStatus, convertedTo: string | null): void {

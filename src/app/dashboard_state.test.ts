@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineDb } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
 import { setUpTestStore } from '../offline/testing';
 import {
   FakeConnectivity,
@@ -90,8 +90,8 @@ describe('the dashboard counts', () => {
     ['a server that answers: its counts, not the device', json({ count: 40 }), json({ count: 300 }), 40, 300],
   ])('with lists cached on the device, takes %s', async (_case, shops, items, shopsCount, itemsCount) => {
     store.registerFakes({ http: scriptedFetch({ 'GET get_shops.php': shops, 'GET get_items.php': items }) });
-    await OfflineDb.saveCache('shops', [{ id: 1 }, { id: 2 }]);
-    await OfflineDb.saveCache('items', [{ id: 1 }, { id: 2 }, { id: 3 }]);
+    await offlineStore.saveCache('shops', [{ id: 1 }, { id: 2 }]);
+    await offlineStore.saveCache('items', [{ id: 1 }, { id: 2 }, { id: 3 }]);
     const tab = new DashboardTabState('tok');
     tab.attach();
     await vi.waitFor(() => expect(tab.state.loading).toBe(false));

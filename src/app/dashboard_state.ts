@@ -1,7 +1,8 @@
 // The "Home" tab's data and operations: the greeting for the hour, the header's status line, the shops and
 // items counts, and the quick actions a user is offered.
 import { bagAddOutline, receiptOutline, storefrontOutline } from 'ionicons/icons';
-import { OfflineDb, type CacheKey } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
+import { type CacheKey } from '../offline/store';
 import { facility } from '../platform/registry';
 import { api, readCount, TIME_LIMITS } from '../server';
 import { ScreenState } from '../ui/screen_state';
@@ -100,7 +101,7 @@ export function statusLine(date: Date, online: boolean): string {
 /** How many records the device holds under the key; null when the store cannot be read. */
 async function cachedCount(key: CacheKey): Promise<number | null> {
   try {
-    return (await OfflineDb.getCache(key)).length;
+    return (await offlineStore.getCache(key)).length;
   } catch {
     return null;
   }

@@ -18,12 +18,12 @@ import './home_page.css';
 
 export function HomePage({ session }: { session: Session }) {
   const [shell, view] = useScreen((host) => new HomeState(host, session));
-  const tabs = tabsFor(shell._isAdmin);
+  const tabs = tabsFor(shell.isAdmin);
   const tabIndex = view.tabIndex < tabs.length ? view.tabIndex : 0;
   const context: HomeContext = {
     session,
     displayName: view.displayName,
-    isAdmin: shell._isAdmin,
+    isAdmin: shell.isAdmin,
     online: view.online,
     shell,
   };
@@ -31,12 +31,12 @@ export function HomePage({ session }: { session: Session }) {
   // splash screen has usually asked for them already, and what is fetched is not fetched again. A salesman's phone
   // never fetches the administrators' purchase screens.
   useEffect(() => {
-    void afterPaint().then(() => Promise.all([preloadScreens(), shell._isAdmin ? preloadAdminScreens() : undefined]));
+    void afterPaint().then(() => Promise.all([preloadScreens(), shell.isAdmin ? preloadAdminScreens() : undefined]));
   }, [shell]);
 
   const onMenu = (choice: AvatarMenuChoice): void => {
-    if (choice === 'profile') void shell._openProfile();
-    else void shell._logout();
+    if (choice === 'profile') void shell.openProfile();
+    else void shell.logout();
   };
 
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OfflineDb, type PendingOrderOwner } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
+import { type PendingOrderOwner } from '../offline/store';
 import type { SqliteDriver } from '../platform/sqlite/driver';
 import { instrumentDriver } from '../offline/sqlite/fault_injection';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
@@ -42,7 +43,7 @@ async function setUp(
   const http = scriptedFetch({ 'GET get_profile.php': { json: { status: 'error' } }, 'POST submit_order.php': submit });
   const connectivity = new FakeConnectivity(kinds);
   const fakes = store.registerFakes({ http, connectivity, database });
-  for (let i = 0; i < pending; i++) await OfflineDb.saveOrder(order, owner === null ? {} : { owner });
+  for (let i = 0; i < pending; i++) await offlineStore.saveOrder(order, owner === null ? {} : { owner });
   const host = new FakeHost(homeRoute(session));
   const shell = new HomeState(host, session, { profile: null });
   return { ...fakes, http, host, shell, runsEnded: watchRuns(shell) };
@@ -56,9 +57,9 @@ async function setUp(
  */
 function watchRuns(shell: HomeState): () => Promise<void> {
   const spies = [
-    vi.spyOn(shell, '_initNetwork'),
-    vi.spyOn(shell, '_syncAndRefresh'),
-    vi.spyOn(shell, '_refreshPendingCount'),
+    vi.spyOn(shell, 'initNetwork'),
+    vi.spyOn(shell, 'syncAndRefresh'),
+    vi.spyOn(shell, 'refreshPendingCount'),
   ];
   const started = () => spies.flatMap((spy) => spy.mock.results.map((r) => r.value as Promise<void>));
   return async () => {
@@ -88,7 +89,7 @@ describe('the shell keeps pending orders moving', () => {
     expect(submissions(http.requests)).toHaveLength(pending);
     expect(host.snacks).toEqual(snack === null ? [] : [{ text: snack, variant: 'success' }]);
     expect(shell.state).toMatchObject({ online: true, pendingCount: 0 });
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await offlineStore.pendingCount()).toBe(0);
   });
 
   it('offline at start: count 0 until a tab tap or a save, shortcuts do not reread it, a connection delivers', async () => {
@@ -105,7 +106,7 @@ describe('the shell keeps pending orders moving', () => {
     await runsEnded();
     expect(shell.state).toMatchObject({ tabIndex: 3, pendingCount: 2 });
     // An order saved on the device counts at once, without waiting for a tab tap.
-    await OfflineDb.saveOrder(order, { owner: ALI });
+    await offlineStore.saveOrder(order, { owner: ALI });
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(3));
 
     // A VPN or Bluetooth link alone is still offline and starts nothing.
@@ -120,7 +121,7 @@ describe('the shell keeps pending orders moving', () => {
 
     connectivity.set(['none']);
     expect(shell.state.online).toBe(false);
-    await shell._syncAndRefresh();
+    await shell.syncAndRefresh();
     expect(submissions(http.requests)).toHaveLength(3);
   });
 
@@ -138,7 +139,7 @@ describe('the shell keeps pending orders moving', () => {
     await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(1));
     connectivity.set(['wifi']);
     connectivity.set(['mobile', 'wifi']);
-    void shell._syncAndRefresh();
+    void shell.syncAndRefresh();
     release();
 
     await runsEnded();
@@ -164,14 +165,14 @@ describe('the shell keeps pending orders moving', () => {
     expect(submissions(http.requests)).toHaveLength(0);
 
     faulty.failAt(null);
-    await shell._syncAndRefresh();
+    await shell.syncAndRefresh();
     expect(host.lastSnack?.text).toBe('Synced 2 pending orders');
     expect(shell.state.pendingCount).toBe(0);
   });
 
   it("delivers only this user's orders, counts only his, and tells him of the others that wait", async () => {
     const { host, shell, http } = await setUp(2, { owner: SAMI });
-    const own = await OfflineDb.saveOrder(order, { owner: ALI });
+    const own = await offlineStore.saveOrder(order, { owner: ALI });
     shell.attach();
     await vi.waitFor(() => expect(host.snacks).toHaveLength(2));
     expect(host.snacks).toEqual([
@@ -180,7 +181,7 @@ describe('the shell keeps pending orders moving', () => {
     ]);
     expect(clientIds(http.requests)).toEqual([own]);
     expect(shell.state.pendingCount).toBe(0);
-    expect(await OfflineDb.pendingCount()).toBe(2);
+    expect(await offlineStore.pendingCount()).toBe(2);
     shell.dispose();
 
     // His colleague's shell, later, sends them under his own session.
@@ -192,7 +193,7 @@ describe('the shell keeps pending orders moving', () => {
       'Bearer tok-sami',
       'Bearer tok-sami',
     ]);
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await offlineStore.pendingCount()).toBe(0);
   });
 
   it("makes orders an earlier build stored without an owner the first user's, even offline", async () => {
@@ -200,7 +201,7 @@ describe('the shell keeps pending orders moving', () => {
     shell.attach();
     shell.selectTab(1);
     await vi.waitFor(() => expect(shell.state.pendingCount).toBe(2));
-    expect(await OfflineDb.pendingCountOfOthers(ALI)).toBe(0);
+    expect(await offlineStore.pendingCountOfOthers(ALI)).toBe(0);
     shell.dispose();
 
     // The next user finds them taken: he neither sends nor counts them.
@@ -219,11 +220,11 @@ describe('the shell keeps pending orders moving', () => {
     const { host, shell, runsEnded } = await setUp(2, { owner, kinds: ['none'] });
     shell.attach();
     await runsEnded();
-    await shell._logout();
+    await shell.logout();
     expect(host.top.name).toBe('LoginPage');
     const notes = host.snacks.filter((s) => s.text.includes('stay on this device'));
     expect(notes).toEqual(note === undefined ? [] : [{ text: note, variant: 'success' }]);
-    expect(await OfflineDb.pendingCount()).toBe(2);
+    expect(await offlineStore.pendingCount()).toBe(2);
   });
 
   it('disposal ends the subscription, and a shell closed before the first reading never subscribes', async () => {
@@ -252,29 +253,30 @@ describe('the shell keeps pending orders moving', () => {
     await runsEnded();
     // The start-up run found nothing and said nothing; a tap that finds nothing says so.
     expect(host.snacks).toEqual([]);
-    await shell._syncFromButton();
+    await shell.syncFromButton();
     expect(host.snacks).toEqual([{ text: 'All orders up to date', variant: 'success' }]);
 
-    await OfflineDb.saveOrder(order, { owner: ALI });
-    const run = shell._syncFromButton();
+    await offlineStore.saveOrder(order, { owner: ALI });
+    const run = shell.syncFromButton();
     await vi.waitFor(() => expect(submissions(http.requests)).toHaveLength(1));
     expect(shell.state.syncing).toBe(true);
     // A second tap while the run is under way queues a pass that finds nothing; the first run's word stands.
-    const again = shell._syncFromButton();
+    const again = shell.syncFromButton();
     release();
     await Promise.all([run, again]);
     expect(shell.state.syncing).toBe(false);
     expect(host.snacks.map((snack) => snack.text)).toEqual(['All orders up to date', 'Synced 1 pending order']);
   });
 
-  it('a tapped run that leaves orders pending (refused) does not claim all is up to date', async () => {
+  it('a run that leaves an order refused says so in the server’s words, never that all is up to date', async () => {
     const { host, shell, runsEnded } = await setUp(1, {
       submit: { json: { status: 'error', message: 'Shop blocked' } },
     });
     shell.attach();
     await runsEnded();
-    await shell._syncFromButton();
-    expect(host.snacks).toEqual([]);
+    await shell.syncFromButton();
+    const refused = { text: 'The order for Grand Store was refused by the server: Shop blocked', variant: 'error' };
+    expect(host.snacks).toEqual([refused, refused]);
     expect(shell.state.pendingCount).toBe(1);
   });
 });

@@ -50,13 +50,13 @@ describe('HomeState', () => {
     await SessionStore.save(session);
     shell.attach();
 
-    const withoutResult = shell._openProfile();
+    const withoutResult = shell.openProfile();
     expect(host.top.name).toBe('ProfilePage');
     host.navigator.pop();
     await withoutResult;
     expect(shell.state.displayName).toBe('Ali');
 
-    const withResult = shell._openProfile();
+    const withResult = shell.openProfile();
     host.navigator.pop({ name: 'Ali Raza', image: null });
     await withResult;
     expect(opened[1]).toEqual({ token: 'tok', displayName: 'Ali', photo: null });
@@ -72,7 +72,7 @@ describe('HomeState', () => {
     });
     await SessionStore.save(session);
     shell.attach();
-    await shell._logout();
+    await shell.logout();
     expect(host.top.name).toBe('LoginPage');
     expect(host.navigator.canPop()).toBe(false);
     expect(credentials.entries.size).toBe(0);
@@ -97,7 +97,7 @@ describe('HomeState', () => {
       });
       await SessionStore.save(session);
       shell.attach();
-      await shell._logout();
+      await shell.logout();
       expect(host.top.name).toBe('LoginPage');
       expect(await SessionStore.restore()).toBeNull();
     }
@@ -138,7 +138,7 @@ describe('HomeState', () => {
     await SessionStore.save(session);
     credentials.failing.set('delete', new Error('keystore locked'));
     shell.attach();
-    await shell._logout();
+    await shell.logout();
     expect(host.top.name).toBe('LoginPage');
     expect(await SessionStore.restore()).toBeNull();
   });
@@ -149,7 +149,7 @@ describe('HomeState', () => {
     credentials.failure = new Error('keystore locked');
     shell.attach();
     const logoutCall = vi.spyOn(api, 'logout');
-    await shell._logout();
+    await shell.logout();
     expect(host.snacks).toContainEqual({ text: HOME_TEXTS.logoutFailed, variant: 'error' });
     expect(host.top.name).toBe('HomePage');
     credentials.failure = null;

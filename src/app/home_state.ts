@@ -3,8 +3,7 @@
 // for a newer release with the update button's action.
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { OfflineDb, type PendingOrderOwner } from '../offline/offline_db';
-import { isOnlineConnection, SyncService } from '../offline/sync_service';
+import { isOnline, isOnlineConnection, Outbox, type RunReport } from '../offline/outbox';
 import { api, TIME_LIMITS, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
 import { LeaveGuard } from '../ui/leave_guard';
@@ -14,6 +13,7 @@ import type { DashboardShortcuts } from './dashboard_state';
 import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
 import { isAdmin, orderOwner, type Session } from './session';
 import { SessionStore } from './session_store';
+import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
 
 export interface HomeView {
   /** Position in the tab table; index 4 ("Purchase") exists only for an administrator. */
@@ -30,9 +30,9 @@ export interface HomeView {
   pendingCount: number;
   /** True while a sync run started here is under way: the sync button shows a spinner. */
   syncing: boolean;
-  /** Set by `_checkForUpdate` alone: a newer release is on offer, and the update button is shown. */
+  /** Set by `checkForUpdate` alone: a newer release is on offer, and the update button is shown. */
   updateAvailable: boolean;
-  /** The release on offer, once `_checkForUpdate` has found one. */
+  /** The release on offer, once `checkForUpdate` has found one. */
   updateInfo: VersionInfo | null;
 }
 
@@ -75,7 +75,9 @@ export class HomeState extends ScreenState<HomeView> {
   /** The tab on show registers what leaving it would discard (the "New Order" cart's lines). */
   readonly tabGuard = new LeaveGuard();
   /** The pending orders this shell sends and counts are this user's. */
-  private readonly _owner: PendingOrderOwner;
+  private readonly outbox: Outbox;
+  /** Stops the outbox's own retries, when the shell goes. */
+  private _stopRetries: (() => void) | null = null;
   /** The update dialog while it is open (or opening): a second tap on the button does not open another. */
   private _updateDialog: Promise<void> | null = null;
 
@@ -94,7 +96,7 @@ export class HomeState extends ScreenState<HomeView> {
       updateAvailable: false,
       updateInfo: null,
     });
-    this._owner = orderOwner(session);
+    this.outbox = new Outbox({ token: session.token, owner: orderOwner(session) });
   }
 
   /** The dashboard's quick actions: they change the tab without rereading the pending count, or open a screen. */
@@ -102,11 +104,11 @@ export class HomeState extends ScreenState<HomeView> {
     newOrder: () => this.switchTab(1),
     myOrders: () => this.switchTab(2),
     shops: () => this.switchTab(3),
-    newPurchase: () => void this._openPurchaseOrder(),
+    newPurchase: () => void this.openPurchaseOrder(),
     purchaseList: () => this.switchTab(4),
   };
 
-  get _isAdmin(): boolean {
+  get isAdmin(): boolean {
     return isAdmin(this.session);
   }
 
@@ -116,10 +118,12 @@ export class HomeState extends ScreenState<HomeView> {
     const tabKey = this._tabKey;
     this._unkeepTab = keepOnReload(() => putKept(tabKey, String(this.state.tabIndex)));
     // An order saved on the device (or rewritten, deleted, delivered) shows in the count and badge at once.
-    this._pendingSubscription = OfflineDb.pendingChanges.subscribe(() => void this._refreshPendingCount());
-    void this._loadProfile();
-    void this._initNetwork();
-    void this._checkForUpdate();
+    this._pendingSubscription = this.outbox.watch(() => void this.refreshPendingCount());
+    // While orders wait and the device reads online, the outbox tries again on its own, with a growing pause.
+    this._stopRetries = this.outbox.keepDelivering(() => this.syncAndRefresh());
+    void this.loadProfile();
+    void this.initNetwork();
+    void this.checkForUpdate();
   }
 
   private get _tabKey(): string {
@@ -129,7 +133,7 @@ export class HomeState extends ScreenState<HomeView> {
   /** The tab on show before the page last started afresh, if it is one of this user's; the first tab otherwise. */
   private _keptTab(): number {
     const kept = Number(takeKept(this._tabKey));
-    const last = this._isAdmin ? 4 : 3;
+    const last = this.isAdmin ? 4 : 3;
     return Number.isInteger(kept) && kept >= 0 && kept <= last ? kept : 0;
   }
 
@@ -139,6 +143,8 @@ export class HomeState extends ScreenState<HomeView> {
     this._connectivitySubscription = null;
     this._pendingSubscription?.();
     this._pendingSubscription = null;
+    this._stopRetries?.();
+    this._stopRetries = null;
     super.dispose();
   }
 
@@ -146,7 +152,7 @@ export class HomeState extends ScreenState<HomeView> {
   selectTab(index: number): Promise<void> {
     return this._leaveTabFor(index, () => {
       this.setState({ tabIndex: index });
-      void this._refreshPendingCount();
+      void this.refreshPendingCount();
     });
   }
 
@@ -180,13 +186,13 @@ export class HomeState extends ScreenState<HomeView> {
    * orders that have no owner yet (stored by an earlier build) become this user's; after it, the user is
    * told of pending orders of other users that wait on this device.
    */
-  async _initNetwork(): Promise<void> {
+  async initNetwork(): Promise<void> {
     try {
-      await OfflineDb.claimOwnerlessOrders(this._owner);
+      await this.outbox.claimOwnerless();
     } catch {
       // Left for the next shell; the run below delivers this user's orders as usual.
     }
-    const online = await SyncService.isOnline;
+    const online = await isOnline();
     if (!this.mounted) return;
     this.setState({ online });
     try {
@@ -194,7 +200,7 @@ export class HomeState extends ScreenState<HomeView> {
     } catch {
       // No monitor on this platform: the flag stays as first read, and the sync button still works.
     }
-    await this._syncAndRefresh();
+    await this.syncAndRefresh();
     await this._noteOthersOrders();
   }
 
@@ -202,11 +208,11 @@ export class HomeState extends ScreenState<HomeView> {
   private async _noteOthersOrders(): Promise<void> {
     let others: number;
     try {
-      others = await OfflineDb.pendingCountOfOthers(this._owner);
+      others = await this.outbox.countOfOthers();
     } catch {
       return;
     }
-    if (this.mounted && others > 0) this._showSnack(othersOrdersMessage(others));
+    if (this.mounted && others > 0) this.showSnack(othersOrdersMessage(others));
   }
 
   private _connectivityChanged(kinds: ConnectionKind[]): void {
@@ -214,36 +220,51 @@ export class HomeState extends ScreenState<HomeView> {
     if (this.mounted) this.setState({ online });
     // Runs are queued by the sync service, so an event that lands while the start-up run is still going
     // costs at most one follow-up pass and never submits an order twice at the same time.
-    if (online) void this._syncAndRefresh();
+    if (online) void this.syncAndRefresh();
   }
 
   /** The sync button's action: a run that also says when there was nothing left to deliver. */
-  _syncFromButton = (): Promise<void> => this._syncAndRefresh(true);
+  syncFromButton = async (): Promise<void> => {
+    await this.syncAndRefresh(true);
+  };
 
-  /** One sync run, then the pending count. `tapped`: the sync button asked for it. */
-  async _syncAndRefresh(tapped = false): Promise<void> {
-    if (!(await SyncService.isOnline) || !this.mounted) return;
-    let delivered: number;
+  /**
+   * One sync run, then the pending count; resolves to the run's report, or null when none ran (offline, the
+   * shell gone, a database error). `tapped`: the sync button asked for it.
+   */
+  async syncAndRefresh(tapped = false): Promise<RunReport | null> {
+    if (!(await isOnline()) || !this.mounted) return null;
+    let report: RunReport;
     let pending: number;
     const deliveringBefore = this._deliveringRuns;
     this._countSyncRun(1);
     try {
-      delivered = await SyncService.syncPending(this.session.token, this._owner);
-      pending = await OfflineDb.pendingCount(this._owner);
+      report = await this.outbox.deliver();
+      pending = await this.outbox.count();
     } catch {
       // A database error ends the run; there is nothing the user could do about it, so nothing is shown
       // and the count stays as it was. The orders are still on the device for the next run.
-      return;
+      return null;
     } finally {
       this._countSyncRun(-1);
     }
+    const delivered = report.delivered;
     if (delivered >= 1) this._deliveringRuns++;
-    if (!this.mounted) return;
+    if (!this.mounted) return report;
     this.setState({ pendingCount: pending });
-    if (delivered >= 1) this._showSnack(syncedMessage(delivered));
+    const refused = refusedOrdersMessage(report);
+    if (refused !== null) {
+      // Never silent: the server's words, after what was delivered.
+      this.host.showSnack(delivered >= 1 ? `${syncedMessage(delivered)}. ${refused}` : refused, { variant: 'error' });
+      return report;
+    }
+    if (delivered >= 1) this.showSnack(syncedMessage(delivered));
+    else if (report.waitSeconds !== null && tapped)
+      this.host.showSnack(waitMessage(report.waitSeconds), { variant: 'error' });
     // A tap during a run that was delivering queues one more pass, which finds nothing: the run before it has
     // said what it delivered, and "up to date" on top of that would hide it.
-    else if (tapped && pending === 0 && this._deliveringRuns === deliveringBefore) this._showSnack(UP_TO_DATE);
+    else if (tapped && pending === 0 && this._deliveringRuns === deliveringBefore) this.showSnack(UP_TO_DATE);
+    return report;
   }
 
   /** Runs overlap (start-up, connectivity events, taps): the spinner shows until the last has ended. */
@@ -252,21 +273,21 @@ export class HomeState extends ScreenState<HomeView> {
     if (this.mounted) this.setState({ syncing: this._syncRuns > 0 });
   }
 
-  async _refreshPendingCount(): Promise<void> {
+  async refreshPendingCount(): Promise<void> {
     let pending: number;
     try {
-      pending = await OfflineDb.pendingCount(this._owner);
+      pending = await this.outbox.count();
     } catch {
       return;
     }
     if (this.mounted) this.setState({ pendingCount: pending });
   }
 
-  _showSnack(text: string): void {
+  showSnack(text: string): void {
     this.host.showSnack(text, { variant: 'success' });
   }
 
-  async _loadProfile(): Promise<void> {
+  async loadProfile(): Promise<void> {
     const result = await api.getProfile(this.session.token, { timeoutMs: TIME_LIMITS.getProfileFromShell });
     // Failures and refusals are silent: the session's name and the initial stay.
     if (!this.mounted || !result.ok) return;
@@ -274,7 +295,7 @@ export class HomeState extends ScreenState<HomeView> {
     this.setState((s) => ({ displayName: name ?? s.displayName, photo: image }));
   }
 
-  async _openProfile(): Promise<void> {
+  async openProfile(): Promise<void> {
     const open = this.routes.profile;
     if (open === null) return;
     const { displayName, photo } = this.state;
@@ -292,9 +313,9 @@ export class HomeState extends ScreenState<HomeView> {
   }
 
   /** The new purchase order screen on top of the shell, for an administrator only. */
-  async _openPurchaseOrder(): Promise<void> {
+  async openPurchaseOrder(): Promise<void> {
     const open = this.routes.purchaseOrder ?? null;
-    if (open === null || !this._isAdmin) return;
+    if (open === null || !this.isAdmin) return;
     await this.host.navigator.push(open({ token: this.session.token, companyId: this.session.companyId }));
   }
 
@@ -306,7 +327,7 @@ export class HomeState extends ScreenState<HomeView> {
    */
 
   /** The background release check at first show; every failure is silent and offers nothing. */
-  async _checkForUpdate(): Promise<void> {
+  async checkForUpdate(): Promise<void> {
     try {
       const { UpdateService } = await loadUpdateService();
       const info = await UpdateService.checkForUpdate();
@@ -318,8 +339,8 @@ export class HomeState extends ScreenState<HomeView> {
     }
   }
 
-  /** The update button: the dialog with the release found by `_checkForUpdate`, forced or not. */
-  _openUpdateDialog(): Promise<void> {
+  /** The update button: the dialog with the release found by `checkForUpdate`, forced or not. */
+  openUpdateDialog(): Promise<void> {
     const info = this.state.updateInfo;
     if (info === null) return Promise.resolve();
     this._updateDialog ??= (async () => {
@@ -344,10 +365,10 @@ export class HomeState extends ScreenState<HomeView> {
     return this._updateDialog;
   }
 
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     let pending = 0;
     try {
-      pending = await OfflineDb.pendingCount(this._owner);
+      pending = await this.outbox.count();
     } catch {
       // The orders are there all the same; only the note is missed.
     }

@@ -24,7 +24,7 @@ function setUp(version: ScriptedStep, build = '7') {
   fakes.packageInfo.info = { versionName: '1.0.7', buildNumber: build };
   const host = new FakeHost(homeRoute(session));
   const shell = new HomeState(host, session);
-  const check = vi.spyOn(shell, '_checkForUpdate');
+  const check = vi.spyOn(shell, 'checkForUpdate');
   /** Resolves when the shell's background release check has ended. */
   const checked = async () => {
     await vi.waitFor(() => expect(check).toHaveBeenCalled());
@@ -98,8 +98,8 @@ describe("the shell's update button", () => {
     expect(shell.state.updateAvailable).toBe(true);
     expect(host.modals).toEqual([]);
 
-    const first = shell._openUpdateDialog();
-    const second = shell._openUpdateDialog();
+    const first = shell.openUpdateDialog();
+    const second = shell.openUpdateDialog();
     await vi.waitFor(() => expect(host.modals).toHaveLength(1));
     const dialog = host.modals[0].state as UpdateDialogState;
     expect(dialog.options).toEqual({
@@ -115,7 +115,7 @@ describe("the shell's update button", () => {
     await Promise.all([first, second]);
 
     // Closed, even a forced update's dialog opens again from the button, afresh.
-    const again = shell._openUpdateDialog();
+    const again = shell.openUpdateDialog();
     await vi.waitFor(() => expect(host.modals).toHaveLength(2));
     expect((host.modals[1].state as UpdateDialogState).state).toMatchObject({ open: true, error: null });
     (host.modals[1].state as UpdateDialogState)._cancel();

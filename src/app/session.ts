@@ -1,5 +1,5 @@
 // The logged-in user's session: what the home shell is built with and what the session store persists.
-import type { PendingOrderOwner } from '../offline/offline_db';
+import type { PendingOrderOwner } from '../offline/store';
 
 export interface Session {
   /** Bearer token issued by login.php. */

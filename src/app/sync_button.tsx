@@ -30,7 +30,7 @@ export function SyncButton({ shell }: { shell: HomeState }) {
       busy={syncing}
       disabled={!online}
       className="orvo-sync-button"
-      onClick={() => void shell._syncFromButton()}
+      onClick={() => void shell.syncFromButton()}
     >
       {syncing && <IonSpinner name="circular" className="orvo-sync-button__spinner" aria-hidden="true" />}
       {pendingCount >= 1 && (

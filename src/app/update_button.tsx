@@ -12,7 +12,7 @@ export function UpdateButton({ shell }: { shell: HomeState }) {
       icon={SYSTEM_UPDATE_ICON}
       tooltip={UPDATE_TOOLTIP}
       className="orvo-update-button"
-      onClick={() => void shell._openUpdateDialog()}
+      onClick={() => void shell.openUpdateDialog()}
     />
   );
 }

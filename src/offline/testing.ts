@@ -17,7 +17,8 @@ import { FixedDirectories, registerFakes, type RegisteredFakes } from '../platfo
 import { resetFacilities } from '../platform/registry';
 import type { SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
-import { OfflineDb, type PendingOrderInput } from './offline_db';
+import * as offlineStore from './store';
+import { type PendingOrderInput } from './store';
 
 /** A pending order as the order screen hands one in: one line, a GPS fix and its location name. */
 export function samplePendingOrder(over: Partial<PendingOrderInput> = {}): PendingOrderInput {
@@ -65,13 +66,13 @@ export function setUpTestStore(prefix: string, { backendBaseUrl }: TestStoreOpti
   });
   if (backendBaseUrl !== undefined) beforeEach(() => vi.stubEnv('VITE_BACKEND_BASE_URL', backendBaseUrl));
   afterEach(async () => {
-    await OfflineDb._resetForTests();
+    await offlineStore.resetStoreForTests();
     resetFacilities();
     vi.unstubAllEnvs();
   });
   afterAll(async () => {
     // A test that failed half-way may have left the store open; its file goes either way.
-    await OfflineDb._resetForTests();
+    await offlineStore.resetStoreForTests();
     rmSync(root, { recursive: true, force: true });
   });
 

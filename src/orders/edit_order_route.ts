@@ -9,6 +9,8 @@ export interface EditOrderArgs {
   /** The pending order's id; null for a server order. */
   pendingId: string | null;
   pendingMode: boolean;
+  /** The session's user, whose outbox holds the pending order. */
+  userId?: number;
 }
 
 export type EditOrderRoute = { readonly name: 'EditOrderPage' } & Readonly<EditOrderArgs>;

@@ -4,9 +4,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it, vi } from 'vitest';
-import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
-import { OfflineDb, type PendingOrderOwner } from '../offline/offline_db';
-import { SyncService } from '../offline/sync_service';
+import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
+import * as offlineStore from '../offline/store';
+import { type PendingOrderOwner } from '../offline/store';
+import { syncPending } from '../offline/delivery';
 import { samplePendingOrder, setUpTestStore } from '../offline/testing';
 import { FakeHost } from '../ui/fake_host';
 import { EDIT_ORDER_TEXTS, EditOrderPageState } from './edit_order_state';
@@ -80,7 +81,7 @@ interface Setting {
 
 /** A pending order of the salesman for a real shop and item, open on the edit screen, with a relay in between. */
 async function openPendingOrder(): Promise<Setting> {
-  backoffice = await startTestBackoffice();
+  backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   const between = new Relay(backoffice.url);
   relay = createServer((request, response) => void between.handle(request, response));
   await new Promise<void>((resolve) => relay?.listen(0, '127.0.0.1', resolve));
@@ -98,7 +99,7 @@ async function openPendingOrder(): Promise<Setting> {
     item_name: string;
     sale_price: number;
   }[];
-  const orderId = await OfflineDb.saveOrder(
+  const orderId = await offlineStore.saveOrder(
     samplePendingOrder({
       partyId: shop.id,
       partyName: shop.party_name,
@@ -133,73 +134,77 @@ function onServer(orderId: string) {
 it('an edit saved while its order is being delivered survives, and the next sync delivers it', async () => {
   const s = await openPendingOrder();
   s.relay.hold();
-  const firstRun = SyncService.syncPending(s.token, s.owner);
+  const firstRun = syncPending(s.token, s.owner);
   await vi.waitFor(() => expect(onServer(s.orderId)?.lines.map((l) => l.qty)).toEqual([1]));
 
   s.page.cart.increment(s.itemId);
   s.page.cart.increment(s.itemId);
-  await s.page._updateOrder();
+  await s.page.updateOrder();
   expect(s.host.lastSnack).toEqual({ text: EDIT_ORDER_TEXTS.savedOffline, variant: 'success' });
   expect(await s.closed).toBe(true);
 
   s.relay.release();
   // The order changed while it was in flight: it stays on the device with the edit.
   expect(await firstRun).toBe(0);
-  expect((await OfflineDb.getPendingOrderItems(s.orderId)).map((l) => l.qty)).toEqual([3]);
+  expect((await offlineStore.getPendingOrderItems(s.orderId)).map((l) => l.qty)).toEqual([3]);
 
-  expect(await SyncService.syncPending(s.token, s.owner)).toBe(1);
+  expect(await syncPending(s.token, s.owner)).toBe(1);
   expect(onServer(s.orderId)?.lines.map((l) => l.qty)).toEqual([3]);
   expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
-  expect(await OfflineDb.getPendingOrder(s.orderId)).toBeUndefined();
+  expect(await offlineStore.getPendingOrder(s.orderId)).toBeUndefined();
 });
 
-it('a delete asked for while its order is being delivered waits, and says so when the server took it', async () => {
+it('a delete while the order is being sent deletes nothing and says so; once delivered, it names the server order', async () => {
   const s = await openPendingOrder();
   s.relay.hold();
-  const run = SyncService.syncPending(s.token, s.owner);
+  const run = syncPending(s.token, s.owner);
   await vi.waitFor(() => expect(onServer(s.orderId)).toBeDefined());
 
   s.host.answerDialog = () => true;
-  const deleting = s.page._deletePendingOrder();
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  // Waiting for the submission's outcome: nothing deleted, nothing said yet.
-  expect(s.page.state.deleting).toBe(true);
-  expect(s.host.snacks).toEqual([]);
-  expect(await OfflineDb.getPendingOrder(s.orderId)).toBeDefined();
+  await s.page.deletePendingOrder();
+  expect(s.host.snacks).toEqual([{ text: EDIT_ORDER_TEXTS.beingSent, variant: 'error' }]);
+  expect(s.page.state.deleting).toBe(false);
+  expect(await offlineStore.getPendingOrder(s.orderId)).toBeDefined();
 
   s.relay.release();
   expect(await run).toBe(1);
-  await deleting;
-  expect(s.host.snacks).toEqual([{ text: EDIT_ORDER_TEXTS.syncedBeforeDelete, variant: 'error' }]);
+  await s.page.deletePendingOrder();
+  const invoice = backoffice?.app.repos.db
+    .prepare('SELECT invoice_no FROM orders WHERE client_order_id = ?')
+    .pluck()
+    .get(s.orderId.toLowerCase()) as string;
+  expect(s.host.snacks[1]).toEqual({ text: EDIT_ORDER_TEXTS.onServer(invoice), variant: 'error' });
   expect(await s.closed).toBe(true);
   expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
 });
 
-it('a delete whose order got no answer from the server is done, with a warning that the server may have it', async () => {
+it('a delete of an order whose reply was lost asks the server, and says that the server holds it', async () => {
   const s = await openPendingOrder();
   s.relay.hold();
-  const run = SyncService.syncPending(s.token, s.owner);
+  const run = syncPending(s.token, s.owner);
   await vi.waitFor(() => expect(onServer(s.orderId)).toBeDefined());
-  s.host.answerDialog = () => true;
-  const deleting = s.page._deletePendingOrder();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-
   s.relay.cut();
   expect(await run).toBe(0);
-  await deleting;
-  expect(s.host.snacks).toEqual([{ text: EDIT_ORDER_TEXTS.deletedMaybeSent, variant: 'error' }]);
+
+  s.host.answerDialog = () => true;
+  await s.page.deletePendingOrder();
+  const invoice = backoffice?.app.repos.db
+    .prepare('SELECT invoice_no FROM orders WHERE client_order_id = ?')
+    .pluck()
+    .get(s.orderId.toLowerCase()) as string;
+  expect(s.host.snacks).toEqual([{ text: EDIT_ORDER_TEXTS.onServer(invoice), variant: 'error' }]);
   expect(await s.closed).toBe(true);
-  expect(await OfflineDb.getPendingOrder(s.orderId)).toBeUndefined();
-  // The server did take it: the warning was the truth, and nothing will send it again.
+  // Only the phone's copy went; the server's order stays, and nothing will send it again.
+  expect(await offlineStore.getPendingOrder(s.orderId)).toBeUndefined();
   expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
-  expect(await SyncService.syncPending(s.token, s.owner)).toBe(0);
+  expect(await syncPending(s.token, s.owner)).toBe(0);
 });
 
 it('a delete with no submission under way removes the order, which never reaches the server', async () => {
   const s = await openPendingOrder();
   s.host.answerDialog = () => true;
-  await s.page._deletePendingOrder();
+  await s.page.deletePendingOrder();
   expect(s.host.snacks).toEqual([{ text: EDIT_ORDER_TEXTS.deleted, variant: 'success' }]);
-  expect(await SyncService.syncPending(s.token, s.owner)).toBe(0);
+  expect(await syncPending(s.token, s.owner)).toBe(0);
   expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(0);
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
+import { type PendingOrderInput } from '../offline/store';
 import { setUpTestStore } from '../offline/testing';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
@@ -138,7 +139,7 @@ describe('loading a server order', () => {
       { id: 7, qty: 1, rate: 150 },
     ]);
     expect(page.state.items.map((i) => i.id)).toEqual([12, 7, 3]);
-    expect([page._cartCount, page._totalAmount]).toEqual([2, 175]);
+    expect([page.cartCount, page.totalAmount]).toEqual([2, 175]);
     expect(page.state.locationName).toBe('');
     expect(page.state.dirty).toBe(false);
   });
@@ -184,7 +185,7 @@ describe('loading a server order', () => {
     setUp({ ...serverRoutes(), 'get_order_detail.php': [networkDown, detail(ORDER_41, LINES_41)] });
     const { page } = await open();
     expect(page.state.loadError).not.toBeNull();
-    page._retry();
+    page.retry();
     expect([page.state.loading, page.state.loadError]).toEqual([true, null]);
     await vi.waitFor(() => expect(page.state.loading).toBe(false));
     expect(page.state.header).toMatchObject({ invoice_no: 'S-000041' });
@@ -199,7 +200,7 @@ describe('loading a server order', () => {
       { id: 12, qty: 8, rate: 11.25 },
       { id: 7, qty: 1, rate: 150 },
     ]);
-    expect(page._totalAmount).toBe(3 * 10 + 5 * 12 + 150);
+    expect(page.totalAmount).toBe(3 * 10 + 5 * 12 + 150);
   });
 
   it('a load that ends after the screen was closed changes nothing', async () => {
@@ -225,9 +226,9 @@ describe('loading a server order', () => {
 describe('loading a pending order', () => {
   it('opens from the stored order, its lines and the cached lists; a line whose item left the cache still shows and can be searched', async () => {
     setUp({});
-    await OfflineDb.saveCache('shops', [{ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' }]);
-    await OfflineDb.saveCache('items', [{ id: '12', item_name: 'Green Tea', sale_price: 13 }]);
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    await offlineStore.saveCache('shops', [{ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' }]);
+    await offlineStore.saveCache('items', [{ id: '12', item_name: 'Green Tea', sale_price: 13 }]);
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page } = await openPending(id);
 
     expect(page.title).toBe('Edit Pending Order');
@@ -254,7 +255,7 @@ describe('loading a pending order', () => {
 
   it('with an empty cache still opens: the stored shop is selected and the lines are the whole item list', async () => {
     setUp({});
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page } = await openPending(id);
     expect(page.state.selectedShop).toEqual({ id: 17, party_name: 'Grand Store', billing_city: '' });
     expect(page.state.shops).toEqual([]);
@@ -289,28 +290,28 @@ describe('editing', () => {
     expect(page.cart.fieldsFor(12).qty.text).toBe('4');
     page.cart.pick(page.state.items[2]);
     expect(cartLines(page).at(-1)).toEqual({ id: 3, qty: 1, rate: 90 });
-    expect(page._totalAmount).toBe(4 * 12.5 + 150 + 90);
+    expect(page.totalAmount).toBe(4 * 12.5 + 150 + 90);
   });
 
   it('a locked order can be changed on screen but not saved', async () => {
     setUp(serverRoutes('{"party_id":17,"is_converted":true,"date":"2025-03-10"}'));
     const { page, closed } = await open();
-    page._clearShop();
+    page.clearShop();
     page.cart.increment(7);
-    expect(page._totalAmount).toBe(2 * 12.5 + 2 * 150);
-    await page._updateOrder();
+    expect(page.totalAmount).toBe(2 * 12.5 + 2 * 150);
+    await page.updateOrder();
     expect(host.snacks).toEqual([{ text: 'This order has been converted and cannot be edited', variant: 'error' }]);
     expect(updates()).toEqual([]);
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
   });
 });
 
-describe('_updateOrder on a server order', () => {
+describe('updateOrder on a server order', () => {
   it('sends the update body byte for byte with the new location, then closes with true', async () => {
     setUp(serverRoutes());
     const { page, closed } = await open();
     page.cart.increment(12);
-    await page._updateOrder();
+    await page.updateOrder();
     expect(updates()).toHaveLength(1);
     const [sent] = updates() as [RecordedRequest];
     expect(sent.headers).toMatchObject({ authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' });
@@ -328,7 +329,7 @@ describe('_updateOrder on a server order', () => {
     fakes.location.position = new Error('timeout');
     fakes.location.lastKnown = null;
     const { page, closed } = await open();
-    await page._updateOrder();
+    await page.updateOrder();
     expect(JSON.parse(updates()[0].body)).toEqual({
       order_id: 41,
       party_id: 17,
@@ -349,7 +350,7 @@ describe('_updateOrder on a server order', () => {
   });
 
   it.each<[string, (p: EditOrderPageState) => void, string]>([
-    ['no shop after "Change"', (p) => p._clearShop(), 'Please select a shop first'],
+    ['no shop after "Change"', (p) => p.clearShop(), 'Please select a shop first'],
     [
       'every line removed',
       (p) => p.cart.items.map((i) => i.id).forEach((id) => p.cart.remove(id)),
@@ -359,7 +360,7 @@ describe('_updateOrder on a server order', () => {
     setUp(serverRoutes());
     const { page } = await open();
     change(page);
-    await page._updateOrder();
+    await page.updateOrder();
     expect(host.snacks).toEqual([{ text: message, variant: 'error' }]);
     expect(updates()).toEqual([]);
     expect(fakes.location.positionRequests).toEqual([]);
@@ -368,10 +369,10 @@ describe('_updateOrder on a server order', () => {
   it('an order loaded with a quantity of 0.5 cannot be saved until it is raised to at least 1', async () => {
     setUp(serverRoutes(ORDER_41, '[{"id":12,"qty":0.5,"rate":10}]'));
     const { page } = await open();
-    await page._updateOrder();
+    await page.updateOrder();
     expect(host.lastSnack).toEqual({ text: 'Quantity must be at least 1 for all items', variant: 'error' });
     page.cart.increment(12);
-    await page._updateOrder();
+    await page.updateOrder();
     expect(JSON.parse(updates()[0].body).items).toEqual([{ id: 12, qty: 1.5, rate: 10 }]);
   });
 
@@ -379,7 +380,7 @@ describe('_updateOrder on a server order', () => {
     setUp(serverRoutes());
     fakes.location.serviceEnabled = false;
     const { page } = await open();
-    await page._updateOrder();
+    await page.updateOrder();
     expect(host.snacks).toEqual([{ text: 'Please enable GPS to update order', variant: 'error' }]);
     expect(updates()).toEqual([]);
     expect(page.state.saving).toBe(false);
@@ -402,7 +403,7 @@ describe('_updateOrder on a server order', () => {
     setUp({ ...serverRoutes(), 'POST update_order.php': reply });
     const { page, closed } = await open();
     page.cart.increment(7);
-    await page._updateOrder();
+    await page.updateOrder();
     expect(host.lastSnack).toEqual({ text: message, variant: 'error' });
     expect(page.state.saving).toBe(false);
     expect(page.cart.quantityOf(7)).toBe(2);
@@ -416,7 +417,7 @@ describe('_updateOrder on a server order', () => {
       'POST update_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
     });
     const { page } = await open();
-    const saving = page._updateOrder();
+    const saving = page.updateOrder();
     await vi.waitFor(() => expect(updates()).toHaveLength(1));
     expect(page.state.saving).toBe(true);
     host.navigator.pop();
@@ -428,21 +429,43 @@ describe('_updateOrder on a server order', () => {
 });
 
 describe('saving a pending order', () => {
+  it('mends the date of an order the server refused: the refusal shows, a day up to today is picked and saved', async () => {
+    setUp({});
+    const id = await offlineStore.saveOrder(pendingOrder({ date: '2025-03-17' }));
+    await offlineStore.recordAttempt(id, 'refused', 'date must lie between 2020-01-01 and 2025-03-15');
+    const { page, closed } = await openPending(id);
+    expect(page.state.lastAttempt).toMatchObject({ outcome: 'refused', message: expect.stringMatching(/^date must/) });
+    page.pickDate();
+    const today = fakes.clock.now();
+    expect(page.state.datePicker).toEqual({
+      min: new Date(today.getFullYear() - 1, 0, 1),
+      max: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
+      initial: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
+    });
+    page.closeDatePicker(new Date(2025, 2, 13));
+    expect([page.state.datePicker, page.state.header?.date, page.state.dirty]).toEqual([null, '2025-03-13', true]);
+    await page.updateOrder();
+    expect(await closed).toBe(true);
+    const saved = await offlineStore.readPendingOrder(id);
+    // The note of the refused attempt went with the old content.
+    expect([saved?.date, saved?.lastAttempt]).toEqual(['2025-03-13', null]);
+  });
+
   it('online or not, rewrites the pending order on the device only, keeping its location, and closes with true', async () => {
     setUp({});
-    await OfflineDb.saveCache('items', [{ id: 3, item_name: 'Milk Pack', sale_price: 90 }]);
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    await offlineStore.saveCache('items', [{ id: 3, item_name: 'Milk Pack', sale_price: 90 }]);
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page, closed } = await openPending(id);
     page.cart.remove(99);
     page.cart.pick(page.state.items[0]);
     page.cart.increment(12);
-    await page._updateOrder();
+    await page.updateOrder();
 
     expect(fakes.http.requests).toEqual([]);
     expect(fakes.location.positionRequests).toEqual([]);
     expect(host.snacks).toEqual([{ text: 'Order saved (offline). It will sync later.', variant: 'success' }]);
     expect(await closed).toBe(true);
-    expect(await OfflineDb.getPendingOrder(id)).toMatchObject({
+    expect(await offlineStore.getPendingOrder(id)).toMatchObject({
       party_id: 17,
       party_name: 'Grand Store',
       date: '2025-03-12',
@@ -451,7 +474,7 @@ describe('saving a pending order', () => {
       longitude: 74.3,
       location_name: 'River Park | Coordinates: 31.500000, 74.300000 | Accuracy: 9m',
     });
-    expect((await OfflineDb.getPendingOrderItems(id)).map((l) => [l.item_id, l.item_name, l.qty, l.rate])).toEqual([
+    expect((await offlineStore.getPendingOrderItems(id)).map((l) => [l.item_id, l.item_name, l.qty, l.rate])).toEqual([
       [12, 'Green Tea', 3, 12.5],
       [3, 'Milk Pack', 1, 90],
     ]);
@@ -459,11 +482,13 @@ describe('saving a pending order', () => {
 
   it("an order stored without coordinates or a date is saved without coordinates and with today's date", async () => {
     setUp({});
-    const id = await OfflineDb.saveOrder(pendingOrder({ latitude: null, longitude: null, date: '', locationName: '' }));
+    const id = await offlineStore.saveOrder(
+      pendingOrder({ latitude: null, longitude: null, date: '', locationName: '' }),
+    );
     const { page } = await openPending(id);
-    page._selectShop({ id: '5', party_name: 'Corner Mart' });
-    await page._updateOrder();
-    expect(await OfflineDb.getPendingOrder(id)).toMatchObject({
+    page.selectShop({ id: '5', party_name: 'Corner Mart' });
+    await page.updateOrder();
+    expect(await offlineStore.getPendingOrder(id)).toMatchObject({
       party_id: 5,
       party_name: 'Corner Mart',
       date: '2025-03-14',
@@ -486,23 +511,23 @@ describe('saving a pending order', () => {
       },
     };
     setUp({}, flaky);
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page, closed } = await openPending(id);
     page.cart.increment(12);
     failWrites = true;
-    await page._updateOrder();
+    await page.updateOrder();
     expect(host.snacks).toEqual([{ text: 'Failed to save offline', variant: 'error' }]);
     expect(page.state.saving).toBe(false);
-    expect((await OfflineDb.getPendingOrderItems(id)).map((l) => l.qty)).toEqual([2, 1]);
+    expect((await offlineStore.getPendingOrderItems(id)).map((l) => l.qty)).toEqual([2, 1]);
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
   });
 
   it('an order the sync delivered while it was open cannot be saved as pending: the user is told and the list reloads', async () => {
     setUp({});
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page, closed } = await openPending(id);
-    await OfflineDb.deletePendingOrder(id);
-    await page._updateOrder();
+    await offlineStore.deletePendingOrder(id);
+    await page.updateOrder();
     expect(host.snacks).toEqual([
       {
         text: 'This order was synced to the server while you edited it. Open it again from the list to edit it.',
@@ -513,13 +538,13 @@ describe('saving a pending order', () => {
   });
 });
 
-describe('_deletePendingOrder', () => {
+describe('deletePendingOrder', () => {
   it('Cancel changes nothing; Delete removes the order and its lines and closes with true', async () => {
     setUp({});
-    const id = await OfflineDb.saveOrder(pendingOrder());
+    const id = await offlineStore.saveOrder(pendingOrder());
     const { page, closed } = await openPending(id);
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Cancel')?.value;
-    await page._deletePendingOrder();
+    await page.deletePendingOrder();
     expect(host.dialogs[0]).toMatchObject({
       title: 'Delete Pending Order?',
       message: 'This order has not been synced yet. It will be permanently removed.',
@@ -528,16 +553,16 @@ describe('_deletePendingOrder', () => {
         { text: 'Delete', value: true, role: 'destructive' },
       ],
     });
-    expect(await OfflineDb.getPendingOrder(id)).toBeDefined();
+    expect(await offlineStore.getPendingOrder(id)).toBeDefined();
 
     host.answerDialog = () => undefined; // dismissed
-    await page._deletePendingOrder();
-    expect(await OfflineDb.getPendingOrder(id)).toBeDefined();
+    await page.deletePendingOrder();
+    expect(await offlineStore.getPendingOrder(id)).toBeDefined();
 
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Delete')?.value;
-    await page._deletePendingOrder();
-    expect(await OfflineDb.getPendingOrder(id)).toBeUndefined();
-    expect(await OfflineDb.getPendingOrderItems(id)).toEqual([]);
+    await page.deletePendingOrder();
+    expect(await offlineStore.getPendingOrder(id)).toBeUndefined();
+    expect(await offlineStore.getPendingOrderItems(id)).toEqual([]);
     expect(host.snacks).toEqual([{ text: 'Pending order deleted', variant: 'success' }]);
     expect(await closed).toBe(true);
   });
@@ -550,15 +575,15 @@ describe('_deletePendingOrder', () => {
       },
     };
     setUp({});
-    const id = await OfflineDb.saveOrder(pendingOrder());
-    await OfflineDb._resetForTests();
+    const id = await offlineStore.saveOrder(pendingOrder());
+    await offlineStore.resetStoreForTests();
     store.registerFakes({ http: fakes.http, database: broken, directories: fakes.directories });
     const { page, closed } = await openPending(id);
     host.answerDialog = () => true;
-    await page._deletePendingOrder();
+    await page.deletePendingOrder();
     expect(host.snacks).toEqual([]);
     expect(page.state.deleting).toBe(false);
-    expect(textOf((await OfflineDb.getPendingOrder(id))?.id)).toBe(id);
+    expect(textOf((await offlineStore.getPendingOrder(id))?.id)).toBe(id);
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
   });
 });
@@ -570,21 +595,21 @@ describe('the back action', () => {
     page.cart.increment(12);
     expect(page.state.dirty).toBe(true);
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Keep editing')?.value;
-    await page._goBack();
+    await page.goBack();
     expect(host.dialogs.map((d) => [d.title, d.message])).toEqual([
       ['Discard this order?', 'Your changes to this order will be lost.'],
     ]);
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
 
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Discard')?.value;
-    await page._goBack();
+    await page.goBack();
     expect(await closed).toBeUndefined();
   });
 
   it('a screen left unchanged closes without asking', async () => {
     setUp(serverRoutes());
     const { page, closed } = await open();
-    await page._goBack();
+    await page.goBack();
     expect(host.dialogs).toEqual([]);
     expect(await closed).toBeUndefined();
   });

@@ -4,12 +4,13 @@
 // it later, whatever the connection is now.
 import { captureLocation, reverseGeocode, UPDATE_CAPTURE } from '../location';
 import {
-  OfflineDb,
+  Outbox,
+  type DeleteAnswer,
+  type DeliveryAttempt,
+  type PendingOrder,
   type PendingOrderInput,
-  type PendingOrderItemRow,
-  type PendingOrderRow,
-} from '../offline/offline_db';
-import { SyncService } from '../offline/sync_service';
+} from '../offline/outbox';
+import { getCache } from '../offline/store';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import {
@@ -46,22 +47,25 @@ export const EDIT_ORDER_TEXTS = {
   saveOfflineFailed: 'Failed to save offline',
   /** The sync service delivered the order while it was open here: it is a server order now. */
   syncedMeanwhile: 'This order was synced to the server while you edited it. Open it again from the list to edit it.',
+  /** Mends the date of a pending order booked under a wrong clock. */
+  changeDate: 'Change date',
   deleteTitle: 'Delete Pending Order?',
   deleteMessage: 'This order has not been synced yet. It will be permanently removed.',
   deleted: 'Pending order deleted',
-  /** The server took the order before it could be deleted on the device. */
-  syncedBeforeDelete:
-    'This order had already reached the server, so it was not deleted. It is now in your orders list.',
-  /** Deleted, but a submission of it got no answer in this session: the server may have taken it. */
+  /** The server holds the order: only the phone's copy (with any change it waited to send) is gone. */
+  onServer: (invoiceNo: string | null) =>
+    invoiceNo === null
+      ? 'This order is already on the server, so it was not deleted there. Only the copy on this phone was removed.'
+      : `This order is already on the server as ${invoiceNo}, so it was not deleted there. Only the copy on this phone was removed.`,
+  /** Asked before deleting the phone's copy of an order the server is known to hold. */
+  deleteOnServerMessage: (invoiceNo: string | null) =>
+    `This order is already on the server${invoiceNo === null ? '' : ` as ${invoiceNo}`}. Deleting removes only the changes waiting on this phone; the order stays on the server.`,
+  /** Deleted, but a submission of it got no answer and the server could not be asked: it may have it. */
   deletedMaybeSent:
     'Pending order deleted from this phone. It may already have reached the server: check your orders list.',
+  /** A submission of the order is out right now. */
+  beingSent: 'This order is being sent right now. Try again in a moment.',
 } as const;
-
-/**
- * A deletion's end: `deleted`; `maybeSent`, deleted although a submission of it got no answer (the server
- * may have it); `synced`, not deleted because the sync service delivered it first.
- */
-type DeleteOutcome = 'deleted' | 'maybeSent' | 'synced';
 
 export const SALE_EDIT: EditOrderConfig = {
   loadDetail: (token, orderId) => api.getOrderDetail(token, orderId),
@@ -76,6 +80,10 @@ export interface SaleEditView extends EditOrderView {
   /** The location name sent with an update; for a pending order, the one stored with it. */
   locationName: string;
   deleting: boolean;
+  /** For a pending order: how its last delivery attempt ended, or null when none was made. */
+  lastAttempt: DeliveryAttempt | null;
+  /** The order date's picker while it is open (pending orders: the date can be mended). */
+  datePicker: { min: Date; max: Date; initial: Date } | null;
 }
 
 /** A stored line's number; anything else fails the load. */
@@ -94,6 +102,7 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
   readonly serverOrderId: number;
   readonly pendingId: string | null;
   readonly pendingMode: boolean;
+  private readonly outbox: Outbox;
 
   constructor(host: Host, args: EditOrderArgs) {
     super(host, args.token, args.companyId, SALE_EDIT, {
@@ -101,10 +110,13 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
       position: null,
       locationName: '',
       deleting: false,
+      lastAttempt: null,
+      datePicker: null,
     });
     this.serverOrderId = args.serverOrderId;
     this.pendingId = args.pendingId;
     this.pendingMode = args.pendingMode;
+    this.outbox = new Outbox({ token: args.token, owner: { companyId: args.companyId, userId: args.userId ?? 0 } });
   }
 
   get title(): string {
@@ -113,39 +125,42 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
 
   // ---- loading -------------------------------------------------------------------------------
 
-  _loadData = async (): Promise<void> => {
+  loadData = async (): Promise<void> => {
     if (this.pendingMode) {
-      await this._loadDataOffline();
+      await this.loadDataOffline();
       return;
     }
     try {
-      this._applyLoaded(await this._fetchServerOrder(this.serverOrderId));
+      this.applyLoaded(await this.fetchServerOrder(this.serverOrderId));
     } catch {
-      this._loadFailed('Failed to load order. Check your network.');
+      this.loadFailed('Failed to load order. Check your network.');
     }
   };
 
   /** The pending order, its lines and the cached lists; a shop or item missing from the cache still shows. */
-  async _loadDataOffline(): Promise<void> {
-    let loaded: { order: LoadedOrder; locationName: string };
+  async loadDataOffline(): Promise<void> {
+    let loaded: { order: LoadedOrder; locationName: string; lastAttempt: DeliveryAttempt | null };
     try {
       loaded = await this._readPendingOrder();
     } catch {
-      this._loadFailed(EDIT_ORDER_TEXTS.loadFailedOffline);
+      this.loadFailed(EDIT_ORDER_TEXTS.loadFailedOffline);
       return;
     }
-    this._applyLoaded(loaded.order, { locationName: loaded.locationName });
+    this.applyLoaded(loaded.order, { locationName: loaded.locationName, lastAttempt: loaded.lastAttempt });
   }
 
-  private async _readPendingOrder(): Promise<{ order: LoadedOrder; locationName: string }> {
+  private async _readPendingOrder(): Promise<{
+    order: LoadedOrder;
+    locationName: string;
+    lastAttempt: DeliveryAttempt | null;
+  }> {
     const id = this.pendingId;
     if (id === null) throw new LoadError('Missing offline order id');
-    const row = await OfflineDb.getPendingOrder(id);
-    const stored = await OfflineDb.getPendingOrderItems(id);
+    const row = await this.outbox.read(id);
     if (row === undefined) throw new LoadError('Order not found locally');
-    const cachedShops = readRecordList((await OfflineDb.getCache('shops')) as JsonValue, 'shops');
-    const cachedItems = readRecordList((await OfflineDb.getCache('items')) as JsonValue, 'items').map(toItemRecord);
-    const lines = stored.map(pendingLine);
+    const cachedShops = readRecordList((await getCache('shops')) as JsonValue, 'shops');
+    const cachedItems = readRecordList((await getCache('items')) as JsonValue, 'items').map(toItemRecord);
+    const lines = row.lines.map(pendingLine);
     const known = new Set(cachedItems.map((item) => item.id));
     // Lines whose item has left the cache (or was never in it) can still be found by the search, at their rate.
     const missing: ItemRecord[] = [];
@@ -162,42 +177,69 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
         items: [...cachedItems, ...missing],
         lines,
         // A pending order always opens with its shop, even one no longer in the cache.
-        selectedShop: copyOf(shopWithId(cachedShops, row.party_id)) ?? {
-          id: row.party_id,
-          party_name: row.party_name,
+        selectedShop: copyOf(shopWithId(cachedShops, row.partyId)) ?? {
+          id: row.partyId,
+          party_name: row.partyName,
           billing_city: '',
         },
       },
-      locationName: textOf(row.location_name),
+      locationName: textOf(row.locationName),
+      lastAttempt: row.lastAttempt,
     };
   }
+
+  // ---- the date of a pending order -----------------------------------------------------------
+
+  /**
+   * "Change date": a pending order booked under a wrong clock carries a date the server refuses; the user
+   * picks the right day (from 1 January of last year up to today) and saves the order again.
+   */
+  pickDate = (): void => {
+    if (!this.pendingMode || this.state.header === null) return;
+    const now = facility('clock').now();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const min = new Date(today.getFullYear() - 1, 0, 1);
+    const stored = storedDay(textOf(this.state.header.date));
+    const initial = stored === null || stored < min || stored > today ? today : stored;
+    this.setState({ datePicker: { min, max: today, initial } });
+  };
+
+  /** The picker's answer: the chosen day becomes the order's date (saved with the order). */
+  closeDatePicker = (day: Date | null): void => {
+    const header = this.state.header;
+    if (day === null || header === null) {
+      this.setState({ datePicker: null });
+      return;
+    }
+    this.setState({ datePicker: null, header: { ...header, date: localDate(day) }, dirty: true });
+  };
 
   // ---- saving --------------------------------------------------------------------------------
 
   /** The save button: the checks, then the offline save of a pending order or the update of a server order. */
-  _updateOrder = async (): Promise<void> => {
+  updateOrder = async (): Promise<void> => {
     if (this.state.saving || this.state.deleting) return;
-    const check = this._saveCheck();
+    const check = this.saveCheck();
     if (check !== null) {
-      this._showSnack(check, true);
+      this.showSnack(check, true);
       return;
     }
     if (this.pendingMode) {
-      await this._saveOfflineOrder();
+      await this.saveOfflineOrder();
       return;
     }
     this.setState({ saving: true });
-    const located = await this._fetchGPSForSubmit();
+    const located = await this.fetchGPSForSubmit();
     if (!this.mounted) return;
     // The shop and the cart stay usable during the capture: the order is checked again as it now is.
-    const recheck = located ? this._saveCheck() : null;
+    const recheck = located ? this.saveCheck() : null;
     if (!located || recheck !== null) {
       this.setState({ saving: false });
-      if (recheck !== null) this._showSnack(recheck, true);
+      if (recheck !== null) this.showSnack(recheck, true);
       return;
     }
     const { selectedShop, position, locationName, header } = this.state;
-    await this._sendUpdate(
+    await this.sendUpdate(
       () =>
         api.updateOrder(this.token, {
           order_id: this.serverOrderId,
@@ -210,6 +252,12 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
           date: textOf(header?.date),
         }),
       EDIT_ORDER_TEXTS.updated,
+      // This edit is newer than a copy of the same order still waiting on the phone: sending that copy
+      // later would undo it, so it goes.
+      async () => {
+        const clientOrderId = header?.client_order_id;
+        if (typeof clientOrderId === 'string' && clientOrderId !== '') await this.outbox.supersede(clientOrderId);
+      },
     );
   };
 
@@ -217,11 +265,11 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
    * The location of an update. False only when the update must not go ahead (service off, permission
    * refused); without a fix the update goes ahead with what the screen holds, after a warning.
    */
-  async _fetchGPSForSubmit(): Promise<boolean> {
+  async fetchGPSForSubmit(): Promise<boolean> {
     const capture = await captureLocation(
       UPDATE_CAPTURE,
       (message, isError) => {
-        if (this.mounted) this._showSnack(message, isError);
+        if (this.mounted) this.showSnack(message, isError);
       },
       (position) => {
         if (this.mounted) this.setState({ position });
@@ -233,26 +281,34 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     return true;
   }
 
-  _reverseGeocode(latitude: number, longitude: number): Promise<string> {
+  reverseGeocode(latitude: number, longitude: number): Promise<string> {
     return reverseGeocode(latitude, longitude);
   }
 
   /** A pending order's edit, written to the device only; the sync service delivers it. */
-  async _saveOfflineOrder(): Promise<void> {
+  async saveOfflineOrder(): Promise<void> {
     const id = this.pendingId;
     if (id === null) return;
     this.setState({ saving: true });
+    let saved: 'saved' | 'delivered';
     try {
-      await OfflineDb.updatePendingOrder(id, this._pendingInput());
+      saved = await this.outbox.saveEdit(id, this._pendingInput());
     } catch {
       if (!this.mounted) return;
       this.setState({ saving: false });
-      await this._reportFailedSave(id);
+      this.showSnack(EDIT_ORDER_TEXTS.saveOfflineFailed, true);
       return;
     }
     if (!this.mounted) return;
-    this._showSnack(EDIT_ORDER_TEXTS.savedOffline);
-    this._close();
+    if (saved === 'delivered') {
+      // Delivered while it was open here: the edit cannot be kept as a pending order, and the user is told
+      // so instead of a bare failure; the list then shows it as the server order it now is.
+      this.setState({ saving: false });
+      this.showSnack(EDIT_ORDER_TEXTS.syncedMeanwhile, true);
+    } else {
+      this.showSnack(EDIT_ORDER_TEXTS.savedOffline);
+    }
+    this.close();
   }
 
   /** The pending order's new values, from the screen and the header it was loaded with. */
@@ -273,38 +329,17 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
   }
 
   /**
-   * A save that failed. When the order has left the device meanwhile, the sync service delivered it while
-   * it was open here: the edit cannot be kept as a pending order, and the user is told so instead of a
-   * bare failure; the list then shows it as the server order it now is.
+   * The title bar's delete button, after a confirmation. The outbox says what became of the order: deleted;
+   * already on the server (then only the phone's copy went, and the server's order stays); being sent right
+   * now (nothing deleted). What the server may hold is told even when the screen has been left meanwhile.
    */
-  private async _reportFailedSave(id: string): Promise<void> {
-    let gone = false;
-    try {
-      gone = (await OfflineDb.getPendingOrder(id)) === undefined;
-    } catch {
-      // the store cannot be read either: a plain failure
-    }
-    if (!this.mounted) return;
-    if (!gone) {
-      this._showSnack(EDIT_ORDER_TEXTS.saveOfflineFailed, true);
-      return;
-    }
-    this._showSnack(EDIT_ORDER_TEXTS.syncedMeanwhile, true);
-    this._close();
-  }
-
-  /**
-   * The title bar's delete button, after a confirmation. The deletion waits while the sync service is
-   * submitting this very order (at most the submission's time limit): deleting it meanwhile could not stop
-   * the server from booking an order the salesman believes gone. When the server did take it, nothing is
-   * deleted and he is told so, also when he has left the screen meanwhile.
-   */
-  _deletePendingOrder = async (): Promise<void> => {
+  deletePendingOrder = async (): Promise<void> => {
     const id = this.pendingId;
     if (id === null || this.state.deleting || this.state.saving) return;
+    const invoice = this.outbox.serverInvoiceOf(id);
     const confirmed = await this.host.showDialog<boolean>({
       title: EDIT_ORDER_TEXTS.deleteTitle,
-      message: EDIT_ORDER_TEXTS.deleteMessage,
+      message: invoice === undefined ? EDIT_ORDER_TEXTS.deleteMessage : EDIT_ORDER_TEXTS.deleteOnServerMessage(invoice),
       buttons: [
         { text: 'Cancel', value: false, role: 'cancel' },
         { text: 'Delete', value: true, role: 'destructive' },
@@ -312,48 +347,58 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     });
     if (confirmed !== true || !this.mounted) return;
     this.setState({ deleting: true });
-    let outcome: DeleteOutcome;
+    let answer: DeleteAnswer;
     try {
-      outcome = await SyncService.holdOrder(id, () => this._deleteIfStillPending(id));
+      answer = await this.outbox.delete(id);
     } catch {
       // The order stays stored and the screen open.
       if (this.mounted) this.setState({ deleting: false });
       return;
     }
-    // What the server may hold is told even when the screen has been left meanwhile.
-    if (outcome === 'synced') this._showSnack(EDIT_ORDER_TEXTS.syncedBeforeDelete, true);
-    else if (outcome === 'maybeSent') this._showSnack(EDIT_ORDER_TEXTS.deletedMaybeSent, true);
-    else if (this.mounted) this._showSnack(EDIT_ORDER_TEXTS.deleted);
-    if (this.mounted) this._close();
+    switch (answer.kind) {
+      case 'sending':
+        if (this.mounted) {
+          this.setState({ deleting: false });
+          this.showSnack(EDIT_ORDER_TEXTS.beingSent, true);
+        }
+        return;
+      case 'onServer':
+        this.showSnack(EDIT_ORDER_TEXTS.onServer(answer.invoiceNo), true);
+        break;
+      case 'deletedMaybeSent':
+        this.showSnack(EDIT_ORDER_TEXTS.deletedMaybeSent, true);
+        break;
+      case 'deleted':
+        if (this.mounted) this.showSnack(EDIT_ORDER_TEXTS.deleted);
+        break;
+    }
+    if (this.mounted) this.close();
   };
-
-  /** Deletes the order unless the sync service delivered it meanwhile. */
-  private async _deleteIfStillPending(id: string): Promise<DeleteOutcome> {
-    if ((await OfflineDb.getPendingOrder(id)) === undefined) return 'synced';
-    const maybeSent = SyncService.lastSubmission(id) === 'unanswered';
-    await OfflineDb.deletePendingOrder(id);
-    SyncService.forget(id);
-    return maybeSent ? 'maybeSent' : 'deleted';
-  }
 }
 
-/** The header of a pending order, from its stored row. */
-function pendingHeader(row: PendingOrderRow): JsonObject {
+/** A stored YYYY-MM-DD date (a time after it ignored) as a local day; null for anything else. */
+function storedDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m === null ? null : new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+/** The header of a pending order, from the stored order. */
+function pendingHeader(order: PendingOrder): JsonObject {
   return {
     invoice_no: 'Pending',
-    date: row.date,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    gps_location: row.location_name,
+    date: order.date,
+    latitude: order.latitude,
+    longitude: order.longitude,
+    gps_location: order.locationName,
   };
 }
 
-function pendingLine(line: PendingOrderItemRow): LoadedLine {
+function pendingLine(line: PendingOrder['lines'][number]): LoadedLine {
   return {
-    id: Math.trunc(storedNumber(line.item_id, 'item_id')),
+    id: Math.trunc(storedNumber(line.itemId, 'item_id')),
     qty: storedNumber(line.qty, 'qty'),
     rate: storedNumber(line.rate, 'rate'),
-    item_name: textOf(line.item_name),
+    item_name: line.itemName,
     unit_name: '',
   };
 }

@@ -7,6 +7,8 @@ import { useScreen } from '../ui/use_screen';
 import { NewOrderScreen, priceAsReceived, recentShopRecords, type CartEditorConfig, type NewOrderTexts } from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import './order_screens.css';
+import './order_notices.css';
+import './outline_button.css';
 
 export interface OrderPageProps {
   token: string;
@@ -35,9 +37,28 @@ const SALE_ORDER_TEXTS: NewOrderTexts = {
 
 export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPageProps) {
   const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
-  useEffect(() => leaveGuard?.register(() => page._cartCount), [leaveGuard, page]);
+  useEffect(() => leaveGuard?.register(() => page.cartCount), [leaveGuard, page]);
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
   const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
+  const offerKeep = view.submitting && view.offerKeep;
+  const notice =
+    view.clockWarning !== null || offerKeep ? (
+      <div className="orvo-order-notices">
+        {view.clockWarning !== null && (
+          <p className="orvo-order-notice orvo-order-notice--warning" role="alert">
+            {view.clockWarning}
+          </p>
+        )}
+        {offerKeep && (
+          <div className="orvo-order-notice orvo-order-notice--choice" role="status">
+            <span>{ORDER_TEXTS.slowLink}</span>
+            <button type="button" className="orvo-outline-button" onClick={page.keepAndGo}>
+              {ORDER_TEXTS.keepAndGo}
+            </button>
+          </div>
+        )}
+      </div>
+    ) : undefined;
   return (
     <NewOrderScreen
       page={page}
@@ -46,6 +67,7 @@ export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPagePro
       editor={SALE_ORDER_EDITOR}
       recentShops={recentShops}
       status={status}
+      notice={notice}
     />
   );
 }

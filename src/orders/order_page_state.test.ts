@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OfflineDb } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
 import type { SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { setUpTestStore } from '../offline/testing';
@@ -15,6 +15,7 @@ import type { Position } from '../platform/facilities';
 import { FakeHost } from '../ui/fake_host';
 import { stringifyJson, type ItemRecord } from '../server';
 import { bodyForLog } from './cart';
+import { KEEP_AND_GO_AFTER_MS } from '../offline/outbox';
 import { OrderPageState } from './order_page_state';
 
 const TOKEN = 'tok-9';
@@ -54,6 +55,17 @@ let fakes: RegisteredFakes<{
 let host: FakeHost;
 let logs: string[];
 
+/** The shop and item lists, and a submission whose reply waits for the returned function. */
+function setUpHeldSubmission(): (reply: ScriptedReply) => void {
+  let answer: (reply: ScriptedReply) => void = () => undefined;
+  setUp({
+    'get_shops.php': SHOPS,
+    'get_items.php': ITEMS,
+    'POST submit_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
+  });
+  return (reply) => answer(reply);
+}
+
 function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
   fakes = store.registerFakes({ http: scriptedFetch(routes), database });
   fakes.geocoder.placemarks = [{ name: 'River Park', locality: 'Old Town' }];
@@ -63,7 +75,7 @@ function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver
 
 async function openPage(userId = USER): Promise<OrderPageState> {
   const page = new OrderPageState(host, TOKEN, COMPANY, userId, (line) => logs.push(line));
-  const recentShops = vi.spyOn(page, '_loadRecentShops');
+  const recentShops = vi.spyOn(page, 'loadRecentShops');
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   await recentShops.mock.results[0].value;
@@ -73,7 +85,7 @@ async function openPage(userId = USER): Promise<OrderPageState> {
 /** A page with shop 17 chosen and two lines created in the order TEA BAGS (qty 3), Green Tea. */
 async function bookedPage(userId = USER): Promise<OrderPageState> {
   const page = await openPage(userId);
-  page._selectShop({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
+  page.selectShop({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
   page.cart.pick(teaBags);
   page.cart.increment(7);
   page.cart.increment(7);
@@ -102,8 +114,8 @@ describe('loading the lists', () => {
     const page = await openPage();
     expect(page.state.items.map((i) => i.id)).toEqual([12, 7, 0]);
     expect(stringifyJson(page.state.shops.map((s) => s.id))).toBe('["17",5]');
-    expect(((await OfflineDb.getCache('items')) as ItemRecord[]).map((i) => i.id)).toEqual([12, 7, 0]);
-    expect(((await OfflineDb.getCache('shops')) as ItemRecord[]).map((s) => s.id)).toEqual(['17', 5]);
+    expect(((await offlineStore.getCache('items')) as ItemRecord[]).map((i) => i.id)).toEqual([12, 7, 0]);
+    expect(((await offlineStore.getCache('shops')) as ItemRecord[]).map((s) => s.id)).toEqual(['17', 5]);
     expect(logs).toContain('=== DEBUG ITEMS API ===');
     expect(logs).toContain('Status Code: 200');
     expect(logs.filter((l) => l.startsWith('Response Body: '))).toHaveLength(2);
@@ -120,7 +132,7 @@ describe('loading the lists', () => {
     ],
   ])('falls back to the cached catalogue, ids made integers, after %s', async (_name, answer, line) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': answer });
-    await OfflineDb.saveCache('items', [{ id: '12', item_name: 'Green Tea' }]);
+    await offlineStore.saveCache('items', [{ id: '12', item_name: 'Green Tea' }]);
     const page = await openPage();
     expect(page.state.items).toEqual([{ id: 12, item_name: 'Green Tea' }]);
     expect(logs).toContain(line);
@@ -133,7 +145,7 @@ describe('loading the lists', () => {
     setUp({}, database);
     const page = await openPage();
     expect(page.state).toMatchObject({ shops: [], items: [], loadingShops: false, loadingItems: false });
-    expect([page._cartCount, page._totalAmount]).toEqual([0, 0]);
+    expect([page.cartCount, page.totalAmount]).toEqual([0, 0]);
   });
 
   it.each([
@@ -148,7 +160,7 @@ describe('submitting an order', () => {
   it('sends the order byte for byte, shows the invoice dialog and resets the cart and shop', async () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
 
     expect(submissions().map((r) => [r.headers['content-type'], r.headers.authorization, r.body])).toEqual([
       [
@@ -178,10 +190,10 @@ describe('submitting an order', () => {
       },
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null, position: { latitude: 31.48352 } });
-    expect([page._cartCount, page.cart.items.length]).toEqual([0, 0]);
+    expect([page.cartCount, page.cart.items.length]).toEqual([0, 0]);
     expect(page.state.locationName).toContain('River Park');
-    expect(await OfflineDb.pendingCount()).toBe(0);
-    page._closeSuccessDialog();
+    expect(await offlineStore.pendingCount()).toBe(0);
+    page.closeSuccessDialog();
     expect(page.state.successDialog).toBeNull();
   });
 
@@ -200,9 +212,9 @@ describe('submitting an order', () => {
   ])('an accepted order with %s, and is never stored as pending', async (_name, reply, dialog) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': json(reply) });
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
     expect(page.state.successDialog).toMatchObject(dialog);
-    expect([page._cartCount, await OfflineDb.pendingCount()]).toEqual([0, 0]);
+    expect([page.cartCount, await offlineStore.pendingCount()]).toEqual([0, 0]);
   });
 
   it.each<[string, string, string]>([
@@ -211,11 +223,11 @@ describe('submitting an order', () => {
   ])('a refusal %s is reported and keeps cart, shop and location', async (_name, reply, snack) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': json(reply) });
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: snack, variant: 'error' });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' }, successDialog: null });
     expect(page.state.locationName).toContain('River Park');
-    expect([page._cartCount, await OfflineDb.pendingCount()]).toEqual([2, 0]);
+    expect([page.cartCount, await offlineStore.pendingCount()]).toEqual([2, 0]);
   });
 
   it.each<[string, ScriptedRoutes[string], boolean]>([
@@ -226,7 +238,7 @@ describe('submitting an order', () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': answer });
     const page = await bookedPage();
     if (offline) fakes.connectivity.kinds = ['none'];
-    await page._submitOrder();
+    await page.submitOrder();
 
     expect(submissions()).toHaveLength(offline ? 0 : 1);
     expect(host.lastSnack).toMatchObject({
@@ -235,10 +247,10 @@ describe('submitting an order', () => {
       action: { text: 'Share receipt' },
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
-    expect(page._cartCount).toBe(0);
+    expect(page.cartCount).toBe(0);
     // Stored as the session user's: only his session delivers it.
-    const [order] = await OfflineDb.getPendingOrders(OWNER);
-    expect(await OfflineDb.pendingCountOfOthers(OWNER)).toBe(0);
+    const [order] = await offlineStore.getPendingOrders(OWNER);
+    expect(await offlineStore.pendingCountOfOthers(OWNER)).toBe(0);
     // A failed attempt keeps the order under the id it was sent with, so its later delivery is a repeat.
     const sent = submissions().map((r) => JSON.parse(r.body).client_order_id);
     expect(sent).toEqual(offline ? [] : [order.id]);
@@ -259,7 +271,7 @@ describe('submitting an order', () => {
       longitude: 74.325571,
       location_name: 'River Park, Old Town | Coordinates: 31.483520, 74.325571 | Accuracy: 12m',
     });
-    const lines = await OfflineDb.getPendingOrderItems(order.id);
+    const lines = await offlineStore.getPendingOrderItems(order.id);
     expect(lines.map((l) => [l.item_id, l.item_name, l.qty, l.rate])).toEqual([
       [7, 'TEA BAGS', 3, 150],
       [12, 'Green Tea', 1, 12.5],
@@ -270,24 +282,24 @@ describe('submitting an order', () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS }, failingDatabase);
     const page = await bookedPage();
     fakes.connectivity.kinds = ['none'];
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: 'Failed to save offline. Please try again.', variant: 'error' });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' } });
-    expect(page._cartCount).toBe(2);
+    expect(page.cartCount).toBe(2);
   });
 
   it.each<[string, (page: OrderPageState) => void, string]>([
     ['no shop and an empty cart', () => undefined, 'Please select a shop first'],
     [
       'a shop and an empty cart',
-      (p) => p._selectShop({ id: 5, party_name: 'Corner Mart' }),
+      (p) => p.selectShop({ id: 5, party_name: 'Corner Mart' }),
       'Please add at least one item',
     ],
   ])('stops before anything else with %s', async (_name, arrange, snack) => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
     const page = await openPage();
     arrange(page);
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.snacks).toEqual([{ text: snack, variant: 'error' }]);
     expect(fakes.location.positionRequests).toHaveLength(0);
   });
@@ -309,7 +321,7 @@ describe('submitting an order', () => {
     const page = await bookedPage();
     fakes.connectivity.kinds = ['none'];
     arrange(fakes);
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: snack, variant: 'error' });
     expect(page.state).toMatchObject({
       submitting: false,
@@ -317,7 +329,7 @@ describe('submitting an order', () => {
       position: null,
       locationName: '',
     });
-    expect([page._cartCount, submissions().length, await OfflineDb.pendingCount()]).toEqual([2, 0, 0]);
+    expect([page.cartCount, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
   });
 
   it.each(['the GPS fix', 'the server call'])('a second tap during %s sends no second order', async (during) => {
@@ -345,36 +357,36 @@ describe('submitting an order', () => {
         return fix(request);
       };
     }
-    const first = page._submitOrder();
+    const first = page.submitOrder();
     await held;
     expect(page.state.submitting).toBe(true);
-    const second = page._submitOrder();
+    const second = page.submitOrder();
     release();
     await Promise.all([first, second]);
     expect([submissions().length, fakes.location.positionRequests.length]).toEqual([1, 1]);
     expect(page.state.successDialog).toMatchObject({ invoiceNo: 'S-42' });
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await offlineStore.pendingCount()).toBe(0);
   });
 
   it('stops with "Please select a shop first" when the shop is changed while the fix runs', async () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
     const page = await bookedPage();
     const fix = holdFix();
-    const submitting = page._submitOrder();
+    const submitting = page.submitOrder();
     await fix.requested;
-    page._clearShop();
+    page.clearShop();
     fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
     await submitting;
     expect(host.lastSnack).toEqual({ text: 'Please select a shop first', variant: 'error' });
     expect(page.state.submitting).toBe(false);
-    expect([page._cartCount, submissions().length, await OfflineDb.pendingCount()]).toEqual([2, 0, 0]);
+    expect([page.cartCount, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
   });
 
   it('keeps the cart editable during the fix and sends the edits', async () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
     const page = await bookedPage();
     const fix = holdFix();
-    const submitting = page._submitOrder();
+    const submitting = page.submitOrder();
     await fix.requested;
     page.cart.remove(12);
     fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
@@ -383,34 +395,31 @@ describe('submitting an order', () => {
   });
 
   it.each<[string, (page: OrderPageState) => void]>([
-    ['the shop is changed', (p) => p._clearShop()],
+    ['the shop is changed', (p) => p.clearShop()],
     ['the cart is emptied', (p) => (p.cart.remove(7), p.cart.remove(12))],
     ['a quantity is raised', (p) => p.cart.increment(12)],
     ['the tab is left', (p) => p.dispose()],
   ])('stores the order it sent, under its id, when the attempt fails after %s meanwhile', async (_name, change) => {
-    let answer: (reply: ScriptedReply) => void = () => undefined;
-    setUp({
-      'get_shops.php': SHOPS,
-      'get_items.php': ITEMS,
-      'POST submit_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
-    });
+    const answer = setUpHeldSubmission();
     const page = await bookedPage();
-    const submitting = page._submitOrder();
+    const submitting = page.submitOrder();
     await vi.waitFor(() => expect(submissions()).toHaveLength(1));
     change(page);
+    const changed = [page.cartCount, page.state.selectedShop];
     answer(HTML_PAGE);
     await submitting;
 
     const sent = JSON.parse(submissions()[0].body);
-    const [order] = await OfflineDb.getPendingOrders(OWNER);
+    const [order] = await offlineStore.getPendingOrders(OWNER);
     expect(order).toMatchObject({ id: sent.client_order_id, party_id: 17, total: 462.5 });
-    const lines = await OfflineDb.getPendingOrderItems(order.id);
+    const lines = await offlineStore.getPendingOrderItems(order.id);
     expect(lines.map((l) => ({ id: l.item_id, qty: l.qty, rate: l.rate }))).toEqual(sent.items);
-    // A screen that is gone shows nothing; one still shown is reset and says so.
+    // A screen that is gone shows nothing. One still shown says so, and leaves the cart the user made of it
+    // meanwhile as it is: that is his next order, which goes under an id of its own.
     if (!page.mounted) expect(host.snacks).toEqual([]);
     else {
       expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
-      expect([page._cartCount, page.state.selectedShop]).toEqual([0, null]);
+      expect([page.cartCount, page.state.selectedShop]).toEqual(changed);
     }
   });
 
@@ -426,16 +435,57 @@ describe('submitting an order', () => {
     };
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': networkDown }, held);
     const page = await bookedPage();
-    const submitting = page._submitOrder();
+    const submitting = page.submitOrder();
     await vi.waitFor(() => expect(submissions()).toHaveLength(1));
     await vi.waitFor(() => expect(saving).toBe(true));
     expect(page.state.submitting).toBe(true);
-    await page._submitOrder();
+    await page.submitOrder();
     expect(submissions()).toHaveLength(1);
     store();
     await submitting;
     expect(page.state.submitting).toBe(false);
-    expect(await OfflineDb.pendingCount()).toBe(1);
+    expect(await offlineStore.pendingCount()).toBe(1);
+  });
+
+  it('sends one id per cart: the same after a refusal, a new one after a success', async () => {
+    const refused = json('{"status":"error"}');
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': [refused, ACCEPTED, ACCEPTED] });
+    const page = await bookedPage();
+    await page.submitOrder();
+    expect(host.lastSnack).toEqual({ text: 'Order failed', variant: 'error' });
+    await page.submitOrder();
+    page.selectShop({ id: 5, party_name: 'Corner Mart' });
+    page.cart.pick(teaBags);
+    await page.submitOrder();
+    const [a, b, c] = submissions().map((r) => JSON.parse(r.body).client_order_id as string);
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+  });
+
+  it('offers to keep the order on the phone after a while on "Submitting..."; the late reply leaves it once', async () => {
+    const answer = setUpHeldSubmission();
+    const page = await bookedPage();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const submitting = page.submitOrder();
+      await vi.waitFor(() => expect(submissions()).toHaveLength(1));
+      expect(page.state.offerKeep).toBe(false);
+      await vi.advanceTimersByTimeAsync(KEEP_AND_GO_AFTER_MS);
+      expect(page.state.offerKeep).toBe(true);
+
+      await page.keepAndGo();
+      expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
+      expect([page.state.submitting, page.cartCount, page.state.selectedShop]).toEqual([false, 0, null]);
+      const sent = JSON.parse(submissions()[0].body).client_order_id as string;
+      expect((await offlineStore.getPendingOrders(OWNER)).map((o) => o.id)).toEqual([sent]);
+
+      answer(ACCEPTED);
+      await submitting;
+      expect(host.lastSnack).toEqual({ text: 'The order reached the server as S-42.', variant: 'success' });
+      expect(await offlineStore.pendingCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -459,25 +509,20 @@ describe('in the field', () => {
     expect(page.cart.newestLine).toBe(7);
     // A second tap on the same snack's button, with the line back, changes nothing.
     snack?.action?.run();
-    expect(page._cartCount).toBe(2);
+    expect(page.cartCount).toBe(2);
 
     page.cart.remove(12);
     const late = host.lastSnack;
-    await page._submitOrder();
+    await page.submitOrder();
     late?.action?.run();
-    expect(page._cartCount).toBe(0);
+    expect(page.cartCount).toBe(0);
   });
 
   it('says under the button what a submission waits for: the fix, then the server', async () => {
-    let answer: (reply: ScriptedReply) => void = () => undefined;
-    setUp({
-      'get_shops.php': SHOPS,
-      'get_items.php': ITEMS,
-      'POST submit_order.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
-    });
+    const answer = setUpHeldSubmission();
     const page = await bookedPage();
     const fix = holdFix();
-    const submitting = page._submitOrder();
+    const submitting = page.submitOrder();
     await fix.requested;
     expect(page.state).toMatchObject({ submitting: true, submitStatus: 'locating' });
     fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
@@ -492,12 +537,12 @@ describe('in the field', () => {
     setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_order.php': ACCEPTED });
     const page = await bookedPage(12);
     expect(page.state.recentShops).toEqual([]);
-    await page._submitOrder();
+    await page.submitOrder();
     // Offline, for another shop: a booking all the same.
     fakes.connectivity.kinds = ['none'];
-    page._selectShop({ id: 5, party_name: 'Corner Mart' });
+    page.selectShop({ id: 5, party_name: 'Corner Mart' });
     page.cart.pick(teaBags);
-    await page._submitOrder();
+    await page.submitOrder();
     await vi.waitFor(() => expect(page.state.recentShops).toEqual(['5', '17']));
     page.dispose();
 
@@ -505,7 +550,7 @@ describe('in the field', () => {
     await vi.waitFor(() => expect(again.state.recentShops).toEqual(['5', '17']));
     const other = await openPage(13);
     expect(other.state.recentShops).toEqual([]);
-    expect(await OfflineDb.getCache('recent_shops_12')).toEqual(['5', '17']);
+    expect(await offlineStore.getCache('recent_shops_12')).toEqual(['5', '17']);
   });
 
   it.each<[string, boolean]>([
@@ -516,7 +561,7 @@ describe('in the field', () => {
     fakes.location.permission = 'deniedForever';
     if (!hasSettings) fakes.location.openAppSettings = undefined;
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
     const snack = host.lastSnack;
     expect(snack).toMatchObject({ text: 'Location permissions permanently denied', variant: 'error' });
     if (hasSettings) {

@@ -2,11 +2,16 @@
 // shared Cart model) and the submission, online or into the offline store.
 import { fetchGpsForSubmit } from '../location';
 import { locationErrorHelp } from '../location/permission_help';
-import { OfflineDb, type PendingOrderInput, type PendingOrderOwner } from '../offline/offline_db';
-import { SyncService } from '../offline/sync_service';
+import {
+  KEEP_AND_GO_AFTER_MS,
+  Outbox,
+  type PendingOrderInput,
+  type Submission,
+  type SubmitOutcome,
+} from '../offline/outbox';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { api, shopIdAsInt, textOf, type JsonObject, type JsonValue, type RequestLine } from '../server';
+import { clockSkewWarning, shopIdAsInt, textOf, type JsonObject, type JsonValue, type RequestLine } from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
@@ -37,6 +42,13 @@ export const ORDER_TEXTS = {
   /** Under the submit button while a submission waits: for the GPS fix, then for the server. */
   locating: 'Getting location…',
   sending: 'Sending…',
+  /** Offered after a while on "Submitting...": the request may still land, and the order exists once. */
+  keepAndGo: 'Keep on phone and continue',
+  slowLink: 'The server is slow to answer.',
+  /** The server took an order that had already been kept on the phone: the kept copy is gone again. */
+  reachedServer: (invoiceNo: string) => `The order reached the server as ${invoiceNo}.`,
+  /** The server refused an order that had already been kept on the phone: it waits there, with the reason. */
+  refusedKept: (message: string) => `The server refused the order kept on this phone: ${message}`,
 } as const;
 
 /** What a submission under way is waiting for, said under the submit button. */
@@ -50,6 +62,10 @@ export interface OrderView extends NewOrderView {
   submitStatus: SubmitStatus;
   /** Ids (as text) of the shops this user booked for last, most recent first. */
   recentShops: readonly string[];
+  /** The submission under way has waited long enough for the server that the user may keep it and go on. */
+  offerKeep: boolean;
+  /** Said before booking when the phone's clock is far from the server's; null otherwise. */
+  clockWarning: string | null;
 }
 
 /** Everything an order needs, taken from the screen at one moment. */
@@ -60,6 +76,8 @@ interface OrderDraft {
   total: number;
   position: Position | null;
   locationName: string;
+  /** The shop and lines as text, to tell whether the cart was changed after the order was taken from it. */
+  content: string;
 }
 
 /** Today's local calendar date as YYYY-MM-DD. */
@@ -68,11 +86,7 @@ export function localDate(at: Date): string {
   return `${String(at.getFullYear()).padStart(4, '0')}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
-/**
- * The list loads' diagnostic lines (statuses and reply bodies) go to the console of a development build only: a
- * phone's console ends up in the system log, where shop balances and phone numbers have no business.
- */
-const debugConsole: DiagnosticLog = import.meta.env.DEV ? (line) => console.debug(line) : () => undefined;
+const debugConsole: DiagnosticLog = (line) => console.debug(line);
 
 /**
  * User Timing marks around the two waits of a submission that are not the screen's own work, the GPS fix and
@@ -90,8 +104,11 @@ function mark(name: string): void {
 }
 
 export class OrderPageState extends NewOrderBase<OrderView> {
-  /** Whose pending orders this screen stores: the session's user. */
-  private readonly _owner: PendingOrderOwner;
+  /** The session user's outbox: it sends the order or keeps it on the device. */
+  private readonly outbox: Outbox;
+  /** The submission under way and the order it sends, while the screen waits on it. */
+  private _sending: { submission: Submission; draft: OrderDraft; orderId: string } | null = null;
+  private _slowTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     host: Host,
@@ -105,10 +122,18 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       token,
       companyId,
       { startingRate: (item) => priceFrom(item.sale_price), onPickExisting: 'keep' },
-      { ...NEW_ORDER_START, position: null, locationName: '', submitStatus: null, recentShops: [] },
+      {
+        ...NEW_ORDER_START,
+        position: null,
+        locationName: '',
+        submitStatus: null,
+        recentShops: [],
+        offerKeep: false,
+        clockWarning: clockSkewWarning(),
+      },
       log,
     );
-    this._owner = { companyId, userId };
+    this.outbox = new Outbox({ token, owner: { companyId, userId } });
   }
 
   protected override keptCartKey(): string {
@@ -117,21 +142,31 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   protected override initState(): void {
     super.initState();
-    void this._loadRecentShops();
+    void this.loadRecentShops();
+  }
+
+  override dispose(): void {
+    this._stopSlowTimer();
+    super.dispose();
+  }
+
+  /** The lists' loads have had their replies by now, so the clock can be compared with the server's. */
+  protected override listsLoaded(): void {
+    if (this.mounted) this.setState({ clockWarning: clockSkewWarning() });
   }
 
   /** A line removed with its close button can be brought back. */
-  protected override _lineRemoved(line: RemovedLine): void {
+  protected override lineRemoved(line: RemovedLine): void {
     offerUndo(this.host, this.cart, line);
   }
 
-  async _loadRecentShops(): Promise<void> {
+  async loadRecentShops(): Promise<void> {
     const recentShops = await readRecentShops(this.userId);
     if (this.mounted) this.setState({ recentShops });
   }
 
   /** An order booked for the shop, sent or kept on the device: the shop goes first among the recent ones. */
-  async _rememberShop(shop: JsonObject): Promise<void> {
+  async rememberShop(shop: JsonObject): Promise<void> {
     const recentShops = withShopFirst(await readRecentShops(this.userId), shop);
     await saveRecentShops(this.userId, recentShops);
     if (this.mounted) this.setState({ recentShops });
@@ -139,7 +174,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   // ---- submission ----------------------------------------------------------------------------
 
-  _showSnack(message: string, isError: boolean): void {
+  showSnack(message: string, isError: boolean): void {
     this.host.showSnack(message, { variant: isError ? 'error' : 'success' });
   }
 
@@ -150,30 +185,31 @@ export class OrderPageState extends NewOrderBase<OrderView> {
    * meanwhile stops the submission with the same message, keeping the cart, sending and storing nothing.
    */
   private _draft(): OrderDraft | string {
-    const checked = this._checkedCart(ORDER_TEXTS.noShop);
+    const checked = this.checkedCart(ORDER_TEXTS.noShop);
     if (typeof checked === 'string') return checked;
     const { position, locationName } = this.state;
     return {
       ...checked,
       pendingLines: this.cart.pendingLines(),
-      total: this._totalAmount,
+      total: this.totalAmount,
       position,
       locationName,
+      content: this.cartContent(),
     };
   }
 
-  _submitOrder = async (): Promise<void> => {
+  submitOrder = async (): Promise<void> => {
     // The button is disabled while submitting; this also covers a second tap that lands before the redraw.
     if (this.state.submitting) return;
     const check = this._draft();
     if (typeof check === 'string') {
-      this._showSnack(check, true);
+      this.showSnack(check, true);
       return;
     }
     this.setState({ submitting: true, submitStatus: 'locating' });
 
     mark(SUBMIT_MARKS.fixStart);
-    const located = await this._fetchGPSForSubmit();
+    const located = await this.fetchGPSForSubmit();
     mark(SUBMIT_MARKS.fixEnd);
     if (!this.mounted) return;
     if (!located) {
@@ -184,71 +220,135 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     const draft = this._draft();
     if (typeof draft === 'string') {
       this.setState({ submitting: false });
-      this._showSnack(draft, true);
+      this.showSnack(draft, true);
       return;
     }
 
-    const online = await SyncService.isOnline;
-    if (!this.mounted) return;
-    if (!online) {
-      this.setState({ submitStatus: null });
-      await this._saveOffline(draft);
-      return;
-    }
     this.setState({ submitStatus: 'sending' });
-
-    // Should this attempt get no answer, the order is kept on the device under this id, and the sync sends
-    // it again with the same id: a server that took the order but whose reply was lost sees a repeat.
-    const clientOrderId = facility('uuid').randomUuid();
-    const result = await api.submitOrder(this.token, {
-      party_id: draft.shop.id as JsonValue,
-      items: draft.lines,
-      company_id: this.companyId,
-      latitude: draft.position?.latitude ?? null,
-      longitude: draft.position?.longitude ?? null,
-      location_name: draft.locationName,
-      client_order_id: clientOrderId,
+    const orderId = this.cartOrderId();
+    const submission = this.outbox.submit({
+      request: {
+        party_id: draft.shop.id as JsonValue,
+        items: draft.lines,
+        company_id: this.companyId,
+        latitude: draft.position?.latitude ?? null,
+        longitude: draft.position?.longitude ?? null,
+        location_name: draft.locationName,
+        // Should this attempt get no answer, the order is kept on the device under this id, and its delivery
+        // carries it again: a server that took the order but whose reply was lost sees a repeat.
+        client_order_id: orderId,
+      },
+      pending: this._pendingInput(draft),
     });
-
-    if (result.ok) {
-      if (!this.mounted) return;
-      this.setState({ submitting: false });
-      // The order is accepted whatever else the reply says; it is never stored as pending as well.
-      // A reply without a usable total shows the total of the order as sent: the server totals the
-      // same lines at the same rates.
-      const invoiceNo = result.value.invoice_no ?? ORDER_TEXTS.noInvoice;
-      const total = result.value.total ?? draft.total;
-      this._showSuccessDialog(invoiceNo, total, {
-        kind: 'sale',
-        party: textOf(draft.shop.party_name),
-        invoiceNo,
-        lines: receiptLinesOf(draft.pendingLines),
-        total,
-        locationName: draft.locationName,
-      });
-      this._resetCart();
-      void this._rememberShop(draft.shop);
+    const sending = { submission, draft, orderId };
+    this._sending = sending;
+    this._slowTimer = setTimeout(() => {
+      this._slowTimer = null;
+      if (this.mounted && this._sending === sending) this.setState({ offerKeep: true });
+    }, KEEP_AND_GO_AFTER_MS);
+    mark(SUBMIT_MARKS.saveStart);
+    const outcome = await submission.done;
+    this._stopSlowTimer();
+    if (this._sending !== sending) {
+      // The user kept the order on the phone and went on; this is how the request that was still out ended.
+      this._lateOutcome(outcome);
       return;
     }
-    if (result.kind === 'refused') {
-      if (!this.mounted) return;
-      this.setState({ submitting: false });
-      this._showSnack(result.message || ORDER_TEXTS.refused, true);
-      return;
-    }
-    // No usable answer (no connection, time-out, a body that is not a JSON object): keep on the device the
-    // order that was sent, under the id it was sent with, whatever has been done to the screen meanwhile (a
-    // shop changed or a cart emptied would otherwise lose it; an edited quantity would be kept under an id
-    // the server may hold with other content). The screen stays submitting until the save has ended, so
-    // that a second tap cannot book the same cart again in between.
-    await this._saveOffline(draft, clientOrderId);
+    this._sending = null;
+    if (!this.mounted) return;
+    this.setState({ submitting: false, submitStatus: null, offerKeep: false });
+    this._applyOutcome(outcome, draft, orderId);
   };
+
+  /** What the screen does with a submission's outcome. */
+  private _applyOutcome(outcome: SubmitOutcome, draft: OrderDraft, orderId: string): void {
+    switch (outcome.kind) {
+      case 'accepted':
+        // The order is accepted whatever else the reply says; it is never stored as pending as well.
+        // A reply without a usable total shows the total of the order as sent: the server totals the
+        // same lines at the same rates.
+        this._accepted(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice, outcome.total ?? draft.total, draft);
+        this.resetCart();
+        void this.rememberShop(draft.shop);
+        return;
+      case 'refused':
+        // The cart keeps its id: a refusal that came after the server took the order is answered, on the
+        // next tap, as the order it already has.
+        this.showSnack(outcome.message || ORDER_TEXTS.refused, true);
+        return;
+      case 'kept':
+        mark(SUBMIT_MARKS.saveEnd);
+        this._kept(draft, orderId);
+        return;
+      case 'keepFailed':
+        this.showSnack(ORDER_TEXTS.saveOfflineFailed, true);
+        return;
+    }
+  }
+
+  /**
+   * The order is on the device. The cart is reset when it is still the one the order was taken from; a
+   * cart the user changed or built meanwhile is his next order, and stays, under an id of its own.
+   */
+  private _kept(draft: OrderDraft, orderId: string): void {
+    void this.rememberShop(draft.shop);
+    if (this.cartContent() === draft.content) this.resetCart();
+    else this.releaseCartOrderId();
+    // The kept order's receipt says "Pending" with its short id until the outbox delivers it.
+    this.host.showSnack(ORDER_TEXTS.savedOffline, {
+      variant: 'success',
+      action: { text: SHARE_TEXTS.button, run: () => void shareReceipt(this.host, () => receiptOfPending(orderId)) },
+    });
+  }
+
+  /** The confirmation of an accepted order, with the receipt it can share. */
+  private _accepted(invoiceNo: string, total: number, draft: OrderDraft): void {
+    this.showSuccessDialog(invoiceNo, total, {
+      kind: 'sale',
+      party: textOf(draft.shop.party_name),
+      invoiceNo,
+      lines: receiptLinesOf(draft.pendingLines),
+      total,
+      locationName: draft.locationName,
+    });
+  }
+
+  /** "Keep on phone and continue": the order is stored now; the request still out may land later. */
+  keepAndGo = async (): Promise<void> => {
+    const sending = this._sending;
+    if (sending === null) return;
+    const kept = await sending.submission.keepNow();
+    if (!this.mounted || this._sending !== sending) return;
+    if (kept === 'keepFailed') {
+      this.showSnack(ORDER_TEXTS.saveOfflineFailed, true);
+      return;
+    }
+    this._sending = null;
+    this._stopSlowTimer();
+    this.setState({ submitting: false, submitStatus: null, offerKeep: false });
+    this._kept(sending.draft, sending.orderId);
+  };
+
+  /** How the request of an order kept with "Keep on phone and continue" ended, told if the screen is shown. */
+  private _lateOutcome(outcome: SubmitOutcome): void {
+    if (!this.mounted) return;
+    if (outcome.kind === 'accepted') {
+      this.showSnack(ORDER_TEXTS.reachedServer(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice), false);
+    } else if (outcome.kind === 'refused') {
+      this.showSnack(ORDER_TEXTS.refusedKept(outcome.message || ORDER_TEXTS.refused), true);
+    }
+  }
+
+  private _stopSlowTimer(): void {
+    if (this._slowTimer !== null) clearTimeout(this._slowTimer);
+    this._slowTimer = null;
+  }
 
   /**
    * Takes the GPS fix of a submission (see location/gps_fix). True when the screen now holds a position
    * and a location name; false when the user has been told why not.
    */
-  async _fetchGPSForSubmit(): Promise<boolean> {
+  async fetchGPSForSubmit(): Promise<boolean> {
     const stamp = await fetchGpsForSubmit(
       (message) => {
         if (this.mounted) this.host.showSnack(message, { variant: 'error', ...locationErrorHelp(message) });
@@ -262,46 +362,22 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     return true;
   }
 
-  /**
-   * Stores the order as a pending order of the session's user and resets the screen: the order as it was
-   * built for this submission (after the GPS fix), also when the screen has been left or changed since.
-   * `clientOrderId` is the id a failed online attempt carried; the order is stored under it.
-   */
-  async _saveOffline(draft: OrderDraft, clientOrderId?: string): Promise<void> {
-    let keptId: string;
-    try {
-      const order: PendingOrderInput = {
-        partyId: shopIdAsInt(draft.shop),
-        partyName: textOf(draft.shop.party_name),
-        date: localDate(facility('clock').now()),
-        total: draft.total,
-        latitude: draft.position?.latitude ?? null,
-        longitude: draft.position?.longitude ?? null,
-        locationName: draft.locationName,
-        lines: draft.pendingLines,
-      };
-      mark(SUBMIT_MARKS.saveStart);
-      keptId = await OfflineDb.saveOrder(order, { id: clientOrderId, owner: this._owner });
-      mark(SUBMIT_MARKS.saveEnd);
-    } catch {
-      if (!this.mounted) return;
-      this.setState({ submitting: false });
-      this._showSnack(ORDER_TEXTS.saveOfflineFailed, true);
-      return;
-    }
-    void this._rememberShop(draft.shop);
-    if (!this.mounted) return;
-    this.setState({ submitting: false });
-    this._resetCart();
-    // The kept order's receipt says "Pending" with its short id until the sync delivers it.
-    this.host.showSnack(ORDER_TEXTS.savedOffline, {
-      variant: 'success',
-      action: { text: SHARE_TEXTS.button, run: () => void shareReceipt(this.host, () => receiptOfPending(keptId)) },
-    });
+  /** The pending order the outbox keeps should the order not be sent now. */
+  private _pendingInput(draft: OrderDraft): PendingOrderInput {
+    return {
+      partyId: shopIdAsInt(draft.shop),
+      partyName: textOf(draft.shop.party_name),
+      date: localDate(facility('clock').now()),
+      total: draft.total,
+      latitude: draft.position?.latitude ?? null,
+      longitude: draft.position?.longitude ?? null,
+      locationName: draft.locationName,
+      lines: draft.pendingLines,
+    };
   }
 
   /** Opens the confirmation and returns at once; the screen behind is reset by the caller. */
-  _showSuccessDialog(invoiceNo: string, total: number, receipt: NewOrderReceipt | null = null): void {
+  showSuccessDialog(invoiceNo: string, total: number, receipt: NewOrderReceipt | null = null): void {
     if (receipt !== null) void keepAcceptedLines(receipt);
     this.setState((s) => ({ successDialog: { invoiceNo, total, locationSaved: s.position !== null, receipt } }));
   }

@@ -30,11 +30,11 @@ export function OrdersListPage({ token, companyId, userId }: OrdersListPageProps
         view={view}
         rules={SALE_ORDER_CARD}
         texts={SALE_LIST_TEXTS}
-        onEdit={list._openEditOrder}
-        onRefresh={list._loadOrders}
+        onEdit={list.openEditOrder}
+        onRefresh={list.loadOrders}
         barEnd={
           list.showSyncButton && (
-            <SyncPendingButton syncing={view.syncing} count={view.pending.length} onSync={() => void list._syncNow()} />
+            <SyncPendingButton syncing={view.syncing} count={view.pending.length} onSync={() => void list.syncNow()} />
           )
         }
       />

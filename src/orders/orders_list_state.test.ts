@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OfflineDb, type PendingOrderInput } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
+import { type PendingOrderInput } from '../offline/store';
 import { setUpTestStore } from '../offline/testing';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
@@ -8,7 +9,7 @@ import { stringifyJson, textOf } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import type { EditOrderRoute } from './edit_order_route';
 import { OrdersListState } from './orders_list_state';
-import { SyncService } from '../offline/sync_service';
+import { syncPending } from '../offline/delivery';
 
 const TOKEN = 'tok-3';
 /** The session's user: company 1, user 2. */
@@ -52,9 +53,9 @@ function pendingOrder(partyName: string, total: number): PendingOrderInput {
 
 /** Two pending orders, the older first. */
 async function twoPending(): Promise<string[]> {
-  const older = await OfflineDb.saveOrder(pendingOrder('Older Shop', 10), { owner: ME });
+  const older = await offlineStore.saveOrder(pendingOrder('Older Shop', 10), { owner: ME });
   fakes.clock.advance(60_000);
-  const newer = await OfflineDb.saveOrder(pendingOrder('Newer Shop', 20), { owner: ME });
+  const newer = await offlineStore.saveOrder(pendingOrder('Newer Shop', 20), { owner: ME });
   return [older, newer];
 }
 
@@ -77,9 +78,9 @@ async function openList(): Promise<OrdersListState> {
   return list;
 }
 
-const titles = (list: OrdersListState) => list._filteredOrders().map((r) => textOf(r.invoice_no));
+const titles = (list: OrdersListState) => list.filteredOrders().map((r) => textOf(r.invoice_no));
 
-describe('_loadOrders', () => {
+describe('loadOrders', () => {
   it('lists the pending orders first, oldest first, then the server list as received, and caches it', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const [older, newer] = await twoPending();
@@ -117,7 +118,7 @@ describe('_loadOrders', () => {
     expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
     // Written as received, literals and all, once the list is on screen.
     await vi.waitFor(async () =>
-      expect(stringifyJson((await OfflineDb.getCache('orders')) as never)).toContain('"total_amount":"850.5"'),
+      expect(stringifyJson((await offlineStore.getCache('orders')) as never)).toContain('"total_amount":"850.5"'),
     );
   });
 
@@ -127,7 +128,7 @@ describe('_loadOrders', () => {
     ['data that is not a list', json('{"status":"success","data":{"id":1}}')],
   ])('after %s, shows the cached server list below the pending orders, without a message', async (_name, answer) => {
     setUp({ 'get_orders.php': answer });
-    await OfflineDb.saveCache('orders', [{ id: 12, invoice_no: 'S-000012', date: '2025-02-01' }]);
+    await offlineStore.saveCache('orders', [{ id: 12, invoice_no: 'S-000012', date: '2025-02-01' }]);
     await twoPending();
     const list = await openList();
     expect(titles(list)).toEqual(['Pending', 'Pending', 'S-000012']);
@@ -138,7 +139,7 @@ describe('_loadOrders', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       setUp({ 'get_orders.php': stall });
-      await OfflineDb.saveCache('orders', [{ id: 12, invoice_no: 'S-000012' }]);
+      await offlineStore.saveCache('orders', [{ id: 12, invoice_no: 'S-000012' }]);
       const list = newList();
       list.attach();
       await vi.advanceTimersByTimeAsync(14_900);
@@ -152,17 +153,17 @@ describe('_loadOrders', () => {
 
   it('a refusal shows the pending orders only and leaves the cache alone', async () => {
     setUp({ 'get_orders.php': json('{"status":"error","message":"Session expired"}') });
-    await OfflineDb.saveCache('orders', [{ id: 12, invoice_no: 'S-000012' }]);
+    await offlineStore.saveCache('orders', [{ id: 12, invoice_no: 'S-000012' }]);
     await twoPending();
     const list = await openList();
     expect(titles(list)).toEqual(['Pending', 'Pending']);
-    expect(await OfflineDb.getCache('orders')).toEqual([{ id: 12, invoice_no: 'S-000012' }]);
+    expect(await offlineStore.getCache('orders')).toEqual([{ id: 12, invoice_no: 'S-000012' }]);
     expect(host.snacks).toEqual([]);
   });
 
   it("another user's pending orders on this phone are neither listed nor counted", async () => {
     setUp({ 'get_orders.php': ORDERS });
-    await OfflineDb.saveOrder(pendingOrder('Their Shop', 5), { owner: { companyId: 1, userId: 9 } });
+    await offlineStore.saveOrder(pendingOrder('Their Shop', 5), { owner: { companyId: 1, userId: 9 } });
     const [mine] = await twoPending();
     const list = await openList();
     expect(list.state.orders.filter((r) => r.is_pending).map((r) => r.id)).toEqual([mine, expect.any(String)]);
@@ -191,8 +192,8 @@ describe('_loadOrders', () => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({ 'get_orders.php': [ORDERS, () => new Promise<ScriptedReply>((resolve) => (answer = resolve))] });
     const list = await openList();
-    list._selectToday();
-    const reload = list._loadOrders();
+    list.selectToday();
+    const reload = list.loadOrders();
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(2));
     expect(list.state.loading).toBe(false);
     expect(titles(list)).toEqual(['S-000031']);
@@ -222,10 +223,10 @@ describe('the date filter', () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
     expect([list.allSelected, list.todaySelected]).toEqual([true, false]);
-    list._selectToday();
+    list.selectToday();
     expect([list.allSelected, list.todaySelected]).toEqual([false, true]);
     expect(titles(list)).toEqual(['S-000031']);
-    list._clearFilter();
+    list.clearFilter();
     expect([list.allSelected, list.todaySelected]).toEqual([true, false]);
     expect(titles(list)).toHaveLength(3);
   });
@@ -233,22 +234,22 @@ describe('the date filter', () => {
   it('the From picker runs from 1 January five years back to To or today, and opens on From or today', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list._pickFromDate();
+    const picking = list.pickFromDate();
     expect(list.state.datePicker).toEqual({
       bound: 'from',
       min: new Date(2020, 0, 1),
       max: new Date(2025, 2, 14),
       initial: new Date(2025, 2, 14),
     });
-    list._closeDatePicker(new Date(2025, 2, 10, 15, 30));
+    list.closeDatePicker(new Date(2025, 2, 10, 15, 30));
     await picking;
     expect(list.state.from).toEqual(new Date(2025, 2, 10));
     expect(list.state.datePicker).toBeNull();
     expect(titles(list)).toEqual(['S-000031', 'S-000030']);
 
-    const again = list._pickFromDate();
+    const again = list.pickFromDate();
     expect(list.state.datePicker?.initial).toEqual(new Date(2025, 2, 10));
-    list._closeDatePicker(null);
+    list.closeDatePicker(null);
     await again;
     expect(list.state.from).toEqual(new Date(2025, 2, 10));
   });
@@ -256,21 +257,21 @@ describe('the date filter', () => {
   it('the To picker runs from From to today; with To in the past, From opens on To', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list._pickToDate();
+    const picking = list.pickToDate();
     expect(list.state.datePicker).toEqual({
       bound: 'to',
       min: new Date(2020, 0, 1),
       max: new Date(2025, 2, 14),
       initial: new Date(2025, 2, 14),
     });
-    list._closeDatePicker(new Date(2025, 2, 2));
+    list.closeDatePicker(new Date(2025, 2, 2));
     await picking;
     expect(titles(list)).toEqual(['S-000029']);
 
-    const from = list._pickFromDate();
+    const from = list.pickFromDate();
     expect(list.state.datePicker).toMatchObject({ max: new Date(2025, 2, 2), initial: new Date(2025, 2, 2) });
     // A day beyond the picker's bounds is not taken.
-    list._closeDatePicker(new Date(2025, 2, 5));
+    list.closeDatePicker(new Date(2025, 2, 5));
     await from;
     expect(list.state.from).toBeNull();
   });
@@ -278,30 +279,43 @@ describe('the date filter', () => {
   it('a filter that leaves nothing is cleared again by "Show All"', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list._pickToDate();
-    list._closeDatePicker(new Date(2025, 1, 1));
+    const picking = list.pickToDate();
+    list.closeDatePicker(new Date(2025, 1, 1));
     await picking;
-    expect(list._filteredOrders()).toEqual([]);
+    expect(list.filteredOrders()).toEqual([]);
     expect(list.state.orders).toHaveLength(3);
-    list._clearFilter();
+    list.clearFilter();
     expect(list.allSelected).toBe(true);
     expect(titles(list)).toHaveLength(3);
   });
 });
 
-describe('_syncNow', () => {
+describe('syncNow', () => {
   const submissions = () => fakes.http.requests.filter((r) => r.path.endsWith('/submit_order.php'));
 
   it.each<[string, ScriptedReply[] | (typeof networkDown)[], { text: string; variant: string }, number]>([
-    ['one delivered', [ACCEPTED, REFUSED], { text: 'Synced 1 order successfully', variant: 'success' }, 1],
+    [
+      'one delivered, one refused',
+      [ACCEPTED, REFUSED],
+      {
+        text: 'Synced 1 order successfully. The order for Newer Shop was refused by the server: Shop not found',
+        variant: 'error',
+      },
+      1,
+    ],
     ['two delivered', [ACCEPTED], { text: 'Synced 2 orders successfully', variant: 'success' }, 0],
-    ['none delivered, orders left', [REFUSED], { text: 'Sync failed. Check network.', variant: 'error' }, 2],
+    [
+      'none delivered, both refused',
+      [REFUSED],
+      { text: 'The order for Older Shop was refused by the server: Shop not found (1 more refused)', variant: 'error' },
+      2,
+    ],
     ['none delivered, no network', [networkDown], { text: 'Sync failed. Check network.', variant: 'error' }, 2],
   ])('%s', async (_name, replies, snack, left) => {
     setUp({ 'get_orders.php': ORDERS, 'submit_order.php': replies });
     await twoPending();
     const list = await openList();
-    await list._syncNow();
+    await list.syncNow();
     expect(host.snacks).toEqual([snack]);
     expect(list.state.syncing).toBe(false);
     // Reloaded: what is left is still pending, the rest has left the device.
@@ -313,7 +327,7 @@ describe('_syncNow', () => {
   it('with nothing pending says "All orders up to date" and reloads', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    await list._syncNow();
+    await list.syncNow();
     expect(host.snacks).toEqual([{ text: 'All orders up to date', variant: 'success' }]);
     expect(fakes.http.requests.filter((r) => r.path.endsWith('/get_orders.php'))).toHaveLength(2);
   });
@@ -321,9 +335,9 @@ describe('_syncNow', () => {
   it('a database error ends in "Sync failed. Check network." and a reload', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    await OfflineDb._resetForTests();
+    await offlineStore.resetStoreForTests();
     store.registerFakes({ http: fakes.http, database: { open: () => Promise.reject(new Error('disk I/O error')) } });
-    await list._syncNow();
+    await list.syncNow();
     expect(host.snacks[0]).toEqual({ text: 'Sync failed. Check network.', variant: 'error' });
     expect(list.state.syncing).toBe(false);
     expect(fakes.http.requests.filter((r) => r.path.endsWith('/get_orders.php'))).toHaveLength(2);
@@ -333,7 +347,7 @@ describe('_syncNow', () => {
     setUp({ 'get_orders.php': ORDERS, 'submit_order.php': ACCEPTED });
     await twoPending();
     const list = await openList();
-    expect(await SyncService.syncPending(TOKEN, ME)).toBe(2);
+    expect(await syncPending(TOKEN, ME)).toBe(2);
     await vi.waitFor(() => expect(list.state.pending).toEqual([]));
     expect(titles(list)).toEqual(['S-000031', 'S-000030', 'S-000029']);
     expect(host.snacks).toEqual([]);
@@ -343,21 +357,37 @@ describe('_syncNow', () => {
     setUp({ 'get_orders.php': ORDERS, 'submit_order.php': ACCEPTED });
     await twoPending();
     const list = await openList();
-    const first = list._syncNow();
+    const first = list.syncNow();
     expect(list.state.syncing).toBe(true);
-    const second = list._syncNow();
+    const second = list.syncNow();
     await Promise.all([first, second]);
     expect(submissions()).toHaveLength(2);
     expect(host.snacks).toEqual([{ text: 'Synced 2 orders successfully', variant: 'success' }]);
   });
 });
 
-describe('_openEditOrder', () => {
+describe('the cards of pending orders', () => {
+  it('say when delivery was last tried and why, after a run started elsewhere', async () => {
+    setUp({ 'get_orders.php': ORDERS, 'POST submit_order.php': [networkDown, REFUSED] });
+    await twoPending();
+    const list = await openList();
+    expect(list.state.orders.slice(0, 2).map((r) => r.last_outcome ?? null)).toEqual([null, null]);
+    await syncPending(TOKEN, ME);
+    await vi.waitFor(() =>
+      expect(list.state.orders.slice(0, 2).map((r) => [r.last_outcome, r.last_message])).toEqual([
+        ['offline', null],
+        ['refused', 'Shop not found'],
+      ]),
+    );
+  });
+});
+
+describe('openEditOrder', () => {
   it('opens a pending order by its id in pending mode, and reloads when it closes with true', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const [older] = await twoPending();
     const list = await openList();
-    const closed = list._openEditOrder(list.state.orders[0]);
+    const closed = list.openEditOrder(list.state.orders[0]);
     expect(host.top).toEqual({
       name: 'EditOrderPage',
       token: TOKEN,
@@ -365,6 +395,7 @@ describe('_openEditOrder', () => {
       serverOrderId: 0,
       pendingId: older,
       pendingMode: true,
+      userId: ME.userId,
     } satisfies EditOrderRoute);
     host.navigator.pop(true);
     await closed;
@@ -376,7 +407,7 @@ describe('_openEditOrder', () => {
   it('opens a server order by its integer id, and leaves the list alone when closed without a result', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const closed = list._openEditOrder(list.state.orders[1]);
+    const closed = list.openEditOrder(list.state.orders[1]);
     expect(host.top).toMatchObject({ serverOrderId: 30, pendingId: null, pendingMode: false });
     host.navigator.pop();
     await closed;

@@ -1,7 +1,9 @@
 // The "My Orders" tab's data and operations: the pending orders still on the device above the server's
 // sale orders, the date filter (OrdersListBase), the sync button and the edit screen.
-import { OfflineDb, type PendingOrderOwner, type PendingOrderRow } from '../offline/offline_db';
-import { SyncService } from '../offline/sync_service';
+import { Outbox, type PendingOrder, type RunReport } from '../offline/outbox';
+import { pendingListRow } from '../offline/reconcile';
+import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
+import { getCache, saveCache } from '../offline/store';
 import { api, lenientInt, readRecordList, textOf, type JsonObject, type JsonValue } from '../server';
 import { afterPaint } from '../ui/after_paint';
 import type { Host } from '../ui/host';
@@ -24,27 +26,14 @@ export function syncedOrdersMessage(n: number): string {
 }
 
 export interface SaleOrdersListView extends OrdersListView {
-  /** The offline store's pending orders as read at the last load; their number is the sync badge. */
-  pending: readonly PendingOrderRow[];
+  /** The user's pending orders as read at the last load; their number is the sync badge. */
+  pending: readonly PendingOrder[];
   syncing: boolean;
 }
 
 /** A pending order as a row of the list; the stored order is not changed. */
-export function _pendingToOrderMap(order: PendingOrderRow): JsonObject {
-  return {
-    id: order.id,
-    invoice_no: 'Pending',
-    party_name: order.party_name,
-    billing_city: '',
-    date: order.date,
-    total_amount: order.total,
-    status: 'Pending Sync',
-    latitude: order.latitude,
-    longitude: order.longitude,
-    gps_location: order.location_name,
-    client_order_id: order.id,
-    is_pending: true,
-  };
+export function pendingToOrderMap(order: PendingOrder): JsonObject {
+  return pendingListRow(order);
 }
 
 export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
@@ -52,8 +41,12 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   private _loadSerial = 0;
   private _syncRunning = false;
   /** The list shows, sends and counts the pending orders of the session's user only. */
-  private readonly _owner: PendingOrderOwner;
-  private _unwatchDeliveries: (() => void) | null = null;
+  private readonly outbox: Outbox;
+  private _unwatch: (() => void)[] = [];
+  /** The server's rows of the last load, set against the pending orders again when those change. */
+  private _serverRows: JsonObject[] = [];
+  private _refreshing: Promise<void> | null = null;
+  private _refreshAgain = false;
 
   constructor(
     host: Host,
@@ -62,21 +55,27 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
     readonly userId: number,
   ) {
     super(host, { orders: [], loading: true, from: null, to: null, datePicker: null, pending: [], syncing: false });
-    this._owner = { companyId, userId };
+    this.outbox = new Outbox({ token, owner: { companyId, userId } });
   }
 
   protected override initState(): void {
-    void this._loadOrders();
-    // A sync run started elsewhere (the home shell's, on a connection's return) moves orders from the
-    // device to the server: the list follows, so that it never offers a pending order that is gone.
-    this._unwatchDeliveries = SyncService.onDelivered(() => {
-      if (this.mounted && !this._syncRunning) void this._loadOrders();
-    });
+    void this.loadOrders();
+    this._unwatch = [
+      // A run started elsewhere (the home shell's, on a connection's return) moves orders from the device
+      // to the server: the list follows, so that it never offers a pending order that is gone.
+      this.outbox.onDelivered(() => {
+        if (this.mounted && !this._syncRunning) void this.loadOrders();
+      }),
+      // An attempt noted on a pending order (when, and why it failed) shows on its card at once.
+      this.outbox.watch(() => {
+        if (this.mounted && !this.state.loading) this._askRefresh();
+      }),
+    ];
   }
 
   override dispose(): void {
-    this._unwatchDeliveries?.();
-    this._unwatchDeliveries = null;
+    for (const unwatch of this._unwatch) unwatch();
+    this._unwatch = [];
     super.dispose();
   }
 
@@ -85,8 +84,8 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
     return this.state.pending.length > 0 || this.state.syncing;
   }
 
-  _pendingToOrderMap(order: PendingOrderRow): JsonObject {
-    return _pendingToOrderMap(order);
+  pendingToOrderMap(order: PendingOrder): JsonObject {
+    return pendingToOrderMap(order);
   }
 
   /**
@@ -94,22 +93,57 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
    * the server cannot be used. A refusal shows the pending orders only. The list stays on screen while a
    * reload runs; the loading flag belongs to the first load alone.
    */
-  _loadOrders = async (): Promise<void> => {
+  loadOrders = async (): Promise<void> => {
     const serial = ++this._loadSerial;
-    let pending: PendingOrderRow[] = [];
+    let pending: PendingOrder[] = [];
     let pendingUnreadable = false;
     try {
-      pending = await OfflineDb.getPendingOrders(this._owner);
+      pending = await this.outbox.pendingOrders();
     } catch {
       // The server's orders are still worth showing; the user is told that the device's are missing.
       pendingUnreadable = true;
     }
     const fetched = await this._serverOrders();
     if (!this.mounted || serial !== this._loadSerial) return;
-    this.setState({ pending, orders: [...pending.map(_pendingToOrderMap), ...fetched.rows], loading: false });
-    if (pendingUnreadable) this._showSnack(ORDERS_LIST_TEXTS.pendingUnreadable, true);
+    this._serverRows = fetched.rows;
+    const { rows } = await this.outbox.listRows(fetched.rows, pending);
+    if (!this.mounted || serial !== this._loadSerial) return;
+    this.setState({ pending, orders: rows, loading: false });
+    if (pendingUnreadable) this.showSnack(ORDERS_LIST_TEXTS.pendingUnreadable, true);
     if (fetched.fresh) await this._cacheOrders(fetched.rows);
   };
+
+  /**
+   * One refresh at a time: changes that come while one runs (a run notes an attempt per order) are taken
+   * together by one more refresh after it.
+   */
+  private _askRefresh(): void {
+    if (this._refreshing !== null) {
+      this._refreshAgain = true;
+      return;
+    }
+    this._refreshing = this._refreshPending().finally(() => {
+      this._refreshing = null;
+      if (this._refreshAgain && this.mounted) {
+        this._refreshAgain = false;
+        this._askRefresh();
+      }
+    });
+  }
+
+  /** The pending orders read again and set against the server's rows of the last load. */
+  private async _refreshPending(): Promise<void> {
+    const serial = this._loadSerial;
+    let pending: PendingOrder[];
+    try {
+      pending = await this.outbox.pendingOrders();
+    } catch {
+      return;
+    }
+    if (!this.mounted || serial !== this._loadSerial) return;
+    const { rows } = await this.outbox.listRows(this._serverRows, pending);
+    if (this.mounted && serial === this._loadSerial) this.setState({ pending, orders: rows });
+  }
 
   private async _serverOrders(): Promise<{ rows: JsonObject[]; fresh: boolean }> {
     const result = await api.getOrders(this.token);
@@ -120,7 +154,7 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
 
   private async _cachedOrders(): Promise<JsonObject[]> {
     try {
-      return readRecordList((await OfflineDb.getCache('orders')) as JsonValue, 'orders');
+      return readRecordList((await getCache('orders')) as JsonValue, 'orders');
     } catch {
       return [];
     }
@@ -133,57 +167,70 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   private async _cacheOrders(rows: JsonObject[]): Promise<void> {
     await afterPaint();
     try {
-      await OfflineDb.saveCache('orders', rows);
+      await saveCache('orders', rows);
     } catch {
       // the fresh list is on screen; only a later offline visit sees the older copy
     }
   }
 
   /** The sync button: one run at a time, its outcome in a snack bar, then the list afresh. */
-  _syncNow = async (): Promise<void> => {
+  syncNow = async (): Promise<void> => {
     if (this._syncRunning) return;
     this._syncRunning = true;
     this.setState({ syncing: true });
-    let delivered: number | null;
+    let report: RunReport | null;
     try {
-      delivered = await SyncService.syncPending(this.token, this._owner);
+      report = await this.outbox.deliver();
     } catch {
-      delivered = null;
+      report = null;
     }
     if (!this.mounted) return;
+    const delivered = report?.delivered ?? null;
     const remaining = delivered === 0 ? await this._pendingLeft() : 0;
     if (!this.mounted) return;
-    if (delivered === null) this._showSnack(ORDERS_LIST_TEXTS.syncFailed, true);
-    else if (delivered >= 1) this._showSnack(syncedOrdersMessage(delivered));
-    // Nothing delivered while orders still wait (no connection, the server refused them) is no success.
-    else if (remaining > 0) this._showSnack(ORDERS_LIST_TEXTS.syncFailed, true);
-    else this._showSnack(ORDERS_LIST_TEXTS.upToDate);
+    const refused = report === null ? null : refusedOrdersMessage(report);
+    if (report === null) this.showSnack(ORDERS_LIST_TEXTS.syncFailed, true);
+    else if (refused !== null)
+      this.showSnack(report.delivered >= 1 ? `${syncedOrdersMessage(report.delivered)}. ${refused}` : refused, true);
+    else if (report.waitSeconds !== null) this.showSnack(waitMessage(report.waitSeconds), true);
+    else if (report.delivered >= 1) this.showSnack(syncedOrdersMessage(report.delivered));
+    // Nothing delivered while orders still wait (no connection, no reply) is no success.
+    else if (remaining > 0) this.showSnack(ORDERS_LIST_TEXTS.syncFailed, true);
+    else this.showSnack(ORDERS_LIST_TEXTS.upToDate);
     this._syncRunning = false;
     this.setState({ syncing: false });
-    await this._loadOrders();
+    await this.loadOrders();
   };
 
   /** Pending orders still on the device after a run that delivered none. */
   private async _pendingLeft(): Promise<number> {
     try {
-      return await OfflineDb.pendingCount(this._owner);
+      return await this.outbox.count();
     } catch {
       return 0;
     }
   }
 
   /** The edit screen for a card; the list reloads when it closes with true. */
-  _openEditOrder = async (row: JsonObject): Promise<void> => {
+  openEditOrder = async (row: JsonObject): Promise<void> => {
     const args: EditOrderArgs = isPendingRow(row)
-      ? { token: this.token, companyId: this.companyId, serverOrderId: 0, pendingId: textOf(row.id), pendingMode: true }
+      ? {
+          token: this.token,
+          companyId: this.companyId,
+          serverOrderId: 0,
+          pendingId: textOf(row.id),
+          pendingMode: true,
+          userId: this.userId,
+        }
       : {
           token: this.token,
           companyId: this.companyId,
           serverOrderId: lenientInt(row.id, 0),
           pendingId: null,
           pendingMode: false,
+          userId: this.userId,
         };
     const saved = await this.host.navigator.push<boolean>(editOrderRoute(args));
-    if (saved === true && this.mounted) void this._loadOrders();
+    if (saved === true && this.mounted) void this.loadOrders();
   };
 }

@@ -34,7 +34,7 @@ export function EditPurchaseOrderPage(args: EditPurchaseOrderArgs) {
       view={view}
       texts={texts}
       editor={PURCHASE_EDITOR}
-      onSave={() => void page._updateOrder()}
+      onSave={() => void page.updateOrder()}
     />
   );
 }

@@ -101,7 +101,7 @@ describe('editing a purchase order', () => {
     page.cart.pick(teaBags);
     const fields = page.cart.fieldsFor(7);
     expect(fields.rate).not.toBe(oldRate);
-    expect([page.cart.quantityOf(7), fields.qty.text, fields.rate.text, page._totalAmount]).toEqual([1, '1', '80', 80]);
+    expect([page.cart.quantityOf(7), fields.qty.text, fields.rate.text, page.totalAmount]).toEqual([1, '1', '80', 80]);
   });
 });
 
@@ -112,7 +112,7 @@ describe('saving a purchase order', () => {
   ])('sends the order %s and no location, says so and closes with true', async (_name, order, tail) => {
     const page = await openEdit(routes(order));
     page.cart.increment(7);
-    await page._updateOrder();
+    await page.updateOrder();
     expect(updates()[0].body).toBe(`{"order_id":9,"party_id":17,"items":[{"id":7,"qty":3.0,"rate":70.0}],${tail}`);
     expect(host.snacks).toEqual([{ text: 'Purchase order updated successfully!', variant: 'success' }]);
     expect(await closedWith).toBe(true);
@@ -125,14 +125,14 @@ describe('saving a purchase order', () => {
       routes('{"id":9,"party_id":17,"status":"Converted"}'),
       'This order has been converted and cannot be edited',
     ],
-    ['no party after "Change"', (page) => page._clearShop(), routes(), 'Please select a party first'],
+    ['no party after "Change"', (page) => page.clearShop(), routes(), 'Please select a party first'],
     ['a refusal', () => undefined, routes(PO_17, json('{"status":"error"}')), 'Update failed'],
     ['no network', () => undefined, routes(PO_17, networkDown), 'Cannot connect to server. Check network.'],
   ])('with %s shows a red message and keeps every edit', async (_name, prepare, r, text) => {
     const page = await openEdit(r);
     page.cart.increment(7);
     prepare(page);
-    await page._updateOrder();
+    await page.updateOrder();
     expect(host.snacks).toEqual([{ text, variant: 'error' }]);
     expect([page.state.saving, page.cart.quantityOf(7), host.top.name]).toEqual([false, 3, 'EditPurchaseOrderPage']);
   });

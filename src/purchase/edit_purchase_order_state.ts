@@ -46,25 +46,25 @@ export class EditPurchaseOrderState extends EditOrderBase<EditOrderView> {
       : EDIT_PURCHASE_TEXTS.title;
   }
 
-  _loadData = async (): Promise<void> => {
+  loadData = async (): Promise<void> => {
     try {
-      this._applyLoaded(await this._fetchServerOrder(this.orderId));
+      this.applyLoaded(await this.fetchServerOrder(this.orderId));
     } catch {
-      this._loadFailed(EDIT_PURCHASE_TEXTS.loadFailed);
+      this.loadFailed(EDIT_PURCHASE_TEXTS.loadFailed);
     }
   };
 
   /** The update: the checks, then the order as the screen holds it, with the loaded date and no location. */
-  _updateOrder = async (): Promise<void> => {
+  updateOrder = async (): Promise<void> => {
     if (this.state.saving) return;
-    const check = this._saveCheck();
+    const check = this.saveCheck();
     if (check !== null) {
-      this._showSnack(check, true);
+      this.showSnack(check, true);
       return;
     }
     this.setState({ saving: true });
     const { selectedShop, header } = this.state;
-    await this._sendUpdate(
+    await this.sendUpdate(
       () =>
         api.updatePurchaseOrder(this.token, {
           order_id: this.orderId,

@@ -30,7 +30,7 @@ export function PurchaseOrderPage({ token, companyId }: PurchaseOrderArgs) {
   const [page, view] = useScreen((host) => new PurchaseOrderPageState(host, token, companyId));
   return (
     <div className="ion-page orvo-purchase-screen">
-      <TitleBar title="New Purchase Order" onBack={page._goBack} />
+      <TitleBar title="New Purchase Order" onBack={page.goBack} />
       <main className="orvo-purchase-screen__body">
         <NewOrderScreen page={page} view={view} texts={NEW_PURCHASE_TEXTS} editor={PURCHASE_ORDER_EDITOR} />
       </main>

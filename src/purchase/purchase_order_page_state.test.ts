@@ -2,7 +2,7 @@
 // have their own tests): texts, purchase prices, the body, the outcomes, nothing kept on the device, and
 // one client order id per unchanged cart.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OfflineDb } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
 import { setUpTestStore } from '../offline/testing';
 import { networkDown, scriptedFetch, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
@@ -48,7 +48,7 @@ async function openPage(): Promise<PurchaseOrderPageState> {
 /** Party 17 with TEA BAGS at quantity 3. */
 async function bookedPage(): Promise<PurchaseOrderPageState> {
   const page = await openPage();
-  page._selectShop(grandStore);
+  page.selectShop(grandStore);
   page.cart.pick(teaBags);
   page.cart.increment(7);
   page.cart.increment(7);
@@ -93,12 +93,12 @@ describe('the cart at purchase prices', () => {
 describe('submitting a purchase order', () => {
   it.each<[string, (page: PurchaseOrderPageState) => void, string]>([
     ['no party', (page) => page.cart.pick(teaBags), 'Please select a party first'],
-    ['no line', (page) => page._selectShop(grandStore), 'Please add at least one item'],
+    ['no line', (page) => page.selectShop(grandStore), 'Please add at least one item'],
   ])('with %s says so in an error snack and sends nothing', async (_name, prepare, message) => {
     fakes = setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
     const page = await openPage();
     prepare(page);
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.snacks).toEqual([{ text: message, variant: 'error' }]);
     expect(submissions()).toHaveLength(0);
   });
@@ -108,7 +108,7 @@ describe('submitting a purchase order', () => {
     const page = await bookedPage();
     page.cart.pick(greenTea);
     page.cart.rateInput(12, '12.5');
-    await page._submitOrder();
+    await page.submitOrder();
 
     const [sent] = submissions();
     expect(sent.headers['content-type']).toBe('application/json');
@@ -133,7 +133,7 @@ describe('submitting a purchase order', () => {
       },
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
-    expect(page._cartCount).toBe(0);
+    expect(page.cartCount).toBe(0);
     expect(host.snacks).toEqual([]);
     expect(fakes.location.positionRequests).toHaveLength(0);
   });
@@ -147,11 +147,11 @@ describe('submitting a purchase order', () => {
     fakes = setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_purchase_order.php': reply });
     fakes.connectivity.kinds = new Error('must not be asked');
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
     expect(host.snacks).toEqual([{ text, variant: 'error' }]);
     expect(page.state).toMatchObject({ submitting: false, selectedShop: grandStore, successDialog: null });
-    expect([page._cartCount, page.cart.quantityOf(7)]).toEqual([1, 3]);
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect([page.cartCount, page.cart.quantityOf(7)]).toEqual([1, 3]);
+    expect(await offlineStore.pendingCount()).toBe(0);
   });
 
   it.each<[string, string, string]>([
@@ -163,32 +163,37 @@ describe('submitting a purchase order', () => {
     async (_n, body, shown) => {
       fakes = setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_purchase_order.php': json(body) });
       const page = await bookedPage();
-      await page._submitOrder();
+      await page.submitOrder();
       // Without a usable total the dialog shows the total of the order as sent.
       expect(page.state.successDialog).toMatchObject({ invoiceNo: shown, total: 240, locationSaved: false });
       expect(host.snacks).toEqual([]);
-      expect(page._cartCount).toBe(0);
+      expect(page.cartCount).toBe(0);
     },
   );
 });
 
 describe('the client order id of a cart', () => {
-  it.each<[string, (page: PurchaseOrderPageState) => void, boolean]>([
-    ['nothing changed', () => undefined, true],
-    ['the same quantity typed again', (page) => page.cart.qtyInput(7, '3'), true],
-    ['a quantity changed and changed back', (page) => (page.cart.increment(7), page.cart.decrement(7)), true],
-    ['another quantity', (page) => page.cart.increment(7), false],
-    ['another rate', (page) => page.cart.rateInput(7, '81'), false],
-    ['a line added', (page) => page.cart.pick(greenTea), false],
-    ['another party', (page) => page._selectShop({ id: 5, party_name: 'Corner Mart' }), false],
-  ])('after a failed attempt with %s: same id %s', async (_name, change, same) => {
-    fakes = setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS, 'POST submit_purchase_order.php': networkDown });
+  // One cart, one order: whatever changed after a failed attempt, the next tap is a repeat of the same id,
+  // which the back office answers as the order it may already have taken (replacing its content).
+  it.each<[string, (page: PurchaseOrderPageState) => void]>([
+    ['nothing changed', () => undefined],
+    ['another quantity', (page) => page.cart.increment(7)],
+    ['another rate', (page) => page.cart.rateInput(7, '81')],
+    ['a line added', (page) => page.cart.pick(greenTea)],
+    ['another party', (page) => page.selectShop({ id: 5, party_name: 'Corner Mart' })],
+  ])('stays the same after a failed attempt with %s', async (_name, change) => {
+    fakes = setUp({
+      'get_shops.php': SHOPS,
+      'get_items.php': ITEMS,
+      'POST submit_purchase_order.php': [networkDown, { json: { status: 'error', message: 'Busy' } }, networkDown],
+    });
     const page = await bookedPage();
-    await page._submitOrder();
+    await page.submitOrder();
     change(page);
-    await page._submitOrder();
-    const [first, second] = sentIds();
-    expect(second === first).toBe(same);
+    await page.submitOrder();
+    await page.submitOrder();
+    const [first, second, third] = sentIds();
+    expect([second, third]).toEqual([first, first]);
   });
 
   it('is new for the next cart once an order was booked', async () => {
@@ -198,13 +203,13 @@ describe('the client order id of a cart', () => {
       'POST submit_purchase_order.php': [networkDown, ACCEPTED, ACCEPTED],
     });
     const page = await bookedPage();
-    await page._submitOrder();
-    await page._submitOrder();
-    page._selectShop(grandStore);
+    await page.submitOrder();
+    await page.submitOrder();
+    page.selectShop(grandStore);
     page.cart.pick(teaBags);
     page.cart.increment(7);
     page.cart.increment(7);
-    await page._submitOrder();
+    await page.submitOrder();
     const [a, b, c] = sentIds();
     expect(b).toBe(a);
     expect(c).not.toBe(a);

@@ -33,11 +33,11 @@ export function PurchaseOrdersListPage({ token, companyId }: PurchaseOrdersListP
           view={view}
           rules={PURCHASE_ORDER_CARD}
           texts={PURCHASE_LIST_TEXTS}
-          onEdit={list._openEditOrder}
-          onRefresh={list._loadOrders}
+          onEdit={list.openEditOrder}
+          onRefresh={list.loadOrders}
         />
       </RowReceiptsContext.Provider>
-      <button type="button" className="orvo-fab" onClick={() => void list._openNewPurchaseOrder()}>
+      <button type="button" className="orvo-fab" onClick={() => void list.openNewPurchaseOrder()}>
         <InlineIcon icon={cartOutline} className="orvo-fab__icon" />
         Add Purchase Order
       </button>

@@ -31,7 +31,7 @@ async function openList(answers: ScriptedRoutes[string]): Promise<PurchaseOrders
 
 const invoices = (list: PurchaseOrdersListState) => list.state.orders.map((r) => textOf(r.invoice_no));
 
-describe('_loadOrders', () => {
+describe('loadOrders', () => {
   it('shows the spinner on every load and keeps the previous list, silently, when a reload fails', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -44,7 +44,7 @@ describe('_loadOrders', () => {
     ]);
     expect(invoices(list)).toEqual(['P-000012', 'P-000011']);
 
-    const reload = list._loadOrders();
+    const reload = list.loadOrders();
     expect(list.state.loading).toBe(true);
     release();
     await reload;
@@ -88,17 +88,17 @@ describe('the screens it opens', () => {
     const list = await openList(LIST);
     const loads = () => fakes.http.requests.length;
 
-    const added = list._openNewPurchaseOrder();
+    const added = list.openNewPurchaseOrder();
     expect(host.top).toEqual({ name: 'PurchaseOrderPage', token: 'tok-7', companyId: 3 });
     host.navigator.pop();
     await added;
     await vi.waitFor(() => expect(loads()).toBe(2));
 
-    let edited = list._openEditOrder(list.state.orders[1]);
+    let edited = list.openEditOrder(list.state.orders[1]);
     expect(host.top).toEqual({ name: 'EditPurchaseOrderPage', token: 'tok-7', companyId: 3, orderId: 11 });
     host.navigator.pop();
     await edited;
-    edited = list._openEditOrder(list.state.orders[0]);
+    edited = list.openEditOrder(list.state.orders[0]);
     host.navigator.pop(true);
     await edited;
     await vi.waitFor(() => expect(loads()).toBe(3));
@@ -109,7 +109,7 @@ describe('the screens it opens', () => {
 
   it('opens nothing for a row whose id is not an integer', async () => {
     const list = await openList(LIST);
-    await list._openEditOrder({ id: 'P-5' });
+    await list.openEditOrder({ id: 'P-5' });
     expect(host.top).toEqual({ name: 'TestRoot' });
   });
 });

@@ -20,14 +20,14 @@ export class PurchaseOrdersListState extends OrdersListBase<OrdersListView> {
   }
 
   protected override initState(): void {
-    void this._loadOrders();
+    void this.loadOrders();
   }
 
   /**
    * The progress indicator on every load; the server's list replaces the old one when it arrives. Any
    * failure (a refusal, no network, a time-out, an unreadable reply) keeps the previous list, silently.
    */
-  _loadOrders = async (): Promise<void> => {
+  loadOrders = async (): Promise<void> => {
     const serial = ++this._loadSerial;
     this.setState({ loading: true });
     const result = await api.getPurchaseOrders(this.token);
@@ -40,18 +40,18 @@ export class PurchaseOrdersListState extends OrdersListBase<OrdersListView> {
    * (back button, Android back alike); the list reloads whenever it closes, so that the orders raised there
    * are on the list the user returns to.
    */
-  _openNewPurchaseOrder = async (): Promise<void> => {
+  openNewPurchaseOrder = async (): Promise<void> => {
     await this.host.navigator.push(purchaseOrderRoute({ token: this.token, companyId: this.companyId }));
-    if (this.mounted) void this._loadOrders();
+    if (this.mounted) void this.loadOrders();
   };
 
   /** The edit screen of a card with an integer id; the list reloads when it closes with true. */
-  _openEditOrder = async (row: JsonObject): Promise<void> => {
+  openEditOrder = async (row: JsonObject): Promise<void> => {
     const orderId = lenientIntOrNull(row.id);
     if (orderId === null) return;
     const saved = await this.host.navigator.push<boolean>(
       editPurchaseOrderRoute({ token: this.token, companyId: this.companyId, orderId }),
     );
-    if (saved === true && this.mounted) void this._loadOrders();
+    if (saved === true && this.mounted) void this.loadOrders();
   };
 }

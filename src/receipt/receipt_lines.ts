@@ -1,7 +1,7 @@
 // The lines of server orders kept on the phone for their receipts, by kind and invoice number: those of the orders
 // accepted on this phone and of every order whose lines were read for a receipt. A server order's card can then
 // share its receipt without coverage, as the orders list shows it from its cache. The newest entries are kept.
-import { OfflineDb } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
 import type { Receipt, ReceiptLine } from './receipt';
 
 /** Enough for the orders of several weeks; the list is rewritten whole on each change. */
@@ -19,7 +19,7 @@ function isEntry(value: unknown): value is Entry {
 }
 
 async function entries(): Promise<Entry[]> {
-  return (await OfflineDb.getCache('receipt_lines')).filter(isEntry);
+  return (await offlineStore.getCache('receipt_lines')).filter(isEntry);
 }
 
 /** Keeps an order's lines; a failure to store them only costs the offline receipt, so it is logged and dropped. */
@@ -31,7 +31,7 @@ export async function keepReceiptLines(
   try {
     const others = (await entries()).filter((e) => e.kind !== kind || e.invoice_no !== invoiceNo);
     const entry: Entry = { kind, invoice_no: invoiceNo, lines: lines.map((l) => ({ ...l })) };
-    await OfflineDb.saveCache('receipt_lines', [entry, ...others].slice(0, KEPT_RECEIPTS));
+    await offlineStore.saveCache('receipt_lines', [entry, ...others].slice(0, KEPT_RECEIPTS));
   } catch (error) {
     console.warn('Keeping the receipt lines failed:', error);
   }

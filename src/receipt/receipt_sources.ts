@@ -1,7 +1,8 @@
 // Where a receipt's contents come from: an order just accepted or kept (the screen's own cart, so it works
 // offline), an order waiting on the phone (the offline store), or an order on the server (its detail).
 import { SessionStore } from '../app/session_store';
-import { OfflineDb, type PendingOrderItemRow, type PendingOrderRow } from '../offline/offline_db';
+import * as offlineStore from '../offline/store';
+import type { PendingOrderItemRow, PendingOrderRow } from '../offline/store';
 import { facility } from '../platform/registry';
 import { api, lenientInt, lenientNumber, textOf, textOrNull, type DetailLine, type JsonObject } from '../server';
 import { keepReceiptLines, keptReceiptLines } from './receipt_lines';
@@ -106,7 +107,7 @@ export function receiptOfPendingRows(
 
 /** The receipt of an order kept on the phone, read from the offline store. */
 export async function receiptOfPending(id: string): Promise<Receipt> {
-  const kept = await OfflineDb.getPendingOrderWithLines(id);
+  const kept = await offlineStore.getPendingOrderWithLines(id);
   if (kept === undefined) throw new ReceiptUnavailableError(SOURCE_TEXTS.pendingGone);
   return receiptOfPendingRows(kept.order, kept.lines, await salesmanName());
 }

@@ -126,7 +126,8 @@ async function call<T>(c: Call<T>): Promise<ApiResult<T>> {
       // login.php is decided by its status code alone unless that is 200.
       { limitMs: c.limitMs, readBody: isLogin ? (status) => status === 200 : undefined, ...BACK_OFFICE_FETCH },
     );
-    if (!sent.ok) return { ok: false, kind: 'transport', reason: sent.reason };
+    if (!sent.ok)
+      return { ok: false, kind: 'transport', reason: sent.reason, ...(sent.timedOut ? { timedOut: true } : {}) };
     if (isLogin && sent.reply.status !== 200)
       return { ok: false, kind: 'http', status: sent.reply.status, reply: sent.reply };
     return interpretReply(sent.reply, c.read, { checkStatus: c.checkStatus });

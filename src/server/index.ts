@@ -89,3 +89,4 @@ export {
   nominatimOrigin,
   updateMaxBytes,
 } from './config';
+export { clockSkewMs, clockSkewWarning, forgetServerDateForTests } from './server_clock';

@@ -9,7 +9,7 @@ import type { Reply } from './transport';
  * - `http`: the status code alone decided (login.php: anything but 200; get_version.php: anything but 200).
  */
 export type Failure =
-  | { ok: false; kind: 'transport'; reason: string; reply?: Reply }
+  | { ok: false; kind: 'transport'; reason: string; reply?: Reply; timedOut?: boolean }
   | { ok: false; kind: 'refused'; message: string | null; reply: Reply }
   | { ok: false; kind: 'http'; status: number; reply: Reply };
 

@@ -5,7 +5,8 @@ import type { HttpFetch } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { decodeBody } from './charset';
 import { parseJson, parseJsonInParts, type JsonValue } from './json';
-import { withTimeLimit } from '../platform/time_limit';
+import { TimeLimitError, withTimeLimit } from '../platform/time_limit';
+import { noteServerDate } from './server_clock';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -34,9 +35,12 @@ export interface Reply {
   body: string;
   /** The body parsed as JSON; undefined when it is not JSON (or was not read). */
   json: JsonValue | undefined;
+  /** The Retry-After header (a 429 says when to ask again), when the reply carried one. */
+  retryAfter?: string | null;
 }
 
-export type Exchange = { ok: true; reply: Reply } | { ok: false; reason: string };
+/** `timedOut`: no reply came within the time limit (as against no connection at all). */
+export type Exchange = { ok: true; reply: Reply } | { ok: false; reason: string; timedOut?: boolean };
 
 export interface ExchangeOptions {
   limitMs: number;
@@ -69,15 +73,19 @@ export async function exchange(request: HttpRequest, options: ExchangeOptions): 
         return { status: HIDDEN_REDIRECT_STATUS, contentType: null, body: '', json: undefined };
       }
       const contentType = response.headers.get('content-type');
+      noteServerDate(response.headers.get('date'));
+      const retryAfterHeader = response.headers.get('retry-after');
+      const retryAfter = retryAfterHeader === null ? {} : { retryAfter: retryAfterHeader };
       if (options.readBody && !options.readBody(response.status)) {
         response.body?.cancel().catch(() => undefined);
-        return { status: response.status, contentType, body: '', json: undefined };
+        return { status: response.status, contentType, body: '', json: undefined, ...retryAfter };
       }
-      return readReply(response.status, contentType, new Uint8Array(await response.arrayBuffer()));
+      const read = await readReply(response.status, contentType, new Uint8Array(await response.arrayBuffer()));
+      return { ...read, ...retryAfter };
     });
     return { ok: true, reply };
   } catch (error) {
-    return { ok: false, reason: describeError(error) };
+    return { ok: false, reason: describeError(error), ...(error instanceof TimeLimitError ? { timedOut: true } : {}) };
   }
 }
 

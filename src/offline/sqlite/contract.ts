@@ -3,7 +3,8 @@
 // page runs the very same cases on the web worker driver in Chromium.
 import { LosslessNumber } from 'lossless-json';
 import { registerFacility } from '../../platform/registry';
-import { OfflineDb, type PendingOrderInput } from '../offline_db';
+import * as offlineStore from '../store';
+import { type PendingOrderInput } from '../store';
 import type { SqliteConnection, SqliteDriver, SqlRow } from '../../platform/sqlite/driver';
 import { instrumentDriver, type InstrumentedDriver } from './fault_injection';
 
@@ -169,7 +170,7 @@ interface Store {
 
 /** A fresh offline store in its own directory, on the env's driver, reached through the registry. */
 async function freshStore(env: ContractEnv, driver: SqliteDriver = env.driver): Promise<Store> {
-  await OfflineDb._resetForTests();
+  await offlineStore.resetStoreForTests();
   const instrumented = instrumentDriver(driver);
   const directory = await env.freshDirectory();
   let now = new Date(2024, 4, 6, 9, 8, 7, 6);
@@ -183,7 +184,7 @@ async function freshStore(env: ContractEnv, driver: SqliteDriver = env.driver): 
     at: (time) => {
       now = time;
     },
-    db: () => OfflineDb.database,
+    db: () => offlineStore.database(),
   };
 }
 
@@ -211,6 +212,7 @@ async function dump(db: SqliteConnection) {
     orders: await db.query('SELECT * FROM offline_orders ORDER BY rowid'),
     items: await db.query('SELECT * FROM offline_order_items ORDER BY id'),
     owners: await db.query('SELECT * FROM offline_order_owners ORDER BY order_id'),
+    attempts: await db.query('SELECT * FROM offline_order_attempts ORDER BY order_id'),
     cache: await db.query('SELECT * FROM app_cache ORDER BY cache_key'),
     sequence: await db.query('SELECT * FROM sqlite_sequence ORDER BY name'),
   };
@@ -229,12 +231,12 @@ const col = (name: string, type: string, pk = 0, not_null = 0, dflt_value: strin
 
 export const offlineDbContract: ContractCase[] = [
   {
-    name: 'the first use creates torvane_offline.db with its three tables, and the owners table beside them, empty',
+    name: 'the first use creates torvane_offline.db with its three tables, and the owners and attempts tables beside them, empty',
     async run(env) {
       const { assert } = env;
       const store = await freshStore(env);
-      assert.equal(await OfflineDb.pendingCount(), 0);
-      for (const key of ['shops', 'items', 'orders'] as const) assert.equal(await OfflineDb.getCache(key), [], key);
+      assert.equal(await offlineStore.pendingCount(), 0);
+      for (const key of ['shops', 'items', 'orders'] as const) assert.equal(await offlineStore.getCache(key), [], key);
       const opens = store.instrumented.calls.filter((c) => c.kind === 'open');
       assert.equal(
         opens.map((c) => c.detail[0]),
@@ -251,8 +253,15 @@ export const offlineDbContract: ContractCase[] = [
           { name: 'offline_order_items' },
           { name: 'app_cache' },
           { name: 'offline_order_owners' },
+          { name: 'offline_order_attempts' },
         ],
       );
+      assert.equal(await columns(db, 'offline_order_attempts'), [
+        col('order_id', 'TEXT', 1),
+        col('tried_at', 'TEXT', 0, 1),
+        col('outcome', 'TEXT', 0, 1),
+        col('message', 'TEXT'),
+      ]);
       assert.equal(await columns(db, 'offline_order_owners'), [
         col('order_id', 'TEXT', 1),
         col('company_id', 'INTEGER', 0, 1),
@@ -297,7 +306,7 @@ export const offlineDbContract: ContractCase[] = [
     async run(env) {
       const { assert } = env;
       await freshStore(env);
-      const id = await OfflineDb.saveOrder(
+      const id = await offlineStore.saveOrder(
         order({
           lines: [
             { id: 7, item_name: 'Tea', qty: 2, rate: 150.5 },
@@ -309,7 +318,7 @@ export const offlineDbContract: ContractCase[] = [
         }),
       );
       assert.ok(UUID_V4.test(id), `a lower-case version 4 UUID: ${id}`);
-      assert.equal(await OfflineDb.getPendingOrder(id), {
+      assert.equal(await offlineStore.getPendingOrder(id), {
         id,
         party_id: 42,
         party_name: "Al-Noor Store's",
@@ -322,7 +331,7 @@ export const offlineDbContract: ContractCase[] = [
         invoice_no: null,
         created_at: '2024-05-06T09:08:07.006',
       });
-      const lines = await OfflineDb.getPendingOrderItems(id);
+      const lines = await offlineStore.getPendingOrderItems(id);
       const line = (item_id: number, item_name: string, qty: number, rate: number, amount: number) => ({
         order_id: id,
         item_id,
@@ -343,14 +352,14 @@ export const offlineDbContract: ContractCase[] = [
         'line ids ascend in the given order',
       );
 
-      const bare = await OfflineDb.saveOrder(
+      const bare = await offlineStore.saveOrder(
         order({ latitude: undefined, longitude: undefined, locationName: undefined }),
       );
-      const row = await OfflineDb.getPendingOrder(bare);
+      const row = await offlineStore.getPendingOrder(bare);
       assert.equal([row?.latitude, row?.longitude, row?.location_name], [null, null, null], 'absent values are NULL');
-      assert.equal(await OfflineDb.getPendingOrder('00000000-0000-4000-8000-000000000000'), undefined);
-      assert.equal(await OfflineDb.getPendingOrderItems('unknown'), []);
-      assert.equal(await OfflineDb.pendingCount(), 2);
+      assert.equal(await offlineStore.getPendingOrder('00000000-0000-4000-8000-000000000000'), undefined);
+      assert.equal(await offlineStore.getPendingOrderItems('unknown'), []);
+      assert.equal(await offlineStore.pendingCount(), 2);
     },
   },
   {
@@ -359,15 +368,15 @@ export const offlineDbContract: ContractCase[] = [
       const { assert } = env;
       const store = await freshStore(env);
       store.at(new Date(2024, 4, 6, 9, 0, 0, 0));
-      const a = await OfflineDb.saveOrder(order({ partyName: 'A' }));
+      const a = await offlineStore.saveOrder(order({ partyName: 'A' }));
       store.at(new Date(2024, 4, 6, 9, 0, 1, 250));
-      const b = await OfflineDb.saveOrder(order({ partyName: 'B' }));
+      const b = await offlineStore.saveOrder(order({ partyName: 'B' }));
       store.at(new Date(2024, 4, 6, 9, 30, 0, 0));
-      await OfflineDb.updatePendingOrder(a, order({ partyName: 'A2' }));
+      await offlineStore.updatePendingOrder(a, order({ partyName: 'A2' }));
       // Two saves within one millisecond stay in the order they were written.
-      const c = await OfflineDb.saveOrder(order({ partyName: 'C' }));
-      const d = await OfflineDb.saveOrder(order({ partyName: 'D' }));
-      const pending = await OfflineDb.getPendingOrders();
+      const c = await offlineStore.saveOrder(order({ partyName: 'C' }));
+      const d = await offlineStore.saveOrder(order({ partyName: 'D' }));
+      const pending = await offlineStore.getPendingOrders();
       assert.equal(
         pending.map((o) => [o.id, o.party_name, o.created_at]),
         [
@@ -384,11 +393,11 @@ export const offlineDbContract: ContractCase[] = [
     async run(env) {
       const { assert } = env;
       await freshStore(env);
-      const id = await OfflineDb.saveOrder(order());
-      const other = await OfflineDb.saveOrder(order({ partyName: 'Other' }));
-      const otherLines = await OfflineDb.getPendingOrderItems(other);
+      const id = await offlineStore.saveOrder(order());
+      const other = await offlineStore.saveOrder(order({ partyName: 'Other' }));
+      const otherLines = await offlineStore.getPendingOrderItems(other);
 
-      await OfflineDb.updatePendingOrder(
+      await offlineStore.updatePendingOrder(
         id,
         order({
           partyId: 9,
@@ -401,7 +410,7 @@ export const offlineDbContract: ContractCase[] = [
           lines: [{ id: 5, item_name: 'Oil', qty: 3, rate: 10 }],
         }),
       );
-      const row = await OfflineDb.getPendingOrder(id);
+      const row = await offlineStore.getPendingOrder(id);
       assert.equal(
         row && [
           row.party_id,
@@ -415,18 +424,18 @@ export const offlineDbContract: ContractCase[] = [
         ],
         [9, 'New', '2024-05-07', 30, null, null, '', 'pending'],
       );
-      assert.equal(withoutRowId((await OfflineDb.getPendingOrderItems(id)) as unknown as SqlRow[]), [
+      assert.equal(withoutRowId((await offlineStore.getPendingOrderItems(id)) as unknown as SqlRow[]), [
         { order_id: id, item_id: 5, item_name: 'Oil', qty: 3, rate: 10, amount: 30 },
       ]);
-      await OfflineDb.updatePendingOrder(id, order({ lines: [] }));
-      assert.equal(await OfflineDb.getPendingOrderItems(id), [], 'an empty line list leaves no lines');
-      assert.equal(await OfflineDb.getPendingOrderItems(other), otherLines, 'other orders are untouched');
+      await offlineStore.updatePendingOrder(id, order({ lines: [] }));
+      assert.equal(await offlineStore.getPendingOrderItems(id), [], 'an empty line list leaves no lines');
+      assert.equal(await offlineStore.getPendingOrderItems(other), otherLines, 'other orders are untouched');
 
       // An order that is gone (delivered meanwhile) is not brought back, and gets no lines.
-      await OfflineDb.deletePendingOrder(id);
-      const db = await OfflineDb.database;
+      await offlineStore.deletePendingOrder(id);
+      const db = await offlineStore.database();
       const before = await dump(db);
-      await rejection(assert, OfflineDb.updatePendingOrder(id, order()), 'updating an order that is gone');
+      await rejection(assert, offlineStore.updatePendingOrder(id, order()), 'updating an order that is gone');
       assert.equal(await dump(db), before, 'nothing was written');
     },
   },
@@ -435,15 +444,15 @@ export const offlineDbContract: ContractCase[] = [
     async run(env) {
       const { assert } = env;
       await freshStore(env);
-      const id = await OfflineDb.saveOrder(order());
-      const kept = await OfflineDb.saveOrder(order({ partyName: 'Kept' }));
-      await OfflineDb.deletePendingOrder(id);
-      assert.equal(await OfflineDb.getPendingOrder(id), undefined);
-      assert.equal(await OfflineDb.getPendingOrderItems(id), []);
-      assert.equal(await OfflineDb.pendingCount(), 1);
-      assert.equal((await OfflineDb.getPendingOrderItems(kept)).length, 2);
-      await OfflineDb.deletePendingOrder(id);
-      assert.equal(await OfflineDb.pendingCount(), 1, 'deleting twice is harmless');
+      const id = await offlineStore.saveOrder(order());
+      const kept = await offlineStore.saveOrder(order({ partyName: 'Kept' }));
+      await offlineStore.deletePendingOrder(id);
+      assert.equal(await offlineStore.getPendingOrder(id), undefined);
+      assert.equal(await offlineStore.getPendingOrderItems(id), []);
+      assert.equal(await offlineStore.pendingCount(), 1);
+      assert.equal((await offlineStore.getPendingOrderItems(kept)).length, 2);
+      await offlineStore.deletePendingOrder(id);
+      assert.equal(await offlineStore.pendingCount(), 1, 'deleting twice is harmless');
     },
   },
   {
@@ -452,31 +461,31 @@ export const offlineDbContract: ContractCase[] = [
       const { assert } = env;
       await freshStore(env);
       // Absent coordinates and location name: NULL columns compare as equal too.
-      const asRead = await OfflineDb.saveOrder(order({ latitude: null, longitude: null, locationName: null }));
-      const rewritten = await OfflineDb.saveOrder(order({ partyName: 'Rewritten' }));
-      const sameAgain = await OfflineDb.saveOrder(order({ partyName: 'Same again', lines: [] }));
-      const removed = await OfflineDb.saveOrder(order({ partyName: 'Removed' }));
+      const asRead = await offlineStore.saveOrder(order({ latitude: null, longitude: null, locationName: null }));
+      const rewritten = await offlineStore.saveOrder(order({ partyName: 'Rewritten' }));
+      const sameAgain = await offlineStore.saveOrder(order({ partyName: 'Same again', lines: [] }));
+      const removed = await offlineStore.saveOrder(order({ partyName: 'Removed' }));
       const read = async (id: string) => {
-        const got = await OfflineDb.getPendingOrderWithLines(id);
+        const got = await offlineStore.getPendingOrderWithLines(id);
         assert.ok(got !== undefined, `order ${id} is there`);
         return got as NonNullable<typeof got>;
       };
       const [a, b, c, d] = [await read(asRead), await read(rewritten), await read(sameAgain), await read(removed)];
-      assert.equal(a.order, await OfflineDb.getPendingOrder(asRead));
-      assert.equal(a.lines, await OfflineDb.getPendingOrderItems(asRead));
+      assert.equal(a.order, await offlineStore.getPendingOrder(asRead));
+      assert.equal(a.lines, await offlineStore.getPendingOrderItems(asRead));
       assert.equal(c.lines, []);
-      await OfflineDb.updatePendingOrder(rewritten, order({ partyName: 'Rewritten' }));
-      await OfflineDb.updatePendingOrder(sameAgain, order({ partyName: 'Same again', total: 1 }));
-      await OfflineDb.deletePendingOrder(removed);
+      await offlineStore.updatePendingOrder(rewritten, order({ partyName: 'Rewritten' }));
+      await offlineStore.updatePendingOrder(sameAgain, order({ partyName: 'Same again', total: 1 }));
+      await offlineStore.deletePendingOrder(removed);
 
-      assert.equal(await OfflineDb.deleteDeliveredOrder(a.order, a.lines), true, 'unchanged: deleted');
-      assert.equal(await OfflineDb.getPendingOrderItems(asRead), []);
+      assert.equal(await offlineStore.deleteDeliveredOrder(a.order, a.lines), true, 'unchanged: deleted');
+      assert.equal(await offlineStore.getPendingOrderItems(asRead), []);
       // Rewritten even with the same content: new lines, so kept, whole.
-      assert.equal(await OfflineDb.deleteDeliveredOrder(b.order, b.lines), false, 'rewritten: kept');
-      assert.equal((await OfflineDb.getPendingOrderItems(rewritten)).length, 2);
-      assert.equal(await OfflineDb.deleteDeliveredOrder(c.order, c.lines), false, 'changed row: kept');
-      assert.equal(await OfflineDb.deleteDeliveredOrder(d.order, d.lines), true, 'already gone');
-      assert.equal(await OfflineDb.pendingCount(), 2);
+      assert.equal(await offlineStore.deleteDeliveredOrder(b.order, b.lines), false, 'rewritten: kept');
+      assert.equal((await offlineStore.getPendingOrderItems(rewritten)).length, 2);
+      assert.equal(await offlineStore.deleteDeliveredOrder(c.order, c.lines), false, 'changed row: kept');
+      assert.equal(await offlineStore.deleteDeliveredOrder(d.order, d.lines), true, 'already gone');
+      assert.equal(await offlineStore.pendingCount(), 2);
     },
   },
   {
@@ -487,27 +496,27 @@ export const offlineDbContract: ContractCase[] = [
       const ali = { companyId: 7, userId: 12 };
       const sami = { companyId: 7, userId: 14 };
       const elsewhere = { companyId: 8, userId: 12 };
-      const earlier = await OfflineDb.saveOrder(order({ partyName: 'Earlier build' }));
-      const alis = await OfflineDb.saveOrder(order({ partyName: 'Ali' }), { owner: ali });
-      const samis = await OfflineDb.saveOrder(order({ partyName: 'Sami' }), { owner: sami });
-      await OfflineDb.saveOrder(order({ partyName: 'Other company' }), { owner: elsewhere });
+      const earlier = await offlineStore.saveOrder(order({ partyName: 'Earlier build' }));
+      const alis = await offlineStore.saveOrder(order({ partyName: 'Ali' }), { owner: ali });
+      const samis = await offlineStore.saveOrder(order({ partyName: 'Sami' }), { owner: sami });
+      await offlineStore.saveOrder(order({ partyName: 'Other company' }), { owner: elsewhere });
       const ids = async (owner?: { companyId: number; userId: number }) =>
-        (await OfflineDb.getPendingOrders(owner)).map((o) => o.id);
+        (await offlineStore.getPendingOrders(owner)).map((o) => o.id);
 
       assert.equal(await ids(ali), [alis]);
-      assert.equal([await OfflineDb.pendingCount(ali), await OfflineDb.pendingCountOfOthers(ali)], [1, 2]);
-      assert.equal(await OfflineDb.pendingCount(), 4);
+      assert.equal([await offlineStore.pendingCount(ali), await offlineStore.pendingCountOfOthers(ali)], [1, 2]);
+      assert.equal(await offlineStore.pendingCount(), 4);
 
-      await OfflineDb.claimOwnerlessOrders(ali);
-      await OfflineDb.claimOwnerlessOrders(sami);
+      await offlineStore.claimOwnerlessOrders(ali);
+      await offlineStore.claimOwnerlessOrders(sami);
       assert.equal(await ids(ali), [earlier, alis], 'oldest first, the claimed one included');
       assert.equal(await ids(sami), [samis], 'claimed once, by the first');
 
-      await OfflineDb.deletePendingOrder(alis);
-      const delivered = await OfflineDb.getPendingOrderWithLines(earlier);
+      await offlineStore.deletePendingOrder(alis);
+      const delivered = await offlineStore.getPendingOrderWithLines(earlier);
       assert.ok(delivered !== undefined, 'the claimed order is there');
       if (delivered !== undefined) {
-        assert.equal(await OfflineDb.deleteDeliveredOrder(delivered.order, delivered.lines), true);
+        assert.equal(await offlineStore.deleteDeliveredOrder(delivered.order, delivered.lines), true);
       }
       assert.equal(await ids(ali), []);
       const db = await store.db();
@@ -523,45 +532,45 @@ export const offlineDbContract: ContractCase[] = [
     async run(env) {
       const { assert } = env;
       const store = await freshStore(env);
-      await OfflineDb.saveCache('shops', [{ id: 1, party_name: 'First' }]);
+      await offlineStore.saveCache('shops', [{ id: 1, party_name: 'First' }]);
       store.at(new Date(2024, 11, 31, 23, 59, 59, 999));
       const shops = [
         { id: 2, party_name: 'Second', billing_city: 'Lahore', balance: -12.5 },
         { id: '3', party_name: 'Third "quoted"', billing_city: null },
       ];
-      await OfflineDb.saveCache('shops', shops);
+      await offlineStore.saveCache('shops', shops);
       const db = await store.db();
       assert.equal(await db.query("SELECT * FROM app_cache WHERE cache_key = 'shops'"), [
         { cache_key: 'shops', data: JSON.stringify(shops), updated_at: '2024-12-31T23:59:59.999' },
       ]);
-      assert.equal(await OfflineDb.getCache('shops'), shops);
-      assert.equal(await OfflineDb.getCache('items'), [], 'keys are separate');
+      assert.equal(await offlineStore.getCache('shops'), shops);
+      assert.equal(await offlineStore.getCache('items'), [], 'keys are separate');
 
       // A literal kept by the reader is stored as written; reading gives plain numbers.
-      await OfflineDb.saveCache('items', [{ id: 5, sale_price: new LosslessNumber('12.50') }]);
+      await offlineStore.saveCache('items', [{ id: 5, sale_price: new LosslessNumber('12.50') }]);
       assert.equal(await db.query("SELECT data FROM app_cache WHERE cache_key = 'items'"), [
         { data: '[{"id":5,"sale_price":12.50}]' },
       ]);
-      assert.equal(await OfflineDb.getCache('items'), [{ id: 5, sale_price: 12.5 }]);
+      assert.equal(await offlineStore.getCache('items'), [{ id: 5, sale_price: 12.5 }]);
 
       const big = Array.from({ length: 20_000 }, (_, i) => ({
         id: i + 1,
         item_name: `Item ${i + 1}`,
         sale_price: i / 4,
       }));
-      await OfflineDb.saveCache('items', big);
-      assert.equal(await OfflineDb.getCache('items'), big, 'a long list comes back whole');
+      await offlineStore.saveCache('items', big);
+      assert.equal(await offlineStore.getCache('items'), big, 'a long list comes back whole');
 
       // Rows written here behind the store's back stand for what the file held when the app started, so the
       // page forgets what it kept, as a new start does.
       const replace = 'INSERT OR REPLACE INTO app_cache (cache_key, data, updated_at) VALUES (?, ?, ?)';
       await db.query(replace, ['orders', null, 'x']);
-      OfflineDb._forgetKeptCacheForTests();
-      assert.equal(await OfflineDb.getCache('orders'), [], 'a NULL slot reads as an empty list');
+      offlineStore.forgetKeptCacheForTests();
+      assert.equal(await offlineStore.getCache('orders'), [], 'a NULL slot reads as an empty list');
       for (const text of ['{"a":1}', 'not json', '']) {
         await db.query(replace, ['orders', text, 'x']);
-        OfflineDb._forgetKeptCacheForTests();
-        await rejection(assert, OfflineDb.getCache('orders'), `cached text ${JSON.stringify(text)}`);
+        offlineStore.forgetKeptCacheForTests();
+        await rejection(assert, offlineStore.getCache('orders'), `cached text ${JSON.stringify(text)}`);
       }
     },
   },
@@ -580,16 +589,16 @@ export const offlineDbContract: ContractCase[] = [
         },
       };
       const store = await freshStore(env, flaky);
-      const failure = await rejection(assert, OfflineDb.pendingCount(), 'the first use when the open fails');
+      const failure = await rejection(assert, offlineStore.pendingCount(), 'the first use when the open fails');
       assert.equal(failure.message, 'storage not ready');
       const [count, cache, id] = await Promise.all([
-        OfflineDb.pendingCount(),
-        OfflineDb.getCache('shops'),
-        OfflineDb.saveOrder(order()),
+        offlineStore.pendingCount(),
+        offlineStore.getCache('shops'),
+        offlineStore.saveOrder(order()),
       ]);
       assert.equal([count, cache], [0, []]);
       assert.equal(
-        (await OfflineDb.getPendingOrders()).map((o) => o.id),
+        (await offlineStore.getPendingOrders()).map((o) => o.id),
         [id],
       );
       assert.equal(
@@ -608,7 +617,7 @@ export const offlineDbContract: ContractCase[] = [
           name: 'saveOrder',
           statements: 4,
           run: () =>
-            OfflineDb.saveOrder(
+            offlineStore.saveOrder(
               order({
                 lines: [
                   { id: 1, qty: 1, rate: 1 },
@@ -620,9 +629,9 @@ export const offlineDbContract: ContractCase[] = [
         },
         {
           name: 'updatePendingOrder',
-          statements: 5,
+          statements: 6,
           run: ([first]) =>
-            OfflineDb.updatePendingOrder(
+            offlineStore.updatePendingOrder(
               first,
               order({
                 partyName: 'Changed',
@@ -637,14 +646,19 @@ export const offlineDbContract: ContractCase[] = [
           name: 'saveOrder with its owner',
           statements: 3,
           run: () =>
-            OfflineDb.saveOrder(order({ lines: [{ id: 1, qty: 1, rate: 1 }] }), { owner: { companyId: 1, userId: 2 } }),
+            offlineStore.saveOrder(order({ lines: [{ id: 1, qty: 1, rate: 1 }] }), {
+              owner: { companyId: 1, userId: 2 },
+            }),
         },
-        { name: 'deletePendingOrder', statements: 3, run: ([first]) => OfflineDb.deletePendingOrder(first) },
+        { name: 'deletePendingOrder', statements: 4, run: ([first]) => offlineStore.deletePendingOrder(first) },
       ];
       for (const write of writes) {
         const store = await freshStore(env);
-        const ids = [await OfflineDb.saveOrder(order()), await OfflineDb.saveOrder(order({ partyName: 'Second' }))];
-        await OfflineDb.saveCache('shops', [{ id: 1 }]);
+        const ids = [
+          await offlineStore.saveOrder(order()),
+          await offlineStore.saveOrder(order({ partyName: 'Second' })),
+        ];
+        await offlineStore.saveCache('shops', [{ id: 1 }]);
         const db = await store.db();
         const before = await dump(db);
         for (let n = 1; n <= write.statements; n += 1) {

@@ -74,7 +74,7 @@ export class Cart {
   readonly structure = new Observable();
   /** Count or total may have changed. */
   readonly totals = new Observable();
-  /** The item search field's text (`_itemSearchCtrl`): emptied after every pick. */
+  /** The item search field's text (`itemSearchCtrl`): emptied after every pick. */
   readonly itemSearch = new TextFieldController('');
 
   constructor(private readonly options: CartOptions) {}

@@ -2,7 +2,7 @@
 // successful load, and from the cache whenever the server cannot be used (no network, time-out, a refusal,
 // an unreadable reply, or a cache write that fails). Item ids become integers on either path; shop records
 // are kept exactly as received, since a shop's id goes back to the server unchanged.
-import { OfflineDb } from '../../offline/offline_db';
+import * as offlineStore from '../../offline/store';
 import {
   api,
   readRecordList,
@@ -76,7 +76,7 @@ export async function fetchAndCache<T extends JsonObject>(
     const result = await list.fetch(token);
     if (result.reply !== undefined) logReply(log, list.banner, result.reply);
     if (result.ok) {
-      await OfflineDb.saveCache(list.cacheKey, result.value);
+      await offlineStore.saveCache(list.cacheKey, result.value);
       return result.value;
     }
     if (result.kind === 'refused') {
@@ -97,7 +97,7 @@ export async function fetchAndCache<T extends JsonObject>(
  */
 export async function readCachedList<T extends JsonObject>(list: CatalogueList<T>, log: DiagnosticLog): Promise<T[]> {
   try {
-    const cached = await OfflineDb.getCache(list.cacheKey);
+    const cached = await offlineStore.getCache(list.cacheKey);
     return list.fromCache(readRecordList(cached as JsonValue, list.cacheKey));
   } catch (error) {
     log(`Exception in ${list.operation}FromCache: ${errorText(error)}`);

@@ -2,7 +2,8 @@
 // by side (server first, cache as fallback), the shop or party choice, the cart with its count and total, the
 // checks before a submission, the confirmation dialog and the cart reset. A screen's state class extends
 // this with its submission.
-import type { ItemRecord, JsonObject, RequestLine } from '../../server';
+import { facility } from '../../platform/registry';
+import { stringifyJson, type ItemRecord, type JsonObject, type RequestLine } from '../../server';
 import type { Host } from '../../ui/host';
 import { ScreenState } from '../../ui/screen_state';
 import { keepOnReload } from '../../ui/page_reload';
@@ -47,7 +48,14 @@ export interface CheckedCart {
 
 export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S> {
   readonly cart: Cart;
-  readonly _shopSearchCtrl = new TextFieldController('');
+  readonly shopSearchCtrl = new TextFieldController('');
+  /**
+   * The cart's `client_order_id`: made at its first attempt and kept on every attempt after it, whatever the
+   * outcome, until the cart is reset after a success or a save on the device. The back office takes a repeat
+   * of an id from the same user as the same order, so a second tap after a reply that was lost, or that read
+   * as a refusal after the server had taken the order, never books it twice.
+   */
+  private _cartOrderId: string | null = null;
   /** Takes the cart's keeper off again (see `keptCartKey`). */
   private unkeep: (() => void) | null = null;
 
@@ -60,11 +68,11 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
     protected readonly log: DiagnosticLog,
   ) {
     super(initial);
-    this.cart = new Cart({ ...cart, onRemove: (line) => this._lineRemoved(line) });
+    this.cart = new Cart({ ...cart, onRemove: (line) => this.lineRemoved(line) });
   }
 
   /** A line removed with its close button; the sale screen offers to bring it back. */
-  protected _lineRemoved(line: RemovedLine): void {
+  protected lineRemoved(line: RemovedLine): void {
     void line;
   }
 
@@ -79,8 +87,8 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   protected override initState(): void {
     this.restoreKeptCart();
     // Side by side: either may finish first, and each clears only its own flag.
-    void this._loadShops();
-    void this._loadItems();
+    void this.loadShops();
+    void this.loadItems();
   }
 
   /** Brings back a cart kept before the page started afresh, and keeps this one should it do so again. */
@@ -98,7 +106,7 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   override dispose(): void {
     this.unkeep?.();
     this.cart.dispose();
-    this._shopSearchCtrl.dispose();
+    this.shopSearchCtrl.dispose();
     super.dispose();
   }
 
@@ -108,43 +116,47 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   }
 
   /** The item search field's text. */
-  get _itemSearchCtrl(): TextFieldController {
+  get itemSearchCtrl(): TextFieldController {
     return this.cart.itemSearch;
   }
 
   /** Number of cart lines. */
-  get _cartCount(): number {
+  get cartCount(): number {
     return this.cart.count;
   }
 
   /** The order total, unrounded. */
-  get _totalAmount(): number {
+  get totalAmount(): number {
     return this.cart.total;
   }
 
   // ---- lists ---------------------------------------------------------------------------------
 
-  async _loadShops(): Promise<void> {
+  async loadShops(): Promise<void> {
     const shops = await fetchAndCache(SHOP_LIST, this.token, this.log);
-    if (shops === null) return this._loadShopsFromCache();
+    if (shops === null) return this.loadShopsFromCache();
     if (!this.mounted) return;
     this._patch({ shops, loadingShops: false });
+    this.listsLoaded();
   }
 
-  async _loadItems(): Promise<void> {
+  /** A list came from the server (its reply has been read); the sale screen then checks the clock. */
+  protected listsLoaded(): void {}
+
+  async loadItems(): Promise<void> {
     const items = await fetchAndCache(ITEM_LIST, this.token, this.log);
-    if (items === null) return this._loadItemsFromCache();
+    if (items === null) return this.loadItemsFromCache();
     if (!this.mounted) return;
     this._patch({ items, loadingItems: false });
   }
 
-  async _loadShopsFromCache(): Promise<void> {
+  async loadShopsFromCache(): Promise<void> {
     const shops = await readCachedList(SHOP_LIST, this.log);
     if (!this.mounted) return;
     this._patch({ shops, loadingShops: false });
   }
 
-  async _loadItemsFromCache(): Promise<void> {
+  async loadItemsFromCache(): Promise<void> {
     const items = await readCachedList(ITEM_LIST, this.log);
     if (!this.mounted) return;
     this._patch({ items, loadingItems: false });
@@ -153,14 +165,14 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   // ---- shop ----------------------------------------------------------------------------------
 
   /** A row chosen in the shop search. The cart is never touched. */
-  _selectShop = (shop: JsonObject): void => {
-    this._shopSearchCtrl.text = '';
+  selectShop = (shop: JsonObject): void => {
+    this.shopSearchCtrl.text = '';
     this._patch({ selectedShop: { ...shop } });
   };
 
   /** "Change": back to the empty shop search. */
-  _clearShop = (): void => {
-    this._shopSearchCtrl.text = '';
+  clearShop = (): void => {
+    this.shopSearchCtrl.text = '';
     this._patch({ selectedShop: null });
   };
 
@@ -170,23 +182,46 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
    * The shop and the lines, or the message of the first check they fail: no shop (the screen's own
    * words), no line, a quantity below 1.
    */
-  protected _checkedCart(noShop: string): CheckedCart | string {
+  protected checkedCart(noShop: string): CheckedCart | string {
     const shop = this.state.selectedShop;
     if (shop === null) return noShop;
-    if (this._cartCount === 0) return NEW_ORDER_CHECKS.noItems;
+    if (this.cartCount === 0) return NEW_ORDER_CHECKS.noItems;
     if (this.cart.hasQuantityBelowOne) return NEW_ORDER_CHECKS.quantityBelowOne;
     return { shop, lines: this.cart.requestLines() };
   }
 
+  /** The id this cart is submitted under (see `_cartOrderId`). */
+  protected cartOrderId(): string {
+    this._cartOrderId ??= facility('uuid').randomUuid();
+    return this._cartOrderId;
+  }
+
+  /**
+   * The id now belongs to an order kept on the device; a cart built meanwhile is another order, with an id
+   * of its own at its first attempt.
+   */
+  protected releaseCartOrderId(): void {
+    this._cartOrderId = null;
+  }
+
+  /** The shop and the lines as text, to tell whether the cart changed since an order was taken from it. */
+  protected cartContent(): string {
+    return stringifyJson([
+      this.state.selectedShop?.id ?? null,
+      this.cart.requestLines().map((l) => [l.id, l.qty, l.rate]),
+    ]);
+  }
+
   /** "OK", or a tap outside the dialog. */
-  _closeSuccessDialog = (): void => {
+  closeSuccessDialog = (): void => {
     this._patch({ successDialog: null });
   };
 
-  /** Every line with its fields, and the shop. */
-  protected _resetCart(): void {
+  /** Every line with its fields, and the shop; the next cart gets an id of its own. */
+  protected resetCart(): void {
+    this._cartOrderId = null;
     this.cart.reset();
-    this._shopSearchCtrl.text = '';
+    this.shopSearchCtrl.text = '';
     this._patch({ selectedShop: null });
   }
 }

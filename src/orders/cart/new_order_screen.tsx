@@ -1,6 +1,7 @@
 // The body of a new-order screen, sale or purchase: the shop (or party) selector and the cart editor over
 // the submit bar, and the confirmation dialog. What differs between the screens comes in as texts and the
 // cart editor's configuration; the data and the operations are the screen's NewOrderBase state.
+import type { ReactNode } from 'react';
 import type { JsonObject } from '../../server';
 import { Glyph } from './glyphs';
 import { CartEditor, type CartEditorConfig } from './cart_editor';
@@ -21,7 +22,7 @@ export interface NewOrderTexts {
 }
 
 export interface NewOrderScreenProps {
-  page: NewOrderBase<NewOrderView> & { _submitOrder(): Promise<void> };
+  page: NewOrderBase<NewOrderView> & { submitOrder(): Promise<void> };
   view: NewOrderView;
   texts: NewOrderTexts;
   editor: CartEditorConfig;
@@ -29,11 +30,13 @@ export interface NewOrderScreenProps {
   recentShops?: readonly JsonObject[];
   /** What the submission under way waits for, under the button. */
   status?: string;
+  /** Shown above the submit bar: a warning before booking, a choice while a submission waits. */
+  notice?: ReactNode;
 }
 
 const SEND_ICON = <Glyph name="send" />;
 
-export function NewOrderScreen({ page, view, texts, editor, recentShops, status }: NewOrderScreenProps) {
+export function NewOrderScreen({ page, view, texts, editor, recentShops, status, notice }: NewOrderScreenProps) {
   return (
     <div className="orvo-order-screen">
       <div className="orvo-order-screen__scroll">
@@ -41,14 +44,15 @@ export function NewOrderScreen({ page, view, texts, editor, recentShops, status 
         <ShopSelector
           shops={view.loadingShops ? null : view.shops}
           selected={view.selectedShop}
-          search={page._shopSearchCtrl}
+          search={page.shopSearchCtrl}
           hint={texts.shopHint}
           recent={recentShops}
-          onSelect={page._selectShop}
-          onChange={page._clearShop}
+          onSelect={page.selectShop}
+          onChange={page.clearShop}
         />
         <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={editor} />
       </div>
+      {notice}
       <SubmitBar
         cart={page.cart}
         label={view.submitting ? 'Submitting...' : texts.action}
@@ -56,9 +60,9 @@ export function NewOrderScreen({ page, view, texts, editor, recentShops, status 
         disabled={view.submitting}
         icon={SEND_ICON}
         status={status}
-        onSubmit={page._submitOrder}
+        onSubmit={page.submitOrder}
       />
-      <SuccessDialog view={view.successDialog} title={texts.dialogTitle} onClose={page._closeSuccessDialog} />
+      <SuccessDialog view={view.successDialog} title={texts.dialogTitle} onClose={page.closeSuccessDialog} />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // under one entry per user ("recent_shops_<user id>"), so that the next user of the phone sees his own. Only
 // the shops' ids are kept: the shop selector shows them from the shop list as loaded, so a shop's name stays
 // current and a shop no longer on the list drops out.
-import { OfflineDb } from '../../offline/offline_db';
+import * as offlineStore from '../../offline/store';
 import { textOf, type JsonObject } from '../../server';
 
 export const RECENT_SHOPS_LIMIT = 5;
@@ -12,7 +12,7 @@ export const recentShopsKey = (userId: number): `recent_shops_${number}` => `rec
 /** The ids as text, most recent first; none when nothing is kept or the store cannot be read. */
 export async function readRecentShops(userId: number): Promise<string[]> {
   try {
-    const stored = await OfflineDb.getCache(recentShopsKey(userId));
+    const stored = await offlineStore.getCache(recentShopsKey(userId));
     return stored.filter((id): id is string => typeof id === 'string').slice(0, RECENT_SHOPS_LIMIT);
   } catch {
     return [];
@@ -28,7 +28,7 @@ export function withShopFirst(recent: readonly string[], shop: JsonObject): stri
 /** Stores the list; a store that fails costs only the shortcut, never the order, so it is not reported. */
 export async function saveRecentShops(userId: number, recent: readonly string[]): Promise<void> {
   try {
-    await OfflineDb.saveCache(recentShopsKey(userId), recent);
+    await offlineStore.saveCache(recentShopsKey(userId), recent);
   } catch (error) {
     console.error('Keeping the recent shops failed:', error);
   }

@@ -103,7 +103,7 @@ export function isConvertedHeader(header: JsonObject): boolean {
 
 export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState<S> {
   readonly cart: Cart;
-  readonly _shopSearchCtrl = new TextFieldController('');
+  readonly shopSearchCtrl = new TextFieldController('');
   /** Set while a load puts its lines in the cart, so that this does not count as a change. */
   private _applying = false;
   /** Set while the back action asks whether to discard the changes. */
@@ -124,46 +124,46 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
   }
 
   protected override initState(): void {
-    void this._loadData();
+    void this.loadData();
   }
 
   override dispose(): void {
     for (const unwatch of this._unwatch) unwatch();
     this.cart.dispose();
-    this._shopSearchCtrl.dispose();
+    this.shopSearchCtrl.dispose();
     super.dispose();
   }
 
-  get _itemSearchCtrl(): TextFieldController {
+  get itemSearchCtrl(): TextFieldController {
     return this.cart.itemSearch;
   }
 
-  get _cartCount(): number {
+  get cartCount(): number {
     return this.cart.count;
   }
 
-  get _totalAmount(): number {
+  get totalAmount(): number {
     return this.cart.total;
   }
 
-  _formatQty(q: number): string {
+  formatQty(q: number): string {
     return formatQty(q);
   }
 
   /** Loads the order; the sale screen also knows pending orders. */
-  abstract _loadData(): Promise<void>;
+  abstract loadData(): Promise<void>;
 
   /** "Retry": the progress indicator again, then the same kind of load. */
-  _retry = (): void => {
+  retry = (): void => {
     this.setState({ loading: true, loadError: null } as Partial<S>);
-    void this._loadData();
+    void this.loadData();
   };
 
   /**
    * The detail, then the shops, then the items, each only after the previous reply has arrived. The
    * status of the shops and items replies is not looked at; their `data` must be a list.
    */
-  protected async _fetchServerOrder(orderId: number): Promise<LoadedOrder> {
+  protected async fetchServerOrder(orderId: number): Promise<LoadedOrder> {
     const detail = await this.config.loadDetail(this.token, orderId);
     if (!detail.ok)
       throw new LoadError(
@@ -191,7 +191,7 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
   }
 
   /** Puts a loaded order on the screen in one state change; nothing when the screen has been closed. */
-  protected _applyLoaded(loaded: LoadedOrder, extra: Partial<S> = {}): void {
+  protected applyLoaded(loaded: LoadedOrder, extra: Partial<S> = {}): void {
     if (!this.mounted) return;
     this._applying = true;
     try {
@@ -205,7 +205,7 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
     } finally {
       this._applying = false;
     }
-    this._shopSearchCtrl.text = '';
+    this.shopSearchCtrl.text = '';
     this.setState({
       header: loaded.header,
       converted: loaded.converted,
@@ -220,7 +220,7 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
   }
 
   /** A failed load: the error view; the lists, the cart and the shop stay as they were. */
-  protected _loadFailed(message: string): void {
+  protected loadFailed(message: string): void {
     if (this.mounted) this.setState({ loading: false, loadError: message } as Partial<S>);
   }
 
@@ -229,19 +229,19 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
   }
 
   /** A row chosen in the shop search. */
-  _selectShop = (shop: JsonObject): void => {
-    this._shopSearchCtrl.text = '';
+  selectShop = (shop: JsonObject): void => {
+    this.shopSearchCtrl.text = '';
     this.setState({ selectedShop: { ...shop }, dirty: true } as Partial<S>);
   };
 
   /** "Change": back to the empty shop search. */
-  _clearShop = (): void => {
-    this._shopSearchCtrl.text = '';
+  clearShop = (): void => {
+    this.shopSearchCtrl.text = '';
     this.setState({ selectedShop: null, dirty: true } as Partial<S>);
   };
 
   /** The checks of a save, in order: the first one failed, or null when the order may be saved. */
-  protected _saveCheck(): string | null {
+  protected saveCheck(): string | null {
     if (this.state.converted) return EDIT_TEXTS.converted;
     if (this.state.selectedShop === null) return this.config.noShop;
     if (this.cart.count === 0) return EDIT_TEXTS.noItems;
@@ -254,22 +254,27 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
    * message (or "Update failed") and the screen stays with every edit; no usable answer, "Cannot connect".
    * The saving flag is cleared as soon as the reply is in.
    */
-  protected async _sendUpdate(send: () => Promise<ApiResult<Ack>>, successText: string): Promise<void> {
+  protected async sendUpdate(
+    send: () => Promise<ApiResult<Ack>>,
+    successText: string,
+    afterAccepted?: () => Promise<void>,
+  ): Promise<void> {
     const result = await send();
+    if (result.ok && afterAccepted !== undefined) await afterAccepted().catch(() => undefined);
     if (!this.mounted) return;
     this.setState({ saving: false } as Partial<S>);
     if (result.ok) {
-      this._showSnack(successText);
-      this._close();
+      this.showSnack(successText);
+      this.close();
     } else if (result.kind === 'refused') {
-      this._showSnack(result.message || EDIT_TEXTS.updateRefused, true);
+      this.showSnack(result.message || EDIT_TEXTS.updateRefused, true);
     } else {
-      this._showSnack(EDIT_TEXTS.cannotConnect, true);
+      this.showSnack(EDIT_TEXTS.cannotConnect, true);
     }
   }
 
   /** Closes the screen with true: something was saved or deleted, and the list below reloads. */
-  protected _close(): void {
+  protected close(): void {
     this.host.navigator.pop(true);
   }
 
@@ -277,7 +282,7 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
    * The title bar's back action: closes without a result. When the shop or the cart has been changed, it asks
    * first ("Discard this order?"), and "Keep editing" stays.
    */
-  _goBack = async (): Promise<void> => {
+  goBack = async (): Promise<void> => {
     if (this._leaving) return;
     this._leaving = true;
     try {
@@ -288,7 +293,7 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
     if (this.mounted) this.host.navigator.pop();
   };
 
-  _showSnack(text: string, isError = false): void {
+  showSnack(text: string, isError = false): void {
     this.host.showSnack(text, { variant: isError ? 'error' : 'success' });
   }
 }

@@ -34,6 +34,8 @@ export interface EditOrderScreenProps {
   actions?: ReactNode;
   /** Something else is under way (a deletion): the save button waits. */
   blocked?: boolean;
+  /** Under the info bar: what the screen says about the order (a pending order's last delivery attempt). */
+  notice?: ReactNode;
 }
 
 /** The items section of every edit screen: "Items", the product search hint. */
@@ -58,7 +60,16 @@ function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
   );
 }
 
-export function EditOrderScreen({ page, view, texts, editor, onSave, actions, blocked = false }: EditOrderScreenProps) {
+export function EditOrderScreen({
+  page,
+  view,
+  texts,
+  editor,
+  onSave,
+  actions,
+  blocked = false,
+  notice,
+}: EditOrderScreenProps) {
   const button = editSubmitButton(view, texts.action);
   let body: ReactNode;
   if (view.loading) {
@@ -68,7 +79,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
       </div>
     );
   } else if (view.loadError !== null) {
-    body = <ErrorView message={view.loadError} onRetry={page._retry} />;
+    body = <ErrorView message={view.loadError} onRetry={page.retry} />;
   } else {
     body = (
       <div className="orvo-order-screen__scroll orvo-edit-screen__scroll">
@@ -81,6 +92,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
             </div>
           </div>
         )}
+        {notice}
         {view.converted && (
           <div className="orvo-edit-screen__banner" role="status">
             <InlineIcon icon={lockClosed} />
@@ -91,10 +103,10 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
         <ShopSelector
           shops={view.shops}
           selected={view.selectedShop}
-          search={page._shopSearchCtrl}
+          search={page.shopSearchCtrl}
           hint={texts.shopHint}
-          onSelect={page._selectShop}
-          onChange={page._clearShop}
+          onSelect={page.selectShop}
+          onChange={page.clearShop}
         />
         <CartEditor cart={page.cart} items={view.items} config={editor} />
       </div>
@@ -103,7 +115,7 @@ export function EditOrderScreen({ page, view, texts, editor, onSave, actions, bl
 
   return (
     <div className="ion-page orvo-edit-screen">
-      <TitleBar title={texts.title} onBack={() => void page._goBack()} actions={actions} />
+      <TitleBar title={texts.title} onBack={() => void page.goBack()} actions={actions} />
       <main className="orvo-edit-screen__body">{body}</main>
       {!view.loading && (
         <SubmitBar

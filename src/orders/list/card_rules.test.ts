@@ -1,7 +1,24 @@
+import type { DeliveryAttempt } from '../../offline/outbox';
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../../server';
-import { _pendingToOrderMap } from '../orders_list_state';
+import { pendingToOrderMap } from '../orders_list_state';
 import { hasLocationLine, orderCardView, SALE_ORDER_CARD } from './card_rules';
+
+/** A pending order of Corner Mart as the list shows it, with how its last delivery went. */
+const pendingRow = (lastAttempt: DeliveryAttempt | null): JsonObject =>
+  pendingToOrderMap({
+    id: '00000000-0000-4000-8000-000000000001',
+    partyId: 5,
+    partyName: 'Corner Mart',
+    date: '2025-03-14',
+    total: 37.5,
+    latitude: null,
+    longitude: null,
+    locationName: '',
+    createdAt: '2025-03-14T09:30:00.000',
+    lines: [],
+    lastAttempt,
+  });
 
 /** A row as the server writes it, literals kept. */
 const row = (json: string): JsonObject => parseJson(json) as JsonObject;
@@ -27,24 +44,37 @@ describe('the sale order card', () => {
       location: 'River Park, Old Town',
       date: '05-03-2024',
       total: 'Rs. 150.00',
+      delivery: null,
     });
   });
 
+  it.each<[string, DeliveryAttempt | null, { text: string; refused: boolean } | null]>([
+    ['never tried', null, null],
+    [
+      'refused, in the server’s words',
+      {
+        triedAt: '2025-03-14T09:31:05.120',
+        outcome: 'refused',
+        message: 'date must lie between 2025-01-01 and 2025-03-12',
+      },
+      { text: 'Last tried 14-03-2025 09:31: refused: date must lie between 2025-01-01 and 2025-03-12', refused: true },
+    ],
+    [
+      'no reply in time',
+      { triedAt: '2025-03-14T09:31:05.120', outcome: 'unanswered', message: null },
+      { text: 'Last tried 14-03-2025 09:31: no reply in time', refused: false },
+    ],
+    [
+      'no connection',
+      { triedAt: '2025-03-14T09:31:05.120', outcome: 'offline', message: null },
+      { text: 'Last tried 14-03-2025 09:31: no connection', refused: false },
+    ],
+  ])('says on a pending card when delivery was last tried and why: %s', (_name, lastAttempt, delivery) => {
+    expect(card(pendingRow(lastAttempt)).delivery).toEqual(delivery);
+  });
+
   it('shows a pending order with the cloud-off marker and an edit button, never locked', () => {
-    const pending = _pendingToOrderMap({
-      id: '00000000-0000-4000-8000-000000000001',
-      party_id: 5,
-      party_name: 'Corner Mart',
-      date: '2025-03-14',
-      total: 37.5,
-      latitude: null,
-      longitude: null,
-      location_name: '',
-      status: 'pending',
-      invoice_no: null,
-      created_at: '2025-03-14T09:30:00.000',
-    });
-    expect(card(pending)).toMatchObject({
+    expect(card(pendingRow(null))).toMatchObject({
       title: 'Pending',
       pending: true,
       badge: { text: 'Pending Sync', tone: 'open' },

@@ -37,6 +37,8 @@ export interface OrderCardView {
   location: string | null;
   date: string;
   total: string;
+  /** For a pending order already tried: when delivery was last tried and why it failed. */
+  delivery: { text: string; refused: boolean } | null;
 }
 
 /** A row kept on the device (a pending order converted for the list). */
@@ -101,6 +103,34 @@ export function totalLine(value: unknown): string {
   return Number.isNaN(total) ? 'Rs. -' : `Rs. ${formatFixed(total, 2)}`;
 }
 
+/** Whether a pending card has the delivery line: as `deliveryLine`, without building the text. */
+export function hasDeliveryLine(row: JsonObject): boolean {
+  return isPendingRow(row) && typeof row.last_tried_at === 'string' && typeof row.last_outcome === 'string';
+}
+
+const ATTEMPT_REASONS: Record<string, string> = {
+  unanswered: 'no reply in time',
+  offline: 'no connection',
+  waiting: 'the server asked to wait',
+  invalid: 'it lacks a shop, an item, a quantity or a rate',
+};
+
+/**
+ * "Last tried DD-MM-YYYY HH:MM: " and why it failed: the server's words for a refusal. Null for a row that
+ * was never tried (or is not pending).
+ */
+export function deliveryLine(row: JsonObject): { text: string; refused: boolean } | null {
+  const at = row.last_tried_at;
+  const outcome = row.last_outcome;
+  if (!isPendingRow(row) || typeof at !== 'string' || typeof outcome !== 'string') return null;
+  const when = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(at);
+  const time = when === null ? at : `${when[3]}-${when[2]}-${when[1]} ${when[4]}:${when[5]}`;
+  const refused = outcome === 'refused';
+  const message = typeof row.last_message === 'string' && row.last_message !== '' ? row.last_message : null;
+  const reason = refused ? `refused: ${message ?? 'no reason given'}` : (ATTEMPT_REASONS[outcome] ?? outcome);
+  return { text: `Last tried ${time}: ${reason}`, refused };
+}
+
 export function orderCardView(row: JsonObject, rules: CardRules): OrderCardView {
   const city = row.billing_city;
   return {
@@ -117,5 +147,6 @@ export function orderCardView(row: JsonObject, rules: CardRules): OrderCardView 
     location: rules.showLocation ? locationLine(row) : null,
     date: formatOrderDate(row.date),
     total: totalLine(row.total_amount),
+    delivery: deliveryLine(row),
   };
 }

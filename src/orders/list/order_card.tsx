@@ -7,6 +7,7 @@ import { ShareReceiptButton } from '../../receipt/share_receipt_button';
 import type { JsonObject } from '../../server';
 import { InlineIcon } from '../../ui/inline_icon';
 import { orderCardView, type CardRules } from './card_rules';
+import './order_card_delivery.css';
 
 export interface OrderCardProps {
   row: JsonObject;
@@ -49,6 +50,11 @@ export const OrderCard = memo(function OrderCard({ row, rules, onEdit }: OrderCa
           <InlineIcon icon={location} className="orvo-order-card__line-icon" />
           <div className="orvo-order-card__location">{card.location}</div>
         </div>
+      )}
+      {card.delivery !== null && (
+        <p className={`orvo-order-card__delivery${card.delivery.refused ? ' orvo-order-card__delivery--refused' : ''}`}>
+          {card.delivery.text}
+        </p>
       )}
       <div className="orvo-order-card__figures">
         <div>

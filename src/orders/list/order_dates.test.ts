@@ -37,7 +37,7 @@ describe('reading an order date', () => {
   });
 });
 
-describe('_formatDate', () => {
+describe('formatDate', () => {
   it.each<[unknown, string]>([
     ['2024-03-05', '05-03-2024'],
     ['2024-03-05T10:00:00Z', '05-03-2024'],
@@ -80,7 +80,7 @@ describe('the date filter', () => {
     expect(ids(from, to)).toEqual(expected);
   });
 
-  it('_isSameDay compares local calendar days', () => {
+  it('isSameDay compares local calendar days', () => {
     expect(isSameDay(new Date(2024, 2, 10, 0, 0), new Date(2024, 2, 10, 23, 59))).toBe(true);
     expect(isSameDay(new Date(2024, 2, 10, 23, 59), new Date(2024, 2, 11, 0, 0))).toBe(false);
   });

@@ -9,8 +9,8 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonContent } from '../../ui/ionic_core';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef } from 'react';
-import type { JsonObject } from '../../server';
-import { hasLocationLine, type CardRules } from './card_rules';
+import { textOf, type JsonObject } from '../../server';
+import { hasDeliveryLine, hasLocationLine, type CardRules } from './card_rules';
 import { WebComponent } from '../../ui/web_component';
 import { OrderCard } from './order_card';
 
@@ -28,7 +28,7 @@ export interface OrderListProps {
 }
 
 /**
- * A card's height: the base card, a city line, the two-line place. The card's parts have fixed heights
+ * A card's height: the base card, a city line, the two-line place, the delivery line. The card's parts have fixed heights
  * (orders_list.css), so this is exact and no card is measured: measuring one makes the list redo the
  * positions of every card after it, which across thousands of orders costs more than drawing them.
  */
@@ -36,6 +36,8 @@ export function cardHeight(row: JsonObject, rules: CardRules): number {
   let height = 149;
   if (typeof row.billing_city === 'string' && row.billing_city.trim() !== '') height += 18;
   if (rules.showLocation && hasLocationLine(row)) height += 40;
+  // When a pending order's delivery was last tried, and why it failed (order_card_delivery.css).
+  if (hasDeliveryLine(row)) height += 56;
   return height;
 }
 
@@ -56,8 +58,18 @@ const CARD_GAP = 12;
 export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Stable between redraws: the list works out every card's place again whenever these change. Cards are
-  // keyed by place, which is all a reload needs: their heights follow from their rows, never from a measurement.
+  // keyed by place, which is all a reload needs: their heights follow from their rows, never from a
+  // measurement. A pending order's card is keyed by its order and height as well, so that a place whose row
+  // changes kind or height (a pending copy that became its server row, a card that gained its delivery line)
+  // is placed afresh, while a filter change keeps the server orders' cards.
   const estimateSize = useCallback((index: number) => heightOf(rows[index], rules), [rows, rules]);
+  const getItemKey = useCallback(
+    (index: number) => {
+      const row = rows[index];
+      return row.is_pending === true ? `${index}:${textOf(row.id)}:${estimateSize(index)}` : index;
+    },
+    [rows, estimateSize],
+  );
   // Registering a card places it; its size is known, so none is read from the page.
   const measureElement = useCallback(
     (element: Element) => estimateSize(Number(element.getAttribute('data-index'))),
@@ -68,6 +80,7 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
     count: rows.length,
     getScrollElement,
     estimateSize,
+    getItemKey,
     measureElement,
     overscan: 2,
     gap: CARD_GAP,

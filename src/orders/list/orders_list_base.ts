@@ -62,12 +62,12 @@ export abstract class OrdersListBase<S extends OrdersListView> extends ScreenSta
   }
 
   /** Today, from the platform clock, at the start of the day. */
-  protected _today(): Date {
+  protected today(): Date {
     return startOfDay(facility('clock').now());
   }
 
   /** The rows the screen shows: all of them, or those within the date filter. Kept until the inputs change. */
-  _filteredOrders(): readonly JsonObject[] {
+  filteredOrders(): readonly JsonObject[] {
     const { orders, from, to } = this.state;
     const memo = this._filterMemo;
     if (memo !== null && memo.orders === orders && memo.from === from && memo.to === to) return memo.rows;
@@ -76,11 +76,11 @@ export abstract class OrdersListBase<S extends OrdersListView> extends ScreenSta
     return rows;
   }
 
-  _isSameDay(a: Date, b: Date): boolean {
+  isSameDay(a: Date, b: Date): boolean {
     return isSameDay(a, b);
   }
 
-  _formatDate(value: unknown): string {
+  formatDate(value: unknown): string {
     return formatOrderDate(value);
   }
 
@@ -92,7 +92,7 @@ export abstract class OrdersListBase<S extends OrdersListView> extends ScreenSta
   /** "Today" is selected when both bounds are today. */
   get todaySelected(): boolean {
     const { from, to } = this.state;
-    const today = this._today();
+    const today = this.today();
     return from !== null && to !== null && isSameDay(from, today) && isSameDay(to, today);
   }
 
@@ -101,13 +101,13 @@ export abstract class OrdersListBase<S extends OrdersListView> extends ScreenSta
   }
 
   /** "All", "Clear filter" and "Show All". */
-  _clearFilter = (): void => {
+  clearFilter = (): void => {
     this.setState({ from: null, to: null } as Partial<S>);
   };
 
   /** "Today": both bounds today. */
-  _selectToday = (): void => {
-    const today = this._today();
+  selectToday = (): void => {
+    const today = this.today();
     this.setState({ from: today, to: today } as Partial<S>);
   };
 
@@ -116,8 +116,8 @@ export abstract class OrdersListBase<S extends OrdersListView> extends ScreenSta
    * To lies in the past and From is unset, today is beyond the last selectable day, and the picker opens on
    * To instead.
    */
-  _pickFromDate = async (): Promise<void> => {
-    const today = this._today();
+  pickFromDate = async (): Promise<void> => {
+    const today = this.today();
     const { from, to } = this.state;
     const min = new Date(today.getFullYear() - PICKER_YEARS_BACK, 0, 1);
     const max = to ?? today;
@@ -126,8 +126,8 @@ export abstract class OrdersListBase<S extends OrdersListView> extends ScreenSta
   };
 
   /** The "To" picker: from From (or 1 January five years back) to today; it opens on To, else today. */
-  _pickToDate = async (): Promise<void> => {
-    const today = this._today();
+  pickToDate = async (): Promise<void> => {
+    const today = this.today();
     const { from, to } = this.state;
     const min = from ?? new Date(today.getFullYear() - PICKER_YEARS_BACK, 0, 1);
     const day = await this._openPicker({ bound: 'to', min, max: today, initial: clampDay(to ?? today, min, today) });
@@ -135,7 +135,7 @@ export abstract class OrdersListBase<S extends OrdersListView> extends ScreenSta
   };
 
   /** The picker's answer: the chosen day, or null when it was cancelled or dismissed. */
-  _closeDatePicker = (day: Date | null): void => {
+  closeDatePicker = (day: Date | null): void => {
     this._answerPicker(day);
   };
 
@@ -165,7 +165,7 @@ export abstract class OrdersListBase<S extends OrdersListView> extends ScreenSta
     return key >= localDayKey(view.min) && key <= localDayKey(view.max);
   }
 
-  _showSnack(text: string, isError = false): void {
+  showSnack(text: string, isError = false): void {
     this.host.showSnack(text, { variant: isError ? 'error' : 'success' });
   }
 }

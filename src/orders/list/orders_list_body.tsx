@@ -46,7 +46,7 @@ export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, ba
       </div>
     );
   }
-  const rows = list._filteredOrders();
+  const rows = list.filteredOrders();
   return (
     <div className="orvo-orders-list">
       {view.orders.length > 0 && (
@@ -55,11 +55,11 @@ export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, ba
           todaySelected={list.todaySelected}
           from={view.from}
           to={view.to}
-          onAll={list._clearFilter}
-          onToday={list._selectToday}
-          onFrom={() => void list._pickFromDate()}
-          onTo={() => void list._pickToDate()}
-          onClear={list._clearFilter}
+          onAll={list.clearFilter}
+          onToday={list.selectToday}
+          onFrom={() => void list.pickFromDate()}
+          onTo={() => void list.pickToDate()}
+          onClear={list.clearFilter}
         >
           {barEnd}
         </FilterBar>
@@ -78,7 +78,7 @@ export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, ba
           title={texts.rangeTitle}
           text={texts.rangeText}
           action="Show All"
-          onAction={list._clearFilter}
+          onAction={list.clearFilter}
         />
       ) : (
         <OrderList
@@ -89,7 +89,7 @@ export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, ba
           filterKey={`${view.from?.getTime() ?? ''}|${view.to?.getTime() ?? ''}`}
         />
       )}
-      <DatePickerDialog request={pickerRequest} label="Choose a date" onClose={list._closeDatePicker} />
+      <DatePickerDialog request={pickerRequest} label="Choose a date" onClose={list.closeDatePicker} />
     </div>
   );
 }

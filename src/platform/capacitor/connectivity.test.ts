@@ -4,7 +4,7 @@ import type { ConnectionKind } from '../facilities';
 import { kindsFromNetworkStatus } from './connectivity';
 
 describe('network plugin connectivity', () => {
-  // Mobile, Wi-Fi and Ethernet count as online (SyncService.isOnline); 'other' and 'none' do not.
+  // Mobile, Wi-Fi and Ethernet count as online (the outbox's online check); 'other' and 'none' do not.
   it.each<[ConnectionStatus, ConnectionKind[]]>([
     [{ connected: true, connectionType: 'wifi' }, ['wifi']],
     // Wi-Fi or mobile data without validated internet access still count.

@@ -6,8 +6,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
-import { OfflineDb, type PendingOrderInput } from './offline_db';
-import { SyncService } from './sync_service';
+import * as offlineStore from './store';
+import { type PendingOrderInput } from './store';
+import { syncPending } from './delivery';
 import { setUpTestStore } from './testing';
 
 const SEED = 20250314;
@@ -189,13 +190,13 @@ it(
         locationName: `Mall Road | Coordinates: ${(31.5 + i / 1000).toFixed(6)}, 74.300000 | Accuracy: 8m`,
         lines,
       };
-      expectedTotals.set(await OfflineDb.saveOrder(input, { owner: OWNER }), input.total);
+      expectedTotals.set(await offlineStore.saveOrder(input, { owner: OWNER }), input.total);
       clock.advance(1);
     }
     const all = [...expectedTotals.keys()];
 
     const checkInvariants = async () => {
-      const pending = new Set((await OfflineDb.getPendingOrders()).map((o) => o.id));
+      const pending = new Set((await offlineStore.getPendingOrders()).map((o) => o.id));
       for (const id of all) {
         const onServer = backoffice.countOrdersByClientId(id);
         expect(onServer, `order ${id} on the server`).toBeLessThanOrEqual(1);
@@ -211,7 +212,7 @@ it(
       // The faulty rounds keep the client's limit short so that stalls cost little; the last round, through a
       // sound network, waits as long as the app does, so that a slow machine cannot leave an order behind.
       const limit = proxy.faulty ? { timeoutMs: LIMIT_MS } : {};
-      const sync = () => SyncService.syncPending(token, OWNER, limit);
+      const sync = () => syncPending(token, OWNER, limit);
       // Two requests together share one run; two more made while it is under way share the follow-up.
       const sentBefore = sent;
       const first = [sync(), sync()];

@@ -1,14 +1,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { registerFacility } from '../platform/registry';
-import type { SqliteDriver } from '../platform/sqlite/driver';
-import { CREATE_TABLES, DATABASE_FILE, OfflineDb } from './offline_db';
-import { FixedDirectories } from '../platform/fakes';
-import { offlineDbContract } from './sqlite/contract';
-import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
-import { defineContract, directoriesUnder, vitestAssert } from './sqlite/vitest_contract';
-import { setUpTestStore } from './testing';
+import { registerFacility } from '../../platform/registry';
+import type { SqliteDriver } from '../../platform/sqlite/driver';
+import * as offlineStore from '.';
+import { CREATE_TABLES, DATABASE_FILE } from '.';
+import { FixedDirectories } from '../../platform/fakes';
+import { offlineDbContract } from '../sqlite/contract';
+import { nodeSqliteDriver } from '../../platform/sqlite/node_driver';
+import { defineContract, directoriesUnder, vitestAssert } from '../sqlite/vitest_contract';
+import { setUpTestStore } from '../testing';
 
 const store = setUpTestStore('orvo-offline-db-');
 
@@ -23,7 +24,7 @@ describe('OfflineDb on the Node driver', () => {
     const directory = join(store.root, 'databases');
     registerFacility('database', nodeSqliteDriver);
     registerFacility('directories', { databases: async () => directory, temporary: async () => store.root });
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await offlineStore.pendingCount()).toBe(0);
     expect(existsSync(join(directory, 'torvane_offline.db'))).toBe(true);
   });
 
@@ -36,9 +37,9 @@ describe('OfflineDb on the Node driver', () => {
     await old.close();
     store.registerFakes({ directories: new FixedDirectories(directory) });
     const ali = { companyId: 7, userId: 12 };
-    expect([await OfflineDb.pendingCount(), await OfflineDb.pendingCount(ali)]).toEqual([1, 0]);
-    await OfflineDb.claimOwnerlessOrders(ali);
-    expect((await OfflineDb.getPendingOrders(ali)).map((o) => o.id)).toEqual(['old-1']);
+    expect([await offlineStore.pendingCount(), await offlineStore.pendingCount(ali)]).toEqual([1, 0]);
+    await offlineStore.claimOwnerlessOrders(ali);
+    expect((await offlineStore.getPendingOrders(ali)).map((o) => o.id)).toEqual(['old-1']);
   });
 });
 
@@ -67,34 +68,34 @@ describe('OfflineDb cache reads', () => {
   it('answers from what the page last wrote or read, and from the store after a new start', async () => {
     const counting = countingDriver();
     store.registerFakes({ database: counting.driver });
-    await OfflineDb.saveCache('shops', [{ id: 1 }]);
-    expect(await OfflineDb.getCache('shops')).toEqual([{ id: 1 }]);
-    expect(await OfflineDb.getCache('items')).toEqual([]);
-    expect(await OfflineDb.getCache('items')).toEqual([]);
+    await offlineStore.saveCache('shops', [{ id: 1 }]);
+    expect(await offlineStore.getCache('shops')).toEqual([{ id: 1 }]);
+    expect(await offlineStore.getCache('items')).toEqual([]);
+    expect(await offlineStore.getCache('items')).toEqual([]);
     expect(counting.reads()).toBe(1); // items, once
 
     // Every caller gets a list of its own.
-    const first = await OfflineDb.getCache('shops');
+    const first = await offlineStore.getCache('shops');
     first.push({ id: 2 });
-    expect(await OfflineDb.getCache('shops')).toEqual([{ id: 1 }]);
+    expect(await offlineStore.getCache('shops')).toEqual([{ id: 1 }]);
 
-    OfflineDb._forgetKeptCacheForTests();
-    expect(await OfflineDb.getCache('shops')).toEqual([{ id: 1 }]);
+    offlineStore.forgetKeptCacheForTests();
+    expect(await offlineStore.getCache('shops')).toEqual([{ id: 1 }]);
     expect(counting.reads()).toBe(2);
   });
 
   it('keeps nothing from a write that failed: the next read asks the store', async () => {
     const counting = countingDriver();
     store.registerFakes({ database: counting.driver });
-    await OfflineDb.saveCache('items', [{ id: 1 }]);
+    await offlineStore.saveCache('items', [{ id: 1 }]);
     counting.control.failWrites = true;
-    await expect(OfflineDb.saveCache('items', [{ id: 2 }])).rejects.toThrow('disk full');
-    expect(await OfflineDb.getCache('items')).toEqual([{ id: 1 }]);
+    await expect(offlineStore.saveCache('items', [{ id: 2 }])).rejects.toThrow('disk full');
+    expect(await offlineStore.getCache('items')).toEqual([{ id: 1 }]);
     expect(counting.reads()).toBe(1);
   });
 });
 
-describe('OfflineDb._isoNow', () => {
+describe('offlineStore._isoNow', () => {
   it.each([
     [new Date(2024, 0, 5, 9, 3, 7, 45), '2024-01-05T09:03:07.045'],
     [new Date(2023, 11, 31, 23, 59, 59, 999), '2023-12-31T23:59:59.999'],
@@ -102,6 +103,6 @@ describe('OfflineDb._isoNow', () => {
     [new Date(987, 6, 1, 12, 0, 0, 5), '0987-07-01T12:00:00.005'],
   ])('formats %s in local time as %s', (time, text) => {
     registerFacility('clock', { now: () => time });
-    expect(OfflineDb._isoNow()).toBe(text);
+    expect(offlineStore.isoNow()).toBe(text);
   });
 });

@@ -13,10 +13,11 @@ import {
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
 import { api } from '../server';
-import { OfflineDb, type PendingOrderInput } from './offline_db';
+import * as offlineStore from './store';
+import { type PendingOrderInput } from './store';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
-import { SyncService } from './sync_service';
+import { isOnline, lastSubmission, runDelivery, syncPending } from './delivery';
 import { nominatimQueue } from '../location/nominatim_limiter';
 import { samplePendingOrder, setUpTestStore } from './testing';
 
@@ -43,7 +44,7 @@ const order = samplePendingOrder;
 async function save(clock: { advance(ms: number): void }, ...orders: PendingOrderInput[]): Promise<string[]> {
   const ids: string[] = [];
   for (const o of orders) {
-    ids.push(await OfflineDb.saveOrder(o, { owner: OWNER }));
+    ids.push(await offlineStore.saveOrder(o, { owner: OWNER }));
     clock.advance(1000);
   }
   return ids;
@@ -51,9 +52,9 @@ async function save(clock: { advance(ms: number): void }, ...orders: PendingOrde
 
 const submissions = (requests: RecordedRequest[]) => requests.filter((r) => r.path.endsWith('/submit_order.php'));
 const sentBody = (r: RecordedRequest) => JSON.parse(r.body) as Record<string, unknown>;
-const pendingIds = async () => (await OfflineDb.getPendingOrders()).map((o) => o.id);
+const pendingIds = async () => (await offlineStore.getPendingOrders()).map((o) => o.id);
 
-describe('SyncService.isOnline', () => {
+describe('isOnline()', () => {
   it.each<[string, ConnectionKind[] | Error, boolean]>([
     ['mobile data', ['mobile'], true],
     ['Wi-Fi (with or without internet)', ['wifi'], true],
@@ -70,19 +71,19 @@ describe('SyncService.isOnline', () => {
     const connectivity = new FakeConnectivity();
     connectivity.kinds = kinds;
     registerFakes({ connectivity });
-    expect(await SyncService.isOnline).toBe(online);
+    expect(await isOnline()).toBe(online);
   });
 
   it('is false when no connectivity monitor could be registered', async () => {
     resetFacilities();
-    expect(await SyncService.isOnline).toBe(false);
+    expect(await isOnline()).toBe(false);
   });
 });
 
-describe('SyncService.syncPending', () => {
+describe('syncPending', () => {
   it('makes no request and returns 0 when nothing is pending', async () => {
     const { http } = setUp({ [SUBMIT]: ok });
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(0);
+    expect(await syncPending(TOKEN, OWNER)).toBe(0);
     expect(http.requests).toEqual([]);
   });
 
@@ -101,7 +102,7 @@ describe('SyncService.syncPending', () => {
       order({ partyId: 7 }),
     );
 
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(2);
+    expect(await syncPending(TOKEN, OWNER)).toBe(2);
 
     const sent = submissions(http.requests);
     expect(sent.map((r) => sentBody(r).client_order_id)).toEqual(ids);
@@ -113,7 +114,7 @@ describe('SyncService.syncPending', () => {
         `"client_order_id":"${ids[0]}"}`,
     );
     expect(await pendingIds()).toEqual([ids[1]]);
-    expect((await OfflineDb.getPendingOrderItems(ids[1])).map((l) => [l.item_id, l.qty, l.rate])).toEqual([
+    expect((await offlineStore.getPendingOrderItems(ids[1])).map((l) => [l.item_id, l.qty, l.rate])).toEqual([
       [18, 2, 99.5],
       [19, 1, 10],
     ]);
@@ -137,9 +138,9 @@ describe('SyncService.syncPending', () => {
     const { http, clock, geocoder } = setUp({ [SUBMIT]: ok });
     clock.set('2025-03-10T23:59:00');
     const [id] = await save(clock, order());
-    await (await OfflineDb.database).query(sql, [id]);
+    await (await offlineStore.database()).query(sql, [id]);
 
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(TOKEN, OWNER)).toBe(1);
     expect(submissions(http.requests).map((r) => r.body)).toEqual([`${bytes}"client_order_id":"${id}"}`]);
     expect(geocoder.lookups).toEqual([]);
   });
@@ -195,9 +196,9 @@ describe('SyncService.syncPending', () => {
     const { http, clock, geocoder } = setUp({ [SUBMIT]: refused });
     geocoder.placemarks = placemarks;
     const [id] = await save(clock, order(stored));
-    const before = await OfflineDb.getPendingOrder(id);
+    const before = await offlineStore.getPendingOrder(id);
 
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(0);
+    expect(await syncPending(TOKEN, OWNER)).toBe(0);
 
     const body = sentBody(submissions(http.requests)[0]);
     expect(body.location_name).toBe(expected);
@@ -207,7 +208,7 @@ describe('SyncService.syncPending', () => {
       kept(stored.longitude, 74.325571),
     ]);
     expect(geocoder.lookups.length > 0).toBe(looksUp);
-    expect(await OfflineDb.getPendingOrder(id)).toEqual(before);
+    expect(await offlineStore.getPendingOrder(id)).toEqual(before);
   });
 
   it('asks Nominatim for the place names of many orders a second apart, not back to back', async () => {
@@ -224,7 +225,7 @@ describe('SyncService.syncPending', () => {
         clock,
         ...[1, 2, 3].map(() => order({ locationName: 'Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)' })),
       );
-      const run = SyncService.syncPending(TOKEN, OWNER);
+      const run = syncPending(TOKEN, OWNER);
       await vi.advanceTimersByTimeAsync(5_000);
       expect(await run).toBe(3);
       expect(arrivals.slice(1).map((at, i) => at - arrivals[i])).toEqual([1_000, 1_000]);
@@ -250,8 +251,8 @@ describe('SyncService.syncPending', () => {
   ])('%s: accepted = %s', async (_name, reply, accepted) => {
     const { clock } = setUp({ [SUBMIT]: reply });
     await save(clock, order());
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(accepted ? 1 : 0);
-    expect(await OfflineDb.pendingCount()).toBe(accepted ? 0 : 1);
+    expect(await syncPending(TOKEN, OWNER)).toBe(accepted ? 1 : 0);
+    expect(await offlineStore.pendingCount()).toBe(accepted ? 0 : 1);
   });
 
   it('leaves an order pending when its submission fails in an unexpected way, and goes on', async () => {
@@ -261,14 +262,14 @@ describe('SyncService.syncPending', () => {
     vi.spyOn(api, 'submitPendingOrder')
       .mockRejectedValueOnce(new TypeError('a fault in the client'))
       .mockImplementation(submit);
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(TOKEN, OWNER)).toBe(1);
     expect(await pendingIds()).toEqual([ids[0]]);
   });
 
   it('leaves an order whose reply does not come in time and goes on with the next', async () => {
     const { http, clock } = setUp({ [SUBMIT]: [stall, ok] });
     const ids = await save(clock, order(), order());
-    expect(await SyncService.syncPending(TOKEN, OWNER, { timeoutMs: 50 })).toBe(1);
+    expect(await syncPending(TOKEN, OWNER, { timeoutMs: 50 })).toBe(1);
     expect(await pendingIds()).toEqual([ids[0]]);
     expect(submissions(http.requests)).toHaveLength(2);
   });
@@ -276,23 +277,60 @@ describe('SyncService.syncPending', () => {
   it('keeps an order that cannot make a valid body, and goes on', async () => {
     const { http, clock } = setUp({ [SUBMIT]: ok });
     const ids = await save(clock, order({ lines: [{ id: 1.5, qty: 1, rate: 1 }] }), order());
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(TOKEN, OWNER)).toBe(1);
     expect(await pendingIds()).toEqual([ids[0]]);
     expect(submissions(http.requests)).toHaveLength(1);
   });
 
-  it.each<[string, ScriptedReply | ScriptedHandler, PendingOrderInput, string | undefined]>([
-    ['taken: the order has left the device', ok, order(), undefined],
-    ['refused by the server', refused, order(), 'refused'],
-    ['a body that cannot be built', ok, order({ lines: [{ id: 1.5, qty: 1, rate: 1 }] }), 'refused'],
-    ['no connection', networkDown, order(), 'unanswered'],
-    ['no reply in time', stall, order(), 'unanswered'],
-    ['a reply that is not JSON', { status: 200, body: '<html>' }, order(), 'unanswered'],
-  ])('remembers how the last submission ended: %s', async (_name, reply, stored, outcome) => {
+  // What the order's card then says: when it was tried, and why it is still there.
+  it.each<[string, ScriptedReply | ScriptedHandler, PendingOrderInput, string | undefined, string | null]>([
+    ['taken: the order has left the device', ok, order(), undefined, null],
+    ['refused by the server', refused, order(), 'refused', 'Shop not found'],
+    ['a body that cannot be built', ok, order({ lines: [{ id: 1.5, qty: 1, rate: 1 }] }), 'invalid', null],
+    ['no connection', networkDown, order(), 'offline', null],
+    ['no reply in time', stall, order(), 'unanswered', null],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }, order(), 'unanswered', null],
+    [
+      'a request to wait',
+      { status: 429, json: { status: 'error', message: 'Too many orders' }, headers: { 'retry-after': '7' } },
+      order(),
+      'waiting',
+      'Too many orders',
+    ],
+  ])('remembers how the last submission ended: %s', async (_name, reply, stored, outcome, message) => {
     const { clock } = setUp({ [SUBMIT]: reply });
     const [id] = await save(clock, stored);
-    await SyncService.syncPending(TOKEN, OWNER, { timeoutMs: 50 });
-    expect(SyncService.lastSubmission(id)).toBe(outcome);
+    await syncPending(TOKEN, OWNER, { timeoutMs: 50 });
+    expect(lastSubmission(id)).toBe(outcome);
+    const kept = await offlineStore.readPendingOrder(id);
+    expect(kept?.lastAttempt ?? null).toEqual(
+      outcome === undefined ? null : { triedAt: expect.stringMatching(/^\d{4}-/), outcome, message },
+    );
+  });
+
+  it('stops a run at a request to wait, and reports the pause the server asked for', async () => {
+    const wait = {
+      status: 429,
+      json: { status: 'error', message: 'Too many orders' },
+      headers: { 'retry-after': '42' },
+    };
+    const { clock, http } = setUp({ [SUBMIT]: [ok, wait, ok] });
+    await save(clock, order(), order(), order());
+    expect(await runDelivery(TOKEN, OWNER)).toEqual({ delivered: 1, refused: [], unanswered: 0, waitSeconds: 42 });
+    // The third order was not tried: it waits with the second for the pause.
+    expect(submissions(http.requests)).toHaveLength(2);
+    expect(await pendingIds()).toHaveLength(2);
+  });
+
+  it('reports each refusal with the shop and the server’s words', async () => {
+    const { clock } = setUp({ [SUBMIT]: [refused, ok] });
+    const [first] = await save(clock, order({ partyName: 'Corner Mart' }), order());
+    expect(await runDelivery(TOKEN, OWNER)).toEqual({
+      delivered: 1,
+      refused: [{ id: first, partyName: 'Corner Mart', message: 'Shop not found' }],
+      unanswered: 0,
+      waitSeconds: null,
+    });
   });
 
   // Each order is read with its lines in one statement; once accepted, it is deleted if unchanged (before the
@@ -311,7 +349,7 @@ describe('SyncService.syncPending', () => {
       const ids = await save(clock, order(), order(), order());
       faulty.failAfter(passing);
 
-      await expect(SyncService.syncPending(TOKEN, OWNER)).rejects.toThrow('disk I/O error');
+      await expect(syncPending(TOKEN, OWNER)).rejects.toThrow('disk I/O error');
 
       expect(await pendingIds()).toEqual(ids.slice(delivered));
       expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids.slice(0, sent));
@@ -328,16 +366,16 @@ describe('SyncService.syncPending', () => {
       },
     });
     const [id] = await save(clock, order());
-    edit = () => OfflineDb.updatePendingOrder(id, order({ total: 300, lines: [{ id: 17, qty: 2, rate: 150 }] }));
+    edit = () => offlineStore.updatePendingOrder(id, order({ total: 300, lines: [{ id: 17, qty: 2, rate: 150 }] }));
 
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(0);
-    expect((await OfflineDb.getPendingOrder(id))?.total).toBe(300);
+    expect(await syncPending(TOKEN, OWNER)).toBe(0);
+    expect((await offlineStore.getPendingOrder(id))?.total).toBe(300);
 
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(TOKEN, OWNER)).toBe(1);
     const [first, second] = submissions(http.requests).map(sentBody);
     expect([first.client_order_id, second.client_order_id]).toEqual([id, id]);
     expect(second.items).toEqual([{ id: 17, qty: 2, rate: 150 }]);
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await offlineStore.pendingCount()).toBe(0);
   });
 
   it.each([
@@ -375,14 +413,14 @@ describe('SyncService.syncPending', () => {
       edit = async () => {
         // The edit's own calls are not steps of the run. Refused, it tells the salesman (the edit screen).
         const counted = steps;
-        saved = await OfflineDb.updatePendingOrder(id, edited).then(
+        saved = await offlineStore.updatePendingOrder(id, edited).then(
           () => true,
           () => false,
         );
         steps = counted;
       };
       steps = 0;
-      await SyncService.syncPending(TOKEN, OWNER);
+      await syncPending(TOKEN, OWNER);
       if (saved === null) break; // the run had fewer steps than this: every point has been tried
 
       const lastSent = () =>
@@ -391,7 +429,7 @@ describe('SyncService.syncPending', () => {
             .filter((r) => sentBody(r).client_order_id === id)
             .at(-1)!,
         );
-      const kept = await OfflineDb.getPendingOrder(id);
+      const kept = await offlineStore.getPendingOrder(id);
       if (saved === false) {
         // Only an order already delivered and removed refuses an edit.
         expect(kept, `edit before step ${step}`).toBeUndefined();
@@ -400,11 +438,11 @@ describe('SyncService.syncPending', () => {
         expect(lastSent().items, `edit before step ${step}`).toEqual([{ id: 17, qty: 5, rate: 150 }]);
       } else {
         expect(kept.total, `edit before step ${step}`).toBe(750);
-        expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
+        expect(await syncPending(TOKEN, OWNER)).toBe(1);
         expect(lastSent().items).toEqual([{ id: 17, qty: 5, rate: 150 }]);
       }
-      expect(await OfflineDb.pendingCount()).toBe(0);
-      await OfflineDb._resetForTests();
+      expect(await offlineStore.pendingCount()).toBe(0);
+      await offlineStore.resetStoreForTests();
     }
   });
 
@@ -412,13 +450,13 @@ describe('SyncService.syncPending', () => {
     let id = '';
     const { clock } = setUp({
       [SUBMIT]: async () => {
-        await OfflineDb.deletePendingOrder(id);
+        await offlineStore.deletePendingOrder(id);
         return ok;
       },
     });
     [id] = await save(clock, order());
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await offlineStore.pendingCount()).toBe(0);
   });
 
   it('sends the next order as rewritten while the one before it was out, after it had been read ahead', async () => {
@@ -428,12 +466,12 @@ describe('SyncService.syncPending', () => {
         if (sentBody(request).client_order_id === next) return ok;
         // By the next macrotask the run has read the next order ahead.
         await new Promise((resolve) => setTimeout(resolve, 0));
-        await OfflineDb.updatePendingOrder(next, order({ total: 750, lines: [{ id: 17, qty: 5, rate: 150 }] }));
+        await offlineStore.updatePendingOrder(next, order({ total: 750, lines: [{ id: 17, qty: 5, rate: 150 }] }));
         return ok;
       },
     });
     [, next] = await save(clock, order(), order());
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(2);
+    expect(await syncPending(TOKEN, OWNER)).toBe(2);
     expect(submissions(http.requests).map((r) => sentBody(r).items)).toEqual([
       [{ id: 17, qty: 3, rate: 150 }],
       [{ id: 17, qty: 5, rate: 150 }],
@@ -444,12 +482,12 @@ describe('SyncService.syncPending', () => {
     let later = '';
     const { http, clock } = setUp({
       [SUBMIT]: async () => {
-        await OfflineDb.deletePendingOrder(later);
+        await offlineStore.deletePendingOrder(later);
         return ok;
       },
     });
     [, later] = await save(clock, order(), order());
-    expect(await SyncService.syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(TOKEN, OWNER)).toBe(1);
     expect(submissions(http.requests)).toHaveLength(1);
   });
 });
@@ -461,7 +499,7 @@ describe('the delete of a delivered order', () => {
     const { http, clock } = setUp(
       {
         [SUBMIT]: async () => {
-          seen.push({ pending: await OfflineDb.pendingCount(), flushing: slow.flushing() });
+          seen.push({ pending: await offlineStore.pendingCount(), flushing: slow.flushing() });
           // The store finishes the flush only now, while this request is out.
           slow.releaseHeld();
           return ok;
@@ -472,7 +510,7 @@ describe('the delete of a delivered order', () => {
     const ids = await save(clock, order(), order(), order());
 
     let settled = false;
-    const run = SyncService.syncPending(TOKEN, OWNER).finally(() => (settled = true));
+    const run = syncPending(TOKEN, OWNER).finally(() => (settled = true));
     await slow.asked(3);
     // Each request after the first found the order before it already gone, its flush under way.
     expect(seen).toEqual([
@@ -484,14 +522,14 @@ describe('the delete of a delivered order', () => {
     slow.releaseHeld();
     expect(await run).toBe(3);
     expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids);
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await offlineStore.pendingCount()).toBe(0);
   });
 
   it('ends the run with the error of a flush that failed, once the request out has come back', async () => {
     const slow = slowFlushes({ fail: true });
     const { http, clock } = setUp({ [SUBMIT]: ok }, slow.driver);
     const ids = await save(clock, order(), order());
-    const run = SyncService.syncPending(TOKEN, OWNER);
+    const run = syncPending(TOKEN, OWNER);
     await slow.asked(1);
     slow.releaseHeld();
     await expect(run).rejects.toThrow('disk I/O error');
@@ -525,17 +563,13 @@ describe('overlapping requests for a run', () => {
     });
     const early = await save(clock, order(), order());
 
-    const first = SyncService.syncPending(TOKEN, OWNER);
-    const sameTick = SyncService.syncPending(TOKEN, OWNER);
+    const first = syncPending(TOKEN, OWNER);
+    const sameTick = syncPending(TOKEN, OWNER);
     await firstArrived;
     // Saved while the first run is under way: that run has already read its list.
     const [late] = await save(clock, order());
-    const followUps = [
-      SyncService.syncPending(TOKEN, OWNER),
-      SyncService.syncPending(TOKEN, OWNER),
-      SyncService.syncPending(TOKEN, OWNER),
-    ];
-    const otherUser = SyncService.syncPending('tok-2', { companyId: 7, userId: 13 });
+    const followUps = [syncPending(TOKEN, OWNER), syncPending(TOKEN, OWNER), syncPending(TOKEN, OWNER)];
+    const otherUser = syncPending('tok-2', { companyId: 7, userId: 13 });
     release();
 
     expect(await first).toBe(2);
@@ -553,8 +587,8 @@ describe('overlapping requests for a run', () => {
     const { clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
     await save(clock, order());
     faulty.failAfter(0);
-    const failing = SyncService.syncPending(TOKEN, OWNER);
-    const next = SyncService.syncPending('tok-2', OWNER);
+    const failing = syncPending(TOKEN, OWNER);
+    const next = syncPending('tok-2', OWNER);
     await expect(failing).rejects.toThrow();
     expect(await next).toBe(1);
   });

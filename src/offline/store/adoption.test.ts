@@ -5,12 +5,12 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node
 import { rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { adoptingDriver, pluginFileName, type DatabaseFileOps } from '../platform/capacitor/database_file';
-import { FixedDirectories } from '../platform/fakes';
-import type { SqliteDriver } from '../platform/sqlite/driver';
-import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
-import { OfflineDb } from './offline_db';
-import { samplePendingOrder, setUpTestStore } from './testing';
+import { adoptingDriver, pluginFileName, type DatabaseFileOps } from '../../platform/capacitor/database_file';
+import { FixedDirectories } from '../../platform/fakes';
+import type { SqliteDriver } from '../../platform/sqlite/driver';
+import { nodeSqliteDriver } from '../../platform/sqlite/node_driver';
+import * as offlineStore from '.';
+import { samplePendingOrder, setUpTestStore } from '../testing';
 
 const store = setUpTestStore('orvo-db-file-');
 
@@ -48,11 +48,11 @@ function copyAll(from: string, to: string): void {
 async function directoryWithAppFile(): Promise<{ directory: string; id: string }> {
   const written = store.freshDir();
   store.registerFakes({ directories: new FixedDirectories(written) });
-  const id = await OfflineDb.saveOrder(samplePendingOrder());
+  const id = await offlineStore.saveOrder(samplePendingOrder());
   const directory = store.freshDir();
   copyAll(written, directory);
   expect(statSync(join(directory, `${APP_FILE}-wal`)).size).toBeGreaterThan(0);
-  await OfflineDb._resetForTests();
+  await offlineStore.resetStoreForTests();
   return { directory, id };
 }
 
@@ -64,8 +64,10 @@ describe('the store file on Android', () => {
   it("adopts a store kept under the app's own name at the first open, its last commit in the log included", async () => {
     const { directory, id } = await directoryWithAppFile();
     openOn(directory, nodeFiles());
-    expect((await OfflineDb.getPendingOrders()).map((o) => o.id)).toEqual([id]);
-    expect((await OfflineDb.getPendingOrderItems(id)).map((l) => [l.item_id, l.qty, l.rate])).toEqual([[17, 3, 150]]);
+    expect((await offlineStore.getPendingOrders()).map((o) => o.id)).toEqual([id]);
+    expect((await offlineStore.getPendingOrderItems(id)).map((l) => [l.item_id, l.qty, l.rate])).toEqual([
+      [17, 3, 150],
+    ]);
     expect(existsSync(join(directory, APP_FILE))).toBe(false);
     expect(existsSync(join(directory, PLUGIN_FILE))).toBe(true);
   });
@@ -76,21 +78,21 @@ describe('the store file on Android', () => {
       directory,
       nodeFiles((from) => from.endsWith(APP_FILE)),
     );
-    await expect(OfflineDb.pendingCount()).rejects.toThrow('the app was stopped');
+    await expect(offlineStore.pendingCount()).rejects.toThrow('the app was stopped');
     openOn(directory, nodeFiles());
-    expect((await OfflineDb.getPendingOrders()).map((o) => o.id)).toEqual([id]);
+    expect((await offlineStore.getPendingOrders()).map((o) => o.id)).toEqual([id]);
   });
 
   it('keeps working with its own file when both exist, leaving the other untouched', async () => {
     const { directory } = await directoryWithAppFile();
     const own = store.freshDir();
     store.registerFakes({ database: pluginNamed, directories: new FixedDirectories(own) });
-    const ownId = await OfflineDb.saveOrder(samplePendingOrder({ partyId: 6 }));
-    await OfflineDb._resetForTests();
+    const ownId = await offlineStore.saveOrder(samplePendingOrder({ partyId: 6 }));
+    await offlineStore.resetStoreForTests();
     copyAll(own, directory);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     openOn(directory, nodeFiles());
-    expect((await OfflineDb.getPendingOrders()).map((o) => o.id)).toEqual([ownId]);
+    expect((await offlineStore.getPendingOrders()).map((o) => o.id)).toEqual([ownId]);
     expect(existsSync(join(directory, APP_FILE))).toBe(true);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
@@ -99,7 +101,7 @@ describe('the store file on Android', () => {
   it("creates the plugin's file on a fresh install", async () => {
     const directory = store.freshDir();
     openOn(directory, nodeFiles());
-    expect(await OfflineDb.pendingCount()).toBe(0);
+    expect(await offlineStore.pendingCount()).toBe(0);
     expect(readdirSync(directory).filter((f) => f.endsWith('.db'))).toEqual([PLUGIN_FILE]);
   });
 });

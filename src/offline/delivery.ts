@@ -1,0 +1,414 @@
+// Delivery runs of pending orders, and the online check that decides whether to try. The outbox (outbox.ts)
+// is what the screens use; this module is its engine.
+//
+// A run reads the pending orders of the session's user (their owner: an order is delivered only under the
+// session of the user who booked it, never under whoever is logged in) oldest first and submits them one
+// at a time, each under its own client-generated id as `client_order_id`, so that a submission repeated
+// after a lost reply is the same order to the back office. Only a reply whose `status` is "success" removes
+// an order from the device; every other outcome leaves it for a later run and is noted with the order (when,
+// and why: the server's words for a refusal), so that its card can say so. A 429 ends the run: the orders
+// after it wait for the pause the server asked for instead of each being refused in turn. Database errors
+// are not caught: they end the run and reach every caller of that run as a rejection.
+//
+// Serialising runs. Runs are asked for from several places at once (the home shell's start-up, every
+// connectivity event that reports a connection, the retry schedule, the shell's and the orders list's sync
+// buttons), and two runs working at the same time could submit the same order twice at once. So runs never
+// overlap: they form a queue and each starts only after the one before it has finished. A request that
+// arrives while a run is under way does not join that run, because the run read its list of orders before
+// the request was made (an order saved meanwhile, or one that failed only because the connection had just
+// dropped, would be missed); it waits for the next queued run that has not started yet, and joins it when one
+// is queued with the same token and owner, otherwise it queues a new one. Everyone who waited together shares
+// that follow-up run. So:
+//   - the report a caller gets is that of the run that covered its request: the first run that read the
+//     pending orders after the request was made. Callers who share a run get the same report, and nobody is
+//     credited with what an earlier run delivered;
+//   - however many requests pile up, there is at most one run working and one waiting (per token), so a
+//     burst of connectivity events costs one extra pass, not one pass each;
+//   - a run that fails does not stop the queue: the next run starts anyway.
+//
+// Holding an order. Between the moment an order's submission leaves and the moment its reply has been dealt
+// with, the order is held (`holdOrder`): the outbox's delete waits for that moment, or says the order is being
+// sent, so a deletion never lands while the server may be taking the order.
+import { reverseGeocode } from '../location/geocode_helper';
+import type { ConnectionKind } from '../platform/facilities';
+import { facility } from '../platform/registry';
+import { api, pendingOrderBody, TIME_LIMITS, type Failure, type Reply } from '../server';
+import { deliveryBody } from './pending_order';
+import * as store from './store';
+import type { AttemptOutcome, PendingOrderItemRow, PendingOrderOwner, PendingOrderRow } from './store';
+
+/** The connection kinds that count as online, in the order they are tested. */
+const ONLINE_KINDS: readonly ConnectionKind[] = ['mobile', 'wifi', 'ethernet'];
+
+/** Whether a set of connection kinds (a reading or a change event) counts as online. */
+export function isOnlineConnection(kinds: readonly ConnectionKind[]): boolean {
+  return ONLINE_KINDS.some((kind) => kinds.includes(kind));
+}
+
+/**
+ * True when a mobile, Wi-Fi or Ethernet connection is up; a VPN or Bluetooth link on its own, or a failing
+ * query, counts as offline. Nothing is sent anywhere to confirm that the internet is reachable.
+ */
+export async function isOnline(): Promise<boolean> {
+  try {
+    return isOnlineConnection(await facility('connectivity').current());
+  } catch {
+    return false;
+  }
+}
+
+export interface SyncOptions {
+  /** The limit for each submission's reply, in milliseconds; 30 s unless a test shortens it. */
+  timeoutMs?: number;
+}
+
+/** A pending order the server refused in a run, with its words. */
+export interface RefusedOrder {
+  id: string;
+  partyName: string;
+  message: string | null;
+}
+
+/** What one run did. */
+export interface RunReport {
+  /** Orders the server took and that have left the device. */
+  delivered: number;
+  /** Orders the server refused, with its words; they stay on the device. */
+  refused: RefusedOrder[];
+  /** Orders that got no usable answer (no connection, no reply in time). */
+  unanswered: number;
+  /** Set when the server asked to wait (429): seconds before asking again (its Retry-After, or a default). */
+  waitSeconds: number | null;
+}
+
+/** How one submission ended. `accepted` takes it off the device; the others are noted with the order. */
+export type SubmissionOutcome =
+  | { kind: 'accepted' }
+  | { kind: Exclude<AttemptOutcome, 'waiting'>; message: string | null }
+  | { kind: 'waiting'; message: string | null; waitSeconds: number };
+
+/** The pause after a 429 that names none. */
+export const DEFAULT_WAIT_SECONDS = 60;
+
+interface QueuedRun {
+  token: string;
+  owner: PendingOrderOwner;
+  limitMs: number;
+  result: Promise<RunReport>;
+}
+
+/** The end of the queue: settles when the last queued run has finished, whether or not it failed. */
+let queueTail: Promise<void> = Promise.resolve();
+/** Queued runs that have not started yet; a new request joins the one with its token and owner. */
+const notStarted: QueuedRun[] = [];
+/** Per order id, the end of what holds it now (a submission with its outcome, or a deletion). */
+const holds = new Map<string, Promise<void>>();
+/** Orders whose submission is out right now. */
+const sending = new Set<string>();
+/**
+ * How the last submission of an order still on the device ended in this session. Forgotten when the order
+ * leaves the device.
+ */
+const outcomes = new Map<string, SubmissionOutcome['kind']>();
+/** The delete of a delivered order that has taken effect, and what flushes it and tells whether it is gone. */
+interface Unflushed {
+  orderId: string;
+  finish(): Promise<boolean>;
+}
+/** What a delivery asks of the run: the order as it stands now, and the work to do while its request is out. */
+interface DeliverySteps {
+  read(): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[] } | undefined>;
+  whileOut(): Promise<void>;
+}
+/** Told after each run, with its report. */
+const runListeners = new Set<(report: RunReport, owner: PendingOrderOwner) => void>();
+
+/**
+ * Delivers the pending orders of `owner`, the session's user, with the session's token; resolves to what the
+ * run did.
+ */
+export function runDelivery(token: string, owner: PendingOrderOwner, options: SyncOptions = {}): Promise<RunReport> {
+  const limitMs = options.timeoutMs ?? TIME_LIMITS.submitPendingOrder;
+  const waiting = notStarted.find(
+    (run) =>
+      run.token === token &&
+      run.owner.companyId === owner.companyId &&
+      run.owner.userId === owner.userId &&
+      run.limitMs === limitMs,
+  );
+  if (waiting) return waiting.result;
+  const result = queueTail.then(() => {
+    // From here on this run is under way: later requests queue the next one.
+    notStarted.splice(notStarted.indexOf(run), 1);
+    return runOnce(token, owner, limitMs);
+  });
+  const run: QueuedRun = { token, owner: { ...owner }, limitMs, result };
+  notStarted.push(run);
+  queueTail = result.then(
+    (report) => {
+      for (const listener of [...runListeners]) tell(() => listener(report, run.owner));
+    },
+    () => undefined,
+  );
+  return result;
+}
+
+/** A run that resolves to how many orders it delivered. */
+export async function syncPending(token: string, owner: PendingOrderOwner, options: SyncOptions = {}): Promise<number> {
+  return (await runDelivery(token, owner, options)).delivered;
+}
+
+/** A listener's failure is its own: it must not stop the queue. */
+function tell(listener: () => void): void {
+  try {
+    listener();
+  } catch (error) {
+    console.error('A delivery listener failed:', error);
+  }
+}
+
+/** Hears of every run (whoever asked for it) with its report; returns the cancel function. */
+export function onRunEnded(listener: (report: RunReport, owner: PendingOrderOwner) => void): () => void {
+  runListeners.add(listener);
+  return () => {
+    runListeners.delete(listener);
+  };
+}
+
+/**
+ * Runs `work` once nothing else holds the order, holding it meanwhile: after a submission of it that is in
+ * flight has been answered and dealt with, and before any later one starts.
+ */
+export function holdOrder<T>(orderId: string, work: () => Promise<T>): Promise<T> {
+  const before = holds.get(orderId) ?? Promise.resolve();
+  const result = before.then(work);
+  const released = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  holds.set(orderId, released);
+  void released.then(() => {
+    if (holds.get(orderId) === released) holds.delete(orderId);
+  });
+  return result;
+}
+
+/** Whether a submission of the order is out right now. */
+export function isBeingSent(orderId: string): boolean {
+  return sending.has(orderId);
+}
+
+/** Runs `send`, a submission of the order, known as out (`isBeingSent`) until it has ended. */
+export async function whileSending<T>(orderId: string, send: () => Promise<T>): Promise<T> {
+  sending.add(orderId);
+  try {
+    return await send();
+  } finally {
+    sending.delete(orderId);
+  }
+}
+
+/** How the last submission of the order in this session ended; undefined when none was made. */
+export function lastSubmission(orderId: string): SubmissionOutcome['kind'] | undefined {
+  return outcomes.get(orderId);
+}
+
+/** The order left the device some other way (the salesman deleted it): its outcome goes with it. */
+export function forget(orderId: string): void {
+  outcomes.delete(orderId);
+}
+
+/** Notes how a submission of an order that stays on the device ended (nothing for one that was accepted). */
+export async function noteOutcome(orderId: string, outcome: SubmissionOutcome): Promise<void> {
+  outcomes.set(orderId, outcome.kind);
+  if (outcome.kind === 'accepted') return;
+  await store.recordAttempt(orderId, outcome.kind, outcome.message);
+}
+
+/** 429 (too many writes) and a 503 with Retry-After (busy) say when to ask again: waited for, not refusals. */
+export function asksToWait(reply: Reply): boolean {
+  return reply.status === 429 || (reply.status === 503 && (reply.retryAfter ?? null) !== null);
+}
+
+/** How a failed call ended, as an attempt's outcome. */
+export function failureOutcome(failure: Failure): SubmissionOutcome {
+  if (failure.kind === 'refused' || failure.kind === 'http') {
+    const message = failure.kind === 'refused' ? failure.message : null;
+    if (asksToWait(failure.reply)) {
+      return { kind: 'waiting', message, waitSeconds: retryAfterSeconds(failure.reply.retryAfter) };
+    }
+    return { kind: 'refused', message };
+  }
+  // A reply that came but could not be read, or none in time: the server may have taken the order.
+  const unanswered = failure.timedOut === true || failure.reply !== undefined;
+  return { kind: unanswered ? 'unanswered' : 'offline', message: null };
+}
+
+/** Retry-After as seconds: a number of seconds or an HTTP date; the default when absent or unreadable. */
+function retryAfterSeconds(header: string | null | undefined): number {
+  if (header === null || header === undefined || header.trim() === '') return DEFAULT_WAIT_SECONDS;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return DEFAULT_WAIT_SECONDS;
+  return Math.max(0, Math.ceil((at - facility('clock').now().getTime()) / 1000));
+}
+
+/**
+ * One run: every pending order of the owner, oldest first, one request after the other.
+ *
+ * The store's slow work for one order runs while a request is out instead of between two requests: the read
+ * of the next order, and the flush to the disk of the delete of the one before. Nothing else moves:
+ *   - each order is sent as the store holds it at its turn: the read made ahead is used only when no write of
+ *     that order has been asked for since (store.readAhead); otherwise the order is read again;
+ *   - an order is deleted only after its own "success", by the same conditional delete (which keeps an order
+ *     rewritten meanwhile), and the delete has taken effect in the store (closing the page cannot undo it)
+ *     before the order's hold ends and the next request leaves;
+ *   - one delete at a time: each flush is awaited before the next delete, and the last before the run reports,
+ *     so the count is what the store has removed for good;
+ *   - a crash or a closed page at any moment leaves each order either deleted or pending. A killed browser
+ *     may undo a delete whose flush had not finished: that order goes again under the same
+ *     `client_order_id`, which the back office takes as the same order. Nothing is lost, nothing is doubled;
+ *   - a store error still ends the run; one in a flush does so once the request already out has been
+ *     answered, and that next order stays pending whatever the answer.
+ */
+async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number): Promise<RunReport> {
+  const orders = await store.getPendingOrders(owner);
+  const report: RunReport = { delivered: 0, refused: [], unanswered: 0, waitSeconds: null };
+  let unflushed: Unflushed | null = null;
+  /** The next order, read while the request before it is out. */
+  const ahead: { read: store.PendingOrderReadAhead | null } = { read: null };
+  const finishLast = async (): Promise<void> => {
+    const last = unflushed;
+    if (last === null) return;
+    unflushed = null;
+    if (await last.finish()) {
+      outcomes.delete(last.orderId);
+      report.delivered += 1;
+    }
+  };
+  try {
+    for (let i = 0; i < orders.length && report.waitSeconds === null; i += 1) {
+      const { id } = orders[i];
+      const next = orders[i + 1]?.id;
+      const readAhead = ahead.read?.id === id ? ahead.read : null;
+      ahead.read = null;
+      const step = await holdOrder(id, () =>
+        deliverOne(token, id, limitMs, report, {
+          read: () => readAhead?.current() ?? store.getPendingOrderWithLines(id),
+          whileOut: () => {
+            if (next !== undefined) ahead.read = store.readAhead(next);
+            return finishLast();
+          },
+        }),
+      );
+      if (step !== null) unflushed = step;
+    }
+    await finishLast();
+  } catch (error) {
+    // The run ends with this error; a delete that has taken effect is still flushed if it can be (its own
+    // failure adds nothing to the error that ends the run).
+    await finishLast().catch(() => undefined);
+    throw error;
+  } finally {
+    ahead.read?.release();
+  }
+  return report;
+}
+
+/**
+ * Sends one order as it stands now and, when the server took it, deletes it without flushing the delete yet;
+ * `steps.whileOut` (the flush of the order before it, the read of the next) runs while this order's request
+ * is out. Resolves to the unflushed delete, or null when the order was not sent or not taken.
+ */
+async function deliverOne(
+  token: string,
+  orderId: string,
+  limitMs: number,
+  report: RunReport,
+  steps: DeliverySteps,
+): Promise<Unflushed | null> {
+  // Read at its turn, with its lines in the same moment: an earlier order's submission can take up to the
+  // whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
+  const current = await steps.read();
+  if (current === undefined) return null;
+  const { order, lines } = current;
+  sending.add(orderId);
+  let outcome: SubmissionOutcome;
+  let whileOut: { error: unknown } | null;
+  try {
+    const submitting = submit(token, order, lines, limitMs);
+    whileOut = await steps.whileOut().then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    outcome = await submitting;
+  } finally {
+    sending.delete(orderId);
+  }
+  if (whileOut !== null) throw whileOut.error;
+  if (outcome.kind !== 'accepted') {
+    await noteOutcome(orderId, outcome);
+    if (outcome.kind === 'refused')
+      report.refused.push({ id: orderId, partyName: order.party_name ?? '', message: outcome.message });
+    else if (outcome.kind === 'waiting') report.waitSeconds = outcome.waitSeconds;
+    else if (outcome.kind !== 'invalid') report.unanswered += 1;
+    return null;
+  }
+  outcomes.set(orderId, 'accepted');
+  // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
+  // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
+  // the back office takes the new content for the order it already has; deleting it would lose the edit.
+  const { finish } = await store.deleteDeliveredOrderUnflushed(order, lines);
+  return { orderId, finish };
+}
+
+/** Submits one pending order; true exactly when the reply's `status` is "success". Never fails. */
+export async function submitOne(
+  token: string,
+  order: PendingOrderRow,
+  lines: readonly PendingOrderItemRow[],
+  options: SyncOptions = {},
+): Promise<boolean> {
+  const outcome = await submit(token, order, lines, options.timeoutMs ?? TIME_LIMITS.submitPendingOrder);
+  return outcome.kind === 'accepted';
+}
+
+/** Submits one pending order and tells how it ended. Never fails. */
+async function submit(
+  token: string,
+  order: PendingOrderRow,
+  lines: readonly PendingOrderItemRow[],
+  limitMs: number,
+): Promise<SubmissionOutcome> {
+  try {
+    const body = deliveryBody(order, lines, await locationNameFor(order));
+    // A row that cannot make a valid body (a missing id, quantity or rate) is refused by the body
+    // builder and stays pending like any other failure. Nothing is sent then, so the server cannot have
+    // it: the outcome is a refusal of our own, not a missing answer.
+    try {
+      pendingOrderBody(body);
+    } catch {
+      return { kind: 'invalid', message: null };
+    }
+    const sent = await api.submitPendingOrder(token, body, { timeoutMs: limitMs });
+    if (sent.ok) return { kind: 'accepted' };
+    return failureOutcome(sent);
+  } catch {
+    return { kind: 'unanswered', message: null };
+  }
+}
+
+/**
+ * The stored location name, trimmed. When it is empty or the coordinates-only form ("Lat: ..."), and
+ * both coordinates are there, the place text is looked up again and sent bare (possibly ""); the
+ * stored row keeps its name.
+ */
+async function locationNameFor(order: PendingOrderRow): Promise<string> {
+  const stored = (order.location_name ?? '').trim();
+  const { latitude, longitude } = order;
+  if ((stored === '' || stored.includes('Lat:')) && typeof latitude === 'number' && typeof longitude === 'number') {
+    return reverseGeocode(latitude, longitude);
+  }
+  return stored;
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { networkDown, scriptedFetch, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
+import { Outbox, type DeleteAnswer } from './outbox';
+import * as offlineStore from './store';
+import { samplePendingOrder, setUpTestStore } from './testing';
+
+const store = setUpTestStore('orvo-outbox-', { backendBaseUrl: 'https://erp.example.test' });
+const OWNER = { companyId: 7, userId: 12 };
+
+function setUp(routes: ScriptedRoutes) {
+  const fakes = store.registerFakes({ http: scriptedFetch(routes) });
+  return { fakes, outbox: new Outbox({ token: 'tok-1', owner: OWNER }) };
+}
+
+const list = (rows: object[]): ScriptedReply => ({ json: { status: 'success', data: rows } });
+
+describe('the outbox’s delete', () => {
+  it.each<[string, ScriptedReply | typeof networkDown, boolean, DeleteAnswer]>([
+    ['never tried: deleted, the server not asked', list([]), false, { kind: 'deleted' }],
+    ['unanswered, and the server cannot be asked', networkDown, true, { kind: 'deletedMaybeSent' }],
+    [
+      'unanswered, and the back office sends no ids',
+      list([{ id: 4, invoice_no: 'S-4' }]),
+      true,
+      { kind: 'deletedMaybeSent' },
+    ],
+    [
+      'unanswered, and the server does not have it',
+      list([{ id: 4, invoice_no: 'S-4', client_order_id: 'x' }]),
+      true,
+      { kind: 'deleted' },
+    ],
+  ])('%s', async (_name, orders, tried, answer) => {
+    const { fakes, outbox } = setUp({ 'POST submit_order.php': networkDown, 'get_orders.php': orders });
+    const id = await outbox.keep(samplePendingOrder());
+    if (tried) await outbox.deliver();
+    expect(await outbox.delete(id)).toEqual(answer);
+    expect(await offlineStore.getPendingOrder(id)).toBeUndefined();
+    expect(fakes.http.requests.some((r) => r.path.endsWith('/get_orders.php'))).toBe(tried);
+  });
+
+  it('names the server order when the server holds it, and takes only the phone’s copy', async () => {
+    let id = '';
+    const { outbox } = setUp({
+      'POST submit_order.php': networkDown,
+      'get_orders.php': () => list([{ id: 9, invoice_no: 'S-000009', client_order_id: id }]),
+    });
+    id = await outbox.keep(samplePendingOrder());
+    await outbox.deliver();
+    expect(await outbox.delete(id)).toEqual({ kind: 'onServer', invoiceNo: 'S-000009' });
+    expect(await outbox.count()).toBe(0);
+  });
+});

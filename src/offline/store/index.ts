@@ -1,0 +1,8 @@
+// The on-device store: connection.ts (the one connection), schema.ts (tables and row types),
+// pending_orders.ts (pending orders, their owners and delivery attempts), list_cache.ts (the cached lists).
+// Callers import the functions from here: `import * as store from '../offline/store'`.
+export * from './connection';
+export * from './list_cache';
+export * from './pending_orders';
+export * from './schema';
+export type { PendingOrder, PendingOrderInput, PendingOrderLineInput } from '../pending_order';
