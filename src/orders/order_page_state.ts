@@ -86,7 +86,11 @@ export function localDate(at: Date): string {
   return `${String(at.getFullYear()).padStart(4, '0')}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
-const debugConsole: DiagnosticLog = (line) => console.debug(line);
+/**
+ * The list loads' diagnostic lines (statuses and reply bodies) go to the console of a development build only: a
+ * phone's console ends up in the system log, where shop balances and phone numbers have no business.
+ */
+const debugConsole: DiagnosticLog = import.meta.env.DEV ? (line) => console.debug(line) : () => undefined;
 
 /**
  * User Timing marks around the two waits of a submission that are not the screen's own work, the GPS fix and
