@@ -81,6 +81,12 @@ export interface RunReport {
   waitSeconds: number | null;
 }
 
+/** A run under way: its report so far, and whether it noted an attempt (the listeners are told at its end). */
+interface RunState {
+  report: RunReport;
+  noted: boolean;
+}
+
 /** How one submission ended. `accepted` takes it off the device; the others are noted with the order. */
 export type SubmissionOutcome =
   | { kind: 'accepted' }
@@ -218,11 +224,14 @@ export function forget(orderId: string): void {
   outcomes.delete(orderId);
 }
 
-/** Notes how a submission of an order that stays on the device ended (nothing for one that was accepted). */
-export async function noteOutcome(orderId: string, outcome: SubmissionOutcome): Promise<void> {
+/**
+ * Notes how a submission of an order that stays on the device ended (nothing for one that was accepted);
+ * `notify` false leaves telling the listeners to the caller.
+ */
+export async function noteOutcome(orderId: string, outcome: SubmissionOutcome, notify = true): Promise<void> {
   outcomes.set(orderId, outcome.kind);
   if (outcome.kind === 'accepted') return;
-  await store.recordAttempt(orderId, outcome.kind, outcome.message);
+  await store.recordAttempt(orderId, outcome.kind, outcome.message, notify);
 }
 
 /** 429 (too many writes) and a 503 with Retry-After (busy) say when to ask again: waited for, not refusals. */
@@ -275,6 +284,7 @@ function retryAfterSeconds(header: string | null | undefined): number {
 async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number): Promise<RunReport> {
   const orders = await store.getPendingOrders(owner);
   const report: RunReport = { delivered: 0, refused: [], unanswered: 0, waitSeconds: null };
+  const state: RunState = { report, noted: false };
   let unflushed: Unflushed | null = null;
   /** The next order, read while the request before it is out. */
   const ahead: { read: store.PendingOrderReadAhead | null } = { read: null };
@@ -294,7 +304,7 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
       const readAhead = ahead.read?.id === id ? ahead.read : null;
       ahead.read = null;
       const step = await holdOrder(id, () =>
-        deliverOne(token, id, limitMs, report, {
+        deliverOne(token, id, limitMs, state, {
           read: () => readAhead?.current() ?? store.getPendingOrderWithLines(id),
           whileOut: () => {
             if (next !== undefined) ahead.read = store.readAhead(next);
@@ -312,6 +322,7 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
     throw error;
   } finally {
     ahead.read?.release();
+    if (state.noted) store.notifyPendingChanges();
   }
   return report;
 }
@@ -325,9 +336,10 @@ async function deliverOne(
   token: string,
   orderId: string,
   limitMs: number,
-  report: RunReport,
+  run: RunState,
   steps: DeliverySteps,
 ): Promise<Unflushed | null> {
+  const { report } = run;
   // Read at its turn, with its lines in the same moment: an earlier order's submission can take up to the
   // whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
   const current = await steps.read();
@@ -348,7 +360,9 @@ async function deliverOne(
   }
   if (whileOut !== null) throw whileOut.error;
   if (outcome.kind !== 'accepted') {
-    await noteOutcome(orderId, outcome);
+    // The cards hear of the run's attempts once, when it ends.
+    await noteOutcome(orderId, outcome, false);
+    run.noted = true;
     if (outcome.kind === 'refused')
       report.refused.push({ id: orderId, partyName: order.party_name ?? '', message: outcome.message });
     else if (outcome.kind === 'waiting') report.waitSeconds = outcome.waitSeconds;
