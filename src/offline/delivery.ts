@@ -111,6 +111,8 @@ const notStarted: QueuedRun[] = [];
 const holds = new Map<string, Promise<void>>();
 /** Orders whose submission is out right now. */
 const sending = new Set<string>();
+/** Orders open on an edit screen (how many screens hold each): runs leave them until the screen lets go. */
+const editing = new Map<string, number>();
 /**
  * How the last submission of an order still on the device ended in this session. Forgotten when the order
  * leaves the device.
@@ -126,6 +128,12 @@ interface DeliverySteps {
   read(): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[] } | undefined>;
   whileOut(): Promise<void>;
 }
+// A test that closes the store forgets what this session knew of its orders, as a new start of the app does.
+store.onStoreReset(() => {
+  editing.clear();
+  outcomes.clear();
+});
+
 /** Told after each run, with its report. */
 const runListeners = new Set<(report: RunReport, owner: PendingOrderOwner) => void>();
 
@@ -197,6 +205,24 @@ export function holdOrder<T>(orderId: string, work: () => Promise<T>): Promise<T
     if (holds.get(orderId) === released) holds.delete(orderId);
   });
   return result;
+}
+
+/**
+ * Holds an order while an edit screen has it open: runs do not send it meanwhile, so that what the
+ * salesman is changing does not go out half-way (one already out when the screen opened is dealt with by the
+ * conditional delete). Returns the release; releasing tells the listeners, so a retry is armed for it.
+ */
+export function holdForEdit(orderId: string): () => void {
+  editing.set(orderId, (editing.get(orderId) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (editing.get(orderId) ?? 1) - 1;
+    if (left === 0) editing.delete(orderId);
+    else editing.set(orderId, left);
+    store.notifyPendingChanges();
+  };
 }
 
 /** Whether a submission of the order is out right now. */
@@ -343,7 +369,8 @@ async function deliverOne(
   // Read at its turn, with its lines in the same moment: an earlier order's submission can take up to the
   // whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
   const current = await steps.read();
-  if (current === undefined) return null;
+  // Gone meanwhile, or open on an edit screen: not sent in this run.
+  if (current === undefined || editing.has(orderId)) return null;
   const { order, lines } = current;
   sending.add(orderId);
   let outcome: SubmissionOutcome;
