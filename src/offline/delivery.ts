@@ -81,6 +81,12 @@ export interface RunReport {
   waitSeconds: number | null;
 }
 
+/** A run under way: its report so far, and whether it noted an attempt (the listeners are told at its end). */
+interface RunState {
+  report: RunReport;
+  noted: boolean;
+}
+
 /** How one submission ended. `accepted` takes it off the device; the others are noted with the order. */
 export type SubmissionOutcome =
   | { kind: 'accepted' }
@@ -105,6 +111,8 @@ const notStarted: QueuedRun[] = [];
 const holds = new Map<string, Promise<void>>();
 /** Orders whose submission is out right now. */
 const sending = new Set<string>();
+/** Orders open on an edit screen (how many screens hold each): runs leave them until the screen lets go. */
+const editing = new Map<string, number>();
 /**
  * How the last submission of an order still on the device ended in this session. Forgotten when the order
  * leaves the device.
@@ -120,6 +128,12 @@ interface DeliverySteps {
   read(): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[] } | undefined>;
   whileOut(): Promise<void>;
 }
+// A test that closes the store forgets what this session knew of its orders, as a new start of the app does.
+store.onStoreReset(() => {
+  editing.clear();
+  outcomes.clear();
+});
+
 /** Told after each run, with its report. */
 const runListeners = new Set<(report: RunReport, owner: PendingOrderOwner) => void>();
 
@@ -193,6 +207,24 @@ export function holdOrder<T>(orderId: string, work: () => Promise<T>): Promise<T
   return result;
 }
 
+/**
+ * Holds an order while an edit screen has it open: runs do not send it meanwhile, so that what the
+ * salesman is changing does not go out half-way (one already out when the screen opened is dealt with by the
+ * conditional delete). Returns the release; releasing tells the listeners, so a retry is armed for it.
+ */
+export function holdForEdit(orderId: string): () => void {
+  editing.set(orderId, (editing.get(orderId) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (editing.get(orderId) ?? 1) - 1;
+    if (left === 0) editing.delete(orderId);
+    else editing.set(orderId, left);
+    store.notifyPendingChanges();
+  };
+}
+
 /** Whether a submission of the order is out right now. */
 export function isBeingSent(orderId: string): boolean {
   return sending.has(orderId);
@@ -218,11 +250,14 @@ export function forget(orderId: string): void {
   outcomes.delete(orderId);
 }
 
-/** Notes how a submission of an order that stays on the device ended (nothing for one that was accepted). */
-export async function noteOutcome(orderId: string, outcome: SubmissionOutcome): Promise<void> {
+/**
+ * Notes how a submission of an order that stays on the device ended (nothing for one that was accepted);
+ * `notify` false leaves telling the listeners to the caller.
+ */
+export async function noteOutcome(orderId: string, outcome: SubmissionOutcome, notify = true): Promise<void> {
   outcomes.set(orderId, outcome.kind);
   if (outcome.kind === 'accepted') return;
-  await store.recordAttempt(orderId, outcome.kind, outcome.message);
+  await store.recordAttempt(orderId, outcome.kind, outcome.message, notify);
 }
 
 /** 429 (too many writes) and a 503 with Retry-After (busy) say when to ask again: waited for, not refusals. */
@@ -275,6 +310,7 @@ function retryAfterSeconds(header: string | null | undefined): number {
 async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number): Promise<RunReport> {
   const orders = await store.getPendingOrders(owner);
   const report: RunReport = { delivered: 0, refused: [], unanswered: 0, waitSeconds: null };
+  const state: RunState = { report, noted: false };
   let unflushed: Unflushed | null = null;
   /** The next order, read while the request before it is out. */
   const ahead: { read: store.PendingOrderReadAhead | null } = { read: null };
@@ -294,7 +330,7 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
       const readAhead = ahead.read?.id === id ? ahead.read : null;
       ahead.read = null;
       const step = await holdOrder(id, () =>
-        deliverOne(token, id, limitMs, report, {
+        deliverOne(token, id, limitMs, state, {
           read: () => readAhead?.current() ?? store.getPendingOrderWithLines(id),
           whileOut: () => {
             if (next !== undefined) ahead.read = store.readAhead(next);
@@ -312,6 +348,7 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
     throw error;
   } finally {
     ahead.read?.release();
+    if (state.noted) store.notifyPendingChanges();
   }
   return report;
 }
@@ -325,13 +362,15 @@ async function deliverOne(
   token: string,
   orderId: string,
   limitMs: number,
-  report: RunReport,
+  run: RunState,
   steps: DeliverySteps,
 ): Promise<Unflushed | null> {
+  const { report } = run;
   // Read at its turn, with its lines in the same moment: an earlier order's submission can take up to the
   // whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
   const current = await steps.read();
-  if (current === undefined) return null;
+  // Gone meanwhile, or open on an edit screen: not sent in this run.
+  if (current === undefined || editing.has(orderId)) return null;
   const { order, lines } = current;
   sending.add(orderId);
   let outcome: SubmissionOutcome;
@@ -348,7 +387,9 @@ async function deliverOne(
   }
   if (whileOut !== null) throw whileOut.error;
   if (outcome.kind !== 'accepted') {
-    await noteOutcome(orderId, outcome);
+    // The cards hear of the run's attempts once, when it ends.
+    await noteOutcome(orderId, outcome, false);
+    run.noted = true;
     if (outcome.kind === 'refused')
       report.refused.push({ id: orderId, partyName: order.party_name ?? '', message: outcome.message });
     else if (outcome.kind === 'waiting') report.waitSeconds = outcome.waitSeconds;

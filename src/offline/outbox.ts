@@ -18,6 +18,7 @@ import {
   asksToWait,
   failureOutcome,
   forget,
+  holdForEdit,
   holdOrder,
   isBeingSent,
   isOnline,
@@ -151,6 +152,14 @@ export class Outbox {
   }
 
   // ---- one pending order -----------------------------------------------------------------------
+
+  /**
+   * An edit screen has the pending order open: runs leave it until the returned release is called (the
+   * screen saved it, deleted it or was left).
+   */
+  holdWhileEditing(id: string): () => void {
+    return holdForEdit(id);
+  }
 
   /** A pending order with its lines and last attempt; undefined when it is not on the device. */
   read(id: string): Promise<PendingOrder | undefined> {

@@ -79,8 +79,14 @@ interface Setting {
   closed: Promise<unknown>;
 }
 
-/** A pending order of the salesman for a real shop and item, open on the edit screen, with a relay in between. */
-async function openPendingOrder(): Promise<Setting> {
+/**
+ * A pending order of the salesman for a real shop and item, open on the edit screen, with a relay in between.
+ * `beforeOpen` runs once the order is stored, before the screen opens it (an order open on the edit screen is
+ * not sent by a run: a run that is to send it starts first).
+ */
+async function openPendingOrder(
+  beforeOpen: (s: Omit<Setting, 'host' | 'page' | 'closed'>) => Promise<void> = async () => undefined,
+): Promise<Setting> {
   backoffice = await startTestBackoffice(UNBOUNDED_LOAD);
   const between = new Relay(backoffice.url);
   relay = createServer((request, response) => void between.handle(request, response));
@@ -109,6 +115,7 @@ async function openPendingOrder(): Promise<Setting> {
     { owner },
   );
 
+  await beforeOpen({ relay: between, token, owner, orderId, itemId: item.id });
   const host = new FakeHost();
   const page = new EditOrderPageState(host, {
     token,
@@ -132,9 +139,13 @@ function onServer(orderId: string) {
 }
 
 it('an edit saved while its order is being delivered survives, and the next sync delivers it', async () => {
-  const s = await openPendingOrder();
-  s.relay.hold();
-  const firstRun = syncPending(s.token, s.owner);
+  let firstRun: Promise<number> = Promise.resolve(0);
+  const s = await openPendingOrder(async (o) => {
+    o.relay.hold();
+    firstRun = syncPending(o.token, o.owner);
+    // The submission is out before the screen opens the order.
+    await vi.waitFor(() => expect(onServer(o.orderId)).toBeDefined());
+  });
   await vi.waitFor(() => expect(onServer(s.orderId)?.lines.map((l) => l.qty)).toEqual([1]));
 
   s.page.cart.increment(s.itemId);
@@ -155,9 +166,13 @@ it('an edit saved while its order is being delivered survives, and the next sync
 });
 
 it('a delete while the order is being sent deletes nothing and says so; once delivered, it names the server order', async () => {
-  const s = await openPendingOrder();
-  s.relay.hold();
-  const run = syncPending(s.token, s.owner);
+  let run: Promise<number> = Promise.resolve(0);
+  const s = await openPendingOrder(async (o) => {
+    o.relay.hold();
+    run = syncPending(o.token, o.owner);
+    // The submission is out before the screen opens the order.
+    await vi.waitFor(() => expect(onServer(o.orderId)).toBeDefined());
+  });
   await vi.waitFor(() => expect(onServer(s.orderId)).toBeDefined());
 
   s.host.answerDialog = () => true;
@@ -179,9 +194,13 @@ it('a delete while the order is being sent deletes nothing and says so; once del
 });
 
 it('a delete of an order whose reply was lost asks the server, and says that the server holds it', async () => {
-  const s = await openPendingOrder();
-  s.relay.hold();
-  const run = syncPending(s.token, s.owner);
+  let run: Promise<number> = Promise.resolve(0);
+  const s = await openPendingOrder(async (o) => {
+    o.relay.hold();
+    run = syncPending(o.token, o.owner);
+    // The submission is out before the screen opens the order.
+    await vi.waitFor(() => expect(onServer(o.orderId)).toBeDefined());
+  });
   await vi.waitFor(() => expect(onServer(s.orderId)).toBeDefined());
   s.relay.cut();
   expect(await run).toBe(0);
@@ -198,6 +217,17 @@ it('a delete of an order whose reply was lost asks the server, and says that the
   expect(await offlineStore.getPendingOrder(s.orderId)).toBeUndefined();
   expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
   expect(await syncPending(s.token, s.owner)).toBe(0);
+});
+
+it('an order open on the edit screen is not sent until the screen lets go of it', async () => {
+  const s = await openPendingOrder();
+  expect(await syncPending(s.token, s.owner)).toBe(0);
+  expect(onServer(s.orderId)).toBeUndefined();
+  s.page.goBack();
+  await s.closed;
+  s.page.dispose();
+  expect(await syncPending(s.token, s.owner)).toBe(1);
+  expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
 });
 
 it('a delete with no submission under way removes the order, which never reaches the server', async () => {

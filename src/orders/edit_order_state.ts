@@ -103,6 +103,8 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
   readonly pendingId: string | null;
   readonly pendingMode: boolean;
   private readonly outbox: Outbox;
+  /** Releases the outbox's hold on the pending order open here. */
+  private _releaseHold: (() => void) | null = null;
 
   constructor(host: Host, args: EditOrderArgs) {
     super(host, args.token, args.companyId, SALE_EDIT, {
@@ -136,6 +138,25 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
       this.loadFailed('Failed to load order. Check your network.');
     }
   };
+
+  protected override initState(): void {
+    // While the pending order is open here, runs leave it: what is being changed does not go out half-way.
+    if (this.pendingMode && this.pendingId !== null) this._releaseHold = this.outbox.holdWhileEditing(this.pendingId);
+    super.initState();
+  }
+
+  override dispose(): void {
+    this._releaseHold?.();
+    this._releaseHold = null;
+    super.dispose();
+  }
+
+  /** Saved or deleted: the order is let go at once, before the list below reloads. */
+  protected override close(): void {
+    this._releaseHold?.();
+    this._releaseHold = null;
+    super.close();
+  }
 
   /** The pending order, its lines and the cached lists; a shop or item missing from the cache still shows. */
   async loadDataOffline(): Promise<void> {

@@ -366,10 +366,23 @@ export async function deletePendingOrder(id: string): Promise<void> {
   pendingChanged();
 }
 
-/** Notes how a delivery attempt of a pending order ended; nothing when the order has left the device. */
-export async function recordAttempt(id: string, outcome: AttemptOutcome, message: string | null): Promise<void> {
+/**
+ * Notes how a delivery attempt of a pending order ended; nothing when the order has left the device. A run
+ * that notes many tells the listeners once at its end (`notify` false, then `notifyPendingChanges`).
+ */
+export async function recordAttempt(
+  id: string,
+  outcome: AttemptOutcome,
+  message: string | null,
+  notify = true,
+): Promise<void> {
   const db = await database();
   await db.query(RECORD_ATTEMPT, [id, isoNow(), outcome, message, id]);
+  if (notify) pendingChanged();
+}
+
+/** Tells the listeners of `pendingChanges` of changes made without telling them (see `recordAttempt`). */
+export function notifyPendingChanges(): void {
   pendingChanged();
 }
 
