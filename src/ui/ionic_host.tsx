@@ -1,6 +1,7 @@
 // The app's Host: snack bars as Ionic toasts, dialogs as alerts, sheets as action sheets, each created through
 // Ionic's overlay controllers (ionic_overlays.ts, loaded on first use: no overlay is part of the first screen).
-// A new snack bar replaces the one on screen; dialogs and sheets are shown one at a time, in the order asked.
+// Snack bars queue: each stays up at least long enough to read before the next one takes its place; dialogs and
+// sheets are shown one at a time, in the order asked.
 // Dialogs that draw themselves (`showModal`) are mounted by HostOutlet once their component has loaded.
 import type { ActionSheetOptions, AlertButton, AlertOptions, ToastOptions } from '@ionic/core/components';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -8,6 +9,15 @@ import { Observable } from './observable';
 import type { DialogOptions, Host, HostButton, HostModal, NavigatorPort, SheetOptions, SnackOptions } from './host';
 
 const DEFAULT_SNACK_MS = 4000;
+
+/**
+ * How long a snack bar stays up before a later one may take its place: a second and a half to notice it, and the
+ * time to read it at about twenty characters a second; never longer than it would stay up anyway.
+ */
+export function readingTimeMs(text: string, detail: string | undefined, durationMs: number): number {
+  const characters = text.length + (detail?.length ?? 0);
+  return Math.min(durationMs, 1500 + 50 * characters);
+}
 
 /** What HostOutlet lends the host once it is mounted: Ionic's overlay controllers. */
 type Closing = { onDidDismiss?: () => void };
@@ -44,8 +54,12 @@ interface ModalEntry {
 
 export class IonicHost implements Host {
   readonly navigator: NavigatorPort;
-  /** Snack bars run one after the other: the next one waits until the last has been taken down. */
+  /** Snack bars run one after the other: the next one waits until the last has been up long enough to read. */
   private _snacks: Promise<void> = Promise.resolve();
+  /** Snacks up to this serial are not shown any more: the screen that asked for them was replaced. */
+  private _droppedThrough = 0;
+  /** Ends the reading time of the snack on screen at once (it was dropped). */
+  private _endReading: (() => void) | null = null;
   /** Dialogs and sheets likewise, each until the user has answered it. */
   private _overlays: Promise<void> = Promise.resolve();
   private _snackSerial = 0;
@@ -56,6 +70,7 @@ export class IonicHost implements Host {
   constructor(
     stack: NavigatorPort,
     private readonly _presenter: () => Promise<OverlayPresenter> = loadOverlayPresenter,
+    private readonly _wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   ) {
     // A replaced screen is gone for good, and so is the snack bar it showed (a login error over the home shell).
     // Push and pop keep it: a screen that closes after a save leaves its confirmation on the screen below.
@@ -74,20 +89,32 @@ export class IonicHost implements Host {
     const serial = ++this._snackSerial;
     this._snacks = this._snacks
       .then(async () => {
+        if (serial <= this._droppedThrough) return;
         const presenter = await this._presenter();
         await presenter.dismissToast();
-        // A later snack asked for meanwhile replaces this one before it is ever shown.
-        if (serial !== this._snackSerial) return;
+        if (serial <= this._droppedThrough) return;
         const { action, detail } = options;
+        const durationMs = options.durationMs ?? DEFAULT_SNACK_MS;
         await presenter.presentToast({
           // With a hint, the text becomes the snack's first line and the hint the line under it.
           ...(detail === undefined ? { message: text } : { header: text, message: detail }),
           buttons: action && [{ text: action.text, handler: () => action.run() }],
-          duration: options.durationMs ?? DEFAULT_SNACK_MS,
+          duration: durationMs,
           position: 'bottom',
           positionAnchor: snackAnchor(),
           cssClass: ['orvo-snack', `orvo-snack-${options.variant}`],
         });
+        // Dropped while it was being put up.
+        if (serial <= this._droppedThrough) {
+          await presenter.dismissToast();
+          return;
+        }
+        // The next snack waits until this one has been read.
+        await new Promise<void>((resolve) => {
+          this._endReading = resolve;
+          void this._wait(readingTimeMs(text, detail, durationMs)).then(() => resolve());
+        });
+        this._endReading = null;
       })
       .catch((error: unknown) => console.error('Showing a snack bar failed:', error));
   }
@@ -177,15 +204,18 @@ export class IonicHost implements Host {
     });
   }
 
+  /** Takes down the snack on screen and forgets those waiting for their turn. */
   private _dropSnack(): void {
     if (this._snackSerial === 0) return; // nothing was ever shown
-    this._snackSerial++;
+    this._droppedThrough = this._snackSerial;
+    this._endReading?.();
     this._snacks = this._snacks.then(async () => (await this._presenter()).dismissToast()).catch(() => undefined);
   }
 }
 
 /** The snack bar sits above the element the top screen marks with `data-snack-anchor` (a tab bar). */
 function snackAnchor(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
   const anchor = document.querySelector('.orvo-screen[data-top="true"] [data-snack-anchor]');
   return anchor instanceof HTMLElement ? anchor : undefined;
 }
