@@ -3,7 +3,7 @@
 // way is checked with axe and for tap targets under 48 x 48.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
+import { drawnColour, expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
 import { HERE, ITEM_SEARCH, SHOP_SEARCH, addItem, chooseShop } from './order_steps';
 
 let journey: Journey;
@@ -38,6 +38,7 @@ describe('in the field', () => {
     await page.getByText('Discard this order?').waitFor();
     await page.getByText('The 1 item in the cart will be lost.').waitFor();
     await expectUsable(page, 'the discard dialog');
+    expect(await drawnColour(page.getByRole('button', { name: 'Discard', exact: true }))).toBe('rgb(147, 0, 10)');
     await page.getByRole('button', { name: 'Keep editing' }).click();
     await page.getByText('Discard this order?').waitFor({ state: 'detached' });
     expect(await page.getByRole('tab', { name: 'New Order' }).getAttribute('aria-selected')).toBe('true');

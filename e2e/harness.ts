@@ -9,7 +9,7 @@ import { launchBrowser } from './chromium';
 import { expectUsable } from './usability';
 
 export { chromiumPath, launchBrowser } from './chromium';
-export { expectAccessible, expectTouchTargets, expectUsable } from './usability';
+export { drawnColour, expectAccessible, expectTouchTargets, expectUsable } from './usability';
 
 export type TestBackoffice = Awaited<ReturnType<typeof startTestBackoffice>>;
 
@@ -34,6 +34,9 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
   locale: 'en-US',
 };
+
+/** The narrowest phone the app is laid out for: what must fit, fits here too. */
+export const SMALL_PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 } };
 
 /** Starts one back office and one browser for a journey file. */
 export async function startJourney(overrides: Parameters<typeof startTestBackoffice>[0] = {}): Promise<Journey> {

@@ -55,7 +55,8 @@ describe('start-up and login', () => {
     // Ionic hands the name to the button inside the element; the tooltip stays on the element itself.
     expect(await page.locator('ion-button[title="Show password"]').count()).toBe(1);
     await page.getByRole('button', { name: 'Show password' }).click();
-    expect(await password.getAttribute('type')).toBe('text');
+    // The field takes its new type at the toolkit's next draw.
+    await expect.poll(() => password.getAttribute('type')).toBe('text');
     expect(await page.locator('ion-button[title="Hide password"]').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Hide password' }).count()).toBe(1);
   });

@@ -119,7 +119,8 @@ describe('the profile screen', () => {
     await confirm.fill('fresh-pass-9');
     expect(await confirm.getAttribute('type')).toBe('password');
     await page.getByRole('button', { name: 'Show confirm new password' }).click();
-    expect(await confirm.getAttribute('type')).toBe('text');
+    // The field takes its new type at the toolkit's next draw.
+    await expect.poll(() => confirm.getAttribute('type')).toBe('text');
     await page.getByRole('button', { name: 'Change Password' }).click();
     await page.getByText('Password changed successfully').waitFor();
     expect(await page.getByLabel('Current Password', { exact: true }).inputValue()).toBe('');

@@ -2,7 +2,7 @@
 // itself draws once; its fields listen to their own controllers (created once per line and reused, so typing
 // is never interrupted) and its badge to its own line, so typing in one line of a long cart redraws that
 // field, that badge and the totals, nothing else.
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { textOf, type ItemRecord } from '../../server';
 import { formatFixed } from '../../ui/number_format';
 import type { Cart } from './cart';
@@ -24,11 +24,29 @@ interface LineProps {
   removable: boolean;
 }
 
+/** Digits the qty field widens for at its full size; a longer quantity shrinks its digits to the same width. */
+const QTY_WIDE_DIGITS = 6;
+const QTY_FONT_PX = 18;
+
+/**
+ * The qty field's width and size for its text, so that every digit stays in sight: one `ch` (the width of a digit)
+ * a digit plus the padding and border, up to six digits at full size; past that the digits shrink so that they fill
+ * the same width.
+ */
+function qtyFieldStyle(text: string): CSSProperties {
+  const digits = Math.max(text.length, 1);
+  return {
+    width: `calc(${digits}ch + 10px)`,
+    fontSize: digits > QTY_WIDE_DIGITS ? `${(QTY_FONT_PX * QTY_WIDE_DIGITS) / digits}px` : undefined,
+  };
+}
+
 function QtyField({ cart, id, controller }: { cart: Cart; id: number; controller: TextFieldController }) {
   const text = useText(controller);
   return (
     <input
       className="orvo-line__qty"
+      style={qtyFieldStyle(text)}
       type="text"
       inputMode="numeric"
       pattern="[0-9]*"

@@ -6,9 +6,9 @@
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { IonContent } from '../../ui/ionic_core';
+import { InnerContent } from '../../ui/inner_content';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { JsonObject } from '../../server';
 import { hasLocationLine, type CardRules } from './card_rules';
 import { WebComponent } from '../../ui/web_component';
@@ -56,7 +56,7 @@ const CARD_GAP = 12;
 export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Stable between redraws: the list works out every card's place again whenever these change. Cards are
-  // keyed by place, which is all a reload needs: their heights follow from their rows, never from a measurement.
+  // keyed by place: their heights follow from their rows, never from a measurement.
   const estimateSize = useCallback((index: number) => heightOf(rows[index], rules), [rows, rules]);
   // Registering a card places it; its size is known, so none is read from the page.
   const measureElement = useCallback(
@@ -85,13 +85,24 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
     scroller.current?.scrollTo({ top: 0 });
   }, [filterKey]);
 
+  // The list keeps each place's size once its card is registered; new rows (a sync turns a pending order into the
+  // server's, with its city line) may need other sizes at the same places.
+  const firstRows = useRef(true);
+  useLayoutEffect(() => {
+    if (firstRows.current) {
+      firstRows.current = false;
+      return;
+    }
+    virtualizer.measure();
+  }, [virtualizer, estimateSize]);
+
   const refresh = (event: Event) => {
     const { complete } = (event as CustomEvent<RefresherEventDetail>).detail;
     void onRefresh().finally(() => void complete());
   };
 
   return (
-    <IonContent scrollY={false} className="orvo-order-list">
+    <InnerContent scrollY={false} className="orvo-order-list">
       <WebComponent tag="ion-refresher" slot="fixed" events={{ ionRefresh: refresh }}>
         <WebComponent tag="ion-refresher-content" />
       </WebComponent>
@@ -112,6 +123,6 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
           ))}
         </div>
       </div>
-    </IonContent>
+    </InnerContent>
   );
 }
