@@ -1,6 +1,6 @@
 // Shared set-up of the end-to-end journeys: a fresh reference back office serving the built app, and a
 // headless Chromium (Debian's, never a downloaded one) with a phone-sized page. Every page a test opens is
-// checked when the test ends, on the screen it ended on: no serious or critical axe violation, no tap target
+// checked when the test ends, on the screen it ended on: no axe violation of any impact, no tap target
 // under 48 x 48 (see usability.ts); a journey checks the screens it passes on the way with `expectUsable`.
 import { inject, onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
