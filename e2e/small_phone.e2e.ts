@@ -1,9 +1,10 @@
-// The app on a 360 x 740 phone, the narrowest it is laid out for: every digit of a quantity in sight, the date
+// The app on a 360 x 740 phone, the narrowest it is laid out for: every digit of a quantity in sight and a rate
+// that is no rate said so on its line, the date
 // filter and its picker on the screen, cards whole after a sync, the purchase screens' long button label on one
 // line and the list's floating button clear of the last card, the profile's field labels whole.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMALL_PHONE, expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
+import { SMALL_PHONE, drawnColour, expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
 import { addItem, bookOffline, cardTitles, chooseShop, clippedCards, listSyncButton, salesmanPage } from './order_steps';
 
 let journey: Journey;
@@ -57,6 +58,23 @@ describe('on a 360 px phone', () => {
       '700',
     ]);
     await expectUsable(page, 'a cart line with quantity 12500');
+
+    // A rate with a thousands separator is no rate: the line says what it needs and the order waits.
+    const rate = page.getByRole('textbox', { name: 'Rate' });
+    await rate.fill('1,200');
+    const problem = page.getByText('Rate must be a number, without commas: 1200 or 1200.50');
+    await problem.waitFor();
+    expect(await rate.getAttribute('aria-invalid')).toBe('true');
+    expect(await withinWidth(problem)).toBe(true);
+    expect(await drawnColour(problem)).toBe('rgb(147, 0, 10)');
+    await expectUsable(page, 'a cart line with a rate that is no rate');
+    await page.getByRole('button', { name: 'Submit Order' }).click();
+    await page.getByText('Fix the rates marked in red').waitFor();
+    await rate.fill('-5');
+    await page.getByText('Rate cannot be below 0').waitFor();
+    await rate.fill('1200');
+    await problem.waitFor({ state: 'detached' });
+    expect(await page.locator('.orvo-line__rate-problem').count()).toBe(0);
   });
 
   it('keeps the date filter and its picker on the screen, and the cards whole after a sync', async () => {

@@ -355,6 +355,7 @@ describe('_updateOrder on a server order', () => {
       (p) => p.cart.items.map((i) => i.id).forEach((id) => p.cart.remove(id)),
       'Please add at least one item',
     ],
+    ['a negative rate', (p) => p.cart.rateInput(p.cart.items[0].id, '-10'), 'Fix the rates marked in red'],
   ])('refuses with %s, sending nothing', async (_name, change, message) => {
     setUp(serverRoutes());
     const { page } = await open();

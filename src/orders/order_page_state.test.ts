@@ -267,6 +267,18 @@ describe('submitting an order', () => {
     expect(fakes.location.positionRequests).toHaveLength(0);
   });
 
+  it('holds an order with a rate that is no rate ("1,200"), and sends it once the rate is mended', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
+    const page = await bookedPage();
+    page.cart.rateInput(7, '1,200');
+    await page._submitOrder();
+    expect(host.snacks).toEqual([{ text: 'Fix the rates marked in red', variant: 'error' }]);
+    expect(fakes.location.positionRequests).toHaveLength(0);
+    page.cart.rateInput(7, '1200');
+    await page._submitOrder();
+    expect(fakes.location.positionRequests).toHaveLength(1);
+  });
+
   it.each<[string, (f: typeof fakes) => void, string]>([
     ['GPS is switched off', (f) => (f.location.serviceEnabled = false), 'Please enable GPS to submit order'],
     [

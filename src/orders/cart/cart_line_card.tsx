@@ -5,6 +5,7 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { textOf, type ItemRecord } from '../../server';
 import { formatFixed } from '../../ui/number_format';
+import { rateTextProblem } from '../../ui/number_text';
 import type { Cart } from './cart';
 import { Glyph, type GlyphName } from './glyphs';
 import type { TextFieldController } from '../../ui/text_field';
@@ -61,10 +62,13 @@ function QtyField({ cart, id, controller }: { cart: Cart; id: number; controller
   );
 }
 
+const rateProblemId = (id: number) => `orvo-rate-problem-${id}`;
+
 function RateField({ cart, id, controller }: { cart: Cart; id: number; controller: TextFieldController }) {
   const text = useText(controller);
+  const problem = rateTextProblem(text) !== null;
   return (
-    <label className="orvo-line__rate">
+    <label className={problem ? 'orvo-line__rate orvo-line__rate--invalid' : 'orvo-line__rate'}>
       <span className="orvo-line__rate-label">Rate</span>
       <span className="orvo-line__rate-prefix" aria-hidden="true">
         Rs.
@@ -75,9 +79,22 @@ function RateField({ cart, id, controller }: { cart: Cart; id: number; controlle
         aria-label="Rate"
         autoComplete="off"
         value={text}
+        aria-invalid={problem}
+        aria-describedby={problem ? rateProblemId(id) : undefined}
         onChange={(e) => cart.rateInput(id, e.target.value)}
       />
     </label>
+  );
+}
+
+/** What the line's rate needs, under its fields, while its text is no rate. */
+function RateProblem({ id, controller }: { id: number; controller: TextFieldController }) {
+  const problem = rateTextProblem(useText(controller));
+  if (problem === null) return null;
+  return (
+    <p className="orvo-line__rate-problem" id={rateProblemId(id)}>
+      {problem}
+    </p>
   );
 }
 
@@ -164,6 +181,7 @@ export const CartLineCard = memo(function CartLineCard({ cart, item, removable }
         />
         <RateField cart={cart} id={id} controller={fields.rate} />
       </div>
+      <RateProblem id={id} controller={fields.rate} />
     </article>
   );
 });

@@ -246,6 +246,7 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
     if (this.state.selectedShop === null) return this.config.noShop;
     if (this.cart.count === 0) return EDIT_TEXTS.noItems;
     if (this.cart.hasQuantityBelowOne) return EDIT_TEXTS.quantityBelowOne;
+    if (this.cart.hasRateProblem) return Cart.RATE_CHECK;
     return null;
   }
 
