@@ -573,12 +573,25 @@ describe('the back action', () => {
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Keep editing')?.value;
     await page._goBack();
     expect(host.dialogs.map((d) => [d.title, d.message])).toEqual([
-      ['Discard this order?', 'Your changes to this order will be lost.'],
+      ['Discard your changes?', 'Your changes to this order will be lost.'],
     ]);
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
 
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Discard')?.value;
     await page._goBack();
+    expect(await closed).toBeUndefined();
+  });
+
+  it("the platform's back control asks the same question", async () => {
+    setUp(serverRoutes());
+    const { page, closed } = await open();
+    page.cart.increment(12);
+    host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Keep editing')?.value;
+    await host.navigator.back();
+    expect(host.dialogs.map((d) => d.title)).toEqual(['Discard your changes?']);
+    expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
+    host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Discard')?.value;
+    await host.navigator.back();
     expect(await closed).toBeUndefined();
   });
 

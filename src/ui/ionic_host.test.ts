@@ -7,6 +7,7 @@ const stack: NavigatorPort = {
   replace: () => undefined,
   pop: () => undefined,
   canPop: () => false,
+  guardBack: () => () => undefined,
 };
 
 /** A presenter that writes down what is put up and taken down, and waits that end only when told. */

@@ -82,6 +82,7 @@ export class IonicHost implements Host {
       },
       pop: (result) => stack.pop(result),
       canPop: () => stack.canPop(),
+      guardBack: (mayLeave) => stack.guardBack(mayLeave),
     };
   }
 
@@ -190,7 +191,13 @@ export class IonicHost implements Host {
             resolve(choice?.value);
             done();
           };
-          present(presenter, (button) => (choice = { value: button.value }), closed).catch((error: unknown) => {
+          // A button answers at once, while the dialog is still animating out: what the user taps next (a tab)
+          // then meets a question already answered. The next dialog still waits until this one is gone.
+          const choose = (button: HostButton<T>): void => {
+            choice = { value: button.value };
+            resolve(button.value);
+          };
+          present(presenter, choose, closed).catch((error: unknown) => {
             console.error('Showing a dialog failed:', error);
             closed();
           });
