@@ -109,6 +109,14 @@ describe('loading the lists', () => {
     expect(logs.filter((l) => l.startsWith('Response Body: '))).toHaveLength(2);
   });
 
+  it('shows the lists the server gave when the device cannot store them (the store is busy in another tab)', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS }, failingDatabase);
+    const page = await openPage();
+    expect(page.state.items.map((i) => i.id)).toEqual([12, 7, 0]);
+    expect(page.state.shops).toHaveLength(2);
+    expect(logs).toContain('Exception in _loadItemsToCache: disk I/O error');
+  });
+
   it.each<[string, ScriptedRoutes[string], string]>([
     ['a refusal', json('{"status":"error","message":"Token expired"}'), 'Items API returned error: Token expired'],
     ['no network', networkDown, 'Exception in _loadItems: Failed to fetch'],
