@@ -1,7 +1,7 @@
 // The app on a 360 x 740 phone, the narrowest it is laid out for: every digit of a quantity in sight and a rate
-// that is no rate said so on its line, the date
-// filter and its picker on the screen, cards whole after a sync, the purchase screens' long button label on one
-// line and the list's floating button clear of the last card, the profile's field labels whole.
+// that is no rate said so on its line, the date filter and its picker on the screen, cards whole after a sync,
+// the purchase screens' long button label on one line and the list's floating button clear of the last card, the
+// profile's field labels whole; a second tab says the app is open in another one.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMALL_PHONE, drawnColour, expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
@@ -140,5 +140,28 @@ describe('on a 360 px phone', () => {
     for (const label of await labels.all()) {
       expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     }
+  });
+
+  it('says so plainly when the app is open in another tab, and continues here once that tab is closed', async () => {
+    const { context, page } = await salesmanPage(journey, undefined, SMALL_PHONE);
+    await page.getByRole('tab', { name: 'Shops' }).click();
+    await page.locator('.orvo-shop-card').first().waitFor();
+
+    const second = await context.newPage();
+    await second.goto(journey.url);
+    const notice = second.getByRole('alertdialog', { name: 'ORVO Orders is open in another tab' });
+    await notice.waitFor();
+    await expectUsable(second, 'the notice of a second tab');
+    expect(await withinWidth(notice.getByRole('button', { name: 'Continue here' }))).toBe(true);
+    // The first tab goes on as it was.
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    await page.close();
+    await notice.getByRole('button', { name: 'Continue here' }).click();
+    await second.getByText('Welcome, ').waitFor();
+    expect(await second.getByRole('alertdialog').count()).toBe(0);
+    await second.getByRole('tab', { name: 'Shops' }).click();
+    await second.locator('.orvo-shop-card').first().waitFor();
+    await second.close();
   });
 });
