@@ -206,13 +206,14 @@ describe('in the field', () => {
     await context.setOffline(false);
     const sync = page.getByRole('button', { name: 'Sync pending orders' });
     await page.locator('.orvo-sync-button__spinner').waitFor();
-    expect(await sync.getAttribute('aria-label')).toBe('Sync pending orders, 1 pending, syncing');
+    // The toolkit hands a changed name on to its inner button at its next draw.
+    await expect.poll(() => sync.getAttribute('aria-label')).toBe('Sync pending orders, 1 pending, syncing');
     await sync.click();
     await expectUsable(page, 'the home shell while a sync run is under way');
     release();
     await page.getByText('Synced 1 pending order').waitFor();
     await page.locator('.orvo-sync-button__spinner').waitFor({ state: 'detached' });
-    expect(await sync.getAttribute('aria-label')).toBe('Sync pending orders');
+    await expect.poll(() => sync.getAttribute('aria-label')).toBe('Sync pending orders');
   });
 
   it('a location permission refused for good says, in the browser, where to allow it', async () => {

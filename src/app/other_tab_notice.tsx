@@ -12,8 +12,12 @@ export function useOtherTabWatch(): OtherTabWatch {
   return watch;
 }
 
-export function OtherTabNotice({ watch }: { watch: OtherTabWatch }) {
-  const open = useSyncExternalStore(watch.subscribe, watch.otherTabOpen);
+/** The watch's answer as it changes: true once another tab of the app has said it is in use. */
+export function useOtherTabOpen(watch: OtherTabWatch): boolean {
+  return useSyncExternalStore(watch.subscribe, watch.otherTabOpen);
+}
+
+export function OtherTabNotice({ open }: { open: boolean }) {
   if (!open) return null;
   return (
     <div
