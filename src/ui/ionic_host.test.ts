@@ -25,7 +25,10 @@ function scene() {
     () => Promise.resolve(presenter),
     (ms) => new Promise<void>((end) => waits.push({ ms, end })),
   );
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // A few turns of the event loop: a snack goes up after the next paint (the next task outside a browser).
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
   return { host, log, waits, settle };
 }
 
@@ -41,6 +44,27 @@ describe('snack bars', () => {
     waits[0].end();
     await settle();
     expect(log.slice(2)).toEqual(['down', 'up Order updated successfully!']);
+  });
+
+  it('a screen closed under a snack puts it up again over the screen below, and the next one still waits', async () => {
+    const { host, log, waits, settle } = scene();
+    host.showSnack('Warning: GPS location not found. Updating without new location.', { variant: 'warning' });
+    await settle();
+    host.showSnack('Order updated successfully!', { variant: 'success' });
+    host.navigator.pop();
+    await settle();
+    await settle();
+    expect(log).toEqual([
+      'down',
+      'up Warning: GPS location not found. Updating without new location.',
+      'down',
+      'up Warning: GPS location not found. Updating without new location.',
+    ]);
+    // It waits out the rest of its reading time; then the next one comes.
+    expect(waits).toHaveLength(2);
+    waits[1].end();
+    await settle();
+    expect(log.slice(4)).toEqual(['down', 'up Order updated successfully!']);
   });
 
   it('a replaced screen takes its snack down at once and drops those still waiting', async () => {

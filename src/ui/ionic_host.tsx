@@ -5,8 +5,18 @@
 // Dialogs that draw themselves (`showModal`) are mounted by HostOutlet once their component has loaded.
 import type { ActionSheetOptions, AlertButton, AlertOptions, ToastOptions } from '@ionic/core/components';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { afterPaint } from './after_paint';
 import { Observable } from './observable';
-import type { DialogOptions, Host, HostButton, HostModal, NavigatorPort, SheetOptions, SnackOptions } from './host';
+import type {
+  DialogOptions,
+  Host,
+  HostButton,
+  HostModal,
+  NavigatorPort,
+  Route,
+  SheetOptions,
+  SnackOptions,
+} from './host';
 
 const DEFAULT_SNACK_MS = 4000;
 
@@ -23,7 +33,7 @@ export function readingTimeMs(text: string, detail: string | undefined, duration
 type Closing = { onDidDismiss?: () => void };
 
 export interface OverlayPresenter {
-  presentToast(options: ToastOptions): Promise<void>;
+  presentToast(options: ToastOptions & Closing): Promise<void>;
   dismissToast(): Promise<void>;
   presentAlert(options: AlertOptions & Closing): Promise<void>;
   presentSheet(options: ActionSheetOptions & Closing): Promise<void>;
@@ -58,8 +68,16 @@ export class IonicHost implements Host {
   private _snacks: Promise<void> = Promise.resolve();
   /** Snacks up to this serial are not shown any more: the screen that asked for them was replaced. */
   private _droppedThrough = 0;
-  /** Ends the reading time of the snack on screen at once (it was dropped). */
-  private _endReading: (() => void) | null = null;
+  /** Ends the reading wait of the snack on screen at once: true when the screens changed under it, false when it was
+   * dropped. */
+  private _endReading: ((moved: boolean) => void) | null = null;
+  /** The snack on screen: what it was put up with, and until when it stays; null once it has gone. */
+  private _onScreen: { toast: ToastOptions; until: number } | null = null;
+  /** Counts the snacks put up, so that only the last one's going away clears `_onScreen`. */
+  private _presented = 0;
+  /** Set when the screens change while a snack is being put up: it goes up again once it is. */
+  private _movedWhilePresenting = false;
+  private _presenting = false;
   /** Dialogs and sheets likewise, each until the user has answered it. */
   private _overlays: Promise<void> = Promise.resolve();
   private _snackSerial = 0;
@@ -73,14 +91,22 @@ export class IonicHost implements Host {
     private readonly _wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   ) {
     // A replaced screen is gone for good, and so is the snack bar it showed (a login error over the home shell).
-    // Push and pop keep it: a screen that closes after a save leaves its confirmation on the screen below.
+    // Push and pop keep it: a screen that closes after a save leaves its confirmation on the screen below, put up
+    // again over that screen's own bar (it sat above the bar of the screen that is gone).
     this.navigator = {
-      push: (route) => stack.push(route),
+      push: <T,>(route: Route) => {
+        const pushed = stack.push<T>(route);
+        this._screenChanged();
+        return pushed;
+      },
       replace: (route) => {
         this._dropSnack();
         stack.replace(route);
       },
-      pop: (result) => stack.pop(result),
+      pop: (result) => {
+        stack.pop(result);
+        this._screenChanged();
+      },
       canPop: () => stack.canPop(),
       guardBack: (mayLeave) => stack.guardBack(mayLeave),
     };
@@ -96,26 +122,30 @@ export class IonicHost implements Host {
         if (serial <= this._droppedThrough) return;
         const { action, detail } = options;
         const durationMs = options.durationMs ?? DEFAULT_SNACK_MS;
-        await presenter.presentToast({
+        const toast: ToastOptions = {
           // With a hint, the text becomes the snack's first line and the hint the line under it.
           ...(detail === undefined ? { message: text } : { header: text, message: detail }),
           buttons: action && [{ text: action.text, handler: () => action.run() }],
           duration: durationMs,
           position: 'bottom',
-          positionAnchor: snackAnchor(),
           cssClass: ['orvo-snack', `orvo-snack-${options.variant}`],
-        });
+        };
+        const shown = { toast, until: Date.now() + durationMs };
+        await this._present(presenter, shown, durationMs);
         // Dropped while it was being put up.
         if (serial <= this._droppedThrough) {
           await presenter.dismissToast();
           return;
         }
-        // The next snack waits until this one has been read.
-        await new Promise<void>((resolve) => {
-          this._endReading = resolve;
-          void this._wait(readingTimeMs(text, detail, durationMs)).then(() => resolve());
-        });
-        this._endReading = null;
+        // The next snack waits until this one has been read, put up again over a screen that took the place of
+        // the one it was shown on.
+        const readUntil = Date.now() + readingTimeMs(text, detail, durationMs);
+        let moved = this._movedWhilePresenting;
+        this._movedWhilePresenting = false;
+        while (moved || (await this._readFor(readUntil - Date.now()))) {
+          moved = false;
+          await this._reanchor();
+        }
       })
       .catch((error: unknown) => console.error('Showing a snack bar failed:', error));
   }
@@ -211,11 +241,72 @@ export class IonicHost implements Host {
     });
   }
 
+  /** Waits `ms`; true when the screens changed meanwhile (the wait then ends at once). */
+  private _readFor(ms: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this._endReading = resolve;
+      void this._wait(Math.max(0, ms)).then(() => resolve(false));
+    }).finally(() => {
+      this._endReading = null;
+    });
+  }
+
+  /** The top screen changed: the snack on screen moves over its bar, in its turn in the queue. */
+  private _screenChanged(): void {
+    if (this._presenting) this._movedWhilePresenting = true;
+    else if (this._onScreen === null) return;
+    else if (this._endReading !== null) this._endReading(true);
+    else this._snacks = this._snacks.then(() => this._reanchor()).catch(() => undefined);
+  }
+
+  /** Puts the snack on screen up again, for the rest of its time, above the bar of the screen now on top. */
+  private async _reanchor(): Promise<void> {
+    const shown = this._onScreen;
+    if (shown === null) return;
+    // The new top screen is drawn, with its bar, once the browser has painted.
+    await afterPaint();
+    const remaining = shown.until - Date.now();
+    if (this._onScreen !== shown || remaining <= 0) return;
+    const presenter = await this._presenter();
+    // Its going away now is no end of the snack: it comes back at once.
+    this._presented++;
+    await presenter.dismissToast();
+    if (this._onScreen !== shown) return;
+    await this._present(presenter, shown, remaining);
+  }
+
+  /** Puts a snack up above the top screen's bar; it is `_onScreen` until it goes (its time is up, or a tap). */
+  private async _present(
+    presenter: OverlayPresenter,
+    shown: { toast: ToastOptions; until: number },
+    durationMs: number,
+  ): Promise<void> {
+    const presentation = ++this._presented;
+    this._onScreen = shown;
+    this._presenting = true;
+    try {
+      // The anchor is the bar of the screen on top once the browser has drawn it (a screen closed just now is
+      // gone by then).
+      await afterPaint();
+      await presenter.presentToast({
+        ...shown.toast,
+        duration: durationMs,
+        positionAnchor: snackAnchor(),
+        onDidDismiss: () => {
+          if (this._presented === presentation && this._onScreen === shown) this._onScreen = null;
+        },
+      });
+    } finally {
+      this._presenting = false;
+    }
+  }
+
   /** Takes down the snack on screen and forgets those waiting for their turn. */
   private _dropSnack(): void {
     if (this._snackSerial === 0) return; // nothing was ever shown
     this._droppedThrough = this._snackSerial;
-    this._endReading?.();
+    this._onScreen = null;
+    this._endReading?.(false);
     this._snacks = this._snacks.then(async () => (await this._presenter()).dismissToast()).catch(() => undefined);
   }
 }
