@@ -3,7 +3,7 @@
 // the phone with its new total until the sync delivers its new lines.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectUsable, startJourney, type Journey } from './harness';
+import { SMALL_PHONE, expectUsable, startJourney, type Journey } from './harness';
 import {
   bookOffline,
   cardTitles,
@@ -72,6 +72,29 @@ describe('editing an order', () => {
     expect(await card.locator('.orvo-order-card__total .orvo-order-card__value').textContent()).toBe(
       `Rs. ${after.total_amount.toFixed(2)}`,
     );
+  });
+
+  it("asks before the browser's Back drops the changes: only the changes are lost, and Keep editing stays", async () => {
+    const { page } = await salesmanPage(journey, ELSEWHERE, SMALL_PHONE);
+    await openOrders(page);
+    await firstEditable(page, 'Pending');
+    await page.getByText('Edit Sale Order').waitFor();
+    await qtyFields(page).first().waitFor();
+    await page.getByRole('button', { name: 'Increase quantity' }).first().click();
+    const changed = await qtyFields(page).first().inputValue();
+
+    await page.goBack();
+    await page.getByText('Discard your changes?').waitFor();
+    await page.getByText('Your changes to this order will be lost.').waitFor();
+    await expectUsable(page, 'the question of the edit screen');
+    await page.getByRole('button', { name: 'Keep editing' }).click();
+    await page.getByText('Discard your changes?').waitFor({ state: 'detached' });
+    expect(await qtyFields(page).first().inputValue()).toBe(changed);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await page.locator('.orvo-filter-bar').waitFor();
+    expect(await page.getByText('Edit Sale Order').count()).toBe(0);
   });
 
   it('a converted order shows locked: its card cannot be opened, and one converted meanwhile cannot be saved', async () => {

@@ -1,6 +1,6 @@
 // Shared set-up of the end-to-end journeys: a fresh reference back office serving the built app, and a
 // headless Chromium (Debian's, never a downloaded one) with a phone-sized page. Every page a test opens is
-// checked when the test ends, on the screen it ended on: no serious or critical axe violation, no tap target
+// checked when the test ends, on the screen it ended on: no axe violation of any impact, no tap target
 // under 48 x 48 (see usability.ts); a journey checks the screens it passes on the way with `expectUsable`.
 import { expect, inject, onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
@@ -10,7 +10,7 @@ import { watchConsoleForSecrets } from './console_secrets';
 import { expectUsable } from './usability';
 
 export { chromiumPath, launchBrowser } from './chromium';
-export { expectAccessible, expectTouchTargets, expectUsable } from './usability';
+export { drawnColour, expectAccessible, expectTouchTargets, expectUsable } from './usability';
 
 export type TestBackoffice = Awaited<ReturnType<typeof startTestBackoffice>>;
 
@@ -35,6 +35,9 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
   locale: 'en-US',
 };
+
+/** The narrowest phone the app is laid out for: what must fit, fits here too. */
+export const SMALL_PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 } };
 
 /**
  * Starts one back office and one browser for a journey file; `browserArgs` are Chromium switches of its own (a

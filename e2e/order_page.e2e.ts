@@ -79,6 +79,8 @@ describe('booking a sale order', () => {
     await addItem(page, 'tea');
     await page.getByRole('button', { name: 'Submit Order' }).click();
     await page.getByText('Location permission denied', { exact: true }).waitFor();
+    // A browser that refused once will not ask again: the snack says where to allow it.
+    await page.getByText(/allow Location/).waitFor();
     expect(await page.getByRole('button', { name: 'Submit Order' }).isEnabled()).toBe(true);
     expect(await lineCards(page).count()).toBe(1);
     expect(await page.locator('.orvo-selected-shop__name').textContent()).toBe(shop);

@@ -1,7 +1,7 @@
 // The steps of the order journeys: booking an order on the "New Order" tab (a GPS fix to grant, a shop to choose
 // and items to add through their search fields), booking offline, holding back the delivery of pending orders,
 // and reading what the back office holds.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { logIn, type Journey } from './harness';
 
@@ -29,8 +29,12 @@ export const chooseShop = (page: Page, search: string, nth = 0): Promise<string>
 export const addItem = (page: Page, search: string, nth = 0): Promise<string> => pick(page, ITEM_SEARCH, search, nth);
 
 /** A salesman logged in with the location permission granted, on the home shell. */
-export async function salesmanPage(journey: Journey, at = HERE): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await journey.newPage();
+export async function salesmanPage(
+  journey: Journey,
+  at = HERE,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await journey.newPage(options);
   await opened.context.grantPermissions(['geolocation'], { origin: journey.url });
   await opened.context.setGeolocation(at);
   await logIn(opened.page, journey.url, 'salesman');

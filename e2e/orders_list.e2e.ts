@@ -3,7 +3,7 @@
 // deleted on the phone never reaches the back office.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectUsable, startJourney, type Journey } from './harness';
+import { drawnColour, expectUsable, startJourney, type Journey } from './harness';
 import {
   bookOffline,
   cardTitles,
@@ -59,12 +59,14 @@ describe('the orders list', () => {
     const today = dates[0];
     expect(dates.filter((_, i) => i % 2 === 0).every((d) => d === today)).toBe(true);
 
-    // The From picker (its chip now reads "From: " and today's date): Ionic's date wheels.
+    // The From picker (its chip now reads "From: " and today's date), titled so, opening on today.
     await page.getByRole('button', { name: /^From/ }).click();
-    await page.locator('ion-datetime').getByRole('button', { name: 'OK' }).waitFor();
-    // Ionic's own wheels are not held to the checks: their rows are 34 px, and the package offers no setting.
-    await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
-    await page.locator('ion-datetime').waitFor({ state: 'detached' });
+    const picker = page.getByRole('region', { name: 'From' });
+    await picker.getByRole('button', { name: 'OK' }).waitFor();
+    expect(await picker.getByLabel('Year').inputValue()).toBe(String(new Date().getFullYear()));
+    await expectUsable(page, 'the date picker');
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await picker.waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'Today' }).getAttribute('aria-pressed')).toBe('true');
 
     // Back online, but the server cannot be reached yet: the shell's own sync leaves both on the device.
@@ -102,8 +104,14 @@ describe('the orders list', () => {
     await page.getByText('Edit Pending Order').waitFor();
     await qtyField(page).waitFor();
     await expectUsable(page, 'the pending order edit screen');
+    // The title bar's delete icon is drawn in its own light red, not in the bar's white.
+    const deleteIcon = page.locator('.orvo-edit-screen__delete ion-icon');
+    expect(await drawnColour(deleteIcon)).toBe('rgb(255, 138, 128)');
     await page.getByRole('button', { name: 'Delete pending order' }).click();
     await page.getByText('This order has not been synced yet. It will be permanently removed.').waitFor();
+    // "Delete" in the theme's error red, "Cancel" in navy.
+    expect(await drawnColour(page.getByRole('button', { name: 'Delete', exact: true }))).toBe('rgb(147, 0, 10)');
+    expect(await drawnColour(page.getByRole('button', { name: 'Cancel' }))).toBe('rgb(30, 58, 95)');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Edit Pending Order').waitFor();
     await page.getByRole('button', { name: 'Delete pending order' }).click();

@@ -114,13 +114,18 @@ describe('purchase orders', () => {
   it('a converted one cannot be opened from the list, nor saved when it was converted meanwhile', async () => {
     const { page } = await journey.newPage();
     await logIn(page, journey.url, 'admin');
-    const [open, locked] = purchaseOrders().filter((o) => o.converted_to === null);
+    const [open, locked, completed] = purchaseOrders().filter((o) => o.converted_to === null);
     journey.backoffice.mark(locked.invoice_no, 'Converted');
+    // Completed by the back office, which then refuses updates: locked the same way.
+    journey.backoffice.mark(completed.invoice_no, 'Completed');
     await page.getByRole('tab', { name: 'Purchase' }).click();
     const lockedCard = card(page, locked.invoice_no);
     await lockedCard.waitFor();
     expect(await lockedCard.locator('.orvo-order-badge').textContent()).toBe('Converted');
     expect(await lockedCard.getByRole('button', { name: 'Converted - cannot edit' }).isDisabled()).toBe(true);
+    const completedCard = card(page, completed.invoice_no);
+    expect(await completedCard.locator('.orvo-order-badge').textContent()).toBe('Completed');
+    expect(await completedCard.getByRole('button', { name: 'Converted - cannot edit' }).isDisabled()).toBe(true);
 
     await card(page, open.invoice_no).getByRole('button', { name: 'Edit Purchase Order' }).click();
     await page.getByText(`Edit Purchase Order - ${open.invoice_no}`).waitFor();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
-import { expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
+import { SMALL_PHONE, expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 let demoShops: { party_name: string; current_balance: number; address: string | null }[];
@@ -42,6 +42,24 @@ function expectedHeader(text: string): string {
 }
 
 describe('the shops tab', () => {
+  it('says it is loading while the list is on its way, and gives no counts until it is there', async () => {
+    const { page } = await journey.newPage(SMALL_PHONE);
+    await logIn(page, journey.url, 'salesman');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/system/api/get_shops.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openTab(page, 'Shops');
+    await page.getByRole('progressbar', { name: 'Loading shops' }).or(page.getByLabel('Loading shops')).first().waitFor();
+    expect(await header(page)).toBe('Loading shops...');
+    await expectUsable(page, 'the shops tab while loading');
+    release();
+    await page.locator('.orvo-shop-card').first().waitFor();
+    expect(await header(page)).toBe(expectedHeader(''));
+  });
+
   it('lists the demo shops with their balances and the header over all of them', async () => {
     const page = await openShops();
     expect(await header(page)).toBe(expectedHeader(''));

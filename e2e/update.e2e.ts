@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ReleaseConfig } from '../backoffice/config';
-import { logIn, startJourney, type Journey } from './harness';
+import { drawnColour, logIn, startJourney, type Journey } from './harness';
 
 const RELEASE: ReleaseConfig = {
   versionName: '1.1.0',
@@ -58,6 +58,8 @@ async function openDialog(page: Page): Promise<void> {
   });
   await logIn(page, journey.url, 'salesman');
   await updateButton(page).waitFor();
+  // The icon in its orange ring is orange itself, not the app bar's white.
+  expect(await drawnColour(page.locator('.orvo-update-button ion-icon'))).toBe('rgb(255, 183, 77)');
   // Presented means its opening animation has ended: a tap outside counts only from then on.
   const presented = page.evaluate(
     () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),

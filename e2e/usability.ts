@@ -1,13 +1,11 @@
-// Checks every journey runs on the screens it visits: axe-core finds no serious or critical violation, and every
+// Checks every journey runs on the screens it visits: axe-core finds no violation of any impact (the enhanced,
+// 7:1 contrast rule included, with its own exception for large text), and every
 // tappable control is at least 48 x 48 (CSS pixels, which are the phone's dp). The harness runs both at the end
 // of each test for each page it opened; a journey calls `expectUsable` itself on the screens it passes through.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const MIN_TARGET = 48;
-
-/** Impacts that fail a screen. */
-const FAILING = new Set(['serious', 'critical']);
 
 /**
  * Waits until the animations that end have ended (a screen fading in, an overlay sliding up): colours measured
@@ -48,24 +46,27 @@ export interface AxeFinding {
   nodes: string[];
 }
 
-/** The serious and critical axe violations of the page as it is now. */
+/**
+ * The axe violations of the page as it is now, of any impact. Texts are held to 7:1 (the enhanced contrast rule,
+ * which axe leaves off by default): a salesman reads the screen in the sun.
+ */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => FAILING.has(v.impact ?? ''))
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ')),
-    }));
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'color-contrast-enhanced': { enabled: true } } })
+    .analyze();
+  return results.violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact ?? '',
+    help: v.help,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ')),
+  }));
 }
 
 export async function expectAccessible(page: Page, screen = 'this screen'): Promise<void> {
   const findings = await axeFindings(page);
   if (findings.length > 0) {
-    throw new Error(`axe found serious or critical violations on ${screen}:\n${JSON.stringify(findings, null, 2)}`);
+    throw new Error(`axe found violations on ${screen}:\n${JSON.stringify(findings, null, 2)}`);
   }
 }
 
@@ -172,4 +173,12 @@ export async function expectTouchTargets(page: Page, screen = 'this screen'): Pr
 export async function expectUsable(page: Page, screen?: string): Promise<void> {
   await expectAccessible(page, screen);
   await expectTouchTargets(page, screen);
+}
+
+/**
+ * The colour an element's text or icon is drawn in, as the browser computed it (`rgb(r, g, b)`): what the user
+ * sees, whichever rule won.
+ */
+export function drawnColour(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).color);
 }

@@ -133,6 +133,24 @@ describe('HomeState', () => {
     expect(shell.state.tabIndex).toBe(3);
   });
 
+  it('asks before a logout would throw away cart lines; "Keep editing" keeps the session', async () => {
+    const { host, shell } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+    await SessionStore.save(session);
+    shell.attach();
+    shell.tabGuard.register(() => 2);
+    host.answerDialog = () => 'keep';
+    await shell.logout();
+    expect(host.dialogs.map((d) => [d.title, d.message])).toEqual([
+      ['Discard this order?', 'The 2 items in the cart will be lost.'],
+    ]);
+    expect(host.top.name).toBe('HomePage');
+    expect(await SessionStore.restore()).toEqual(session);
+
+    host.answerDialog = () => 'discard';
+    await shell.logout();
+    expect(host.top.name).toBe('LoginPage');
+  });
+
   it('logs out for good when the token cannot be deleted: it is overwritten, and the next start shows the login screen', async () => {
     const { host, shell, credentials } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
     await SessionStore.save(session);

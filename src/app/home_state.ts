@@ -366,6 +366,8 @@ export class HomeState extends ScreenState<HomeView> {
   }
 
   async logout(): Promise<void> {
+    // A cart on the tab on show goes with the session's screens: the user says so first.
+    if (!(await this.tabGuard.mayLeave(this.host)) || !this.mounted) return;
     let pending = 0;
     try {
       pending = await this.outbox.count();

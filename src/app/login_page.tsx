@@ -54,7 +54,8 @@ export function LoginPage() {
 
   return (
     <IonContent className="orvo-login" scrollY>
-      <main className="orvo-login__page">
+      {/* The ion-content around it is the screen's main landmark. */}
+      <div className="orvo-login__page">
         <div
           className="orvo-login__content"
           style={{
@@ -94,8 +95,8 @@ export function LoginPage() {
             </IonButton>
           </form>
         </div>
-        <footer className="orvo-login__footer">{FOOTER_CREDIT}</footer>
-      </main>
+        <div className="orvo-login__footer">{FOOTER_CREDIT}</div>
+      </div>
     </IonContent>
   );
 }

@@ -38,6 +38,7 @@ describe('LoginState._login refusals and failures', () => {
     ['a redirect, reported by its code', { status: 302, headers: { location: '/elsewhere' } }, 'Server error (302)'],
     ['a refusal with a message', { json: { status: 'error', message: 'Invalid credentials' } }, 'Invalid credentials'],
     ['a refusal without a message', { json: { status: 'failed' } }, 'Login failed'],
+    ['a refusal with an empty message', { json: { status: 'failed', message: '' } }, 'Login failed'],
     ['a body that is not JSON', { body: '<html>oops</html>' }, CANNOT_CONNECT],
     ['success without a token', { json: { status: 'success', user } }, CANNOT_CONNECT],
     ['success without user.name', { json: { status: 'success', token: 't', user: { id: 1 } } }, CANNOT_CONNECT],

@@ -53,7 +53,7 @@ export class LoginState extends ScreenState<LoginView> {
     if (!result.ok) {
       this.setState({ busy: false });
       if (result.kind === 'http') this._showSnack(LOGIN_TEXTS.serverError(result.status));
-      else if (result.kind === 'refused') this._showSnack(result.message ?? LOGIN_TEXTS.refusedFallback);
+      else if (result.kind === 'refused') this._showSnack(result.message || LOGIN_TEXTS.refusedFallback);
       else this._showSnack(LOGIN_TEXTS.cannotConnect);
       return;
     }

@@ -8,6 +8,7 @@ import { HostOutlet, IonicHost } from '../ui/ionic_host';
 import { Navigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
 import { HostContext } from '../ui/use_screen';
+import { OtherTabNotice, useOtherTabOpen, useOtherTabWatch } from './other_tab_notice';
 import { splashRoute } from './routes';
 import { renderRoute } from './screens';
 import { APP_TITLE } from './texts';
@@ -28,12 +29,18 @@ export function OrvoApp() {
     };
   }, [navigator]);
 
+  const otherTab = useOtherTabWatch();
+  const otherTabOpen = useOtherTabOpen(otherTab);
   return (
-    <IonApp>
-      <HostContext.Provider value={host}>
-        <NavigatorView navigator={navigator} render={renderRoute} />
-        <HostOutlet host={host} />
-      </HostContext.Provider>
-    </IonApp>
+    <>
+      {/* Out of reach while the notice of a second tab covers it. */}
+      <IonApp inert={otherTabOpen}>
+        <HostContext.Provider value={host}>
+          <NavigatorView navigator={navigator} render={renderRoute} />
+          <HostOutlet host={host} />
+        </HostContext.Provider>
+      </IonApp>
+      <OtherTabNotice open={otherTabOpen} />
+    </>
   );
 }

@@ -11,6 +11,7 @@ import {
   type Capture,
 } from './gps_fix';
 import { nominatimQueue } from './nominatim_limiter';
+import { LocationError } from '../platform/web/location';
 
 const fix: Position = { latitude: 31.48352, longitude: 74.3255714, accuracy: 12.34 };
 
@@ -88,6 +89,14 @@ describe('fetchGpsForSubmit', () => {
       GPS_MESSAGES.serviceError,
     ],
     ['the fix fails', { position: () => Promise.reject(new Error('timeout')) }, GPS_MESSAGES.noFix],
+    [
+      "the fix is refused by the browser's permission, which its permission check had not told",
+      {
+        check: async () => 'unableToDetermine',
+        position: () => Promise.reject(new LocationError('permissionDenied', '')),
+      },
+      GPS_MESSAGES.permissionDenied,
+    ],
     [
       'the fix has latitude 0, whatever its longitude',
       { position: async () => ({ latitude: 0, longitude: 74.3, accuracy: 5 }) },
@@ -194,6 +203,12 @@ describe('the capture of an update', () => {
       { check: async () => 'deniedForever' },
       'refused',
       [[GPS_MESSAGES.permissionDeniedForever, true]],
+    ],
+    [
+      'the fix refused by the permission: refused, in red, with no last known position in its place',
+      { position: () => Promise.reject(new LocationError('permissionDenied', '')) },
+      'refused',
+      [[GPS_MESSAGES.permissionDenied, true]],
     ],
     [
       'no fix and no last known position: goes on, warned in green',

@@ -5,7 +5,7 @@
 // - an update of a server order goes ahead without a new location when no fix can be had, with a
 //   warning (10 seconds, then the last known position; latitude 0 is accepted).
 // The screen keeps the result in its state.
-import type { LocationService, Position } from '../platform/facilities';
+import { isPermissionRefusal, type LocationService, type Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { withTimeLimit } from '../platform/time_limit';
 import { reverseGeocode } from './geocode_helper';
@@ -114,7 +114,9 @@ async function requestPosition(location: LocationService, rules: CaptureRules): 
     return await withTimeLimit(rules.limitMs, () =>
       location.getCurrentPosition({ highAccuracy: true, distanceFilter: 0, timeLimitMs: rules.limitMs }),
     );
-  } catch {
+  } catch (error) {
+    // Refused by the permission: no last known position stands in, the user is told about the permission.
+    if (isPermissionRefusal(error)) throw error;
     if (!rules.lastKnownFallback) return null;
   }
   try {
@@ -142,7 +144,11 @@ export async function captureLocation(
     onPosition?.(position);
     const placeText = await reverseGeocode(position.latitude, position.longitude);
     return { kind: 'stamp', stamp: { position, locationName: locationName(position, placeText) } };
-  } catch {
+  } catch (error) {
+    if (isPermissionRefusal(error)) {
+      say(GPS_MESSAGES.permissionDenied, true);
+      return { kind: 'refused' };
+    }
     return fallBack(rules.failure, say);
   }
 }

@@ -1,6 +1,7 @@
-// What the error snack of a location permission refused for good offers beside its text. Only the user can lift
-// such a refusal, in the settings the app cannot show itself: on Android the app's own settings page, which the
-// snack opens; in a browser the site's settings, which the snack says how to reach.
+// What the error snack of a refused location permission offers beside its text. Only the user can lift a refusal
+// for good, in the settings the app cannot show itself: on Android the app's own settings page, which the snack
+// opens; in a browser the site's settings, which the snack says how to reach. A browser that refused once keeps
+// refusing the site without asking again, so there a plain refusal gets the same help.
 import { facility } from '../platform/registry';
 import type { SnackOptions } from '../ui/host';
 import { GPS_MESSAGES } from './gps_fix';
@@ -16,7 +17,7 @@ export const PERMISSION_HELP_MS = 8000;
 
 /** The options to add to the error snack of a GPS message; none for every other message. */
 export function locationErrorHelp(message: string): Partial<SnackOptions> {
-  if (message !== GPS_MESSAGES.permissionDeniedForever) return {};
+  if (message !== GPS_MESSAGES.permissionDeniedForever && message !== GPS_MESSAGES.permissionDenied) return {};
   let openSettings: (() => Promise<boolean>) | undefined;
   try {
     const location = facility('location');
@@ -25,6 +26,8 @@ export function locationErrorHelp(message: string): Partial<SnackOptions> {
     // No location service registered: the hint is all there is.
   }
   if (openSettings === undefined) return { detail: PERMISSION_HELP.browserHint, durationMs: PERMISSION_HELP_MS };
+  // On Android a plain refusal is asked about again at the next order: the text says enough.
+  if (message === GPS_MESSAGES.permissionDenied) return {};
   const open = openSettings;
   return {
     durationMs: PERMISSION_HELP_MS,

@@ -356,6 +356,7 @@ describe('updateOrder on a server order', () => {
       (p) => p.cart.items.map((i) => i.id).forEach((id) => p.cart.remove(id)),
       'Please add at least one item',
     ],
+    ['a negative rate', (p) => p.cart.rateInput(p.cart.items[0].id, '-10'), 'Fix the rates marked in red'],
   ])('refuses with %s, sending nothing', async (_name, change, message) => {
     setUp(serverRoutes());
     const { page } = await open();
@@ -438,6 +439,7 @@ describe('saving a pending order', () => {
     page.pickDate();
     const today = fakes.clock.now();
     expect(page.state.datePicker).toEqual({
+      title: 'Order date',
       min: new Date(today.getFullYear() - 1, 0, 1),
       max: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
       initial: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
@@ -597,12 +599,25 @@ describe('the back action', () => {
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Keep editing')?.value;
     await page.goBack();
     expect(host.dialogs.map((d) => [d.title, d.message])).toEqual([
-      ['Discard this order?', 'Your changes to this order will be lost.'],
+      ['Discard your changes?', 'Your changes to this order will be lost.'],
     ]);
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
 
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Discard')?.value;
     await page.goBack();
+    expect(await closed).toBeUndefined();
+  });
+
+  it("the platform's back control asks the same question", async () => {
+    setUp(serverRoutes());
+    const { page, closed } = await open();
+    page.cart.increment(12);
+    host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Keep editing')?.value;
+    await host.navigator.back();
+    expect(host.dialogs.map((d) => d.title)).toEqual(['Discard your changes?']);
+    expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
+    host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Discard')?.value;
+    await host.navigator.back();
     expect(await closed).toBeUndefined();
   });
 

@@ -25,6 +25,7 @@ import {
   type JsonValue,
 } from '../server';
 import type { Host } from '../ui/host';
+import type { DatePickerRequest } from '../ui/date_picker_dialog';
 import { priceFrom } from '../ui/number_text';
 import {
   copyOf,
@@ -49,6 +50,8 @@ export const EDIT_ORDER_TEXTS = {
   syncedMeanwhile: 'This order was synced to the server while you edited it. Open it again from the list to edit it.',
   /** Mends the date of a pending order booked under a wrong clock. */
   changeDate: 'Change date',
+  /** The title of the date picker that mends a pending order's date. */
+  orderDate: 'Order date',
   deleteTitle: 'Delete Pending Order?',
   deleteMessage: 'This order has not been synced yet. It will be permanently removed.',
   deleted: 'Pending order deleted',
@@ -83,7 +86,7 @@ export interface SaleEditView extends EditOrderView {
   /** For a pending order: how its last delivery attempt ended, or null when none was made. */
   lastAttempt: DeliveryAttempt | null;
   /** The order date's picker while it is open (pending orders: the date can be mended). */
-  datePicker: { min: Date; max: Date; initial: Date } | null;
+  datePicker: DatePickerRequest | null;
 }
 
 /** A stored line's number; anything else fails the load. */
@@ -222,7 +225,7 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     const min = new Date(today.getFullYear() - 1, 0, 1);
     const stored = storedDay(textOf(this.state.header.date));
     const initial = stored === null || stored < min || stored > today ? today : stored;
-    this.setState({ datePicker: { min, max: today, initial } });
+    this.setState({ datePicker: { title: EDIT_ORDER_TEXTS.orderDate, min, max: today, initial } });
   };
 
   /** The picker's answer: the chosen day becomes the order's date (saved with the order). */

@@ -121,6 +121,14 @@ describe('loading the lists', () => {
     expect(logs.filter((l) => l.startsWith('Response Body: '))).toHaveLength(2);
   });
 
+  it('shows the lists the server gave when the device cannot store them (the store is busy in another tab)', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS }, failingDatabase);
+    const page = await openPage();
+    expect(page.state.items.map((i) => i.id)).toEqual([12, 7, 0]);
+    expect(page.state.shops).toHaveLength(2);
+    expect(logs).toContain('Exception in _loadItemsToCache: disk I/O error');
+  });
+
   it.each<[string, ScriptedRoutes[string], string]>([
     ['a refusal', json('{"status":"error","message":"Token expired"}'), 'Items API returned error: Token expired'],
     ['no network', networkDown, 'Exception in _loadItems: Failed to fetch'],
@@ -302,6 +310,18 @@ describe('submitting an order', () => {
     await page.submitOrder();
     expect(host.snacks).toEqual([{ text: snack, variant: 'error' }]);
     expect(fakes.location.positionRequests).toHaveLength(0);
+  });
+
+  it('holds an order with a rate that is no rate ("1,200"), and sends it once the rate is mended', async () => {
+    setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
+    const page = await bookedPage();
+    page.cart.rateInput(7, '1,200');
+    await page.submitOrder();
+    expect(host.snacks).toEqual([{ text: 'Fix the rates marked in red', variant: 'error' }]);
+    expect(fakes.location.positionRequests).toHaveLength(0);
+    page.cart.rateInput(7, '1200');
+    await page.submitOrder();
+    expect(fakes.location.positionRequests).toHaveLength(1);
   });
 
   it.each<[string, (f: typeof fakes) => void, string]>([

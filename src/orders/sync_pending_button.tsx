@@ -11,7 +11,8 @@ export function SyncPendingButton({ syncing, count, onSync }: { syncing: boolean
     <button
       type="button"
       className="orvo-filter-bar__icon-button orvo-filter-bar__sync"
-      aria-label={SYNC_PENDING_TOOLTIP}
+      // The count the badge shows is part of the name, as the name of a control must hold the text it shows.
+      aria-label={syncing ? SYNC_PENDING_TOOLTIP : `${SYNC_PENDING_TOOLTIP}, ${count} pending`}
       title={SYNC_PENDING_TOOLTIP}
       disabled={syncing}
       aria-busy={syncing}

@@ -18,11 +18,20 @@ export interface PositionRequest {
   timeLimitMs: number;
 }
 
+/**
+ * Whether a failed position request was refused by the user's permission (a browser answers PERMISSION_DENIED
+ * there, even where its Permissions API had not said so): the adapters reject with an error whose `code` is
+ * `permissionDenied`.
+ */
+export function isPermissionRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permissionDenied';
+}
+
 export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** Rejects on any failure, including the time limit passing. */
+  /** Rejects on any failure, including the time limit passing; a refused permission so that `isPermissionRefusal`. */
   getCurrentPosition(request: PositionRequest): Promise<Position>;
   getLastKnownPosition(): Promise<Position | null>;
   /**

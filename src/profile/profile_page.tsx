@@ -97,13 +97,14 @@ export function ProfilePage({ args }: { args: ProfileArgs }) {
           <span slot="end" className="orvo-profile__toolbar-spacer" aria-hidden="true" />
         </IonToolbar>
       </IonHeader>
+      {/* The screen's main landmark (the toolkit gives an ion-content that role). */}
       <IonContent className="orvo-profile__content">
         {view.loading ? (
           <div className="orvo-profile__loading">
             <IonSpinner name="circular" aria-label="Loading profile" />
           </div>
         ) : (
-          <main className="orvo-profile__page">
+          <div className="orvo-profile__page">
             <ProfileAvatar name={view.name} photo={view.photo} onCamera={() => void page._pickImage()} />
             <p className="orvo-profile__email">{view.email ?? ''}</p>
 
@@ -153,7 +154,7 @@ export function ProfilePage({ args }: { args: ProfileArgs }) {
                 <BusyLabel busy={view.changing} idle="Change Password" busyText="Changing..." icon={keyOutline} />
               </IonButton>
             </Card>
-          </main>
+          </div>
         )}
       </IonContent>
     </div>

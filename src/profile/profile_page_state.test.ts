@@ -250,6 +250,7 @@ describe('saving the profile', () => {
       'The photo is too large (at most 2 MB)',
     ],
     ['a refusal without one', json({ status: 'fail' }), PROFILE_TEXTS.profileRefused],
+    ['a refusal with an empty one', json({ status: 'fail', message: '' }), PROFILE_TEXTS.profileRefused],
     ['no network', networkDown, PROFILE_TEXTS.cannotConnect],
     ['a body that is not JSON', HTML, PROFILE_TEXTS.cannotConnect],
   ])('after %s shows the error and stays open with the input', async (_case, reply, message) => {
@@ -340,6 +341,7 @@ describe('changing the password', () => {
       'Current password is incorrect',
     ],
     ['a refusal without one', json({ status: 'no' }), PROFILE_TEXTS.passwordRefused],
+    ['a refusal with an empty one', json({ status: 'no', message: '' }), PROFILE_TEXTS.passwordRefused],
     ['no network', networkDown, PROFILE_TEXTS.cannotConnect],
     ['a body that is not JSON', HTML, PROFILE_TEXTS.cannotConnect],
   ])('after %s shows the error and keeps the fields', async (_case, reply, message) => {

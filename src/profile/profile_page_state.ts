@@ -168,7 +168,7 @@ export class ProfilePageState extends ScreenState<ProfileView> {
       const closing: ProfileResult = { name, image };
       this.host.navigator.pop(closing);
     } else if (result.kind === 'refused') {
-      this._showSnack(result.message ?? PROFILE_TEXTS.profileRefused, true);
+      this._showSnack(result.message || PROFILE_TEXTS.profileRefused, true);
     } else {
       this._showSnack(PROFILE_TEXTS.cannotConnect, true);
     }
@@ -201,7 +201,7 @@ export class ProfilePageState extends ScreenState<ProfileView> {
       this.setState({ passwords: NO_PASSWORDS });
       this._showSnack(PROFILE_TEXTS.passwordChanged, false);
     } else if (result.kind === 'refused') {
-      this._showSnack(result.message ?? PROFILE_TEXTS.passwordRefused, true);
+      this._showSnack(result.message || PROFILE_TEXTS.passwordRefused, true);
     } else {
       this._showSnack(PROFILE_TEXTS.cannotConnect, true);
     }

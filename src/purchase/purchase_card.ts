@@ -1,5 +1,5 @@
-// What a purchase order card shows that a sale order card does not: the "Converted"/"Pending" badge from
-// `converted_to` (the row's `status` is not read), no location line, and its own edit tooltip.
+// What a purchase order card shows that a sale order card does not: the "Converted"/"Completed"/"Pending" badge
+// from `converted_to` and `status`, no location line, and its own edit tooltip.
 import { textOf, type JsonObject } from '../server';
 import { hasIntegerId, type CardRules } from '../orders/list/card_rules';
 
@@ -8,9 +8,21 @@ export function isConvertedRow(row: JsonObject): boolean {
   return textOf(row.converted_to) !== '';
 }
 
+/**
+ * A purchase order the back office has completed: locked as a converted one is, since the back office refuses to
+ * update it. Only a `status` of exactly "Completed" says so; a row without one is open.
+ */
+export function isCompletedRow(row: JsonObject): boolean {
+  return row.status === 'Completed';
+}
+
 export const PURCHASE_ORDER_CARD: CardRules = {
-  badge: (row) => (isConvertedRow(row) ? { text: 'Converted', tone: 'done' } : { text: 'Pending', tone: 'open' }),
-  locked: isConvertedRow,
+  badge: (row) => {
+    if (isConvertedRow(row)) return { text: 'Converted', tone: 'done' };
+    if (isCompletedRow(row)) return { text: 'Completed', tone: 'done' };
+    return { text: 'Pending', tone: 'open' };
+  },
+  locked: (row) => isConvertedRow(row) || isCompletedRow(row),
   editable: hasIntegerId,
   editTooltip: 'Edit Purchase Order',
   showLocation: false,

@@ -67,13 +67,18 @@ describe('loadOrders', () => {
 describe('the purchase order card', () => {
   const card = (row: string) => orderCardView(parseJson(row) as JsonObject, PURCHASE_ORDER_CARD);
 
+  const LOCKED = { locked: true, tooltip: 'Converted - cannot edit' };
+  const OPEN = { locked: false, tooltip: 'Edit Purchase Order' };
+
   it.each([
-    ['"PI-4"', 'Converted', 'done', { locked: true, tooltip: 'Converted - cannot edit' }],
-    ['7', 'Converted', 'done', { locked: true, tooltip: 'Converted - cannot edit' }],
-    ['null', 'Pending', 'open', { locked: false, tooltip: 'Edit Purchase Order' }],
-    ['""', 'Pending', 'open', { locked: false, tooltip: 'Edit Purchase Order' }],
-  ])('with converted_to %s: %s', (convertedTo, text, tone, edit) => {
-    const view = card(`{"id":5,"status":"Completed","converted_to":${convertedTo},"gps_location":"Old Place"}`);
+    ['"PI-4"', 'Pending', 'Converted', 'done', LOCKED],
+    ['7', 'Completed', 'Converted', 'done', LOCKED],
+    ['null', 'Completed', 'Completed', 'done', LOCKED],
+    ['""', 'Completed', 'Completed', 'done', LOCKED],
+    ['null', 'Pending', 'Pending', 'open', OPEN],
+    ['""', 'completed', 'Pending', 'open', OPEN],
+  ])('with converted_to %s and status %s: %s', (convertedTo, status, text, tone, edit) => {
+    const view = card(`{"id":5,"status":"${status}","converted_to":${convertedTo},"gps_location":"Old Place"}`);
     expect(view).toMatchObject({ badge: { text, tone }, edit, location: null });
   });
 

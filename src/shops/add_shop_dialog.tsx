@@ -1,6 +1,7 @@
 // The "Add New Shop" dialog: shop name, phone number and address, "Cancel" and "Save". A tap outside does not
 // close it; "Save" shows a small spinner and is disabled while the shop is being saved.
-import { IonModal, IonTextarea } from '@ionic/react';
+import { IonTextarea } from '@ionic/react';
+import { ModalDialog } from '../ui/modal_dialog';
 import { IonButton, IonIcon, IonSpinner } from '../ui/ionic_core';
 import { addCircleOutline, callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -25,11 +26,11 @@ export function AddShopDialog({ view, onChange, onCancel, onSave }: AddShopDialo
   if (view !== null && view !== last) setLast(view);
   const shown = view ?? last;
   return (
-    <IonModal
+    <ModalDialog
       isOpen={view !== null}
       backdropDismiss={false}
       className="orvo-add-shop"
-      aria-label={TITLE}
+      label={TITLE}
       onDidDismiss={() => setLast(null)}
     >
       {shown && (
@@ -82,6 +83,6 @@ export function AddShopDialog({ view, onChange, onCancel, onSave }: AddShopDialo
           </div>
         </div>
       )}
-    </IonModal>
+    </ModalDialog>
   );
 }

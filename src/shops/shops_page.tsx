@@ -3,7 +3,8 @@
 // data and the operations are ShopsPageState's. Each part redraws alone: a keystroke redraws the field, the
 // header and the list, never the page around them or the dialog.
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
-import { IonContent, IonIcon, IonSpinner } from '../ui/ionic_core';
+import { InnerContent } from '../ui/inner_content';
+import { IonIcon, IonSpinner } from '../ui/ionic_core';
 import { searchOutline, storefrontOutline } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
 import { useScreenOwner, useScreenSlice } from '../ui/use_screen';
@@ -43,7 +44,16 @@ function SearchInput({ page }: Part) {
 }
 
 function Header({ page }: Part) {
+  const loading = useScreenSlice(page, (p) => p.state.loading);
   const matches = useScreenSlice(page, (p) => p.matches);
+  // No counts until the list is there: "Total Shops: 0" would read as an empty list.
+  if (loading) {
+    return (
+      <div className="orvo-shops__header">
+        <span>Loading shops...</span>
+      </div>
+    );
+  }
   return (
     <div className="orvo-shops__header">
       <span>Total Shops: {matches.shops.length}</span>
@@ -94,7 +104,7 @@ export function ShopsPage({ token, companyId }: ShopsPageProps) {
   };
 
   return (
-    <IonContent scrollY={false} className="orvo-shops">
+    <InnerContent scrollY={false} className="orvo-shops">
       <section className="orvo-shops__layout" aria-label="Shops">
         <SearchInput page={page} />
         <Header page={page} />
@@ -112,6 +122,6 @@ export function ShopsPage({ token, companyId }: ShopsPageProps) {
         <IonRefresherContent />
       </IonRefresher>
       <Dialog page={page} />
-    </IonContent>
+    </InnerContent>
   );
 }

@@ -334,6 +334,7 @@ describe('a new shop', () => {
   it.each<[string, ScriptedReply | ScriptedHandler, string]>([
     ['a refusal with a message', json('{"status":"error","message":"Shop name is required"}'), 'Shop name is required'],
     ['a refusal without one', json('{"status":"failed"}'), SHOPS_TEXTS.refusedFallback],
+    ['a refusal with an empty one', json('{"status":"failed","message":""}'), SHOPS_TEXTS.refusedFallback],
     ['no network', networkDown, SHOPS_TEXTS.networkError],
     [
       'a body that is not JSON',

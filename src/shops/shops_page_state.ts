@@ -168,7 +168,7 @@ export class ShopsPageState extends ScreenState<ShopsView> {
       this._showSnack(SHOPS_TEXTS.saved, false);
       if (this.mounted) void this._loadShops();
     } else if (result.kind === 'refused') {
-      this._showSnack(result.message ?? SHOPS_TEXTS.refusedFallback, true);
+      this._showSnack(result.message || SHOPS_TEXTS.refusedFallback, true);
     } else {
       this._showSnack(SHOPS_TEXTS.networkError, true);
     }

@@ -24,7 +24,7 @@ export function bindHardwareBackButton(navigator: Navigator): () => void {
   const onBack = (event: Event): void => {
     const detail = (event as CustomEvent<BackButtonDetail>).detail;
     detail.register(SCREEN_BACK_PRIORITY, () => {
-      if (navigator.canPop()) navigator.pop();
+      if (navigator.canPop()) void navigator.back();
       else void App.exitApp();
     });
   };

@@ -3,7 +3,8 @@
 //
 // Every screen above the root owns one history entry; `replace` rewrites the current entry instead of adding one,
 // so going back from the screen that replaced the splash screen leaves the app rather than showing the splash again.
-// A pop from the code goes back one entry and ignores the popstate that follows; pushes and replaces made while
+// A screen that asks before it is left (`guardBack`) gets its entry back at once, and closes only if the user
+// agrees. A pop from the code goes back one entry and ignores the popstate that follows; pushes and replaces made while
 // that back is still under way wait for it, because the browser applies a back relative to the entry that is
 // current when it runs.
 import type { HistoryBinding, Navigator } from './navigator';
@@ -72,7 +73,12 @@ export function bindBrowserHistory(navigator: Navigator, options: BrowserHistory
       else history.replaceState(mark(navigator.depth), '');
       return;
     }
-    if (entry.depth < navigator.depth) navigator.backTo(entry.depth);
+    if (entry.depth < navigator.depth && navigator.backGuarded) {
+      // The screen asks first: its entry comes back at once, and the navigator closes it (going back through
+      // the history itself) only if the user agrees.
+      history.pushState(mark(navigator.depth), '');
+      void navigator.back();
+    } else if (entry.depth < navigator.depth) navigator.backTo(entry.depth);
     else if (entry.depth > navigator.depth) {
       // Forward into a screen that was closed: it cannot come back, so return to the current one.
       goBack(entry.depth - navigator.depth);

@@ -1,17 +1,20 @@
-// A date picker in a dialog: Ionic's date wheels between a first and a last selectable day, opening on a given
-// day, with "Cancel" and "OK". The screen's state holds what is open (DatePickerRequest) and hears the
-// answer through `onClose`: the chosen day, or null when cancelled or dismissed.
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import type { DatetimeChangeEventDetail } from '@ionic/core/components';
-import { IonModal } from '@ionic/react';
-import { useState } from 'react';
-import { WebComponent } from './web_component';
+// A date picker in a dialog: a title saying which day it picks, then day, month and year as three fields between a
+// first and a last selectable day, opening on a given day, with "Cancel" and "OK". The screen's state holds what
+// is open (DatePickerRequest) and hears the answer through `onClose`: the chosen day, or null when cancelled or
+// dismissed.
+//
+// The fields are the platform's own lists (a phone opens its own picker for each), so every target is thumb-sized
+// and the dialog fits a 320 px wide screen; the toolkit's date wheels keep 34 px rows and a 350 px width whatever
+// they are given.
+import { useId, useState } from 'react';
+import { IonButton } from './ionic_core';
+import { choicesFor, clampDay, dayKey, dayOf, type Day } from './day_choices';
+import { ModalDialog } from './modal_dialog';
 import './date_picker_dialog.css';
 
-// Defined here, so that the calendar's code comes with the screens that open it (see web_component.tsx).
-defineDatetime();
-
 export interface DatePickerRequest {
+  /** The dialog's title: which day is being picked ("From", "To"). */
+  title: string;
   min: Date;
   max: Date;
   initial: Date;
@@ -19,22 +22,82 @@ export interface DatePickerRequest {
 
 export interface DatePickerDialogProps {
   request: DatePickerRequest | null;
-  /** The dialog's accessible name. Ionic reads it once, when the dialog is first drawn. */
+  /** The dialog's accessible name. The toolkit reads it once, when the dialog is first drawn. */
   label: string;
   onClose(day: Date | null): void;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
-/** A local calendar day as Ionic's date text (YYYY-MM-DD). */
-export function isoDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+function DateFields({ request, onClose }: { request: DatePickerRequest; onClose(day: Date | null): void }) {
+  const min = dayOf(request.min);
+  const max = dayOf(request.max);
+  const [chosen, setChosen] = useState(() => clampDay(dayOf(request.initial), min, max));
+  const titleId = useId();
+  const { years, months, days } = choicesFor(chosen, min, max);
+  const change = (part: keyof Day) => (event: { target: { value: string } }) =>
+    setChosen(clampDay({ ...chosen, [part]: Number(event.target.value) }, min, max));
 
-/** Ionic's date text (a date, or a date-time whose time is ignored) as a local day; null for none. */
-export function dayOfIso(value: string | null | undefined): Date | null {
-  const m = value ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
-  return m === null ? null : new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return (
+    <section className="orvo-date-dialog__body" aria-labelledby={titleId}>
+      <h2 id={titleId} className="orvo-date-dialog__title">
+        {request.title}
+      </h2>
+      <div className="orvo-date-dialog__fields">
+        <label className="orvo-date-dialog__field orvo-date-dialog__field--day">
+          <span>Day</span>
+          <select value={chosen.day} onChange={change('day')}>
+            {days.map((d) => (
+              <option key={d} value={d}>
+                {d}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="orvo-date-dialog__field orvo-date-dialog__field--month">
+          <span>Month</span>
+          <select value={chosen.month} onChange={change('month')}>
+            {months.map((m) => (
+              <option key={m} value={m}>
+                {MONTHS[m]}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="orvo-date-dialog__field orvo-date-dialog__field--year">
+          <span>Year</span>
+          <select value={chosen.year} onChange={change('year')}>
+            {years.map((y) => (
+              <option key={y} value={y}>
+                {y}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      <div className="orvo-date-dialog__actions">
+        <IonButton fill="clear" onClick={() => onClose(null)}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={() => onClose(new Date(chosen.year, chosen.month, chosen.day))}>
+          OK
+        </IonButton>
+      </div>
+    </section>
+  );
 }
 
 export function DatePickerDialog({ request, label, onClose }: DatePickerDialogProps) {
@@ -44,35 +107,14 @@ export function DatePickerDialog({ request, label, onClose }: DatePickerDialogPr
   const shown = request ?? last;
 
   return (
-    <IonModal
+    <ModalDialog
       isOpen={request !== null}
       onDidDismiss={() => onClose(null)}
       className="orvo-date-dialog"
-      aria-label={label}
+      label={label}
     >
-      {shown && (
-        <WebComponent
-          tag="ion-datetime"
-          properties={{
-            presentation: 'date',
-            // The wheels: the calendar grid marks its days in a way screen readers are not given.
-            preferWheel: true,
-            min: isoDay(shown.min),
-            max: isoDay(shown.max),
-            value: isoDay(shown.initial),
-            showDefaultButtons: true,
-            cancelText: 'Cancel',
-            doneText: 'OK',
-          }}
-          events={{
-            ionChange: (event) => {
-              const { value } = (event as CustomEvent<DatetimeChangeEventDetail>).detail;
-              onClose(dayOfIso(Array.isArray(value) ? value[0] : value));
-            },
-            ionCancel: () => onClose(null),
-          }}
-        />
-      )}
-    </IonModal>
+      {/* Keyed by the request, so that each opening starts from its own day. */}
+      {shown && <DateFields key={dayKey(dayOf(shown.initial)) + shown.title} request={shown} onClose={onClose} />}
+    </ModalDialog>
   );
 }

@@ -16,6 +16,11 @@ export interface NavigatorPort {
   pop(result?: unknown): void;
   /** True when there is a screen below the top one. */
   canPop(): boolean;
+  /**
+   * Has the platform's back controls (the browser's Back, Android's back button) ask `mayLeave` before they close
+   * the screen on top now, which stays when it answers false. Returns the function that takes the check off.
+   */
+  guardBack(mayLeave: () => Promise<boolean>): () => void;
 }
 
 /**

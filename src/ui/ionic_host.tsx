@@ -1,19 +1,39 @@
 // The app's Host: snack bars as Ionic toasts, dialogs as alerts, sheets as action sheets, each created through
 // Ionic's overlay controllers (ionic_overlays.ts, loaded on first use: no overlay is part of the first screen).
-// A new snack bar replaces the one on screen; dialogs and sheets are shown one at a time, in the order asked.
+// Snack bars queue: each stays up at least long enough to read before the next one takes its place; dialogs and
+// sheets are shown one at a time, in the order asked.
 // Dialogs that draw themselves (`showModal`) are mounted by HostOutlet once their component has loaded.
 import type { ActionSheetOptions, AlertButton, AlertOptions, ToastOptions } from '@ionic/core/components';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { afterPaint } from './after_paint';
 import { Observable } from './observable';
-import type { DialogOptions, Host, HostButton, HostModal, NavigatorPort, SheetOptions, SnackOptions } from './host';
+import type {
+  DialogOptions,
+  Host,
+  HostButton,
+  HostModal,
+  NavigatorPort,
+  Route,
+  SheetOptions,
+  SnackOptions,
+} from './host';
 
 const DEFAULT_SNACK_MS = 4000;
+
+/**
+ * How long a snack bar stays up before a later one may take its place: a second and a half to notice it, and the
+ * time to read it at about twenty characters a second; never longer than it would stay up anyway.
+ */
+export function readingTimeMs(text: string, detail: string | undefined, durationMs: number): number {
+  const characters = text.length + (detail?.length ?? 0);
+  return Math.min(durationMs, 1500 + 50 * characters);
+}
 
 /** What HostOutlet lends the host once it is mounted: Ionic's overlay controllers. */
 type Closing = { onDidDismiss?: () => void };
 
 export interface OverlayPresenter {
-  presentToast(options: ToastOptions): Promise<void>;
+  presentToast(options: ToastOptions & Closing): Promise<void>;
   dismissToast(): Promise<void>;
   presentAlert(options: AlertOptions & Closing): Promise<void>;
   presentSheet(options: ActionSheetOptions & Closing): Promise<void>;
@@ -44,8 +64,20 @@ interface ModalEntry {
 
 export class IonicHost implements Host {
   readonly navigator: NavigatorPort;
-  /** Snack bars run one after the other: the next one waits until the last has been taken down. */
+  /** Snack bars run one after the other: the next one waits until the last has been up long enough to read. */
   private _snacks: Promise<void> = Promise.resolve();
+  /** Snacks up to this serial are not shown any more: the screen that asked for them was replaced. */
+  private _droppedThrough = 0;
+  /** Ends the reading wait of the snack on screen at once: true when the screens changed under it, false when it was
+   * dropped. */
+  private _endReading: ((moved: boolean) => void) | null = null;
+  /** The snack on screen: what it was put up with, and until when it stays; null once it has gone. */
+  private _onScreen: { toast: ToastOptions; until: number } | null = null;
+  /** Counts the snacks put up, so that only the last one's going away clears `_onScreen`. */
+  private _presented = 0;
+  /** Set when the screens change while a snack is being put up: it goes up again once it is. */
+  private _movedWhilePresenting = false;
+  private _presenting = false;
   /** Dialogs and sheets likewise, each until the user has answered it. */
   private _overlays: Promise<void> = Promise.resolve();
   private _snackSerial = 0;
@@ -56,17 +88,27 @@ export class IonicHost implements Host {
   constructor(
     stack: NavigatorPort,
     private readonly _presenter: () => Promise<OverlayPresenter> = loadOverlayPresenter,
+    private readonly _wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   ) {
     // A replaced screen is gone for good, and so is the snack bar it showed (a login error over the home shell).
-    // Push and pop keep it: a screen that closes after a save leaves its confirmation on the screen below.
+    // Push and pop keep it: a screen that closes after a save leaves its confirmation on the screen below, put up
+    // again over that screen's own bar (it sat above the bar of the screen that is gone).
     this.navigator = {
-      push: (route) => stack.push(route),
+      push: <T,>(route: Route) => {
+        const pushed = stack.push<T>(route);
+        this._screenChanged();
+        return pushed;
+      },
       replace: (route) => {
         this._dropSnack();
         stack.replace(route);
       },
-      pop: (result) => stack.pop(result),
+      pop: (result) => {
+        stack.pop(result);
+        this._screenChanged();
+      },
       canPop: () => stack.canPop(),
+      guardBack: (mayLeave) => stack.guardBack(mayLeave),
     };
   }
 
@@ -74,20 +116,36 @@ export class IonicHost implements Host {
     const serial = ++this._snackSerial;
     this._snacks = this._snacks
       .then(async () => {
+        if (serial <= this._droppedThrough) return;
         const presenter = await this._presenter();
         await presenter.dismissToast();
-        // A later snack asked for meanwhile replaces this one before it is ever shown.
-        if (serial !== this._snackSerial) return;
+        if (serial <= this._droppedThrough) return;
         const { action, detail } = options;
-        await presenter.presentToast({
+        const durationMs = options.durationMs ?? DEFAULT_SNACK_MS;
+        const toast: ToastOptions = {
           // With a hint, the text becomes the snack's first line and the hint the line under it.
           ...(detail === undefined ? { message: text } : { header: text, message: detail }),
           buttons: action && [{ text: action.text, handler: () => action.run() }],
-          duration: options.durationMs ?? DEFAULT_SNACK_MS,
+          duration: durationMs,
           position: 'bottom',
-          positionAnchor: snackAnchor(),
           cssClass: ['orvo-snack', `orvo-snack-${options.variant}`],
-        });
+        };
+        const shown = { toast, until: Date.now() + durationMs };
+        await this._present(presenter, shown, durationMs);
+        // Dropped while it was being put up.
+        if (serial <= this._droppedThrough) {
+          await presenter.dismissToast();
+          return;
+        }
+        // The next snack waits until this one has been read, put up again over a screen that took the place of
+        // the one it was shown on.
+        const readUntil = Date.now() + readingTimeMs(text, detail, durationMs);
+        let moved = this._movedWhilePresenting;
+        this._movedWhilePresenting = false;
+        while (moved || (await this._readFor(readUntil - Date.now()))) {
+          moved = false;
+          await this._reanchor();
+        }
       })
       .catch((error: unknown) => console.error('Showing a snack bar failed:', error));
   }
@@ -163,7 +221,13 @@ export class IonicHost implements Host {
             resolve(choice?.value);
             done();
           };
-          present(presenter, (button) => (choice = { value: button.value }), closed).catch((error: unknown) => {
+          // A button answers at once, while the dialog is still animating out: what the user taps next (a tab)
+          // then meets a question already answered. The next dialog still waits until this one is gone.
+          const choose = (button: HostButton<T>): void => {
+            choice = { value: button.value };
+            resolve(button.value);
+          };
+          present(presenter, choose, closed).catch((error: unknown) => {
             console.error('Showing a dialog failed:', error);
             closed();
           });
@@ -177,15 +241,79 @@ export class IonicHost implements Host {
     });
   }
 
+  /** Waits `ms`; true when the screens changed meanwhile (the wait then ends at once). */
+  private _readFor(ms: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this._endReading = resolve;
+      void this._wait(Math.max(0, ms)).then(() => resolve(false));
+    }).finally(() => {
+      this._endReading = null;
+    });
+  }
+
+  /** The top screen changed: the snack on screen moves over its bar, in its turn in the queue. */
+  private _screenChanged(): void {
+    if (this._presenting) this._movedWhilePresenting = true;
+    else if (this._onScreen === null) return;
+    else if (this._endReading !== null) this._endReading(true);
+    else this._snacks = this._snacks.then(() => this._reanchor()).catch(() => undefined);
+  }
+
+  /** Puts the snack on screen up again, for the rest of its time, above the bar of the screen now on top. */
+  private async _reanchor(): Promise<void> {
+    const shown = this._onScreen;
+    if (shown === null) return;
+    // The new top screen is drawn, with its bar, once the browser has painted.
+    await afterPaint();
+    const remaining = shown.until - Date.now();
+    if (this._onScreen !== shown || remaining <= 0) return;
+    const presenter = await this._presenter();
+    // Its going away now is no end of the snack: it comes back at once.
+    this._presented++;
+    await presenter.dismissToast();
+    if (this._onScreen !== shown) return;
+    await this._present(presenter, shown, remaining);
+  }
+
+  /** Puts a snack up above the top screen's bar; it is `_onScreen` until it goes (its time is up, or a tap). */
+  private async _present(
+    presenter: OverlayPresenter,
+    shown: { toast: ToastOptions; until: number },
+    durationMs: number,
+  ): Promise<void> {
+    const presentation = ++this._presented;
+    this._onScreen = shown;
+    this._presenting = true;
+    try {
+      // The anchor is the bar of the screen on top once the browser has drawn it (a screen closed just now is
+      // gone by then).
+      await afterPaint();
+      await presenter.presentToast({
+        ...shown.toast,
+        duration: durationMs,
+        positionAnchor: snackAnchor(),
+        onDidDismiss: () => {
+          if (this._presented === presentation && this._onScreen === shown) this._onScreen = null;
+        },
+      });
+    } finally {
+      this._presenting = false;
+    }
+  }
+
+  /** Takes down the snack on screen and forgets those waiting for their turn. */
   private _dropSnack(): void {
     if (this._snackSerial === 0) return; // nothing was ever shown
-    this._snackSerial++;
+    this._droppedThrough = this._snackSerial;
+    this._onScreen = null;
+    this._endReading?.(false);
     this._snacks = this._snacks.then(async () => (await this._presenter()).dismissToast()).catch(() => undefined);
   }
 }
 
 /** The snack bar sits above the element the top screen marks with `data-snack-anchor` (a tab bar). */
 function snackAnchor(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
   const anchor = document.querySelector('.orvo-screen[data-top="true"] [data-snack-anchor]');
   return anchor instanceof HTMLElement ? anchor : undefined;
 }

@@ -18,11 +18,12 @@ export function createOverlayPresenter(): OverlayPresenter {
   defineActionSheet();
   let toast: HTMLIonToastElement | null = null;
   return {
-    async presentToast(options) {
+    async presentToast({ onDidDismiss, ...options }) {
       const created = await toastController.create(options);
       toast = created;
       created.addEventListener('ionToastDidDismiss', () => {
         if (toast === created) toast = null;
+        onDidDismiss?.();
       });
       await created.present();
     },

@@ -5,6 +5,8 @@ import type { Host } from './host';
 
 export const DISCARD_TEXTS = {
   title: 'Discard this order?',
+  /** The question of a screen that edits a saved order: only the changes are lost, the order stays. */
+  changesTitle: 'Discard your changes?',
   keep: 'Keep editing',
   discard: 'Discard',
 } as const;
@@ -18,9 +20,14 @@ export function discardMessage(lines: number): string {
  * Asks whether to discard `lines` cart lines (or what `message` says will be lost); true only for "Discard".
  * "Keep editing", a tap outside the dialog and the back button all keep them.
  */
-export async function confirmDiscard(host: Host, lines: number, message = discardMessage(lines)): Promise<boolean> {
+export async function confirmDiscard(
+  host: Host,
+  lines: number,
+  message = discardMessage(lines),
+  title: string = DISCARD_TEXTS.title,
+): Promise<boolean> {
   const choice = await host.showDialog<'keep' | 'discard'>({
-    title: DISCARD_TEXTS.title,
+    title,
     message,
     buttons: [
       { text: DISCARD_TEXTS.keep, value: 'keep', role: 'cancel' },

@@ -83,6 +83,52 @@ describe('Navigator with the browser history', () => {
     expect(names(nav)).toEqual(['SplashScreen']);
   });
 
+  it("asks a guarded screen before the browser's Back closes it; it stays on a no, and closes on a yes", async () => {
+    const { history, nav } = setUp();
+    nav.replace({ name: 'HomePage' });
+    const closed = nav.push({ name: 'EditOrderPage' });
+    const answers: boolean[] = [false, true];
+    let asked = 0;
+    nav.guardBack(async () => {
+      asked++;
+      return answers.shift() ?? true;
+    });
+    await history.settled();
+
+    history.back();
+    await history.settled();
+    expect([asked, names(nav)]).toEqual([1, ['HomePage', 'EditOrderPage']]);
+    // The screen's entry is back: the next Back asks again.
+    expect(history.entries).toHaveLength(3);
+
+    history.back();
+    await history.settled();
+    await expect(closed).resolves.toBeUndefined();
+    expect([asked, names(nav)]).toEqual([2, ['HomePage']]);
+    expect(history.index).toBe(1);
+  });
+
+  it('asks once while its question is open, and forgets the check with the screen', async () => {
+    const nav = new Navigator({ name: 'HomePage' });
+    nav.push({ name: 'EditOrderPage' });
+    let answer: (yes: boolean) => void = () => undefined;
+    let asked = 0;
+    nav.guardBack(
+      () =>
+        new Promise<boolean>((resolve) => {
+          asked++;
+          answer = resolve;
+        }),
+    );
+    const first = nav.back();
+    void nav.back();
+    answer(true);
+    await first;
+    expect([asked, names(nav)]).toEqual([1, ['HomePage']]);
+    nav.push({ name: 'ProfilePage' });
+    expect(nav.backGuarded).toBe(false);
+  });
+
   it('keeps one history entry per screen when pushes follow a pop before the browser has gone back', async () => {
     const { history, nav } = setUp();
     void nav.push({ name: 'A' });

@@ -30,6 +30,9 @@ export class Navigator implements NavigatorPort {
   private readonly _results = new Map<number, (result: unknown) => void>();
   private readonly _changes = new Observable();
   private _binding: HistoryBinding | null = null;
+  /** The checks of `guardBack`, by the id of the screen they guard. */
+  private readonly _backChecks = new Map<number, () => Promise<boolean>>();
+  private _askingToGoBack = false;
 
   constructor(root: Route) {
     this._entries = [{ id: 0, route: root }];
@@ -82,6 +85,43 @@ export class Navigator implements NavigatorPort {
     return this._entries.length > 1;
   }
 
+  guardBack(mayLeave: () => Promise<boolean>): () => void {
+    const id = this.top.id;
+    this._backChecks.set(id, mayLeave);
+    return () => {
+      if (this._backChecks.get(id) === mayLeave) this._backChecks.delete(id);
+    };
+  }
+
+  /** Whether the top screen has a check for the platform's back controls to ask. */
+  get backGuarded(): boolean {
+    return this._backChecks.has(this.top.id);
+  }
+
+  /**
+   * The platform's back control: closes the top screen once its check (if any) agrees, or leaves the app at the
+   * root. One question at a time: a back while it is open does nothing.
+   */
+  async back(): Promise<void> {
+    const top = this.top;
+    const mayLeave = this._backChecks.get(top.id);
+    if (mayLeave !== undefined) {
+      if (this._askingToGoBack) return;
+      this._askingToGoBack = true;
+      try {
+        if (!(await mayLeave())) return;
+      } catch (error) {
+        console.error('Asking before going back failed:', error);
+        return;
+      } finally {
+        this._askingToGoBack = false;
+      }
+      // The screen may have closed itself meanwhile.
+      if (this.top !== top) return;
+    }
+    this.pop();
+  }
+
   /**
    * The platform has already gone back to the screen at `depth` (browser back button): closes every screen above
    * it without a result.
@@ -101,6 +141,7 @@ export class Navigator implements NavigatorPort {
   }
 
   private _settle(id: number, result: unknown): void {
+    this._backChecks.delete(id);
     const resolve = this._results.get(id);
     this._results.delete(id);
     resolve?.(result);

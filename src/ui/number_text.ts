@@ -17,6 +17,25 @@ export function parseDouble(text: string): number | null {
   return null;
 }
 
+/** What a rate field says of a text that is no rate. */
+export const RATE_PROBLEMS = {
+  notANumber: 'Rate must be a number, without commas: 1200 or 1200.50',
+  negative: 'Rate cannot be below 0',
+} as const;
+
+/**
+ * What is wrong with a rate field's text, or null when it is a rate: an empty field (a rate of 0) or a text that
+ * parses to a finite number of 0 or more. A text that does not parse ("1,200") or parses negative must not be
+ * priced at 0 without a word: the line says so, and the order waits until it is mended.
+ */
+export function rateTextProblem(text: string): string | null {
+  if (text.trim() === '') return null;
+  const n = parseDouble(text);
+  if (n === null || !Number.isFinite(n)) return RATE_PROBLEMS.notANumber;
+  if (n < 0) return RATE_PROBLEMS.negative;
+  return null;
+}
+
 /**
  * A value turned into text and parsed as a floating-point number; 0 when that fails. A value that parses
  * to no finite number ("NaN", "1e999") counts as 0 too: such a rate could be neither sent as JSON nor

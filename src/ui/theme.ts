@@ -19,23 +19,31 @@ export const palette = {
   lighterNavy: hexFromArgb(scheme.primary),
   darkGreen: '#14532d',
   green: '#2e7d32',
-  /** Deep enough for white text on it (5.2:1): the offline banner. */
-  darkOrange: '#c43e00',
-  /** Snack bars that ask the user to act: white text on it has a contrast of 5.0:1. */
-  noticeOrange: '#b45309',
+  /**
+   * Deep enough for white text on it at 7:1 (7.8:1), which a phone in the sun needs: the offline banner and the
+   * snack bars that ask the user to act.
+   */
+  darkOrange: '#923300',
+  noticeOrange: '#923300',
   red: '#c62828',
-  darkRed: '#b71c1c',
+  /** The red of error snack bars: white text on it reads at 8.2:1. */
+  darkRed: '#9a1b1b',
   /** The app's pale grey-blue page background. */
   background: hexFromArgb(scheme.surfaceContainerLow),
   surface: '#ffffff',
   /**
-   * Secondary text and icons: tone 40 of the scheme's neutral variant, one step darker than its outline (tone 50,
-   * 4.5:1 on white at best), so that it reads at 4.5:1 or more on white, on the page background and on the
-   * primary-container tint of a selected shop.
+   * Secondary text and icons: tone 30 of the scheme's neutral variant, so that text under 18 px reads at 7:1 or
+   * more on white (9.3:1), on the page background (8.4:1) and on the primary-container tint of a selected shop
+   * (7.2:1).
    */
-  grey: hexFromArgb(scheme.neutralVariantPalette.tone(40)),
-  /** Grey for small text: 6.0:1 on white, where the scheme's outline grey falls just short of 4.5:1. */
-  textGrey: '#5f6368',
+  grey: hexFromArgb(scheme.neutralVariantPalette.tone(30)),
+  /**
+   * The text shades of the status colours: the brand green, red and orange stay for fills and icons, text in them
+   * takes these, which keep 7:1 on white and on their own pale chips.
+   */
+  greenText: '#14532d',
+  redText: hexFromArgb(scheme.errorPalette.tone(30)),
+  orangeText: '#7a3500',
   onSurface: hexFromArgb(scheme.onSurface),
   onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
   outlineVariant: hexFromArgb(scheme.outlineVariant),
@@ -79,7 +87,8 @@ export function themeVariables(): Record<string, string> {
     ...ionColor('tertiary', hexFromArgb(scheme.tertiary), hexFromArgb(scheme.onTertiary)),
     ...ionColor('success', palette.green, white),
     ...ionColor('warning', palette.darkOrange, white),
-    ...ionColor('danger', hexFromArgb(scheme.error), hexFromArgb(scheme.onError)),
+    // The error tone deeper than the scheme's own (6.5:1 on white), for red text at 7:1: "Delete".
+    ...ionColor('danger', palette.redText, hexFromArgb(scheme.onError)),
     ...ionColor('medium', palette.grey, white),
     ...ionColor('light', palette.surfaceContainer, palette.onSurface),
     ...ionColor('dark', palette.onSurface, white),
@@ -106,7 +115,10 @@ export function themeVariables(): Record<string, string> {
     '--orvo-dark-orange': palette.darkOrange,
     '--orvo-notice-orange': palette.noticeOrange,
     '--orvo-grey': palette.grey,
-    '--orvo-text-grey': palette.textGrey,
+    '--orvo-text-grey': palette.grey,
+    '--orvo-green-text': palette.greenText,
+    '--orvo-red-text': palette.redText,
+    '--orvo-orange-text': palette.orangeText,
     '--orvo-background': palette.background,
     '--orvo-primary-container': palette.primaryContainer,
   };

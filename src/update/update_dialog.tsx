@@ -1,6 +1,7 @@
 // The update dialog: title, the two version blocks, the changelog, the error box, the progress bar while
 // downloading, and the buttons of the current state. Loaded on demand, when the dialog is first shown.
-import { IonModal, IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '@ionic/react';
+import { ModalDialog } from '../ui/modal_dialog';
 import { IonButton, IonIcon } from '../ui/ionic_core';
 import { alertCircle, arrowForward, downloadOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
@@ -34,14 +35,14 @@ export function UpdateDialog({ state, remove }: ModalProps<UpdateDialogState>) {
   useBackButton(view.open, state._dismissed);
 
   return (
-    <IonModal
+    <ModalDialog
       isOpen={view.open}
       backdropDismiss={state.dismissible}
       onWillDismiss={() => state._dismissed()}
       onDidDismiss={remove}
       className="orvo-update-dialog"
       // The dialog element Ionic draws lives in the modal's shadow root, where an id in the page cannot name it.
-      aria-label={DIALOG_TITLE}
+      label={DIALOG_TITLE}
     >
       <div className="orvo-update">
         <div className="orvo-update__header">
@@ -81,7 +82,7 @@ export function UpdateDialog({ state, remove }: ModalProps<UpdateDialogState>) {
           ))}
         </div>
       </div>
-    </IonModal>
+    </ModalDialog>
   );
 }
 

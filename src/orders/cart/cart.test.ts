@@ -92,6 +92,24 @@ describe('cart lines', () => {
     expect([cart.count, cart.total]).toEqual([2, 5]);
   });
 
+  it('a rate text that is no rate holds the order until it is mended; one that parses keeps its reading', () => {
+    const cart = newOrderCart();
+    cart.pick(item(1, 10));
+    cart.pick(item(2, 5));
+    expect(cart.hasRateProblem).toBe(false);
+    cart.rateInput(1, '1,200');
+    expect([cart.hasRateProblem, cart.rateOf(1)]).toEqual([true, 0]);
+    cart.rateInput(1, '-5');
+    expect(cart.hasRateProblem).toBe(true);
+    cart.rateInput(1, '12.5');
+    expect([cart.hasRateProblem, cart.rateOf(1)]).toEqual([false, 12.5]);
+    // A line taken out takes its problem with it.
+    cart.rateInput(2, 'abc');
+    expect(cart.hasRateProblem).toBe(true);
+    cart.remove(2);
+    expect(cart.hasRateProblem).toBe(false);
+  });
+
   it('removing a line and adding it again starts a fresh last line', () => {
     const cart = newOrderCart();
     cart.pick(item(1, 10));

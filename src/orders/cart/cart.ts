@@ -5,7 +5,7 @@
 // Redraws are scoped: typing in one line notifies that line and the totals, never the other lines, so a cart of
 // hundreds of lines stays smooth.
 import { textOf, type ItemRecord, type RequestLine } from '../../server';
-import { formatQty, formatRateField, parseWholeNumber, priceFrom } from '../../ui/number_text';
+import { formatQty, formatRateField, parseWholeNumber, priceFrom, rateTextProblem } from '../../ui/number_text';
 import { Observable } from '../../ui/observable';
 import { TextFieldController } from '../../ui/text_field';
 
@@ -117,6 +117,18 @@ export class Cart {
     let sum = 0;
     for (const [id, q] of this.quantities) sum += q * (this.rates.get(id) ?? 0);
     return sum;
+  }
+
+  /** What a submission says while `hasRateProblem`: each such line says what it needs. */
+  static readonly RATE_CHECK = 'Fix the rates marked in red';
+
+  /** True when a line's rate field holds a text that is no rate (`rateTextProblem`): the order must wait. */
+  get hasRateProblem(): boolean {
+    for (const id of this.quantities.keys()) {
+      const text = this.fields.get(id)?.rate.text;
+      if (text !== undefined && rateTextProblem(text) !== null) return true;
+    }
+    return false;
   }
 
   /** True when a stored quantity is below 1 (never, as the rules keep it, but the submit check asks). */

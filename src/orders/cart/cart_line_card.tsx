@@ -2,9 +2,10 @@
 // itself draws once; its fields listen to their own controllers (created once per line and reused, so typing
 // is never interrupted) and its badge to its own line, so typing in one line of a long cart redraws that
 // field, that badge and the totals, nothing else.
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { textOf, type ItemRecord } from '../../server';
 import { formatFixed } from '../../ui/number_format';
+import { rateTextProblem } from '../../ui/number_text';
 import type { Cart } from './cart';
 import { Glyph, type GlyphName } from './glyphs';
 import type { TextFieldController } from '../../ui/text_field';
@@ -24,11 +25,29 @@ interface LineProps {
   removable: boolean;
 }
 
+/** Digits the qty field widens for at its full size; a longer quantity shrinks its digits to the same width. */
+const QTY_WIDE_DIGITS = 6;
+const QTY_FONT_PX = 18;
+
+/**
+ * The qty field's width and size for its text, so that every digit stays in sight: one `ch` (the width of a digit)
+ * a digit plus the padding and border, up to six digits at full size; past that the digits shrink so that they fill
+ * the same width.
+ */
+function qtyFieldStyle(text: string): CSSProperties {
+  const digits = Math.max(text.length, 1);
+  return {
+    width: `calc(${digits}ch + 10px)`,
+    fontSize: digits > QTY_WIDE_DIGITS ? `${(QTY_FONT_PX * QTY_WIDE_DIGITS) / digits}px` : undefined,
+  };
+}
+
 function QtyField({ cart, id, controller }: { cart: Cart; id: number; controller: TextFieldController }) {
   const text = useText(controller);
   return (
     <input
       className="orvo-line__qty"
+      style={qtyFieldStyle(text)}
       type="text"
       inputMode="numeric"
       pattern="[0-9]*"
@@ -43,10 +62,13 @@ function QtyField({ cart, id, controller }: { cart: Cart; id: number; controller
   );
 }
 
+const rateProblemId = (id: number) => `orvo-rate-problem-${id}`;
+
 function RateField({ cart, id, controller }: { cart: Cart; id: number; controller: TextFieldController }) {
   const text = useText(controller);
+  const problem = rateTextProblem(text) !== null;
   return (
-    <label className="orvo-line__rate">
+    <label className={problem ? 'orvo-line__rate orvo-line__rate--invalid' : 'orvo-line__rate'}>
       <span className="orvo-line__rate-label">Rate</span>
       <span className="orvo-line__rate-prefix" aria-hidden="true">
         Rs.
@@ -57,9 +79,22 @@ function RateField({ cart, id, controller }: { cart: Cart; id: number; controlle
         aria-label="Rate"
         autoComplete="off"
         value={text}
+        aria-invalid={problem}
+        aria-describedby={problem ? rateProblemId(id) : undefined}
         onChange={(e) => cart.rateInput(id, e.target.value)}
       />
     </label>
+  );
+}
+
+/** What the line's rate needs, under its fields, while its text is no rate. */
+function RateProblem({ id, controller }: { id: number; controller: TextFieldController }) {
+  const problem = rateTextProblem(useText(controller));
+  if (problem === null) return null;
+  return (
+    <p className="orvo-line__rate-problem" id={rateProblemId(id)}>
+      {problem}
+    </p>
   );
 }
 
@@ -146,6 +181,7 @@ export const CartLineCard = memo(function CartLineCard({ cart, item, removable }
         />
         <RateField cart={cart} id={id} controller={fields.rate} />
       </div>
+      <RateProblem id={id} controller={fields.rate} />
     </article>
   );
 });

@@ -1,6 +1,7 @@
 // The shop list and the item catalogue of the order screens: from the server first, cached on every
 // successful load, and from the cache whenever the server cannot be used (no network, time-out, a refusal,
-// an unreadable reply, or a cache write that fails). Item ids become integers on either path; shop records
+// an unreadable reply). A list the server gave is shown even when it cannot be cached (the store is busy in
+// another tab, the disk is full): only a later offline visit misses it. Item ids become integers on either path; shop records
 // are kept exactly as received, since a shop's id goes back to the server unchanged.
 import * as offlineStore from '../../offline/store';
 import {
@@ -64,8 +65,9 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The list from the server, written to the cache before it is handed back; null when the caller must fall
- * back to the cache (the reason is then on the log). Never throws.
+ * The list from the server, written to the cache before it is handed back (a failed write is logged, and the
+ * list handed back all the same); null when the caller must fall back to the cache (the reason is then on the
+ * log). Never throws.
  */
 export async function fetchAndCache<T extends JsonObject>(
   list: CatalogueList<T>,
@@ -76,7 +78,11 @@ export async function fetchAndCache<T extends JsonObject>(
     const result = await list.fetch(token);
     if (result.reply !== undefined) logReply(log, list.banner, result.reply);
     if (result.ok) {
-      await offlineStore.saveCache(list.cacheKey, result.value);
+      try {
+        await offlineStore.saveCache(list.cacheKey, result.value);
+      } catch (error) {
+        log(`Exception in ${list.operation}ToCache: ${errorText(error)}`);
+      }
       return result.value;
     }
     if (result.kind === 'refused') {

@@ -180,13 +180,14 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
 
   /**
    * The shop and the lines, or the message of the first check they fail: no shop (the screen's own
-   * words), no line, a quantity below 1.
+   * words), no line, a quantity below 1, a rate field whose text is no rate.
    */
   protected checkedCart(noShop: string): CheckedCart | string {
     const shop = this.state.selectedShop;
     if (shop === null) return noShop;
     if (this.cartCount === 0) return NEW_ORDER_CHECKS.noItems;
     if (this.cart.hasQuantityBelowOne) return NEW_ORDER_CHECKS.quantityBelowOne;
+    if (this.cart.hasRateProblem) return Cart.RATE_CHECK;
     return { shop, lines: this.cart.requestLines() };
   }
 

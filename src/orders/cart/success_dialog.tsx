@@ -1,7 +1,7 @@
 // The confirmation of an accepted order: a check in a pale green circle, the title, the invoice number, the
 // total with 2 decimals and, when the order carries a GPS fix, "GPS Location Saved". "OK" or a tap outside
 // closes it; the screen behind has already been reset.
-import { IonModal } from '@ionic/react';
+import { ModalDialog } from '../../ui/modal_dialog';
 import { IonButton, IonIcon } from '../../ui/ionic_core';
 import { checkmark, location } from 'ionicons/icons';
 import { useState } from 'react';
@@ -31,7 +31,7 @@ export function SuccessDialog({ view, title, onClose }: SuccessDialogProps) {
   const shown = view ?? last;
 
   return (
-    <IonModal isOpen={view !== null} onDidDismiss={onClose} className="orvo-success-dialog" aria-label={title}>
+    <ModalDialog isOpen={view !== null} onDidDismiss={onClose} className="orvo-success-dialog" label={title}>
       {shown && (
         <div className="orvo-success" role="alertdialog" aria-labelledby="orvo-success-title">
           <div className="orvo-success__badge" aria-hidden="true">
@@ -56,6 +56,6 @@ export function SuccessDialog({ view, title, onClose }: SuccessDialogProps) {
           </div>
         </div>
       )}
-    </IonModal>
+    </ModalDialog>
   );
 }

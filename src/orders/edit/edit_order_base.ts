@@ -12,7 +12,7 @@ import {
   type OrderDetail,
 } from '../../server';
 import type { Host } from '../../ui/host';
-import { confirmDiscard } from '../../ui/leave_guard';
+import { confirmDiscard, DISCARD_TEXTS } from '../../ui/leave_guard';
 import { ScreenState } from '../../ui/screen_state';
 import { formatQty } from '../../ui/number_text';
 import { TextFieldController } from '../../ui/text_field';
@@ -124,6 +124,8 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
   }
 
   protected override initState(): void {
+    // The browser's Back and Android's back button ask as the title bar's back does.
+    this._unwatch.push(this.host.navigator.guardBack(() => this._mayLeave()));
     void this.loadData();
   }
 
@@ -246,6 +248,7 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
     if (this.state.selectedShop === null) return this.config.noShop;
     if (this.cart.count === 0) return EDIT_TEXTS.noItems;
     if (this.cart.hasQuantityBelowOne) return EDIT_TEXTS.quantityBelowOne;
+    if (this.cart.hasRateProblem) return Cart.RATE_CHECK;
     return null;
   }
 
@@ -279,18 +282,23 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
   }
 
   /**
-   * The title bar's back action: closes without a result. When the shop or the cart has been changed, it asks
-   * first ("Discard this order?"), and "Keep editing" stays.
+   * Whether the screen may close: nothing was changed, or the user chose "Discard" ("Discard your changes?").
+   * One question at a time: asked again while it is open, the answer is no.
    */
-  goBack = async (): Promise<void> => {
-    if (this._leaving) return;
+  private async _mayLeave(): Promise<boolean> {
+    if (!this.state.dirty) return true;
+    if (this._leaving) return false;
     this._leaving = true;
     try {
-      if (this.state.dirty && !(await confirmDiscard(this.host, this.cart.count, EDIT_TEXTS.changesLost))) return;
+      return await confirmDiscard(this.host, this.cart.count, EDIT_TEXTS.changesLost, DISCARD_TEXTS.changesTitle);
     } finally {
       this._leaving = false;
     }
-    if (this.mounted) this.host.navigator.pop();
+  }
+
+  /** The title bar's back action: closes without a result, once `_mayLeave` agrees; "Keep editing" stays. */
+  goBack = async (): Promise<void> => {
+    if ((await this._mayLeave()) && this.mounted) this.host.navigator.pop();
   };
 
   showSnack(text: string, isError = false): void {

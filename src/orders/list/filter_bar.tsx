@@ -1,5 +1,6 @@
-// The date filter of an order list, scrolling sideways: "All", "Today", "From", "To", "Clear filter" when a
-// bound is set, and whatever the list adds at the end (the sale list's sync button).
+// The date filter of an order list, its chips wrapping onto a second row when they do not fit one: "All",
+// "Today", "From", "To", "Clear filter" when a bound is set, and whatever the list adds at the end (the sale
+// list's sync button).
 import { calendar, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { InlineIcon } from '../../ui/inline_icon';

@@ -6,10 +6,10 @@
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { IonContent } from '../../ui/ionic_core';
+import { InnerContent } from '../../ui/inner_content';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef } from 'react';
-import { textOf, type JsonObject } from '../../server';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import type { JsonObject } from '../../server';
 import { hasDeliveryLine, hasLocationLine, type CardRules } from './card_rules';
 import { WebComponent } from '../../ui/web_component';
 import { OrderCard } from './order_card';
@@ -58,18 +58,8 @@ const CARD_GAP = 12;
 export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Stable between redraws: the list works out every card's place again whenever these change. Cards are
-  // keyed by place, which is all a reload needs: their heights follow from their rows, never from a
-  // measurement. A pending order's card is keyed by its order and height as well, so that a place whose row
-  // changes kind or height (a pending copy that became its server row, a card that gained its delivery line)
-  // is placed afresh, while a filter change keeps the server orders' cards.
+  // keyed by place: their heights follow from their rows, never from a measurement.
   const estimateSize = useCallback((index: number) => heightOf(rows[index], rules), [rows, rules]);
-  const getItemKey = useCallback(
-    (index: number) => {
-      const row = rows[index];
-      return row.is_pending === true ? `${index}:${textOf(row.id)}:${estimateSize(index)}` : index;
-    },
-    [rows, estimateSize],
-  );
   // Registering a card places it; its size is known, so none is read from the page.
   const measureElement = useCallback(
     (element: Element) => estimateSize(Number(element.getAttribute('data-index'))),
@@ -80,7 +70,6 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
     count: rows.length,
     getScrollElement,
     estimateSize,
-    getItemKey,
     measureElement,
     overscan: 2,
     gap: CARD_GAP,
@@ -98,13 +87,24 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
     scroller.current?.scrollTo({ top: 0 });
   }, [filterKey]);
 
+  // The list keeps each place's size once its card is registered; new rows (a sync turns a pending order into the
+  // server's, with its city line) may need other sizes at the same places.
+  const firstRows = useRef(true);
+  useLayoutEffect(() => {
+    if (firstRows.current) {
+      firstRows.current = false;
+      return;
+    }
+    virtualizer.measure();
+  }, [virtualizer, estimateSize]);
+
   const refresh = (event: Event) => {
     const { complete } = (event as CustomEvent<RefresherEventDetail>).detail;
     void onRefresh().finally(() => void complete());
   };
 
   return (
-    <IonContent scrollY={false} className="orvo-order-list">
+    <InnerContent scrollY={false} className="orvo-order-list">
       <WebComponent tag="ion-refresher" slot="fixed" events={{ ionRefresh: refresh }}>
         <WebComponent tag="ion-refresher-content" />
       </WebComponent>
@@ -125,6 +125,6 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
           ))}
         </div>
       </div>
-    </IonContent>
+    </InnerContent>
   );
 }

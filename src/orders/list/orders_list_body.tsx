@@ -36,7 +36,13 @@ export interface OrdersListBodyProps {
 export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, barEnd }: OrdersListBodyProps) {
   const picker = view.datePicker;
   const pickerRequest = useMemo<DatePickerRequest | null>(
-    () => picker && { min: picker.min, max: picker.max, initial: picker.initial },
+    () =>
+      picker && {
+        title: picker.bound === 'from' ? 'From' : 'To',
+        min: picker.min,
+        max: picker.max,
+        initial: picker.initial,
+      },
     [picker],
   );
   if (view.loading) {
