@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
-import { databasePath, openDatabase } from './database';
+import { databasePath, openDatabase, orderedMigrations } from './database';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -33,7 +33,7 @@ function firstSchemaFile(): string {
 it('brings a first-schema file up to date, keeping every order line and session', () => {
   const db = openDatabase(firstSchemaFile());
   try {
-    expect(db.pragma('user_version', { simple: true })).toBe(4);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.prepare('SELECT order_id, line_no, qty FROM order_lines ORDER BY line_no').all()).toEqual([
       { order_id: 7, line_no: 1, qty: 3 },
@@ -54,4 +54,13 @@ it('brings a first-schema file up to date, keeping every order line and session'
   } finally {
     db.close();
   }
+});
+
+it('refuses two migrations of one version, and takes the shipped ones in order', () => {
+  const migration = (version: number, name: string) => ({ version, name, sql: '' });
+  expect(() =>
+    orderedMigrations([migration(3, '003_a.sql'), migration(4, '004_b.sql'), migration(4, '004_c.sql')]),
+  ).toThrow('Two migrations have version 4: 004_b.sql and 004_c.sql');
+  const shipped = orderedMigrations().map((m) => m.version);
+  expect(shipped).toEqual(shipped.map((_, i) => i + 1));
 });

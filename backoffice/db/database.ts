@@ -10,7 +10,7 @@ export const DATABASE_FILE = 'orvo-backoffice.sqlite';
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-interface Migration {
+export interface Migration {
   version: number;
   name: string;
   sql: string;
@@ -29,6 +29,19 @@ function migrations(): Migration[] {
 }
 
 /**
+ * The migrations in order, refusing two files of one version: the runner would apply both and record the version
+ * once, so a database already at that version would never get the second.
+ */
+export function orderedMigrations(found: readonly Migration[] = migrations()): Migration[] {
+  for (let i = 1; i < found.length; i += 1) {
+    if (found[i].version === found[i - 1].version) {
+      throw new Error(`Two migrations have version ${found[i].version}: ${found[i - 1].name} and ${found[i].name}`);
+    }
+  }
+  return [...found];
+}
+
+/**
  * Applies every migration newer than the file's PRAGMA user_version, each in its own transaction.
  * Foreign keys are off while they run, so that a migration may rebuild a table that others refer to
  * (dropping the old table would otherwise delete the rows that refer to it); each migration must
@@ -36,7 +49,7 @@ function migrations(): Migration[] {
  */
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  const pending = migrations().filter((m) => m.version > current);
+  const pending = orderedMigrations().filter((m) => m.version > current);
   if (pending.length === 0) return;
   const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
   db.pragma('foreign_keys = OFF');

@@ -9,7 +9,7 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { InnerContent } from '../../ui/inner_content';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import type { JsonObject } from '../../server';
+import { textOf, type JsonObject } from '../../server';
 import { hasDeliveryLine, hasLocationLine, type CardRules } from './card_rules';
 import { WebComponent } from '../../ui/web_component';
 import { OrderCard } from './order_card';
@@ -60,6 +60,16 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
   // Stable between redraws: the list works out every card's place again whenever these change. Cards are
   // keyed by place: their heights follow from their rows, never from a measurement.
   const estimateSize = useCallback((index: number) => heightOf(rows[index], rules), [rows, rules]);
+  // A pending order's card is keyed by its order and height as well, so that a place whose row changes kind or
+  // height (a pending copy that became its server row, a card that gained its delivery line) is placed afresh,
+  // while a filter change keeps the server orders' cards.
+  const getItemKey = useCallback(
+    (index: number) => {
+      const row = rows[index];
+      return row.is_pending === true ? `${index}:${textOf(row.id)}:${estimateSize(index)}` : index;
+    },
+    [rows, estimateSize],
+  );
   // Registering a card places it; its size is known, so none is read from the page.
   const measureElement = useCallback(
     (element: Element) => estimateSize(Number(element.getAttribute('data-index'))),
@@ -70,6 +80,7 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
     count: rows.length,
     getScrollElement,
     estimateSize,
+    getItemKey,
     measureElement,
     overscan: 2,
     gap: CARD_GAP,
