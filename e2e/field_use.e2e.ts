@@ -177,7 +177,8 @@ describe('in the field', () => {
     await context.setOffline(false);
     const sync = page.getByRole('button', { name: 'Sync pending orders' });
     await page.locator('.orvo-sync-button__spinner').waitFor();
-    expect(await sync.getAttribute('aria-label')).toBe('Sync pending orders, 1 pending, syncing');
+    // Ionic hands the host's label to its inner button a moment after the spinner is drawn.
+    await expect.poll(() => sync.getAttribute('aria-label')).toBe('Sync pending orders, 1 pending, syncing');
     await sync.click();
     await expectUsable(page, 'the home shell while a sync run is under way');
     release();
