@@ -54,7 +54,14 @@ export async function prepareDataFolder(dataDir: string, userCount: number, pass
     db.transaction(() => {
       for (let i = 1; i <= userCount; i++) {
         const username = `soak${String(i).padStart(4, '0')}`;
-        const id = repos.users.create({ companyId, username, email: null, name: `Salesman ${i}`, rights: 0, passwordHash: hash });
+        const id = repos.users.create({
+          companyId,
+          username,
+          email: null,
+          name: `Salesman ${i}`,
+          rights: 0,
+          passwordHash: hash,
+        });
         users.push({ id, username });
       }
     })();
@@ -62,7 +69,9 @@ export async function prepareDataFolder(dataDir: string, userCount: number, pass
       .prepare('SELECT id, party_name AS name FROM shops WHERE company_id = ? ORDER BY id LIMIT 40')
       .all(companyId) as PhoneConfig['shops'];
     const items = db
-      .prepare('SELECT id, item_name AS name, sale_price AS rate FROM items WHERE company_id = ? AND sale_price > 0 ORDER BY id LIMIT 80')
+      .prepare(
+        'SELECT id, item_name AS name, sale_price AS rate FROM items WHERE company_id = ? AND sale_price > 0 ORDER BY id LIMIT 80',
+      )
       .all(companyId) as PhoneConfig['items'];
     return { users, shops, items };
   } finally {

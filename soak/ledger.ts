@@ -16,6 +16,10 @@ interface Expected {
   presence: Presence;
   /** The presence before a delete that did not take effect. */
   before: Presence;
+  /** Every content the order has had: a delete answered "on the server" leaves the server's, whichever it is. */
+  seen: Set<string>;
+  /** What the phones said of it, in order, for the report of a problem. */
+  history: string[];
 }
 
 export interface Tally {
@@ -63,6 +67,7 @@ export class Ledger {
 
   record(event: PhoneEvent): void {
     const order = 'id' in event ? this.orders.get(event.id.toLowerCase()) : undefined;
+    order?.history.push(describeStep(event));
     switch (event.k) {
       case 'book':
         this.tally.booked += 1;
@@ -71,6 +76,8 @@ export class Ledger {
           contents: new Set([event.content]),
           presence: 'maybe',
           before: 'maybe',
+          seen: new Set([event.content]),
+          history: [],
         });
         return;
       case 'booked':
@@ -83,6 +90,7 @@ export class Ledger {
       case 'edit':
       case 'serverEdit':
         order?.contents.add(event.content);
+        order?.seen.add(event.content);
         return;
       case 'edited':
       case 'serverEdited':
@@ -104,7 +112,11 @@ export class Ledger {
           this.tally.deleted += 1;
           order.presence = 'no';
         } else if (event.answer === 'deletedMaybeSent') this.tally.deletesMaybeSent += 1;
-        else if (event.answer === 'onServer') order.presence = 'yes';
+        else if (event.answer === 'onServer') {
+          // The phone's copy is gone with any change it waited to send; the server keeps what it took.
+          order.presence = 'yes';
+          order.contents = new Set(order.seen);
+        }
         else order.presence = order.before;
         return;
       case 'login':
@@ -138,7 +150,15 @@ export class Ledger {
       list.push({ username: row.username, content });
       copies.set(row.cid, list);
     }
-    const verdict: Verdict = { delivered: 0, lost: 0, doubled: 0, misattributed: 0, undone: 0, unknown: 0, problems: [] };
+    const verdict: Verdict = {
+      delivered: 0,
+      lost: 0,
+      doubled: 0,
+      misattributed: 0,
+      undone: 0,
+      unknown: 0,
+      problems: [],
+    };
     const problem = (text: string) => {
       if (verdict.problems.length < 30) verdict.problems.push(text);
     };
@@ -160,10 +180,13 @@ export class Ledger {
         }
         if (expected.presence === 'no') {
           verdict.undone += 1;
-          problem(`deleted, yet on the server: ${id} of ${expected.user}`);
+          problem(`deleted, yet on the server: ${id} of ${expected.user} (${expected.history.join('; ')})`);
         } else if (!expected.contents.has(copy.content)) {
           verdict.undone += 1;
-          problem(`edit undone: ${id} holds ${copy.content}, expected ${[...expected.contents].join(' or ')}`);
+          problem(
+            `edit undone: ${id} holds ${copy.content}, expected ${[...expected.contents].join(' or ')}` +
+              ` (${expected.history.join('; ')})`,
+          );
         }
       }
     }
@@ -175,4 +198,12 @@ export class Ledger {
     }
     return verdict;
   }
+}
+
+function describeStep(event: PhoneEvent): string {
+  const { k, ...rest } = event;
+  const said = Object.entries(rest)
+    .filter(([name]) => name !== 'id' && name !== 'phone')
+    .map(([, value]) => String(value));
+  return [k, ...said].join(' ');
 }

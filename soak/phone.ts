@@ -294,7 +294,9 @@ export function startPhone(config: PhoneConfig, send: (event: PhoneEvent) => Pro
       await dayDone;
       connectivity.set(['wifi']);
       let left = 0;
-      const users = [...config.users].sort((a, b) => (a.id === session?.userId ? -1 : b.id === session?.userId ? 1 : 0));
+      const users = [...config.users].sort((a, b) =>
+        a.id === session?.userId ? -1 : b.id === session?.userId ? 1 : 0,
+      );
       for (const user of users) {
         if (session?.userId !== user.id) {
           await logOut();

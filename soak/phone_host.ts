@@ -6,8 +6,7 @@ import type { Phone } from './phone';
 import type { PhoneConfig, PhoneEvent } from './protocol';
 
 export type HostCommand =
-  | { t: 'start'; bundle: string; backendBaseUrl: string; phones: PhoneConfig[] }
-  | { t: 'finish' };
+  { t: 'start'; bundle: string; backendBaseUrl: string; phones: PhoneConfig[] } | { t: 'finish' };
 
 type PhoneModule = { startPhone(config: PhoneConfig, send: (event: PhoneEvent) => Promise<void>): Phone };
 

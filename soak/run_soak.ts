@@ -129,7 +129,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     // The back office and the phones are killed at moments spread over the day, by the share of orders booked.
     const faults = async () => {
       const moments = [
-        ...Array.from({ length: options.backofficeKills }, () => ({ kind: 'backoffice' as const, at: 0.1 + 0.8 * rng.next() })),
+        ...Array.from({ length: options.backofficeKills }, () => ({
+          kind: 'backoffice' as const,
+          at: 0.1 + 0.8 * rng.next(),
+        })),
         ...Array.from({ length: options.phoneKills }, () => ({ kind: 'phone' as const, at: 0.1 + 0.8 * rng.next() })),
       ].sort((a, b) => a.at - b.at);
       for (const moment of moments) {
@@ -201,10 +204,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
 /** Whether a soak's figures show anything lost, doubled, misattributed, undone or left behind. */
 export function failed(figures: SoakFigures): boolean {
   const v = figures.verdict;
-  return (
-    v.lost + v.doubled + v.misattributed + v.undone + v.unknown + figures.leftPending > 0 ||
-    v.problems.length > 0
-  );
+  return v.lost + v.doubled + v.misattributed + v.undone + v.unknown + figures.leftPending > 0 || v.problems.length > 0;
 }
 
 export function describe(figures: SoakFigures): string {
