@@ -116,8 +116,7 @@ export class Ledger {
           // The phone's copy is gone with any change it waited to send; the server keeps what it took.
           order.presence = 'yes';
           order.contents = new Set(order.seen);
-        }
-        else order.presence = order.before;
+        } else order.presence = order.before;
         return;
       case 'login':
         this.tally.logins += 1;
