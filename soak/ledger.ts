@@ -16,7 +16,7 @@ interface Expected {
   presence: Presence;
   /** The presence before a delete that did not take effect. */
   before: Presence;
-  /** Every content the order has had: a delete answered "on the server" leaves the server's, whichever it is. */
+  /** Every content the order has had: a delete that says the server has (or may have) it leaves the server's. */
   seen: Set<string>;
   /** What the phones said of it, in order, for the report of a problem. */
   history: string[];
@@ -111,8 +111,11 @@ export class Ledger {
         if (event.answer === 'deleted') {
           this.tally.deleted += 1;
           order.presence = 'no';
-        } else if (event.answer === 'deletedMaybeSent') this.tally.deletesMaybeSent += 1;
-        else if (event.answer === 'onServer') {
+        } else if (event.answer === 'deletedMaybeSent') {
+          // Told that the server may have it: whichever content the server took, if any.
+          this.tally.deletesMaybeSent += 1;
+          order.contents = new Set(order.seen);
+        } else if (event.answer === 'onServer') {
           // The phone's copy is gone with any change it waited to send; the server keeps what it took.
           order.presence = 'yes';
           order.contents = new Set(order.seen);
