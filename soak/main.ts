@@ -19,6 +19,7 @@ const count = (text: string, name: string): number => {
   return n;
 };
 
+const started = Date.now();
 const phones = count(values.phones, 'phones');
 const seed = values.seed === undefined ? Date.now() % 2_147_483_647 : count(values.seed, 'seed');
 const figures = await runSoak({
@@ -30,7 +31,7 @@ const figures = await runSoak({
   backofficeKills: 5,
   phoneKills: 6,
   link: { drop: 0.03, delay: 0.02, cut: 0.03, maxDelayMs: 30_000 },
-  log: (line) => console.log(line),
+  log: (line) => console.log(`${((Date.now() - started) / 1000).toFixed(1).padStart(6)} s  ${line}`),
 });
 console.log(describe(figures));
 process.exit(failed(figures) ? 1 : 0);
