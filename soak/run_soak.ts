@@ -66,11 +66,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   let backoffice: BackofficeProcess | null = null;
   let relay: Awaited<ReturnType<typeof startFaultRelay>> | null = null;
   const hosts: Host[] = [];
+  let bundle: string | null = null;
   try {
     const catalogue = await prepareDataFolder(join(root, 'backoffice'), options.phones, PASSWORD);
     backoffice = await BackofficeProcess.start(join(root, 'backoffice'));
     relay = await startFaultRelay(backoffice.url, options.link, random(options.seed ^ 0x5eed));
-    const bundle = await buildPhoneBundle();
+    bundle = await buildPhoneBundle();
     const users = catalogue.users;
     const perPhone = Math.floor(options.orders / options.phones);
     let skewed = 0;
@@ -114,7 +115,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       host.child = child;
       child.on('message', (event: PhoneEvent) => onEvent(host, event));
       const configs = host.phones.map((p) => ({ ...p, alreadyBooked: booked.get(p.index) ?? 0 }));
-      const start: HostCommand = { t: 'start', bundle, backendBaseUrl: relay!.url, phones: configs };
+      const start: HostCommand = { t: 'start', bundle: bundle!, backendBaseUrl: relay!.url, phones: configs };
       child.send(start);
     };
     for (const host of hosts) launch(host);
@@ -198,6 +199,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     await relay?.close();
     await backoffice?.stop();
     rmSync(root, { recursive: true, force: true });
+    if (bundle !== null) rmSync(bundle, { force: true });
   }
 }
 

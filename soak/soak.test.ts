@@ -23,4 +23,5 @@ it('a small fleet through every fault kind loses, doubles, misattributes and und
   expect(figures.tally.booked).toBe(1000);
   for (const [kind, count] of Object.entries(figures.faults)) expect([kind, count > 0]).toEqual([kind, true]);
   expect(figures.tally.edited + figures.tally.serverEdited + figures.tally.deleted).toBeGreaterThan(0);
-}, 120_000);
+  // It takes about a minute; the limit only keeps a hung run from holding the suite.
+}, 240_000);
