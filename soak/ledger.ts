@@ -26,6 +26,8 @@ export interface Tally {
   booked: number;
   accepted: number;
   kept: number;
+  /** Kept with keep-and-go while the request was out, which the server then took after all. */
+  keptThenAccepted: number;
   refused: number;
   edited: number;
   serverEdited: number;
@@ -55,6 +57,7 @@ export class Ledger {
     booked: 0,
     accepted: 0,
     kept: 0,
+    keptThenAccepted: 0,
     refused: 0,
     edited: 0,
     serverEdited: 0,
@@ -82,7 +85,8 @@ export class Ledger {
         return;
       case 'booked':
         if (order === undefined) return;
-        if (event.outcome === 'accepted') this.tally.accepted += 1;
+        if (event.outcome === 'accepted' && order.presence === 'yes') this.tally.keptThenAccepted += 1;
+        else if (event.outcome === 'accepted') this.tally.accepted += 1;
         if (event.outcome === 'kept') this.tally.kept += 1;
         if (event.outcome === 'refused') this.tally.refused += 1;
         if (event.outcome === 'accepted' || event.outcome === 'kept') order.presence = 'yes';

@@ -217,6 +217,7 @@ export function describe(figures: SoakFigures): string {
     ['orders booked', t.booked],
     ['  accepted at once', t.accepted],
     ['  kept on the phone', t.kept],
+    ['    of which kept with keep-and-go, then taken after all', t.keptThenAccepted],
     ['  refused', t.refused],
     ['delivered (on the server)', v.delivered],
     ['pending orders edited', t.edited],
