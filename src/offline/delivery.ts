@@ -372,6 +372,9 @@ async function deliverOne(
   // Gone meanwhile, or open on an edit screen: not sent in this run.
   if (current === undefined || editing.has(orderId)) return null;
   const { order, lines } = current;
+  // Noted as unanswered before it goes, and replaced by its outcome: should the app stop while the request is
+  // out, or before an accepted order's removal is written, the store still says that the server may have it.
+  await store.recordAttempt(orderId, 'unanswered', null);
   sending.add(orderId);
   let outcome: SubmissionOutcome;
   let whileOut: { error: unknown } | null;

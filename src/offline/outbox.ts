@@ -107,7 +107,12 @@ export class Outbox {
     let keeping: Promise<'kept' | 'keepFailed'> | null = null;
     const keep = (): Promise<'kept' | 'keepFailed'> =>
       (keeping ??= this.keep(order.pending, id).then(
-        () => 'kept' as const,
+        async () => {
+          // Kept while the request is out: noted as unanswered until its answer comes, so that a phone stopped
+          // meanwhile knows after its restart that the server may have the order.
+          if (isBeingSent(id)) await store.recordAttempt(id, 'unanswered', null).catch(() => undefined);
+          return 'kept' as const;
+        },
         () => 'keepFailed' as const,
       ));
     const done = (async (): Promise<SubmitOutcome> => {
@@ -202,8 +207,9 @@ export class Outbox {
       }
       let onServer = seenOnServer.has(id) ? { invoiceNo: seenOnServer.get(id) ?? null } : null;
       // A submission that failed without an answer (none in time, or the link dropped once it was sent) may
-      // have been taken all the same.
-      const last = lastSubmission(id);
+      // have been taken all the same. What this session has not seen, the stored last attempt tells: the app
+      // may have stopped while a submission was out.
+      const last = lastSubmission(id) ?? (await store.readPendingOrder(id))?.lastAttempt?.outcome;
       const unanswered = last === 'unanswered' || last === 'offline';
       let asked = onServer !== null;
       if (onServer === null && unanswered) {
