@@ -1,6 +1,6 @@
-// The app as a salesman uses it in the field, one-handed on a 412 px phone: a stray tab tap, a line removed by a
-// slip, a long cart, a patchy link, a search that finds nothing, the shop he booked for last. Every screen on the
-// way is checked with axe and for tap targets under 48 x 48.
+// The app as a salesman uses it in the field, one-handed on a 412 px phone: a line removed by a slip, a long cart,
+// a patchy link, a search that finds nothing, the shop he booked for last. Every screen on the way is checked with
+// axe and for tap targets under 48 x 48.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
@@ -29,27 +29,6 @@ async function openNewOrder(): Promise<{ context: BrowserContext; page: Page }> 
 const lineNames = (page: Page) => page.locator('.orvo-line__name').allTextContents();
 
 describe('in the field', () => {
-  it('a stray tab tap asks first: "Keep editing" keeps the cart, "Discard" lets it go', async () => {
-    const { page } = await openNewOrder();
-    await chooseShop(page, 'a');
-    const tea = await addItem(page, 'tea');
-
-    await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByText('Discard this order?').waitFor();
-    await page.getByText('The 1 item in the cart will be lost.').waitFor();
-    await expectUsable(page, 'the discard dialog');
-    await page.getByRole('button', { name: 'Keep editing' }).click();
-    await page.getByText('Discard this order?').waitFor({ state: 'detached' });
-    expect(await page.getByRole('tab', { name: 'New Order' }).getAttribute('aria-selected')).toBe('true');
-    expect(await lineNames(page)).toEqual([tea]);
-
-    await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByRole('button', { name: 'Discard', exact: true }).click();
-    await page.locator('.orvo-dashboard').waitFor();
-    await openTab(page, 'New Order');
-    expect(await page.locator('.orvo-line').count()).toBe(0);
-  });
-
   it('"Undo" brings a removed line back as it was; a new line below the fold is scrolled into view', async () => {
     const { page } = await openNewOrder();
     await chooseShop(page, 'a');

@@ -6,7 +6,8 @@ import { facility } from '../platform/registry';
 import { isOnline, isOnlineConnection, Outbox, type RunReport } from '../offline/outbox';
 import { api, TIME_LIMITS, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
-import { LeaveGuard } from '../ui/leave_guard';
+import { confirmDiscard, LeaveGuard } from '../ui/leave_guard';
+import { cartDraftKey, draftLineCount, removeCartDraft } from '../orders/cart/cart_draft';
 import { keepOnReload, putKept, takeKept } from '../ui/page_reload';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
@@ -326,6 +327,22 @@ export class HomeState extends ScreenState<HomeView> {
    * screen would only hide that the next start opens his session again.
    */
 
+  /**
+   * A cart kept on the device for this user is his, and goes with him: logout asks first. "Discard" removes it
+   * and goes on; "Keep editing" stays logged in, on the "New Order" tab with the cart.
+   */
+  private async _mayDropDraft(): Promise<boolean> {
+    const key = cartDraftKey(this.session.companyId, this.session.userId);
+    const lines = await draftLineCount(key);
+    if (lines === 0 || !this.mounted) return this.mounted;
+    if (!(await confirmDiscard(this.host, lines))) {
+      if (this.mounted) this.setState({ tabIndex: 1 });
+      return false;
+    }
+    await removeCartDraft(key);
+    return this.mounted;
+  }
+
   /** The background release check at first show; every failure is silent and offers nothing. */
   async checkForUpdate(): Promise<void> {
     try {
@@ -366,6 +383,7 @@ export class HomeState extends ScreenState<HomeView> {
   }
 
   async logout(): Promise<void> {
+    if (!(await this._mayDropDraft())) return;
     let pending = 0;
     try {
       pending = await this.outbox.count();

@@ -46,13 +46,9 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: bagAddOutline,
     selectedIcon: bagAdd,
     adminOnly: false,
-    render: ({ session, shell }) => (
-      <Screens.OrderPage
-        token={session.token}
-        companyId={session.companyId}
-        userId={session.userId}
-        leaveGuard={shell.tabGuard}
-      />
+    // The cart is kept on the device as it is edited (orders/cart/cart_draft), so leaving the tab asks nothing.
+    render: ({ session }) => (
+      <Screens.OrderPage token={session.token} companyId={session.companyId} userId={session.userId} />
     ),
   },
   {

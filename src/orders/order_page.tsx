@@ -1,8 +1,7 @@
 // The "New Order" tab: shop selector, item search and cart over a fixed submit bar. It only renders; the data
 // and the operations are OrderPageState's, the line rules the Cart's.
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
-import { useEffect, useMemo } from 'react';
-import type { LeaveGuard } from '../ui/leave_guard';
+import { useMemo } from 'react';
 import { useScreen } from '../ui/use_screen';
 import { NewOrderScreen, priceAsReceived, recentShopRecords, type CartEditorConfig, type NewOrderTexts } from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
@@ -15,8 +14,6 @@ export interface OrderPageProps {
   companyId: number;
   /** The session's user, who owns the orders this screen stores offline and whose recent shops it offers. */
   userId: number;
-  /** Where the screen says how many cart lines leaving it would discard (the home shell's tabs). */
-  leaveGuard?: LeaveGuard;
 }
 
 const SALE_ORDER_EDITOR: CartEditorConfig = {
@@ -35,9 +32,8 @@ const SALE_ORDER_TEXTS: NewOrderTexts = {
   dialogTitle: ORDER_TEXTS.dialogTitle,
 };
 
-export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPageProps) {
+export function OrderPage({ token, companyId, userId }: OrderPageProps) {
   const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
-  useEffect(() => leaveGuard?.register(() => page.cartCount), [leaveGuard, page]);
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
   const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
   const offerKeep = view.submitting && view.offerKeep;

@@ -140,8 +140,8 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     this.outbox = new Outbox({ token, owner: { companyId, userId } });
   }
 
-  protected override keptCartKey(): string {
-    return `sale-cart:${this.companyId}:${this.userId}`;
+  protected override draftOwner(): { companyId: number; userId: number } {
+    return { companyId: this.companyId, userId: this.userId };
   }
 
   protected override initState(): void {
