@@ -1,10 +1,12 @@
 // The "New Order" tab: shop selector, item search and cart over a fixed submit bar. It only renders; the data
 // and the operations are OrderPageState's, the line rules the Cart's.
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
+import type { JsonObject } from '../server';
 import { useScreen } from '../ui/use_screen';
 import { NewOrderScreen, priceAsReceived, recentShopRecords, type CartEditorConfig, type NewOrderTexts } from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
+import { ShopGlance } from './shop_glance';
 import './order_screens.css';
 import './order_notices.css';
 import './outline_button.css';
@@ -35,6 +37,8 @@ const SALE_ORDER_TEXTS: NewOrderTexts = {
 export function OrderPage({ token, companyId, userId }: OrderPageProps) {
   const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
+  const lastOrders = view.lastOrders;
+  const shopGlance = useCallback((shop: JsonObject) => <ShopGlance shop={shop} last={lastOrders} />, [lastOrders]);
   const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
   const offerKeep = view.submitting && view.offerKeep;
   const notice =
@@ -64,6 +68,7 @@ export function OrderPage({ token, companyId, userId }: OrderPageProps) {
       recentShops={recentShops}
       status={status}
       notice={notice}
+      shopGlance={shopGlance}
     />
   );
 }

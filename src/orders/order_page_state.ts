@@ -16,6 +16,7 @@ import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
 import { priceFrom } from '../ui/number_text';
+import { readLastOrders, type LastOrder, type LastOrders } from './last_orders';
 import {
   NEW_ORDER_CHECKS,
   NEW_ORDER_START,
@@ -66,6 +67,8 @@ export interface OrderView extends NewOrderView {
   offerKeep: boolean;
   /** Said before booking when the phone's clock is far from the server's; null otherwise. */
   clockWarning: string | null;
+  /** Each shop's last order from what the phone holds, for the shop picker. */
+  lastOrders: LastOrders;
 }
 
 /** Everything an order needs, taken from the screen at one moment. */
@@ -113,6 +116,8 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   /** The submission under way and the order it sends, while the screen waits on it. */
   private _sending: { submission: Submission; draft: OrderDraft; orderId: string } | null = null;
   private _slowTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Orders the server took from this screen, by shop: the cached list has them only once the orders list reloads. */
+  private readonly _takenHere = new Map<string, LastOrder>();
 
   constructor(
     host: Host,
@@ -134,6 +139,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         recentShops: [],
         offerKeep: false,
         clockWarning: clockSkewWarning(),
+        lastOrders: new Map(),
       },
       log,
     );
@@ -147,6 +153,16 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   protected override initState(): void {
     super.initState();
     void this.loadRecentShops();
+    void this.loadLastOrders();
+  }
+
+  async loadLastOrders(): Promise<void> {
+    const lastOrders = new Map(await readLastOrders(this.outbox));
+    for (const [shopId, taken] of this._takenHere) {
+      const read = lastOrders.get(shopId);
+      if (read === undefined || read.date <= taken.date) lastOrders.set(shopId, taken);
+    }
+    if (this.mounted) this.setState({ lastOrders });
   }
 
   override dispose(): void {
@@ -171,6 +187,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   /** An order booked for the shop, sent or kept on the device: the shop goes first among the recent ones. */
   async rememberShop(shop: JsonObject): Promise<void> {
+    void this.loadLastOrders();
     const recentShops = withShopFirst(await readRecentShops(this.userId), shop);
     await saveRecentShops(this.userId, recentShops);
     if (this.mounted) this.setState({ recentShops });
@@ -272,6 +289,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         // A reply without a usable total shows the total of the order as sent: the server totals the
         // same lines at the same rates.
         this._accepted(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice, outcome.total ?? draft.total, draft);
+        this._noteServerOrder(draft.shop, outcome.total ?? draft.total);
         this.resetCart();
         void this.rememberShop(draft.shop);
         return;
@@ -303,6 +321,11 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       variant: 'success',
       action: { text: SHARE_TEXTS.button, run: () => void shareReceipt(this.host, () => receiptOfPending(orderId)) },
     });
+  }
+
+  /** An order the server took is the shop's last, before the orders list next brings it into the cache. */
+  private _noteServerOrder(shop: JsonObject, total: number): void {
+    this._takenHere.set(String(shopIdAsInt(shop)), { date: localDate(facility('clock').now()), total, pending: false });
   }
 
   /** The confirmation of an accepted order, with the receipt it can share. */

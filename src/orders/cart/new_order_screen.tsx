@@ -32,11 +32,22 @@ export interface NewOrderScreenProps {
   status?: string;
   /** Shown above the submit bar: a warning before booking, a choice while a submission waits. */
   notice?: ReactNode;
+  /** More about a shop where it is chosen (ShopSelector). */
+  shopGlance?: (shop: JsonObject) => ReactNode;
 }
 
 const SEND_ICON = <Glyph name="send" />;
 
-export function NewOrderScreen({ page, view, texts, editor, recentShops, status, notice }: NewOrderScreenProps) {
+export function NewOrderScreen({
+  page,
+  view,
+  texts,
+  editor,
+  recentShops,
+  status,
+  notice,
+  shopGlance,
+}: NewOrderScreenProps) {
   return (
     <div className="orvo-order-screen">
       <div className="orvo-order-screen__scroll">
@@ -49,6 +60,7 @@ export function NewOrderScreen({ page, view, texts, editor, recentShops, status,
           recent={recentShops}
           onSelect={page.selectShop}
           onChange={page.clearShop}
+          glance={shopGlance}
         />
         <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={editor} />
       </div>
