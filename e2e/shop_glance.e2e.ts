@@ -61,3 +61,29 @@ describe('the shop at a glance', () => {
     await context.setOffline(false);
   });
 });
+
+describe('a shop card on the shops tab', () => {
+  it('starts a new order for its shop on a tap, keeping the cart; its phone number calls the shop', async () => {
+    const { page } = await salesmanPage(journey);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openTab(page, 'New Order');
+    await addItem(page, 'tea');
+    await openTab(page, 'Shops');
+    const card = page
+      .locator('.orvo-shop-card')
+      .filter({ has: page.locator('.orvo-shop-card__call') })
+      .first();
+    await card.waitFor();
+    const call = card.locator('.orvo-shop-card__call');
+    expect(await call.getAttribute('href')).toMatch(/^tel:\+?\d+$/);
+    const box = await call.boundingBox();
+    expect(box !== null && box.height >= 48 && box.width >= 48).toBe(true);
+    await page.screenshot({ path: 'reports/e2e/shop_cards_tappable.png' });
+    const name = (await card.locator('.orvo-shop-card__name').textContent()) ?? '';
+    await card.getByRole('button', { name: `New order for ${name}` }).click();
+    await page.getByRole('tab', { name: 'New Order', selected: true }).waitFor();
+    await page.locator('.orvo-selected-shop__name').getByText(name, { exact: true }).waitFor();
+    expect(await page.locator('.orvo-line').count()).toBe(1);
+    await expectUsable(page, 'a new order started from the shops tab');
+  });
+});

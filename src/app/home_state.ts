@@ -4,7 +4,7 @@
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { isOnline, isOnlineConnection, Outbox, type RunReport } from '../offline/outbox';
-import { api, TIME_LIMITS, type VersionInfo } from '../server';
+import { api, TIME_LIMITS, type JsonObject, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
 import { confirmDiscard, LeaveGuard } from '../ui/leave_guard';
 import { cartDraftKey, draftLineCount, removeCartDraft } from '../orders/cart/cart_draft';
@@ -35,6 +35,8 @@ export interface HomeView {
   updateAvailable: boolean;
   /** The release on offer, once `checkForUpdate` has found one. */
   updateInfo: VersionInfo | null;
+  /** The shop a tap on the shops tab started an order for, while the "New Order" tab it opened is shown. */
+  startShop: JsonObject | null;
 }
 
 /** What a tap on the sync button says when the run finds nothing left to deliver. */
@@ -96,6 +98,7 @@ export class HomeState extends ScreenState<HomeView> {
       syncing: false,
       updateAvailable: false,
       updateInfo: null,
+      startShop: null,
     });
     this.outbox = new Outbox({ token: session.token, owner: orderOwner(session) });
   }
@@ -152,15 +155,20 @@ export class HomeState extends ScreenState<HomeView> {
   /** A tap on the bottom navigation; unlike the dashboard's shortcuts it also rereads the pending count. */
   selectTab(index: number): Promise<void> {
     return this._leaveTabFor(index, () => {
-      this.setState({ tabIndex: index });
+      this.setState({ tabIndex: index, startShop: null });
       void this.refreshPendingCount();
     });
   }
 
   /** Makes the tab current; the dashboard's shortcuts call this directly. */
   switchTab(index: number): Promise<void> {
-    return this._leaveTabFor(index, () => this.setState({ tabIndex: index }));
+    return this._leaveTabFor(index, () => this.setState({ tabIndex: index, startShop: null }));
   }
+
+  /** A tap on a shop's card: the "New Order" tab, with that shop chosen (the cart kept, as a change of shop does). */
+  startOrderFor = (shop: JsonObject): void => {
+    this.setState({ tabIndex: 1, startShop: shop });
+  };
 
   /**
    * Goes to another tab at once when the tab on show has nothing to lose, else once the user has chosen

@@ -47,8 +47,13 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: bagAdd,
     adminOnly: false,
     // The cart is kept on the device as it is edited (orders/cart/cart_draft), so leaving the tab asks nothing.
-    render: ({ session }) => (
-      <Screens.OrderPage token={session.token} companyId={session.companyId} userId={session.userId} />
+    render: ({ session, shell }) => (
+      <Screens.OrderPage
+        token={session.token}
+        companyId={session.companyId}
+        userId={session.userId}
+        startShop={shell.state.startShop}
+      />
     ),
   },
   {
@@ -65,7 +70,9 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: storefrontOutline,
     selectedIcon: storefront,
     adminOnly: false,
-    render: ({ session }) => <Screens.ShopsPage token={session.token} companyId={session.companyId} />,
+    render: ({ session, shell }) => (
+      <Screens.ShopsPage token={session.token} companyId={session.companyId} onStartOrder={shell.startOrderFor} />
+    ),
   },
   {
     label: 'Purchase',

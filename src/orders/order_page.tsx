@@ -16,6 +16,8 @@ export interface OrderPageProps {
   companyId: number;
   /** The session's user, who owns the orders this screen stores offline and whose recent shops it offers. */
   userId: number;
+  /** A shop to choose as the screen opens (a tap on the shops tab). */
+  startShop?: JsonObject | null;
 }
 
 const SALE_ORDER_EDITOR: CartEditorConfig = {
@@ -34,8 +36,8 @@ const SALE_ORDER_TEXTS: NewOrderTexts = {
   dialogTitle: ORDER_TEXTS.dialogTitle,
 };
 
-export function OrderPage({ token, companyId, userId }: OrderPageProps) {
-  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
+export function OrderPage({ token, companyId, userId, startShop = null }: OrderPageProps) {
+  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId, undefined, startShop));
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
   const lastOrders = view.lastOrders;
   const shopGlance = useCallback((shop: JsonObject) => <ShopGlance shop={shop} last={lastOrders} />, [lastOrders]);

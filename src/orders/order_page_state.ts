@@ -125,6 +125,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     companyId: number,
     readonly userId: number,
     log: DiagnosticLog = debugConsole,
+    startShop: JsonObject | null = null,
   ) {
     super(
       host,
@@ -144,6 +145,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       log,
     );
     this.outbox = new Outbox({ token, owner: { companyId, userId } });
+    this.startShop = startShop;
   }
 
   protected override draftOwner(): { companyId: number; userId: number } {

@@ -117,8 +117,12 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
       }
       restored = true;
       if (touched) keeper.changed();
+      if (this.startShop !== null) this.selectShop(this.startShop);
     });
   }
+
+  /** A shop to choose once the draft has been read (its lines stay: a change of shop never touches the cart). */
+  protected startShop: JsonObject | null = null;
 
   /** Tells the draft of a change the cart's own notifications do not carry (the shop, the order id). */
   private _draftChanged: () => void = () => undefined;
