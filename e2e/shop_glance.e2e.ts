@@ -87,3 +87,29 @@ describe('a shop card on the shops tab', () => {
     await expectUsable(page, 'a new order started from the shops tab');
   });
 });
+
+describe('"Repeat last order"', () => {
+  it("refills the cart offline with the shop's last server order, read once while online", async () => {
+    const { context, page } = await salesmanPage(journey);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openTab(page, 'My Orders');
+    await page.locator('.orvo-order-card').first().waitFor();
+    await openTab(page, 'New Order');
+    await page.getByPlaceholder(SHOP_SEARCH).fill('a');
+    const row = page.getByRole('option').filter({ hasText: 'Last order' }).filter({ hasNotText: 'pending' }).first();
+    const detailRead = page.waitForResponse((r) => r.url().includes('get_order_detail.php'));
+    await row.click();
+    const card = page.locator('.orvo-selected-shop');
+    const repeat = card.getByRole('button', { name: 'Repeat last order' });
+    await repeat.waitFor();
+    // Choosing the shop read its last order's lines ahead; the repeat itself needs no connection.
+    await detailRead;
+    await context.setOffline(true);
+    await repeat.click();
+    await page.getByText(/^Added \d+ items? from the last order\.$/).waitFor();
+    expect(await page.locator('.orvo-line').count()).toBeGreaterThan(0);
+    await expectUsable(page, 'the cart filled from the last order');
+    await page.screenshot({ path: 'reports/e2e/repeat_last_order.png' });
+    await context.setOffline(false);
+  });
+});

@@ -36,9 +36,9 @@ describe("each shop's last order", () => {
     );
     expect(Object.fromEntries(last)).toEqual({
       // The same day: the pending order was booked after the list was read.
-      '5': { date: '2025-03-09', total: 70, pending: true },
-      '17': { date: '2025-03-05', total: 40, pending: false },
-      '8': { date: '2025-03-12', total: 99, pending: false },
+      '5': { date: '2025-03-09', total: 70, pending: true, ref: { kind: 'pending', id: 'aa-1' } },
+      '17': { date: '2025-03-05', total: 40, pending: false, ref: { kind: 'server', id: 3 } },
+      '8': { date: '2025-03-12', total: 99, pending: false, ref: { kind: 'server', id: 4 } },
     });
   });
 });

@@ -11,7 +11,15 @@ export interface LastOrder {
   total: number;
   /** Still on the phone, waiting to be delivered. */
   pending: boolean;
+  /** Where its lines are read from (repeat_order.ts). */
+  ref: LastOrderRef;
 }
+
+export type LastOrderRef =
+  | { kind: 'pending'; id: string }
+  | { kind: 'server'; id: number }
+  /** Taken by the server from this screen: its lines as sent. */
+  | { kind: 'lines'; lines: readonly { id: number; qty: number }[] };
 
 /** Shop ids as text, as the shop list's `id` reads with textOf. */
 export type LastOrders = ReadonlyMap<string, LastOrder>;
@@ -34,13 +42,21 @@ export function lastOrdersByShop(pending: readonly PendingOrder[], serverRows: r
     const shopId = lenientInt(row.party_id, NaN);
     const date = textOf(row.date).slice(0, 10);
     if (!Number.isFinite(shopId) || date.length !== 10) continue;
-    note(String(shopId), { date, total: lenientNumber(row.total_amount, 0), pending: false });
+    const ref: LastOrderRef = { kind: 'server', id: lenientInt(row.id, 0) };
+    note(String(shopId), { date, total: lenientNumber(row.total_amount, 0), pending: false, ref });
   }
   for (const order of pending) {
     if (order.partyId === null || order.date === null || onServer.has(order.id)) continue;
-    note(String(order.partyId), { date: order.date.slice(0, 10), total: order.total ?? 0, pending: true });
+    const ref: LastOrderRef = { kind: 'pending', id: order.id };
+    note(String(order.partyId), { date: order.date.slice(0, 10), total: order.total ?? 0, pending: true, ref });
   }
   return last;
+}
+
+/** The shop's last order in `last`, by its id as the shop list carries it. */
+export function lastOrderOf(shop: JsonObject, last: LastOrders): LastOrder | undefined {
+  const id = lenientInt(shop.id, NaN);
+  return Number.isFinite(id) ? last.get(String(id)) : last.get(textOf(shop.id));
 }
 
 /** Read afresh for the screen; a store that cannot be read gives what the other source holds. */

@@ -40,7 +40,18 @@ export function OrderPage({ token, companyId, userId, startShop = null }: OrderP
   const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId, undefined, startShop));
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
   const lastOrders = view.lastOrders;
-  const shopGlance = useCallback((shop: JsonObject) => <ShopGlance shop={shop} last={lastOrders} />, [lastOrders]);
+  const repeating = view.repeating;
+  const shopGlance = useCallback(
+    (shop: JsonObject, where: 'row' | 'card') => (
+      <ShopGlance
+        shop={shop}
+        last={lastOrders}
+        onRepeat={where === 'card' ? page.repeatLastOrder : undefined}
+        repeating={repeating}
+      />
+    ),
+    [lastOrders, page, repeating],
+  );
   const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
   const offerKeep = view.submitting && view.offerKeep;
   const notice =

@@ -16,7 +16,8 @@ import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
 import { priceFrom } from '../ui/number_text';
-import { readLastOrders, type LastOrder, type LastOrders } from './last_orders';
+import { lastOrderOf, readLastOrders, type LastOrder, type LastOrders } from './last_orders';
+import { linesOf, repeatInto, REPEAT_TEXTS } from './repeat_order';
 import {
   NEW_ORDER_CHECKS,
   NEW_ORDER_START,
@@ -69,6 +70,8 @@ export interface OrderView extends NewOrderView {
   clockWarning: string | null;
   /** Each shop's last order from what the phone holds, for the shop picker. */
   lastOrders: LastOrders;
+  /** "Repeat last order" is reading the order's lines. */
+  repeating: boolean;
 }
 
 /** Everything an order needs, taken from the screen at one moment. */
@@ -141,6 +144,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         offerKeep: false,
         clockWarning: clockSkewWarning(),
         lastOrders: new Map(),
+        repeating: false,
       },
       log,
     );
@@ -291,7 +295,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         // A reply without a usable total shows the total of the order as sent: the server totals the
         // same lines at the same rates.
         this._accepted(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice, outcome.total ?? draft.total, draft);
-        this._noteServerOrder(draft.shop, outcome.total ?? draft.total);
+        this._noteServerOrder(draft.shop, outcome.total ?? draft.total, draft.lines);
         this.resetCart();
         void this.rememberShop(draft.shop);
         return;
@@ -325,9 +329,43 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     });
   }
 
+  /** A shop chosen: the lines of its last server order are read now, while there may be a connection, for later. */
+  protected override shopSelected(shop: JsonObject): void {
+    const last = lastOrderOf(shop, this.state.lastOrders);
+    if (last?.ref.kind === 'server') void linesOf(last, this._repeatContext());
+  }
+
+  private _repeatContext() {
+    return { outbox: this.outbox, token: this.token, userId: this.userId };
+  }
+
+  /** "Repeat last order": the selected shop's last order's lines, into the cart at today's prices. */
+  repeatLastOrder = async (): Promise<void> => {
+    const shop = this.state.selectedShop;
+    const last = shop === null ? undefined : lastOrderOf(shop, this.state.lastOrders);
+    if (last === undefined || this.state.repeating) return;
+    this.setState({ repeating: true });
+    const lines = await linesOf(last, this._repeatContext());
+    if (!this.mounted) return;
+    this.setState({ repeating: false });
+    if (lines === null) {
+      this.showSnack(REPEAT_TEXTS.unavailable, true);
+      return;
+    }
+    const { added, leftOut } = repeatInto(this.cart, lines, this.state.items);
+    const said = added === 0 && leftOut.length === 0 ? REPEAT_TEXTS.nothingNew : REPEAT_TEXTS.added(added);
+    if (leftOut.length > 0) this.showSnack(`${said} ${REPEAT_TEXTS.leftOut(leftOut)}`, true);
+    else this.showSnack(said, false);
+  };
+
   /** An order the server took is the shop's last, before the orders list next brings it into the cache. */
-  private _noteServerOrder(shop: JsonObject, total: number): void {
-    this._takenHere.set(String(shopIdAsInt(shop)), { date: localDate(facility('clock').now()), total, pending: false });
+  private _noteServerOrder(shop: JsonObject, total: number, lines: readonly RequestLine[]): void {
+    this._takenHere.set(String(shopIdAsInt(shop)), {
+      date: localDate(facility('clock').now()),
+      total,
+      pending: false,
+      ref: { kind: 'lines', lines: lines.map(({ id, qty }) => ({ id, qty })) },
+    });
   }
 
   /** The confirmation of an accepted order, with the receipt it can share. */

@@ -1,10 +1,11 @@
 // A shop at a glance where it is chosen (the picker's rows and the selected shop's card): its balance as the shops
 // tab shows it, and its last order from what the phone holds (last_orders.ts).
-import { textOf, lenientInt, type JsonObject } from '../server';
+import type { JsonObject } from '../server';
 import { _buildBalance } from '../shops/shop_rules';
 import { formatFixed } from '../ui/number_format';
 import { formatOrderDate } from './list/order_dates';
-import type { LastOrder, LastOrders } from './last_orders';
+import { lastOrderOf, type LastOrder, type LastOrders } from './last_orders';
+import { REPEAT_TEXTS } from './repeat_order';
 import './shop_glance.css';
 
 export const GLANCE_TEXTS = {
@@ -14,13 +15,15 @@ export const GLANCE_TEXTS = {
     `Last order ${formatOrderDate(order.date)} · Rs. ${formatFixed(order.total, 2)}${order.pending ? ' (pending)' : ''}`,
 } as const;
 
-/** The shop's last order in `last`, by its id as the shop list carries it. */
-export function lastOrderOf(shop: JsonObject, last: LastOrders): LastOrder | undefined {
-  const id = lenientInt(shop.id, NaN);
-  return Number.isFinite(id) ? last.get(String(id)) : last.get(textOf(shop.id));
+export interface ShopGlanceProps {
+  shop: JsonObject;
+  last: LastOrders;
+  /** On the selected shop's card: "Repeat last order", when the shop has one. */
+  onRepeat?: () => void;
+  repeating?: boolean;
 }
 
-export function ShopGlance({ shop, last }: { shop: JsonObject; last: LastOrders }) {
+export function ShopGlance({ shop, last, onRepeat, repeating = false }: ShopGlanceProps) {
   const balance = _buildBalance(shop.current_balance);
   const order = lastOrderOf(shop, last);
   return (
@@ -31,6 +34,11 @@ export function ShopGlance({ shop, last }: { shop: JsonObject; last: LastOrders 
       <span className="orvo-shop-glance__last">
         {order === undefined ? GLANCE_TEXTS.noOrders : GLANCE_TEXTS.lastOrder(order)}
       </span>
+      {onRepeat !== undefined && order !== undefined && (
+        <button type="button" className="orvo-shop-glance__repeat" onClick={onRepeat} disabled={repeating}>
+          {REPEAT_TEXTS.button}
+        </button>
+      )}
     </span>
   );
 }

@@ -198,7 +198,13 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
     this.shopSearchCtrl.text = '';
     this._patch({ selectedShop: { ...shop } });
     this._draftChanged();
+    this.shopSelected(shop);
   };
+
+  /** A shop was chosen (the sale screen reads ahead what it may need of it). */
+  protected shopSelected(shop: JsonObject): void {
+    void shop;
+  }
 
   /** "Change": back to the empty shop search. */
   clearShop = (): void => {

@@ -33,7 +33,7 @@ export interface NewOrderScreenProps {
   /** Shown above the submit bar: a warning before booking, a choice while a submission waits. */
   notice?: ReactNode;
   /** More about a shop where it is chosen (ShopSelector). */
-  shopGlance?: (shop: JsonObject) => ReactNode;
+  shopGlance?: (shop: JsonObject, where: 'row' | 'card') => ReactNode;
 }
 
 const SEND_ICON = <Glyph name="send" />;

@@ -20,10 +20,10 @@ export interface ShopSelectorProps {
   onSelect(shop: JsonObject): void;
   onChange(): void;
   /** More about a shop, under its city in the rows and on the selected shop's card (the sale screen's glance). */
-  glance?: (shop: JsonObject) => ReactNode;
+  glance?: (shop: JsonObject, where: 'row' | 'card') => ReactNode;
 }
 
-function ShopRow({ shop, glance }: { shop: JsonObject; glance?: (shop: JsonObject) => ReactNode }) {
+function ShopRow({ shop, glance }: { shop: JsonObject; glance?: ShopSelectorProps['glance'] }) {
   const city = textOf(shop.billing_city);
   return (
     <span className="orvo-search__row-text">
@@ -31,7 +31,7 @@ function ShopRow({ shop, glance }: { shop: JsonObject; glance?: (shop: JsonObjec
       {shop.billing_city !== undefined && shop.billing_city !== null && (
         <span className="orvo-search__row-subtitle">{city}</span>
       )}
-      {glance?.(shop)}
+      {glance?.(shop, 'row')}
     </span>
   );
 }
@@ -90,7 +90,7 @@ export const ShopSelector = memo(function ShopSelector({
         <div className="orvo-selected-shop__text">
           <div className="orvo-selected-shop__name">{textOf(selected.party_name)}</div>
           {city !== '' && <div className="orvo-selected-shop__city">{city}</div>}
-          {glance?.(selected)}
+          {glance?.(selected, 'card')}
         </div>
         <button type="button" className="orvo-selected-shop__change" onClick={onChange}>
           Change
