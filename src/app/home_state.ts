@@ -15,6 +15,7 @@ import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './
 import { isAdmin, orderOwner, type Session } from './session';
 import { SessionStore } from './session_store';
 import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
+import { noteDeliveries } from '../offline/day_tally';
 
 export interface HomeView {
   /** Position in the tab table; index 4 ("Purchase") exists only for an administrator. */
@@ -81,6 +82,8 @@ export class HomeState extends ScreenState<HomeView> {
   private readonly outbox: Outbox;
   /** Stops the outbox's own retries, when the shell goes. */
   private _stopRetries: (() => void) | null = null;
+  /** Keeps the time of the last delivery for the dashboard's day at a glance. */
+  private _stopNotingDeliveries: (() => void) | null = null;
   /** The update dialog while it is open (or opening): a second tap on the button does not open another. */
   private _updateDialog: Promise<void> | null = null;
 
@@ -125,6 +128,7 @@ export class HomeState extends ScreenState<HomeView> {
     this._pendingSubscription = this.outbox.watch(() => void this.refreshPendingCount());
     // While orders wait and the device reads online, the outbox tries again on its own, with a growing pause.
     this._stopRetries = this.outbox.keepDelivering(() => this.syncAndRefresh());
+    this._stopNotingDeliveries = noteDeliveries(this.outbox);
     void this.loadProfile();
     void this.initNetwork();
     void this.checkForUpdate();
@@ -149,6 +153,7 @@ export class HomeState extends ScreenState<HomeView> {
     this._pendingSubscription = null;
     this._stopRetries?.();
     this._stopRetries = null;
+    this._stopNotingDeliveries?.();
     super.dispose();
   }
 

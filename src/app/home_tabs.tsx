@@ -35,6 +35,7 @@ export const HOME_TABS: readonly HomeTab[] = [
       <Screens.DashboardTab
         displayName={displayName}
         token={session.token}
+        owner={{ companyId: session.companyId, userId: session.userId }}
         isAdmin={isAdmin}
         online={online}
         shortcuts={shell.shortcuts}

@@ -9,6 +9,7 @@ import {
   type Submission,
   type SubmitOutcome,
 } from '../offline/outbox';
+import { localDate } from '../offline/pending_order';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { clockSkewWarning, shopIdAsInt, textOf, type JsonObject, type JsonValue, type RequestLine } from '../server';
@@ -86,11 +87,7 @@ interface OrderDraft {
   content: string;
 }
 
-/** Today's local calendar date as YYYY-MM-DD. */
-export function localDate(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(at.getFullYear()).padStart(4, '0')}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
+export { localDate } from '../offline/pending_order';
 
 /**
  * The list loads' diagnostic lines (statuses and reply bodies) go to the console of a development build only: a
