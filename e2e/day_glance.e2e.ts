@@ -59,3 +59,19 @@ describe('the day at a glance', () => {
     await page.screenshot({ path: 'reports/e2e/day_glance_delivered.png' });
   });
 });
+
+describe('lists from the cache', () => {
+  it('say how old they are while the fresh ones cannot be had', async () => {
+    const { context, page } = await salesmanPage(journey);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openTab(page, 'New Order');
+    expect(await page.locator('.orvo-list-age').count()).toBe(0);
+    await context.setOffline(true);
+    await openTab(page, 'Home');
+    await openTab(page, 'New Order');
+    await page.locator('.orvo-list-age').getByText('Shops from just now · Catalogue from just now').waitFor();
+    await expectUsable(page, 'the order screen from the cache');
+    await page.screenshot({ path: 'reports/e2e/list_age.png' });
+    await context.setOffline(false);
+  });
+});

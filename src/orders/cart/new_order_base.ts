@@ -9,8 +9,19 @@ import { ScreenState } from '../../ui/screen_state';
 import { TextFieldController } from '../../ui/text_field';
 import { Cart, type CartOptions, type RemovedLine } from './cart';
 import { DraftKeeper, cartDraftKey, readCartDraft, type CartDraft } from './cart_draft';
-import { ITEM_LIST, SHOP_LIST, fetchAndCache, readCachedList, type DiagnosticLog } from './list_loading';
+import {
+  ITEM_LIST,
+  SHOP_LIST,
+  cachedListDate,
+  fetchAndCache,
+  readCachedList,
+  type DiagnosticLog,
+} from './list_loading';
+import { listAgeText } from '../../ui/list_age';
 import type { SuccessDialogView } from './success_dialog';
+
+/** How the cached lists are named when the screen says how old they are. */
+export const LIST_NAMES = { shops: 'Shops', items: 'Catalogue' } as const;
 
 export const NEW_ORDER_CHECKS = {
   noItems: 'Please add at least one item',
@@ -27,6 +38,9 @@ export interface NewOrderView {
   selectedShop: JsonObject | null;
   /** The confirmation of an accepted order, while it is open. */
   successDialog: SuccessDialogView | null;
+  /** How old the lists shown from the cache are ("Shops from yesterday 17:40"); null for a fresh list. */
+  shopsAge?: string | null;
+  itemsAge?: string | null;
 }
 
 export const NEW_ORDER_START: NewOrderView = {
@@ -181,14 +195,20 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
 
   async loadShopsFromCache(): Promise<void> {
     const shops = await readCachedList(SHOP_LIST, this.log);
+    const at = shops.length === 0 ? null : await cachedListDate(SHOP_LIST);
     if (!this.mounted) return;
-    this._patch({ shops, loadingShops: false });
+    this._patch({ shops, loadingShops: false, shopsAge: this._ageOf(LIST_NAMES.shops, at) });
   }
 
   async loadItemsFromCache(): Promise<void> {
     const items = await readCachedList(ITEM_LIST, this.log);
+    const at = items.length === 0 ? null : await cachedListDate(ITEM_LIST);
     if (!this.mounted) return;
-    this._patch({ items, loadingItems: false });
+    this._patch({ items, loadingItems: false, itemsAge: this._ageOf(LIST_NAMES.items, at) });
+  }
+
+  private _ageOf(what: string, at: Date | null): string | null {
+    return at === null ? null : listAgeText(what, at, facility('clock').now());
   }
 
   // ---- shop ----------------------------------------------------------------------------------

@@ -48,9 +48,12 @@ export function NewOrderScreen({
   notice,
   shopGlance,
 }: NewOrderScreenProps) {
+  // Lists shown from the phone's cache say how old they are.
+  const ages = [view.shopsAge, view.itemsAge].filter((age): age is string => typeof age === 'string');
   return (
     <div className="orvo-order-screen">
       <div className="orvo-order-screen__scroll">
+        {ages.length > 0 && <p className="orvo-list-age">{ages.join(' · ')}</p>}
         <SectionHeader icon={texts.shopIcon} title={texts.shopTitle} />
         <ShopSelector
           shops={view.loadingShops ? null : view.shops}
