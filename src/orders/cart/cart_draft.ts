@@ -129,6 +129,20 @@ export async function draftLineCount(key: string): Promise<number> {
   return (await readCartDraft(key))?.lines.length ?? 0;
 }
 
+/** A User Timing entry for each save, so that profiles and the benchmark can see what a save costs. */
+export const DRAFT_SAVE_MEASURE = 'orvo:draft-save';
+
+const timing = typeof performance !== 'undefined' && typeof performance.measure === 'function' ? performance : null;
+const now = (): number => timing?.now() ?? 0;
+
+function measure(start: number): void {
+  try {
+    timing?.measure(DRAFT_SAVE_MEASURE, { start, end: timing.now() });
+  } catch {
+    // No User Timing here: nothing to note.
+  }
+}
+
 /**
  * Keeps one screen's draft: `changed` after every edit, `flush` to write what waits now, `discard` when the
  * cart is done with, `stop` when the screen goes (what waits is written first).
@@ -167,7 +181,8 @@ export class DraftKeeper {
     if (this.timer === null) return;
     clearTimeout(this.timer);
     this.timer = null;
-    void writeCartDraft(this.key, this.snapshot());
+    const start = now();
+    void writeCartDraft(this.key, this.snapshot()).then(() => measure(start));
   };
 
   /** The cart was submitted or cleared: its draft goes, and a change still waiting with it. */
