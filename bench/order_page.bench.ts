@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from '../e2e/chromium';
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
-import { SUBMIT_MARKS } from '../src/orders/order_page_state';
+import { SUBMIT_MARKS } from '../src/orders/submit_marks';
 import { DRAFT_PAUSE_MS, DRAFT_SAVE_MEASURE } from '../src/orders/cart/cart_draft';
 import { appDir, FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle } from './browser';
 

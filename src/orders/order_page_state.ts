@@ -17,6 +17,7 @@ import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
 import { priceFrom } from '../ui/number_text';
+import { SUBMIT_MARKS } from './submit_marks';
 import { lastOrderOf, readLastOrders, type LastOrder, type LastOrders } from './last_orders';
 import { linesOf, repeatInto, REPEAT_TEXTS } from './repeat_order';
 import {
@@ -95,16 +96,7 @@ export { localDate } from '../offline/pending_order';
  */
 const debugConsole: DiagnosticLog = import.meta.env.DEV ? (line) => console.debug(line) : () => undefined;
 
-/**
- * User Timing marks around the two waits of a submission that are not the screen's own work, the GPS fix and
- * the offline store's transaction, so that profiles (and the benchmark) can set them apart.
- */
-export const SUBMIT_MARKS = {
-  fixStart: 'orvo:order-fix-start',
-  fixEnd: 'orvo:order-fix-end',
-  saveStart: 'orvo:order-save-start',
-  saveEnd: 'orvo:order-save-end',
-} as const;
+export { SUBMIT_MARKS } from './submit_marks';
 
 function mark(name: string): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
