@@ -13,7 +13,8 @@ import { existsSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from '../e2e/chromium';
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
-import { SUBMIT_MARKS } from '../src/orders/order_page_state';
+import { SUBMIT_MARKS } from '../src/orders/submit_marks';
+import { DRAFT_PAUSE_MS, DRAFT_SAVE_MEASURE } from '../src/orders/cart/cart_draft';
 import { appDir, FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle } from './browser';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 5);
@@ -227,10 +228,36 @@ async function qtyKeystrokes(one: Screen, many: Screen): Promise<void> {
     `qty keystroke to paint: ${CART_LINES}-line cart ${fmt(manyLines)} vs 1-line cart ${fmt(oneLine)} -> ` +
       `${ratio.toFixed(2)}x (${ratio <= 1.3 ? 'within' : 'OVER'} target 1.3x)`,
   );
+  await draftSaves(many);
   const [onePlain, manyPlain] = [median(times.onePlain), median(times.manyPlain)];
   console.log(
     `  for scale, a plain input beside the carts: ${fmt(manyPlain)} beside ${CART_LINES} lines vs ${fmt(onePlain)} ` +
       `beside 1 line -> ${(manyPlain / onePlain).toFixed(2)}x`,
+  );
+}
+
+/**
+ * The draft of the 200-line cart: a keystroke only re-arms a timer, and the save runs once the keys pause, in a
+ * task of its own. Its time at 4x CPU (the encoding and the write) is set against the 2 ms a keystroke may spend.
+ */
+async function draftSaves({ page, cdp }: Screen): Promise<void> {
+  await page.evaluate((name) => performance.clearMeasures(name), DRAFT_SAVE_MEASURE);
+  const field = page.locator('.orvo-line__qty').first();
+  await throttle(cdp, THROTTLE);
+  for (let i = 0; i < ROUNDS + 1; i++) {
+    await field.click();
+    await page.keyboard.press(String(2 + (i % 7)));
+    await page.waitForTimeout(DRAFT_PAUSE_MS + 200);
+  }
+  await throttle(cdp, 1);
+  const saves = await page.evaluate(
+    (name) => performance.getEntriesByName(name).map((e) => e.duration),
+    DRAFT_SAVE_MEASURE,
+  );
+  const save = median(saves.slice(1));
+  console.log(
+    `  the draft's save of the ${CART_LINES}-line cart, after the keys pause (off the keystroke): median ${fmt(save)} ` +
+      `at ${THROTTLE}x CPU (${save <= 2 ? 'within' : 'OVER'} the 2 ms a keystroke may add)`,
   );
 }
 

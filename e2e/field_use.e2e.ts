@@ -1,6 +1,6 @@
-// The app as a salesman uses it in the field, one-handed on a 412 px phone: a stray tab tap, a line removed by a
-// slip, a long cart, a patchy link, a search that finds nothing, the shop he booked for last. Every screen on the
-// way is checked with axe and for tap targets under 48 x 48.
+// The app as a salesman uses it in the field, one-handed on a 412 px phone: a line removed by a slip, a long cart,
+// a patchy link, a search that finds nothing, the shop he booked for last. Every screen on the way is checked with
+// axe and for tap targets under 48 x 48.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawnColour, expectUsable, logIn, openTab, startJourney, type Journey } from './harness';
@@ -29,54 +29,22 @@ async function openNewOrder(): Promise<{ context: BrowserContext; page: Page }> 
 const lineNames = (page: Page) => page.locator('.orvo-line__name').allTextContents();
 
 describe('in the field', () => {
-  it('a stray tab tap asks first: "Keep editing" keeps the cart, "Discard" lets it go', async () => {
+  it('the discard question is red where it discards, and a tab tapped as it closes acts', async () => {
     const { page } = await openNewOrder();
     await chooseShop(page, 'a');
     const tea = await addItem(page, 'tea');
-
-    await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByText('Discard this order?').waitFor();
+    // The cart is kept on the device, so only a logout asks.
+    await page.getByRole('button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
     await page.getByText('The 1 item in the cart will be lost.').waitFor();
     await expectUsable(page, 'the discard dialog');
     expect(await drawnColour(page.getByRole('button', { name: 'Discard', exact: true }))).toBe('rgb(147, 0, 10)');
     await page.getByRole('button', { name: 'Keep editing' }).click();
-    await page.getByText('Discard this order?').waitFor({ state: 'detached' });
-    expect(await page.getByRole('tab', { name: 'New Order' }).getAttribute('aria-selected')).toBe('true');
-    expect(await lineNames(page)).toEqual([tea]);
-
-    // A tab tapped while the question is still going away acts: it asks again.
-    await page.evaluate(() => {
-      const seen = { count: 0 };
-      (window as unknown as { orvoQuestions: typeof seen }).orvoQuestions = seen;
-      document.addEventListener('ionAlertDidPresent', () => seen.count++);
-    });
-    const questions = () => page.evaluate(() => (window as unknown as { orvoQuestions: { count: number } }).orvoQuestions.count);
-    await page.getByRole('tab', { name: 'Home' }).click();
-    await expect.poll(questions).toBe(1);
-    await page.getByRole('button', { name: 'Keep editing' }).click();
+    // A tab tapped while the question is still going away acts.
     await page.getByRole('tab', { name: 'Home' }).dispatchEvent('click');
-    await expect.poll(questions).toBe(2);
-    await page.getByText('Discard this order?').waitFor();
-    await page.getByRole('button', { name: 'Discard', exact: true }).click();
     await page.locator('.orvo-dashboard').waitFor();
     await openTab(page, 'New Order');
-    expect(await page.locator('.orvo-line').count()).toBe(0);
-  });
-
-  it('asks before a logout throws away the cart', async () => {
-    const { page } = await openNewOrder();
-    await chooseShop(page, 'a');
-    await addItem(page, 'tea');
-    await page.getByRole('button', { name: 'Account menu' }).click();
-    await page.getByRole('menuitem', { name: 'Logout' }).click();
-    await page.getByText('The 1 item in the cart will be lost.').waitFor();
-    await page.getByRole('button', { name: 'Keep editing' }).click();
-    await page.getByText('The 1 item in the cart will be lost.').waitFor({ state: 'detached' });
-    expect(await page.locator('.orvo-line').count()).toBe(1);
-    await page.getByRole('button', { name: 'Account menu' }).click();
-    await page.getByRole('menuitem', { name: 'Logout' }).click();
-    await page.getByRole('button', { name: 'Discard', exact: true }).click();
-    await page.getByText('Sign In').waitFor();
+    expect(await lineNames(page)).toEqual([tea]);
   });
 
   it('"Undo" brings a removed line back as it was; a new line below the fold is scrolled into view', async () => {

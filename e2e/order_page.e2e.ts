@@ -1,5 +1,5 @@
 // Booking a sale order on the "New Order" tab, as a salesman does it on his phone: online with the invoice
-// dialog, offline into the device's store, a refused location permission, and a cart discarded on a tab switch.
+// dialog, offline into the device's store, a refused location permission, and a cart kept across a tab switch.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../backoffice/testing';
@@ -15,7 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close();
 });
-
 
 /** A logged-in salesman on the "New Order" tab, with the location permission granted unless told otherwise. */
 async function openNewOrder(grantLocation = true): Promise<{ context: BrowserContext; page: Page }> {
@@ -86,18 +85,16 @@ describe('booking a sale order', () => {
     expect(await page.locator('.orvo-selected-shop__name').textContent()).toBe(shop);
   });
 
-  it('a cart discarded on a tab switch is gone when the tab comes back', async () => {
+  it('a cart is still there, shop and lines, when its tab comes back after a switch that asked nothing', async () => {
     const { page } = await openNewOrder();
-    await chooseShop(page, 'a');
-    await addItem(page, 'tea');
-    expect(await lineCards(page).count()).toBe(1);
+    const shop = await chooseShop(page, 'a');
+    const item = await addItem(page, 'tea');
     await page.getByRole('tab', { name: 'Shops' }).click();
-    await page.getByRole('button', { name: 'Discard', exact: true }).click();
     await page.getByRole('tab', { name: 'Shops', selected: true }).waitFor();
+    expect(await page.getByText('Discard this order?').count()).toBe(0);
     await page.getByRole('tab', { name: 'New Order' }).click();
-    await page.getByPlaceholder(ITEM_SEARCH).waitFor();
-    expect(await lineCards(page).count()).toBe(0);
-    await page.getByPlaceholder('Search shop...').waitFor();
-    expect(await page.locator('.orvo-submit-bar__count').textContent()).toBe('Items: 0');
+    await page.locator('.orvo-selected-shop__name').getByText(shop, { exact: true }).waitFor();
+    expect(await lineCards(page).locator('.orvo-line__name').allTextContents()).toEqual([item]);
+    expect(await page.locator('.orvo-submit-bar__count').textContent()).toBe('Items: 1');
   });
 });

@@ -117,11 +117,10 @@ describe('the orders list', () => {
     await page.getByRole('button', { name: 'Delete pending order' }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Pending order deleted').waitFor();
-    // Offline, with no server list cached yet on this phone: nothing is left to show.
-    await page.getByText('No orders found').waitFor();
+    // Offline: the list left is the server's, as the phone last read it (the dashboard reads it on the way in).
     expect(pendingBefore).toBe(1);
-    expect(await cardTitles(page)).toEqual([]);
-    await page.getByText('Orders you submit will appear here.').waitFor();
+    await expect.poll(async () => (await cardTitles(page)).filter((t) => t === 'Pending').length).toBe(0);
+    await page.locator('.orvo-order-card').first().waitFor();
 
     const countBefore = syncedOrders(journey).length;
     await context.setOffline(false);

@@ -4,13 +4,19 @@ import { bagAddOutline, receiptOutline, storefrontOutline } from 'ionicons/icons
 import * as offlineStore from '../offline/store';
 import { type CacheKey } from '../offline/store';
 import { facility } from '../platform/registry';
-import { api, readCount, TIME_LIMITS } from '../server';
+import { api, readCount, readRecordList, TIME_LIMITS, type JsonObject, type JsonValue } from '../server';
+import { Outbox, type PendingOrderOwner } from '../offline/outbox';
+import { localDate } from '../offline/pending_order';
+import { dayTally, type DayTally } from '../offline/day_tally';
+
 import { ScreenState } from '../ui/screen_state';
 
 export interface DashboardView {
   shopsCount: number;
   itemsCount: number;
   loading: boolean;
+  /** The day at a glance, once read (only for a tab given whose orders to count). */
+  day?: DayTally;
 }
 
 /** What the tab's quick actions do in the shell around it. */
@@ -108,12 +114,39 @@ async function cachedCount(key: CacheKey): Promise<number | null> {
 }
 
 export class DashboardTabState extends ScreenState<DashboardView> {
-  constructor(private readonly token: string) {
+  private readonly outbox: Outbox | null;
+
+  constructor(
+    private readonly token: string,
+    owner: PendingOrderOwner | null = null,
+  ) {
     super({ shopsCount: 0, itemsCount: 0, loading: true });
+    this.outbox = owner === null ? null : new Outbox({ token, owner });
   }
 
   protected override initState(): void {
     void this._loadStats();
+    void this.loadDay();
+  }
+
+  /** Today's orders from the server's list (the cached one when it cannot be had) and the pending orders. */
+  async loadDay(): Promise<void> {
+    if (this.outbox === null) return;
+    const result = await api.getOrders(this.token);
+    let rows: JsonObject[] = [];
+    if (result.ok) {
+      rows = result.value;
+      // The same list the orders tab caches: what the day counts offline, and what the orders tab shows.
+      await offlineStore.saveCache('orders', rows).catch(() => undefined);
+    } else {
+      try {
+        rows = readRecordList((await offlineStore.getCache('orders')) as JsonValue, 'orders');
+      } catch {
+        // No cached list: the pending orders alone.
+      }
+    }
+    const day = await dayTally(this.outbox, localDate(facility('clock').now()), rows);
+    if (this.mounted) this.setState({ day });
   }
 
   /** Read each time the tab is drawn, so the greeting follows the clock. */

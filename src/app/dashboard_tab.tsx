@@ -6,10 +6,15 @@ import { useScreen } from '../ui/use_screen';
 import { QuickActionTile, StatCard } from './dashboard_cards';
 import { DashboardTabState, quickActionsFor, type DashboardShortcuts } from './dashboard_state';
 import './dashboard_tab.css';
+import type { PendingOrderOwner } from '../offline/outbox';
+import { facility } from '../platform/registry';
+import { DayGlance } from './day_glance';
 
 export interface DashboardTabProps {
   displayName: string;
   token: string;
+  /** Whose orders the day at a glance counts. */
+  owner?: PendingOrderOwner;
   isAdmin: boolean;
   /** The shell's connectivity flag, for the header's status line. */
   online: boolean;
@@ -17,8 +22,8 @@ export interface DashboardTabProps {
 }
 
 /** The dashboard tab (`_DashboardTab`). */
-export function DashboardTab({ displayName, token, isAdmin, online, shortcuts }: DashboardTabProps) {
-  const [tab, view] = useScreen(() => new DashboardTabState(token));
+export function DashboardTab({ displayName, token, owner, isAdmin, online, shortcuts }: DashboardTabProps) {
+  const [tab, view] = useScreen(() => new DashboardTabState(token, owner ?? null));
   return (
     <div className="orvo-dashboard">
       <section className="orvo-dashboard__header">
@@ -40,6 +45,8 @@ export function DashboardTab({ displayName, token, isAdmin, online, shortcuts }:
           <StatCard icon={cubeOutline} label="Items" value={String(view.itemsCount)} colour="var(--orvo-green)" />
         </div>
       )}
+
+      {view.day !== undefined && <DayGlance day={view.day} now={facility('clock').now()} />}
 
       <h2 className="orvo-dashboard__heading">Quick Actions</h2>
       <div className="orvo-dashboard__actions">

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { networkDown, registerFakes, scriptedFetch, stall, type ScriptedRoutes } from '../platform/fakes';
 import { api } from '../server';
 import { FakeHost } from '../ui/fake_host';
+import { cartDraftKey, encodeDraft } from '../orders/cart/cart_draft';
 import { HOME_TEXTS, HomeState } from './home_state';
 import { homeRoute, type HomeRoutes, type ProfileArgs } from './routes';
 import type { Session } from './session';
@@ -133,22 +134,30 @@ describe('HomeState', () => {
     expect(shell.state.tabIndex).toBe(3);
   });
 
-  it('asks before a logout would throw away cart lines; "Keep editing" keeps the session', async () => {
-    const { host, shell } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
+  it('asks before a logout would drop the user\'s kept cart: "Keep editing" goes to it, "Discard" removes it', async () => {
+    const { host, shell, preferences } = setUp({ 'GET get_profile.php': { json: { status: 'error' } } });
     await SessionStore.save(session);
+    const key = cartDraftKey(session.companyId, session.userId);
+    const draft = { shop: null, lines: [{ item: { id: 7 }, qty: 2, rate: 150 }], orderId: null };
+    await preferences.setText(key, encodeDraft(draft));
+    // Another user's draft is his: it neither asks nor goes.
+    await preferences.setText(cartDraftKey(session.companyId, 99), encodeDraft(draft));
     shell.attach();
-    shell.tabGuard.register(() => 2);
+
     host.answerDialog = () => 'keep';
     await shell.logout();
-    expect(host.dialogs.map((d) => [d.title, d.message])).toEqual([
-      ['Discard this order?', 'The 2 items in the cart will be lost.'],
-    ]);
-    expect(host.top.name).toBe('HomePage');
+    expect(host.dialogs[0]).toMatchObject({
+      title: 'Discard this order?',
+      message: 'The 1 item in the cart will be lost.',
+    });
+    expect([host.top.name, shell.state.tabIndex]).toEqual(['HomePage', 1]);
     expect(await SessionStore.restore()).toEqual(session);
 
     host.answerDialog = () => 'discard';
     await shell.logout();
     expect(host.top.name).toBe('LoginPage');
+    expect(await preferences.get(key)).toBeUndefined();
+    expect(await preferences.get(cartDraftKey(session.companyId, 99))).toBeDefined();
   });
 
   it('logs out for good when the token cannot be deleted: it is overwritten, and the next start shows the login screen', async () => {

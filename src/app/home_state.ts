@@ -4,9 +4,10 @@
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { isOnline, isOnlineConnection, Outbox, type RunReport } from '../offline/outbox';
-import { api, TIME_LIMITS, type VersionInfo } from '../server';
+import { api, TIME_LIMITS, type JsonObject, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
-import { LeaveGuard } from '../ui/leave_guard';
+import { confirmDiscard, LeaveGuard } from '../ui/leave_guard';
+import { cartDraftKey, draftLineCount, removeCartDraft } from '../orders/cart/cart_draft';
 import { keepOnReload, putKept, takeKept } from '../ui/page_reload';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
@@ -14,6 +15,7 @@ import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './
 import { isAdmin, orderOwner, type Session } from './session';
 import { SessionStore } from './session_store';
 import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
+import { noteDeliveries } from '../offline/day_tally';
 
 export interface HomeView {
   /** Position in the tab table; index 4 ("Purchase") exists only for an administrator. */
@@ -34,6 +36,8 @@ export interface HomeView {
   updateAvailable: boolean;
   /** The release on offer, once `checkForUpdate` has found one. */
   updateInfo: VersionInfo | null;
+  /** The shop a tap on the shops tab started an order for, while the "New Order" tab it opened is shown. */
+  startShop: JsonObject | null;
 }
 
 /** What a tap on the sync button says when the run finds nothing left to deliver. */
@@ -78,6 +82,8 @@ export class HomeState extends ScreenState<HomeView> {
   private readonly outbox: Outbox;
   /** Stops the outbox's own retries, when the shell goes. */
   private _stopRetries: (() => void) | null = null;
+  /** Keeps the time of the last delivery for the dashboard's day at a glance. */
+  private _stopNotingDeliveries: (() => void) | null = null;
   /** The update dialog while it is open (or opening): a second tap on the button does not open another. */
   private _updateDialog: Promise<void> | null = null;
 
@@ -95,6 +101,7 @@ export class HomeState extends ScreenState<HomeView> {
       syncing: false,
       updateAvailable: false,
       updateInfo: null,
+      startShop: null,
     });
     this.outbox = new Outbox({ token: session.token, owner: orderOwner(session) });
   }
@@ -121,6 +128,7 @@ export class HomeState extends ScreenState<HomeView> {
     this._pendingSubscription = this.outbox.watch(() => void this.refreshPendingCount());
     // While orders wait and the device reads online, the outbox tries again on its own, with a growing pause.
     this._stopRetries = this.outbox.keepDelivering(() => this.syncAndRefresh());
+    this._stopNotingDeliveries = noteDeliveries(this.outbox);
     void this.loadProfile();
     void this.initNetwork();
     void this.checkForUpdate();
@@ -145,21 +153,27 @@ export class HomeState extends ScreenState<HomeView> {
     this._pendingSubscription = null;
     this._stopRetries?.();
     this._stopRetries = null;
+    this._stopNotingDeliveries?.();
     super.dispose();
   }
 
   /** A tap on the bottom navigation; unlike the dashboard's shortcuts it also rereads the pending count. */
   selectTab(index: number): Promise<void> {
     return this._leaveTabFor(index, () => {
-      this.setState({ tabIndex: index });
+      this.setState({ tabIndex: index, startShop: null });
       void this.refreshPendingCount();
     });
   }
 
   /** Makes the tab current; the dashboard's shortcuts call this directly. */
   switchTab(index: number): Promise<void> {
-    return this._leaveTabFor(index, () => this.setState({ tabIndex: index }));
+    return this._leaveTabFor(index, () => this.setState({ tabIndex: index, startShop: null }));
   }
+
+  /** A tap on a shop's card: the "New Order" tab, with that shop chosen (the cart kept, as a change of shop does). */
+  startOrderFor = (shop: JsonObject): void => {
+    this.setState({ tabIndex: 1, startShop: shop });
+  };
 
   /**
    * Goes to another tab at once when the tab on show has nothing to lose, else once the user has chosen
@@ -326,6 +340,22 @@ export class HomeState extends ScreenState<HomeView> {
    * screen would only hide that the next start opens his session again.
    */
 
+  /**
+   * A cart kept on the device for this user is his, and goes with him: logout asks first. "Discard" removes it
+   * and goes on; "Keep editing" stays logged in, on the "New Order" tab with the cart.
+   */
+  private async _mayDropDraft(): Promise<boolean> {
+    const key = cartDraftKey(this.session.companyId, this.session.userId);
+    const lines = await draftLineCount(key);
+    if (lines === 0 || !this.mounted) return this.mounted;
+    if (!(await confirmDiscard(this.host, lines))) {
+      if (this.mounted) this.setState({ tabIndex: 1 });
+      return false;
+    }
+    await removeCartDraft(key);
+    return this.mounted;
+  }
+
   /** The background release check at first show; every failure is silent and offers nothing. */
   async checkForUpdate(): Promise<void> {
     try {
@@ -366,8 +396,7 @@ export class HomeState extends ScreenState<HomeView> {
   }
 
   async logout(): Promise<void> {
-    // A cart on the tab on show goes with the session's screens: the user says so first.
-    if (!(await this.tabGuard.mayLeave(this.host)) || !this.mounted) return;
+    if (!(await this._mayDropDraft())) return;
     let pending = 0;
     try {
       pending = await this.outbox.count();

@@ -35,6 +35,7 @@ export const HOME_TABS: readonly HomeTab[] = [
       <Screens.DashboardTab
         displayName={displayName}
         token={session.token}
+        owner={{ companyId: session.companyId, userId: session.userId }}
         isAdmin={isAdmin}
         online={online}
         shortcuts={shell.shortcuts}
@@ -46,12 +47,13 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: bagAddOutline,
     selectedIcon: bagAdd,
     adminOnly: false,
+    // The cart is kept on the device as it is edited (orders/cart/cart_draft), so leaving the tab asks nothing.
     render: ({ session, shell }) => (
       <Screens.OrderPage
         token={session.token}
         companyId={session.companyId}
         userId={session.userId}
-        leaveGuard={shell.tabGuard}
+        startShop={shell.state.startShop}
       />
     ),
   },
@@ -69,7 +71,9 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: storefrontOutline,
     selectedIcon: storefront,
     adminOnly: false,
-    render: ({ session }) => <Screens.ShopsPage token={session.token} companyId={session.companyId} />,
+    render: ({ session, shell }) => (
+      <Screens.ShopsPage token={session.token} companyId={session.companyId} onStartOrder={shell.startOrderFor} />
+    ),
   },
   {
     label: 'Purchase',

@@ -5,6 +5,12 @@ import type { PendingOrderRequest } from '../server';
 import type { AttemptOutcome, DeliveryAttemptRow, PendingOrderItemRow, PendingOrderRow } from './store/schema';
 import type { SqlValue } from '../platform/sqlite/driver';
 
+/** A pending order's date: the local calendar date as YYYY-MM-DD. */
+export function localDate(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(at.getFullYear()).padStart(4, '0')}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
 /** A line as the order screens hand it in, built from their cart. */
 export interface PendingOrderLineInput {
   /** The catalogue item id, stored unchanged. */

@@ -1,11 +1,12 @@
 // The "New Order" tab: shop selector, item search and cart over a fixed submit bar. It only renders; the data
 // and the operations are OrderPageState's, the line rules the Cart's.
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
-import { useEffect, useMemo } from 'react';
-import type { LeaveGuard } from '../ui/leave_guard';
+import { useCallback, useMemo } from 'react';
+import type { JsonObject } from '../server';
 import { useScreen } from '../ui/use_screen';
 import { NewOrderScreen, priceAsReceived, recentShopRecords, type CartEditorConfig, type NewOrderTexts } from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
+import { ShopGlance } from './shop_glance';
 import './order_screens.css';
 import './order_notices.css';
 import './outline_button.css';
@@ -15,8 +16,8 @@ export interface OrderPageProps {
   companyId: number;
   /** The session's user, who owns the orders this screen stores offline and whose recent shops it offers. */
   userId: number;
-  /** Where the screen says how many cart lines leaving it would discard (the home shell's tabs). */
-  leaveGuard?: LeaveGuard;
+  /** A shop to choose as the screen opens (a tap on the shops tab). */
+  startShop?: JsonObject | null;
 }
 
 const SALE_ORDER_EDITOR: CartEditorConfig = {
@@ -35,10 +36,22 @@ const SALE_ORDER_TEXTS: NewOrderTexts = {
   dialogTitle: ORDER_TEXTS.dialogTitle,
 };
 
-export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPageProps) {
-  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId));
-  useEffect(() => leaveGuard?.register(() => page.cartCount), [leaveGuard, page]);
+export function OrderPage({ token, companyId, userId, startShop = null }: OrderPageProps) {
+  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId, undefined, startShop));
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
+  const lastOrders = view.lastOrders;
+  const repeating = view.repeating;
+  const shopGlance = useCallback(
+    (shop: JsonObject, where: 'row' | 'card') => (
+      <ShopGlance
+        shop={shop}
+        last={lastOrders}
+        onRepeat={where === 'card' ? page.repeatLastOrder : undefined}
+        repeating={repeating}
+      />
+    ),
+    [lastOrders, page, repeating],
+  );
   const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
   const offerKeep = view.submitting && view.offerKeep;
   const notice =
@@ -68,6 +81,7 @@ export function OrderPage({ token, companyId, userId, leaveGuard }: OrderPagePro
       recentShops={recentShops}
       status={status}
       notice={notice}
+      shopGlance={shopGlance}
     />
   );
 }

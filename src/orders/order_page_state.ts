@@ -9,6 +9,7 @@ import {
   type Submission,
   type SubmitOutcome,
 } from '../offline/outbox';
+import { localDate } from '../offline/pending_order';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { clockSkewWarning, shopIdAsInt, textOf, type JsonObject, type JsonValue, type RequestLine } from '../server';
@@ -16,6 +17,9 @@ import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
 import { priceFrom } from '../ui/number_text';
+import { SUBMIT_MARKS } from './submit_marks';
+import { lastOrderOf, readLastOrders, type LastOrder, type LastOrders } from './last_orders';
+import { linesOf, repeatInto, REPEAT_TEXTS } from './repeat_order';
 import {
   NEW_ORDER_CHECKS,
   NEW_ORDER_START,
@@ -66,6 +70,10 @@ export interface OrderView extends NewOrderView {
   offerKeep: boolean;
   /** Said before booking when the phone's clock is far from the server's; null otherwise. */
   clockWarning: string | null;
+  /** Each shop's last order from what the phone holds, for the shop picker. */
+  lastOrders: LastOrders;
+  /** "Repeat last order" is reading the order's lines. */
+  repeating: boolean;
 }
 
 /** Everything an order needs, taken from the screen at one moment. */
@@ -80,11 +88,7 @@ interface OrderDraft {
   content: string;
 }
 
-/** Today's local calendar date as YYYY-MM-DD. */
-export function localDate(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(at.getFullYear()).padStart(4, '0')}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
+export { localDate } from '../offline/pending_order';
 
 /**
  * The list loads' diagnostic lines (statuses and reply bodies) go to the console of a development build only: a
@@ -92,16 +96,7 @@ export function localDate(at: Date): string {
  */
 const debugConsole: DiagnosticLog = import.meta.env.DEV ? (line) => console.debug(line) : () => undefined;
 
-/**
- * User Timing marks around the two waits of a submission that are not the screen's own work, the GPS fix and
- * the offline store's transaction, so that profiles (and the benchmark) can set them apart.
- */
-export const SUBMIT_MARKS = {
-  fixStart: 'orvo:order-fix-start',
-  fixEnd: 'orvo:order-fix-end',
-  saveStart: 'orvo:order-save-start',
-  saveEnd: 'orvo:order-save-end',
-} as const;
+export { SUBMIT_MARKS } from './submit_marks';
 
 function mark(name: string): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
@@ -113,6 +108,8 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   /** The submission under way and the order it sends, while the screen waits on it. */
   private _sending: { submission: Submission; draft: OrderDraft; orderId: string } | null = null;
   private _slowTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Orders the server took from this screen, by shop: the cached list has them only once the orders list reloads. */
+  private readonly _takenHere = new Map<string, LastOrder>();
 
   constructor(
     host: Host,
@@ -120,6 +117,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     companyId: number,
     readonly userId: number,
     log: DiagnosticLog = debugConsole,
+    startShop: JsonObject | null = null,
   ) {
     super(
       host,
@@ -134,19 +132,32 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         recentShops: [],
         offerKeep: false,
         clockWarning: clockSkewWarning(),
+        lastOrders: new Map(),
+        repeating: false,
       },
       log,
     );
     this.outbox = new Outbox({ token, owner: { companyId, userId } });
+    this.startShop = startShop;
   }
 
-  protected override keptCartKey(): string {
-    return `sale-cart:${this.companyId}:${this.userId}`;
+  protected override draftOwner(): { companyId: number; userId: number } {
+    return { companyId: this.companyId, userId: this.userId };
   }
 
   protected override initState(): void {
     super.initState();
     void this.loadRecentShops();
+    void this.loadLastOrders();
+  }
+
+  async loadLastOrders(): Promise<void> {
+    const lastOrders = new Map(await readLastOrders(this.outbox));
+    for (const [shopId, taken] of this._takenHere) {
+      const read = lastOrders.get(shopId);
+      if (read === undefined || read.date <= taken.date) lastOrders.set(shopId, taken);
+    }
+    if (this.mounted) this.setState({ lastOrders });
   }
 
   override dispose(): void {
@@ -171,6 +182,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   /** An order booked for the shop, sent or kept on the device: the shop goes first among the recent ones. */
   async rememberShop(shop: JsonObject): Promise<void> {
+    void this.loadLastOrders();
     const recentShops = withShopFirst(await readRecentShops(this.userId), shop);
     await saveRecentShops(this.userId, recentShops);
     if (this.mounted) this.setState({ recentShops });
@@ -272,6 +284,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         // A reply without a usable total shows the total of the order as sent: the server totals the
         // same lines at the same rates.
         this._accepted(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice, outcome.total ?? draft.total, draft);
+        this._noteServerOrder(draft.shop, outcome.total ?? draft.total, draft.lines);
         this.resetCart();
         void this.rememberShop(draft.shop);
         return;
@@ -302,6 +315,45 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     this.host.showSnack(ORDER_TEXTS.savedOffline, {
       variant: 'success',
       action: { text: SHARE_TEXTS.button, run: () => void shareReceipt(this.host, () => receiptOfPending(orderId)) },
+    });
+  }
+
+  /** A shop chosen: the lines of its last server order are read now, while there may be a connection, for later. */
+  protected override shopSelected(shop: JsonObject): void {
+    const last = lastOrderOf(shop, this.state.lastOrders);
+    if (last?.ref.kind === 'server') void linesOf(last, this._repeatContext());
+  }
+
+  private _repeatContext() {
+    return { outbox: this.outbox, token: this.token, userId: this.userId };
+  }
+
+  /** "Repeat last order": the selected shop's last order's lines, into the cart at today's prices. */
+  repeatLastOrder = async (): Promise<void> => {
+    const shop = this.state.selectedShop;
+    const last = shop === null ? undefined : lastOrderOf(shop, this.state.lastOrders);
+    if (last === undefined || this.state.repeating) return;
+    this.setState({ repeating: true });
+    const lines = await linesOf(last, this._repeatContext());
+    if (!this.mounted) return;
+    this.setState({ repeating: false });
+    if (lines === null) {
+      this.showSnack(REPEAT_TEXTS.unavailable, true);
+      return;
+    }
+    const { added, leftOut } = repeatInto(this.cart, lines, this.state.items);
+    const said = added === 0 && leftOut.length === 0 ? REPEAT_TEXTS.nothingNew : REPEAT_TEXTS.added(added);
+    if (leftOut.length > 0) this.showSnack(`${said} ${REPEAT_TEXTS.leftOut(leftOut)}`, true);
+    else this.showSnack(said, false);
+  };
+
+  /** An order the server took is the shop's last, before the orders list next brings it into the cache. */
+  private _noteServerOrder(shop: JsonObject, total: number, lines: readonly RequestLine[]): void {
+    this._takenHere.set(String(shopIdAsInt(shop)), {
+      date: localDate(facility('clock').now()),
+      total,
+      pending: false,
+      ref: { kind: 'lines', lines: lines.map(({ id, qty }) => ({ id, qty })) },
     });
   }
 

@@ -17,25 +17,64 @@ export function BalanceBadge({ currentBalance }: { currentBalance: unknown }) {
 /** The members a card shows: a reload that brings the same shop again leaves its card as it is. */
 const SHOWN = ['party_name', 'phone', 'billing_city', 'address', 'current_balance'] as const;
 
-function sameCard(a: { shop: JsonObject }, b: { shop: JsonObject }): boolean {
+interface ShopCardProps {
+  shop: JsonObject;
+  /** A tap on the card (anywhere but its phone number, which calls the shop). */
+  onOpen?: (shop: JsonObject) => void;
+}
+
+export const SHOP_CARD_TEXTS = {
+  open: (name: string) => `New order for ${name}`,
+  call: (phone: string) => `Call ${phone}`,
+} as const;
+
+/** The number as a tel: address: digits and a leading +, nothing else. */
+export function telHref(phone: string): string | null {
+  const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  return /\d/.test(digits) ? `tel:${digits}` : null;
+}
+
+function sameCard(a: ShopCardProps, b: ShopCardProps): boolean {
+  if (a.onOpen !== b.onOpen) return false;
   return (
     a.shop === b.shop ||
     SHOWN.every((key) => textOf(a.shop[key]) === textOf(b.shop[key]) && typeof a.shop[key] === typeof b.shop[key])
   );
 }
 
-export const ShopCard = memo(function ShopCard({ shop }: { shop: JsonObject }) {
+export const ShopCard = memo(function ShopCard({ shop, onOpen }: ShopCardProps) {
   const phone = optionalLine(shop.phone);
+  const tel = phone === null ? null : telHref(phone);
+  const name = textOf(shop.party_name);
   const city = optionalLine(shop.billing_city);
   const address = addressLine(shop.address);
   return (
-    <article className="orvo-shop-card">
+    <article className={onOpen === undefined ? 'orvo-shop-card' : 'orvo-shop-card orvo-shop-card--opens'}>
+      {onOpen !== undefined && (
+        // Stretched over the whole card, under the phone link: a tap anywhere else starts the order.
+        <button
+          type="button"
+          className="orvo-shop-card__open"
+          aria-label={SHOP_CARD_TEXTS.open(name)}
+          onClick={() => onOpen(shop)}
+        />
+      )}
       <span className="orvo-shop-card__icon" aria-hidden="true">
         <Glyph name="store" />
       </span>
       <div className="orvo-shop-card__text">
-        <h3 className="orvo-shop-card__name">{textOf(shop.party_name)}</h3>
-        {phone !== null && <p className="orvo-shop-card__phone">{phone}</p>}
+        <h3 className="orvo-shop-card__name">{name}</h3>
+        {phone !== null && (
+          <p className="orvo-shop-card__phone">
+            {tel === null ? (
+              phone
+            ) : (
+              <a className="orvo-shop-card__call" href={tel} aria-label={SHOP_CARD_TEXTS.call(phone)}>
+                {phone}
+              </a>
+            )}
+          </p>
+        )}
         {city !== null && <p className="orvo-shop-card__city">{city}</p>}
         {address !== null && (
           <p className="orvo-shop-card__address">

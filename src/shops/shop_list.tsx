@@ -33,6 +33,8 @@ export interface ShopListProps {
   lines: Uint8Array;
   /** The element that scrolls (it also carries the pull-to-refresh). */
   scrollRef: RefObject<HTMLDivElement | null>;
+  /** A tap on a card. */
+  onOpen?: (shop: JsonObject) => void;
 }
 
 /**
@@ -51,7 +53,7 @@ function measureCard(
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
-export function ShopList({ shops, keys, lines, scrollRef }: ShopListProps) {
+export function ShopList({ shops, keys, lines, scrollRef, onOpen }: ShopListProps) {
   // Stable between redraws of the same list: a new function would make the list work out every card's place anew.
   const getItemKey = useCallback((index: number) => keys[index], [keys]);
   const estimateCard = useCallback((index: number) => CARD_PX[lines[index]], [lines]);
@@ -75,7 +77,7 @@ export function ShopList({ shops, keys, lines, scrollRef }: ShopListProps) {
           className="orvo-shop-list__row"
           role="listitem"
         >
-          <ShopCard shop={shops[row.index]} />
+          <ShopCard shop={shops[row.index]} onOpen={onOpen} />
         </div>
       ))}
     </div>

@@ -7,6 +7,7 @@ import { InnerContent } from '../ui/inner_content';
 import { IonIcon, IonSpinner } from '../ui/ionic_core';
 import { searchOutline, storefrontOutline } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
+import type { JsonObject } from '../server';
 import { useScreenOwner, useScreenSlice } from '../ui/use_screen';
 import { ADD_SHOP_ICON, AddShopDialog } from './add_shop_dialog';
 import { ShopList } from './shop_list';
@@ -17,6 +18,8 @@ import './shops_page.css';
 export interface ShopsPageProps {
   token: string;
   companyId: number;
+  /** A tap on a shop's card: a new order for that shop (the home shell's "New Order" tab). */
+  onStartOrder?: (shop: JsonObject) => void;
 }
 
 const SEARCH_HINT = 'Search shops...';
@@ -62,7 +65,11 @@ function Header({ page }: Part) {
   );
 }
 
-function Body({ page, scrollRef }: Part & { scrollRef: RefObject<HTMLDivElement | null> }) {
+function Body({
+  page,
+  scrollRef,
+  onOpen,
+}: Part & { scrollRef: RefObject<HTMLDivElement | null>; onOpen?: (shop: JsonObject) => void }) {
   const loading = useScreenSlice(page, (p) => p.state.loading);
   const matches = useScreenSlice(page, (p) => p.matches);
   if (loading) {
@@ -80,7 +87,9 @@ function Body({ page, scrollRef }: Part & { scrollRef: RefObject<HTMLDivElement 
       </div>
     );
   }
-  return <ShopList shops={matches.shops} keys={matches.keys} lines={matches.lines} scrollRef={scrollRef} />;
+  return (
+    <ShopList shops={matches.shops} keys={matches.keys} lines={matches.lines} scrollRef={scrollRef} onOpen={onOpen} />
+  );
 }
 
 function Dialog({ page }: Part) {
@@ -95,7 +104,7 @@ function Dialog({ page }: Part) {
   );
 }
 
-export function ShopsPage({ token, companyId }: ShopsPageProps) {
+export function ShopsPage({ token, companyId, onStartOrder }: ShopsPageProps) {
   const page = useScreenOwner((host) => new ShopsPageState(host, token, companyId));
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -111,7 +120,7 @@ export function ShopsPage({ token, companyId }: ShopsPageProps) {
         {/* The scrolling element is always there, so pull-to-refresh also works on an empty list. */}
         {/* Focusable, so that the list can be scrolled from the keyboard too. */}
         <div ref={scrollRef} className="orvo-shops__scroll ion-content-scroll-host" tabIndex={0} aria-label="Shop list">
-          <Body page={page} scrollRef={scrollRef} />
+          <Body page={page} scrollRef={scrollRef} onOpen={onStartOrder} />
         </div>
         <button type="button" className="orvo-shops__new" onClick={page._showAddShopDialog}>
           <IonIcon icon={ADD_SHOP_ICON} aria-hidden="true" />

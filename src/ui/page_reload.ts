@@ -3,8 +3,9 @@
 // of a screen that could not be fetched arrives only with a new page.
 //
 // What the user is in the middle of goes through the new start: a screen holding unsaved work registers a keeper
-// (`keepOnReload`), which writes that work into the tab's session storage just before the page goes, and takes it
-// back with `takeKept` when it is drawn again. Session storage lives as long as the tab (or the WebView) and no
+// (`keepOnReload`), which runs just before the page goes: it writes what waits to a store of its own (the order
+// draft: orders/cart/cart_draft), or into the tab's session storage (`putKept`), taken back with `takeKept` when
+// the screen is drawn again. Session storage lives as long as the tab (or the WebView) and no
 // longer, and is never shared with another tab. The login session itself is kept by the session store as always.
 
 const KEPT_PREFIX = 'orvo.kept.';

@@ -49,6 +49,15 @@ export async function getCache(key: CacheKey): Promise<unknown[]> {
   return list;
 }
 
+const SELECT_UPDATED_AT = 'SELECT updated_at FROM app_cache WHERE cache_key = ? LIMIT 1';
+
+/** When the list under the key was last written (local time, as the store writes it); null when it never was. */
+export async function cacheUpdatedAt(key: CacheKey): Promise<string | null> {
+  const db = await database();
+  const stored = (await db.query(SELECT_UPDATED_AT, [key]))[0]?.updated_at;
+  return typeof stored === 'string' ? stored : null;
+}
+
 /** Tests only: forgets the kept cache texts, as a new start of the app does. */
 export function forgetKeptCacheForTests(): void {
   kept = new KeptCache<CacheKey>();

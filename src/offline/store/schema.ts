@@ -95,4 +95,5 @@ export interface DeliveryAttemptRow {
  * The only keys of the list cache: the lists of the order screens and the orders list, each user's recently
  * booked shops, and the lines of the orders whose receipts the phone can share offline.
  */
-export type CacheKey = 'shops' | 'items' | 'orders' | `recent_shops_${number}` | 'receipt_lines';
+export type CacheKey =
+  'shops' | 'items' | 'orders' | `recent_shops_${number}` | 'receipt_lines' | `repeat_lines_${number}`;

@@ -96,6 +96,17 @@ export async function fetchAndCache<T extends JsonObject>(
   }
 }
 
+/** When the cached list was written, for the screen to say how old it is; null when unknown. */
+export async function cachedListDate(list: CatalogueList<JsonObject>): Promise<Date | null> {
+  try {
+    const at = await offlineStore.cacheUpdatedAt(list.cacheKey);
+    const date = at === null ? null : new Date(at);
+    return date === null || Number.isNaN(date.getTime()) ? null : date;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The cached list (empty when nothing is cached). A cache that cannot be read (a database error, stored
  * text that is not a list of records) also gives the empty list, with a line on the log: the screen then

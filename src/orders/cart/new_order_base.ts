@@ -6,12 +6,22 @@ import { facility } from '../../platform/registry';
 import { stringifyJson, type ItemRecord, type JsonObject, type RequestLine } from '../../server';
 import type { Host } from '../../ui/host';
 import { ScreenState } from '../../ui/screen_state';
-import { keepOnReload } from '../../ui/page_reload';
 import { TextFieldController } from '../../ui/text_field';
 import { Cart, type CartOptions, type RemovedLine } from './cart';
-import { keepCart, takeKeptCart } from './kept_cart';
-import { ITEM_LIST, SHOP_LIST, fetchAndCache, readCachedList, type DiagnosticLog } from './list_loading';
+import { DraftKeeper, cartDraftKey, readCartDraft, type CartDraft } from './cart_draft';
+import {
+  ITEM_LIST,
+  SHOP_LIST,
+  cachedListDate,
+  fetchAndCache,
+  readCachedList,
+  type DiagnosticLog,
+} from './list_loading';
+import { listAgeText } from '../../ui/list_age';
 import type { SuccessDialogView } from './success_dialog';
+
+/** How the cached lists are named when the screen says how old they are. */
+export const LIST_NAMES = { shops: 'Shops', items: 'Catalogue' } as const;
 
 export const NEW_ORDER_CHECKS = {
   noItems: 'Please add at least one item',
@@ -28,6 +38,9 @@ export interface NewOrderView {
   selectedShop: JsonObject | null;
   /** The confirmation of an accepted order, while it is open. */
   successDialog: SuccessDialogView | null;
+  /** How old the lists shown from the cache are ("Shops from yesterday 17:40"); null for a fresh list. */
+  shopsAge?: string | null;
+  itemsAge?: string | null;
 }
 
 export const NEW_ORDER_START: NewOrderView = {
@@ -56,8 +69,9 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
    * as a refusal after the server had taken the order, never books it twice.
    */
   private _cartOrderId: string | null = null;
-  /** Takes the cart's keeper off again (see `keptCartKey`). */
-  private unkeep: (() => void) | null = null;
+  /** Keeps the cart on the device as it is edited (see `draftOwner`); null for a screen that keeps none. */
+  private draft: DraftKeeper | null = null;
+  private unwatchDraft: (() => void) | null = null;
 
   protected constructor(
     protected readonly host: Host,
@@ -76,35 +90,64 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
     void line;
   }
 
-  /**
-   * Where the cart is kept should the page start afresh (a screen's code fetched anew: ui/page_reload), per
-   * company and user; null for a screen whose cart is not kept.
-   */
-  protected keptCartKey(): string | null {
+  /** Whose draft the cart is kept as (ui: cart_draft), per company and user; null for a screen that keeps none. */
+  protected draftOwner(): { companyId: number; userId: number } | null {
     return null;
   }
 
   protected override initState(): void {
-    this.restoreKeptCart();
+    this.startDraft();
     // Side by side: either may finish first, and each clears only its own flag.
     void this.loadShops();
     void this.loadItems();
   }
 
-  /** Brings back a cart kept before the page started afresh, and keeps this one should it do so again. */
-  private restoreKeptCart(): void {
-    const key = this.keptCartKey();
-    if (key === null) return;
-    const kept = takeKeptCart(key);
-    if (kept !== null) {
-      this.cart.load(kept.lines);
-      if (kept.shop !== null) this._patch({ selectedShop: kept.shop });
-    }
-    this.unkeep = keepOnReload(() => keepCart(key, { shop: this.state.selectedShop, lines: this.cart.loadedLines() }));
+  /**
+   * Keeps the cart as it is edited, and brings back the draft kept before, unless the user has begun another
+   * cart in the moment it took to read it. Nothing is written until the draft has been read, so an empty cart
+   * drawn meanwhile never overwrites it.
+   */
+  private startDraft(): void {
+    const owner = this.draftOwner();
+    if (owner === null) return;
+    const key = cartDraftKey(owner.companyId, owner.userId);
+    const keeper = new DraftKeeper(key, () => this.draftNow());
+    let restored = false;
+    let touched = false;
+    const changed = () => {
+      touched = true;
+      if (restored) keeper.changed();
+    };
+    const unwatch = [this.cart.structure.subscribe(changed), this.cart.totals.subscribe(changed)];
+    this.unwatchDraft = () => unwatch.forEach((stop) => stop());
+    this.draft = keeper;
+    this._draftChanged = changed;
+    void readCartDraft(key).then((kept) => {
+      if (!this.mounted) return;
+      if (kept !== null && !touched && this.cartCount === 0 && this.state.selectedShop === null) {
+        this.cart.load(kept.lines);
+        this._cartOrderId = kept.orderId;
+        if (kept.shop !== null) this._patch({ selectedShop: kept.shop });
+      }
+      restored = true;
+      if (touched) keeper.changed();
+      if (this.startShop !== null) this.selectShop(this.startShop);
+    });
+  }
+
+  /** A shop to choose once the draft has been read (its lines stay: a change of shop never touches the cart). */
+  protected startShop: JsonObject | null = null;
+
+  /** Tells the draft of a change the cart's own notifications do not carry (the shop, the order id). */
+  private _draftChanged: () => void = () => undefined;
+
+  private draftNow(): CartDraft {
+    return { shop: this.state.selectedShop, lines: this.cart.loadedLines(), orderId: this._cartOrderId };
   }
 
   override dispose(): void {
-    this.unkeep?.();
+    this.unwatchDraft?.();
+    this.draft?.stop();
     this.cart.dispose();
     this.shopSearchCtrl.dispose();
     super.dispose();
@@ -152,14 +195,20 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
 
   async loadShopsFromCache(): Promise<void> {
     const shops = await readCachedList(SHOP_LIST, this.log);
+    const at = shops.length === 0 ? null : await cachedListDate(SHOP_LIST);
     if (!this.mounted) return;
-    this._patch({ shops, loadingShops: false });
+    this._patch({ shops, loadingShops: false, shopsAge: this._ageOf(LIST_NAMES.shops, at) });
   }
 
   async loadItemsFromCache(): Promise<void> {
     const items = await readCachedList(ITEM_LIST, this.log);
+    const at = items.length === 0 ? null : await cachedListDate(ITEM_LIST);
     if (!this.mounted) return;
-    this._patch({ items, loadingItems: false });
+    this._patch({ items, loadingItems: false, itemsAge: this._ageOf(LIST_NAMES.items, at) });
+  }
+
+  private _ageOf(what: string, at: Date | null): string | null {
+    return at === null ? null : listAgeText(what, at, facility('clock').now());
   }
 
   // ---- shop ----------------------------------------------------------------------------------
@@ -168,12 +217,20 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   selectShop = (shop: JsonObject): void => {
     this.shopSearchCtrl.text = '';
     this._patch({ selectedShop: { ...shop } });
+    this._draftChanged();
+    this.shopSelected(shop);
   };
+
+  /** A shop was chosen (the sale screen reads ahead what it may need of it). */
+  protected shopSelected(shop: JsonObject): void {
+    void shop;
+  }
 
   /** "Change": back to the empty shop search. */
   clearShop = (): void => {
     this.shopSearchCtrl.text = '';
     this._patch({ selectedShop: null });
+    this._draftChanged();
   };
 
   // ---- submission ----------------------------------------------------------------------------
@@ -193,7 +250,13 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
 
   /** The id this cart is submitted under (see `_cartOrderId`). */
   protected cartOrderId(): string {
-    this._cartOrderId ??= facility('uuid').randomUuid();
+    if (this._cartOrderId === null) {
+      this._cartOrderId = facility('uuid').randomUuid();
+      // Kept at once: should the app die while the attempt is out, the cart comes back under the same id,
+      // which the back office answers as the order it may already have.
+      this._draftChanged();
+      this.draft?.flush();
+    }
     return this._cartOrderId;
   }
 
@@ -203,6 +266,7 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
    */
   protected releaseCartOrderId(): void {
     this._cartOrderId = null;
+    this._draftChanged();
   }
 
   /** The shop and the lines as text, to tell whether the cart changed since an order was taken from it. */
@@ -224,5 +288,7 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
     this.cart.reset();
     this.shopSearchCtrl.text = '';
     this._patch({ selectedShop: null });
+    // The cart is done with (taken, kept as a pending order, or cleared): so is its draft.
+    void this.draft?.discard();
   }
 }

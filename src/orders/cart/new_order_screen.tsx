@@ -32,14 +32,28 @@ export interface NewOrderScreenProps {
   status?: string;
   /** Shown above the submit bar: a warning before booking, a choice while a submission waits. */
   notice?: ReactNode;
+  /** More about a shop where it is chosen (ShopSelector). */
+  shopGlance?: (shop: JsonObject, where: 'row' | 'card') => ReactNode;
 }
 
 const SEND_ICON = <Glyph name="send" />;
 
-export function NewOrderScreen({ page, view, texts, editor, recentShops, status, notice }: NewOrderScreenProps) {
+export function NewOrderScreen({
+  page,
+  view,
+  texts,
+  editor,
+  recentShops,
+  status,
+  notice,
+  shopGlance,
+}: NewOrderScreenProps) {
+  // Lists shown from the phone's cache say how old they are.
+  const ages = [view.shopsAge, view.itemsAge].filter((age): age is string => typeof age === 'string');
   return (
     <div className="orvo-order-screen">
       <div className="orvo-order-screen__scroll">
+        {ages.length > 0 && <p className="orvo-list-age">{ages.join(' · ')}</p>}
         <SectionHeader icon={texts.shopIcon} title={texts.shopTitle} />
         <ShopSelector
           shops={view.loadingShops ? null : view.shops}
@@ -49,6 +63,7 @@ export function NewOrderScreen({ page, view, texts, editor, recentShops, status,
           recent={recentShops}
           onSelect={page.selectShop}
           onChange={page.clearShop}
+          glance={shopGlance}
         />
         <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={editor} />
       </div>

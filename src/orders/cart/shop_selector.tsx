@@ -1,7 +1,7 @@
 // The shop (or party) selector of the order screens: a spinner while the list loads, then the search field with,
 // while it is empty, the shops booked for last as a row of chips; once a shop is chosen, a card with its name and
 // city and a "Change" button that brings the search back.
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { textOf, type JsonObject } from '../../server';
 import { nameIndexFor } from './name_index';
 import { Glyph } from './glyphs';
@@ -19,9 +19,11 @@ export interface ShopSelectorProps {
   recent?: readonly JsonObject[];
   onSelect(shop: JsonObject): void;
   onChange(): void;
+  /** More about a shop, under its city in the rows and on the selected shop's card (the sale screen's glance). */
+  glance?: (shop: JsonObject, where: 'row' | 'card') => ReactNode;
 }
 
-function ShopRow({ shop }: { shop: JsonObject }) {
+function ShopRow({ shop, glance }: { shop: JsonObject; glance?: ShopSelectorProps['glance'] }) {
   const city = textOf(shop.billing_city);
   return (
     <span className="orvo-search__row-text">
@@ -29,6 +31,7 @@ function ShopRow({ shop }: { shop: JsonObject }) {
       {shop.billing_city !== undefined && shop.billing_city !== null && (
         <span className="orvo-search__row-subtitle">{city}</span>
       )}
+      {glance?.(shop, 'row')}
     </span>
   );
 }
@@ -76,6 +79,7 @@ export const ShopSelector = memo(function ShopSelector({
   recent = [],
   onSelect,
   onChange,
+  glance,
 }: ShopSelectorProps) {
   if (shops === null) return <SectionSpinner />;
   if (selected !== null) {
@@ -86,6 +90,7 @@ export const ShopSelector = memo(function ShopSelector({
         <div className="orvo-selected-shop__text">
           <div className="orvo-selected-shop__name">{textOf(selected.party_name)}</div>
           {city !== '' && <div className="orvo-selected-shop__city">{city}</div>}
+          {glance?.(selected, 'card')}
         </div>
         <button type="button" className="orvo-selected-shop__change" onClick={onChange}>
           Change
@@ -99,7 +104,7 @@ export const ShopSelector = memo(function ShopSelector({
         controller={search}
         hint={hint}
         index={nameIndexFor(shops, 'party_name')}
-        renderRow={(shop) => <ShopRow shop={shop} />}
+        renderRow={(shop) => <ShopRow shop={shop} glance={glance} />}
         onChoose={onSelect}
       />
       <RecentShops shops={recent} search={search} onSelect={onSelect} />
