@@ -142,10 +142,11 @@ describe('on a 360 px phone', () => {
     }
   });
 
-  it('says so plainly when the app is open in another tab, and continues here once that tab is closed', async () => {
+  it('says so plainly when the app is open in another tab; "Continue here" has that tab give way, its cart kept', async () => {
     const { context, page } = await salesmanPage(journey, undefined, SMALL_PHONE);
-    await page.getByRole('tab', { name: 'Shops' }).click();
-    await page.locator('.orvo-shop-card').first().waitFor();
+    await openTab(page, 'New Order');
+    const shop = await chooseShop(page, 'a');
+    const item = await addItem(page, 'tea');
 
     const second = await context.newPage();
     await second.goto(journey.url);
@@ -156,10 +157,18 @@ describe('on a 360 px phone', () => {
     // The first tab goes on as it was.
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
-    await page.close();
+    // Continued here while the first tab is still open: that tab gives way and says so; this one takes the store,
+    // with the cart the first tab held.
+    const fresh = second.waitForEvent('load');
     await notice.getByRole('button', { name: 'Continue here' }).click();
+    await fresh;
+    await page.getByRole('alertdialog', { name: 'ORVO Orders is open in another tab' }).waitFor();
+    await expectUsable(page, 'a tab that gave way to another');
     await second.getByText('Welcome, ').waitFor();
     expect(await second.getByRole('alertdialog').count()).toBe(0);
+    await openTab(second, 'New Order');
+    await second.getByText(shop, { exact: true }).waitFor();
+    await second.getByText(item, { exact: true }).waitFor();
     await second.getByRole('tab', { name: 'Shops' }).click();
     await second.locator('.orvo-shop-card').first().waitFor();
     await second.close();

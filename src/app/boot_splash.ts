@@ -62,3 +62,8 @@ export function takeOverBootSplash(own: HTMLElement): () => void {
     boot.remove();
   };
 }
+
+/** Removes the boot copy where no splash screen takes over from it (a tab that gave way to another). */
+export function removeBootSplash(): void {
+  bootSplash()?.remove();
+}

@@ -8,6 +8,7 @@ import { HostOutlet, IonicHost } from '../ui/ionic_host';
 import { Navigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
 import { HostContext } from '../ui/use_screen';
+import { removeBootSplash } from './boot_splash';
 import { OtherTabNotice, useOtherTabOpen, useOtherTabWatch } from './other_tab_notice';
 import { splashRoute } from './routes';
 import { renderRoute } from './screens';
@@ -31,16 +32,22 @@ export function OrvoApp() {
 
   const otherTab = useOtherTabWatch();
   const otherTabOpen = useOtherTabOpen(otherTab);
+  useEffect(() => {
+    if (otherTab.yielded) removeBootSplash();
+  }, [otherTab]);
   return (
     <>
-      {/* Out of reach while the notice of a second tab covers it. */}
-      <IonApp inert={otherTabOpen}>
-        <HostContext.Provider value={host}>
-          <NavigatorView navigator={navigator} render={renderRoute} />
-          <HostOutlet host={host} />
-        </HostContext.Provider>
-      </IonApp>
-      <OtherTabNotice open={otherTabOpen} />
+      {/* Out of reach while the notice of a second tab covers it; not started at all in a tab that gave way to
+          another, so that it never reaches for the store that tab now holds. */}
+      {!otherTab.yielded && (
+        <IonApp inert={otherTabOpen}>
+          <HostContext.Provider value={host}>
+            <NavigatorView navigator={navigator} render={renderRoute} />
+            <HostOutlet host={host} />
+          </HostContext.Provider>
+        </IonApp>
+      )}
+      <OtherTabNotice open={otherTabOpen} watch={otherTab} />
     </>
   );
 }

@@ -37,6 +37,28 @@ describe('the watch of other tabs', () => {
     expect(third.otherTabOpen()).toBe(false);
   });
 
+  it('"Continue here" has the tab in use give way, and a tab that gave way keeps out of the store', async () => {
+    const { channel, settle } = browser();
+    let gaveWay = 0;
+    const first = new OtherTabWatch(channel(), false, () => void (gaveWay += 1));
+    await settle();
+    const second = new OtherTabWatch(channel());
+    await settle();
+    expect(second.otherTabOpen()).toBe(true);
+
+    // Resolves on the tab's answer: the time given to wait is far longer than the test may run.
+    await second.takeOver(600_000);
+    expect(gaveWay).toBe(1);
+
+    // Its next page starts as one that gave way: the notice from the start, no "hello" said, none answered.
+    first.close();
+    const yielded = new OtherTabWatch(channel(), true, () => void (gaveWay += 1));
+    expect(yielded.otherTabOpen()).toBe(true);
+    const another = new OtherTabWatch(channel());
+    await settle();
+    expect(another.otherTabOpen()).toBe(false);
+  });
+
   it('is quiet where the platform has no channel (the Android app)', () => {
     expect(new OtherTabWatch(null).otherTabOpen()).toBe(false);
   });

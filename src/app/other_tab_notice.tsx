@@ -1,5 +1,5 @@
-// The notice of a second tab (other_tab.ts), over the whole app: what is going on, and "Continue here", which
-// starts the app afresh in this tab (it then holds the store if the other tab has been closed, or says so again).
+// The notice of a second tab (other_tab.ts), over the whole app: what is going on, and "Continue here", which asks
+// the tab in use to give way and then starts the app afresh in this tab, which then holds the store.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton } from '../ui/ionic_core';
 import { OTHER_TAB_TEXTS, OtherTabWatch } from './other_tab';
@@ -17,8 +17,13 @@ export function useOtherTabOpen(watch: OtherTabWatch): boolean {
   return useSyncExternalStore(watch.subscribe, watch.otherTabOpen);
 }
 
-export function OtherTabNotice({ open }: { open: boolean }) {
+export function OtherTabNotice({ open, watch }: { open: boolean; watch: OtherTabWatch }) {
+  const [taking, setTaking] = useState(false);
   if (!open) return null;
+  const continueHere = () => {
+    setTaking(true);
+    void watch.takeOver().then(() => window.location.reload());
+  };
   return (
     <div
       className="orvo-other-tab"
@@ -34,7 +39,7 @@ export function OtherTabNotice({ open }: { open: boolean }) {
         <p id="orvo-other-tab-message" className="orvo-other-tab__message">
           {OTHER_TAB_TEXTS.message}
         </p>
-        <IonButton className="orvo-other-tab__button" onClick={() => window.location.reload()}>
+        <IonButton className="orvo-other-tab__button" disabled={taking} onClick={continueHere}>
           {OTHER_TAB_TEXTS.continueHere}
         </IonButton>
       </div>
