@@ -8,7 +8,7 @@ import { IonButton, IonIcon } from '../ui/ionic_core';
 import { useHost } from '../ui/use_screen';
 import type { Receipt } from './receipt';
 import { SHARE_TEXTS, shareReceipt } from './share_receipt';
-import './share_receipt.css';
+import '../ui/round_icon_button.css';
 
 export interface ShareReceiptButtonProps {
   /** Puts the receipt together when the button is tapped (reading the store or the server where needed). */
@@ -29,7 +29,7 @@ export function ShareReceiptButton({ build, look }: ShareReceiptButtonProps) {
     return (
       <button
         type="button"
-        className="orvo-receipt-icon"
+        className="orvo-round-icon-button"
         aria-label={SHARE_TEXTS.button}
         title={SHARE_TEXTS.button}
         aria-busy={busy}

@@ -11,6 +11,7 @@ import { InlineIcon } from '../ui/inline_icon';
 import { useHost } from '../ui/use_screen';
 import { barcodeIndexFor } from './barcode_index';
 import { SCAN_TEXTS, applyScan } from './scan_outcome';
+import '../ui/round_icon_button.css';
 import './scan.css';
 
 interface ScanViewProps {
@@ -93,7 +94,7 @@ export function ScanButton({ items, onPick }: ScanButtonProps) {
     <>
       <button
         type="button"
-        className="orvo-scan-button"
+        className="orvo-round-icon-button orvo-scan-button"
         aria-label={SCAN_TEXTS.button}
         title={SCAN_TEXTS.button}
         disabled={busy}

@@ -7,6 +7,7 @@ import { ShareReceiptButton } from '../../receipt/share_receipt_button';
 import type { JsonObject } from '../../server';
 import { InlineIcon } from '../../ui/inline_icon';
 import { orderCardView, type CardRules } from './card_rules';
+import '../../ui/round_icon_button.css';
 import './order_card_delivery.css';
 
 export interface OrderCardProps {
@@ -28,7 +29,7 @@ export const OrderCard = memo(function OrderCard({ row, rules, onEdit }: OrderCa
         {card.edit && (
           <button
             type="button"
-            className="orvo-order-card__edit"
+            className="orvo-round-icon-button orvo-order-card__edit"
             disabled={card.edit.locked}
             aria-label={card.edit.tooltip}
             title={card.edit.tooltip}
