@@ -27,7 +27,7 @@ const LINK = {
 };
 const CPU_SLOWDOWN = 4;
 const SPLASH_MS = 2000;
-const TARGETS = { firstPaintMs: 1800, loginAfterSplashMs: 300, initialJsKb: 150, precacheMiB: 1.5 };
+const TARGETS = { firstPaintMs: 1800, loginAfterSplashMs: 300, initialJsKb: 150, jsBeforeLoginKiB: 150, precacheMiB: 1.5 };
 const BARE_PAGE = 'bench-bare-splash.html';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -86,6 +86,8 @@ interface ColdLoad {
   loginInteractive: number;
   /** Whether the login screen's own faces of the font were there when its form appeared. */
   loginFaces: boolean;
+  /** Bytes of JavaScript as sent (compressed) whose request went out before the login form took input. */
+  jsBeforeLogin: number;
 }
 
 /** What the page records (installProbe). */
@@ -165,6 +167,10 @@ async function coldLoad(browser: Browser, url: string, page: 'app' | 'bare'): Pr
         splashDrawn: probe.splashDrawn ?? NaN,
         loginInteractive: probe.loginInteractive ?? NaN,
         loginFaces: probe.loginFaces,
+        jsBeforeLogin: performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.m?js(?:\?|$)/.test(e.name) && e.startTime < (probe.loginInteractive ?? Infinity))
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
       };
     });
   } finally {
@@ -212,6 +218,17 @@ async function main(): Promise<void> {
         `(splash drawn at ${seconds(splash)}, form at ${seconds(login)}; its font faces there in ` +
         `${apps.filter((r) => r.loginFaces).length} of ${ROUNDS}) ` +
         `(${verdict(afterSplash <= TARGETS.loginAfterSplashMs)} target ${seconds(TARGETS.loginAfterSplashMs)})`,
+    );
+    // Everything requested before the form takes input, as the browser counted it: the start-up scripts and
+    // whatever the splash screen fetched meanwhile. Later screens belong after the form.
+    const jsKiB = apps.map((r) => r.jsBeforeLogin / 1024);
+    const startupKiB = initialScripts(app.dir).reduce((sum, f) => sum + brotliSize(f), 0) / 1024;
+    const jsWorst = Math.max(...jsKiB);
+    console.log(
+      `  JavaScript fetched before the login form took input (as sent): median ${median(jsKiB).toFixed(1)} KiB, ` +
+        `largest ${jsWorst.toFixed(1)} KiB (${jsKiB.map((k) => k.toFixed(0)).join(', ')}) vs the start-up scripts ` +
+        `alone ${startupKiB.toFixed(1)} KiB (${verdict(jsWorst <= TARGETS.jsBeforeLoginKiB)} target ` +
+        `${TARGETS.jsBeforeLoginKiB} KiB every time)`,
     );
 
     const scripts = initialScripts(app.dir);
