@@ -126,7 +126,8 @@ interface Unflushed {
 /** What a delivery asks of the run: the order as it stands now, and the work to do while its request is out. */
 interface DeliverySteps {
   read(): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[] } | undefined>;
-  whileOut(): Promise<void>;
+  /** Resolves to whether it flushed the store's unflushed writes to the disk. */
+  whileOut(): Promise<boolean>;
 }
 // A test that closes the store forgets what this session knew of its orders, as a new start of the app does.
 store.onStoreReset(() => {
@@ -293,7 +294,9 @@ function retryAfterSeconds(header: string | null | undefined): number {
  * One run: every pending order of the owner, oldest first, one request after the other.
  *
  * The store's slow work for one order runs while a request is out instead of between two requests: the read
- * of the next order, and the flush to the disk of the delete of the one before. Nothing else moves:
+ * of the next order, and the flush to the disk of the delete of the one before, which also flushes the order's
+ * own "unanswered" note (written just before its request left; flushed on its own when there is no delete to
+ * flush). Nothing else moves:
  *   - each order is sent as the store holds it at its turn: the read made ahead is used only when no write of
  *     that order has been asked for since (store.readAhead); otherwise the order is read again;
  *   - an order is deleted only after its own "success", by the same conditional delete (which keeps an order
@@ -314,14 +317,16 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
   let unflushed: Unflushed | null = null;
   /** The next order, read while the request before it is out. */
   const ahead: { read: store.PendingOrderReadAhead | null } = { read: null };
-  const finishLast = async (): Promise<void> => {
+  /** Flushes the delete of the order before, if any; resolves to whether there was one to flush. */
+  const finishLast = async (): Promise<boolean> => {
     const last = unflushed;
-    if (last === null) return;
+    if (last === null) return false;
     unflushed = null;
     if (await last.finish()) {
       outcomes.delete(last.orderId);
       report.delivered += 1;
     }
+    return true;
   };
   try {
     for (let i = 0; i < orders.length && report.waitSeconds === null; i += 1) {
@@ -374,16 +379,21 @@ async function deliverOne(
   const { order, lines } = current;
   // Noted as unanswered before it goes, and replaced by its outcome: should the app stop while the request is
   // out, or before an accepted order's removal is written, the store still says that the server may have it.
-  await store.recordAttempt(orderId, 'unanswered', null);
+  // The note has taken effect before the request leaves; its flush to the disk runs while the request is out
+  // (the flush of the order before it puts it there as well).
+  const note = await store.recordAttemptUnflushed(orderId, 'unanswered', null);
   sending.add(orderId);
   let outcome: SubmissionOutcome;
   let whileOut: { error: unknown } | null;
   try {
     const submitting = submit(token, order, lines, limitMs);
-    whileOut = await steps.whileOut().then(
-      () => null,
-      (error: unknown) => ({ error }),
-    );
+    whileOut = await steps
+      .whileOut()
+      .then((flushed) => (flushed ? undefined : note.flush()))
+      .then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
     outcome = await submitting;
   } finally {
     sending.delete(orderId);
