@@ -5,11 +5,10 @@
 import { createElement, type ReactElement } from 'react';
 import type { PackageInfo } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { api, isAllowedDownloadUrl, lenientInt, updateMaxBytes, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
 import { formatFixed } from '../ui/number_format';
+import { packageDigest, type PackageDigest } from './package_digest';
 import { UpdateDialogState, type UpdateDialogOptions } from './update_dialog_state';
 import { VersionBadge, type BadgeColour } from './version_badge';
 
@@ -119,10 +118,12 @@ export class UpdateService {
     let done: () => void = () => undefined;
     const transfer: Transfer = { cancel: own, settled: new Promise<void>((resolve) => (done = resolve)) };
     inFlight = transfer;
+    let digest: PackageDigest | null = null;
     try {
       const path = `${await facility('directories').temporary()}/${UPDATE_FILE_NAME}`;
       const downloader = facility('downloader');
-      const digest = sha256.create();
+      // Hashed only when there is a published digest to check it against.
+      digest = expectedSha256 === null ? null : packageDigest();
       let announced = -1;
       let received = 0;
       await downloader.download(url, path, {
@@ -130,17 +131,18 @@ export class UpdateService {
         maxBytes: updateMaxBytes(),
         signal: own.signal,
         onData: (piece, total) => {
-          digest.update(piece);
           received += piece.byteLength;
-          if (total <= 0) return;
-          announced = total;
-          onProgress(Math.min(1, received / total), sizeText(received, total));
+          if (total > 0) {
+            announced = total;
+            onProgress(Math.min(1, received / total), sizeText(received, total));
+          }
+          return digest?.update(piece);
         },
       });
       if (own.signal.aborted) return failed;
       const size = await downloader.fileSize(path);
       if (size <= 0 || size !== received || (announced > 0 && size !== announced)) return failed;
-      if (expectedSha256 !== null && bytesToHex(digest.digest()) !== expectedSha256.toLowerCase()) {
+      if (digest !== null && (await digest.hex()) !== expectedSha256?.toLowerCase()) {
         await downloader.remove(path).catch(() => undefined);
         return { ok: false, reason: 'mismatch' };
       }
@@ -148,6 +150,7 @@ export class UpdateService {
     } catch {
       return failed;
     } finally {
+      digest?.dispose();
       cancel.removeEventListener('abort', stop);
       if (inFlight === transfer) inFlight = null;
       done();
