@@ -86,7 +86,7 @@ interface ColdLoad {
   loginInteractive: number;
   /** Whether the login screen's own faces of the font were there when its form appeared. */
   loginFaces: boolean;
-  /** Bytes of JavaScript as sent (compressed) whose request went out before the login form took input. */
+  /** Bytes received (compressed, with headers) for the scripts asked for before the login form took input. */
   jsBeforeLogin: number;
 }
 
@@ -133,6 +133,19 @@ async function coldLoad(browser: Browser, url: string, page: 'app' | 'bare'): Pr
     await context.addInitScript(installProbe);
     const tab = await context.newPage();
     const cdp = await context.newCDPSession(tab);
+    // Every script request, when it went out (wall clock, ms) and what it received once finished (bytes).
+    const scripts = new Map<string, { sentAt: number; bytes: number | null }>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (/\.m?js(?:\?|$)/.test(event.request.url)) scripts.set(event.requestId, { sentAt: event.wallTime * 1000, bytes: null });
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const script = scripts.get(event.requestId);
+      if (script) script.bytes = event.encodedDataLength;
+    });
+    cdp.on('Network.loadingFailed', (event) => {
+      const script = scripts.get(event.requestId);
+      if (script) script.bytes = 0;
+    });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -156,7 +169,7 @@ async function coldLoad(browser: Browser, url: string, page: 'app' | 'bare'): Pr
         .waitForFunction(() => performance.getEntriesByType('paint').length >= 2, null, { timeout: 5_000 })
         .catch(() => undefined);
     }
-    return await tab.evaluate(() => {
+    const figures = await tab.evaluate(() => {
       const paint = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
       const probe = (
         window as unknown as { benchStartup: Probe }
@@ -167,12 +180,15 @@ async function coldLoad(browser: Browser, url: string, page: 'app' | 'bare'): Pr
         splashDrawn: probe.splashDrawn ?? NaN,
         loginInteractive: probe.loginInteractive ?? NaN,
         loginFaces: probe.loginFaces,
-        jsBeforeLogin: performance
-          .getEntriesByType('resource')
-          .filter((e) => /\.m?js(?:\?|$)/.test(e.name) && e.startTime < (probe.loginInteractive ?? Infinity))
-          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
+        loginAt: performance.timeOrigin + (probe.loginInteractive ?? Infinity),
       };
     });
+    // The scripts asked for before the form took input, counted once they have all come in.
+    const before = () => [...scripts.values()].filter((script) => script.sentAt < figures.loginAt);
+    const until = Date.now() + 60_000;
+    while (before().some((script) => script.bytes === null) && Date.now() < until) await tab.waitForTimeout(100);
+    const { loginAt: _, ...rest } = figures;
+    return { ...rest, jsBeforeLogin: before().reduce((sum, script) => sum + (script.bytes ?? 0), 0) };
   } finally {
     await context.close();
   }
