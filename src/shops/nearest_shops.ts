@@ -19,10 +19,11 @@ export const NEAREST_TEXTS = {
 
 export const NEAREST_PREFERENCE = 'nearest_first';
 
-/** A list in distance order, with each shop's distance where its position is known. */
+/** A list in distance order, with each shop's distance (and its text) where its position is known. */
 export interface OrderedShops {
   shops: readonly JsonObject[];
   metres: ReadonlyMap<JsonObject, number>;
+  texts: ReadonlyMap<JsonObject, string>;
 }
 
 const keysOfList = new WeakMap<readonly JsonObject[], string[]>();
@@ -61,21 +62,24 @@ export class DistanceSorter {
     const keys = keysOf(shops);
     const metres = new Float64Array(shops.length);
     const known = new Map<JsonObject, number>();
+    const texts = new Map<JsonObject, string>();
     for (let i = 0; i < shops.length; i++) {
       const place = this.positions.get(keys[i]);
       metres[i] = place === undefined ? Infinity : this.from.metresTo(place);
-      if (place !== undefined) known.set(shops[i], metres[i]);
+      if (place !== undefined) {
+        known.set(shops[i], metres[i]);
+        texts.set(shops[i], distanceText(metres[i]));
+      }
     }
     const turn = Array.from(shops, (_, i) => i);
     // Ties, and the shops of no known position (Infinity - Infinity is NaN), keep their turn in the list.
     turn.sort((a, b) => metres[a] - metres[b] || a - b);
-    return { shops: turn.map((i) => shops[i]), metres: known };
+    return { shops: turn.map((i) => shops[i]), metres: known, texts };
   }
 
   /** The shop's distance as the lists show it, or null when its position is not known. */
   textOf(shop: JsonObject, list: readonly JsonObject[]): string | null {
-    const metres = this.order(list).metres.get(shop);
-    return metres === undefined ? null : distanceText(metres);
+    return this.order(list).texts.get(shop) ?? null;
   }
 }
 
