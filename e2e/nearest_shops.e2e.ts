@@ -80,6 +80,16 @@ describe('nearest shops first', () => {
       .poll(() => shopCards(page))
       .toEqual(['Nearfield South Mart 0 m', 'Nearfield Middle Mart 5.6 km', 'Nearfield North Mart 11.1 km']);
     await expectUsable(page, 'the shops tab, nearest first');
+    const drawn = await page.evaluate(() => {
+      const box = document.querySelector('.orvo-nearest__chip')?.getBoundingClientRect();
+      const style = (selector: string) => {
+        const element = document.querySelector(selector);
+        return element === null ? null : [getComputedStyle(element).color, getComputedStyle(element).backgroundColor];
+      };
+      return { height: box?.height ?? 0, chip: style('.orvo-nearest__chip'), distance: style('.orvo-distance') };
+    });
+    console.log('nearest chip and distance as drawn', drawn);
+    expect(drawn.height).toBeGreaterThanOrEqual(48);
     await page.screenshot({ path: 'reports/e2e/nearest_shops_tab.png' });
 
     // The phone moves north and books there: the order turns round, on the tab and in the picker.
