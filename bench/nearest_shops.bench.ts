@@ -1,8 +1,11 @@
-// The shop picker over 10,000 shops, nearest first against its usual order. What a keystroke costs (the name
-// search that stops at 50 matches, and each shown row's distance text) is set beside the same keystrokes over
-// the unsorted list (target: at most 1.3x). The ordering itself runs once per fix and list (every shop's
-// distance, the sort, the name index of the new order), never on a keystroke: it is printed beside the name
-// index that the unsorted list builds once per list, and as a share of one 16.7 ms frame.
+// The work under the shop picker over 10,000 shops, nearest first beside the usual order, in Node:
+// - once per fix and list: every shop's distance, the sort and the name index of the new order, against the name
+//   index the usual order builds once per list (target: within one 16.7 ms frame, as it runs once per fix);
+// - per keystroke: the name scan that stops at 50 matches, with each shown row's distance text, against the same
+//   scan in the usual order. The usual order is the server's (by name), where the matches of a name's first
+//   letters lie together, while nearest first spreads them over the list, so the scan goes further; it is shown
+//   for scale, in microseconds. The picker's own target (at most 1.3x, keystroke to paint in Chromium at 4x CPU)
+//   is measured by nearest_picker.bench.ts.
 //   tsx bench/nearest_shops.bench.ts [rounds]
 import type { JsonObject } from '../src/server';
 import { NameIndex } from '../src/orders/cart/name_index';
@@ -21,12 +24,13 @@ const TYPED = ['a', 'al', 'ali', 'ali ', 'ali s', 'ali st', 'ali s', 'ali ', 'al
 let seed = 7;
 const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
 
+// In the server's order: by name, without regard to case.
 const shops: JsonObject[] = Array.from({ length: SHOPS }, (_, i) => ({
   id: i + 1,
   party_name: `${WORDS[i % WORDS.length]} ${KINDS[(i * 7) % KINDS.length]} ${i + 1}`,
   billing_city: 'Lahore',
   current_balance: (i % 13) * 100 - 600,
-}));
+})).sort((a, b) => String(a.party_name).toLowerCase().localeCompare(String(b.party_name).toLowerCase()));
 // Seven shops in ten have a known position, within about 30 km of the fix, from three orders each.
 const stamps: PositionStamp[] = [];
 for (const shop of shops) {
@@ -85,16 +89,15 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 
 const [keySorted, keyPlain] = [median(keys.sorted), median(keys.plain)];
-const keyRatio = keySorted / keyPlain;
-console.log(
-  `shop picker keystroke over ${SHOPS} shops (search to 50 rows, typing "${TYPED[5]}" and back, median of ` +
-    `${keys.plain.length}): nearest first ${(keySorted * 1000).toFixed(1)} µs vs usual order ` +
-    `${(keyPlain * 1000).toFixed(1)} µs -> ${keyRatio.toFixed(2)}x (${keyRatio <= 1.3 ? 'within' : 'OVER'} target 1.3x)`,
-);
+console.log(`shop picker's work over ${SHOPS} shops (median of ${ROUNDS}; ${positions.size} shops of known position):`);
 const [onceSorted, oncePlain] = [median(once.sorted), median(once.plain)];
 console.log(
   `  once per fix and list: distances, sort and name index ${onceSorted.toFixed(2)} ms vs the usual order's name ` +
-    `index ${oncePlain.toFixed(2)} ms (${positions.size} shops of known position; ` +
-    `${onceSorted <= FRAME_MS ? 'within' : 'OVER'} one ${FRAME_MS} ms frame)`,
+    `index ${oncePlain.toFixed(2)} ms (${onceSorted <= FRAME_MS ? 'within' : 'OVER'} one ${FRAME_MS} ms frame)`,
+);
+console.log(
+  `  per keystroke, for scale (typing "${TYPED[5]}" and back; no drawing): nearest first ` +
+    `${(keySorted * 1000).toFixed(1)} µs vs usual order ${(keyPlain * 1000).toFixed(1)} µs ` +
+    `(${(keySorted / keyPlain).toFixed(2)}x; the picker's keystroke to paint: nearest_picker.bench.ts)`,
 );
 if (sink === 0) console.log('');

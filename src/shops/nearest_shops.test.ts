@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIX_CURRENT_MS, forgetFixForTests, noteFix } from '../location/current_fix';
 import { setUpTestStore } from '../offline/testing';
-import { NEAREST_PREFERENCE, NEAREST_TEXTS, NearestShops, shopsInOrder } from './nearest_shops';
+import { DistanceSorter, NEAREST_PREFERENCE, NEAREST_TEXTS, NearestShops, shopsInOrder } from './nearest_shops';
 import { keepOrderStamp } from './shop_positions';
 
 const store = setUpTestStore('orvo-nearest-');
@@ -94,5 +94,18 @@ describe('nearest first', () => {
     const nearest = await nearestWith([]);
     expect(nearest.getSnapshot()).toEqual({ chosen: true, reason: NEAREST_TEXTS.noFix, sorter: null });
     nearest.stop();
+  });
+
+  it('keeps shops at the same distance in their turn, and knows a shop by its id as text or number', () => {
+    const place = { latitude: 31.51, longitude: 74.3 };
+    const positions = new Map([
+      ['10', place],
+      ['11', place],
+      ['12', { latitude: 31.5, longitude: 74.3 }],
+    ]);
+    const list = [{ id: '11' }, { id: 99 }, { id: 10 }, { id: '12' }];
+    const sorter = new DistanceSorter({ latitude: 31.5, longitude: 74.3, at: 0 }, positions);
+    expect(sorter.order(list).shops.map((s) => s.id)).toEqual(['12', '11', 10, 99]);
+    expect(list.map((s) => sorter.textOf(s, list))).toEqual(['1.1 km', null, '1.1 km', '0 m']);
   });
 });

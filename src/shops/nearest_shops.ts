@@ -19,11 +19,10 @@ export const NEAREST_TEXTS = {
 
 export const NEAREST_PREFERENCE = 'nearest_first';
 
-/** A list in distance order, with each shop's distance (and its text) where its position is known. */
+/** A list in distance order, with each shop's distance where its position is known. */
 export interface OrderedShops {
   shops: readonly JsonObject[];
   metres: ReadonlyMap<JsonObject, number>;
-  texts: ReadonlyMap<JsonObject, string>;
 }
 
 const keysOfList = new WeakMap<readonly JsonObject[], string[]>();
@@ -41,6 +40,8 @@ function keysOf(shops: readonly JsonObject[]): string[] {
 export class DistanceSorter {
   private readonly from: DistanceFrom;
   private readonly ordered = new WeakMap<readonly JsonObject[], OrderedShops>();
+  /** Each distance's text, made the first time its row is drawn: most shops of a long list never are. */
+  private readonly texts = new WeakMap<JsonObject, string>();
 
   constructor(
     readonly fix: KnownFix,
@@ -60,26 +61,40 @@ export class DistanceSorter {
 
   private sort(shops: readonly JsonObject[]): OrderedShops {
     const keys = keysOf(shops);
-    const metres = new Float64Array(shops.length);
     const known = new Map<JsonObject, number>();
-    const texts = new Map<JsonObject, string>();
+    // Each shop as one number, its distance in centimetres above its turn in the list, sorted as numbers (no
+    // comparator to call): ties, and the shops of no known position (all at the largest distance), keep their
+    // turn. Both parts fit the 53 bits of a double exactly: the turn takes what the list's length needs, and
+    // the distance, at most half the earth's circumference (2e9 cm), what is left.
+    const slots = 2 ** Math.ceil(Math.log2(shops.length + 1));
+    const farthest = Math.floor(Number.MAX_SAFE_INTEGER / slots);
+    const order = new Float64Array(shops.length);
     for (let i = 0; i < shops.length; i++) {
       const place = this.positions.get(keys[i]);
-      metres[i] = place === undefined ? Infinity : this.from.metresTo(place);
+      let centimetres = farthest;
       if (place !== undefined) {
-        known.set(shops[i], metres[i]);
-        texts.set(shops[i], distanceText(metres[i]));
+        const metres = this.from.metresTo(place);
+        known.set(shops[i], metres);
+        centimetres = Math.min(Math.round(metres * 100), farthest - 1);
       }
+      order[i] = centimetres * slots + i;
     }
-    const turn = Array.from(shops, (_, i) => i);
-    // Ties, and the shops of no known position (Infinity - Infinity is NaN), keep their turn in the list.
-    turn.sort((a, b) => metres[a] - metres[b] || a - b);
-    return { shops: turn.map((i) => shops[i]), metres: known, texts };
+    order.sort();
+    const sorted = new Array<JsonObject>(shops.length);
+    for (let k = 0; k < order.length; k++) sorted[k] = shops[order[k] % slots];
+    return { shops: sorted, metres: known };
   }
 
   /** The shop's distance as the lists show it, or null when its position is not known. */
   textOf(shop: JsonObject, list: readonly JsonObject[]): string | null {
-    return this.order(list).texts.get(shop) ?? null;
+    let text = this.texts.get(shop);
+    if (text === undefined) {
+      const metres = this.order(list).metres.get(shop);
+      if (metres === undefined) return null;
+      text = distanceText(metres);
+      this.texts.set(shop, text);
+    }
+    return text;
   }
 }
 
