@@ -6,7 +6,7 @@ import { networkDown, scriptedFetch, stall, type ScriptedReply, type ScriptedRou
 import type { MemoryPreferences } from '../platform/fakes/storage';
 import { parseJson, stringifyJson, type ItemRecord } from '../server';
 import { FakeHost } from '../ui/fake_host';
-import { cartDraftKey, decodeDraft, DRAFT_PAUSE_MS, encodeDraft } from './cart/cart_draft';
+import { cartDraftKey, decodeDraft, DRAFT_PAUSE_MS, encodeDraft, type CartDraft } from './cart/cart_draft';
 import { OrderPageState } from './order_page_state';
 
 const COMPANY = 3;
@@ -167,6 +167,41 @@ describe('the cart draft', () => {
     ]);
     for (const other of [text.replace('"v":1', '"v":2'), '{"v":1,"lines":[{"qty":1}]}', 'not json', '[]']) {
       expect(decodeDraft(other)).toBeNull();
+    }
+  });
+
+  it('writes what each save holds now: the texts kept of earlier saves never stand in for a changed line', () => {
+    const item = { id: 7, item_name: 'TEA BAGS', sale_price: 150 };
+    const other = { id: 8, item_name: 'SUGAR', sale_price: 90 };
+    const shop = { id: 3, party_name: 'Grand Store' };
+    const saves: CartDraft[] = [
+      { shop, lines: [{ item, qty: 2, rate: 150, qtyText: '2', rateText: '150' }], orderId: null },
+      { shop, lines: [{ item, qty: 2, rate: 150, qtyText: '2.', rateText: '150' }], orderId: null },
+      { shop, lines: [{ item, qty: 25, rate: 150, qtyText: '25', rateText: '150' }], orderId: null },
+      {
+        shop: null,
+        lines: [
+          { item: other, qty: 1, rate: 90 },
+          { item, qty: 25, rate: 0, qtyText: '25' },
+        ],
+        orderId: 'x',
+      },
+    ];
+    for (const draft of saves) {
+      // The whole draft written in one go, as it was before any text was kept.
+      const whole = stringifyJson({
+        v: 1,
+        shop: draft.shop,
+        order_id: draft.orderId,
+        lines: draft.lines.map((l) => ({
+          item: l.item,
+          qty: l.qty,
+          rate: l.rate,
+          qty_text: l.qtyText ?? null,
+          rate_text: l.rateText ?? null,
+        })),
+      });
+      expect(encodeDraft(draft)).toBe(whole);
     }
   });
 });

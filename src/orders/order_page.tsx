@@ -7,6 +7,8 @@ import { useScreen } from '../ui/use_screen';
 import { NewOrderScreen, priceAsReceived, recentShopRecords, type CartEditorConfig, type NewOrderTexts } from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import { ShopGlance } from './shop_glance';
+import { NearestChip } from '../shops/nearest_chip';
+import { shopsInOrder } from '../shops/nearest_shops';
 import './order_screens.css';
 import './order_notices.css';
 import './outline_button.css';
@@ -41,16 +43,32 @@ export function OrderPage({ token, companyId, userId, startShop = null }: OrderP
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
   const lastOrders = view.lastOrders;
   const repeating = view.repeating;
+  const { sorter } = view.nearest;
+  const shops = view.shops;
   const shopGlance = useCallback(
-    (shop: JsonObject, where: 'row' | 'card') => (
-      <ShopGlance
-        shop={shop}
-        last={lastOrders}
-        onRepeat={where === 'card' ? page.repeatLastOrder : undefined}
-        repeating={repeating}
-      />
+    (shop: JsonObject, where: 'row' | 'card') => {
+      const distance = where === 'row' ? (sorter?.textOf(shop, shops) ?? null) : null;
+      return (
+        <>
+          {distance !== null && <span className="orvo-distance">{distance}</span>}
+          <ShopGlance
+            shop={shop}
+            last={lastOrders}
+            onRepeat={where === 'card' ? page.repeatLastOrder : undefined}
+            repeating={repeating}
+          />
+        </>
+      );
+    },
+    [lastOrders, page, repeating, sorter, shops],
+  );
+  const shopTools = useMemo(
+    () => (
+      <div className="orvo-order-screen__nearest">
+        <NearestChip nearest={page.nearest} />
+      </div>
     ),
-    [lastOrders, page, repeating],
+    [page],
   );
   const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
   const offerKeep = view.submitting && view.offerKeep;
@@ -82,6 +100,8 @@ export function OrderPage({ token, companyId, userId, startShop = null }: OrderP
       status={status}
       notice={notice}
       shopGlance={shopGlance}
+      shopsInOrder={shopsInOrder(view.nearest, view.shops)}
+      shopTools={shopTools}
     />
   );
 }

@@ -20,6 +20,8 @@ import { priceFrom } from '../ui/number_text';
 import { SUBMIT_MARKS } from './submit_marks';
 import { lastOrderOf, readLastOrders, type LastOrder, type LastOrders } from './last_orders';
 import { linesOf, repeatInto, REPEAT_TEXTS } from './repeat_order';
+import { NearestShops, type NearestView } from '../shops/nearest_shops';
+import { keepOrderStamp } from '../shops/shop_positions';
 import {
   NEW_ORDER_CHECKS,
   NEW_ORDER_START,
@@ -74,6 +76,8 @@ export interface OrderView extends NewOrderView {
   lastOrders: LastOrders;
   /** "Repeat last order" is reading the order's lines. */
   repeating: boolean;
+  /** "Nearest first" in the shop picker: whether it is chosen and in effect, or why not. */
+  nearest: NearestView;
 }
 
 /** Everything an order needs, taken from the screen at one moment. */
@@ -110,6 +114,8 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   private _slowTimer: ReturnType<typeof setTimeout> | null = null;
   /** Orders the server took from this screen, by shop: the cached list has them only once the orders list reloads. */
   private readonly _takenHere = new Map<string, LastOrder>();
+  readonly nearest: NearestShops;
+  private _unwatchNearest: (() => void) | null = null;
 
   constructor(
     host: Host,
@@ -134,9 +140,11 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         clockWarning: clockSkewWarning(),
         lastOrders: new Map(),
         repeating: false,
+        nearest: { chosen: false, reason: null, sorter: null },
       },
       log,
     );
+    this.nearest = new NearestShops(companyId);
     this.outbox = new Outbox({ token, owner: { companyId, userId } });
     this.startShop = startShop;
   }
@@ -149,6 +157,8 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     super.initState();
     void this.loadRecentShops();
     void this.loadLastOrders();
+    this._unwatchNearest = this.nearest.subscribe(() => this.setState({ nearest: this.nearest.getSnapshot() }));
+    this.nearest.start();
   }
 
   async loadLastOrders(): Promise<void> {
@@ -162,6 +172,8 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   override dispose(): void {
     this._stopSlowTimer();
+    this._unwatchNearest?.();
+    this.nearest.stop();
     super.dispose();
   }
 
@@ -285,6 +297,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         // same lines at the same rates.
         this._accepted(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice, outcome.total ?? draft.total, draft);
         this._noteServerOrder(draft.shop, outcome.total ?? draft.total, draft.lines);
+        this._keepStamp(draft, orderId);
         this.resetCart();
         void this.rememberShop(draft.shop);
         return;
@@ -309,6 +322,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
    */
   private _kept(draft: OrderDraft, orderId: string): void {
     void this.rememberShop(draft.shop);
+    this._keepStamp(draft, orderId);
     if (this.cartContent() === draft.content) this.resetCart();
     else this.releaseCartOrderId();
     // The kept order's receipt says "Pending" with its short id until the outbox delivers it.
@@ -316,6 +330,11 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       variant: 'success',
       action: { text: SHARE_TEXTS.button, run: () => void shareReceipt(this.host, () => receiptOfPending(orderId)) },
     });
+  }
+
+  /** The order's GPS stamp teaches where its shop stands (nearest first), whether sent or kept on the phone. */
+  private _keepStamp(draft: OrderDraft, orderId: string): void {
+    void keepOrderStamp(this.companyId, draft.shop, orderId, draft.position).then(() => this.nearest.reloadPositions());
   }
 
   /** A shop chosen: the lines of its last server order are read now, while there may be a connection, for later. */

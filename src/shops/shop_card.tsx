@@ -21,6 +21,8 @@ interface ShopCardProps {
   shop: JsonObject;
   /** A tap on the card (anywhere but its phone number, which calls the shop). */
   onOpen?: (shop: JsonObject) => void;
+  /** How far the shop is from the current fix ("350 m"), while the list is nearest first. */
+  distance?: string | null;
 }
 
 export const SHOP_CARD_TEXTS = {
@@ -35,14 +37,14 @@ export function telHref(phone: string): string | null {
 }
 
 function sameCard(a: ShopCardProps, b: ShopCardProps): boolean {
-  if (a.onOpen !== b.onOpen) return false;
+  if (a.onOpen !== b.onOpen || a.distance !== b.distance) return false;
   return (
     a.shop === b.shop ||
     SHOWN.every((key) => textOf(a.shop[key]) === textOf(b.shop[key]) && typeof a.shop[key] === typeof b.shop[key])
   );
 }
 
-export const ShopCard = memo(function ShopCard({ shop, onOpen }: ShopCardProps) {
+export const ShopCard = memo(function ShopCard({ shop, onOpen, distance = null }: ShopCardProps) {
   const phone = optionalLine(shop.phone);
   const tel = phone === null ? null : telHref(phone);
   const name = textOf(shop.party_name);
@@ -64,6 +66,7 @@ export const ShopCard = memo(function ShopCard({ shop, onOpen }: ShopCardProps) 
       </span>
       <div className="orvo-shop-card__text">
         <h3 className="orvo-shop-card__name">{name}</h3>
+        {distance !== null && <p className="orvo-distance">{distance}</p>}
         {phone !== null && (
           <p className="orvo-shop-card__phone">
             {tel === null ? (

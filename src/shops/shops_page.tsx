@@ -10,6 +10,7 @@ import { useRef, type RefObject } from 'react';
 import type { JsonObject } from '../server';
 import { useScreenOwner, useScreenSlice } from '../ui/use_screen';
 import { ADD_SHOP_ICON, AddShopDialog } from './add_shop_dialog';
+import { NearestChip } from './nearest_chip';
 import { ShopList } from './shop_list';
 import { formatBalanceSum } from './shop_rules';
 import { ShopsPageState } from './shops_page_state';
@@ -88,7 +89,14 @@ function Body({
     );
   }
   return (
-    <ShopList shops={matches.shops} keys={matches.keys} lines={matches.lines} scrollRef={scrollRef} onOpen={onOpen} />
+    <ShopList
+      shops={matches.shops}
+      keys={matches.keys}
+      lines={matches.lines}
+      scrollRef={scrollRef}
+      onOpen={onOpen}
+      distanceOf={page.state.nearest.sorter === null ? undefined : page.distanceOf}
+    />
   );
 }
 
@@ -116,6 +124,9 @@ export function ShopsPage({ token, companyId, onStartOrder }: ShopsPageProps) {
     <InnerContent scrollY={false} className="orvo-shops">
       <section className="orvo-shops__layout" aria-label="Shops">
         <SearchInput page={page} />
+        <div className="orvo-shops__order">
+          <NearestChip nearest={page.nearest} />
+        </div>
         <Header page={page} />
         {/* The scrolling element is always there, so pull-to-refresh also works on an empty list. */}
         {/* Focusable, so that the list can be scrolled from the keyboard too. */}

@@ -5,6 +5,7 @@ import { facility } from '../platform/registry';
 import { api, type JsonObject } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
+import { NearestShops, shopsInOrder, type NearestView } from './nearest_shops';
 import { ShopIndex, type ShopMatches } from './shop_rules';
 
 export const SHOPS_TEXTS = {
@@ -35,6 +36,8 @@ export interface ShopsView {
   /** As typed: not trimmed. */
   search: string;
   addShop: AddShopDialogView | null;
+  /** "Nearest first": whether it is chosen and in effect, or why not. */
+  nearest: NearestView;
 }
 
 export class ShopsPageState extends ScreenState<ShopsView> {
@@ -42,13 +45,22 @@ export class ShopsPageState extends ScreenState<ShopsView> {
   private _lifecycleSubscription: (() => void) | null = null;
   /** The search over each list the screen has held, built once per list. */
   private readonly _indexes = new WeakMap<readonly JsonObject[], ShopIndex>();
+  readonly nearest: NearestShops;
+  private _unwatchNearest: (() => void) | null = null;
 
   constructor(
     private readonly host: Host,
     readonly token: string,
     readonly companyId: number,
   ) {
-    super({ shops: [], loading: true, search: '', addShop: null });
+    super({
+      shops: [],
+      loading: true,
+      search: '',
+      addShop: null,
+      nearest: { chosen: false, reason: null, sorter: null },
+    });
+    this.nearest = new NearestShops(companyId);
   }
 
   protected override initState(): void {
@@ -57,6 +69,8 @@ export class ShopsPageState extends ScreenState<ShopsView> {
     } catch {
       // No lifecycle notifications on this platform: the 30-second reloads still keep the list fresh.
     }
+    this._unwatchNearest = this.nearest.subscribe(() => this.setState({ nearest: this.nearest.getSnapshot() }));
+    this.nearest.start();
     void this._loadShops();
     this._timer = setInterval(() => void this._loadShopsSilent(), SILENT_RELOAD_MS);
   }
@@ -66,6 +80,8 @@ export class ShopsPageState extends ScreenState<ShopsView> {
     this._timer = null;
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = null;
+    this._unwatchNearest?.();
+    this.nearest.stop();
     super.dispose();
   }
 
@@ -91,15 +107,18 @@ export class ShopsPageState extends ScreenState<ShopsView> {
   private async _prepare(shops: readonly JsonObject[]): Promise<boolean> {
     await nextTask();
     if (!this.mounted) return false;
-    this._indexFor(shops);
+    this._indexFor(shopsInOrder(this.state.nearest, shops));
     await nextTask();
     return this.mounted;
   }
 
-  /** The shops that match the search text, with the sum of their balances. */
+  /** The shops that match the search text, with the sum of their balances; nearest first when so chosen. */
   get matches(): ShopMatches {
-    return this.index.search(this.state.search);
+    return this._indexFor(shopsInOrder(this.state.nearest, this.state.shops)).search(this.state.search);
   }
+
+  /** The shop's distance from the current fix as the cards show it, while nearest first is in effect. */
+  distanceOf = (shop: JsonObject): string | null => this.state.nearest.sorter?.textOf(shop, this.state.shops) ?? null;
 
   setSearch = (text: string): void => {
     this.setState({ search: text });

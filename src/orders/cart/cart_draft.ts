@@ -29,19 +29,54 @@ export const cartDraftKey = (companyId: number, userId: number): string => `cart
 
 const isEmpty = (draft: CartDraft): boolean => draft.shop === null && draft.lines.length === 0;
 
+/**
+ * Each record's JSON text, and each line's, by the record it was made from. Records are never changed in place
+ * (a catalogue or shop reload brings new ones, a chosen shop is a copy of its own), so a record's text, once
+ * made, holds; a line's text is made again only when one of its fields changed. A save after a keystroke in a
+ * cart of 200 lines then writes out one line and joins the texts of the others, instead of writing every item
+ * record with its number literals again.
+ */
+const recordTexts = new WeakMap<object, string>();
+const lineTexts = new WeakMap<
+  object,
+  { qty: number; rate: number; qtyText: string | null; rateText: string | null; text: string }
+>();
+
+function recordText(record: JsonObject): string {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = stringifyJson(record);
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
+function lineText(line: LoadedLine): string {
+  const qtyText = line.qtyText ?? null;
+  const rateText = line.rateText ?? null;
+  const known = lineTexts.get(line.item);
+  if (
+    known !== undefined &&
+    Object.is(known.qty, line.qty) &&
+    Object.is(known.rate, line.rate) &&
+    known.qtyText === qtyText &&
+    known.rateText === rateText
+  ) {
+    return known.text;
+  }
+  // The same members in the same order as the whole draft written by stringifyJson.
+  const fields = stringifyJson({ qty: line.qty, rate: line.rate, qty_text: qtyText, rate_text: rateText });
+  const text = `{"item":${recordText(line.item)},${fields.slice(1)}`;
+  lineTexts.set(line.item, { qty: line.qty, rate: line.rate, qtyText, rateText, text });
+  return text;
+}
+
 export function encodeDraft(draft: CartDraft): string {
-  return stringifyJson({
-    v: DRAFT_VERSION,
-    shop: draft.shop,
-    order_id: draft.orderId,
-    lines: draft.lines.map((line) => ({
-      item: line.item,
-      qty: line.qty,
-      rate: line.rate,
-      qty_text: line.qtyText ?? null,
-      rate_text: line.rateText ?? null,
-    })),
-  });
+  const head = stringifyJson({ v: DRAFT_VERSION, shop: null, order_id: draft.orderId });
+  const shop = draft.shop === null ? 'null' : recordText(draft.shop);
+  // {"v":1,"shop":null,"order_id":...} with the shop's text in place of its null, then the lines.
+  const opening = head.replace('"shop":null', () => `"shop":${shop}`).slice(0, -1);
+  return `${opening},"lines":[${draft.lines.map(lineText).join(',')}]}`;
 }
 
 /** The draft in `text`; null when it is not one this build can read whole. */

@@ -34,6 +34,10 @@ export interface NewOrderScreenProps {
   notice?: ReactNode;
   /** More about a shop where it is chosen (ShopSelector). */
   shopGlance?: (shop: JsonObject, where: 'row' | 'card') => ReactNode;
+  /** The shops in the order the search offers them, when not the list's own (the sale screen's nearest first). */
+  shopsInOrder?: readonly JsonObject[];
+  /** Controls over the shop search, shown while no shop is chosen (the sale screen's "Nearest first"). */
+  shopTools?: ReactNode;
 }
 
 const SEND_ICON = <Glyph name="send" />;
@@ -47,6 +51,8 @@ export function NewOrderScreen({
   status,
   notice,
   shopGlance,
+  shopsInOrder,
+  shopTools,
 }: NewOrderScreenProps) {
   // Lists shown from the phone's cache say how old they are.
   const ages = [view.shopsAge, view.itemsAge].filter((age): age is string => typeof age === 'string');
@@ -55,8 +61,9 @@ export function NewOrderScreen({
       <div className="orvo-order-screen__scroll">
         {ages.length > 0 && <p className="orvo-list-age">{ages.join(' · ')}</p>}
         <SectionHeader icon={texts.shopIcon} title={texts.shopTitle} />
+        {view.selectedShop === null && !view.loadingShops && shopTools}
         <ShopSelector
-          shops={view.loadingShops ? null : view.shops}
+          shops={view.loadingShops ? null : (shopsInOrder ?? view.shops)}
           selected={view.selectedShop}
           search={page.shopSearchCtrl}
           hint={texts.shopHint}
