@@ -11,7 +11,8 @@ import { cartDraftKey, draftLineCount, removeCartDraft } from '../orders/cart/ca
 import { keepOnReload, putKept, takeKept } from '../ui/page_reload';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
-import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
+import type { ProfileResult } from '../profile/profile_route';
+import { HOME_ROUTES, loginRoute, type HomeRoutes } from './routes';
 import { isAdmin, orderOwner, type Session } from './session';
 import { SessionStore } from './session_store';
 import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
