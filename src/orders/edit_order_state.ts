@@ -26,7 +26,7 @@ import {
 } from '../server';
 import type { Host } from '../ui/host';
 import type { DatePickerRequest } from '../ui/date_picker_dialog';
-import { priceFrom } from '../ui/number_text';
+import { priceFrom } from '../lib/number_text';
 import {
   copyOf,
   EDIT_ORDER_START,

@@ -16,7 +16,7 @@ import { clockSkewWarning, shopIdAsInt, textOf, type JsonObject, type JsonValue,
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
-import { priceFrom } from '../ui/number_text';
+import { priceFrom } from '../lib/number_text';
 import { SUBMIT_MARKS } from './submit_marks';
 import { lastOrderOf, readLastOrders, type LastOrder, type LastOrders } from './last_orders';
 import { linesOf, repeatInto, REPEAT_TEXTS } from './repeat_order';

@@ -3,7 +3,7 @@
 // is loaded from the back office and updated there, or not at all.
 import { api, textOf, type ItemRecord, type JsonObject } from '../server';
 import type { Host } from '../ui/host';
-import { priceOrNull } from '../ui/number_text';
+import { priceOrNull } from '../lib/number_text';
 import {
   EDIT_ORDER_START,
   EditOrderBase,

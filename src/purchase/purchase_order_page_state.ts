@@ -5,7 +5,7 @@
 import { api, textOf, type JsonValue } from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, type NewOrderReceipt } from '../receipt/receipt_sources';
-import { priceFrom } from '../ui/number_text';
+import { priceFrom } from '../lib/number_text';
 import { NEW_ORDER_CHECKS, NEW_ORDER_START, NewOrderBase, type NewOrderView } from '../orders/cart';
 
 export const PURCHASE_ORDER_TEXTS = {

@@ -1,6 +1,6 @@
 // One shop in the list: store icon, name, phone, city and address line, and the balance badge on the right.
 import { memo } from 'react';
-import { Glyph } from '../orders/cart';
+import { Glyph } from '../lib/glyphs';
 import { textOf, type JsonObject } from '../server';
 import { _buildBalance, addressLine, optionalLine } from './shop_rules';
 

@@ -1,8 +1,8 @@
 // How the shops screen reads a shop record: the balance it shows and sums, the address line, and the search
 // with the header figures over the shops that match.
 import { numberOrNull, textOf, textOrNull, type JsonObject } from '../server';
-import { nameIndexFor, type NameIndex } from '../orders/cart';
-import { formatFixed } from '../ui/number_format';
+import { nameIndexFor, type NameIndex } from '../lib/name_index';
+import { formatFixed } from '../lib/number_format';
 
 /** An address holding this marker carries payment data, not a place: it is never shown. */
 export const PAYMENT_MARKER = '|PAYMENT_ACCOUNT_ID|';

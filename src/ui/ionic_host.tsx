@@ -7,7 +7,7 @@ import type { AlertButton, ToastOptions } from '@ionic/core/components';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { afterPaint } from './after_paint';
 import type { OverlayPresenter } from './ionic_overlays';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 import type {
   DialogOptions,
   Host,

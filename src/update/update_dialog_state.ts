@@ -5,7 +5,7 @@
 import { facility, hasFacility } from '../platform/registry';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { formatFixed } from '../ui/number_format';
+import { formatFixed } from '../lib/number_format';
 import { DOWNLOAD_FAILED, INSTALL_CANCELLED, PACKAGE_MISMATCH, SAVED_AS_DOWNLOAD } from './texts';
 
 export interface UpdateDialogOptions {

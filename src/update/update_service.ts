@@ -8,7 +8,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { api, isAllowedDownloadUrl, lenientInt, updateMaxBytes, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
-import { formatFixed } from '../ui/number_format';
+import { formatFixed } from '../lib/number_format';
 import {
   UpdateDialogState,
   type DownloadResult,

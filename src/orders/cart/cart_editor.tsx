@@ -5,7 +5,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { ScanButton } from '../../scan/scan_button';
 import { textOf, type ItemRecord } from '../../server';
 import type { Cart } from './cart';
-import { nameIndexFor } from './name_index';
+import { nameIndexFor } from '../../lib/name_index';
 import { CartLineCard } from './cart_line_card';
 import { SearchField } from './search_field';
 import { SectionHeader, SectionSpinner } from './section_header';

@@ -4,10 +4,10 @@
 // field, that badge and the totals, nothing else.
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { textOf, type ItemRecord } from '../../server';
-import { formatFixed } from '../../ui/number_format';
-import { rateTextProblem } from '../../ui/number_text';
+import { formatFixed } from '../../lib/number_format';
+import { rateTextProblem } from '../../lib/number_text';
 import type { Cart } from './cart';
-import { Glyph, type GlyphName } from './glyphs';
+import { Glyph, type GlyphName } from '../../lib/glyphs';
 import type { TextFieldController } from '../../ui/text_field';
 
 function useText(controller: TextFieldController): string {

@@ -13,8 +13,6 @@ export {
   type CatalogueList,
   type DiagnosticLog,
 } from './list_loading';
-export { Glyph, type GlyphName } from './glyphs';
-export { NameIndex, nameIndexFor } from './name_index';
 export { NEW_ORDER_CHECKS, NEW_ORDER_START, NewOrderBase, type CheckedCart, type NewOrderView } from './new_order_base';
 export {
   RECENT_SHOPS_LIMIT,

@@ -3,7 +3,7 @@
 // cart editor's configuration; the data and the operations are the screen's NewOrderBase state.
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../server';
-import { Glyph } from './glyphs';
+import { Glyph } from '../../lib/glyphs';
 import { CartEditor, type CartEditorConfig } from './cart_editor';
 import type { NewOrderBase, NewOrderView } from './new_order_base';
 import { SectionHeader } from './section_header';

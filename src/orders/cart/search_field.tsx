@@ -5,7 +5,7 @@
 import { IonIcon } from '../../ui/ionic_core';
 import { searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { NameIndex } from './name_index';
+import type { NameIndex } from '../../lib/name_index';
 import type { TextFieldController } from '../../ui/text_field';
 
 export const MATCH_LIMIT = 50;

@@ -3,8 +3,8 @@
 // city and a "Change" button that brings the search back.
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { textOf, type JsonObject } from '../../server';
-import { nameIndexFor } from './name_index';
-import { Glyph } from './glyphs';
+import { nameIndexFor } from '../../lib/name_index';
+import { Glyph } from '../../lib/glyphs';
 import { SearchField } from './search_field';
 import { SectionSpinner } from './section_header';
 import type { TextFieldController } from '../../ui/text_field';

@@ -14,7 +14,7 @@ import {
 import type { Host } from '../../ui/host';
 import { confirmDiscard, DISCARD_TEXTS } from '../../ui/leave_guard';
 import { ScreenState } from '../../ui/screen_state';
-import { formatQty } from '../../ui/number_text';
+import { formatQty } from '../../lib/number_text';
 import { TextFieldController } from '../../ui/text_field';
 import { Cart } from '../cart';
 import { lineRecord, mergeRepeatedItems, type LoadedLine } from './order_lines';

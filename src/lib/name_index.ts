@@ -1,6 +1,6 @@
 // The name search behind the shop selector, the item search and the shops tab: one index per list, reused by
 // every keystroke.
-import { textOf } from '../../server';
+import { textOf } from '../server';
 
 /**
  * Case-insensitive, untrimmed substring match over precomputed lower-case names, stopping at the limit.
