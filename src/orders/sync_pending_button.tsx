@@ -2,9 +2,8 @@
 // orders, or a small spinner (and disabled) while its run is under way.
 import { IonSpinner } from '../ui/ionic_core';
 import { syncCircle } from 'ionicons/icons';
+import { SYNC_PENDING_TOOLTIP } from '../offline/run_messages';
 import { InlineIcon } from '../ui/inline_icon';
-
-export const SYNC_PENDING_TOOLTIP = 'Sync pending orders';
 
 export function SyncPendingButton({ syncing, count, onSync }: { syncing: boolean; count: number; onSync(): void }) {
   return (

@@ -2,7 +2,7 @@
 // purchase card and texts and no sync button, under the always-present "Add Purchase Order" button. It only
 // renders; the data and the operations are PurchaseOrdersListState's.
 import { cartOutline } from 'ionicons/icons';
-import { OrdersListBody, type OrdersListTexts } from '../orders/list/orders_list_body';
+import { OrdersListBody, RANGE_HINT, type OrdersListTexts } from '../orders/list/orders_list_body';
 import { InlineIcon } from '../ui/inline_icon';
 import { RowReceiptsContext, useRowReceipts } from '../receipt/row_receipts';
 import { useScreen } from '../ui/use_screen';
@@ -19,7 +19,7 @@ const PURCHASE_LIST_TEXTS: OrdersListTexts = {
   emptyTitle: 'No purchase orders found',
   emptyText: 'Purchase orders will appear here.',
   rangeTitle: 'No purchase orders in this date range',
-  rangeText: 'Try a different range or check back later.',
+  rangeText: RANGE_HINT,
 };
 
 export function PurchaseOrdersListPage({ token, companyId }: PurchaseOrdersListPageProps) {

@@ -1,6 +1,7 @@
 // How the app reads loosely typed reply members: the lenient-integer rule, numbers that may come as text,
 // and the text form of any value. Every reader takes `unknown`, so records from a reply (LosslessNumbers),
 // from the cache and from the offline store (plain numbers) read alike.
+import { parseDouble } from '../lib/number_text';
 import { isJsonNumber, isLosslessNumber, stringifyJson, type JsonValue } from './json';
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
@@ -63,4 +64,22 @@ export function textOrNull(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || isLosslessNumber(value)) return textOf(value);
   return null;
+}
+
+/**
+ * A value turned into text and parsed as a floating-point number; 0 when that fails. A value that parses
+ * to no finite number ("NaN", "1e999") counts as 0 too: such a rate could be neither sent as JSON nor
+ * stored in SQLite, and would turn the order's total into NaN.
+ */
+export function priceFrom(value: unknown): number {
+  return priceOrNull(value) ?? 0;
+}
+
+/** As `priceFrom`, but null where that gives 0 for want of a number, so that a caller can fall back. */
+export function priceOrNull(value: unknown): number | null {
+  let n: number | null;
+  if (typeof value === 'number') n = value;
+  else if (value === null || value === undefined) n = null;
+  else n = parseDouble(textOf(value));
+  return n !== null && Number.isFinite(n) ? n : null;
 }

@@ -100,7 +100,7 @@ export class ShopIndex {
   private all: Search | null = null;
 
   constructor(readonly shops: readonly JsonObject[]) {
-    this.names = nameIndexFor(shops, 'party_name');
+    this.names = nameIndexFor(shops, 'party_name', (shop) => textOf(shop.party_name));
     this.balances = Float64Array.from(shops, balanceOf);
     this.lines = Uint8Array.from(shops, cardLines);
     // Keys from the ids, so that a shop keeps its key when a reload brings new records; records sharing an

@@ -90,7 +90,7 @@ export const CartEditor = memo(function CartEditor({ cart, items, config }: Cart
           <SearchField
             controller={cart.itemSearch}
             hint={config.hint}
-            index={nameIndexFor(items, 'item_name')}
+            index={nameIndexFor(items, 'item_name', (item) => textOf(item.item_name))}
             renderRow={(item) => <ItemRow item={item} price={config.searchPrice(item)} />}
             onChoose={(item) => cart.pick(item)}
           />

@@ -103,7 +103,7 @@ export const ShopSelector = memo(function ShopSelector({
       <SearchField
         controller={search}
         hint={hint}
-        index={nameIndexFor(shops, 'party_name')}
+        index={nameIndexFor(shops, 'party_name', (shop) => textOf(shop.party_name))}
         renderRow={(shop) => <ShopRow shop={shop} glance={glance} />}
         onChoose={onSelect}
       />

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { textOf } from '../../server';
 import { InlineIcon } from '../../ui/inline_icon';
 import { TitleBar } from '../../ui/title_bar';
-import { CartEditor, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
+import { CartEditor, ITEM_SEARCH_HINT, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
 import { editSubmitButton, type EditOrderBase, type EditOrderView } from './edit_order_base';
 import './edit_order_screen.css';
 
@@ -39,7 +39,7 @@ export interface EditOrderScreenProps {
 }
 
 /** The items section of every edit screen: "Items", the product search hint. */
-export const EDIT_ITEMS = { title: 'Items', icon: cubeOutline, hint: 'Search or add another product...' } as const;
+export const EDIT_ITEMS = { title: 'Items', icon: cubeOutline, hint: ITEM_SEARCH_HINT } as const;
 
 const LOCK_ICON = <InlineIcon icon={lockClosed} />;
 const UPDATE_ICON = <InlineIcon icon={refresh} />;
