@@ -12,7 +12,6 @@ import type { EditOrderArgs } from './edit_order_route';
 import { EDIT_ORDER_TEXTS, EditOrderPageState } from './edit_order_state';
 import './edit_order_pending.css';
 import './outline_button.css';
-import './order_screens.css';
 
 const SALE_EDITOR: CartEditorConfig = {
   ...EDIT_ITEMS,

@@ -15,7 +15,6 @@ import {
 } from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import { ShopGlance } from './shop_glance';
-import './order_screens.css';
 import './order_notices.css';
 import './outline_button.css';
 

@@ -7,7 +7,6 @@ import { EDIT_ITEMS, EditOrderScreen, type EditOrderScreenTexts } from '../order
 import { useScreen } from '../ui/use_screen';
 import type { EditPurchaseOrderArgs } from './purchase_routes';
 import { EditPurchaseOrderState } from './edit_purchase_order_state';
-import '../orders/order_screens.css';
 
 /** The search list shows the purchase price, or the sale price of an item that has none. */
 const PURCHASE_EDITOR: CartEditorConfig = {

@@ -13,7 +13,6 @@ import { TitleBar } from '../ui/title_bar';
 import { useScreen } from '../ui/use_screen';
 import type { PurchaseOrderArgs } from './purchase_routes';
 import { PURCHASE_ORDER_TEXTS, PurchaseOrderPageState } from './purchase_order_page_state';
-import '../orders/order_screens.css';
 import './purchase_screens.css';
 
 const PURCHASE_ORDER_EDITOR: CartEditorConfig = {

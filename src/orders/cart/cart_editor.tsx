@@ -9,6 +9,7 @@ import { nameIndexFor } from '../../lib/name_index';
 import { CartLineCard } from './cart_line_card';
 import { SearchField } from './search_field';
 import { SectionHeader, SectionSpinner } from './section_header';
+import './cart_editor.css';
 
 export interface CartEditorConfig {
   /** The item section's heading. */

@@ -9,6 +9,7 @@ import { rateTextProblem } from '../../lib/number_text';
 import type { Cart } from './cart';
 import { Glyph, type GlyphName } from '../../lib/glyphs';
 import type { TextFieldController } from '../../ui/text_field';
+import './cart_line_card.css';
 
 function useText(controller: TextFieldController): string {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot);

@@ -10,6 +10,7 @@ import { SectionHeader } from './section_header';
 import { ShopSelector } from './shop_selector';
 import { SubmitBar } from './submit_bar';
 import { SuccessDialog } from './success_dialog';
+import './new_order_screen.css';
 
 export interface NewOrderTexts {
   /** "Select Shop" or "Select Party", its icon, and the search hint under it. */

@@ -7,6 +7,7 @@ import { searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NameIndex } from '../../lib/name_index';
 import type { TextFieldController } from '../../ui/text_field';
+import './search_field.css';
 
 export const MATCH_LIMIT = 50;
 export const NO_MATCHES = 'No matches';

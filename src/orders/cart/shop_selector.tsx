@@ -8,6 +8,7 @@ import { Glyph } from '../../lib/glyphs';
 import { SearchField } from './search_field';
 import { SectionSpinner } from './section_header';
 import type { TextFieldController } from '../../ui/text_field';
+import './shop_selector.css';
 
 export interface ShopSelectorProps {
   /** Null while the list is loading. */

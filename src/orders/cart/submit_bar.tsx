@@ -4,6 +4,7 @@
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { formatFixed } from '../../lib/number_format';
 import type { Cart } from './cart';
+import './submit_bar.css';
 
 export interface SubmitBarProps {
   cart: Cart;

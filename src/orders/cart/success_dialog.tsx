@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { formatFixed } from '../../lib/number_format';
 import { ShareReceiptButton } from '../../receipt/share_receipt_button';
 import { receiptOfAccepted, type NewOrderReceipt } from '../../receipt/receipt_sources';
+import './success_dialog.css';
 
 export interface SuccessDialogView {
   invoiceNo: string;
