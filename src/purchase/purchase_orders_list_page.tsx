@@ -8,6 +8,7 @@ import { RowReceiptsContext, useRowReceipts } from '../receipt/row_receipts';
 import { useScreen } from '../ui/use_screen';
 import { PURCHASE_ORDER_CARD } from './purchase_card';
 import { PurchaseOrdersListState } from './purchase_orders_list_state';
+import '../ui/fab.css';
 import './purchase_screens.css';
 
 export interface PurchaseOrdersListPageProps {
@@ -37,7 +38,7 @@ export function PurchaseOrdersListPage({ token, companyId }: PurchaseOrdersListP
           onRefresh={list.loadOrders}
         />
       </RowReceiptsContext.Provider>
-      <button type="button" className="orvo-fab" onClick={() => void list.openNewPurchaseOrder()}>
+      <button type="button" className="orvo-fab orvo-purchase-fab" onClick={() => void list.openNewPurchaseOrder()}>
         <InlineIcon icon={cartOutline} className="orvo-fab__icon" />
         Add Purchase Order
       </button>

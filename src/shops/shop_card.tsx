@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Glyph } from '../lib/glyphs';
 import { textOf, type JsonObject } from '../server';
 import { _buildBalance, addressLine, optionalLine } from './shop_rules';
+import '../ui/icon_tile.css';
 
 export function BalanceBadge({ currentBalance }: { currentBalance: unknown }) {
   const { text, tone } = _buildBalance(currentBalance);
@@ -59,7 +60,7 @@ export const ShopCard = memo(function ShopCard({ shop, onOpen }: ShopCardProps) 
           onClick={() => onOpen(shop)}
         />
       )}
-      <span className="orvo-shop-card__icon" aria-hidden="true">
+      <span className="orvo-icon-tile orvo-shop-card__icon" aria-hidden="true">
         <Glyph name="store" />
       </span>
       <div className="orvo-shop-card__text">

@@ -10,6 +10,7 @@ import { CANCEL, CURRENT_LABEL, DIALOG_TITLE, LATER, NEW_LABEL, UPDATE_NOW } fro
 import type { UpdateDialogButton, UpdateDialogState } from './update_dialog_state';
 import { SYSTEM_UPDATE_ICON } from './update_icons';
 import { VersionBadge } from './version_badge';
+import '../ui/icon_tile.css';
 import './update_dialog.css';
 
 /** Above Ionic's own overlay handler (100), which ignores the back button when a tap outside may not close. */
@@ -46,7 +47,7 @@ export function UpdateDialog({ state, remove }: ModalProps<UpdateDialogState>) {
     >
       <div className="orvo-update">
         <div className="orvo-update__header">
-          <span className="orvo-update__icon" aria-hidden="true">
+          <span className="orvo-icon-tile orvo-update__icon" aria-hidden="true">
             <IonIcon icon={SYSTEM_UPDATE_ICON} />
           </span>
           <h2 id="orvo-update-title" className="orvo-update__title">

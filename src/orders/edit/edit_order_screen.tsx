@@ -10,6 +10,7 @@ import { InlineIcon } from '../../ui/inline_icon';
 import { TitleBar } from '../../ui/title_bar';
 import { CartEditor, ITEM_SEARCH_HINT, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
 import { editSubmitButton, type EditOrderBase, type EditOrderView } from './edit_order_base';
+import '../../ui/pill_button.css';
 import './edit_order_screen.css';
 
 export interface EditOrderScreenTexts {
@@ -53,7 +54,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
     <div className="orvo-edit-screen__center orvo-edit-screen__error" role="alert">
       <InlineIcon icon={alertCircle} className="orvo-edit-screen__error-icon" />
       <p>{message}</p>
-      <button type="button" className="orvo-edit-screen__retry" onClick={onRetry}>
+      <button type="button" className="orvo-pill-button orvo-edit-screen__retry" onClick={onRetry}>
         Retry
       </button>
     </div>
