@@ -92,8 +92,8 @@ export function newShopBody(r: NewShopRequest): Body {
   };
 }
 
-/** An order booked on the new sale order screen and sent at once. */
-export interface SaleOrderRequest {
+/** What a sale order sent from a screen says, new or updated: the shop, the lines and where it was booked. */
+interface SaleOrderFields {
   /** The shop record's `id` as it came. */
   party_id: JsonValue;
   items: readonly RequestLine[];
@@ -101,6 +101,10 @@ export interface SaleOrderRequest {
   latitude: number | null;
   longitude: number | null;
   location_name: string | null;
+}
+
+/** An order booked on the new sale order screen and sent at once. */
+export interface SaleOrderRequest extends SaleOrderFields {
   /**
    * The id the order is kept under on the device should this attempt get no answer. Sending it lets the
    * back office recognise the later delivery of the same order (it treats a repeated id from the same
@@ -146,14 +150,8 @@ export function pendingOrderBody(r: PendingOrderRequest): Body {
   };
 }
 
-export interface SaleOrderUpdateRequest {
+export interface SaleOrderUpdateRequest extends SaleOrderFields {
   order_id: number;
-  party_id: JsonValue;
-  items: readonly RequestLine[];
-  company_id: number;
-  latitude: number | null;
-  longitude: number | null;
-  location_name: string | null;
   /** The loaded order's date as text; the member is left out when it is empty. */
   date?: string | null;
 }
