@@ -113,7 +113,8 @@ export interface SaleOrderRequest extends SaleOrderFields {
   client_order_id?: string;
 }
 
-export function saleOrderBody(r: SaleOrderRequest): Body {
+/** The shared members of a sale order's body, in the protocol's order. */
+function saleOrderFields(r: SaleOrderFields): Body {
   return {
     party_id: r.party_id,
     items: lines(r.items),
@@ -121,8 +122,11 @@ export function saleOrderBody(r: SaleOrderRequest): Body {
     latitude: optionalDbl(r.latitude, 'latitude'),
     longitude: optionalDbl(r.longitude, 'longitude'),
     location_name: r.location_name,
-    client_order_id: r.client_order_id,
   };
+}
+
+export function saleOrderBody(r: SaleOrderRequest): Body {
+  return { ...saleOrderFields(r), client_order_id: r.client_order_id };
 }
 
 /** A pending order delivered from the device's store; it has no company id. */
@@ -157,16 +161,7 @@ export interface SaleOrderUpdateRequest extends SaleOrderFields {
 }
 
 export function saleOrderUpdateBody(r: SaleOrderUpdateRequest): Body {
-  return {
-    order_id: int(r.order_id, 'order_id'),
-    party_id: r.party_id,
-    items: lines(r.items),
-    company_id: int(r.company_id, 'company_id'),
-    latitude: optionalDbl(r.latitude, 'latitude'),
-    longitude: optionalDbl(r.longitude, 'longitude'),
-    location_name: r.location_name,
-    date: optionalDate(r.date),
-  };
+  return { order_id: int(r.order_id, 'order_id'), ...saleOrderFields(r), date: optionalDate(r.date) };
 }
 
 interface PurchaseOrderContent {
