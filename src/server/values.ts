@@ -1,7 +1,6 @@
 // How the app reads loosely typed reply members: the lenient-integer rule, numbers that may come as text,
 // and the text form of any value. Every reader takes `unknown`, so records from a reply (LosslessNumbers),
 // from the cache and from the offline store (plain numbers) read alike.
-import { parseDouble } from '../lib/number_text';
 import { isJsonNumber, isLosslessNumber, stringifyJson, type JsonValue } from './json';
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
@@ -80,6 +79,9 @@ export function priceOrNull(value: unknown): number | null {
   let n: number | null;
   if (typeof value === 'number') n = value;
   else if (value === null || value === undefined) n = null;
-  else n = parseDouble(textOf(value));
+  else {
+    const text = textOf(value).trim();
+    n = DECIMAL_NUMBER.test(text) ? Number(text) : null;
+  }
   return n !== null && Number.isFinite(n) ? n : null;
 }
