@@ -7,8 +7,9 @@
 //   for scale, in microseconds. The picker's own target (at most 1.3x, keystroke to paint in Chromium at 4x CPU)
 //   is measured by nearest_picker.bench.ts.
 //   tsx bench/nearest_shops.bench.ts [rounds]
+import { textOf } from '../src/server';
 import type { JsonObject } from '../src/server';
-import { NameIndex } from '../src/orders/cart/name_index';
+import { NameIndex } from '../src/lib/name_index';
 import { MATCH_LIMIT } from '../src/orders/cart/search_field';
 import { DistanceSorter } from '../src/shops/nearest_shops';
 import { learnShopPositions, type PositionStamp } from '../src/shops/shop_positions';
@@ -67,11 +68,11 @@ for (let round = 0; round < ROUNDS; round++) {
   let plainIndex: NameIndex<JsonObject> | null = null;
   let sortedIndex: NameIndex<JsonObject> | null = null;
   let sorter: DistanceSorter | null = null;
-  once.plain.push(time(() => (plainIndex = new NameIndex(list, (s) => s.party_name))));
+  once.plain.push(time(() => (plainIndex = new NameIndex(list, (s) => textOf(s.party_name)))));
   once.sorted.push(
     time(() => {
       sorter = new DistanceSorter(fix, positions);
-      sortedIndex = new NameIndex(sorter.order(list).shops, (s) => s.party_name);
+      sortedIndex = new NameIndex(sorter.order(list).shops, (s) => textOf(s.party_name));
     }),
   );
   const plain = plainIndex as unknown as NameIndex<JsonObject>;

@@ -11,7 +11,7 @@ import { HostContext } from '../ui/use_screen';
 import { removeBootSplash } from './boot_splash';
 import { OtherTabNotice, useOtherTabOpen, useOtherTabWatch } from './other_tab_notice';
 import { splashRoute } from './routes';
-import { renderRoute } from './screens';
+import { renderRoute } from './route_screens';
 import { APP_TITLE } from './texts';
 
 export function OrvoApp() {

@@ -5,6 +5,7 @@
 // needs it.
 import { facility, hasFacility } from '../platform/registry';
 import { loadOverlayPresenter } from '../ui/ionic_host';
+import { HomeScreen } from './home_screen';
 import { preloadScreens } from './screens';
 
 /** The Roboto faces that later screens draw in and index.html does not load itself (it loads 300, 400 and 700). */
@@ -16,6 +17,8 @@ export function prefetchOfflineStore(): void {
 }
 
 export function prefetchAfterSplash(): void {
+  // The home shell first.
+  HomeScreen.preload().catch(() => undefined);
   void preloadScreens();
   loadOverlayPresenter().catch(() => undefined);
   prefetchOfflineStore();

@@ -6,7 +6,7 @@
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { withTimeLimit } from '../platform/time_limit';
-import { Observable } from '../ui/observable';
+import { Observable } from '../lib/observable';
 import { isPlace } from './distance';
 
 export const FIX_CURRENT_MS = 30 * 60_000;

@@ -1,34 +1,13 @@
-// Delivery runs of pending orders, and the online check that decides whether to try. The outbox (outbox.ts)
-// is what the screens use; this module is its engine.
+// Delivery runs of pending orders, and the online check that decides whether to try; the outbox (outbox.ts) is
+// what the screens use, this module is its engine.
 //
-// A run reads the pending orders of the session's user (their owner: an order is delivered only under the
-// session of the user who booked it, never under whoever is logged in) oldest first and submits them one
-// at a time, each under its own client-generated id as `client_order_id`, so that a submission repeated
-// after a lost reply is the same order to the back office. Only a reply whose `status` is "success" removes
-// an order from the device; every other outcome leaves it for a later run and is noted with the order (when,
-// and why: the server's words for a refusal), so that its card can say so. A 429 ends the run: the orders
-// after it wait for the pause the server asked for instead of each being refused in turn. Database errors
-// are not caught: they end the run and reach every caller of that run as a rejection.
+// A run submits the pending orders of one owner (the user who booked them, never whoever is logged in) oldest
+// first, one at a time, each under its `client_order_id`, so that a repeat after a lost reply is the same order
+// to the back office. Only a "success" reply removes an order; every other outcome is noted with it (when, and
+// why) for a later run. A 429 ends the run. Database errors are not caught: they reject the run.
 //
-// Serialising runs. Runs are asked for from several places at once (the home shell's start-up, every
-// connectivity event that reports a connection, the retry schedule, the shell's and the orders list's sync
-// buttons), and two runs working at the same time could submit the same order twice at once. So runs never
-// overlap: they form a queue and each starts only after the one before it has finished. A request that
-// arrives while a run is under way does not join that run, because the run read its list of orders before
-// the request was made (an order saved meanwhile, or one that failed only because the connection had just
-// dropped, would be missed); it waits for the next queued run that has not started yet, and joins it when one
-// is queued with the same token and owner, otherwise it queues a new one. Everyone who waited together shares
-// that follow-up run. So:
-//   - the report a caller gets is that of the run that covered its request: the first run that read the
-//     pending orders after the request was made. Callers who share a run get the same report, and nobody is
-//     credited with what an earlier run delivered;
-//   - however many requests pile up, there is at most one run working and one waiting (per token), so a
-//     burst of connectivity events costs one extra pass, not one pass each;
-//   - a run that fails does not stop the queue: the next run starts anyway.
-//
-// Holding an order. Between the moment an order's submission leaves and the moment its reply has been dealt
-// with, the order is held (`holdOrder`): the outbox's delete waits for that moment, or says the order is being
-// sent, so a deletion never lands while the server may be taking the order.
+// Runs never overlap (see `runDelivery`), and an order is held while its submission is out (`holdOrder`), so
+// that a deletion never lands while the server may be taking it.
 import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
@@ -140,7 +119,10 @@ const runListeners = new Set<(report: RunReport, owner: PendingOrderOwner) => vo
 
 /**
  * Delivers the pending orders of `owner`, the session's user, with the session's token; resolves to what the
- * run did.
+ * run did. Runs form a queue, each starting when the one before has ended (failed or not). A request joins the
+ * queued run of the same token and owner that has not started yet, else queues one: never the run under way,
+ * which read its orders before the request. So a caller's report is that of the first run to read the orders
+ * after it asked, and a burst of requests costs one run working and one waiting.
  */
 export function runDelivery(token: string, owner: PendingOrderOwner, options: SyncOptions = {}): Promise<RunReport> {
   const limitMs = options.timeoutMs ?? TIME_LIMITS.submitPendingOrder;

@@ -6,13 +6,12 @@ import { DatePickerDialog } from '../ui/date_picker_dialog';
 import { IconButton } from '../ui/icon_button';
 import { deliveryLine } from './list/card_rules';
 import { useScreen } from '../ui/use_screen';
-import { priceAsReceived, type CartEditorConfig } from './cart';
+import { priceAsReceived, SHOP_CHOICE, type CartEditorConfig } from './cart';
 import { EDIT_ITEMS, EditOrderScreen, type EditOrderScreenTexts } from './edit/edit_order_screen';
 import type { EditOrderArgs } from './edit_order_route';
 import { EDIT_ORDER_TEXTS, EditOrderPageState } from './edit_order_state';
 import './edit_order_pending.css';
 import './outline_button.css';
-import './order_screens.css';
 
 const SALE_EDITOR: CartEditorConfig = {
   ...EDIT_ITEMS,
@@ -27,8 +26,8 @@ export function EditOrderPage(args: EditOrderArgs) {
   const texts: EditOrderScreenTexts = {
     title: page.title,
     converted: 'This order has been converted into a sale. Editing is disabled.',
-    shopTitle: 'Select Shop',
-    shopHint: 'Search shop...',
+    shopTitle: SHOP_CHOICE.sale.title,
+    shopHint: SHOP_CHOICE.sale.hint,
     action: page.pendingMode ? 'Save (Offline)' : 'Update Order',
   };
   const attempt = view.lastAttempt;

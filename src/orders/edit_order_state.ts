@@ -16,6 +16,7 @@ import { facility } from '../platform/registry';
 import {
   api,
   lenientNumber,
+  priceFrom,
   readRecordList,
   shopIdAsInt,
   textOf,
@@ -26,10 +27,10 @@ import {
 } from '../server';
 import type { Host } from '../ui/host';
 import type { DatePickerRequest } from '../ui/date_picker_dialog';
-import { priceFrom } from '../ui/number_text';
 import {
   copyOf,
   EDIT_ORDER_START,
+  EDIT_TEXTS,
   EditOrderBase,
   LoadError,
   shopWithId,
@@ -37,6 +38,7 @@ import {
   type EditOrderView,
   type LoadedOrder,
 } from './edit/edit_order_base';
+import { SHOP_CHOICE } from './cart';
 import { lineRecord, type LoadedLine } from './edit/order_lines';
 import type { EditOrderArgs } from './edit_order_route';
 import { localDate } from './order_page_state';
@@ -74,7 +76,7 @@ export const SALE_EDIT: EditOrderConfig = {
   loadDetail: (token, orderId) => api.getOrderDetail(token, orderId),
   priceKey: 'sale_price',
   startingRate: (item) => priceFrom(item.sale_price),
-  noShop: 'Please select a shop first',
+  noShop: SHOP_CHOICE.sale.missing,
 };
 
 export interface SaleEditView extends EditOrderView {
@@ -138,7 +140,7 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     try {
       this.applyLoaded(await this.fetchServerOrder(this.serverOrderId));
     } catch {
-      this.loadFailed('Failed to load order. Check your network.');
+      this.loadFailed(EDIT_TEXTS.loadFailed);
     }
   };
 

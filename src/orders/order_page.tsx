@@ -4,12 +4,19 @@ import { cubeOutline, storefrontOutline } from 'ionicons/icons';
 import { useCallback, useMemo } from 'react';
 import type { JsonObject } from '../server';
 import { useScreen } from '../ui/use_screen';
-import { NewOrderScreen, priceAsReceived, recentShopRecords, type CartEditorConfig, type NewOrderTexts } from './cart';
+import {
+  ITEM_SEARCH_HINT,
+  NewOrderScreen,
+  priceAsReceived,
+  recentShopRecords,
+  SHOP_CHOICE,
+  type CartEditorConfig,
+  type NewOrderTexts,
+} from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import { ShopGlance } from './shop_glance';
 import { NearestChip } from '../shops/nearest_chip';
 import { shopsInOrder } from '../shops/nearest_shops';
-import './order_screens.css';
 import './order_notices.css';
 import './outline_button.css';
 
@@ -25,15 +32,15 @@ export interface OrderPageProps {
 const SALE_ORDER_EDITOR: CartEditorConfig = {
   title: 'Add Items',
   icon: cubeOutline,
-  hint: 'Search or add another product...',
+  hint: ITEM_SEARCH_HINT,
   searchPrice: (item) => priceAsReceived(item.sale_price),
   removable: true,
 };
 
 const SALE_ORDER_TEXTS: NewOrderTexts = {
-  shopTitle: 'Select Shop',
+  shopTitle: SHOP_CHOICE.sale.title,
   shopIcon: storefrontOutline,
-  shopHint: 'Search shop...',
+  shopHint: SHOP_CHOICE.sale.hint,
   action: 'Submit Order',
   dialogTitle: ORDER_TEXTS.dialogTitle,
 };

@@ -12,18 +12,26 @@ import {
 import { localDate } from '../offline/pending_order';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { clockSkewWarning, shopIdAsInt, textOf, type JsonObject, type JsonValue, type RequestLine } from '../server';
+import {
+  clockSkewWarning,
+  priceFrom,
+  shopIdAsInt,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+  type RequestLine,
+} from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
-import { priceFrom } from '../ui/number_text';
 import { SUBMIT_MARKS } from './submit_marks';
 import { lastOrderOf, readLastOrders, type LastOrder, type LastOrders } from './last_orders';
 import { linesOf, repeatInto, REPEAT_TEXTS } from './repeat_order';
 import { NearestShops, type NearestView } from '../shops/nearest_shops';
 import { keepOrderStamp } from '../shops/shop_positions';
 import {
-  NEW_ORDER_CHECKS,
+  CART_CHECKS,
+  SHOP_CHOICE,
   NEW_ORDER_START,
   NewOrderBase,
   offerUndo,
@@ -37,8 +45,8 @@ import {
 } from './cart';
 
 export const ORDER_TEXTS = {
-  noShop: 'Please select a shop first',
-  ...NEW_ORDER_CHECKS,
+  noShop: SHOP_CHOICE.sale.missing,
+  ...CART_CHECKS,
   refused: 'Order failed',
   savedOffline: 'No internet — order saved offline. It will sync automatically.',
   saveOfflineFailed: 'Failed to save offline. Please try again.',

@@ -2,7 +2,7 @@
 // sale orders, the date filter (OrdersListBase), the sync button and the edit screen.
 import { Outbox, type PendingOrder, type RunReport } from '../offline/outbox';
 import { pendingListRow } from '../offline/reconcile';
-import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
+import { refusedOrdersMessage, UP_TO_DATE, waitMessage } from '../offline/run_messages';
 import { getCache, saveCache } from '../offline/store';
 import { api, lenientInt, readRecordList, textOf, type JsonObject, type JsonValue } from '../server';
 import { afterPaint } from '../ui/after_paint';
@@ -14,7 +14,7 @@ import { OrdersListBase, type OrdersListView } from './list/orders_list_base';
 // Pending orders of other users of this phone are neither listed nor sent here: the home shell tells the user
 // that they wait for their owners.
 export const ORDERS_LIST_TEXTS = {
-  upToDate: 'All orders up to date',
+  upToDate: UP_TO_DATE,
   syncFailed: 'Sync failed. Check network.',
   /** The offline store could not be read: the server's orders are shown without the pending ones. */
   pendingUnreadable: 'Could not read the orders saved on this phone.',

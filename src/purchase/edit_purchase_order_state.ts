@@ -1,21 +1,22 @@
 // The edit screen of a purchase order: the sale-order edit screen's server loading, lock, cart and saving
 // (EditOrderBase), configured for purchase orders. It has no offline side and takes no location: the order
 // is loaded from the back office and updated there, or not at all.
-import { api, textOf, type ItemRecord, type JsonObject } from '../server';
+import { api, priceOrNull, textOf, type ItemRecord, type JsonObject } from '../server';
 import type { Host } from '../ui/host';
-import { priceOrNull } from '../ui/number_text';
 import {
   EDIT_ORDER_START,
+  EDIT_TEXTS,
   EditOrderBase,
   type EditOrderConfig,
   type EditOrderView,
 } from '../orders/edit/edit_order_base';
+import { SHOP_CHOICE } from '../orders/cart';
 import type { EditPurchaseOrderArgs } from './purchase_routes';
+import { EDIT_PURCHASE_TITLE } from './texts';
 
 export const EDIT_PURCHASE_TEXTS = {
-  title: 'Edit Purchase Order',
+  title: EDIT_PURCHASE_TITLE,
   updated: 'Purchase order updated successfully!',
-  loadFailed: 'Failed to load order. Check your network.',
 } as const;
 
 /** A purchase line's rate from the catalogue: the purchase price, else the sale price, else 0. */
@@ -27,7 +28,7 @@ export const PURCHASE_EDIT: EditOrderConfig = {
   loadDetail: (token, orderId) => api.getPurchaseOrderDetail(token, orderId),
   priceKey: 'purchase_price',
   startingRate: purchaseRate,
-  noShop: 'Please select a party first',
+  noShop: SHOP_CHOICE.purchase.missing,
 };
 
 export class EditPurchaseOrderState extends EditOrderBase<EditOrderView> {
@@ -50,7 +51,7 @@ export class EditPurchaseOrderState extends EditOrderBase<EditOrderView> {
     try {
       this.applyLoaded(await this.fetchServerOrder(this.orderId));
     } catch {
-      this.loadFailed(EDIT_PURCHASE_TEXTS.loadFailed);
+      this.loadFailed(EDIT_TEXTS.loadFailed);
     }
   };
 

@@ -2,15 +2,14 @@
 // new sale order screen, a cart whose lines start at the item's purchase price, and a submission that goes
 // to the server or nowhere: a purchase order is never stored on the device and the connection state is
 // never asked.
-import { api, textOf, type JsonValue } from '../server';
+import { api, priceFrom, textOf, type JsonValue } from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, type NewOrderReceipt } from '../receipt/receipt_sources';
-import { priceFrom } from '../ui/number_text';
-import { NEW_ORDER_CHECKS, NEW_ORDER_START, NewOrderBase, type NewOrderView } from '../orders/cart';
+import { CART_CHECKS, SHOP_CHOICE, NEW_ORDER_START, NewOrderBase, type NewOrderView } from '../orders/cart';
 
 export const PURCHASE_ORDER_TEXTS = {
-  noParty: 'Please select a party first',
-  ...NEW_ORDER_CHECKS,
+  noParty: SHOP_CHOICE.purchase.missing,
+  ...CART_CHECKS,
   refused: 'Purchase order failed',
   networkError: 'Network error. Please try again.',
   dialogTitle: 'Purchase Order Submitted!',

@@ -80,7 +80,17 @@ export {
   type JsonValue,
   type WireValue,
 } from './json';
-export { lenientInt, lenientIntOrNull, lenientNumber, numberOrNull, strictInt, textOf, textOrNull } from './values';
+export {
+  lenientInt,
+  lenientIntOrNull,
+  lenientNumber,
+  numberOrNull,
+  priceFrom,
+  priceOrNull,
+  strictInt,
+  textOf,
+  textOrNull,
+} from './values';
 export {
   backendBaseUrl,
   checkBackendBaseUrl,

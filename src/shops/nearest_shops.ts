@@ -7,7 +7,7 @@ import { currentFix, lastFix, onFixChange, peekFix, type KnownFix } from '../loc
 import { DistanceFrom, distanceText } from '../location/distance';
 import { facility } from '../platform/registry';
 import type { JsonObject } from '../server';
-import { Observable } from '../ui/observable';
+import { Observable } from '../lib/observable';
 import { readShopPositions, shopKey, type ShopPositions } from './shop_positions';
 
 export const NEAREST_TEXTS = {

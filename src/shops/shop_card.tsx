@@ -1,8 +1,9 @@
 // One shop in the list: store icon, name, phone, city and address line, and the balance badge on the right.
 import { memo } from 'react';
-import { Glyph } from '../orders/cart';
+import { Glyph } from '../lib/glyphs';
 import { textOf, type JsonObject } from '../server';
 import { _buildBalance, addressLine, optionalLine } from './shop_rules';
+import '../ui/icon_tile.css';
 
 export function BalanceBadge({ currentBalance }: { currentBalance: unknown }) {
   const { text, tone } = _buildBalance(currentBalance);
@@ -61,7 +62,7 @@ export const ShopCard = memo(function ShopCard({ shop, onOpen, distance = null }
           onClick={() => onOpen(shop)}
         />
       )}
-      <span className="orvo-shop-card__icon" aria-hidden="true">
+      <span className="orvo-icon-tile orvo-shop-card__icon" aria-hidden="true">
         <Glyph name="store" />
       </span>
       <div className="orvo-shop-card__text">

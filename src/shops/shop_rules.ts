@@ -1,8 +1,8 @@
 // How the shops screen reads a shop record: the balance it shows and sums, the address line, and the search
 // with the header figures over the shops that match.
 import { numberOrNull, textOf, textOrNull, type JsonObject } from '../server';
-import { nameIndexFor, type NameIndex } from '../orders/cart';
-import { formatFixed } from '../ui/number_format';
+import { nameIndexFor, type NameIndex } from '../lib/name_index';
+import { formatFixed } from '../lib/number_format';
 
 /** An address holding this marker carries payment data, not a place: it is never shown. */
 export const PAYMENT_MARKER = '|PAYMENT_ACCOUNT_ID|';
@@ -100,7 +100,7 @@ export class ShopIndex {
   private all: Search | null = null;
 
   constructor(readonly shops: readonly JsonObject[]) {
-    this.names = nameIndexFor(shops, 'party_name');
+    this.names = nameIndexFor(shops, 'party_name', (shop) => textOf(shop.party_name));
     this.balances = Float64Array.from(shops, balanceOf);
     this.lines = Uint8Array.from(shops, cardLines);
     // Keys from the ids, so that a shop keeps its key when a reload brings new records; records sharing an

@@ -14,6 +14,9 @@ import { NearestChip } from './nearest_chip';
 import { ShopList } from './shop_list';
 import { formatBalanceSum } from './shop_rules';
 import { ShopsPageState } from './shops_page_state';
+import '../ui/field_box.css';
+import '../ui/search_box.css';
+import '../ui/fab.css';
 import './shops_page.css';
 
 export interface ShopsPageProps {
@@ -30,7 +33,7 @@ type Part = { page: ShopsPageState };
 function SearchInput({ page }: Part) {
   const search = useScreenSlice(page, (p) => p.state.search);
   return (
-    <label className="orvo-shops__search">
+    <label className="orvo-field-box orvo-search-box orvo-shops__search">
       <IonIcon icon={searchOutline} aria-hidden="true" />
       <input
         type="text"
@@ -133,7 +136,7 @@ export function ShopsPage({ token, companyId, onStartOrder }: ShopsPageProps) {
         <div ref={scrollRef} className="orvo-shops__scroll ion-content-scroll-host" tabIndex={0} aria-label="Shop list">
           <Body page={page} scrollRef={scrollRef} onOpen={onStartOrder} />
         </div>
-        <button type="button" className="orvo-shops__new" onClick={page._showAddShopDialog}>
+        <button type="button" className="orvo-fab orvo-shops__new" onClick={page._showAddShopDialog}>
           <IonIcon icon={ADD_SHOP_ICON} aria-hidden="true" />
           New Shop
         </button>

@@ -3,7 +3,7 @@
 //
 // Operations that await something must check `this.mounted` before touching anything afterwards: a screen can be
 // closed while its request is still in flight, and a late reply must then do nothing.
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 export abstract class ScreenState<S extends object> {
   private _state: S;

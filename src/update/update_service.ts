@@ -2,27 +2,21 @@
 // build, the package download with its progress, and the hand-over to the platform's installer. Static
 // operations only; the one thing kept between calls is the download in flight, because every download
 // writes the same file (see `downloadApk`).
-import { createElement, type ReactElement } from 'react';
 import type { PackageInfo } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { api, isAllowedDownloadUrl, lenientInt, updateMaxBytes, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
-import { formatFixed } from '../ui/number_format';
+import { formatFixed } from '../lib/number_format';
+import {
+  UpdateDialogState,
+  type DownloadResult,
+  type ProgressCallback,
+  type UpdateDialogOptions,
+} from './update_dialog_state';
 import { packageDigest, type PackageDigest } from './package_digest';
-import { UpdateDialogState, type UpdateDialogOptions } from './update_dialog_state';
-import { VersionBadge, type BadgeColour } from './version_badge';
 
 /** The release the back office offers: `version_name`, `version_code`, `changelog`, `download_url`, `force`. */
 export type UpdateInfo = VersionInfo;
-
-/** Reports a download's progress: the fraction received (0 to 1) and the size text ("3.4 / 29.1 MB"). */
-export type ProgressCallback = (fraction: number, sizeText: string) => void;
-
-/**
- * How a package download ended: the file's path, or why there is none. `mismatch` is a package whose
- * SHA-256 digest is not the one the release published: it is deleted, never handed to the installer.
- */
-export type DownloadResult = { ok: true; path: string } | { ok: false; reason: 'failed' | 'mismatch' };
 
 export const UPDATE_FILE_NAME = 'orvo_update.apk';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -164,11 +158,6 @@ export class UpdateService {
     } catch {
       return false;
     }
-  }
-
-  /** The small label-over-version block of the dialog ("Current" / "v1.0.3"). */
-  static _versionBadge(label: string, versionName: string, colour: BadgeColour): ReactElement {
-    return createElement(VersionBadge, { label, versionName, colour });
   }
 
   static _getPackageInfo(): Promise<PackageInfo> {

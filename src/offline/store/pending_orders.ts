@@ -3,7 +3,7 @@
 // failure reaches the caller, which reports it in its own words.
 import { facility } from '../../platform/registry';
 import type { SqlRow, SqlStatement } from '../../platform/sqlite/driver';
-import { Observable } from '../../ui/observable';
+import { Observable } from '../../lib/observable';
 import {
   attemptFromRow,
   lineColumnValues,

@@ -13,9 +13,7 @@ export {
   type CatalogueList,
   type DiagnosticLog,
 } from './list_loading';
-export { Glyph, type GlyphName } from './glyphs';
-export { NameIndex, nameIndexFor } from './name_index';
-export { NEW_ORDER_CHECKS, NEW_ORDER_START, NewOrderBase, type CheckedCart, type NewOrderView } from './new_order_base';
+export { NEW_ORDER_START, NewOrderBase, type CheckedCart, type NewOrderView } from './new_order_base';
 export {
   RECENT_SHOPS_LIMIT,
   readRecentShops,
@@ -31,3 +29,4 @@ export { ShopSelector, type ShopSelectorProps } from './shop_selector';
 export { SubmitBar, type SubmitBarProps } from './submit_bar';
 export { SuccessDialog, type SuccessDialogProps, type SuccessDialogView } from './success_dialog';
 export { UNDO_MS, UNDO_TEXTS, offerUndo } from './undo_remove';
+export { CART_CHECKS, ITEM_SEARCH_HINT, SHOP_CHOICE } from './texts';

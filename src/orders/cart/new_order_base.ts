@@ -19,14 +19,10 @@ import {
 } from './list_loading';
 import { listAgeText } from '../../ui/list_age';
 import type { SuccessDialogView } from './success_dialog';
+import { CART_CHECKS } from './texts';
 
 /** How the cached lists are named when the screen says how old they are. */
 export const LIST_NAMES = { shops: 'Shops', items: 'Catalogue' } as const;
-
-export const NEW_ORDER_CHECKS = {
-  noItems: 'Please add at least one item',
-  quantityBelowOne: 'Quantity must be at least 1 for all items',
-} as const;
 
 export interface NewOrderView {
   shops: readonly JsonObject[];
@@ -242,8 +238,8 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   protected checkedCart(noShop: string): CheckedCart | string {
     const shop = this.state.selectedShop;
     if (shop === null) return noShop;
-    if (this.cartCount === 0) return NEW_ORDER_CHECKS.noItems;
-    if (this.cart.hasQuantityBelowOne) return NEW_ORDER_CHECKS.quantityBelowOne;
+    if (this.cartCount === 0) return CART_CHECKS.noItems;
+    if (this.cart.hasQuantityBelowOne) return CART_CHECKS.quantityBelowOne;
     if (this.cart.hasRateProblem) return Cart.RATE_CHECK;
     return { shop, lines: this.cart.requestLines() };
   }

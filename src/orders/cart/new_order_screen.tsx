@@ -3,13 +3,14 @@
 // cart editor's configuration; the data and the operations are the screen's NewOrderBase state.
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../server';
-import { Glyph } from './glyphs';
+import { Glyph } from '../../lib/glyphs';
 import { CartEditor, type CartEditorConfig } from './cart_editor';
 import type { NewOrderBase, NewOrderView } from './new_order_base';
 import { SectionHeader } from './section_header';
 import { ShopSelector } from './shop_selector';
 import { SubmitBar } from './submit_bar';
 import { SuccessDialog } from './success_dialog';
+import './new_order_screen.css';
 
 export interface NewOrderTexts {
   /** "Select Shop" or "Select Party", its icon, and the search hint under it. */

@@ -5,8 +5,11 @@
 import { IonIcon } from '../../ui/ionic_core';
 import { searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { NameIndex } from './name_index';
+import type { NameIndex } from '../../lib/name_index';
 import type { TextFieldController } from '../../ui/text_field';
+import '../../ui/field_box.css';
+import '../../ui/search_box.css';
+import './search_field.css';
 
 export const MATCH_LIMIT = 50;
 export const NO_MATCHES = 'No matches';
@@ -81,7 +84,7 @@ export function SearchField<T extends object>({ controller, hint, index, renderR
         if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setFocused(false);
       }}
     >
-      <label className="orvo-search__field">
+      <label className="orvo-field-box orvo-search-box orvo-search__field">
         {SEARCH_ICON}
         <input
           ref={input}

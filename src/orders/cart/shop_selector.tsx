@@ -3,11 +3,12 @@
 // city and a "Change" button that brings the search back.
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { textOf, type JsonObject } from '../../server';
-import { nameIndexFor } from './name_index';
-import { Glyph } from './glyphs';
+import { nameIndexFor } from '../../lib/name_index';
+import { Glyph } from '../../lib/glyphs';
 import { SearchField } from './search_field';
 import { SectionSpinner } from './section_header';
 import type { TextFieldController } from '../../ui/text_field';
+import './shop_selector.css';
 
 export interface ShopSelectorProps {
   /** Null while the list is loading. */
@@ -103,7 +104,7 @@ export const ShopSelector = memo(function ShopSelector({
       <SearchField
         controller={search}
         hint={hint}
-        index={nameIndexFor(shops, 'party_name')}
+        index={nameIndexFor(shops, 'party_name', (shop) => textOf(shop.party_name))}
         renderRow={(shop) => <ShopRow shop={shop} glance={glance} />}
         onChoose={onSelect}
       />

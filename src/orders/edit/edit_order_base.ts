@@ -14,16 +14,15 @@ import {
 import type { Host } from '../../ui/host';
 import { confirmDiscard, DISCARD_TEXTS } from '../../ui/leave_guard';
 import { ScreenState } from '../../ui/screen_state';
-import { formatQty } from '../../ui/number_text';
+import { formatQty } from '../../lib/number_text';
 import { TextFieldController } from '../../ui/text_field';
-import { Cart } from '../cart';
+import { Cart, CART_CHECKS } from '../cart';
 import { lineRecord, mergeRepeatedItems, type LoadedLine } from './order_lines';
 
 export const EDIT_TEXTS = {
   loadFailed: 'Failed to load order. Check your network.',
   converted: 'This order has been converted and cannot be edited',
-  noItems: 'Please add at least one item',
-  quantityBelowOne: 'Quantity must be at least 1 for all items',
+  ...CART_CHECKS,
   updateRefused: 'Update failed',
   cannotConnect: 'Cannot connect to server. Check network.',
   /** What leaving with unsaved changes loses (the order itself stays as it was saved). */
