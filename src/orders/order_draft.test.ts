@@ -6,7 +6,7 @@ import { networkDown, scriptedFetch, stall, type ScriptedReply, type ScriptedRou
 import type { MemoryPreferences } from '../platform/fakes/storage';
 import { parseJson, stringifyJson, type ItemRecord } from '../server';
 import { FakeHost } from '../ui/fake_host';
-import { cartDraftKey, decodeDraft, DRAFT_PAUSE_MS, encodeDraft, type CartDraft } from './cart/cart_draft';
+import { cartDraftKey, decodeDraft, DRAFT_PAUSE_MS, encodeDraft } from './cart/cart_draft';
 import { OrderPageState } from './order_page_state';
 
 const COMPANY = 3;
@@ -170,26 +170,10 @@ describe('the cart draft', () => {
     }
   });
 
-  it('writes what each save holds now: the texts kept of earlier saves never stand in for a changed line', () => {
-    const item = { id: 7, item_name: 'TEA BAGS', sale_price: 150 };
-    const other = { id: 8, item_name: 'SUGAR', sale_price: 90 };
-    const shop = { id: 3, party_name: 'Grand Store' };
-    const saves: CartDraft[] = [
-      { shop, lines: [{ item, qty: 2, rate: 150, qtyText: '2', rateText: '150' }], orderId: null },
-      { shop, lines: [{ item, qty: 2, rate: 150, qtyText: '2.', rateText: '150' }], orderId: null },
-      { shop, lines: [{ item, qty: 25, rate: 150, qtyText: '25', rateText: '150' }], orderId: null },
-      {
-        shop: null,
-        lines: [
-          { item: other, qty: 1, rate: 90 },
-          { item, qty: 25, rate: 0, qtyText: '25' },
-        ],
-        orderId: 'x',
-      },
-    ];
-    for (const draft of saves) {
-      // The whole draft written in one go, as it was before any text was kept.
-      const whole = stringifyJson({
+  it('writes each save as the whole draft reads now, with the lines edited since the last save', () => {
+    const tea = parseJson('{"id":7,"item_name":"TEA \\"BAGS\\"","sale_price":150.0,"unit_name":null}') as ItemRecord;
+    const whole = (draft: Parameters<typeof encodeDraft>[0]) =>
+      stringifyJson({
         v: 1,
         shop: draft.shop,
         order_id: draft.orderId,
@@ -201,7 +185,19 @@ describe('the cart draft', () => {
           rate_text: l.rateText ?? null,
         })),
       });
-      expect(encodeDraft(draft)).toBe(whole);
-    }
+    const saves = [
+      { shop: null, orderId: null, lines: [{ item: tea, qty: 2, rate: 150, qtyText: '2', rateText: '150' }] },
+      { shop: null, orderId: null, lines: [{ item: tea, qty: 2, rate: 150, qtyText: '', rateText: '150' }] },
+      { shop: null, orderId: 'c0ffee', lines: [{ item: tea, qty: 3, rate: 12.5, qtyText: '3', rateText: '12.5' }] },
+      {
+        shop: { id: 17 },
+        orderId: null,
+        lines: [
+          { item: greenTea, qty: 1, rate: 12.5 },
+          { item: tea, qty: 3, rate: 12.5, qtyText: '3', rateText: '12.5' },
+        ],
+      },
+    ];
+    for (const draft of saves) expect(encodeDraft(draft)).toBe(whole(draft));
   });
 });

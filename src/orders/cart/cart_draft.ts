@@ -8,7 +8,15 @@
 // pause, or at once when the page is hidden, goes, or starts afresh (ui/page_reload), and when the screen goes.
 // Records keep their number literals (the server's JSON rules, both ways).
 import { facility } from '../../platform/registry';
-import { isJsonNumber, isJsonObject, parseJson, stringifyJson, toItemRecord, type JsonObject } from '../../server';
+import {
+  isJsonNumber,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  toItemRecord,
+  type ItemRecord,
+  type JsonObject,
+} from '../../server';
 import { keepOnReload } from '../../ui/page_reload';
 import type { LoadedLine } from './cart';
 
@@ -30,53 +38,33 @@ export const cartDraftKey = (companyId: number, userId: number): string => `cart
 const isEmpty = (draft: CartDraft): boolean => draft.shop === null && draft.lines.length === 0;
 
 /**
- * Each record's JSON text, and each line's, by the record it was made from. Records are never changed in place
- * (a catalogue or shop reload brings new ones, a chosen shop is a copy of its own), so a record's text, once
- * made, holds; a line's text is made again only when one of its fields changed. A save after a keystroke in a
- * cart of 200 lines then writes out one line and joins the texts of the others, instead of writing every item
- * record with its number literals again.
+ * Each line's text as last written, kept by its item record (the catalogue's, never changed once read) as long as
+ * the record: a draft is written after every pause in the typing, which has changed one line or a few, so a save
+ * writes again only the lines whose members differ from those last written.
  */
-const recordTexts = new WeakMap<object, string>();
-const lineTexts = new WeakMap<
-  object,
-  { qty: number; rate: number; qtyText: string | null; rateText: string | null; text: string }
->();
+const lineTexts = new WeakMap<ItemRecord, { line: LoadedLine; text: string }>();
 
-function recordText(record: JsonObject): string {
-  let text = recordTexts.get(record);
-  if (text === undefined) {
-    text = stringifyJson(record);
-    recordTexts.set(record, text);
-  }
-  return text;
-}
+const sameLine = (a: LoadedLine, b: LoadedLine): boolean =>
+  a.qty === b.qty && a.rate === b.rate && a.qtyText === b.qtyText && a.rateText === b.rateText;
 
 function lineText(line: LoadedLine): string {
-  const qtyText = line.qtyText ?? null;
-  const rateText = line.rateText ?? null;
-  const known = lineTexts.get(line.item);
-  if (
-    known !== undefined &&
-    Object.is(known.qty, line.qty) &&
-    Object.is(known.rate, line.rate) &&
-    known.qtyText === qtyText &&
-    known.rateText === rateText
-  ) {
-    return known.text;
-  }
-  // The same members in the same order as the whole draft written by stringifyJson.
-  const fields = stringifyJson({ qty: line.qty, rate: line.rate, qty_text: qtyText, rate_text: rateText });
-  const text = `{"item":${recordText(line.item)},${fields.slice(1)}`;
-  lineTexts.set(line.item, { qty: line.qty, rate: line.rate, qtyText, rateText, text });
+  const kept = lineTexts.get(line.item);
+  if (kept !== undefined && sameLine(kept.line, line)) return kept.text;
+  const text = stringifyJson({
+    item: line.item,
+    qty: line.qty,
+    rate: line.rate,
+    qty_text: line.qtyText ?? null,
+    rate_text: line.rateText ?? null,
+  });
+  lineTexts.set(line.item, { line, text });
   return text;
 }
 
+/** The draft as compact JSON: `{"v", "shop", "order_id", "lines": [{"item", "qty", "rate", "qty_text", "rate_text"}]}`. */
 export function encodeDraft(draft: CartDraft): string {
-  const head = stringifyJson({ v: DRAFT_VERSION, shop: null, order_id: draft.orderId });
-  const shop = draft.shop === null ? 'null' : recordText(draft.shop);
-  // {"v":1,"shop":null,"order_id":...} with the shop's text in place of its null, then the lines.
-  const opening = head.replace('"shop":null', () => `"shop":${shop}`).slice(0, -1);
-  return `${opening},"lines":[${draft.lines.map(lineText).join(',')}]}`;
+  const head = stringifyJson({ v: DRAFT_VERSION, shop: draft.shop, order_id: draft.orderId });
+  return `${head.slice(0, -1)},"lines":[${draft.lines.map(lineText).join(',')}]}`;
 }
 
 /** The draft in `text`; null when it is not one this build can read whole. */
