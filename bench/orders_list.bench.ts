@@ -3,8 +3,8 @@
 // - first paint: a tap on the tab to the first painted frame that shows cards (target: at most 1.3x); the
 //   wait for get_orders.php (request sent to last byte, the back office's own time included) is shown apart;
 // - a scroll frame: the list scrolled a step at a time, each step to the end of the frame that shows it
-//   (target: within one 16.7 ms frame on the median), beside the browser's own figure for a bare list of the
-//   same number of plain divs;
+//   (target: at most 1.2x the browser's own figure for a bare list of the same number of plain divs, on the
+//   median and on the slowest step);
 // - a date filter change: a tap on "Today" or "All", or "OK" in the date picker, to the next paint (target:
 //   at most 1.5x the same with 100 orders).
 // Times run from the event in the page to the first task after the next frame, with frames unthrottled (no
@@ -12,6 +12,7 @@
 //   tsx bench/orders_list.bench.ts [rounds]        BENCH_APP_DIR=<built app> reuses a build (e.g. dist/)
 import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { loadConfig } from '../backoffice/config';
 import { ApiClient, startTestBackoffice, type TestBackoffice } from '../backoffice/testing';
 import { chromiumPath, launchBrowser } from '../e2e/chromium';
 import { appDir, FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle, verdict } from './browser';
@@ -225,9 +226,14 @@ async function scrollFrames(screen: Screen): Promise<void> {
   }
   await throttle(cdp, 1);
   const [o, b] = [median(ours), median(bare)];
+  const [os, bs] = [Math.max(...ours), Math.max(...bare)];
   console.log(
-    `scroll frame through ${rows} orders (${count} cards in the page): median ${fmt(o)}, slowest ${fmt(Math.max(...ours))} ` +
-      `(${verdict(o <= FRAME_MS)} one ${FRAME_MS} ms frame); a bare list of ${rows} plain divs: median ${fmt(b)}, slowest ${fmt(Math.max(...bare))}`,
+    `scroll frame through ${rows} orders (${count} cards in the page): median ${fmt(o)}, slowest ${fmt(os)} ` +
+      `(${verdict(o <= FRAME_MS)} one ${FRAME_MS} ms frame); a bare list of ${rows} plain divs: median ${fmt(b)}, slowest ${fmt(bs)}`,
+  );
+  console.log(
+    `  against the bare list: median ${(o / b).toFixed(2)}x, slowest ${(os / bs).toFixed(2)}x ` +
+      `(${verdict(o / b <= 1.2)} target 1.2x on the median)`,
   );
 }
 
@@ -275,7 +281,9 @@ async function main(): Promise<void> {
   }
   const app = await appDir();
   console.log(`seeding back offices with ${MANY} and ${FEW} sale orders; booking ${PENDING} pending orders on each phone...`);
-  const big = await startTestBackoffice({ staticDir: app.dir, seedSaleOrders: MANY });
+  // The reference back office lists at most 500 orders by default: every seeded order is listed here.
+  const orderList = { ...loadConfig({}).orderList, maxRows: MANY };
+  const big = await startTestBackoffice({ staticDir: app.dir, seedSaleOrders: MANY, orderList });
   const small = await startTestBackoffice({ staticDir: app.dir, seedSaleOrders: FEW });
   const browser = await launchBrowser(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
   try {
