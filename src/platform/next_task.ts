@@ -11,3 +11,12 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * A pause until the browser has drawn the next frame: work that can wait for the screen to show what was just
+ * rendered starts after it. Where nothing draws frames (Node), the next task.
+ */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}
