@@ -65,10 +65,14 @@ function installProbes(): void {
     true,
   );
 
-  /** Steps the scroller down (then back up at the end) and times each step to the end of its frame. */
+  /**
+   * Steps the scroller down (then back up at the end) and times each step to the end of its frame, and the frame
+   * after it (work a step leaves for later, such as drawing rows beyond the view, shows there).
+   */
   w.benchScroll = async (selector: string, steps: number, px: number) => {
     const scroller = document.querySelector(selector) as HTMLElement;
     const times: number[] = [];
+    const after: number[] = [];
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     for (let i = 0; i < steps; i++) {
       await frame();
@@ -78,10 +82,11 @@ function installProbes(): void {
         afterNextPaint(t0, { resolve });
       });
       times.push(ms);
+      after.push(await new Promise<number>((resolve) => afterNextPaint(performance.now(), { resolve })));
     }
     scroller.scrollTop = 0;
     await frame();
-    return times;
+    return { times, after };
   };
 
   /** A bare list beside the app: the same number of plain divs, card-sized, in a scroller of its own. */
@@ -107,7 +112,7 @@ function installProbes(): void {
 type PageFns = {
   benchArm(kind: string): void;
   benchResult(): Promise<number>;
-  benchScroll(selector: string, steps: number, px: number): Promise<number[]>;
+  benchScroll(selector: string, steps: number, px: number): Promise<{ times: number[]; after: number[] }>;
   benchBareList(count: number): void;
   benchRemoveBareList(): void;
   benchOrdersRequest(): number;
@@ -218,10 +223,16 @@ async function scrollFrames(screen: Screen): Promise<void> {
   await throttle(cdp, THROTTLE);
   const ours: number[] = [];
   const bare: number[] = [];
+  const oursAfter: number[] = [];
+  const bareAfter: number[] = [];
   for (let round = 0; round < 3; round++) {
-    ours.push(...(await page.evaluate(([s, n, px]) => (window as unknown as PageFns).benchScroll(s, n, px), ['.orvo-order-list__scroller', SCROLL_STEPS, SCROLL_PX] as const)));
+    const o = await page.evaluate(([s, n, px]) => (window as unknown as PageFns).benchScroll(s, n, px), ['.orvo-order-list__scroller', SCROLL_STEPS, SCROLL_PX] as const);
+    ours.push(...o.times);
+    oursAfter.push(...o.after);
     await page.evaluate((n) => (window as unknown as PageFns).benchBareList(n), rows);
-    bare.push(...(await page.evaluate(([s, n, px]) => (window as unknown as PageFns).benchScroll(s, n, px), ['#bench-bare-list', SCROLL_STEPS, SCROLL_PX] as const)));
+    const b = await page.evaluate(([s, n, px]) => (window as unknown as PageFns).benchScroll(s, n, px), ['#bench-bare-list', SCROLL_STEPS, SCROLL_PX] as const);
+    bare.push(...b.times);
+    bareAfter.push(...b.after);
     await page.evaluate(() => (window as unknown as PageFns).benchRemoveBareList());
   }
   await throttle(cdp, 1);
@@ -234,6 +245,12 @@ async function scrollFrames(screen: Screen): Promise<void> {
   console.log(
     `  against the bare list: median ${(o / b).toFixed(2)}x, slowest ${(os / bs).toFixed(2)}x ` +
       `(${verdict(o / b <= 1.2)} target 1.2x on the median)`,
+  );
+  const [oa, ba] = [median(oursAfter), median(bareAfter)];
+  console.log(
+    `  the frame after each step: median ${fmt(oa)}, slowest ${fmt(Math.max(...oursAfter))}; bare list median ${fmt(ba)}, ` +
+      `slowest ${fmt(Math.max(...bareAfter))}; step and its next frame together, median ${fmt(median(ours.map((t, i) => t + oursAfter[i])))} ` +
+      `vs bare ${fmt(median(bare.map((t, i) => t + bareAfter[i])))}`,
   );
 }
 
