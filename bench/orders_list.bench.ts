@@ -5,7 +5,7 @@
 // - a scroll frame: the list scrolled a step at a time, each step to the end of the frame that shows it
 //   (target: at most 1.2x the browser's own figure for a bare list of the same number of plain divs, on the
 //   median and on the slowest step);
-// - a date filter change: a tap on "Today" or "All", or "OK" in the date picker, to the next paint (target:
+// - a date filter change: a tap on "Today" or "All", or "OK" in the date dialog, to the next paint (target:
 //   at most 1.5x the same with 100 orders).
 // Times run from the event in the page to the first task after the next frame, with frames unthrottled (no
 // vsync wait), so they show the work the event causes rather than when the next vsync falls.
@@ -263,12 +263,12 @@ async function filterChanges(screen: Screen): Promise<number[]> {
     await page.waitForTimeout(150);
   }
   await page.getByRole('button', { name: 'From', exact: true }).click();
-  const ok = page.locator('ion-datetime').getByRole('button', { name: 'OK' });
+  const ok = page.locator('ion-modal.orvo-date-dialog').getByRole('button', { name: 'OK' });
   await ok.waitFor();
   // The day it opens on, today: "OK" makes it the From bound.
   await page.waitForTimeout(300);
   times.push(await timedTap(screen, 'paint', ok));
-  await page.locator('ion-datetime').waitFor({ state: 'detached' });
+  await ok.waitFor({ state: 'hidden' });
   await page.waitForTimeout(150);
   times.push(await timedTap(screen, 'paint', page.getByRole('button', { name: 'All', exact: true })));
   await page.waitForTimeout(150);
