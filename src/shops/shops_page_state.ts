@@ -1,6 +1,6 @@
 // The shops tab's data and operations: the full load with its spinner, the quiet reloads every 30 seconds and
 // on return to the foreground, the search, and the new-shop dialog with its save.
-import { nextTask } from '../platform/next_task';
+import { afterNextPaint, nextTask } from '../platform/next_task';
 import { facility } from '../platform/registry';
 import { api, type JsonObject } from '../server';
 import type { Host } from '../ui/host';
@@ -135,14 +135,25 @@ export class ShopsPageState extends ScreenState<ShopsView> {
       this.setState({ loading: false });
       return;
     }
-    if (await this._prepare(result.value)) this.setState({ shops: result.value, loading: false });
+    if (await this._prepare(result.value)) this._show(result.value, { loading: false });
   };
 
   /** Every 30 seconds and on return to the foreground: replaces the list in place, or changes nothing. */
   _loadShopsSilent = async (): Promise<void> => {
     const result = await api.getShops(this.token);
-    if (result.ok && this.mounted && (await this._prepare(result.value))) this.setState({ shops: result.value });
+    if (result.ok && this.mounted && (await this._prepare(result.value))) this._show(result.value);
   };
+
+  /**
+   * Puts a readied list on screen; once it is drawn, its names are lower-cased for the search, in a task of their
+   * own, so that neither the first frame of the list nor the first keystroke waits for them.
+   */
+  private _show(shops: readonly JsonObject[], also: Partial<ShopsView> = {}): void {
+    this.setState({ ...also, shops });
+    void afterNextPaint().then(() => {
+      if (this.mounted && this.state.shops === shops) this._indexFor(shops).prepareSearch();
+    });
+  }
 
   // ---- new shop ------------------------------------------------------------------------------
 
