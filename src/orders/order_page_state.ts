@@ -26,6 +26,7 @@ import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderRecei
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
 import { SUBMIT_MARKS } from './submit_marks';
 import { lastOrderOf, readLastOrders, type LastOrder, type LastOrders } from './last_orders';
+import { keepTakenOrder, readTakenOrders, withTakenOrders } from './taken_orders';
 import { linesOf, repeatInto, REPEAT_TEXTS } from './repeat_order';
 import { NearestShops, type NearestView } from '../shops/nearest_shops';
 import { keepOrderStamp } from '../shops/shop_positions';
@@ -120,7 +121,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   /** The submission under way and the order it sends, while the screen waits on it. */
   private _sending: { submission: Submission; draft: OrderDraft; orderId: string } | null = null;
   private _slowTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Orders the server took from this screen, by shop: the cached list has them only once the orders list reloads. */
+  /** Orders the server took from this screen, by shop, shown before their copies kept on the device are read. */
   private readonly _takenHere = new Map<string, LastOrder>();
   readonly nearest: NearestShops;
   private _unwatchNearest: (() => void) | null = null;
@@ -170,11 +171,8 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   }
 
   async loadLastOrders(): Promise<void> {
-    const lastOrders = new Map(await readLastOrders(this.outbox));
-    for (const [shopId, taken] of this._takenHere) {
-      const read = lastOrders.get(shopId);
-      if (read === undefined || read.date <= taken.date) lastOrders.set(shopId, taken);
-    }
+    const [read, kept] = await Promise.all([readLastOrders(this.outbox), readTakenOrders(this.userId)]);
+    const lastOrders = withTakenOrders(withTakenOrders(read, kept), this._takenHere);
     if (this.mounted) this.setState({ lastOrders });
   }
 
@@ -376,12 +374,15 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   /** An order the server took is the shop's last, before the orders list next brings it into the cache. */
   private _noteServerOrder(shop: JsonObject, total: number, lines: readonly RequestLine[]): void {
-    this._takenHere.set(String(shopIdAsInt(shop)), {
-      date: localDate(facility('clock').now()),
+    const shopId = String(shopIdAsInt(shop));
+    const taken = { date: localDate(facility('clock').now()), total, lines: lines.map(({ id, qty }) => ({ id, qty })) };
+    this._takenHere.set(shopId, {
+      date: taken.date,
       total,
       pending: false,
-      ref: { kind: 'lines', lines: lines.map(({ id, qty }) => ({ id, qty })) },
+      ref: { kind: 'lines', lines: taken.lines },
     });
+    void keepTakenOrder(this.userId, shopId, taken);
   }
 
   /** The confirmation of an accepted order, with the receipt it can share. */

@@ -100,4 +100,10 @@ export interface DeliveryAttemptRow {
  * booked shops, and the lines of the orders whose receipts the phone can share offline.
  */
 export type CacheKey =
-  'shops' | 'items' | 'orders' | `recent_shops_${number}` | 'receipt_lines' | `repeat_lines_${number}`;
+  | 'shops'
+  | 'items'
+  | 'orders'
+  | `recent_shops_${number}`
+  | 'receipt_lines'
+  | `repeat_lines_${number}`
+  | `taken_orders_${number}`;
