@@ -77,6 +77,10 @@ export interface OrderListLimits {
 
 export interface BackofficeConfig {
   dataDir: string;
+  /** A postgres:// URL: the data is on that PostgreSQL server, which several nodes may share. Null: SQLite. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections this node holds at most. */
+  dbPoolSize: number;
   host: string;
   port: number;
   demoPassword: string;
@@ -234,6 +238,22 @@ function connectionLimits(env: Env): ConnectionLimits {
   };
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  let url: URL | null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  // The value is never echoed: it carries the database's password.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new Error('DATABASE_URL must be a postgres:// (or postgresql://) URL, such as postgres://orvo:secret@db.example.com:5432/orvo');
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): BackofficeConfig {
   const dataDir = resolve(text(env, 'ORVO_DATA_DIR') ?? '.data');
   const password = env.ORVO_DEMO_PASSWORD;
@@ -243,6 +263,8 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
   const offered = release(env);
   return {
     dataDir,
+    databaseUrl: databaseUrl(env),
+    dbPoolSize: integer(env, 'ORVO_DB_POOL_SIZE', 10, 2, 1000),
     host,
     port,
     demoPassword: password ? password : DEFAULT_DEMO_PASSWORD,

@@ -1,37 +1,15 @@
-import type { Db } from '../db/database';
-
-/** A catalogue item as the protocol's item record carries it. */
-export interface ItemRecord {
-  id: number;
-  item_name: string;
-  sale_price: number;
-  /** Null for an item whose purchase price the office has not set (stored as 0). */
-  purchase_price: number | null;
-  unit_name: string | null;
-  category_name: string | null;
-  /** Null for an item with no barcode on record; the member is then left out of the reply. */
-  barcode: string | null;
-}
-
-export interface NewItem {
-  companyId: number;
-  itemName: string;
-  unitName: string | null;
-  categoryName: string | null;
-  salePrice: number;
-  /** Null (stored as 0) when the office has not set one. */
-  purchasePrice: number | null;
-  barcode?: string | null;
-}
+import type { Db } from '../../db/database';
+import type { ItemRecord, ItemsRepository, NewItem } from '../types';
+import type { Ready } from './bound';
 
 const COLUMNS = 'id, item_name, sale_price, NULLIF(purchase_price, 0) AS purchase_price, unit_name, category_name, barcode';
 
-export class ItemsRepository {
+export class SqliteItems implements ItemsRepository {
   private readonly all;
   private readonly one;
   private readonly insert;
 
-  constructor(db: Db) {
+  constructor(db: Db, readonly ready: Ready) {
     this.all = db.prepare<[number], ItemRecord>(
       `SELECT ${COLUMNS} FROM items WHERE company_id = ? ORDER BY item_name COLLATE NOCASE, id`,
     );
@@ -42,15 +20,18 @@ export class ItemsRepository {
     );
   }
 
-  list(companyId: number): ItemRecord[] {
+  async list(companyId: number): Promise<ItemRecord[]> {
+    await this.ready();
     return this.all.all(companyId);
   }
 
-  find(companyId: number, id: number): ItemRecord | undefined {
+  async find(companyId: number, id: number): Promise<ItemRecord | undefined> {
+    await this.ready();
     return this.one.get(companyId, id);
   }
 
-  create(item: NewItem): number {
+  async create(item: NewItem): Promise<number> {
+    await this.ready();
     return Number(this.insert.run({ ...item, purchasePrice: item.purchasePrice ?? 0, barcode: item.barcode ?? null }).lastInsertRowid);
   }
 }

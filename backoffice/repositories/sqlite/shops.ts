@@ -1,33 +1,15 @@
-import type { Db } from '../db/database';
-
-/** A shop as the protocol's shop record carries it. */
-export interface ShopRecord {
-  id: number;
-  party_name: string;
-  billing_city: string | null;
-  phone: string | null;
-  address: string | null;
-  current_balance: number;
-}
-
-export interface NewShop {
-  companyId: number;
-  partyName: string;
-  phone: string | null;
-  address: string | null;
-  billingCity: string | null;
-  currentBalance: number;
-  createdBy: number | null;
-}
+import type { Db } from '../../db/database';
+import type { NewShop, ShopRecord, ShopsRepository } from '../types';
+import type { Ready } from './bound';
 
 const COLUMNS = 'id, party_name, billing_city, phone, address, current_balance';
 
-export class ShopsRepository {
+export class SqliteShops implements ShopsRepository {
   private readonly all;
   private readonly one;
   private readonly insert;
 
-  constructor(db: Db, private readonly now: () => number) {
+  constructor(db: Db, private readonly now: () => number, readonly ready: Ready) {
     this.all = db.prepare<[number], ShopRecord>(
       `SELECT ${COLUMNS} FROM shops WHERE company_id = ? ORDER BY party_name COLLATE NOCASE, id`,
     );
@@ -38,15 +20,18 @@ export class ShopsRepository {
     );
   }
 
-  list(companyId: number): ShopRecord[] {
+  async list(companyId: number): Promise<ShopRecord[]> {
+    await this.ready();
     return this.all.all(companyId);
   }
 
-  find(companyId: number, id: number): ShopRecord | undefined {
+  async find(companyId: number, id: number): Promise<ShopRecord | undefined> {
+    await this.ready();
     return this.one.get(companyId, id);
   }
 
-  create(shop: NewShop): number {
+  async create(shop: NewShop): Promise<number> {
+    await this.ready();
     return Number(this.insert.run({ ...shop, at: new Date(this.now()).toISOString() }).lastInsertRowid);
   }
 }

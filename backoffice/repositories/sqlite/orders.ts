@@ -1,92 +1,26 @@
 // Sale and purchase orders with their lines. Every read takes the company (and, for a salesman,
 // the user) it is scoped to, so an order of another company is simply not found.
-import type { Db } from '../db/database';
-
-export type OrderKind = 'sale' | 'purchase';
-export type OrderStatus = 'Pending' | 'Completed' | 'Converted';
-export const ORDER_STATUSES: readonly OrderStatus[] = ['Pending', 'Completed', 'Converted'];
-
-export interface OrderLine {
-  itemId: number;
-  qty: number;
-  rate: number;
-  amount: number;
-}
-
-export interface OrderLocation {
-  latitude: number | null;
-  longitude: number | null;
-  name: string | null;
-}
-
-/** What a submission or an update decides about an order. */
-export interface OrderContent {
-  partyId: number;
-  date: string;
-  lines: OrderLine[];
-  total: number;
-  /** Sale orders only; null leaves a stored location as it is. */
-  location: OrderLocation | null;
-}
-
-export interface OrderRow {
-  id: number;
-  company_id: number;
-  kind: OrderKind;
-  user_id: number;
-  party_id: number;
-  invoice_no: string;
-  date: string;
-  total_amount: number;
-  status: OrderStatus;
-  converted_to: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  gps_location: string | null;
-  client_order_id: string | null;
-  created_at: string;
-  updated_at: string;
-  /** Set by an update only (not by the repeat of a submission). */
-  edited_at: string | null;
-}
-
-/** An order with its shop's name and city, as lists and details show it. */
-export interface OrderView extends OrderRow {
-  party_name: string;
-  billing_city: string | null;
-}
-
-export interface DetailLine {
-  id: number;
-  item_name: string;
-  unit_name: string | null;
-  qty: number;
-  rate: number;
-  amount: number;
-}
-
-/** Who may see an order: the whole company, or (for a salesman) only his own orders. */
-export interface OrderScope {
-  companyId: number;
-  userId: number | null;
-}
-
-/** The part of a list a reply carries: orders dated `since` or later, newest first, at most `limit`. */
-export interface ListBounds {
-  since: string;
-  limit: number;
-}
-
-const INVOICE_PREFIX: Record<OrderKind, string> = { sale: 'S', purchase: 'P' };
-
-export function formatInvoiceNo(kind: OrderKind, n: number): string {
-  return `${INVOICE_PREFIX[kind]}-${String(n).padStart(6, '0')}`;
-}
+import type { Db } from '../../db/database';
+import {
+  formatInvoiceNo,
+  type DetailLine,
+  type ListBounds,
+  type NewOrder,
+  type OrderContent,
+  type OrderKind,
+  type OrderLine,
+  type OrderRow,
+  type OrderScope,
+  type OrderStatus,
+  type OrderView,
+  type OrdersRepository,
+} from '../types';
+import type { Ready } from './bound';
 
 const VIEW = `SELECT o.*, s.party_name AS party_name, s.billing_city AS billing_city
                 FROM orders o JOIN shops s ON s.id = o.party_id`;
 
-export class OrdersRepository {
+export class SqliteOrders implements OrdersRepository {
   private readonly listAll;
   private readonly listOwn;
   private readonly one;
@@ -105,7 +39,7 @@ export class OrdersRepository {
   private readonly counter;
   private readonly countClientId;
 
-  constructor(db: Db, private readonly now: () => number) {
+  constructor(db: Db, private readonly now: () => number, readonly ready: Ready) {
     const recent = 'o.date >= @since ORDER BY o.date DESC, o.id DESC LIMIT @limit';
     type ListParams = [{ companyId: number; kind: OrderKind; userId?: number } & ListBounds];
     this.listAll = db.prepare<ListParams, OrderView>(`${VIEW} WHERE o.company_id = @companyId AND o.kind = @kind AND ${recent}`);
@@ -157,67 +91,64 @@ export class OrdersRepository {
     );
   }
 
-  list(scope: OrderScope, kind: OrderKind, bounds: ListBounds): OrderView[] {
+  async list(scope: OrderScope, kind: OrderKind, bounds: ListBounds): Promise<OrderView[]> {
+    await this.ready();
     const params = { companyId: scope.companyId, kind, ...bounds };
     return scope.userId === null ? this.listAll.all(params) : this.listOwn.all({ ...params, userId: scope.userId });
   }
 
-  find(scope: OrderScope, kind: OrderKind, id: number): OrderView | undefined {
+  async find(scope: OrderScope, kind: OrderKind, id: number): Promise<OrderView | undefined> {
+    await this.ready();
     return this.one.get({ companyId: scope.companyId, kind, id, userId: scope.userId });
   }
 
-  lines(orderId: number): DetailLine[] {
+  async lines(orderId: number): Promise<DetailLine[]> {
+    await this.ready();
     return this.detailLines.all(orderId);
   }
 
-  storedLines(orderId: number): OrderLine[] {
+  async storedLines(orderId: number): Promise<OrderLine[]> {
+    await this.ready();
     return this.rawLines.all(orderId);
   }
 
-  /** The order a user's own client_order_id names. */
-  findByClientOrderId(companyId: number, userId: number, clientOrderId: string): OrderRow | undefined {
+  // A write transaction here holds the whole file, so the rows read inside one are held as they are.
+  async findByClientOrderId(companyId: number, userId: number, clientOrderId: string): Promise<OrderRow | undefined> {
+    await this.ready();
     return this.byClientId.get(companyId, userId, clientOrderId);
   }
 
-  countByClientOrderId(clientOrderId: string): number {
+  async countByClientOrderId(clientOrderId: string): Promise<number> {
+    await this.ready();
     return this.countClientId.get(clientOrderId)?.n ?? 0;
   }
 
-  findByInvoiceNo(invoiceNo: string): OrderRow[] {
+  async findByInvoiceNo(invoiceNo: string): Promise<OrderRow[]> {
+    await this.ready();
     return this.byInvoice.all(invoiceNo);
   }
 
-  findById(kind: OrderKind, id: number): OrderRow | undefined {
+  async findById(kind: OrderKind, id: number): Promise<OrderRow | undefined> {
+    await this.ready();
     return this.byId.get(id, kind);
   }
 
-  /** Hands out the company's next invoice number of a kind; call inside the order's transaction. */
-  nextInvoiceNo(companyId: number, kind: OrderKind): string {
-    const row = this.counter.get(companyId, kind);
-    if (!row) throw new Error('invoice counter did not return a number');
-    return formatInvoiceNo(kind, row.last_no);
-  }
-
-  /** Writes a new order and its lines; call inside a transaction. */
-  insert(order: {
-    companyId: number;
-    kind: OrderKind;
-    userId: number;
-    invoiceNo: string;
-    content: OrderContent;
-    clientOrderId: string | null;
-    status?: OrderStatus;
-    createdAt?: string;
-  }): number {
+  async insert(order: NewOrder): Promise<{ id: number; invoiceNo: string }> {
+    await this.ready();
     const { content } = order;
     const at = order.createdAt ?? this.stamp();
+    // Inside the write transaction no other connection books anything, so the client_order_id read
+    // before this is still free.
+    const numbered = this.counter.get(order.companyId, order.kind);
+    if (!numbered) throw new Error('invoice counter did not return a number');
+    const invoiceNo = formatInvoiceNo(order.kind, numbered.last_no);
     const id = Number(
       this.insertOrder.run({
         companyId: order.companyId,
         kind: order.kind,
         userId: order.userId,
         partyId: content.partyId,
-        invoiceNo: order.invoiceNo,
+        invoiceNo,
         date: content.date,
         total: content.total,
         status: order.status ?? 'Pending',
@@ -229,11 +160,11 @@ export class OrdersRepository {
       }).lastInsertRowid,
     );
     this.writeLines(id, content.lines);
-    return id;
+    return { id, invoiceNo };
   }
 
-  /** Replaces an order's shop, date, lines and total (and its location when one is given). */
-  replace(orderId: number, content: OrderContent): void {
+  async replace(orderId: number, content: OrderContent): Promise<void> {
+    await this.ready();
     this.updateContent.run(content.partyId, content.date, content.total, this.stamp(), orderId);
     if (content.location) {
       this.updateLocation.run(content.location.latitude, content.location.longitude, content.location.name, orderId);
@@ -242,12 +173,13 @@ export class OrdersRepository {
     this.writeLines(orderId, content.lines);
   }
 
-  /** Notes that an update changed the order (see `edited_at`). */
-  markEditedNow(orderId: number): void {
+  async markEditedNow(orderId: number): Promise<void> {
+    await this.ready();
     this.markEdited.run(this.stamp(), orderId);
   }
 
-  setStatus(orderId: number, status: OrderStatus, convertedTo: string | null): void {
+  async setStatus(orderId: number, status: OrderStatus, convertedTo: string | null): Promise<void> {
+    await this.ready();
     this.updateStatus.run(status, convertedTo, this.stamp(), orderId);
   }
 

@@ -1,31 +1,13 @@
-import { isBusyError, type Db } from '../db/database';
-import { newToken, tokenDigest } from '../security/tokens';
-
-/** What a valid bearer token stands for. */
-export interface Session {
-  /** The stored digest of the token, which names this session among the user's others. */
-  tokenHash: string;
-  userId: number;
-  companyId: number;
-  rights: number;
-  username: string;
-}
-
-export interface SessionLimits {
-  /** Lifetime of a token from its login. */
-  ttlSeconds: number;
-  /** A token unused for this long is ended. */
-  idleSeconds: number;
-}
-
-/** A session's last use is written at most this often, so that reads stay reads. */
-const TOUCH_EVERY_MS = 60_000;
+import { isBusyError, type Db } from '../../db/database';
+import { newToken, tokenDigest } from '../../security/tokens';
+import { TOUCH_EVERY_MS, type Session, type SessionLimits, type SessionsRepository } from '../types';
+import type { Ready } from './bound';
 
 interface SessionRow extends Session {
   lastUsedAt: number;
 }
 
-export class SessionsRepository {
+export class SqliteSessions implements SessionsRepository {
   private readonly insert;
   private readonly lookup;
   private readonly touch;
@@ -35,7 +17,7 @@ export class SessionsRepository {
   /** Sessions whose last touch found the database locked, and when: not retried before the next minute. */
   private readonly touchFailedAt = new Map<string, number>();
 
-  constructor(db: Db, private readonly now: () => number) {
+  constructor(db: Db, private readonly now: () => number, readonly ready: Ready) {
     this.insert = db.prepare<[{ tokenHash: string; userId: number; at: number; expiresAt: number }]>(
       `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at)
        VALUES (@tokenHash, @userId, @at, @expiresAt, @at)`,
@@ -52,8 +34,8 @@ export class SessionsRepository {
     this.deleteOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   }
 
-  /** Issues a new token for the user; only its digest is stored. */
-  create(userId: number, limits: SessionLimits): string {
+  async create(userId: number, limits: SessionLimits): Promise<string> {
+    await this.ready();
     const token = newToken();
     const at = this.now();
     this.purge.run(at, at - limits.idleSeconds * 1000);
@@ -61,8 +43,8 @@ export class SessionsRepository {
     return token;
   }
 
-  /** The session of a token that exists, has not expired and has not lain idle too long; it counts as a use. */
-  find(token: string, limits: SessionLimits): Session | undefined {
+  async find(token: string, limits: SessionLimits): Promise<Session | undefined> {
+    await this.ready();
     const at = this.now();
     const row = this.lookup.get(tokenDigest(token), at, at - limits.idleSeconds * 1000);
     if (!row) return undefined;
@@ -83,13 +65,13 @@ export class SessionsRepository {
     return session;
   }
 
-  /** Ends one session (a logout). */
-  end(tokenHash: string): void {
+  async end(tokenHash: string): Promise<void> {
+    await this.ready();
     this.deleteOne.run(tokenHash);
   }
 
-  /** Ends every session of the user but the one named, returning how many were ended. */
-  endOthers(userId: number, keepTokenHash: string): number {
+  async endOthers(userId: number, keepTokenHash: string): Promise<number> {
+    await this.ready();
     return this.deleteOthers.run(userId, keepTokenHash).changes;
   }
 }

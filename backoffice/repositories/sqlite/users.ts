@@ -1,35 +1,17 @@
-import type { Db } from '../db/database';
-
-export interface UserRow {
-  id: number;
-  company_id: number;
-  username: string;
-  email: string | null;
-  name: string;
-  rights: number;
-  password_hash: string;
-  image: Buffer | null;
-}
-
-export interface NewUser {
-  companyId: number;
-  username: string;
-  email: string | null;
-  name: string;
-  rights: 0 | 1;
-  passwordHash: string;
-}
+import type { Db } from '../../db/database';
+import type { NewUser, UserRow, UsersRepository } from '../types';
+import type { Ready } from './bound';
 
 const COLUMNS = 'id, company_id, username, email, name, rights, password_hash, image';
 
-export class UsersRepository {
+export class SqliteUsers implements UsersRepository {
   private readonly byLogin;
   private readonly byId;
   private readonly insert;
   private readonly profile;
   private readonly password;
 
-  constructor(db: Db, private readonly now: () => number) {
+  constructor(db: Db, private readonly now: () => number, readonly ready: Ready) {
     // User names and e-mail addresses compare without regard to case (COLLATE NOCASE columns).
     this.byLogin = db.prepare<[{ login: string }], UserRow>(
       `SELECT ${COLUMNS} FROM users WHERE username = @login OR email = @login
@@ -48,24 +30,28 @@ export class UsersRepository {
     );
   }
 
-  /** The user whose user name, or else whose e-mail address, is `login`. */
-  findByLogin(login: string): UserRow | undefined {
+  async findByLogin(login: string): Promise<UserRow | undefined> {
+    await this.ready();
     return this.byLogin.get({ login });
   }
 
-  findById(id: number): UserRow | undefined {
+  async findById(id: number): Promise<UserRow | undefined> {
+    await this.ready();
     return this.byId.get(id);
   }
 
-  create(user: NewUser): number {
+  async create(user: NewUser): Promise<number> {
+    await this.ready();
     return Number(this.insert.run({ ...user, at: this.stamp() }).lastInsertRowid);
   }
 
-  updateProfile(id: number, name: string, image: Buffer | null): void {
+  async updateProfile(id: number, name: string, image: Buffer | null): Promise<void> {
+    await this.ready();
     this.profile.run(name, image, this.stamp(), id);
   }
 
-  setPasswordHash(id: number, hash: string): void {
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await this.ready();
     this.password.run(hash, this.stamp(), id);
   }
 

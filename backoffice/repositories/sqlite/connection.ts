@@ -1,0 +1,54 @@
+// One SQLite connection shared by every request, and its write transactions. better-sqlite3 runs each
+// statement synchronously, but a transaction's work is asynchronous (the repositories' interface is),
+// so other requests could run statements between its steps and find themselves inside it. While a
+// transaction is open, statements from outside it therefore wait until it ends; transactions follow
+// one another in turn.
+import type { Db } from '../../db/database';
+
+export class SqliteConnection {
+  private open: Promise<void> | null = null;
+
+  constructor(readonly db: Db) {}
+
+  /** Resolves when no transaction is open; statements outside a transaction wait for this. */
+  async idle(): Promise<void> {
+    while (this.open) await this.open;
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    await this.idle();
+    let release = () => {};
+    this.open = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    try {
+      // The write lock is taken up front, waiting as long as busy_timeout for another process.
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work();
+        this.db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      this.open = null;
+      release();
+    }
+  }
+}
+
+/** How a repository reaches the connection: waiting for open transactions (outside one), or not (inside). */
+export interface SqliteScope {
+  db: Db;
+  ready(): Promise<void>;
+}
+
+export function outsideTransactions(connection: SqliteConnection): SqliteScope {
+  return { db: connection.db, ready: () => connection.idle() };
+}
+
+export function insideTransaction(connection: SqliteConnection): SqliteScope {
+  return { db: connection.db, ready: async () => {} };
+}
