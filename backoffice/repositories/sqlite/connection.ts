@@ -16,7 +16,9 @@ export class SqliteConnection {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    await this.idle();
+    // The check and the taking of the turn happen with no await between them: every waiter wakes when a
+    // transaction ends, and only the first to run finds the connection free.
+    while (this.open) await this.open;
     let release = () => {};
     this.open = new Promise<void>((resolve) => {
       release = resolve;
