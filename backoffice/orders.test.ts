@@ -368,6 +368,10 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a rate of a billion and one', { ...good, items: [line(1, 1, 1_000_000_001)] }, /rate/i],
       ['an unknown item', { ...good, items: [line(999999, 1, 1)] }, 'Unknown item 999999'],
       ['an unknown shop', { ...good, party_id: 999999 }, 'Shop not found'],
+      // Ids past what a database's integer column holds are simply not found.
+      ['an item id past 2^31', { ...good, items: [line(2 ** 31, 1, 1)] }, `Unknown item ${2 ** 31}`],
+      ['an item id past 2^64', { ...good, items: [line(1, 1, 1), line(1e20, 1, 1)] }, 'Unknown item 100000000000000000000'],
+      ['a shop id past 2^31', { ...good, party_id: 2 ** 40 }, 'Shop not found'],
       ['a latitude out of range', { ...good, latitude: 91 }, 'latitude must be between -90 and 90'],
       ['a date that is no day', { ...good, date: '2025-02-30' }, /^date must be a calendar date/],
       ['a date in another form', { ...good, date: '09/03/2025' }, /^date must be a calendar date/],
@@ -385,6 +389,13 @@ describe.each(ENGINES)('on %s', (engine) => {
         message: typeof message === 'string' ? message : expect.stringMatching(message),
       });
       expect(await orderCount()).toBe(before);
+    });
+
+    it('answers "not found" for order ids past what the database holds', async () => {
+      const detail = await salesman.get(`get_order_detail.php?order_id=${2 ** 40}`);
+      expect(detail.body).toEqual({ status: 'error', message: 'Order not found' });
+      const update = await salesman.post('update_order.php', { ...good, order_id: 2 ** 40 });
+      expect(update.body).toEqual({ status: 'error', message: 'Order not found' });
     });
 
     it('refuses a detail request without a numeric order_id', async () => {

@@ -1,4 +1,5 @@
-// Back-office processes for tests and benchmarks of several nodes on one PostgreSQL database: each is
+// Back-office processes for tests and benchmarks of several nodes on one PostgreSQL database (or of one
+// node on its own SQLite file): each is
 // `backoffice/main.ts` in a child process of its own, on a free loopback port, with the limits meant for
 // one user or one address lifted (load comes from a few loopback addresses).
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -26,15 +27,15 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts one node on `databaseUrl`; `env` adds or overrides settings. */
-export async function startBackofficeNode(databaseUrl: string, env: Record<string, string> = {}): Promise<BackofficeNode> {
+/** Starts one node on `databaseUrl` (null: on a SQLite file of its own); `env` adds or overrides settings. */
+export async function startBackofficeNode(databaseUrl: string | null, env: Record<string, string> = {}): Promise<BackofficeNode> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvo-node-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'backoffice', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
-      DATABASE_URL: databaseUrl,
+      DATABASE_URL: databaseUrl ?? '',
       ORVO_DATA_DIR: dataDir,
       HOST: '127.0.0.1',
       PORT: String(port),

@@ -78,6 +78,7 @@ async function contentOf(
     throw badRequest(kind === 'sale' ? 'Shop not found' : 'Party not found');
   }
   if (body.items.length === 0) throw badRequest('Please add at least one item');
+  const knownItems = await repos.items.known(session.companyId, body.items.map((line) => line.id));
   for (const line of body.items) {
     if (!(line.qty >= 1)) throw badRequest('Quantity must be at least 1 for all items');
     // The app's cart holds whole quantities only.
@@ -85,7 +86,7 @@ async function contentOf(
     if (line.qty > MAX_QTY) throw badRequest(`Quantity must not exceed ${MAX_QTY}`);
     if (line.rate < 0) throw badRequest('Rate must not be negative');
     if (line.rate > MAX_RATE) throw badRequest(`Rate must not exceed ${MAX_RATE}`);
-    if (!(await repos.items.find(session.companyId, line.id))) throw badRequest(`Unknown item ${line.id}`);
+    if (!knownItems.has(line.id)) throw badRequest(`Unknown item ${line.id}`);
   }
   const priced = orderAmounts(body.items);
   if (!priced) throw badRequest(`The order total must not exceed ${amountOf(MAX_CENTS)}`);

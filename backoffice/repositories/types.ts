@@ -123,6 +123,8 @@ export interface NewItem {
 export interface ItemsRepository {
   list(companyId: number): Promise<ItemRecord[]>;
   find(companyId: number, id: number): Promise<ItemRecord | undefined>;
+  /** Which of these ids name items of the company. */
+  known(companyId: number, ids: readonly number[]): Promise<Set<number>>;
   create(item: NewItem): Promise<number>;
 }
 
@@ -211,10 +213,16 @@ export interface NewOrder {
   createdAt?: string;
 }
 
-const INVOICE_PREFIX: Record<OrderKind, string> = { sale: 'S', purchase: 'P' };
+const INVOICE_PREFIX: Record<OrderKind, string> = { sale: 'S-', purchase: 'P-' };
 
+/** What an invoice number of the kind starts with. */
+export function invoicePrefix(kind: OrderKind): string {
+  return INVOICE_PREFIX[kind];
+}
+
+/** S-000123: the prefix, then the number in at least six digits. */
 export function formatInvoiceNo(kind: OrderKind, n: number): string {
-  return `${INVOICE_PREFIX[kind]}-${String(n).padStart(6, '0')}`;
+  return `${INVOICE_PREFIX[kind]}${String(n).padStart(6, '0')}`;
 }
 
 export interface OrdersRepository {

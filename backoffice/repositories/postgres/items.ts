@@ -1,5 +1,5 @@
 import type { ItemRecord, ItemsRepository, NewItem } from '../types';
-import type { Sql } from './query';
+import { isStoredId, type Sql } from './query';
 
 const COLUMNS = 'id, item_name, sale_price, NULLIF(purchase_price, 0) AS purchase_price, unit_name, category_name, barcode';
 
@@ -13,8 +13,17 @@ export class PostgresItems implements ItemsRepository {
     );
   }
 
-  find(companyId: number, id: number): Promise<ItemRecord | undefined> {
+  async find(companyId: number, id: number): Promise<ItemRecord | undefined> {
+    if (!isStoredId(id)) return undefined;
     return this.sql.row<ItemRecord>(`SELECT ${COLUMNS} FROM items WHERE company_id = $1 AND id = $2`, [companyId, id]);
+  }
+
+  async known(companyId: number, ids: readonly number[]): Promise<Set<number>> {
+    const rows = await this.sql.rows<{ id: number }>('SELECT id FROM items WHERE company_id = $1 AND id = ANY($2::integer[])', [
+      companyId,
+      [...new Set(ids.filter(isStoredId))],
+    ]);
+    return new Set(rows.map((r) => r.id));
   }
 
   async create(item: NewItem): Promise<number> {

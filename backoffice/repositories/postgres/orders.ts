@@ -2,6 +2,7 @@
 // change are locked (FOR UPDATE) until it ends, so that two nodes never interleave changes of one order.
 import {
   formatInvoiceNo,
+  invoicePrefix,
   type DetailLine,
   type ListBounds,
   type NewOrder,
@@ -14,7 +15,7 @@ import {
   type OrderView,
   type OrdersRepository,
 } from '../types';
-import type { Sql } from './query';
+import { isStoredId, type Sql } from './query';
 
 const VIEW = `SELECT o.*, s.party_name AS party_name, s.billing_city AS billing_city
                 FROM orders o JOIN shops s ON s.id = o.party_id`;
@@ -33,7 +34,8 @@ export class PostgresOrders implements OrdersRepository {
         ]);
   }
 
-  find(scope: OrderScope, kind: OrderKind, id: number): Promise<OrderView | undefined> {
+  async find(scope: OrderScope, kind: OrderKind, id: number): Promise<OrderView | undefined> {
+    if (!isStoredId(id)) return undefined;
     return this.sql.row<OrderView>(
       `${VIEW} WHERE o.company_id = $1 AND o.kind = $2 AND o.id = $3 AND ($4::integer IS NULL OR o.user_id = $4)${this.sql.lock('o')}`,
       [scope.companyId, kind, id, scope.userId],
@@ -70,7 +72,8 @@ export class PostgresOrders implements OrdersRepository {
     return this.sql.rows<OrderRow>(`SELECT * FROM orders WHERE nocase(invoice_no) = nocase($1)${this.sql.lock()}`, [invoiceNo]);
   }
 
-  findById(kind: OrderKind, id: number): Promise<OrderRow | undefined> {
+  async findById(kind: OrderKind, id: number): Promise<OrderRow | undefined> {
+    if (!isStoredId(id)) return undefined;
     return this.sql.row<OrderRow>(`SELECT * FROM orders WHERE id = $1 AND kind = $2${this.sql.lock()}`, [id, kind]);
   }
 
@@ -78,30 +81,19 @@ export class PostgresOrders implements OrdersRepository {
     if (!this.sql.inTransaction) throw new Error('an order is numbered and written inside a transaction');
     const { content } = order;
     const at = order.createdAt ?? this.stamp();
-    // The counter row stays locked until the transaction ends: the next order of the company and kind,
-    // on any node, waits for this one and takes the number after it, or this one's if it rolls back.
-    // A client_order_id another node booked meanwhile is found by the constraint; going back to the
-    // savepoint then gives the number back.
-    const guarded = order.clientOrderId !== null;
-    if (guarded) await this.sql.plain('SAVEPOINT numbering');
-    const counter = await this.sql.row<{ last_no: number }>(
-      `INSERT INTO invoice_counters (company_id, kind, last_no) VALUES ($1, $2, 1)
-       ON CONFLICT (company_id, kind) DO UPDATE SET last_no = invoice_counters.last_no + 1 RETURNING last_no`,
-      [order.companyId, order.kind],
-    );
-    if (!counter) throw new Error('invoice counter did not return a number');
-    const invoiceNo = formatInvoiceNo(order.kind, counter.last_no);
+    // The row goes in first, under a stand-in number no one sees (the transaction has not committed):
+    // the unique constraint claims the client_order_id, and when another node booked it a moment ago the
+    // insert gives way before any number is taken.
     const inserted = await this.sql.row<{ id: number }>(
       `INSERT INTO orders (company_id, kind, user_id, party_id, invoice_no, date, total_amount, status,
                            latitude, longitude, gps_location, client_order_id, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $13)
+       VALUES ($1, $2, $3, $4, 'unnumbered ' || gen_random_uuid(), $5, $6, $7, $8, $9, $10, $11, $12, $12)
        ON CONFLICT (company_id, user_id, client_order_id) DO NOTHING RETURNING id`,
       [
         order.companyId,
         order.kind,
         order.userId,
         content.partyId,
-        invoiceNo,
         content.date,
         content.total,
         order.status ?? 'Pending',
@@ -112,13 +104,26 @@ export class PostgresOrders implements OrdersRepository {
         at,
       ],
     );
-    if (!inserted) {
-      await this.sql.plain('ROLLBACK TO SAVEPOINT numbering');
-      return null;
-    }
-    if (guarded) await this.sql.plain('RELEASE SAVEPOINT numbering');
+    if (!inserted) return null;
     await this.writeLines(inserted.id, content.lines);
-    return { id: inserted.id, invoiceNo };
+    // Numbered last: the counter row stays locked from here until the commit, so the next order of the
+    // company and kind, on any node, waits for this one and takes the number after it, or this one's
+    // when it rolls back. Numbers are neither skipped nor repeated, and the lock is held for one
+    // statement and the commit.
+    const numbered = await this.sql.row<{ last_no: number; invoice_no: string }>(
+      `WITH counter AS (
+         INSERT INTO invoice_counters (company_id, kind, last_no) VALUES ($2, $3, 1)
+         ON CONFLICT (company_id, kind) DO UPDATE SET last_no = invoice_counters.last_no + 1 RETURNING last_no
+       )
+       UPDATE orders SET invoice_no = $4 || CASE WHEN counter.last_no >= 1000000 THEN counter.last_no::text
+                                               ELSE lpad(counter.last_no::text, 6, '0') END
+         FROM counter WHERE orders.id = $1 RETURNING counter.last_no, orders.invoice_no`,
+      [inserted.id, order.companyId, order.kind, invoicePrefix(order.kind)],
+    );
+    if (!numbered || numbered.invoice_no !== formatInvoiceNo(order.kind, numbered.last_no)) {
+      throw new Error('the order was not numbered');
+    }
+    return { id: inserted.id, invoiceNo: numbered.invoice_no };
   }
 
   async replace(orderId: number, content: OrderContent): Promise<void> {

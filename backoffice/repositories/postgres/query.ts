@@ -5,6 +5,14 @@ import type { Pool, PoolClient } from '../../db/postgres';
 
 const names = new Map<string, string>();
 
+/**
+ * Whether an id from a request fits the integer columns ids are kept in. Requests may carry any JSON
+ * integer; one past the column's range names no row, as on SQLite, rather than failing the statement.
+ */
+export function isStoredId(id: number): boolean {
+  return Number.isInteger(id) && id >= -2_147_483_648 && id <= 2_147_483_647;
+}
+
 function nameOf(text: string): string {
   let name = names.get(text);
   if (name === undefined) {
@@ -36,7 +44,7 @@ export class Sql {
     return result.rowCount ?? 0;
   }
 
-  /** A statement without parameters, not prepared (transaction control, savepoints). */
+  /** A statement without parameters, not prepared (transaction control). */
   async plain(text: string): Promise<void> {
     await this.target.query(text);
   }

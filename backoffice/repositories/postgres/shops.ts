@@ -1,5 +1,5 @@
 import type { NewShop, ShopRecord, ShopsRepository } from '../types';
-import type { Sql } from './query';
+import { isStoredId, type Sql } from './query';
 
 const COLUMNS = 'id, party_name, billing_city, phone, address, current_balance';
 
@@ -13,7 +13,8 @@ export class PostgresShops implements ShopsRepository {
     );
   }
 
-  find(companyId: number, id: number): Promise<ShopRecord | undefined> {
+  async find(companyId: number, id: number): Promise<ShopRecord | undefined> {
+    if (!isStoredId(id)) return undefined;
     return this.sql.row<ShopRecord>(`SELECT ${COLUMNS} FROM shops WHERE company_id = $1 AND id = $2`, [companyId, id]);
   }
 

@@ -8,8 +8,12 @@ export class SqliteItems implements ItemsRepository {
   private readonly all;
   private readonly one;
   private readonly insert;
+  private readonly among;
 
   constructor(db: Db, readonly ready: Ready) {
+    this.among = db.prepare<[number, string], { id: number }>(
+      'SELECT id FROM items WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))',
+    );
     this.all = db.prepare<[number], ItemRecord>(
       `SELECT ${COLUMNS} FROM items WHERE company_id = ? ORDER BY item_name COLLATE NOCASE, id`,
     );
@@ -28,6 +32,11 @@ export class SqliteItems implements ItemsRepository {
   async find(companyId: number, id: number): Promise<ItemRecord | undefined> {
     await this.ready();
     return this.one.get(companyId, id);
+  }
+
+  async known(companyId: number, ids: readonly number[]): Promise<Set<number>> {
+    await this.ready();
+    return new Set(this.among.all(companyId, JSON.stringify(ids)).map((r) => r.id));
   }
 
   async create(item: NewItem): Promise<number> {
