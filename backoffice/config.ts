@@ -106,7 +106,10 @@ export interface BackofficeConfig {
   passwordChecks: PasswordCheckLimits;
   writeLimits: WriteLimits;
   orderList: OrderListLimits;
-  /** How long a request waits for a database write lock held by another process before it is refused. */
+  /**
+   * How long a request waits for a lock another connection holds before it is refused as busy: SQLite's
+   * write lock (held by the operator's tool), or on PostgreSQL a row (another node's transaction).
+   */
   dbBusyTimeoutMs: number;
   /** Folder of release packages served under /downloads/. */
   downloadsDir: string;
@@ -261,9 +264,10 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const offered = release(env);
+  const database = databaseUrl(env);
   return {
     dataDir,
-    databaseUrl: databaseUrl(env),
+    databaseUrl: database,
     dbPoolSize: integer(env, 'ORVO_DB_POOL_SIZE', 10, 2, 1000),
     host,
     port,
@@ -299,7 +303,8 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
       days: integer(env, 'ORVO_ORDER_LIST_DAYS', 92, 1, 100 * 366),
       maxRows: integer(env, 'ORVO_ORDER_LIST_MAX_ROWS', 500, 1, 1_000_000),
     },
-    dbBusyTimeoutMs: integer(env, 'ORVO_DB_BUSY_TIMEOUT_MS', 200, 0, 60_000),
+    // PostgreSQL queues the orders of one company on its invoice counter: a wait there is routine under load.
+    dbBusyTimeoutMs: integer(env, 'ORVO_DB_BUSY_TIMEOUT_MS', database ? 5000 : 200, database ? 1 : 0, 60_000),
     downloadsDir: resolve(text(env, 'ORVO_DOWNLOADS_DIR') ?? join(dataDir, 'downloads')),
     release: offered,
     bodyLimitBytes: integer(env, 'ORVO_BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024, 64 * 1024 * 1024),

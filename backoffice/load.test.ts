@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databasePath } from './db/database';
 import { addDays, localDate } from './orders/dates';
@@ -121,6 +122,35 @@ describe('a write lock held by another process', () => {
     expect((await salesman.get('get_orders.php')).body.status).toBe('success');
     holder.kill();
     await new Promise((resolve) => holder?.once('exit', resolve));
+    expect((await salesman.post('submit_order.php', order())).body.status).toBe('success');
+  });
+});
+
+describe('a row lock held by another connection to PostgreSQL', () => {
+  let bo: TestBackoffice;
+  let holder: pg.Client | undefined;
+
+  beforeAll(async () => {
+    bo = await startTestBackoffice({ dbBusyTimeoutMs: 150 }, { engine: 'postgres' });
+  });
+  afterAll(async () => {
+    await holder?.end();
+    await bo.close();
+  });
+
+  it('answers an order 503 once the wait passes, reads go on, and it is taken once the lock is let go', async () => {
+    const salesman = await ApiClient.login(bo.url, 'salesman');
+    // An operator's session holding the company's invoice counter, as a long transaction would.
+    holder = new pg.Client({ connectionString: bo.config.databaseUrl ?? '' });
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query("SELECT last_no FROM invoice_counters WHERE company_id = 1 AND kind = 'sale' FOR UPDATE");
+    const refused = await salesman.post('submit_order.php', order());
+    expect(refused.httpStatus).toBe(503);
+    expect(refused.body).toEqual({ status: 'error', message: 'The server is busy. Please try again in a moment.' });
+    expect(refused.headers['retry-after']).toBe('1');
+    expect((await salesman.get('get_orders.php')).body.status).toBe('success');
+    await holder.query('ROLLBACK');
     expect((await salesman.post('submit_order.php', order())).body.status).toBe('success');
   });
 });

@@ -56,7 +56,13 @@ const UNTIL_LISTENING = 'http://127.0.0.1';
 
 export function testConfig(overrides: Partial<BackofficeConfig> = {}): BackofficeConfig {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orvo-backoffice-'));
-  const base = loadConfig({ ORVO_DATA_DIR: dataDir, PORT: '0', ORVO_PUBLIC_BASE_URL: UNTIL_LISTENING });
+  const base = loadConfig({
+    ORVO_DATA_DIR: dataDir,
+    PORT: '0',
+    ORVO_PUBLIC_BASE_URL: UNTIL_LISTENING,
+    // The engine's own defaults (the lock wait) come with its URL.
+    ...(overrides.databaseUrl ? { DATABASE_URL: overrides.databaseUrl } : {}),
+  });
   return { ...base, scryptLogN: 10, logLevel: 'silent', staticDir: join(dataDir, 'no-app'), ...overrides, dataDir };
 }
 

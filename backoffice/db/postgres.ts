@@ -35,10 +35,19 @@ export function redactedUrl(url: string): string {
 export interface PoolOptions {
   /** Connections this node holds at most. */
   max: number;
+  /** How long a statement waits for a lock another connection holds before it fails (lock_timeout). */
+  lockTimeoutMs?: number;
 }
 
-export async function openPostgres(url: string, { max }: PoolOptions): Promise<Pool> {
-  const pool = new pg.Pool({ connectionString: url, max, types, application_name: 'orvo-backoffice', connectionTimeoutMillis: 10_000 });
+export async function openPostgres(url: string, { max, lockTimeoutMs = 5000 }: PoolOptions): Promise<Pool> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    application_name: 'orvo-backoffice',
+    connectionTimeoutMillis: 10_000,
+    options: `-c lock_timeout=${Math.floor(lockTimeoutMs)}`,
+  });
   // A connection the server drops while idle is replaced on the next request; it must not end the process.
   pool.on('error', () => {});
   try {
@@ -93,13 +102,19 @@ export async function migratePostgres(pool: Pool): Promise<void> {
   });
 }
 
-/** PostgreSQL's refusals that mean "try again": a lock given up on, a deadlock, a serialization failure. */
-const RETRYABLE = new Set(['40001', '40P01', '55P03', '57014']);
+/**
+ * PostgreSQL's refusals that mean "try again": a serialization failure, a deadlock, a lock or statement
+ * given up on, a server shutting down or starting, too many connections.
+ */
+const RETRYABLE = new Set(['40001', '40P01', '55P03', '57014', '57P01', '57P02', '57P03', '53300']);
+/** The network's: the server restarting or out of reach for a moment. */
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
 
+/** True for a failure the client should retry shortly: answered 503 with Retry-After, like a busy SQLite file. */
 export function isPostgresBusyError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as Error & { code?: unknown }).code;
-  if (typeof code === 'string' && RETRYABLE.has(code)) return true;
-  // The pool's own time-out while every connection is in use.
-  return error.message === 'timeout exceeded when trying to connect';
+  if (typeof code === 'string' && (RETRYABLE.has(code) || UNREACHABLE.has(code) || code.startsWith('08'))) return true;
+  // The pool's own time-out while every connection is in use; a connection the server ended.
+  return error.message === 'timeout exceeded when trying to connect' || error.message === 'Connection terminated unexpectedly';
 }

@@ -23,10 +23,10 @@ export function handleError(this: FastifyInstance, error: unknown, request: Fast
     return reply.code(error.statusCode).send(refusalBody(error.message));
   }
   if (isBusyError(error) || isPostgresBusyError(error)) {
-    // Another process (the operator's tool) holds the database's write lock for longer than a
-    // request may wait, or PostgreSQL gave up on a lock: a server failure the app reports, and the
-    // salesman retries.
-    request.log.warn('database write lock held elsewhere; request refused');
+    // Another process (the operator's tool, another node's transaction) holds a lock for longer than a
+    // request may wait, or the database is out of reach for a moment: a server failure the app reports,
+    // and the salesman retries.
+    request.log.warn(isBusyError(error) ? 'database write lock held elsewhere; request refused' : 'database busy or out of reach; request refused');
     return reply.code(503).header('Retry-After', '1').send(refusalBody(BUSY_MESSAGE));
   }
   const e = asFastifyError(error);

@@ -13,7 +13,7 @@ export async function openRepositories(
   config: Pick<BackofficeConfig, 'dataDir' | 'databaseUrl' | 'dbBusyTimeoutMs' | 'dbPoolSize' | 'clock'>,
 ): Promise<Repositories> {
   if (config.databaseUrl) {
-    const pool = await openPostgres(config.databaseUrl, { max: config.dbPoolSize });
+    const pool = await openPostgres(config.databaseUrl, { max: config.dbPoolSize, lockTimeoutMs: config.dbBusyTimeoutMs });
     return postgresRepositories(pool, config.clock);
   }
   const db = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });

@@ -227,6 +227,7 @@ export function formatInvoiceNo(kind: OrderKind, n: number): string {
 
 export interface OrdersRepository {
   list(scope: OrderScope, kind: OrderKind, bounds: ListBounds): Promise<OrderView[]>;
+  /** The order in the scope; inside a transaction it is held like `findByClientOrderId`. */
   find(scope: OrderScope, kind: OrderKind, id: number): Promise<OrderView | undefined>;
   lines(orderId: number): Promise<DetailLine[]>;
   storedLines(orderId: number): Promise<OrderLine[]>;

@@ -40,17 +40,3 @@ export class SqliteConnection {
     }
   }
 }
-
-/** How a repository reaches the connection: waiting for open transactions (outside one), or not (inside). */
-export interface SqliteScope {
-  db: Db;
-  ready(): Promise<void>;
-}
-
-export function outsideTransactions(connection: SqliteConnection): SqliteScope {
-  return { db: connection.db, ready: () => connection.idle() };
-}
-
-export function insideTransaction(connection: SqliteConnection): SqliteScope {
-  return { db: connection.db, ready: async () => {} };
-}
