@@ -8,12 +8,10 @@ export class SqliteItems implements ItemsRepository {
   private readonly all;
   private readonly one;
   private readonly insert;
-  private readonly among;
+  private readonly exists;
 
   constructor(db: Db, readonly ready: Ready) {
-    this.among = db.prepare<[number, string], { id: number }>(
-      'SELECT id FROM items WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))',
-    );
+    this.exists = db.prepare<[number, number], { id: number }>('SELECT id FROM items WHERE company_id = ? AND id = ?');
     this.all = db.prepare<[number], ItemRecord>(
       `SELECT ${COLUMNS} FROM items WHERE company_id = ? ORDER BY item_name COLLATE NOCASE, id`,
     );
@@ -36,7 +34,10 @@ export class SqliteItems implements ItemsRepository {
 
   async known(companyId: number, ids: readonly number[]): Promise<Set<number>> {
     await this.ready();
-    return new Set(this.among.all(companyId, JSON.stringify(ids)).map((r) => r.id));
+    // One lookup by primary key each: in-process, that is cheaper than any one statement over a list.
+    const found = new Set<number>();
+    for (const id of ids) if (this.exists.get(companyId, id)) found.add(id);
+    return found;
   }
 
   async create(item: NewItem): Promise<number> {
