@@ -11,6 +11,7 @@ import { createTestDatabase, startThrowawayCluster, TEST_POSTGRES_ENV } from '..
 import { inChild, type SustainedResult } from './http_load';
 
 const SECONDS = Number(process.argv[2] ?? process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = 3;
 const CONNECTIONS = 50;
 const SHOPS = 500;
 const ITEMS = 300;
@@ -24,59 +25,72 @@ const SEED = {
   ORVO_ORDER_LIST_DAYS: '36600',
 };
 
-interface Setup {
-  name: string;
-  nodes: BackofficeNode[];
+const ENDPOINTS = [
+  ['submit_order.php', 'POST'],
+  ['get_orders.php', 'GET'],
+] as const;
+
+async function measure(nodes: BackofficeNode[], token: string, endpoint: string, method: 'GET' | 'POST'): Promise<SustainedResult> {
+  const urls = nodes.map((n) => `${n.url}/system/api/${endpoint}`);
+  const job = {
+    type: 'sustained',
+    url: urls[0],
+    urls,
+    method,
+    token,
+    connections: CONNECTIONS,
+    body: method === 'POST' ? 'order' : 'none',
+    shops: SHOPS,
+    items: ITEMS,
+  } as const;
+  // A short warm-up, then the run.
+  await inChild({ ...job, seconds: 0.5 });
+  const r = await inChild({ ...job, seconds: SECONDS });
+  if (r.failures > 0) throw new Error(`${endpoint} on ${nodes.length} node(s): ${r.failures} of ${r.requests} requests failed`);
+  return r;
 }
 
-async function measure(setup: Setup): Promise<Record<string, SustainedResult>> {
-  const { token } = await ApiClient.login(setup.nodes[0].url, 'salesman');
-  const results: Record<string, SustainedResult> = {};
-  for (const [what, method, endpoint] of [
-    ['submit_order.php', 'POST', 'submit_order.php'],
-    ['get_orders.php', 'GET', 'get_orders.php'],
-  ] as const) {
-    const urls = setup.nodes.map((n) => `${n.url}/system/api/${endpoint}`);
-    const job = { type: 'sustained', url: urls[0], urls, method, token: token ?? '', connections: CONNECTIONS, seconds: SECONDS } as const;
-    // A short warm-up, then the run.
-    await inChild({ ...job, seconds: 0.5, body: method === 'POST' ? 'order' : 'none', shops: SHOPS, items: ITEMS });
-    const r = await inChild({ ...job, body: method === 'POST' ? 'order' : 'none', shops: SHOPS, items: ITEMS });
-    if (r.failures > 0) throw new Error(`${setup.name} ${what}: ${r.failures} of ${r.requests} requests failed`);
-    results[what] = r;
-  }
-  return results;
-}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const cluster = await startThrowawayCluster();
 process.env[TEST_POSTGRES_ENV] = cluster.url;
 const started: BackofficeNode[] = [];
 try {
-  const rows: Array<[string, Record<string, SustainedResult>]> = [];
-
+  const setups: Array<{ name: string; nodes: BackofficeNode[]; token: string }> = [];
   const sqlite = await startBackofficeNode(null, SEED);
   started.push(sqlite);
-  rows.push(['SQLite, 1 node', await measure({ name: 'SQLite', nodes: [sqlite] })]);
-  await sqlite.stop();
-
+  setups.push({ name: 'SQLite, 1 node', nodes: [sqlite], token: '' });
   for (const count of [1, 2]) {
     const database = await createTestDatabase(cluster.url);
     // The first node makes the schema and the demo data; the second finds them.
     const nodes = [await startBackofficeNode(database.url, SEED)];
     for (let i = 1; i < count; i++) nodes.push(await startBackofficeNode(database.url, SEED));
     started.push(...nodes);
-    rows.push([`PostgreSQL, ${count} node${count > 1 ? 's' : ''}`, await measure({ name: `PostgreSQL x${count}`, nodes })]);
-    await Promise.all(nodes.map((n) => n.stop()));
-    await database.drop();
+    setups.push({ name: `PostgreSQL, ${count} node${count > 1 ? 's' : ''}`, nodes, token: '' });
+  }
+  for (const setup of setups) setup.token = (await ApiClient.login(setup.nodes[0].url, 'salesman')).token ?? '';
+
+  // Rounds over every setup in turn, so that the machine's other load weighs on all alike; the median
+  // round is the figure.
+  const runs = new Map<string, SustainedResult[]>();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const setup of setups) {
+      for (const [endpoint, method] of ENDPOINTS) {
+        const key = `${setup.name}|${endpoint}`;
+        runs.set(key, [...(runs.get(key) ?? []), await measure(setup.nodes, setup.token, endpoint, method)]);
+      }
+    }
   }
 
-  const base = rows[0][1];
-  for (const what of ['submit_order.php', 'get_orders.php']) {
-    console.log(`${what} with ${CONNECTIONS} connections (${SECONDS} s each; get_orders.php answers ${SALE_ORDERS > 500 ? 500 : SALE_ORDERS} rows):`);
-    for (const [name, r] of rows) {
-      const ratio = r[what].perSecond / base[what].perSecond;
+  for (const [endpoint] of ENDPOINTS) {
+    console.log(`${endpoint} with ${CONNECTIONS} connections (median of ${ROUNDS} runs of ${SECONDS} s; get_orders.php answers 500 rows):`);
+    const base = median((runs.get(`${setups[0].name}|${endpoint}`) ?? []).map((r) => r.perSecond));
+    for (const setup of setups) {
+      const results = runs.get(`${setup.name}|${endpoint}`) ?? [];
+      const perSecond = median(results.map((r) => r.perSecond));
       console.log(
-        `  ${name.padEnd(20)} ${r[what].perSecond.toFixed(0).padStart(6)} req/s, p99 ${r[what].p99Ms.toFixed(1).padStart(6)} ms` +
-          `  (${ratio.toFixed(2)}x SQLite)`,
+        `  ${setup.name.padEnd(20)} ${perSecond.toFixed(0).padStart(6)} req/s, p99 ${median(results.map((r) => r.p99Ms)).toFixed(1).padStart(6)} ms` +
+          `  (${(perSecond / base).toFixed(2)}x SQLite; runs ${results.map((r) => r.perSecond.toFixed(0)).join(', ')})`,
       );
     }
   }
