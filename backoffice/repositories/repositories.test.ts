@@ -82,6 +82,25 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(numbers).toEqual(numbers.map((_, i) => i + 1));
   });
 
+  it('keeps a write made outside a transaction when a transaction that began meanwhile rolls back', async () => {
+    const [repos] = nodes;
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const first = repos.transaction(() => held);
+    // A write waiting for the first transaction, then a transaction waiting too, which fails.
+    const write = repos.shops.create({ companyId: 1, partyName: 'Kept Shop', phone: null, address: null, billingCity: null, currentBalance: 0, createdBy: null });
+    const failing = repos.transaction(async (tx) => {
+      await tx.shops.list(1);
+      await tx.shops.list(1);
+      throw new Error('rolled back');
+    });
+    letGo();
+    await first;
+    const id = await write;
+    await expect(failing).rejects.toThrow('rolled back');
+    expect((await repos.shops.find(1, id))?.party_name).toBe('Kept Shop');
+  });
+
   it('refuses on one node a session ended on the other, at its next use', async () => {
     const token = await nodes[0].sessions.create(salesman.userId, limits);
     const other = await nodes[0].sessions.create(salesman.userId, limits);

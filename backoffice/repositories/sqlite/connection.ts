@@ -10,9 +10,19 @@ export class SqliteConnection {
 
   constructor(readonly db: Db) {}
 
-  /** Resolves when no transaction is open; statements outside a transaction wait for this. */
+  /** Resolves when no transaction is open. */
   async idle(): Promise<void> {
     while (this.open) await this.open;
+  }
+
+  /**
+   * Runs statements from outside any transaction once none is open. The check and the statements follow
+   * one another with nothing awaited in between: a transaction woken by the same commit cannot begin
+   * in the gap and take them in (to be rolled back with it).
+   */
+  async outside<T>(statements: () => T): Promise<T> {
+    while (this.open) await this.open;
+    return statements();
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {

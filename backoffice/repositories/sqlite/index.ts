@@ -3,7 +3,7 @@
 import type { Db } from '../../db/database';
 import { MemoryAttempts } from '../../security/memory_attempts';
 import type { Repositories } from '../types';
-import { rebound, type Ready } from './bound';
+import { rebound, type Runner } from './bound';
 import { SqliteCompanies } from './companies';
 import { SqliteConnection } from './connection';
 import { SqliteItems } from './items';
@@ -14,8 +14,8 @@ import { SqliteUsers } from './users';
 
 export function sqliteRepositories(db: Db, now: () => number): Repositories {
   const connection = new SqliteConnection(db);
-  const outside: Ready = () => connection.idle();
-  const inside: Ready = async () => {};
+  const outside: Runner = (statements) => connection.outside(statements);
+  const inside: Runner = async (statements) => statements();
   const tables = {
     companies: new SqliteCompanies(db, now, outside),
     users: new SqliteUsers(db, now, outside),
@@ -26,7 +26,7 @@ export function sqliteRepositories(db: Db, now: () => number): Repositories {
   };
   // One node: the login limits are counted in memory, as they always were.
   const loginAttempts = new MemoryAttempts();
-  const sql = async (text: string) => {
+  const sql = (text: string): Array<Record<string, unknown>> => {
     const statement = db.prepare(text);
     if (statement.reader) return statement.all() as Array<Record<string, unknown>>;
     statement.run();
@@ -44,7 +44,7 @@ export function sqliteRepositories(db: Db, now: () => number): Repositories {
     loginAttempts,
     transaction: (work) => work(inTransaction),
     exclusively: (work) => work(),
-    sql,
+    sql: async (text) => sql(text),
     close: async () => {},
   };
 
@@ -55,10 +55,7 @@ export function sqliteRepositories(db: Db, now: () => number): Repositories {
     transaction: (work) => connection.transaction(() => work(inTransaction)),
     // The write lock of the first transaction keeps another process's seeding out; the seed looks again inside it.
     exclusively: (work) => work(),
-    sql: async (text) => {
-      await connection.idle();
-      return sql(text);
-    },
+    sql: (text) => connection.outside(() => sql(text)),
     close: async () => {
       await connection.idle();
       if (db.open) db.close();

@@ -1,8 +1,9 @@
 import type { Db } from '../../db/database';
 import type { ItemRecord, ItemsRepository, NewItem } from '../types';
-import type { Ready } from './bound';
+import type { Runner } from './bound';
 
-const COLUMNS = 'id, item_name, sale_price, NULLIF(purchase_price, 0) AS purchase_price, unit_name, category_name, barcode';
+const COLUMNS =
+  'id, item_name, sale_price, NULLIF(purchase_price, 0) AS purchase_price, unit_name, category_name, barcode';
 
 export class SqliteItems implements ItemsRepository {
   private readonly all;
@@ -10,7 +11,10 @@ export class SqliteItems implements ItemsRepository {
   private readonly insert;
   private readonly exists;
 
-  constructor(db: Db, readonly ready: Ready) {
+  constructor(
+    db: Db,
+    readonly run: Runner,
+  ) {
     this.exists = db.prepare<[number, number], { id: number }>('SELECT id FROM items WHERE company_id = ? AND id = ?');
     this.all = db.prepare<[number], ItemRecord>(
       `SELECT ${COLUMNS} FROM items WHERE company_id = ? ORDER BY item_name COLLATE NOCASE, id`,
@@ -22,26 +26,29 @@ export class SqliteItems implements ItemsRepository {
     );
   }
 
-  async list(companyId: number): Promise<ItemRecord[]> {
-    await this.ready();
-    return this.all.all(companyId);
+  list(companyId: number): Promise<ItemRecord[]> {
+    return this.run(() => this.all.all(companyId));
   }
 
-  async find(companyId: number, id: number): Promise<ItemRecord | undefined> {
-    await this.ready();
-    return this.one.get(companyId, id);
+  find(companyId: number, id: number): Promise<ItemRecord | undefined> {
+    return this.run(() => this.one.get(companyId, id));
   }
 
-  async known(companyId: number, ids: readonly number[]): Promise<Set<number>> {
-    await this.ready();
-    // One lookup by primary key each: in-process, that is cheaper than any one statement over a list.
-    const found = new Set<number>();
-    for (const id of ids) if (this.exists.get(companyId, id)) found.add(id);
-    return found;
+  known(companyId: number, ids: readonly number[]): Promise<Set<number>> {
+    return this.run(() => {
+      // One lookup by primary key each: in-process, that is cheaper than any one statement over a list.
+      const found = new Set<number>();
+      for (const id of ids) if (this.exists.get(companyId, id)) found.add(id);
+      return found;
+    });
   }
 
-  async create(item: NewItem): Promise<number> {
-    await this.ready();
-    return Number(this.insert.run({ ...item, purchasePrice: item.purchasePrice ?? 0, barcode: item.barcode ?? null }).lastInsertRowid);
+  create(item: NewItem): Promise<number> {
+    return this.run(() =>
+      Number(
+        this.insert.run({ ...item, purchasePrice: item.purchasePrice ?? 0, barcode: item.barcode ?? null })
+          .lastInsertRowid,
+      ),
+    );
   }
 }

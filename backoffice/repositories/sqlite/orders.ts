@@ -15,7 +15,7 @@ import {
   type OrderView,
   type OrdersRepository,
 } from '../types';
-import type { Ready } from './bound';
+import type { Runner } from './bound';
 
 const VIEW = `SELECT o.*, s.party_name AS party_name, s.billing_city AS billing_city
                 FROM orders o JOIN shops s ON s.id = o.party_id`;
@@ -39,10 +39,16 @@ export class SqliteOrders implements OrdersRepository {
   private readonly counter;
   private readonly countClientId;
 
-  constructor(db: Db, private readonly now: () => number, readonly ready: Ready) {
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    readonly run: Runner,
+  ) {
     const recent = 'o.date >= @since ORDER BY o.date DESC, o.id DESC LIMIT @limit';
     type ListParams = [{ companyId: number; kind: OrderKind; userId?: number } & ListBounds];
-    this.listAll = db.prepare<ListParams, OrderView>(`${VIEW} WHERE o.company_id = @companyId AND o.kind = @kind AND ${recent}`);
+    this.listAll = db.prepare<ListParams, OrderView>(
+      `${VIEW} WHERE o.company_id = @companyId AND o.kind = @kind AND ${recent}`,
+    );
     this.listOwn = db.prepare<ListParams, OrderView>(
       `${VIEW} WHERE o.user_id = @userId AND o.kind = @kind AND o.company_id = @companyId AND ${recent}`,
     );
@@ -91,96 +97,94 @@ export class SqliteOrders implements OrdersRepository {
     );
   }
 
-  async list(scope: OrderScope, kind: OrderKind, bounds: ListBounds): Promise<OrderView[]> {
-    await this.ready();
-    const params = { companyId: scope.companyId, kind, ...bounds };
-    return scope.userId === null ? this.listAll.all(params) : this.listOwn.all({ ...params, userId: scope.userId });
+  list(scope: OrderScope, kind: OrderKind, bounds: ListBounds): Promise<OrderView[]> {
+    return this.run(() => {
+      const params = { companyId: scope.companyId, kind, ...bounds };
+      return scope.userId === null ? this.listAll.all(params) : this.listOwn.all({ ...params, userId: scope.userId });
+    });
   }
 
-  async find(scope: OrderScope, kind: OrderKind, id: number): Promise<OrderView | undefined> {
-    await this.ready();
-    return this.one.get({ companyId: scope.companyId, kind, id, userId: scope.userId });
+  find(scope: OrderScope, kind: OrderKind, id: number): Promise<OrderView | undefined> {
+    return this.run(() => this.one.get({ companyId: scope.companyId, kind, id, userId: scope.userId }));
   }
 
-  async lines(orderId: number): Promise<DetailLine[]> {
-    await this.ready();
-    return this.detailLines.all(orderId);
+  lines(orderId: number): Promise<DetailLine[]> {
+    return this.run(() => this.detailLines.all(orderId));
   }
 
-  async storedLines(orderId: number): Promise<OrderLine[]> {
-    await this.ready();
-    return this.rawLines.all(orderId);
+  storedLines(orderId: number): Promise<OrderLine[]> {
+    return this.run(() => this.rawLines.all(orderId));
   }
 
   // A write transaction here holds the whole file, so the rows read inside one are held as they are.
-  async findByClientOrderId(companyId: number, userId: number, clientOrderId: string): Promise<OrderRow | undefined> {
-    await this.ready();
-    return this.byClientId.get(companyId, userId, clientOrderId);
+  findByClientOrderId(companyId: number, userId: number, clientOrderId: string): Promise<OrderRow | undefined> {
+    return this.run(() => this.byClientId.get(companyId, userId, clientOrderId));
   }
 
-  async countByClientOrderId(clientOrderId: string): Promise<number> {
-    await this.ready();
-    return this.countClientId.get(clientOrderId)?.n ?? 0;
+  countByClientOrderId(clientOrderId: string): Promise<number> {
+    return this.run(() => this.countClientId.get(clientOrderId)?.n ?? 0);
   }
 
-  async findByInvoiceNo(invoiceNo: string): Promise<OrderRow[]> {
-    await this.ready();
-    return this.byInvoice.all(invoiceNo);
+  findByInvoiceNo(invoiceNo: string): Promise<OrderRow[]> {
+    return this.run(() => this.byInvoice.all(invoiceNo));
   }
 
-  async findById(kind: OrderKind, id: number): Promise<OrderRow | undefined> {
-    await this.ready();
-    return this.byId.get(id, kind);
+  findById(kind: OrderKind, id: number): Promise<OrderRow | undefined> {
+    return this.run(() => this.byId.get(id, kind));
   }
 
-  async insert(order: NewOrder): Promise<{ id: number; invoiceNo: string }> {
-    await this.ready();
-    const { content } = order;
-    const at = order.createdAt ?? this.stamp();
-    // Inside the write transaction no other connection books anything, so the client_order_id read
-    // before this is still free.
-    const numbered = this.counter.get(order.companyId, order.kind);
-    if (!numbered) throw new Error('invoice counter did not return a number');
-    const invoiceNo = formatInvoiceNo(order.kind, numbered.last_no);
-    const id = Number(
-      this.insertOrder.run({
-        companyId: order.companyId,
-        kind: order.kind,
-        userId: order.userId,
-        partyId: content.partyId,
-        invoiceNo,
-        date: content.date,
-        total: content.total,
-        status: order.status ?? 'Pending',
-        latitude: content.location?.latitude ?? null,
-        longitude: content.location?.longitude ?? null,
-        gpsLocation: content.location?.name ?? null,
-        clientOrderId: order.clientOrderId,
-        at,
-      }).lastInsertRowid,
-    );
-    this.writeLines(id, content.lines);
-    return { id, invoiceNo };
+  insert(order: NewOrder): Promise<{ id: number; invoiceNo: string }> {
+    return this.run(() => {
+      const { content } = order;
+      const at = order.createdAt ?? this.stamp();
+      // Inside the write transaction no other connection books anything, so the client_order_id read
+      // before this is still free.
+      const numbered = this.counter.get(order.companyId, order.kind);
+      if (!numbered) throw new Error('invoice counter did not return a number');
+      const invoiceNo = formatInvoiceNo(order.kind, numbered.last_no);
+      const id = Number(
+        this.insertOrder.run({
+          companyId: order.companyId,
+          kind: order.kind,
+          userId: order.userId,
+          partyId: content.partyId,
+          invoiceNo,
+          date: content.date,
+          total: content.total,
+          status: order.status ?? 'Pending',
+          latitude: content.location?.latitude ?? null,
+          longitude: content.location?.longitude ?? null,
+          gpsLocation: content.location?.name ?? null,
+          clientOrderId: order.clientOrderId,
+          at,
+        }).lastInsertRowid,
+      );
+      this.writeLines(id, content.lines);
+      return { id, invoiceNo };
+    });
   }
 
-  async replace(orderId: number, content: OrderContent): Promise<void> {
-    await this.ready();
-    this.updateContent.run(content.partyId, content.date, content.total, this.stamp(), orderId);
-    if (content.location) {
-      this.updateLocation.run(content.location.latitude, content.location.longitude, content.location.name, orderId);
-    }
-    this.deleteLines.run(orderId);
-    this.writeLines(orderId, content.lines);
+  replace(orderId: number, content: OrderContent): Promise<void> {
+    return this.run(() => {
+      this.updateContent.run(content.partyId, content.date, content.total, this.stamp(), orderId);
+      if (content.location) {
+        this.updateLocation.run(content.location.latitude, content.location.longitude, content.location.name, orderId);
+      }
+      this.deleteLines.run(orderId);
+      this.writeLines(orderId, content.lines);
+    });
   }
 
-  async markEditedNow(orderId: number): Promise<void> {
-    await this.ready();
-    this.markEdited.run(this.stamp(), orderId);
+  markEditedNow(orderId: number): Promise<void> {
+    return this.run(() => {
+      this.markEdited.run(this.stamp(), orderId);
+    });
   }
 
-  async setStatus(orderId: number, status: OrderStatus, convertedTo: string | null): Promise<void> {
-    await this.ready();
-    this.updateStatus.run(status, convertedTo, this.stamp(), orderId);
+  setStatus(orderId: number, status: OrderStatus, convertedTo: string | null): Promise<void> {
+    return this.run(() => {
+      this.updateStatus.run(status, convertedTo, this.stamp(), orderId);
+    });
   }
 
   private writeLines(orderId: number, lines: readonly OrderLine[]): void {

@@ -1,7 +1,7 @@
 import { isBusyError, type Db } from '../../db/database';
 import { newToken, tokenDigest } from '../../security/tokens';
 import { TOUCH_EVERY_MS, type Session, type SessionLimits, type SessionsRepository } from '../types';
-import type { Ready } from './bound';
+import type { Runner } from './bound';
 
 interface SessionRow extends Session {
   lastUsedAt: number;
@@ -17,7 +17,11 @@ export class SqliteSessions implements SessionsRepository {
   /** Sessions whose last touch found the database locked, and when: not retried before the next minute. */
   private readonly touchFailedAt = new Map<string, number>();
 
-  constructor(db: Db, private readonly now: () => number, readonly ready: Ready) {
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    readonly run: Runner,
+  ) {
     this.insert = db.prepare<[{ tokenHash: string; userId: number; at: number; expiresAt: number }]>(
       `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at)
        VALUES (@tokenHash, @userId, @at, @expiresAt, @at)`,
@@ -34,44 +38,46 @@ export class SqliteSessions implements SessionsRepository {
     this.deleteOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   }
 
-  async create(userId: number, limits: SessionLimits): Promise<string> {
-    await this.ready();
-    const token = newToken();
-    const at = this.now();
-    this.purge.run(at, at - limits.idleSeconds * 1000);
-    this.insert.run({ tokenHash: tokenDigest(token), userId, at, expiresAt: at + limits.ttlSeconds * 1000 });
-    return token;
+  create(userId: number, limits: SessionLimits): Promise<string> {
+    return this.run(() => {
+      const token = newToken();
+      const at = this.now();
+      this.purge.run(at, at - limits.idleSeconds * 1000);
+      this.insert.run({ tokenHash: tokenDigest(token), userId, at, expiresAt: at + limits.ttlSeconds * 1000 });
+      return token;
+    });
   }
 
-  async find(token: string, limits: SessionLimits): Promise<Session | undefined> {
-    await this.ready();
-    const at = this.now();
-    const row = this.lookup.get(tokenDigest(token), at, at - limits.idleSeconds * 1000);
-    if (!row) return undefined;
-    const touched = Math.max(row.lastUsedAt, this.touchFailedAt.get(row.tokenHash) ?? 0);
-    if (at - touched >= TOUCH_EVERY_MS) {
-      try {
-        this.touch.run(at, row.tokenHash);
-        this.touchFailedAt.delete(row.tokenHash);
-      } catch (e) {
-        // Another process holds the write lock: a request a minute from now records the use instead,
-        // and none waits for the lock before then.
-        if (!isBusyError(e)) throw e;
-        if (this.touchFailedAt.size > 10_000) this.touchFailedAt.clear();
-        this.touchFailedAt.set(row.tokenHash, at);
+  find(token: string, limits: SessionLimits): Promise<Session | undefined> {
+    return this.run(() => {
+      const at = this.now();
+      const row = this.lookup.get(tokenDigest(token), at, at - limits.idleSeconds * 1000);
+      if (!row) return undefined;
+      const touched = Math.max(row.lastUsedAt, this.touchFailedAt.get(row.tokenHash) ?? 0);
+      if (at - touched >= TOUCH_EVERY_MS) {
+        try {
+          this.touch.run(at, row.tokenHash);
+          this.touchFailedAt.delete(row.tokenHash);
+        } catch (e) {
+          // Another process holds the write lock: a request a minute from now records the use instead,
+          // and none waits for the lock before then.
+          if (!isBusyError(e)) throw e;
+          if (this.touchFailedAt.size > 10_000) this.touchFailedAt.clear();
+          this.touchFailedAt.set(row.tokenHash, at);
+        }
       }
-    }
-    const { lastUsedAt: _lastUsedAt, ...session } = row;
-    return session;
+      const { lastUsedAt: _lastUsedAt, ...session } = row;
+      return session;
+    });
   }
 
-  async end(tokenHash: string): Promise<void> {
-    await this.ready();
-    this.deleteOne.run(tokenHash);
+  end(tokenHash: string): Promise<void> {
+    return this.run(() => {
+      this.deleteOne.run(tokenHash);
+    });
   }
 
-  async endOthers(userId: number, keepTokenHash: string): Promise<number> {
-    await this.ready();
-    return this.deleteOthers.run(userId, keepTokenHash).changes;
+  endOthers(userId: number, keepTokenHash: string): Promise<number> {
+    return this.run(() => this.deleteOthers.run(userId, keepTokenHash).changes);
   }
 }

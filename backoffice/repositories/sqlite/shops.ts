@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database';
 import type { NewShop, ShopRecord, ShopsRepository } from '../types';
-import type { Ready } from './bound';
+import type { Runner } from './bound';
 
 const COLUMNS = 'id, party_name, billing_city, phone, address, current_balance';
 
@@ -9,7 +9,11 @@ export class SqliteShops implements ShopsRepository {
   private readonly one;
   private readonly insert;
 
-  constructor(db: Db, private readonly now: () => number, readonly ready: Ready) {
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    readonly run: Runner,
+  ) {
     this.all = db.prepare<[number], ShopRecord>(
       `SELECT ${COLUMNS} FROM shops WHERE company_id = ? ORDER BY party_name COLLATE NOCASE, id`,
     );
@@ -20,18 +24,15 @@ export class SqliteShops implements ShopsRepository {
     );
   }
 
-  async list(companyId: number): Promise<ShopRecord[]> {
-    await this.ready();
-    return this.all.all(companyId);
+  list(companyId: number): Promise<ShopRecord[]> {
+    return this.run(() => this.all.all(companyId));
   }
 
-  async find(companyId: number, id: number): Promise<ShopRecord | undefined> {
-    await this.ready();
-    return this.one.get(companyId, id);
+  find(companyId: number, id: number): Promise<ShopRecord | undefined> {
+    return this.run(() => this.one.get(companyId, id));
   }
 
-  async create(shop: NewShop): Promise<number> {
-    await this.ready();
-    return Number(this.insert.run({ ...shop, at: new Date(this.now()).toISOString() }).lastInsertRowid);
+  create(shop: NewShop): Promise<number> {
+    return this.run(() => Number(this.insert.run({ ...shop, at: new Date(this.now()).toISOString() }).lastInsertRowid));
   }
 }

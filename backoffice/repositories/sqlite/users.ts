@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database';
 import type { NewUser, UserRow, UsersRepository } from '../types';
-import type { Ready } from './bound';
+import type { Runner } from './bound';
 
 const COLUMNS = 'id, company_id, username, email, name, rights, password_hash, image';
 
@@ -11,7 +11,11 @@ export class SqliteUsers implements UsersRepository {
   private readonly profile;
   private readonly password;
 
-  constructor(db: Db, private readonly now: () => number, readonly ready: Ready) {
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    readonly run: Runner,
+  ) {
     // User names and e-mail addresses compare without regard to case (COLLATE NOCASE columns).
     this.byLogin = db.prepare<[{ login: string }], UserRow>(
       `SELECT ${COLUMNS} FROM users WHERE username = @login OR email = @login
@@ -30,29 +34,28 @@ export class SqliteUsers implements UsersRepository {
     );
   }
 
-  async findByLogin(login: string): Promise<UserRow | undefined> {
-    await this.ready();
-    return this.byLogin.get({ login });
+  findByLogin(login: string): Promise<UserRow | undefined> {
+    return this.run(() => this.byLogin.get({ login }));
   }
 
-  async findById(id: number): Promise<UserRow | undefined> {
-    await this.ready();
-    return this.byId.get(id);
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.run(() => this.byId.get(id));
   }
 
-  async create(user: NewUser): Promise<number> {
-    await this.ready();
-    return Number(this.insert.run({ ...user, at: this.stamp() }).lastInsertRowid);
+  create(user: NewUser): Promise<number> {
+    return this.run(() => Number(this.insert.run({ ...user, at: this.stamp() }).lastInsertRowid));
   }
 
-  async updateProfile(id: number, name: string, image: Buffer | null): Promise<void> {
-    await this.ready();
-    this.profile.run(name, image, this.stamp(), id);
+  updateProfile(id: number, name: string, image: Buffer | null): Promise<void> {
+    return this.run(() => {
+      this.profile.run(name, image, this.stamp(), id);
+    });
   }
 
-  async setPasswordHash(id: number, hash: string): Promise<void> {
-    await this.ready();
-    this.password.run(hash, this.stamp(), id);
+  setPasswordHash(id: number, hash: string): Promise<void> {
+    return this.run(() => {
+      this.password.run(hash, this.stamp(), id);
+    });
   }
 
   private stamp(): string {
