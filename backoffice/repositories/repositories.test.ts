@@ -89,15 +89,17 @@ describe.each(ENGINES)('on %s', (engine) => {
     const first = repos.transaction(() => held);
     // A write waiting for the first transaction, then a transaction waiting too, which fails.
     const write = repos.shops.create({ companyId: 1, partyName: 'Kept Shop', phone: null, address: null, billingCity: null, currentBalance: 0, createdBy: null });
-    const failing = repos.transaction(async (tx) => {
-      await tx.shops.list(1);
-      await tx.shops.list(1);
-      throw new Error('rolled back');
-    });
+    const failing = repos
+      .transaction(async (tx) => {
+        await tx.shops.list(1);
+        await tx.shops.list(1);
+        throw new Error('rolled back');
+      })
+      .catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
     letGo();
     await first;
     const id = await write;
-    await expect(failing).rejects.toThrow('rolled back');
+    expect(await failing).toBe('rolled back');
     expect((await repos.shops.find(1, id))?.party_name).toBe('Kept Shop');
   });
 
