@@ -131,6 +131,18 @@ describe('two nodes on one PostgreSQL database', () => {
     }
   });
 
+  it('holds a run of guesses spread over both nodes to the limit of one, and lets the user in from elsewhere', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 30 }, (_, n) =>
+        new ApiClient(nodes[n % 2].url).post('login.php', { username: 'admin', password: `guess-${n}` }),
+      ),
+    );
+    const messages = guesses.map((r) => String(r.body.message));
+    expect(messages.filter((m) => m === 'Invalid username or password')).toHaveLength(5);
+    expect(messages.filter((m) => m.startsWith('Too many failed login attempts.'))).toHaveLength(25);
+    expect((await ApiClient.login(nodes[1].url, 'admin', 'demo1234', '127.0.0.2')).token).toBeTruthy();
+  });
+
   it('refuses on one node a token logged out on the other', async () => {
     const client = await ApiClient.login(nodes[0].url, 'salesman');
     const elsewhere = new ApiClient(nodes[1].url, client.token);
