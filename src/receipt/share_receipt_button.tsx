@@ -3,12 +3,11 @@
 // tap cannot open a second sheet.
 import { shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { InlineIcon } from '../ui/inline_icon';
 import { IonButton, IonIcon } from '../ui/ionic_core';
+import { RoundIconButton } from '../ui/round_icon_button';
 import { useHost } from '../ui/use_screen';
 import type { Receipt } from './receipt';
 import { SHARE_TEXTS, shareReceipt } from './share_receipt';
-import '../ui/round_icon_button.css';
 
 export interface ShareReceiptButtonProps {
   /** Puts the receipt together when the button is tapped (reading the store or the server where needed). */
@@ -27,17 +26,13 @@ export function ShareReceiptButton({ build, look }: ShareReceiptButtonProps) {
 
   if (look === 'icon') {
     return (
-      <button
-        type="button"
-        className="orvo-round-icon-button"
-        aria-label={SHARE_TEXTS.button}
-        title={SHARE_TEXTS.button}
-        aria-busy={busy}
+      <RoundIconButton
+        tooltip={SHARE_TEXTS.button}
+        icon={shareSocialOutline}
+        busy={busy}
         disabled={busy}
         onClick={share}
-      >
-        <InlineIcon icon={shareSocialOutline} />
-      </button>
+      />
     );
   }
   return (

@@ -7,11 +7,10 @@ import { createPortal } from 'react-dom';
 import type { BarcodeScanner, ScanOutcome } from '../platform/facilities';
 import { facility, hasFacility } from '../platform/registry';
 import type { ItemRecord } from '../server';
-import { InlineIcon } from '../ui/inline_icon';
+import { RoundIconButton } from '../ui/round_icon_button';
 import { useHost } from '../ui/use_screen';
 import { barcodeIndexFor } from './barcode_index';
 import { SCAN_TEXTS, applyScan } from './scan_outcome';
-import '../ui/round_icon_button.css';
 import './scan.css';
 
 interface ScanViewProps {
@@ -92,16 +91,13 @@ export function ScanButton({ items, onPick }: ScanButtonProps) {
 
   return (
     <>
-      <button
-        type="button"
-        className="orvo-round-icon-button orvo-scan-button"
-        aria-label={SCAN_TEXTS.button}
-        title={SCAN_TEXTS.button}
+      <RoundIconButton
+        tooltip={SCAN_TEXTS.button}
+        icon={barcodeOutline}
+        className="orvo-scan-button"
         disabled={busy}
         onClick={start}
-      >
-        <InlineIcon icon={barcodeOutline} />
-      </button>
+      />
       {scanning && <ScanView scanner={scanning} onDone={onDone} />}
     </>
   );

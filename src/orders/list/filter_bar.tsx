@@ -4,8 +4,8 @@
 import { calendar, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { InlineIcon } from '../../ui/inline_icon';
+import { RoundIconButton } from '../../ui/round_icon_button';
 import { formatOrderDate } from './order_dates';
-import '../../ui/round_icon_button.css';
 
 export interface FilterBarProps {
   allSelected: boolean;
@@ -48,15 +48,12 @@ export function FilterBar(props: FilterBarProps) {
       <DateChip label="From" day={from} onClick={onFrom} />
       <DateChip label="To" day={to} onClick={onTo} />
       {(from !== null || to !== null) && (
-        <button
-          type="button"
-          className="orvo-round-icon-button orvo-filter-bar__icon-button"
-          aria-label="Clear filter"
-          title="Clear filter"
+        <RoundIconButton
+          tooltip="Clear filter"
+          icon={closeCircle}
+          className="orvo-filter-bar__icon-button"
           onClick={onClear}
-        >
-          <InlineIcon icon={closeCircle} />
-        </button>
+        />
       )}
       {children}
     </div>

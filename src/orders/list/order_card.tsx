@@ -6,8 +6,8 @@ import { RowReceiptsContext } from '../../receipt/row_receipts';
 import { ShareReceiptButton } from '../../receipt/share_receipt_button';
 import type { JsonObject } from '../../server';
 import { InlineIcon } from '../../ui/inline_icon';
+import { RoundIconButton } from '../../ui/round_icon_button';
 import { orderCardView, type CardRules } from './card_rules';
-import '../../ui/round_icon_button.css';
 import './order_card_delivery.css';
 
 export interface OrderCardProps {
@@ -27,16 +27,13 @@ export const OrderCard = memo(function OrderCard({ row, rules, onEdit }: OrderCa
         <span className={`orvo-order-badge orvo-order-badge--${card.badge.tone}`}>{card.badge.text}</span>
         {receipts?.has(row) && <ShareReceiptButton look="icon" build={() => receipts.build(row)} />}
         {card.edit && (
-          <button
-            type="button"
-            className="orvo-round-icon-button orvo-order-card__edit"
+          <RoundIconButton
+            tooltip={card.edit.tooltip}
+            icon={create}
+            className="orvo-order-card__edit"
             disabled={card.edit.locked}
-            aria-label={card.edit.tooltip}
-            title={card.edit.tooltip}
             onClick={() => onEdit(row)}
-          >
-            <InlineIcon icon={create} />
-          </button>
+          />
         )}
       </div>
       <div className="orvo-order-card__line">
