@@ -1,10 +1,10 @@
 // The "Add New Shop" dialog: shop name, phone number and address, "Cancel" and "Save". A tap outside does not
 // close it; "Save" shows a small spinner and is disabled while the shop is being saved.
 import { IonTextarea } from '@ionic/react';
+import { useLastShown } from '../ui/last_shown';
 import { ModalDialog } from '../ui/modal_dialog';
 import { IonButton, IonIcon, IonSpinner } from '../ui/ionic_core';
 import { addCircleOutline, callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { OutlinedField } from '../ui/outlined_field';
 import type { AddShopDialogView, AddShopField } from './shops_page_state';
 
@@ -21,17 +21,14 @@ export interface AddShopDialogProps {
 }
 
 export function AddShopDialog({ view, onChange, onCancel, onSave }: AddShopDialogProps) {
-  // Keeps the fields on screen while the dialog animates out.
-  const [last, setLast] = useState(view);
-  if (view !== null && view !== last) setLast(view);
-  const shown = view ?? last;
+  const [shown, forget] = useLastShown(view);
   return (
     <ModalDialog
       isOpen={view !== null}
       backdropDismiss={false}
       className="orvo-add-shop"
       label={TITLE}
-      onDidDismiss={() => setLast(null)}
+      onDidDismiss={forget}
     >
       {shown && (
         <div className="orvo-add-shop__dialog">

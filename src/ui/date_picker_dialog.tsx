@@ -9,6 +9,7 @@
 import { useId, useState } from 'react';
 import { IonButton } from './ionic_core';
 import { choicesFor, clampDay, dayKey, dayOf, type Day } from './day_choices';
+import { useLastShown } from './last_shown';
 import { ModalDialog } from './modal_dialog';
 import './date_picker_dialog.css';
 
@@ -42,6 +43,30 @@ const MONTHS = [
   'December',
 ];
 
+interface PartFieldProps {
+  part: keyof Day;
+  label: string;
+  value: number;
+  choices: readonly number[];
+  onChange(event: { target: { value: string } }): void;
+}
+
+/** One of the day, month and year lists; a month is shown by its name. */
+function PartField({ part, label, value, choices, onChange }: PartFieldProps) {
+  return (
+    <label className={`orvo-date-dialog__field orvo-date-dialog__field--${part}`}>
+      <span>{label}</span>
+      <select value={value} onChange={onChange}>
+        {choices.map((c) => (
+          <option key={c} value={c}>
+            {part === 'month' ? MONTHS[c] : c}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 function DateFields({ request, onClose }: { request: DatePickerRequest; onClose(day: Date | null): void }) {
   const min = dayOf(request.min);
   const max = dayOf(request.max);
@@ -57,36 +82,9 @@ function DateFields({ request, onClose }: { request: DatePickerRequest; onClose(
         {request.title}
       </h2>
       <div className="orvo-date-dialog__fields">
-        <label className="orvo-date-dialog__field orvo-date-dialog__field--day">
-          <span>Day</span>
-          <select value={chosen.day} onChange={change('day')}>
-            {days.map((d) => (
-              <option key={d} value={d}>
-                {d}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="orvo-date-dialog__field orvo-date-dialog__field--month">
-          <span>Month</span>
-          <select value={chosen.month} onChange={change('month')}>
-            {months.map((m) => (
-              <option key={m} value={m}>
-                {MONTHS[m]}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="orvo-date-dialog__field orvo-date-dialog__field--year">
-          <span>Year</span>
-          <select value={chosen.year} onChange={change('year')}>
-            {years.map((y) => (
-              <option key={y} value={y}>
-                {y}
-              </option>
-            ))}
-          </select>
-        </label>
+        <PartField part="day" label="Day" value={chosen.day} choices={days} onChange={change('day')} />
+        <PartField part="month" label="Month" value={chosen.month} choices={months} onChange={change('month')} />
+        <PartField part="year" label="Year" value={chosen.year} choices={years} onChange={change('year')} />
       </div>
       <div className="orvo-date-dialog__actions">
         <IonButton fill="clear" onClick={() => onClose(null)}>
@@ -101,10 +99,7 @@ function DateFields({ request, onClose }: { request: DatePickerRequest; onClose(
 }
 
 export function DatePickerDialog({ request, label, onClose }: DatePickerDialogProps) {
-  // Keeps the last content while the dialog animates out.
-  const [last, setLast] = useState(request);
-  if (request !== null && request !== last) setLast(request);
-  const shown = request ?? last;
+  const [shown] = useLastShown(request);
 
   return (
     <ModalDialog

@@ -1,10 +1,10 @@
 // The confirmation of an accepted order: a check in a pale green circle, the title, the invoice number, the
 // total with 2 decimals and, when the order carries a GPS fix, "GPS Location Saved". "OK" or a tap outside
 // closes it; the screen behind has already been reset.
+import { useLastShown } from '../../ui/last_shown';
 import { ModalDialog } from '../../ui/modal_dialog';
 import { IonButton, IonIcon } from '../../ui/ionic_core';
 import { checkmark, location } from 'ionicons/icons';
-import { useState } from 'react';
 import { formatFixed } from '../../lib/number_format';
 import { ShareReceiptButton } from '../../receipt/share_receipt_button';
 import { receiptOfAccepted, type NewOrderReceipt } from '../../receipt/receipt_sources';
@@ -26,10 +26,7 @@ export interface SuccessDialogProps {
 }
 
 export function SuccessDialog({ view, title, onClose }: SuccessDialogProps) {
-  // Keeps the last content while the dialog animates out.
-  const [last, setLast] = useState(view);
-  if (view !== null && view !== last) setLast(view);
-  const shown = view ?? last;
+  const [shown] = useLastShown(view);
 
   return (
     <ModalDialog isOpen={view !== null} onDidDismiss={onClose} className="orvo-success-dialog" label={title}>
