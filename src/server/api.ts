@@ -4,7 +4,7 @@ import { facility } from '../platform/registry';
 import { isJsonMediaType, parseContentType } from './charset';
 import { backendBaseUrl } from './config';
 import { stringifyJson, type JsonObject, type WireValue } from './json';
-import type { ItemRecord, OrderDetail } from './records';
+import type { OrderDetail } from './records';
 import {
   readAck,
   readDetail,
@@ -17,8 +17,6 @@ import {
   readVersion,
   type Ack,
   type LoginReply,
-  type Profile,
-  type SubmitReply,
   type VersionInfo,
 } from './replies';
 import {
@@ -32,14 +30,6 @@ import {
   saleOrderBody,
   saleOrderUpdateBody,
   type LoginRequest,
-  type NewShopRequest,
-  type PasswordChangeRequest,
-  type PendingOrderRequest,
-  type ProfileUpdateRequest,
-  type PurchaseOrderRequest,
-  type PurchaseOrderUpdateRequest,
-  type SaleOrderRequest,
-  type SaleOrderUpdateRequest,
 } from './requests';
 import { interpretReply, type ApiResult } from './result';
 import { withTimeLimit } from '../platform/time_limit';
@@ -92,15 +82,18 @@ export function endpointUrl(file: string): string {
   return backendBaseUrl() + API_PATH + file;
 }
 
+type Body = { [key: string]: WireValue | undefined };
+type Reader<T> = (envelope: JsonObject) => T;
+
 interface Call<T> {
   file: string;
   /** The bearer token; null for the two endpoints that carry none. */
   token: string | null;
   /** A JSON body makes the call a POST. */
-  body?: () => { [key: string]: WireValue | undefined };
+  body?: () => Body;
   query?: () => string;
   limitMs: number;
-  read: (envelope: JsonObject) => T;
+  read: Reader<T>;
   checkStatus?: boolean;
 }
 
@@ -164,147 +157,58 @@ async function getVersion(): Promise<ApiResult<VersionInfo>> {
   }
 }
 
+type Limit = keyof typeof TIME_LIMITS;
+
+const limitOf = (limit: Limit, o: CallOptions): number => o.timeoutMs ?? TIME_LIMITS[limit];
+
+/** An endpoint that reads with the token and nothing more. */
+const fetchOf =
+  <T>(file: string, limit: Limit, read: Reader<T>) =>
+  (token: string, o: CallOptions = {}): Promise<ApiResult<T>> =>
+    call({ file, token, limitMs: limitOf(limit, o), read });
+
+/** A list endpoint, whose `status` a caller may ignore. */
+const listOf =
+  <T>(file: string, limit: Limit, read: Reader<T>) =>
+  (token: string, o: ListOptions = {}): Promise<ApiResult<T>> =>
+    call({ file, token, limitMs: limitOf(limit, o), read, checkStatus: !o.ignoreStatus });
+
+/** One order's detail, by its id in the query. */
+const detailOf =
+  (file: string, limit: Limit) =>
+  (token: string, orderId: number, o: CallOptions = {}): Promise<ApiResult<OrderDetail>> =>
+    call({ file, token, query: () => orderQuery(orderId), limitMs: limitOf(limit, o), read: readDetail });
+
+/** An endpoint that takes a JSON body, made from the request by `toBody`. */
+const postOf =
+  <R, T>(file: string, limit: Limit, toBody: (request: R) => Body, read: Reader<T>) =>
+  (token: string, request: R, o: CallOptions = {}): Promise<ApiResult<T>> =>
+    call({ file, token, body: () => toBody(request), limitMs: limitOf(limit, o), read });
+
 export const api = {
   login: (body: LoginRequest, o: CallOptions = {}): Promise<ApiResult<LoginReply>> =>
-    call({
-      file: LOGIN_FILE,
-      token: null,
-      body: () => loginBody(body),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.login,
-      read: readLogin,
-    }),
+    call({ file: LOGIN_FILE, token: null, body: () => loginBody(body), limitMs: limitOf('login', o), read: readLogin }),
 
-  getProfile: (token: string, o: CallOptions = {}): Promise<ApiResult<Profile>> =>
-    call({ file: 'get_profile.php', token, limitMs: o.timeoutMs ?? TIME_LIMITS.getProfile, read: readProfile }),
+  getProfile: fetchOf('get_profile.php', 'getProfile', readProfile),
+  updateProfile: postOf('update_profile.php', 'updateProfile', profileUpdateBody, readAck),
+  changePassword: postOf('change_password.php', 'changePassword', passwordChangeBody, readAck),
 
-  updateProfile: (token: string, body: ProfileUpdateRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({
-      file: 'update_profile.php',
-      token,
-      body: () => profileUpdateBody(body),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.updateProfile,
-      read: readAck,
-    }),
-
-  changePassword: (token: string, body: PasswordChangeRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({
-      file: 'change_password.php',
-      token,
-      body: () => passwordChangeBody(body),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.changePassword,
-      read: readAck,
-    }),
-
-  getShops: (token: string, o: ListOptions = {}): Promise<ApiResult<JsonObject[]>> =>
-    call({
-      file: 'get_shops.php',
-      token,
-      limitMs: o.timeoutMs ?? TIME_LIMITS.getShops,
-      read: readShops,
-      checkStatus: !o.ignoreStatus,
-    }),
-
-  createShop: (token: string, body: NewShopRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({
-      file: 'create_shop.php',
-      token,
-      body: () => newShopBody(body),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.createShop,
-      read: readAck,
-    }),
-
-  getItems: (token: string, o: ListOptions = {}): Promise<ApiResult<ItemRecord[]>> =>
-    call({
-      file: 'get_items.php',
-      token,
-      limitMs: o.timeoutMs ?? TIME_LIMITS.getItems,
-      read: readItems,
-      checkStatus: !o.ignoreStatus,
-    }),
+  getShops: listOf('get_shops.php', 'getShops', readShops),
+  createShop: postOf('create_shop.php', 'createShop', newShopBody, readAck),
+  getItems: listOf('get_items.php', 'getItems', readItems),
 
   /** submit_order.php from the new sale order screen. */
-  submitOrder: (token: string, body: SaleOrderRequest, o: CallOptions = {}): Promise<ApiResult<SubmitReply>> =>
-    call({
-      file: 'submit_order.php',
-      token,
-      body: () => saleOrderBody(body),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.submitOrder,
-      read: readSubmit,
-    }),
-
+  submitOrder: postOf('submit_order.php', 'submitOrder', saleOrderBody, readSubmit),
   /** submit_order.php from the sync service, for one pending order. Only `status` matters. */
-  submitPendingOrder: (token: string, body: PendingOrderRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({
-      file: 'submit_order.php',
-      token,
-      body: () => pendingOrderBody(body),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.submitPendingOrder,
-      read: readAck,
-    }),
+  submitPendingOrder: postOf('submit_order.php', 'submitPendingOrder', pendingOrderBody, readAck),
+  getOrders: fetchOf('get_orders.php', 'getOrders', readRows),
+  getOrderDetail: detailOf('get_order_detail.php', 'getOrderDetail'),
+  updateOrder: postOf('update_order.php', 'updateOrder', saleOrderUpdateBody, readAck),
 
-  getOrders: (token: string, o: CallOptions = {}): Promise<ApiResult<JsonObject[]>> =>
-    call({ file: 'get_orders.php', token, limitMs: o.timeoutMs ?? TIME_LIMITS.getOrders, read: readRows }),
-
-  getOrderDetail: (token: string, orderId: number, o: CallOptions = {}): Promise<ApiResult<OrderDetail>> =>
-    call({
-      file: 'get_order_detail.php',
-      token,
-      query: () => orderQuery(orderId),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.getOrderDetail,
-      read: readDetail,
-    }),
-
-  updateOrder: (token: string, body: SaleOrderUpdateRequest, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({
-      file: 'update_order.php',
-      token,
-      body: () => saleOrderUpdateBody(body),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.updateOrder,
-      read: readAck,
-    }),
-
-  getPurchaseOrders: (token: string, o: CallOptions = {}): Promise<ApiResult<JsonObject[]>> =>
-    call({
-      file: 'get_purchase_orders.php',
-      token,
-      limitMs: o.timeoutMs ?? TIME_LIMITS.getPurchaseOrders,
-      read: readRows,
-    }),
-
-  getPurchaseOrderDetail: (token: string, orderId: number, o: CallOptions = {}): Promise<ApiResult<OrderDetail>> =>
-    call({
-      file: 'get_purchase_order_detail.php',
-      token,
-      query: () => orderQuery(orderId),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.getPurchaseOrderDetail,
-      read: readDetail,
-    }),
-
-  submitPurchaseOrder: (
-    token: string,
-    body: PurchaseOrderRequest,
-    o: CallOptions = {},
-  ): Promise<ApiResult<SubmitReply>> =>
-    call({
-      file: 'submit_purchase_order.php',
-      token,
-      body: () => purchaseOrderBody(body),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.submitPurchaseOrder,
-      read: readSubmit,
-    }),
-
-  updatePurchaseOrder: (
-    token: string,
-    body: PurchaseOrderUpdateRequest,
-    o: CallOptions = {},
-  ): Promise<ApiResult<Ack>> =>
-    call({
-      file: 'update_purchase_order.php',
-      token,
-      body: () => purchaseOrderUpdateBody(body),
-      limitMs: o.timeoutMs ?? TIME_LIMITS.updatePurchaseOrder,
-      read: readAck,
-    }),
+  getPurchaseOrders: fetchOf('get_purchase_orders.php', 'getPurchaseOrders', readRows),
+  getPurchaseOrderDetail: detailOf('get_purchase_order_detail.php', 'getPurchaseOrderDetail'),
+  submitPurchaseOrder: postOf('submit_purchase_order.php', 'submitPurchaseOrder', purchaseOrderBody, readSubmit),
+  updatePurchaseOrder: postOf('update_purchase_order.php', 'updatePurchaseOrder', purchaseOrderUpdateBody, readAck),
 
   getVersion,
 
@@ -313,5 +217,5 @@ export const api = {
    * without it leaves the token to expire), so the caller starts it and never waits for it or reads it.
    */
   logout: (token: string, o: CallOptions = {}): Promise<ApiResult<Ack>> =>
-    call({ file: 'logout.php', token, body: () => ({}), limitMs: o.timeoutMs ?? TIME_LIMITS.logout, read: readAck }),
+    call({ file: 'logout.php', token, body: () => ({}), limitMs: limitOf('logout', o), read: readAck }),
 };
