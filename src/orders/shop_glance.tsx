@@ -6,6 +6,7 @@ import { formatFixed } from '../lib/number_format';
 import { formatOrderDate } from './list/order_dates';
 import { lastOrderOf, type LastOrder, type LastOrders } from './last_orders';
 import { REPEAT_TEXTS } from './repeat_order';
+import '../ui/outline_pill.css';
 import './shop_glance.css';
 
 export const GLANCE_TEXTS = {
@@ -35,7 +36,12 @@ export function ShopGlance({ shop, last, onRepeat, repeating = false }: ShopGlan
         {order === undefined ? GLANCE_TEXTS.noOrders : GLANCE_TEXTS.lastOrder(order)}
       </span>
       {onRepeat !== undefined && order !== undefined && (
-        <button type="button" className="orvo-shop-glance__repeat" onClick={onRepeat} disabled={repeating}>
+        <button
+          type="button"
+          className="orvo-outline-pill orvo-shop-glance__repeat"
+          onClick={onRepeat}
+          disabled={repeating}
+        >
           {REPEAT_TEXTS.button}
         </button>
       )}

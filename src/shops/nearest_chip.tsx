@@ -2,13 +2,19 @@
 // aria-pressed), and while it is on but the order cannot be had, the reason beside it, read out as it changes.
 import { useSyncExternalStore } from 'react';
 import { NEAREST_TEXTS, type NearestShops } from './nearest_shops';
+import '../ui/outline_pill.css';
 import './nearest_chip.css';
 
 export function NearestChip({ nearest }: { nearest: NearestShops }) {
   const view = useSyncExternalStore(nearest.subscribe, nearest.getSnapshot);
   return (
     <div className="orvo-nearest">
-      <button type="button" className="orvo-nearest__chip" aria-pressed={view.chosen} onClick={nearest.toggle}>
+      <button
+        type="button"
+        className="orvo-outline-pill orvo-nearest__chip"
+        aria-pressed={view.chosen}
+        onClick={nearest.toggle}
+      >
         <svg className="orvo-nearest__mark" viewBox="0 0 24 24" aria-hidden="true">
           {view.chosen ? (
             <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />

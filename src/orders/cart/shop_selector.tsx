@@ -8,6 +8,7 @@ import { Glyph } from '../../lib/glyphs';
 import { SearchField } from './search_field';
 import { SectionSpinner } from './section_header';
 import type { TextFieldController } from '../../ui/text_field';
+import '../../ui/outline_pill.css';
 import './shop_selector.css';
 
 export interface ShopSelectorProps {
@@ -61,7 +62,7 @@ function RecentShops({
           <button
             key={textOf(shop.id)}
             type="button"
-            className="orvo-recent-shops__chip"
+            className="orvo-outline-pill orvo-recent-shops__chip"
             onClick={() => onSelect(shop)}
           >
             {textOf(shop.party_name)}
