@@ -13,6 +13,11 @@ export interface AvatarMenuProps extends AvatarProps {
 
 const MENU_TOOLTIP = 'Account menu';
 
+const ENTRIES: readonly { choice: AvatarMenuChoice; label: string; icon: string }[] = [
+  { choice: 'profile', label: 'My Profile', icon: personOutline },
+  { choice: 'logout', label: 'Logout', icon: logOutOutline },
+];
+
 export function AvatarMenu({ displayName, photo, onChoose }: AvatarMenuProps) {
   // The click that opened the menu: the menu is placed under the element it hit.
   const [opener, setOpener] = useState<MouseEvent | null>(null);
@@ -55,24 +60,18 @@ export function AvatarMenu({ displayName, photo, onChoose }: AvatarMenuProps) {
             {displayName}
           </div>
           <div role="separator" className="orvo-avatar-menu__divider" />
-          <button
-            type="button"
-            role="menuitem"
-            className="orvo-avatar-menu__entry orvo-avatar-menu__profile"
-            onClick={() => choose('profile')}
-          >
-            <IonIcon icon={personOutline} aria-hidden="true" />
-            <span>My Profile</span>
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className="orvo-avatar-menu__entry orvo-avatar-menu__logout"
-            onClick={() => choose('logout')}
-          >
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
-            <span>Logout</span>
-          </button>
+          {ENTRIES.map(({ choice, label, icon }) => (
+            <button
+              key={choice}
+              type="button"
+              role="menuitem"
+              className={`orvo-avatar-menu__entry orvo-avatar-menu__${choice}`}
+              onClick={() => choose(choice)}
+            >
+              <IonIcon icon={icon} aria-hidden="true" />
+              <span>{label}</span>
+            </button>
+          ))}
         </div>
       </IonPopover>
     </>

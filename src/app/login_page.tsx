@@ -8,6 +8,7 @@ import { OutlinedField } from '../ui/outlined_field';
 import { useScreen } from '../ui/use_screen';
 import { LoginState } from './login_state';
 import { APP_ICON, APP_SUBTITLE, COMPANY_NAME } from './texts';
+import '../ui/block_button.css';
 import './login_page.css';
 
 const ENTRY_MS = 800;
@@ -86,7 +87,12 @@ export function LoginPage() {
               obscure={view.passwordHidden}
               onToggle={() => login.togglePasswordHidden()}
             />
-            <IonButton type="submit" expand="block" className="orvo-login__button" disabled={view.busy}>
+            <IonButton
+              type="submit"
+              expand="block"
+              className="orvo-block-button orvo-login__button"
+              disabled={view.busy}
+            >
               {view.busy ? (
                 <IonSpinner name="circular" className="orvo-login__spinner" aria-label="Signing in" />
               ) : (

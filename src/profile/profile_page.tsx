@@ -19,6 +19,8 @@ import { IconButton } from '../ui/icon_button';
 import { OutlinedField } from '../ui/outlined_field';
 import { useHost, useScreen } from '../ui/use_screen';
 import { ProfilePageState, type PasswordField } from './profile_page_state';
+import '../ui/block_button.css';
+import '../ui/round_icon_button.css';
 import './profile_page.css';
 
 const TITLE = 'My Profile';
@@ -32,17 +34,37 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function BusyLabel({ busy, idle, busyText, icon }: { busy: boolean; idle: string; busyText: string; icon: string }) {
-  return busy ? (
-    <>
-      <IonSpinner name="circular" className="orvo-profile__button-spinner" aria-hidden="true" />
-      {busyText}
-    </>
-  ) : (
-    <>
-      <IonIcon icon={icon} aria-hidden="true" className="orvo-profile__button-icon" />
-      {idle}
-    </>
+interface CardButtonProps {
+  busy: boolean;
+  idle: string;
+  busyText: string;
+  icon: string;
+  /** The password card's button, in its own colour. */
+  password?: boolean;
+  onClick(): void;
+}
+
+/** A card's full-width button: its icon and text, or a spinner and what it is doing (and disabled) while busy. */
+function CardButton({ busy, idle, busyText, icon, password = false, onClick }: CardButtonProps) {
+  return (
+    <IonButton
+      expand="block"
+      className={`orvo-block-button orvo-profile__button${password ? ' orvo-profile__button--password' : ''}`}
+      disabled={busy}
+      onClick={onClick}
+    >
+      {busy ? (
+        <>
+          <IonSpinner name="circular" className="orvo-profile__button-spinner" aria-hidden="true" />
+          {busyText}
+        </>
+      ) : (
+        <>
+          <IonIcon icon={icon} aria-hidden="true" className="orvo-profile__button-icon" />
+          {idle}
+        </>
+      )}
+    </IonButton>
   );
 }
 
@@ -53,7 +75,7 @@ function ProfileAvatar({ name, photo, onCamera }: { name: string; photo: string 
       <Avatar displayName={name} photo={photo} className="orvo-profile__avatar-disc" />
       <button
         type="button"
-        className="orvo-profile__camera"
+        className="orvo-round-icon-button orvo-profile__camera"
         aria-label="Change photo"
         title="Change photo"
         onClick={onCamera}
@@ -117,14 +139,13 @@ export function ProfilePage({ args }: { args: ProfileArgs }) {
                 autocomplete="name"
                 autocapitalize="words"
               />
-              <IonButton
-                expand="block"
-                className="orvo-profile__button"
-                disabled={view.saving}
+              <CardButton
+                busy={view.saving}
+                idle="Save Profile"
+                busyText="Saving..."
+                icon={saveOutline}
                 onClick={() => void page._saveProfile()}
-              >
-                <BusyLabel busy={view.saving} idle="Save Profile" busyText="Saving..." icon={saveOutline} />
-              </IonButton>
+              />
             </Card>
 
             <Card title="Change Password">
@@ -145,14 +166,14 @@ export function ProfilePage({ args }: { args: ProfileArgs }) {
                   }}
                 />
               ))}
-              <IonButton
-                expand="block"
-                className="orvo-profile__button orvo-profile__button--password"
-                disabled={view.changing}
+              <CardButton
+                busy={view.changing}
+                idle="Change Password"
+                busyText="Changing..."
+                icon={keyOutline}
+                password
                 onClick={() => void page._changePassword()}
-              >
-                <BusyLabel busy={view.changing} idle="Change Password" busyText="Changing..." icon={keyOutline} />
-              </IonButton>
+              />
             </Card>
           </div>
         )}
