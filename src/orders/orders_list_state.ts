@@ -5,7 +5,7 @@ import { pendingListRow } from '../offline/reconcile';
 import { refusedOrdersMessage, UP_TO_DATE, waitMessage } from '../offline/run_messages';
 import { getCache, saveCache } from '../offline/store';
 import { api, lenientInt, readRecordList, textOf, type JsonObject, type JsonValue } from '../server';
-import { afterPaint } from '../ui/after_paint';
+import { whenIdle } from '../ui/after_paint';
 import type { Host } from '../ui/host';
 import { editOrderRoute, type EditOrderArgs } from './edit_order_route';
 import { isPendingRow } from './list/card_rules';
@@ -162,10 +162,11 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
 
   /**
    * Stores the server's list for working without coverage, once the list is on screen: the screen shows
-   * what it has without waiting for the store. A failed write keeps the previous copy.
+   * what it has without waiting for the store (writing thousands of rows takes longer than drawing them, so it
+   * waits until the frame with the cards has been drawn). A failed write keeps the previous copy.
    */
   private async _cacheOrders(rows: JsonObject[]): Promise<void> {
-    await afterPaint();
+    await whenIdle();
     try {
       await saveCache('orders', rows);
     } catch {

@@ -58,17 +58,21 @@ describe('parseJsonInParts', () => {
     expect(stringifyJson(parted)).toBe(text);
     // With every literal one a double keeps (the engine's parser reads the parts), and with one it does not.
     for (const variant of [text.replaceAll('12.50', '12.5'), text.replace('"count":4000', '"count":4000.0')]) {
-      expect(stringifyJson(await parseJsonInParts(variant))).toBe(variant);
+      const value = await parseJsonInParts(variant);
+      expect(value).toEqual(parseJson(variant));
+      expect(stringifyJson(value)).toBe(variant);
     }
   });
 
   it('reads small texts at once, and refuses what is not JSON, parted or not', async () => {
     expect(await parseJsonInParts('{"a":17.0}')).toEqual({ a: new LosslessNumber('17.0') });
-    const text = listReply(4000);
-    const commaAtEnd = text.replace(/\],"count"/, ',],"count"');
-    await expect(parseJsonInParts(commaAtEnd)).rejects.toThrow(SyntaxError);
-    await expect(parseJsonInParts(text.replace('[{"id":0', '[,{"id":0'))).rejects.toThrow(SyntaxError);
-    await expect(parseJsonInParts(text.slice(0, -40))).rejects.toThrow(SyntaxError);
+    // Read in parts (a literal a double would change) and read whole (none).
+    for (const text of [listReply(4000), listReply(4000).replaceAll('12.50', '12.5')]) {
+      const commaAtEnd = text.replace(/\],"count"/, ',],"count"');
+      await expect(parseJsonInParts(commaAtEnd)).rejects.toThrow(SyntaxError);
+      await expect(parseJsonInParts(text.replace('[{"id":0', '[,{"id":0'))).rejects.toThrow(SyntaxError);
+      await expect(parseJsonInParts(text.slice(0, -40))).rejects.toThrow(SyntaxError);
+    }
     await expect(parseJsonInParts(`<html>${' '.repeat(LARGE_JSON_CHARS)}</html>`)).rejects.toThrow(SyntaxError);
   });
 });

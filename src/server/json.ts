@@ -58,6 +58,30 @@ function withLosslessNumbers(value: JsonValue): JsonValue {
   return value;
 }
 
+/** List elements converted between looks at the clock. */
+const ELEMENTS_PER_LOOK = 256;
+
+/** As `withLosslessNumbers`, pausing between the elements of lists when the slice has run its time. */
+async function withLosslessNumbersInSlices(value: JsonValue, slices: TimeSlices): Promise<JsonValue> {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      if (i % ELEMENTS_PER_LOOK === 0) await slices.pauseIfDue();
+      const v = value[i];
+      if (typeof v === 'number' || (typeof v === 'object' && v !== null)) value[i] = withLosslessNumbers(v);
+    }
+    return value;
+  }
+  if (typeof value !== 'object' || value === null) return withLosslessNumbers(value);
+  const object = value as JsonObject;
+  for (const key in object) {
+    const v = object[key];
+    if (typeof v === 'number' || (typeof v === 'object' && v !== null)) {
+      object[key] = await withLosslessNumbersInSlices(v, slices);
+    }
+  }
+  return value;
+}
+
 /** Texts above this size are parsed in parts (`parseJsonInParts`). */
 export const LARGE_JSON_CHARS = 256 * 1024;
 /** The size of one part: a few milliseconds of parsing on a slow phone. */
@@ -70,16 +94,20 @@ const SLICE_MS = 8;
 const HOLE = '\uE000orvo:parts';
 
 /**
- * Parses like `parseJson`, but a large text in parts with pauses for the browser between them: the elements of its
- * longest list (the records of a list reply) are parsed a few hundred at a time, pausing once a slice of a few
- * milliseconds has been used, so that reading thousands of records never holds the screen for long. Small texts
- * are parsed at once.
+ * Parses like `parseJson`, but a large text with pauses for the browser: when every number literal is one a double
+ * keeps, the engine's parser reads the whole text (a couple of megabytes in a few milliseconds, far less than a
+ * scan of it in script) and the numbers are turned into literals a few hundred records at a time. Otherwise the
+ * elements of its longest list (the records of a list reply) are parsed a few hundred at a time, pausing once a
+ * slice of a few milliseconds has been used, so that reading thousands of records never holds the screen for long.
+ * Small texts are parsed at once.
  */
 export async function parseJsonInParts(text: string): Promise<JsonValue> {
   if (text.length < LARGE_JSON_CHARS || text.includes(HOLE)) return parseJson(text);
-  // The reply was just decoded: the scan starts in a task of its own, and pauses whenever its slice has run its time.
+  // The reply was just decoded: the reading starts in a task of its own, and pauses whenever its slice has run its
+  // time.
   await nextTask();
   const slices = new TimeSlices(SLICE_MS);
+  if (!MAYBE_LOSSY.test(text)) return withLosslessNumbersInSlices(JSON.parse(text) as JsonValue, slices);
   const { list, lossy } = await scanLists(text, slices);
   if (list === null) return parseJson(text);
   // The text around the list, with a placeholder where the list stood.

@@ -18,3 +18,14 @@ export function afterPaint(): Promise<void> {
     );
   });
 }
+
+/**
+ * Runs work once the browser has nothing more urgent to do: after the redraw a state change has scheduled, its
+ * layout and its frame, which may come tasks after the change (React renders in a task of its own, and `afterPaint`
+ * from the same task can end on a frame drawn before it). Where idle callbacks are missing, as `afterPaint`; a page
+ * in the background still ends the wait after half a second.
+ */
+export function whenIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return afterPaint();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: LONGEST_WAIT_MS }));
+}
