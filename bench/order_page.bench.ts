@@ -11,6 +11,7 @@
 // Times run from the key or tap event in the page to the first task after the next frame, with frames
 // unthrottled (no vsync wait), so they show the work a keystroke causes rather than when the next vsync falls.
 //   tsx bench/order_page.bench.ts [rounds]        BENCH_APP_DIR=<built app> reuses a build (e.g. dist/)
+//   BENCH_PARTS=qty (or any of search,qty,submit, comma-separated) measures only those parts, for repeated runs.
 import { existsSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from '../e2e/chromium';
@@ -24,6 +25,7 @@ const ITEMS = 20_000;
 const SHOPS = 5_000;
 const CART_LINES = 200;
 const ITEM_SEARCH = 'Search or add another product...';
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'search,qty,submit').split(',').map((p) => p.trim()));
 
 
 /** In-page timing: from a key or tap to the first task after the frame that follows it. */
@@ -359,18 +361,21 @@ async function main(): Promise<void> {
 
     const screen = await openScreen(backoffice.url);
     screens.push(screen);
-    await itemSearch(screen, names);
+    if (PARTS.has('search')) await itemSearch(screen, names);
 
-    // The lines come from the end of the catalogue, whose names are unique ("... #34").
-    const lineNames = names.slice(-CART_LINES - 40, -40);
-    const long = await openScreen(backoffice.url);
-    screens.push(long);
-    await addLines(screen, lineNames.slice(0, 1));
-    await addLines(long, lineNames);
-    await qtyKeystrokes(screen, long);
-    await long.browser.close();
-    screens.splice(screens.indexOf(long), 1);
-    await screen.page.locator('.orvo-line__remove').first().click();
+    if (PARTS.has('qty')) {
+      // The lines come from the end of the catalogue, whose names are unique ("... #34").
+      const lineNames = names.slice(-CART_LINES - 40, -40);
+      const long = await openScreen(backoffice.url);
+      screens.push(long);
+      await addLines(screen, lineNames.slice(0, 1));
+      await addLines(long, lineNames);
+      await qtyKeystrokes(screen, long);
+      await long.browser.close();
+      screens.splice(screens.indexOf(long), 1);
+      await screen.page.locator('.orvo-line__remove').first().click();
+    }
+    if (!PARTS.has('submit')) return;
 
     await screen.context.setOffline(true);
     const submits = await offlineSubmits(screen, names.slice(0, 3 * (ROUNDS + 1)));

@@ -54,7 +54,16 @@ describe('in the field', () => {
     for (let i = 0; i < 6; i++) names.push(await addItem(page, 'a', i));
     // The sixth card lands below the fold of a 915 px screen: it is brought into view and lit up.
     const last = page.locator('.orvo-line').last();
-    await expect.poll(() => last.evaluate((card) => card.classList.contains('orvo-line--arrived'))).toBe(true);
+    // Lit: its light runs (for 1.6 s) and the card shows the light's fill, not its own white.
+    await expect
+      .poll(() =>
+        last.evaluate(
+          (card) =>
+            card.getAnimations().some((a) => a.playState === 'running') &&
+            getComputedStyle(card).backgroundColor !== 'rgb(255, 255, 255)',
+        ),
+      )
+      .toBe(true);
     await expect.poll(() => inViewport(page, last)).toBe(true);
 
     const second = page.locator('.orvo-line').nth(1);

@@ -57,6 +57,10 @@ function lineText(line: LoadedLine): string {
     qty_text: line.qtyText ?? null,
     rate_text: line.rateText ?? null,
   });
+  // The text comes out of the JSON writer as a tree of the pieces it was joined from, and stays so until it is
+  // read by position; joining such trees into the draft walks every one of them again at every save. Reading one
+  // character lays it out flat once, so that later saves only copy it.
+  text.charCodeAt(0);
   lineTexts.set(line.item, { line, text });
   return text;
 }

@@ -129,8 +129,23 @@ function LineAmount({ cart, id }: { cart: Cart; id: number }) {
 }
 
 /**
+ * How a card just arrived lights up: navy ring and light fill, fading back to the card's own look. Each step
+ * eases out, as the steps of a CSS animation do.
+ */
+const ARRIVAL_RING = '0 0 0 2px var(--orvo-navy), 0 1px 3px rgba(16, 32, 56, 0.1)';
+const ARRIVAL_KEYFRAMES: Keyframe[] = [
+  { offset: 0, easing: 'ease-out', boxShadow: ARRIVAL_RING, background: 'var(--orvo-primary-container)' },
+  { offset: 0.3, easing: 'ease-out', boxShadow: ARRIVAL_RING, background: 'var(--orvo-primary-container)' },
+  { offset: 1, background: '#ffffff' },
+];
+const ARRIVAL_MS = 1600;
+
+/**
  * A line just picked (or brought back by "Undo") is scrolled into view when it lands below the fold, and its card
- * lights up briefly, so that the salesman sees where it went.
+ * lights up briefly, so that the salesman sees where it went. The light is a script animation rather than a class
+ * with a CSS animation: a card scrolled out of view is skipped by `content-visibility`, and the CSS animation of a
+ * skipped card is not finished while it stays skipped, so the browser ticks it (and draws a frame for it) on every
+ * frame until the card comes back into view.
  */
 function useArrival(cart: Cart, id: number) {
   const card = useRef<HTMLElement>(null);
@@ -138,18 +153,22 @@ function useArrival(cart: Cart, id: number) {
   useEffect(() => {
     if (!arrived) return;
     const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    card.current?.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+    const element = card.current;
+    element?.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+    if (reduced || typeof element?.animate !== 'function') return;
+    const light = element.animate(ARRIVAL_KEYFRAMES, ARRIVAL_MS);
+    return () => light.cancel();
   }, [arrived]);
-  return { card, arrived };
+  return card;
 }
 
 export const CartLineCard = memo(function CartLineCard({ cart, item, removable }: LineProps) {
   const id = item.id;
   const fields = cart.fieldsFor(id);
-  const { card, arrived } = useArrival(cart, id);
+  const card = useArrival(cart, id);
 
   return (
-    <article ref={card} className={arrived ? 'orvo-line orvo-line--arrived' : 'orvo-line'} data-item-id={id}>
+    <article ref={card} className="orvo-line" data-item-id={id}>
       <div className="orvo-line__head">
         <div className="orvo-line__name">{textOf(item.item_name)}</div>
         <LineAmount cart={cart} id={id} />
