@@ -93,6 +93,7 @@ const RECORD_ATTEMPT =
   'INSERT OR REPLACE INTO offline_order_attempts (order_id, tried_at, outcome, message) ' +
   'SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM offline_orders WHERE id = ?)';
 const DELETE_ATTEMPT = 'DELETE FROM offline_order_attempts WHERE order_id = ?';
+const COUNT_ORDER = 'SELECT COUNT(*) AS c FROM offline_orders WHERE id = ?';
 
 const PENDING = 'pending';
 
@@ -300,10 +301,14 @@ export async function deleteDeliveredOrder(
  * whether the order is gone, and can run while the next order's request is out. A crash before the flush may
  * undo the delete, which is harmless: the order is sent again under the same client order id, which the back
  * office takes as the same order. On a driver without a separate flush, the delete is flushed at once.
+ *
+ * `noteUnanswered`, the id of the order a run sends next, writes that order's "unanswered" note (as
+ * `recordAttemptUnflushed` does) in the same transaction, so that both take effect in one step of the store.
  */
 export async function deleteDeliveredOrderUnflushed(
   sent: PendingOrderRow,
   sentLines: readonly PendingOrderItemRow[],
+  noteUnanswered?: string,
 ): Promise<{ finish(): Promise<boolean> }> {
   const largestLineId = sentLines.reduce<number | null>(
     (max, line) => (max === null || line.id > max ? line.id : max),
@@ -317,18 +322,24 @@ export async function deleteDeliveredOrderUnflushed(
     { sql: DELETE_LINES_OF_GONE_ORDER, params: [sent.id, sent.id] },
     { sql: DELETE_OWNER_OF_GONE_ORDER, params: [sent.id, sent.id] },
     { sql: DELETE_ATTEMPT_OF_GONE_ORDER, params: [sent.id, sent.id] },
+    ...(noteUnanswered === undefined ? [] : [unansweredNote(noteUnanswered)]),
   ];
-  const { db, split } = await writes.track(sent.id, async () => {
+  const { db, gone } = await writes.track(sent.id, async () => {
     const db = await database();
-    const split = db.transactionUnflushed !== undefined && db.flush !== undefined;
-    await (split ? db.transactionUnflushed!(statements) : db.transaction(statements));
-    return { db, split };
+    if (db.transactionUnflushed === undefined || db.flush === undefined) {
+      await db.transaction(statements);
+      return { db, gone: null };
+    }
+    // The transaction tells whether the order is gone, as its last statement.
+    const rows = await db.transactionUnflushed([...statements, { sql: COUNT_ORDER, params: [sent.id] }]);
+    return { db, gone: countOf(rows) === 0 };
   });
   pendingChanged();
   return {
     async finish() {
-      if (split) await db.flush!();
-      return (await getPendingOrder(sent.id)) === undefined;
+      if (gone === null) return (await getPendingOrder(sent.id)) === undefined;
+      await db.flush!();
+      return gone;
     },
   };
 }
@@ -401,6 +412,11 @@ export async function recordAttemptUnflushed(
   await db.transactionUnflushed([{ sql: RECORD_ATTEMPT, params }]);
   pendingChanged();
   return { flush: () => db.flush!() };
+}
+
+/** The note that a submission of the order is out and has no answer yet. */
+function unansweredNote(id: string): SqlStatement {
+  return { sql: RECORD_ATTEMPT, params: [id, isoNow(), 'unanswered', null, id] };
 }
 
 /** Tells the listeners of `pendingChanges` of changes made without telling them (see `recordAttempt`). */
