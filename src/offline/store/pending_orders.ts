@@ -53,13 +53,15 @@ const SELECT_ORDER_WITH_LINES =
   `${LINE_COLUMNS.map((c) => `i.${c} AS i_${c}`).join(', ')} ` +
   'FROM offline_orders o LEFT JOIN offline_order_items i ON i.order_id = o.id WHERE o.id = ? ORDER BY i.id ASC';
 // Deletes the order row only when it is still exactly as it was sent: every column the same (NULL-safe), and
-// the same lines. Lines are never changed in place: a rewrite replaces them all by new rows, whose ids are
-// larger than any id given before (AUTOINCREMENT never reuses one). So the same number of lines with the
-// same largest id are the same lines, and an order rewritten even to the same content counts as changed.
+// the same lines. Lines are never changed in place nor one by one: a rewrite replaces them all by new rows, whose
+// ids are larger than any id given before (AUTOINCREMENT never reuses one). So the lines sent are still the
+// order's lines exactly when the largest of them is still there, which is one lookup by its key rather than a
+// scan of every line; an order sent without lines must still have none. An order rewritten even to the same
+// content counts as changed.
 const DELETE_ORDER_IF_AS_SENT =
   `DELETE FROM offline_orders WHERE ${ORDER_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')} ` +
-  'AND (SELECT COUNT(*) FROM offline_order_items WHERE order_id = ?) = ? ' +
-  'AND (SELECT MAX(id) FROM offline_order_items WHERE order_id = ?) IS ?';
+  'AND CASE WHEN ? IS NULL THEN NOT EXISTS (SELECT 1 FROM offline_order_items WHERE order_id = ?) ' +
+  'ELSE EXISTS (SELECT 1 FROM offline_order_items WHERE id = ? AND order_id = ?) END';
 // What goes with the order row, whoever removed it; while the row is there it stays.
 const DELETE_LINES_OF_GONE_ORDER =
   'DELETE FROM offline_order_items WHERE order_id = ? AND NOT EXISTS (SELECT 1 FROM offline_orders WHERE id = ?)';
@@ -317,7 +319,7 @@ export async function deleteDeliveredOrderUnflushed(
   const statements: SqlStatement[] = [
     {
       sql: DELETE_ORDER_IF_AS_SENT,
-      params: [...ORDER_COLUMNS.map((c) => sent[c]), sent.id, sentLines.length, sent.id, largestLineId],
+      params: [...ORDER_COLUMNS.map((c) => sent[c]), largestLineId, sent.id, largestLineId, sent.id],
     },
     { sql: DELETE_LINES_OF_GONE_ORDER, params: [sent.id, sent.id] },
     { sql: DELETE_OWNER_OF_GONE_ORDER, params: [sent.id, sent.id] },
