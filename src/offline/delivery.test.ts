@@ -640,7 +640,12 @@ function slowFlushes({ failFrom = Infinity } = {}) {
   const wrap = (c: SqliteConnection): SqliteConnection => ({
     query: (sql, params) => c.query(sql, params),
     transaction: (statements) => c.transaction(statements),
-    transactionUnflushed: (statements) => c.transaction(statements),
+    // The last statement (a read of what the transaction did) is read again after it, as nothing runs between.
+    transactionUnflushed: async (statements) => {
+      await c.transaction(statements);
+      const last = statements.at(-1);
+      return last === undefined ? [] : c.query(last.sql, last.params);
+    },
     async flush() {
       flushing += 1;
       asked += 1;

@@ -102,11 +102,18 @@ interface Unflushed {
   orderId: string;
   finish(): Promise<boolean>;
 }
-/** What a delivery asks of the run: the order as it stands now, and the work to do while its request is out. */
-interface DeliverySteps {
-  read(): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[] } | undefined>;
-  /** Resolves to whether it flushed the store's unflushed writes to the disk. */
-  whileOut(): Promise<boolean>;
+/** An order with its lines as read in one moment. */
+type OrderAsRead = { order: PendingOrderRow; lines: PendingOrderItemRow[] };
+/** An order ready to go: read at its turn, not open on an edit screen, and noted as unanswered. */
+interface Ready extends OrderAsRead {
+  /** Puts the note on the disk, for when nothing else flushes the store while the request is out. */
+  flushNote(): Promise<void>;
+}
+/** The order after one just delivered, readied in that one's step: held from then on (see readyNext). */
+interface Readied {
+  id: string;
+  hold: Hold;
+  ready: Ready;
 }
 // A test that closes the store forgets what this session knew of its orders, as a new start of the app does.
 store.onStoreReset(() => {
@@ -177,17 +184,29 @@ export function onRunEnded(listener: (report: RunReport, owner: PendingOrderOwne
  * flight has been answered and dealt with, and before any later one starts.
  */
 export function holdOrder<T>(orderId: string, work: () => Promise<T>): Promise<T> {
+  const hold = takeHold(orderId);
+  const result = hold.ready.then(work);
+  void result.then(hold.release, hold.release);
+  return result;
+}
+
+/** A hold on an order as holdOrder takes it, ended by hand: it is the holder's once `ready` has settled. */
+interface Hold {
+  ready: Promise<void>;
+  release(): void;
+}
+
+/** Takes a hold on the order at once, behind whatever holds it now; see holdOrder. */
+function takeHold(orderId: string): Hold {
   const before = holds.get(orderId) ?? Promise.resolve();
-  const result = before.then(work);
-  const released = result.then(
-    () => undefined,
-    () => undefined,
-  );
+  let release = (): void => undefined;
+  const ended = new Promise<void>((resolve) => (release = resolve));
+  const released = before.then(() => ended);
   holds.set(orderId, released);
   void released.then(() => {
     if (holds.get(orderId) === released) holds.delete(orderId);
   });
-  return result;
+  return { ready: before, release };
 }
 
 /**
@@ -277,10 +296,13 @@ function retryAfterSeconds(header: string | null | undefined): number {
  *
  * The store's slow work for one order runs while a request is out instead of between two requests: the read
  * of the next order, and the flush to the disk of the delete of the one before, which also flushes the order's
- * own "unanswered" note (written just before its request left; flushed on its own when there is no delete to
- * flush). Nothing else moves:
+ * own "unanswered" note (flushed on its own when there is no delete to flush). Between two requests, the
+ * delete of the order just taken and the note of the next are one transaction. Nothing else moves:
  *   - each order is sent as the store holds it at its turn: the read made ahead is used only when no write of
- *     that order has been asked for since (store.readAhead); otherwise the order is read again;
+ *     that order has been asked for since (store.readAhead); otherwise the order is read again. The next order
+ *     is held from that read on, so that a delete of it or another submission of it waits for its answer;
+ *   - an order is noted as unanswered before its request leaves, and only once it is known to leave: read,
+ *     there, and not open on an edit screen;
  *   - an order is deleted only after its own "success", by the same conditional delete (which keeps an order
  *     rewritten meanwhile), and the delete has taken effect in the store (closing the page cannot undo it)
  *     before the order's hold ends and the next request leaves;
@@ -299,6 +321,8 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
   let unflushed: Unflushed | null = null;
   /** The next order, read while the request before it is out. */
   const ahead: { read: store.PendingOrderReadAhead | null } = { read: null };
+  /** The next order, readied in the step of the one before it. */
+  let readied: Readied | null = null;
   /** Flushes the delete of the order before, if any; resolves to whether there was one to flush. */
   const finishLast = async (): Promise<boolean> => {
     const last = unflushed;
@@ -310,22 +334,50 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
     }
     return true;
   };
+  /** The order as the store holds it now, with its lines in the same moment. */
+  const readNow = (id: string) => {
+    const readAhead = ahead.read?.id === id ? ahead.read : null;
+    ahead.read?.release();
+    ahead.read = null;
+    return readAhead?.current() ?? store.getPendingOrderWithLines(id);
+  };
   try {
     for (let i = 0; i < orders.length && report.waitSeconds === null; i += 1) {
       const { id } = orders[i];
       const next = orders[i + 1]?.id;
-      const readAhead = ahead.read?.id === id ? ahead.read : null;
-      ahead.read = null;
-      const step = await holdOrder(id, () =>
-        deliverOne(token, id, limitMs, state, {
-          read: () => readAhead?.current() ?? store.getPendingOrderWithLines(id),
-          whileOut: () => {
-            if (next !== undefined) ahead.read = store.readAhead(next);
-            return finishLast();
-          },
-        }),
-      );
-      if (step !== null) unflushed = step;
+      const mine: Readied | null = readied?.id === id ? readied : null;
+      readied = null;
+      const hold = mine?.hold ?? takeHold(id);
+      try {
+        let ready = mine?.ready ?? null;
+        if (mine === null) {
+          await hold.ready;
+          ready = await readyToSend(id, await readNow(id));
+        }
+        if (ready === null) continue;
+        const accepted = await deliverOne(token, id, ready, limitMs, state, () => {
+          if (next !== undefined) ahead.read = store.readAhead(next);
+          return finishLast();
+        });
+        if (!accepted) continue;
+        const nextRead =
+          next === undefined
+            ? { readied: null }
+            : await readyNext(next, readNow).then(
+                (found) => ({ readied: found }),
+                (error: unknown) => ({ readied: null, error }),
+              );
+        readied = nextRead.readied;
+        // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
+        // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
+        // the back office takes the new content for the order it already has; deleting it would lose the edit.
+        const { finish } = await store.deleteDeliveredOrderUnflushed(ready.order, ready.lines, readied?.id);
+        unflushed = { orderId: id, finish };
+        // A failed read of the next order ends the run, once this one's delete has taken effect.
+        if ('error' in nextRead) throw nextRead.error;
+      } finally {
+        hold.release();
+      }
     }
     await finishLast();
   } catch (error) {
@@ -334,6 +386,7 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
     await finishLast().catch(() => undefined);
     throw error;
   } finally {
+    readied?.hold.release();
     ahead.read?.release();
     if (state.noted) store.notifyPendingChanges();
   }
@@ -341,37 +394,68 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
 }
 
 /**
- * Sends one order as it stands now and, when the server took it, deletes it without flushing the delete yet;
- * `steps.whileOut` (the flush of the order before it, the read of the next) runs while this order's request
- * is out. Resolves to the unflushed delete, or null when the order was not sent or not taken.
+ * The order to send, read at its turn with its lines in the same moment (an earlier order's submission can
+ * take up to the whole time limit, and the edit screen may have rewritten or deleted this one meanwhile),
+ * noted as unanswered; null when it is gone or open on an edit screen, and then not sent in this run.
  */
-async function deliverOne(
-  token: string,
-  orderId: string,
-  limitMs: number,
-  run: RunState,
-  steps: DeliverySteps,
-): Promise<Unflushed | null> {
-  const { report } = run;
-  // Read at its turn, with its lines in the same moment: an earlier order's submission can take up to the
-  // whole time limit, and the edit screen may have rewritten or deleted this one meanwhile.
-  const current = await steps.read();
-  // Gone meanwhile, or open on an edit screen: not sent in this run.
+async function readyToSend(orderId: string, current: OrderAsRead | undefined): Promise<Ready | null> {
   if (current === undefined || editing.has(orderId)) return null;
-  const { order, lines } = current;
   // Noted as unanswered before it goes, and replaced by its outcome: should the app stop while the request is
   // out, or before an accepted order's removal is written, the store still says that the server may have it.
   // The note has taken effect before the request leaves; its flush to the disk runs while the request is out
   // (the flush of the order before it puts it there as well).
   const note = await store.recordAttemptUnflushed(orderId, 'unanswered', null);
+  return { ...current, flushNote: () => note.flush() };
+}
+
+/**
+ * The next order, readied while the one before it is still held: held at once (only when nothing else holds
+ * it, so that the run never waits on another holder meanwhile), read, and to be noted as unanswered in the
+ * transaction of the delete before it, whose flush also puts the note on the disk. Null when it cannot be
+ * readied so; its own turn then reads it as any other.
+ */
+async function readyNext(
+  orderId: string,
+  readNow: (id: string) => Promise<OrderAsRead | undefined>,
+): Promise<Readied | null> {
+  if (holds.has(orderId)) return null;
+  const hold = takeHold(orderId);
+  try {
+    await hold.ready;
+    const current = await readNow(orderId);
+    if (current !== undefined && !editing.has(orderId)) {
+      return { id: orderId, hold, ready: { ...current, flushNote: () => Promise.resolve() } };
+    }
+  } catch (error) {
+    hold.release();
+    throw error;
+  }
+  hold.release();
+  return null;
+}
+
+/**
+ * Sends one order, ready to go, and notes how it ended unless the server took it; `whileOut` (the flush of the
+ * order before it, the read of the next) runs while its request is out and resolves to whether it flushed the
+ * store. Resolves to whether the server took the order.
+ */
+async function deliverOne(
+  token: string,
+  orderId: string,
+  ready: Ready,
+  limitMs: number,
+  run: RunState,
+  whileOutStep: () => Promise<boolean>,
+): Promise<boolean> {
+  const { report } = run;
+  const { order, lines } = ready;
   sending.add(orderId);
   let outcome: SubmissionOutcome;
   let whileOut: { error: unknown } | null;
   try {
     const submitting = submit(token, order, lines, limitMs);
-    whileOut = await steps
-      .whileOut()
-      .then((flushed) => (flushed ? undefined : note.flush()))
+    whileOut = await whileOutStep()
+      .then((flushed) => (flushed ? undefined : ready.flushNote()))
       .then(
         () => null,
         (error: unknown) => ({ error }),
@@ -389,14 +473,10 @@ async function deliverOne(
       report.refused.push({ id: orderId, partyName: order.party_name ?? '', message: outcome.message });
     else if (outcome.kind === 'waiting') report.waitSeconds = outcome.waitSeconds;
     else if (outcome.kind !== 'invalid') report.unanswered += 1;
-    return null;
+    return false;
   }
   outcomes.set(orderId, 'accepted');
-  // Removed only if unchanged since it was read. One rewritten while its submission was in flight stays
-  // pending, so the next run sends what the salesman saved last under the same `client_order_id`, and
-  // the back office takes the new content for the order it already has; deleting it would lose the edit.
-  const { finish } = await store.deleteDeliveredOrderUnflushed(order, lines);
-  return { orderId, finish };
+  return true;
 }
 
 /** Submits one pending order; true exactly when the reply's `status` is "success". Never fails. */

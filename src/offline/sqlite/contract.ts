@@ -70,7 +70,13 @@ export const driverContract: ContractCase[] = [
       // Only drivers whose flush is a separate step have these; the others are used through transaction().
       if (db.transactionUnflushed && db.flush) {
         const insert = (i: number) => ({ sql: 'INSERT INTO t (i) VALUES (?)', params: [i] });
-        await db.transactionUnflushed([insert(1), insert(2)]);
+        assert.equal(
+          await db.transactionUnflushed([insert(1), insert(2), { sql: 'SELECT COUNT(*) AS n FROM t' }]),
+          [{ n: 2 }],
+          'the rows of its last statement, as it left them',
+        );
+        assert.equal(await db.transactionUnflushed([insert(0)]), [], 'none for a last statement without rows');
+        await db.query('DELETE FROM t WHERE i = 0');
         assert.equal(await db.query('SELECT i FROM t ORDER BY i'), [{ i: 1 }, { i: 2 }], 'in effect before the flush');
         await db.flush();
         await rejection(

@@ -53,13 +53,15 @@ const SELECT_ORDER_WITH_LINES =
   `${LINE_COLUMNS.map((c) => `i.${c} AS i_${c}`).join(', ')} ` +
   'FROM offline_orders o LEFT JOIN offline_order_items i ON i.order_id = o.id WHERE o.id = ? ORDER BY i.id ASC';
 // Deletes the order row only when it is still exactly as it was sent: every column the same (NULL-safe), and
-// the same lines. Lines are never changed in place: a rewrite replaces them all by new rows, whose ids are
-// larger than any id given before (AUTOINCREMENT never reuses one). So the same number of lines with the
-// same largest id are the same lines, and an order rewritten even to the same content counts as changed.
+// the same lines. Lines are never changed in place nor one by one: a rewrite replaces them all by new rows, whose
+// ids are larger than any id given before (AUTOINCREMENT never reuses one). So the lines sent are still the
+// order's lines exactly when the largest of them is still there, which is one lookup by its key rather than a
+// scan of every line; an order sent without lines must still have none. An order rewritten even to the same
+// content counts as changed.
 const DELETE_ORDER_IF_AS_SENT =
   `DELETE FROM offline_orders WHERE ${ORDER_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')} ` +
-  'AND (SELECT COUNT(*) FROM offline_order_items WHERE order_id = ?) = ? ' +
-  'AND (SELECT MAX(id) FROM offline_order_items WHERE order_id = ?) IS ?';
+  'AND CASE WHEN ? IS NULL THEN NOT EXISTS (SELECT 1 FROM offline_order_items WHERE order_id = ?) ' +
+  'ELSE EXISTS (SELECT 1 FROM offline_order_items WHERE id = ? AND order_id = ?) END';
 // What goes with the order row, whoever removed it; while the row is there it stays.
 const DELETE_LINES_OF_GONE_ORDER =
   'DELETE FROM offline_order_items WHERE order_id = ? AND NOT EXISTS (SELECT 1 FROM offline_orders WHERE id = ?)';
@@ -93,6 +95,7 @@ const RECORD_ATTEMPT =
   'INSERT OR REPLACE INTO offline_order_attempts (order_id, tried_at, outcome, message) ' +
   'SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM offline_orders WHERE id = ?)';
 const DELETE_ATTEMPT = 'DELETE FROM offline_order_attempts WHERE order_id = ?';
+const COUNT_ORDER = 'SELECT COUNT(*) AS c FROM offline_orders WHERE id = ?';
 
 const PENDING = 'pending';
 
@@ -300,10 +303,14 @@ export async function deleteDeliveredOrder(
  * whether the order is gone, and can run while the next order's request is out. A crash before the flush may
  * undo the delete, which is harmless: the order is sent again under the same client order id, which the back
  * office takes as the same order. On a driver without a separate flush, the delete is flushed at once.
+ *
+ * `noteUnanswered`, the id of the order a run sends next, writes that order's "unanswered" note (as
+ * `recordAttemptUnflushed` does) in the same transaction, so that both take effect in one step of the store.
  */
 export async function deleteDeliveredOrderUnflushed(
   sent: PendingOrderRow,
   sentLines: readonly PendingOrderItemRow[],
+  noteUnanswered?: string,
 ): Promise<{ finish(): Promise<boolean> }> {
   const largestLineId = sentLines.reduce<number | null>(
     (max, line) => (max === null || line.id > max ? line.id : max),
@@ -312,23 +319,29 @@ export async function deleteDeliveredOrderUnflushed(
   const statements: SqlStatement[] = [
     {
       sql: DELETE_ORDER_IF_AS_SENT,
-      params: [...ORDER_COLUMNS.map((c) => sent[c]), sent.id, sentLines.length, sent.id, largestLineId],
+      params: [...ORDER_COLUMNS.map((c) => sent[c]), largestLineId, sent.id, largestLineId, sent.id],
     },
     { sql: DELETE_LINES_OF_GONE_ORDER, params: [sent.id, sent.id] },
     { sql: DELETE_OWNER_OF_GONE_ORDER, params: [sent.id, sent.id] },
     { sql: DELETE_ATTEMPT_OF_GONE_ORDER, params: [sent.id, sent.id] },
+    ...(noteUnanswered === undefined ? [] : [unansweredNote(noteUnanswered)]),
   ];
-  const { db, split } = await writes.track(sent.id, async () => {
+  const { db, gone } = await writes.track(sent.id, async () => {
     const db = await database();
-    const split = db.transactionUnflushed !== undefined && db.flush !== undefined;
-    await (split ? db.transactionUnflushed!(statements) : db.transaction(statements));
-    return { db, split };
+    if (db.transactionUnflushed === undefined || db.flush === undefined) {
+      await db.transaction(statements);
+      return { db, gone: null };
+    }
+    // The transaction tells whether the order is gone, as its last statement.
+    const rows = await db.transactionUnflushed([...statements, { sql: COUNT_ORDER, params: [sent.id] }]);
+    return { db, gone: countOf(rows) === 0 };
   });
   pendingChanged();
   return {
     async finish() {
-      if (split) await db.flush!();
-      return (await getPendingOrder(sent.id)) === undefined;
+      if (gone === null) return (await getPendingOrder(sent.id)) === undefined;
+      await db.flush!();
+      return gone;
     },
   };
 }
@@ -401,6 +414,11 @@ export async function recordAttemptUnflushed(
   await db.transactionUnflushed([{ sql: RECORD_ATTEMPT, params }]);
   pendingChanged();
   return { flush: () => db.flush!() };
+}
+
+/** The note that a submission of the order is out and has no answer yet. */
+function unansweredNote(id: string): SqlStatement {
+  return { sql: RECORD_ATTEMPT, params: [id, isoNow(), 'unanswered', null, id] };
 }
 
 /** Tells the listeners of `pendingChanges` of changes made without telling them (see `recordAttempt`). */

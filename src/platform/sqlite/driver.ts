@@ -26,9 +26,10 @@ export interface SqliteConnection {
    * as the same). Once it resolves the changes are in the database file, where closing the page can no longer
    * undo them; `flush` then puts them on the disk, so that a killed browser or a power cut cannot either, and
    * the caller can run it while it waits for something else. Optional, with `flush`: a driver without them is
-   * used through `transaction`.
+   * used through `transaction`. Resolves to the rows of the last statement, so that a write can read its own
+   * outcome in the same transaction (empty when that statement returns none).
    */
-  transactionUnflushed?(statements: readonly SqlStatement[]): Promise<void>;
+  transactionUnflushed?(statements: readonly SqlStatement[]): Promise<SqlRow[]>;
   /** Puts on the disk what `transactionUnflushed` committed. */
   flush?(): Promise<void>;
   close(): Promise<void>;

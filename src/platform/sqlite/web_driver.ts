@@ -88,8 +88,8 @@ async function openInWorker(path: string, options: OpenOptions): Promise<SqliteC
     async transaction(statements) {
       await channel.call({ kind: 'transaction', db, statements });
     },
-    async transactionUnflushed(statements) {
-      await channel.call({ kind: 'transaction', db, statements, unflushed: true });
+    async transactionUnflushed(statements): Promise<SqlRow[]> {
+      return (await channel.call({ kind: 'transaction', db, statements, unflushed: true })).rows ?? [];
     },
     async flush() {
       await channel.call({ kind: 'flush', db });

@@ -123,20 +123,23 @@ function run(target: OpenDb, sql: string, params: readonly SqlValue[] | undefine
   }
 }
 
-function runAll(target: OpenDb, statements: readonly SqlStatement[]): void {
+/** Runs the statements in one transaction; returns the rows of the last one. */
+function runAll(target: OpenDb, statements: readonly SqlStatement[]): SqlRow[] {
+  let rows: SqlRow[] = [];
   target.db.transaction('IMMEDIATE', () => {
-    for (const s of statements) run(target, s.sql, s.params);
+    for (const s of statements) rows = run(target, s.sql, s.params);
   });
+  return rows;
 }
 
 /**
  * A transaction committed without the flush (driver.ts): in the log, where it survives the page closing, but not
  * yet flushed to the disk; `flushLog` does that.
  */
-function runUnflushed(target: OpenDb, statements: readonly SqlStatement[]): void {
+function runUnflushed(target: OpenDb, statements: readonly SqlStatement[]): SqlRow[] {
   run(target, 'PRAGMA synchronous = NORMAL', undefined);
   try {
-    runAll(target, statements);
+    return runAll(target, statements);
   } finally {
     run(target, 'PRAGMA synchronous = FULL', undefined);
   }
@@ -207,8 +210,9 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       case 'query':
         return { id: request.id, ok: true, rows: run(target(request.db), request.sql, request.params) };
       case 'transaction':
-        if (request.unflushed) runUnflushed(target(request.db), request.statements);
-        else runAll(target(request.db), request.statements);
+        if (request.unflushed)
+          return { id: request.id, ok: true, rows: runUnflushed(target(request.db), request.statements) };
+        runAll(target(request.db), request.statements);
         return { id: request.id, ok: true };
       case 'flush':
         flushLog(target(request.db));
