@@ -4,7 +4,7 @@
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { isOnline, isOnlineConnection, Outbox, type RunReport } from '../offline/outbox';
-import { api, TIME_LIMITS, type JsonObject, type VersionInfo } from '../server';
+import { TIME_LIMITS, type JsonObject, type SessionClient, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
 import { confirmDiscard, LeaveGuard } from '../ui/leave_guard';
 import { cartDraftKey, draftLineCount, removeCartDraft } from '../orders/cart/cart_draft';
@@ -12,7 +12,7 @@ import { keepOnReload, putKept, takeKept } from '../ui/page_reload';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
 import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
-import { isAdmin, orderOwner, type Session } from './session';
+import { isAdmin, type Session } from './session';
 import { SessionStore } from './session_store';
 import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
 import { noteDeliveries } from '../offline/day_tally';
@@ -90,6 +90,8 @@ export class HomeState extends ScreenState<HomeView> {
   constructor(
     private readonly host: Host,
     readonly session: Session,
+    /** The client bound to the session at login. */
+    private readonly client: SessionClient,
     private readonly routes: HomeRoutes = HOME_ROUTES,
   ) {
     super({
@@ -103,7 +105,7 @@ export class HomeState extends ScreenState<HomeView> {
       updateInfo: null,
       startShop: null,
     });
-    this.outbox = new Outbox({ token: session.token, owner: orderOwner(session) });
+    this.outbox = new Outbox(client);
   }
 
   /** The dashboard's quick actions: they change the tab without rereading the pending count, or open a screen. */
@@ -302,7 +304,7 @@ export class HomeState extends ScreenState<HomeView> {
   }
 
   async loadProfile(): Promise<void> {
-    const result = await api.getProfile(this.session.token, { timeoutMs: TIME_LIMITS.getProfileFromShell });
+    const result = await this.client.getProfile({ timeoutMs: TIME_LIMITS.getProfileFromShell });
     // Failures and refusals are silent: the session's name and the initial stay.
     if (!this.mounted || !result.ok) return;
     const { name, image } = result.value;
@@ -313,9 +315,7 @@ export class HomeState extends ScreenState<HomeView> {
     const open = this.routes.profile;
     if (open === null) return;
     const { displayName, photo } = this.state;
-    const result = await this.host.navigator.push<ProfileResult>(
-      open({ token: this.session.token, displayName, photo }),
-    );
+    const result = await this.host.navigator.push<ProfileResult>(open({ displayName, photo }));
     if (!this.mounted || result === undefined || result === null) return;
     const name = result.name ?? this.state.displayName;
     this.setState({ displayName: name, photo: result.image });
@@ -330,7 +330,7 @@ export class HomeState extends ScreenState<HomeView> {
   async openPurchaseOrder(): Promise<void> {
     const open = this.routes.purchaseOrder ?? null;
     if (open === null || !this.isAdmin) return;
-    await this.host.navigator.push(open({ token: this.session.token, companyId: this.session.companyId }));
+    await this.host.navigator.push(open());
   }
 
   /**
@@ -411,7 +411,7 @@ export class HomeState extends ScreenState<HomeView> {
     }
     // Only now that the device holds no token: the session ends on the server too, best effort. Never
     // waited for, and it never fails (an api call resolves to a result whatever happens).
-    void api.logout(this.session.token);
+    void this.client.logout();
     if (!this.mounted) return;
     this.host.navigator.replace(loginRoute());
     if (pending > 0) this.host.showSnack(waitingAfterLogoutMessage(pending), { variant: 'success' });

@@ -1,19 +1,16 @@
 // The screens of the navigation stack, as plain route data. screens.tsx maps each name to its component; a new
 // screen adds its route here and its component there.
 import type { EditOrderRoute } from '../orders/edit_order_route';
-import {
-  purchaseOrderRoute,
-  type EditPurchaseOrderRoute,
-  type PurchaseOrderArgs,
-  type PurchaseOrderRoute,
-} from '../purchase/purchase_routes';
+import { purchaseOrderRoute, type EditPurchaseOrderRoute, type PurchaseOrderRoute } from '../purchase/purchase_routes';
 import type { Route } from '../ui/host';
-import type { Session } from './session';
+import type { SignedIn } from '../ui/session_context';
+import { bindSession, type Session } from './session';
 
 export type AppRoute =
   | { readonly name: 'SplashScreen' }
   | { readonly name: 'LoginPage' }
-  | { readonly name: 'HomePage'; readonly session: Session }
+  /** The home shell of a session, with the client bound to it; the screens above it are the session's. */
+  | { readonly name: 'HomePage'; readonly session: Session; readonly signedIn: SignedIn }
   | { readonly name: 'ProfilePage'; readonly args: ProfileArgs }
   | EditOrderRoute
   | PurchaseOrderRoute
@@ -21,11 +18,14 @@ export type AppRoute =
 
 export const splashRoute = (): AppRoute => ({ name: 'SplashScreen' });
 export const loginRoute = (): AppRoute => ({ name: 'LoginPage' });
-export const homeRoute = (session: Session): AppRoute => ({ name: 'HomePage', session });
+export const homeRoute = (session: Session): AppRoute => ({
+  name: 'HomePage',
+  session,
+  signedIn: bindSession(session),
+});
 
 /** What the home shell hands the profile screen, and what that screen closes with after a save. */
 export interface ProfileArgs {
-  token: string;
   displayName: string;
   photo: string | null;
 }
@@ -40,7 +40,7 @@ export interface ProfileResult {
 export interface HomeRoutes {
   profile: ((args: ProfileArgs) => Route) | null;
   /** Opened from the dashboard's "Add Purchase Order"; absent is the same as null. */
-  purchaseOrder?: ((args: PurchaseOrderArgs) => Route) | null;
+  purchaseOrder?: (() => Route) | null;
 }
 
 export const HOME_ROUTES: HomeRoutes = {

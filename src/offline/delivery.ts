@@ -17,12 +17,12 @@
 // arrives while a run is under way does not join that run, because the run read its list of orders before
 // the request was made (an order saved meanwhile, or one that failed only because the connection had just
 // dropped, would be missed); it waits for the next queued run that has not started yet, and joins it when one
-// is queued with the same token and owner, otherwise it queues a new one. Everyone who waited together shares
+// is queued for the same session, otherwise it queues a new one. Everyone who waited together shares
 // that follow-up run. So:
 //   - the report a caller gets is that of the run that covered its request: the first run that read the
 //     pending orders after the request was made. Callers who share a run get the same report, and nobody is
 //     credited with what an earlier run delivered;
-//   - however many requests pile up, there is at most one run working and one waiting (per token), so a
+//   - however many requests pile up, there is at most one run working and one waiting (per session), so a
 //     burst of connectivity events costs one extra pass, not one pass each;
 //   - a run that fails does not stop the queue: the next run starts anyway.
 //
@@ -32,7 +32,7 @@
 import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { api, pendingOrderBody, TIME_LIMITS, type Failure, type Reply } from '../server';
+import { pendingOrderBody, TIME_LIMITS, type Failure, type Reply, type SessionClient } from '../server';
 import { deliveryBody } from './pending_order';
 import * as store from './store';
 import type { AttemptOutcome, PendingOrderItemRow, PendingOrderOwner, PendingOrderRow } from './store';
@@ -97,15 +97,14 @@ export type SubmissionOutcome =
 export const DEFAULT_WAIT_SECONDS = 60;
 
 interface QueuedRun {
-  token: string;
-  owner: PendingOrderOwner;
+  client: SessionClient;
   limitMs: number;
   result: Promise<RunReport>;
 }
 
 /** The end of the queue: settles when the last queued run has finished, whether or not it failed. */
 let queueTail: Promise<void> = Promise.resolve();
-/** Queued runs that have not started yet; a new request joins the one with its token and owner. */
+/** Queued runs that have not started yet; a new request joins the one of its session. */
 const notStarted: QueuedRun[] = [];
 /** Per order id, the end of what holds it now (a submission with its outcome, or a deletion). */
 const holds = new Map<string, Promise<void>>();
@@ -137,30 +136,21 @@ store.onStoreReset(() => {
 /** Told after each run, with its report. */
 const runListeners = new Set<(report: RunReport, owner: PendingOrderOwner) => void>();
 
-/**
- * Delivers the pending orders of `owner`, the session's user, with the session's token; resolves to what the
- * run did.
- */
-export function runDelivery(token: string, owner: PendingOrderOwner, options: SyncOptions = {}): Promise<RunReport> {
+/** Delivers the pending orders of the client's owner, the session's user; resolves to what the run did. */
+export function runDelivery(client: SessionClient, options: SyncOptions = {}): Promise<RunReport> {
   const limitMs = options.timeoutMs ?? TIME_LIMITS.submitPendingOrder;
-  const waiting = notStarted.find(
-    (run) =>
-      run.token === token &&
-      run.owner.companyId === owner.companyId &&
-      run.owner.userId === owner.userId &&
-      run.limitMs === limitMs,
-  );
+  const waiting = notStarted.find((run) => run.client.sameSession(client) && run.limitMs === limitMs);
   if (waiting) return waiting.result;
   const result = queueTail.then(() => {
     // From here on this run is under way: later requests queue the next one.
     notStarted.splice(notStarted.indexOf(run), 1);
-    return runOnce(token, owner, limitMs);
+    return runOnce(client, limitMs);
   });
-  const run: QueuedRun = { token, owner: { ...owner }, limitMs, result };
+  const run: QueuedRun = { client, limitMs, result };
   notStarted.push(run);
   queueTail = result.then(
     (report) => {
-      for (const listener of [...runListeners]) tell(() => listener(report, run.owner));
+      for (const listener of [...runListeners]) tell(() => listener(report, client.owner));
     },
     () => undefined,
   );
@@ -168,8 +158,8 @@ export function runDelivery(token: string, owner: PendingOrderOwner, options: Sy
 }
 
 /** A run that resolves to how many orders it delivered. */
-export async function syncPending(token: string, owner: PendingOrderOwner, options: SyncOptions = {}): Promise<number> {
-  return (await runDelivery(token, owner, options)).delivered;
+export async function syncPending(client: SessionClient, options: SyncOptions = {}): Promise<number> {
+  return (await runDelivery(client, options)).delivered;
 }
 
 /** A listener's failure is its own: it must not stop the queue. */
@@ -307,8 +297,8 @@ function retryAfterSeconds(header: string | null | undefined): number {
  *   - a store error still ends the run; one in a flush does so once the request already out has been
  *     answered, and that next order stays pending whatever the answer.
  */
-async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number): Promise<RunReport> {
-  const orders = await store.getPendingOrders(owner);
+async function runOnce(client: SessionClient, limitMs: number): Promise<RunReport> {
+  const orders = await store.getPendingOrders(client.owner);
   const report: RunReport = { delivered: 0, refused: [], unanswered: 0, waitSeconds: null };
   const state: RunState = { report, noted: false };
   let unflushed: Unflushed | null = null;
@@ -330,7 +320,7 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
       const readAhead = ahead.read?.id === id ? ahead.read : null;
       ahead.read = null;
       const step = await holdOrder(id, () =>
-        deliverOne(token, id, limitMs, state, {
+        deliverOne(client, id, limitMs, state, {
           read: () => readAhead?.current() ?? store.getPendingOrderWithLines(id),
           whileOut: () => {
             if (next !== undefined) ahead.read = store.readAhead(next);
@@ -359,7 +349,7 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
  * is out. Resolves to the unflushed delete, or null when the order was not sent or not taken.
  */
 async function deliverOne(
-  token: string,
+  client: SessionClient,
   orderId: string,
   limitMs: number,
   run: RunState,
@@ -379,7 +369,7 @@ async function deliverOne(
   let outcome: SubmissionOutcome;
   let whileOut: { error: unknown } | null;
   try {
-    const submitting = submit(token, order, lines, limitMs);
+    const submitting = submit(client, order, lines, limitMs);
     whileOut = await steps.whileOut().then(
       () => null,
       (error: unknown) => ({ error }),
@@ -407,20 +397,9 @@ async function deliverOne(
   return { orderId, finish };
 }
 
-/** Submits one pending order; true exactly when the reply's `status` is "success". Never fails. */
-export async function submitOne(
-  token: string,
-  order: PendingOrderRow,
-  lines: readonly PendingOrderItemRow[],
-  options: SyncOptions = {},
-): Promise<boolean> {
-  const outcome = await submit(token, order, lines, options.timeoutMs ?? TIME_LIMITS.submitPendingOrder);
-  return outcome.kind === 'accepted';
-}
-
 /** Submits one pending order and tells how it ended. Never fails. */
 async function submit(
-  token: string,
+  client: SessionClient,
   order: PendingOrderRow,
   lines: readonly PendingOrderItemRow[],
   limitMs: number,
@@ -435,7 +414,7 @@ async function submit(
     } catch {
       return { kind: 'invalid', message: null };
     }
-    const sent = await api.submitPendingOrder(token, body, { timeoutMs: limitMs });
+    const sent = await client.submitPendingOrder(body, { timeoutMs: limitMs });
     if (sent.ok) return { kind: 'accepted' };
     return failureOutcome(sent);
   } catch {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { networkDown, scriptedFetch, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
+import { SessionClient } from '../server';
 import { Outbox, type DeleteAnswer } from './outbox';
 import * as offlineStore from './store';
 import { samplePendingOrder, setUpTestStore } from './testing';
@@ -9,7 +10,7 @@ const OWNER = { companyId: 7, userId: 12 };
 
 function setUp(routes: ScriptedRoutes) {
   const fakes = store.registerFakes({ http: scriptedFetch(routes) });
-  return { fakes, outbox: new Outbox({ token: 'tok-1', owner: OWNER }) };
+  return { fakes, outbox: new Outbox(new SessionClient({ token: 'tok-1', ...OWNER })) };
 }
 
 const list = (rows: object[]): ScriptedReply => ({ json: { status: 'success', data: rows } });

@@ -5,6 +5,7 @@ import { trash } from 'ionicons/icons';
 import { DatePickerDialog } from '../ui/date_picker_dialog';
 import { IconButton } from '../ui/icon_button';
 import { deliveryLine } from './list/card_rules';
+import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import { priceAsReceived, type CartEditorConfig } from './cart';
 import { EDIT_ITEMS, EditOrderScreen, type EditOrderScreenTexts } from './edit/edit_order_screen';
@@ -22,8 +23,9 @@ const SALE_EDITOR: CartEditorConfig = {
 
 export const DELETE_PENDING_TOOLTIP = 'Delete pending order';
 
-export function EditOrderPage(args: EditOrderArgs) {
-  const [page, view] = useScreen((host) => new EditOrderPageState(host, args));
+export function EditOrderPage({ args }: { args: EditOrderArgs }) {
+  const client = useClient();
+  const [page, view] = useScreen((host) => new EditOrderPageState(host, client, args));
   const texts: EditOrderScreenTexts = {
     title: page.title,
     converted: 'This order has been converted into a sale. Editing is disabled.',

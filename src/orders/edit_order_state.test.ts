@@ -11,13 +11,14 @@ import {
   type ScriptedReply,
   type ScriptedRoutes,
 } from '../platform/fakes';
-import { textOf } from '../server';
+import { SessionClient, textOf } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { EditOrderPageState } from './edit_order_state';
 import type { EditOrderArgs } from './edit_order_route';
 
 const TOKEN = 'tok-5';
 const COMPANY = 3;
+const CLIENT = new SessionClient({ token: TOKEN, companyId: COMPANY, userId: 8 });
 const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
 
 const detail = (order: string, items: string) =>
@@ -63,23 +64,16 @@ const serverRoutes = (order = ORDER_41, lines = LINES_41): ScriptedRoutes => ({
 
 /** The screen pushed on the stack as the list pushes it; `closed` settles with what it closes with. */
 async function open(
-  args: Partial<EditOrderArgs> = {},
+  args: EditOrderArgs = { mode: 'server', orderId: 41 },
 ): Promise<{ page: EditOrderPageState; closed: Promise<unknown> }> {
-  const page = new EditOrderPageState(host, {
-    token: TOKEN,
-    companyId: COMPANY,
-    serverOrderId: 41,
-    pendingId: null,
-    pendingMode: false,
-    ...args,
-  });
+  const page = new EditOrderPageState(host, CLIENT, args);
   const closed = host.navigator.push({ name: 'EditOrderPage' });
   page.attach();
   await vi.waitFor(() => expect(page.state.loading).toBe(false));
   return { page, closed };
 }
 
-const openPending = (id: string) => open({ serverOrderId: 0, pendingId: id, pendingMode: true });
+const openPending = (pendingId: string) => open({ mode: 'pending', pendingId });
 
 const updates = () => fakes.http.requests.filter((r) => r.path.endsWith('/update_order.php'));
 const cartLines = (page: EditOrderPageState) =>
@@ -206,13 +200,7 @@ describe('loading a server order', () => {
   it('a load that ends after the screen was closed changes nothing', async () => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({ ...serverRoutes(), 'get_items.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)) });
-    const page = new EditOrderPageState(host, {
-      token: TOKEN,
-      companyId: COMPANY,
-      serverOrderId: 41,
-      pendingId: null,
-      pendingMode: false,
-    });
+    const page = new EditOrderPageState(host, CLIENT, { mode: 'server', orderId: 41 });
     page.attach();
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(3));
     page.dispose();
@@ -262,12 +250,9 @@ describe('loading a pending order', () => {
     expect(page.state.items.map((i) => i.id)).toEqual([12, 99]);
   });
 
-  it.each<[string, () => Promise<string | null>]>([
-    ['no pending order id', async () => null],
-    ['an id with no stored order', async () => 'no-such-order'],
-  ])('fails with the offline message for %s', async (_name, idOf) => {
+  it('fails with the offline message for an id with no stored order', async () => {
     setUp({});
-    const { page } = await open({ serverOrderId: 0, pendingId: await idOf(), pendingMode: true });
+    const { page } = await openPending('no-such-order');
     expect(page.state.loadError).toBe('Failed to load order from offline storage.');
   });
 

@@ -14,7 +14,6 @@ import { getCache } from '../offline/store';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import {
-  api,
   lenientNumber,
   readRecordList,
   shopIdAsInt,
@@ -23,6 +22,7 @@ import {
   type ItemRecord,
   type JsonObject,
   type JsonValue,
+  type SessionClient,
 } from '../server';
 import type { Host } from '../ui/host';
 import type { DatePickerRequest } from '../ui/date_picker_dialog';
@@ -71,7 +71,7 @@ export const EDIT_ORDER_TEXTS = {
 } as const;
 
 export const SALE_EDIT: EditOrderConfig = {
-  loadDetail: (token, orderId) => api.getOrderDetail(token, orderId),
+  loadDetail: (client, orderId) => client.getOrderDetail(orderId),
   priceKey: 'sale_price',
   startingRate: (item) => priceFrom(item.sale_price),
   noShop: 'Please select a shop first',
@@ -109,8 +109,8 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
   /** Releases the outbox's hold on the pending order open here. */
   private _releaseHold: (() => void) | null = null;
 
-  constructor(host: Host, args: EditOrderArgs) {
-    super(host, args.token, args.companyId, SALE_EDIT, {
+  constructor(host: Host, client: SessionClient, args: EditOrderArgs) {
+    super(host, client, SALE_EDIT, {
       ...EDIT_ORDER_START,
       position: null,
       locationName: '',
@@ -118,10 +118,10 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
       lastAttempt: null,
       datePicker: null,
     });
-    this.serverOrderId = args.serverOrderId;
-    this.pendingId = args.pendingId;
-    this.pendingMode = args.pendingMode;
-    this.outbox = new Outbox({ token: args.token, owner: { companyId: args.companyId, userId: args.userId ?? 0 } });
+    this.pendingMode = args.mode === 'pending';
+    this.serverOrderId = args.mode === 'server' ? args.orderId : 0;
+    this.pendingId = args.mode === 'pending' ? args.pendingId : null;
+    this.outbox = new Outbox(client);
   }
 
   get title(): string {
@@ -265,11 +265,11 @@ export class EditOrderPageState extends EditOrderBase<SaleEditView> {
     const { selectedShop, position, locationName, header } = this.state;
     await this.sendUpdate(
       () =>
-        api.updateOrder(this.token, {
+        this.client.updateOrder({
           order_id: this.serverOrderId,
           party_id: (selectedShop as JsonObject).id,
           items: this.cart.requestLines(),
-          company_id: this.companyId,
+          company_id: this.client.companyId,
           latitude: position?.latitude ?? null,
           longitude: position?.longitude ?? null,
           location_name: locationName,

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpTestStore } from '../offline/testing';
 import { networkDown, scriptedFetch, stall, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
 import type { MemoryPreferences } from '../platform/fakes/storage';
-import { parseJson, stringifyJson, type ItemRecord } from '../server';
+import { parseJson, SessionClient, stringifyJson, type ItemRecord } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { cartDraftKey, decodeDraft, DRAFT_PAUSE_MS, encodeDraft } from './cart/cart_draft';
 import { OrderPageState } from './order_page_state';
@@ -37,7 +37,11 @@ function setUp(extra: ScriptedRoutes = {}) {
 }
 
 async function openPage(userId = USER): Promise<OrderPageState> {
-  const page = new OrderPageState(host, 'tok', COMPANY, userId, () => undefined);
+  const page = new OrderPageState(
+    host,
+    new SessionClient({ token: 'tok', companyId: COMPANY, userId }),
+    () => undefined,
+  );
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   return page;
@@ -94,7 +98,11 @@ describe('the cart draft', () => {
     await vi.waitFor(async () => expect(await stored()).toBeDefined());
 
     // A cart begun in the moment the draft is being read is the user's newer work: it stays, and is kept.
-    const next = new OrderPageState(host, 'tok', COMPANY, USER, () => undefined);
+    const next = new OrderPageState(
+      host,
+      new SessionClient({ token: 'tok', companyId: COMPANY, userId: USER }),
+      () => undefined,
+    );
     next.attach();
     next.cart.pick(greenTea);
     await vi.waitFor(() => expect(next.state.loadingItems).toBe(false));

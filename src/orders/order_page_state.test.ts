@@ -13,7 +13,7 @@ import {
 } from '../platform/fakes';
 import type { Position } from '../platform/facilities';
 import { FakeHost } from '../ui/fake_host';
-import { stringifyJson, type ItemRecord } from '../server';
+import { SessionClient, stringifyJson, type ItemRecord } from '../server';
 import { bodyForLog } from './cart';
 import { KEEP_AND_GO_AFTER_MS } from '../offline/outbox';
 import { OrderPageState } from './order_page_state';
@@ -74,7 +74,9 @@ function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver
 }
 
 async function openPage(userId = USER): Promise<OrderPageState> {
-  const page = new OrderPageState(host, TOKEN, COMPANY, userId, (line) => logs.push(line));
+  const page = new OrderPageState(host, new SessionClient({ token: TOKEN, companyId: COMPANY, userId }), (line) =>
+    logs.push(line),
+  );
   const recentShops = vi.spyOn(page, 'loadRecentShops');
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));

@@ -12,7 +12,16 @@ import {
 import { localDate } from '../offline/pending_order';
 import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { clockSkewWarning, shopIdAsInt, textOf, type JsonObject, type JsonValue, type RequestLine } from '../server';
+import {
+  clockSkewWarning,
+  shopIdAsInt,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+  type RequestLine,
+  type SessionClient,
+  type SessionOwner,
+} from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
@@ -113,16 +122,13 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   constructor(
     host: Host,
-    token: string,
-    companyId: number,
-    readonly userId: number,
+    client: SessionClient,
     log: DiagnosticLog = debugConsole,
     startShop: JsonObject | null = null,
   ) {
     super(
       host,
-      token,
-      companyId,
+      client,
       { startingRate: (item) => priceFrom(item.sale_price), onPickExisting: 'keep' },
       {
         ...NEW_ORDER_START,
@@ -137,12 +143,12 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       },
       log,
     );
-    this.outbox = new Outbox({ token, owner: { companyId, userId } });
+    this.outbox = new Outbox(client);
     this.startShop = startShop;
   }
 
-  protected override draftOwner(): { companyId: number; userId: number } {
-    return { companyId: this.companyId, userId: this.userId };
+  protected override draftOwner(): SessionOwner {
+    return this.client.owner;
   }
 
   protected override initState(): void {
@@ -176,15 +182,15 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   }
 
   async loadRecentShops(): Promise<void> {
-    const recentShops = await readRecentShops(this.userId);
+    const recentShops = await readRecentShops(this.client.userId);
     if (this.mounted) this.setState({ recentShops });
   }
 
   /** An order booked for the shop, sent or kept on the device: the shop goes first among the recent ones. */
   async rememberShop(shop: JsonObject): Promise<void> {
     void this.loadLastOrders();
-    const recentShops = withShopFirst(await readRecentShops(this.userId), shop);
-    await saveRecentShops(this.userId, recentShops);
+    const recentShops = withShopFirst(await readRecentShops(this.client.userId), shop);
+    await saveRecentShops(this.client.userId, recentShops);
     if (this.mounted) this.setState({ recentShops });
   }
 
@@ -246,7 +252,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       request: {
         party_id: draft.shop.id as JsonValue,
         items: draft.lines,
-        company_id: this.companyId,
+        company_id: this.client.companyId,
         latitude: draft.position?.latitude ?? null,
         longitude: draft.position?.longitude ?? null,
         location_name: draft.locationName,
@@ -321,11 +327,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   /** A shop chosen: the lines of its last server order are read now, while there may be a connection, for later. */
   protected override shopSelected(shop: JsonObject): void {
     const last = lastOrderOf(shop, this.state.lastOrders);
-    if (last?.ref.kind === 'server') void linesOf(last, this._repeatContext());
-  }
-
-  private _repeatContext() {
-    return { outbox: this.outbox, token: this.token, userId: this.userId };
+    if (last?.ref.kind === 'server') void linesOf(last, this.outbox);
   }
 
   /** "Repeat last order": the selected shop's last order's lines, into the cart at today's prices. */
@@ -334,7 +336,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     const last = shop === null ? undefined : lastOrderOf(shop, this.state.lastOrders);
     if (last === undefined || this.state.repeating) return;
     this.setState({ repeating: true });
-    const lines = await linesOf(last, this._repeatContext());
+    const lines = await linesOf(last, this.outbox);
     if (!this.mounted) return;
     this.setState({ repeating: false });
     if (lines === null) {

@@ -5,7 +5,7 @@ import { setUpTestStore } from '../offline/testing';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { networkDown, scriptedFetch, stall, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
-import { stringifyJson, textOf } from '../server';
+import { SessionClient, stringifyJson, textOf } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import type { EditOrderRoute } from './edit_order_route';
 import { OrdersListState } from './orders_list_state';
@@ -14,6 +14,7 @@ import { syncPending } from '../offline/delivery';
 const TOKEN = 'tok-3';
 /** The session's user: company 1, user 2. */
 const ME = { companyId: 1, userId: 2 };
+const CLIENT = new SessionClient({ token: TOKEN, ...ME });
 const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
 
 const SERVER_ROWS =
@@ -66,7 +67,7 @@ afterEach(() => {
 });
 
 function newList(): OrdersListState {
-  const list = new OrdersListState(host, TOKEN, 1, 2);
+  const list = new OrdersListState(host, CLIENT);
   opened.push(list);
   return list;
 }
@@ -347,7 +348,7 @@ describe('syncNow', () => {
     setUp({ 'get_orders.php': ORDERS, 'submit_order.php': ACCEPTED });
     await twoPending();
     const list = await openList();
-    expect(await syncPending(TOKEN, ME)).toBe(2);
+    expect(await syncPending(CLIENT)).toBe(2);
     await vi.waitFor(() => expect(list.state.pending).toEqual([]));
     expect(titles(list)).toEqual(['S-000031', 'S-000030', 'S-000029']);
     expect(host.snacks).toEqual([]);
@@ -372,7 +373,7 @@ describe('the cards of pending orders', () => {
     await twoPending();
     const list = await openList();
     expect(list.state.orders.slice(0, 2).map((r) => r.last_outcome ?? null)).toEqual([null, null]);
-    await syncPending(TOKEN, ME);
+    await syncPending(CLIENT);
     await vi.waitFor(() =>
       expect(list.state.orders.slice(0, 2).map((r) => [r.last_outcome, r.last_message])).toEqual([
         ['offline', null],
@@ -390,12 +391,7 @@ describe('openEditOrder', () => {
     const closed = list.openEditOrder(list.state.orders[0]);
     expect(host.top).toEqual({
       name: 'EditOrderPage',
-      token: TOKEN,
-      companyId: 1,
-      serverOrderId: 0,
-      pendingId: older,
-      pendingMode: true,
-      userId: ME.userId,
+      args: { mode: 'pending', pendingId: older },
     } satisfies EditOrderRoute);
     host.navigator.pop(true);
     await closed;
@@ -408,7 +404,7 @@ describe('openEditOrder', () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
     const closed = list.openEditOrder(list.state.orders[1]);
-    expect(host.top).toMatchObject({ serverOrderId: 30, pendingId: null, pendingMode: false });
+    expect(host.top).toEqual({ name: 'EditOrderPage', args: { mode: 'server', orderId: 30 } });
     host.navigator.pop();
     await closed;
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -4,7 +4,7 @@ import { Outbox, type PendingOrder, type RunReport } from '../offline/outbox';
 import { pendingListRow } from '../offline/reconcile';
 import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
 import { getCache, saveCache } from '../offline/store';
-import { api, lenientInt, readRecordList, textOf, type JsonObject, type JsonValue } from '../server';
+import { lenientInt, readRecordList, textOf, type JsonObject, type JsonValue, type SessionClient } from '../server';
 import { afterPaint } from '../ui/after_paint';
 import type { Host } from '../ui/host';
 import { editOrderRoute, type EditOrderArgs } from './edit_order_route';
@@ -50,12 +50,10 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
 
   constructor(
     host: Host,
-    readonly token: string,
-    readonly companyId: number,
-    readonly userId: number,
+    private readonly client: SessionClient,
   ) {
     super(host, { orders: [], loading: true, from: null, to: null, datePicker: null, pending: [], syncing: false });
-    this.outbox = new Outbox({ token, owner: { companyId, userId } });
+    this.outbox = new Outbox(client);
   }
 
   protected override initState(): void {
@@ -146,7 +144,7 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   }
 
   private async _serverOrders(): Promise<{ rows: JsonObject[]; fresh: boolean }> {
-    const result = await api.getOrders(this.token);
+    const result = await this.client.getOrders();
     if (result.ok) return { rows: result.value, fresh: true };
     if (result.kind === 'refused') return { rows: [], fresh: false };
     return { rows: await this._cachedOrders(), fresh: false };
@@ -214,22 +212,8 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   /** The edit screen for a card; the list reloads when it closes with true. */
   openEditOrder = async (row: JsonObject): Promise<void> => {
     const args: EditOrderArgs = isPendingRow(row)
-      ? {
-          token: this.token,
-          companyId: this.companyId,
-          serverOrderId: 0,
-          pendingId: textOf(row.id),
-          pendingMode: true,
-          userId: this.userId,
-        }
-      : {
-          token: this.token,
-          companyId: this.companyId,
-          serverOrderId: lenientInt(row.id, 0),
-          pendingId: null,
-          pendingMode: false,
-          userId: this.userId,
-        };
+      ? { mode: 'pending', pendingId: textOf(row.id) }
+      : { mode: 'server', orderId: lenientInt(row.id, 0) };
     const saved = await this.host.navigator.push<boolean>(editOrderRoute(args));
     if (saved === true && this.mounted) void this.loadOrders();
   };

@@ -3,6 +3,7 @@
 import { businessOutline } from 'ionicons/icons';
 import { priceAsReceived, type CartEditorConfig } from '../orders/cart';
 import { EDIT_ITEMS, EditOrderScreen, type EditOrderScreenTexts } from '../orders/edit/edit_order_screen';
+import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import type { EditPurchaseOrderArgs } from './purchase_routes';
 import { EditPurchaseOrderState } from './edit_purchase_order_state';
@@ -19,7 +20,8 @@ const PURCHASE_EDITOR: CartEditorConfig = {
 };
 
 export function EditPurchaseOrderPage(args: EditPurchaseOrderArgs) {
-  const [page, view] = useScreen((host) => new EditPurchaseOrderState(host, args));
+  const client = useClient();
+  const [page, view] = useScreen((host) => new EditPurchaseOrderState(host, client, args));
   const texts: EditOrderScreenTexts = {
     title: page.title,
     converted: 'This order has been converted and cannot be edited',

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpTestStore } from '../offline/testing';
 import { networkDown, scriptedFetch, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
-import type { ItemRecord } from '../server';
+import { SessionClient, type ItemRecord } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { EditPurchaseOrderState } from './edit_purchase_order_state';
 
@@ -45,7 +45,9 @@ async function openEdit(r: ScriptedRoutes = routes()): Promise<EditPurchaseOrder
   fakes = store.registerFakes({ http: scriptedFetch(r) });
   host = new FakeHost();
   closedWith = host.navigator.push<boolean>({ name: 'EditPurchaseOrderPage' });
-  const page = new EditPurchaseOrderState(host, { token: TOKEN, companyId: 3, orderId: 9 });
+  const page = new EditPurchaseOrderState(host, new SessionClient({ token: TOKEN, companyId: 3, userId: 1 }), {
+    orderId: 9,
+  });
   page.attach();
   await vi.waitFor(() => expect(page.state.loading).toBe(false));
   return page;

@@ -1,7 +1,7 @@
 // The edit screen of a purchase order: the sale-order edit screen's server loading, lock, cart and saving
 // (EditOrderBase), configured for purchase orders. It has no offline side and takes no location: the order
 // is loaded from the back office and updated there, or not at all.
-import { api, textOf, type ItemRecord, type JsonObject } from '../server';
+import { textOf, type ItemRecord, type JsonObject, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { priceOrNull } from '../ui/number_text';
 import {
@@ -24,7 +24,7 @@ export function purchaseRate(item: ItemRecord): number {
 }
 
 export const PURCHASE_EDIT: EditOrderConfig = {
-  loadDetail: (token, orderId) => api.getPurchaseOrderDetail(token, orderId),
+  loadDetail: (client, orderId) => client.getPurchaseOrderDetail(orderId),
   priceKey: 'purchase_price',
   startingRate: purchaseRate,
   noShop: 'Please select a party first',
@@ -33,8 +33,8 @@ export const PURCHASE_EDIT: EditOrderConfig = {
 export class EditPurchaseOrderState extends EditOrderBase<EditOrderView> {
   readonly orderId: number;
 
-  constructor(host: Host, args: EditPurchaseOrderArgs) {
-    super(host, args.token, args.companyId, PURCHASE_EDIT, EDIT_ORDER_START);
+  constructor(host: Host, client: SessionClient, args: EditPurchaseOrderArgs) {
+    super(host, client, PURCHASE_EDIT, EDIT_ORDER_START);
     this.orderId = args.orderId;
   }
 
@@ -66,11 +66,11 @@ export class EditPurchaseOrderState extends EditOrderBase<EditOrderView> {
     const { selectedShop, header } = this.state;
     await this.sendUpdate(
       () =>
-        api.updatePurchaseOrder(this.token, {
+        this.client.updatePurchaseOrder({
           order_id: this.orderId,
           party_id: (selectedShop as JsonObject).id,
           items: this.cart.requestLines(),
-          company_id: this.companyId,
+          company_id: this.client.companyId,
           date: textOf(header?.date),
         }),
       EDIT_PURCHASE_TEXTS.updated,

@@ -6,13 +6,14 @@ import * as offlineStore from '../offline/store';
 import { setUpTestStore } from '../offline/testing';
 import { networkDown, scriptedFetch, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
-import type { ItemRecord } from '../server';
+import { SessionClient, type ItemRecord } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { OrderPageState } from '../orders/order_page_state';
 import { PurchaseOrderPageState } from './purchase_order_page_state';
 
 const TOKEN = 'tok-4';
 const COMPANY = 3;
+const CLIENT = new SessionClient({ token: TOKEN, companyId: COMPANY, userId: 1 });
 
 const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
 
@@ -39,7 +40,7 @@ function setUp(routes: ScriptedRoutes) {
 afterEach(() => vi.restoreAllMocks());
 
 async function openPage(): Promise<PurchaseOrderPageState> {
-  const page = new PurchaseOrderPageState(host, TOKEN, COMPANY);
+  const page = new PurchaseOrderPageState(host, CLIENT);
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   return page;
@@ -76,7 +77,7 @@ describe('the cart at purchase prices', () => {
 
   it('shows the lists the new sale order screen cached when the server cannot be reached, and logs nothing', async () => {
     fakes = setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
-    const sale = new OrderPageState(host, TOKEN, COMPANY, 1, () => undefined);
+    const sale = new OrderPageState(host, CLIENT, () => undefined);
     sale.attach();
     await vi.waitFor(() => expect(sale.state.loadingShops || sale.state.loadingItems).toBe(false));
     sale.dispose();

@@ -2,7 +2,7 @@
 // new sale order screen, a cart whose lines start at the item's purchase price, and a submission that goes
 // to the server or nowhere: a purchase order is never stored on the device and the connection state is
 // never asked.
-import { api, textOf, type JsonValue } from '../server';
+import { textOf, type JsonValue, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { priceFrom } from '../ui/number_text';
@@ -22,11 +22,10 @@ export const PURCHASE_ORDER_TEXTS = {
 const silent = (): void => undefined;
 
 export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
-  constructor(host: Host, token: string, companyId: number) {
+  constructor(host: Host, client: SessionClient) {
     super(
       host,
-      token,
-      companyId,
+      client,
       { startingRate: (item) => priceFrom(item.purchase_price), onPickExisting: 'keep' },
       NEW_ORDER_START,
       silent,
@@ -56,10 +55,10 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
     const partyId = checked.shop.id as JsonValue;
     const total = this.totalAmount;
     const receiptLines = receiptLinesOf(this.cart.pendingLines());
-    const result = await api.submitPurchaseOrder(this.token, {
+    const result = await this.client.submitPurchaseOrder({
       party_id: partyId,
       items: checked.lines,
-      company_id: this.companyId,
+      company_id: this.client.companyId,
       client_order_id: this.cartOrderId(),
     });
     if (!this.mounted) return;

@@ -3,7 +3,7 @@
 // checks before a submission, the confirmation dialog and the cart reset. A screen's state class extends
 // this with its submission.
 import { facility } from '../../platform/registry';
-import { stringifyJson, type ItemRecord, type JsonObject, type RequestLine } from '../../server';
+import { stringifyJson, type ItemRecord, type JsonObject, type RequestLine, type SessionClient } from '../../server';
 import type { Host } from '../../ui/host';
 import { ScreenState } from '../../ui/screen_state';
 import { TextFieldController } from '../../ui/text_field';
@@ -75,8 +75,7 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
 
   protected constructor(
     protected readonly host: Host,
-    readonly token: string,
-    readonly companyId: number,
+    readonly client: SessionClient,
     cart: CartOptions,
     initial: S,
     protected readonly log: DiagnosticLog,
@@ -176,7 +175,7 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   // ---- lists ---------------------------------------------------------------------------------
 
   async loadShops(): Promise<void> {
-    const shops = await fetchAndCache(SHOP_LIST, this.token, this.log);
+    const shops = await fetchAndCache(SHOP_LIST, this.client, this.log);
     if (shops === null) return this.loadShopsFromCache();
     if (!this.mounted) return;
     this._patch({ shops, loadingShops: false });
@@ -187,7 +186,7 @@ export abstract class NewOrderBase<S extends NewOrderView> extends ScreenState<S
   protected listsLoaded(): void {}
 
   async loadItems(): Promise<void> {
-    const items = await fetchAndCache(ITEM_LIST, this.token, this.log);
+    const items = await fetchAndCache(ITEM_LIST, this.client, this.log);
     if (items === null) return this.loadItemsFromCache();
     if (!this.mounted) return;
     this._patch({ items, loadingItems: false });

@@ -3,13 +3,13 @@
 // (the shared Cart, where picking an item already in the cart adds one); the checks before a save; and
 // sending an update with its outcomes. A screen's state class extends this with what differs.
 import {
-  api,
   lenientIntOrNull,
   type Ack,
   type ApiResult,
   type ItemRecord,
   type JsonObject,
   type OrderDetail,
+  type SessionClient,
 } from '../../server';
 import type { Host } from '../../ui/host';
 import { confirmDiscard, DISCARD_TEXTS } from '../../ui/leave_guard';
@@ -61,7 +61,7 @@ export const EDIT_ORDER_START: EditOrderView = {
 
 export interface EditOrderConfig {
   /** The detail endpoint of the order's kind. */
-  loadDetail(token: string, orderId: number): Promise<ApiResult<OrderDetail>>;
+  loadDetail(client: SessionClient, orderId: number): Promise<ApiResult<OrderDetail>>;
   /** The member of a loaded line's cart record that holds its rate (`sale_price`, `purchase_price`). */
   priceKey: string;
   /** The rate a line picked from the search starts with. */
@@ -112,8 +112,7 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
 
   protected constructor(
     protected readonly host: Host,
-    readonly token: string,
-    readonly companyId: number,
+    readonly client: SessionClient,
     protected readonly config: EditOrderConfig,
     initial: S,
   ) {
@@ -166,14 +165,14 @@ export abstract class EditOrderBase<S extends EditOrderView> extends ScreenState
    * status of the shops and items replies is not looked at; their `data` must be a list.
    */
   protected async fetchServerOrder(orderId: number): Promise<LoadedOrder> {
-    const detail = await this.config.loadDetail(this.token, orderId);
+    const detail = await this.config.loadDetail(this.client, orderId);
     if (!detail.ok)
       throw new LoadError(
         detail.kind === 'refused' ? (detail.message ?? 'Failed to load order') : 'no usable detail reply',
       );
-    const shops = await api.getShops(this.token, { ignoreStatus: true });
+    const shops = await this.client.getShops({ ignoreStatus: true });
     if (!shops.ok) throw new LoadError('no usable shops reply');
-    const items = await api.getItems(this.token, { ignoreStatus: true });
+    const items = await this.client.getItems({ ignoreStatus: true });
     if (!items.ok) throw new LoadError('no usable items reply');
     const { order: header, items: lines, converted } = detail.value;
     return {
