@@ -1,5 +1,6 @@
-// The sale order edit screen, for a server order or a pending one. It only renders; the data and the
-// operations are EditOrderPageState's, the layout EditOrderScreen's.
+// The sale order edit screen: a server order's, or a pending order's, by the route's arguments. They only
+// render; the data and the operations are ServerOrderEditState's and PendingOrderEditState's, the layout
+// EditOrderScreen's.
 import { IonSpinner } from '../ui/ionic_core';
 import { trash } from 'ionicons/icons';
 import { DatePickerDialog } from '../ui/date_picker_dialog';
@@ -10,7 +11,9 @@ import { useScreen } from '../ui/use_screen';
 import { priceAsReceived, type CartEditorConfig } from './cart';
 import { EDIT_ITEMS, EditOrderScreen, type EditOrderScreenTexts } from './edit/edit_order_screen';
 import type { EditOrderArgs } from './edit_order_route';
-import { EDIT_ORDER_TEXTS, EditOrderPageState } from './edit_order_state';
+import { ServerOrderEditState } from './edit_order_state';
+import { PendingOrderEditState } from './edit_pending_order_state';
+import { EDIT_ORDER_TEXTS } from './sale_edit';
 import './edit_order_pending.css';
 import './outline_button.css';
 import './order_screens.css';
@@ -23,16 +26,39 @@ const SALE_EDITOR: CartEditorConfig = {
 
 export const DELETE_PENDING_TOOLTIP = 'Delete pending order';
 
+const SALE_TEXTS = {
+  converted: 'This order has been converted into a sale. Editing is disabled.',
+  shopTitle: 'Select Shop',
+  shopHint: 'Search shop...',
+} as const;
+
 export function EditOrderPage({ args }: { args: EditOrderArgs }) {
+  return args.mode === 'pending' ? (
+    <PendingOrderEditPage pendingId={args.pendingId} />
+  ) : (
+    <ServerOrderEditPage orderId={args.orderId} />
+  );
+}
+
+function ServerOrderEditPage({ orderId }: { orderId: number }) {
   const client = useClient();
-  const [page, view] = useScreen((host) => new EditOrderPageState(host, client, args));
-  const texts: EditOrderScreenTexts = {
-    title: page.title,
-    converted: 'This order has been converted into a sale. Editing is disabled.',
-    shopTitle: 'Select Shop',
-    shopHint: 'Search shop...',
-    action: page.pendingMode ? 'Save (Offline)' : 'Update Order',
-  };
+  const [page, view] = useScreen((host) => new ServerOrderEditState(host, client, orderId));
+  const texts: EditOrderScreenTexts = { ...SALE_TEXTS, title: page.title, action: 'Update Order' };
+  return (
+    <EditOrderScreen
+      edit={page.edit}
+      view={view}
+      texts={texts}
+      editor={SALE_EDITOR}
+      onSave={() => void page.updateOrder()}
+    />
+  );
+}
+
+function PendingOrderEditPage({ pendingId }: { pendingId: string }) {
+  const client = useClient();
+  const [page, view] = useScreen((host) => new PendingOrderEditState(host, client, pendingId));
+  const texts: EditOrderScreenTexts = { ...SALE_TEXTS, title: page.title, action: 'Save (Offline)' };
   const attempt = view.lastAttempt;
   const delivery =
     attempt === null
@@ -43,7 +69,7 @@ export function EditOrderPage({ args }: { args: EditOrderArgs }) {
           last_outcome: attempt.outcome,
           last_message: attempt.message,
         });
-  const notice = page.pendingMode && view.header !== null && (
+  const notice = view.header !== null && (
     <div className="orvo-edit-pending">
       {delivery !== null && (
         <p className={`orvo-edit-pending__attempt${delivery.refused ? ' orvo-edit-pending__attempt--refused' : ''}`}>
@@ -58,7 +84,7 @@ export function EditOrderPage({ args }: { args: EditOrderArgs }) {
   return (
     <>
       <EditOrderScreen
-        page={page}
+        edit={page.edit}
         view={view}
         texts={texts}
         editor={SALE_EDITOR}
@@ -66,8 +92,7 @@ export function EditOrderPage({ args }: { args: EditOrderArgs }) {
         blocked={view.deleting}
         notice={notice}
         actions={
-          page.pendingMode &&
-          (view.deleting ? (
+          view.deleting ? (
             // The deletion may wait for a submission of this order that is under way.
             <span className="orvo-edit-screen__deleting" role="progressbar" aria-label="Deleting">
               <IonSpinner name="crescent" aria-label="Deleting" />
@@ -80,16 +105,10 @@ export function EditOrderPage({ args }: { args: EditOrderArgs }) {
               disabled={view.loading}
               onClick={() => void page.deletePendingOrder()}
             />
-          ))
+          )
         }
       />
-      {page.pendingMode && (
-        <DatePickerDialog
-          request={view.datePicker}
-          label={EDIT_ORDER_TEXTS.changeDate}
-          onClose={page.closeDatePicker}
-        />
-      )}
+      <DatePickerDialog request={view.datePicker} label={EDIT_ORDER_TEXTS.changeDate} onClose={page.closeDatePicker} />
     </>
   );
 }

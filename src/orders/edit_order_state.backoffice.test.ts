@@ -10,7 +10,8 @@ import { syncPending } from '../offline/delivery';
 import { samplePendingOrder, setUpTestStore } from '../offline/testing';
 import { SessionClient } from '../server';
 import { FakeHost } from '../ui/fake_host';
-import { EDIT_ORDER_TEXTS, EditOrderPageState } from './edit_order_state';
+import { PendingOrderEditState } from './edit_pending_order_state';
+import { EDIT_ORDER_TEXTS } from './sale_edit';
 
 const store = setUpTestStore('orvo-edit-sync-');
 
@@ -75,7 +76,7 @@ interface Setting {
   orderId: string;
   itemId: number;
   host: FakeHost;
-  page: EditOrderPageState;
+  page: PendingOrderEditState;
   closed: Promise<unknown>;
 }
 
@@ -118,7 +119,7 @@ async function openPendingOrder(
   const session = new SessionClient({ token, ...owner });
   await beforeOpen({ relay: between, client: session, orderId, itemId: item.id });
   const host = new FakeHost();
-  const page = new EditOrderPageState(host, session, { mode: 'pending', pendingId: orderId });
+  const page = new PendingOrderEditState(host, session, orderId);
   const closed = host.navigator.push({ name: 'EditOrderPage' });
   page.attach();
   await vi.waitFor(() => expect(page.state.loading).toBe(false));
@@ -143,8 +144,8 @@ it('an edit saved while its order is being delivered survives, and the next sync
   });
   await vi.waitFor(() => expect(onServer(s.orderId)?.lines.map((l) => l.qty)).toEqual([1]));
 
-  s.page.cart.increment(s.itemId);
-  s.page.cart.increment(s.itemId);
+  s.page.edit.cart.increment(s.itemId);
+  s.page.edit.cart.increment(s.itemId);
   await s.page.updateOrder();
   expect(s.host.lastSnack).toEqual({ text: EDIT_ORDER_TEXTS.savedOffline, variant: 'success' });
   expect(await s.closed).toBe(true);
@@ -218,7 +219,7 @@ it('an order open on the edit screen is not sent until the screen lets go of it'
   const s = await openPendingOrder();
   expect(await syncPending(s.client)).toBe(0);
   expect(onServer(s.orderId)).toBeUndefined();
-  s.page.goBack();
+  s.page.edit.goBack();
   await s.closed;
   s.page.dispose();
   expect(await syncPending(s.client)).toBe(1);

@@ -22,7 +22,7 @@ export function OrdersListPage() {
   return (
     <RowReceiptsContext.Provider value={receipts}>
       <OrdersListBody
-        list={list}
+        filter={list.filter}
         view={view}
         rules={SALE_ORDER_CARD}
         texts={SALE_LIST_TEXTS}

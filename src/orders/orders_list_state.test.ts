@@ -79,7 +79,7 @@ async function openList(): Promise<OrdersListState> {
   return list;
 }
 
-const titles = (list: OrdersListState) => list.filteredOrders().map((r) => textOf(r.invoice_no));
+const titles = (list: OrdersListState) => list.filter.rowsOf(list.state.orders).map((r) => textOf(r.invoice_no));
 
 describe('loadOrders', () => {
   it('lists the pending orders first, oldest first, then the server list as received, and caches it', async () => {
@@ -193,7 +193,7 @@ describe('loadOrders', () => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({ 'get_orders.php': [ORDERS, () => new Promise<ScriptedReply>((resolve) => (answer = resolve))] });
     const list = await openList();
-    list.selectToday();
+    list.filter.selectToday();
     const reload = list.loadOrders();
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(2));
     expect(list.state.loading).toBe(false);
@@ -201,7 +201,7 @@ describe('loadOrders', () => {
     answer(json('{"status":"success","data":[{"id":40,"invoice_no":"S-000040","date":"2025-03-14"}]}'));
     await reload;
     expect(titles(list)).toEqual(['S-000040']);
-    expect(list.todaySelected).toBe(true);
+    expect(list.filter.todaySelected).toBe(true);
   });
 
   it('a reply that arrives after the screen was closed changes nothing', async () => {
@@ -223,34 +223,34 @@ describe('the date filter', () => {
   it('"Today" sets both bounds to today; "All" clears them', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    expect([list.allSelected, list.todaySelected]).toEqual([true, false]);
-    list.selectToday();
-    expect([list.allSelected, list.todaySelected]).toEqual([false, true]);
+    expect([list.filter.allSelected, list.filter.todaySelected]).toEqual([true, false]);
+    list.filter.selectToday();
+    expect([list.filter.allSelected, list.filter.todaySelected]).toEqual([false, true]);
     expect(titles(list)).toEqual(['S-000031']);
-    list.clearFilter();
-    expect([list.allSelected, list.todaySelected]).toEqual([true, false]);
+    list.filter.clear();
+    expect([list.filter.allSelected, list.filter.todaySelected]).toEqual([true, false]);
     expect(titles(list)).toHaveLength(3);
   });
 
   it('the From picker runs from 1 January five years back to To or today, and opens on From or today', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list.pickFromDate();
+    const picking = list.filter.pickFrom();
     expect(list.state.datePicker).toEqual({
       bound: 'from',
       min: new Date(2020, 0, 1),
       max: new Date(2025, 2, 14),
       initial: new Date(2025, 2, 14),
     });
-    list.closeDatePicker(new Date(2025, 2, 10, 15, 30));
+    list.filter.closePicker(new Date(2025, 2, 10, 15, 30));
     await picking;
     expect(list.state.from).toEqual(new Date(2025, 2, 10));
     expect(list.state.datePicker).toBeNull();
     expect(titles(list)).toEqual(['S-000031', 'S-000030']);
 
-    const again = list.pickFromDate();
+    const again = list.filter.pickFrom();
     expect(list.state.datePicker?.initial).toEqual(new Date(2025, 2, 10));
-    list.closeDatePicker(null);
+    list.filter.closePicker(null);
     await again;
     expect(list.state.from).toEqual(new Date(2025, 2, 10));
   });
@@ -258,21 +258,21 @@ describe('the date filter', () => {
   it('the To picker runs from From to today; with To in the past, From opens on To', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list.pickToDate();
+    const picking = list.filter.pickTo();
     expect(list.state.datePicker).toEqual({
       bound: 'to',
       min: new Date(2020, 0, 1),
       max: new Date(2025, 2, 14),
       initial: new Date(2025, 2, 14),
     });
-    list.closeDatePicker(new Date(2025, 2, 2));
+    list.filter.closePicker(new Date(2025, 2, 2));
     await picking;
     expect(titles(list)).toEqual(['S-000029']);
 
-    const from = list.pickFromDate();
+    const from = list.filter.pickFrom();
     expect(list.state.datePicker).toMatchObject({ max: new Date(2025, 2, 2), initial: new Date(2025, 2, 2) });
     // A day beyond the picker's bounds is not taken.
-    list.closeDatePicker(new Date(2025, 2, 5));
+    list.filter.closePicker(new Date(2025, 2, 5));
     await from;
     expect(list.state.from).toBeNull();
   });
@@ -280,13 +280,13 @@ describe('the date filter', () => {
   it('a filter that leaves nothing is cleared again by "Show All"', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list.pickToDate();
-    list.closeDatePicker(new Date(2025, 1, 1));
+    const picking = list.filter.pickTo();
+    list.filter.closePicker(new Date(2025, 1, 1));
     await picking;
-    expect(list.filteredOrders()).toEqual([]);
+    expect(list.filter.rowsOf(list.state.orders)).toEqual([]);
     expect(list.state.orders).toHaveLength(3);
-    list.clearFilter();
-    expect(list.allSelected).toBe(true);
+    list.filter.clear();
+    expect(list.filter.allSelected).toBe(true);
     expect(titles(list)).toHaveLength(3);
   });
 });

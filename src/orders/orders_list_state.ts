@@ -1,5 +1,5 @@
 // The "My Orders" tab's data and operations: the pending orders still on the device above the server's
-// sale orders, the date filter (OrdersListBase), the sync button and the edit screen.
+// sale orders, the date filter (a DateFilter part), the sync button and the edit screen.
 import { Outbox, type PendingOrder, type RunReport } from '../offline/outbox';
 import { pendingListRow } from '../offline/reconcile';
 import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
@@ -9,7 +9,8 @@ import { afterPaint } from '../ui/after_paint';
 import type { Host } from '../ui/host';
 import { editOrderRoute, type EditOrderArgs } from './edit_order_route';
 import { isPendingRow } from './list/card_rules';
-import { OrdersListBase, type OrdersListView } from './list/orders_list_base';
+import { DateFilter, NO_DATE_FILTER, type DateFilterView, type OrdersListView } from './list/date_filter';
+import { ScreenState } from '../ui/screen_state';
 
 // Pending orders of other users of this phone are neither listed nor sent here: the home shell tells the user
 // that they wait for their owners.
@@ -36,7 +37,8 @@ export function pendingToOrderMap(order: PendingOrder): JsonObject {
   return pendingListRow(order);
 }
 
-export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
+export class OrdersListState extends ScreenState<SaleOrdersListView> {
+  readonly filter = new DateFilter(this.slot<DateFilterView>());
   /** Only the latest load may replace the list: an older one that ends later would bring back stale rows. */
   private _loadSerial = 0;
   private _syncRunning = false;
@@ -49,10 +51,10 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   private _refreshAgain = false;
 
   constructor(
-    host: Host,
+    private readonly host: Host,
     private readonly client: SessionClient,
   ) {
-    super(host, { orders: [], loading: true, from: null, to: null, datePicker: null, pending: [], syncing: false });
+    super({ orders: [], loading: true, ...NO_DATE_FILTER, pending: [], syncing: false });
     this.outbox = new Outbox(client);
   }
 
@@ -74,7 +76,12 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   override dispose(): void {
     for (const unwatch of this._unwatch) unwatch();
     this._unwatch = [];
+    this.filter.dispose();
     super.dispose();
+  }
+
+  showSnack(text: string, isError = false): void {
+    this.host.showSnack(text, { variant: isError ? 'error' : 'success' });
   }
 
   /** Whether the filter bar shows the sync button. */

@@ -32,7 +32,7 @@ export function EditPurchaseOrderPage(args: EditPurchaseOrderArgs) {
   };
   return (
     <EditOrderScreen
-      page={page}
+      edit={page.edit}
       view={view}
       texts={texts}
       editor={PURCHASE_EDITOR}

@@ -26,7 +26,7 @@ export function PurchaseOrdersListPage() {
     <div className="orvo-purchase-list">
       <RowReceiptsContext.Provider value={receipts}>
         <OrdersListBody
-          list={list}
+          filter={list.filter}
           view={view}
           rules={PURCHASE_ORDER_CARD}
           texts={PURCHASE_LIST_TEXTS}

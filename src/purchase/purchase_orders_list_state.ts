@@ -1,25 +1,32 @@
 // The administrator's "Purchase" tab: purchase orders from the server only (no pending orders, no cache, no
-// sync), the date filter of the order lists (OrdersListBase), the new purchase order screen and the edit
+// sync), the date filter of the order lists (a DateFilter part), the new purchase order screen and the edit
 // screen of a purchase order.
 import { lenientIntOrNull, type JsonObject, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
-import { OrdersListBase, type OrdersListView } from '../orders/list/orders_list_base';
+import { DateFilter, NO_DATE_FILTER, type DateFilterView, type OrdersListView } from '../orders/list/date_filter';
+import { ScreenState } from '../ui/screen_state';
 import { editPurchaseOrderRoute, purchaseOrderRoute } from './purchase_routes';
 
-export class PurchaseOrdersListState extends OrdersListBase<OrdersListView> {
+export class PurchaseOrdersListState extends ScreenState<OrdersListView> {
+  readonly filter = new DateFilter(this.slot<DateFilterView>());
   /** Only the latest load may replace the list: an older one that ends later would bring back stale rows. */
   private _loadSerial = 0;
 
   /** Purchase orders are the company's: the session's user does not narrow them. */
   constructor(
-    host: Host,
+    private readonly host: Host,
     private readonly client: SessionClient,
   ) {
-    super(host, { orders: [], loading: true, from: null, to: null, datePicker: null });
+    super({ orders: [], loading: true, ...NO_DATE_FILTER });
   }
 
   protected override initState(): void {
     void this.loadOrders();
+  }
+
+  override dispose(): void {
+    this.filter.dispose();
+    super.dispose();
   }
 
   /**

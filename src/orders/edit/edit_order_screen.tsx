@@ -9,7 +9,7 @@ import { textOf } from '../../server';
 import { InlineIcon } from '../../ui/inline_icon';
 import { TitleBar } from '../../ui/title_bar';
 import { CartEditor, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
-import { editSubmitButton, type EditOrderBase, type EditOrderView } from './edit_order_base';
+import { editSubmitButton, type EditOrderView, type OrderEdit } from './order_edit';
 import './edit_order_screen.css';
 
 export interface EditOrderScreenTexts {
@@ -25,7 +25,7 @@ export interface EditOrderScreenTexts {
 }
 
 export interface EditOrderScreenProps {
-  page: EditOrderBase<EditOrderView>;
+  edit: OrderEdit;
   view: EditOrderView;
   texts: EditOrderScreenTexts;
   editor: CartEditorConfig;
@@ -61,7 +61,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
 }
 
 export function EditOrderScreen({
-  page,
+  edit,
   view,
   texts,
   editor,
@@ -79,7 +79,7 @@ export function EditOrderScreen({
       </div>
     );
   } else if (view.loadError !== null) {
-    body = <ErrorView message={view.loadError} onRetry={page.retry} />;
+    body = <ErrorView message={view.loadError} onRetry={edit.retry} />;
   } else {
     body = (
       <div className="orvo-order-screen__scroll orvo-edit-screen__scroll">
@@ -103,23 +103,23 @@ export function EditOrderScreen({
         <ShopSelector
           shops={view.shops}
           selected={view.selectedShop}
-          search={page.shopSearchCtrl}
+          search={edit.shop.search}
           hint={texts.shopHint}
-          onSelect={page.selectShop}
-          onChange={page.clearShop}
+          onSelect={edit.shop.select}
+          onChange={edit.shop.clear}
         />
-        <CartEditor cart={page.cart} items={view.items} config={editor} />
+        <CartEditor cart={edit.cart} items={view.items} config={editor} />
       </div>
     );
   }
 
   return (
     <div className="ion-page orvo-edit-screen">
-      <TitleBar title={texts.title} onBack={() => void page.goBack()} actions={actions} />
+      <TitleBar title={texts.title} onBack={() => void edit.goBack()} actions={actions} />
       <main className="orvo-edit-screen__body">{body}</main>
       {!view.loading && (
         <SubmitBar
-          cart={page.cart}
+          cart={edit.cart}
           label={button.label}
           busy={button.busy}
           disabled={button.disabled || blocked}
