@@ -126,7 +126,7 @@ async function saleScreen(w: World, host = new FakeHost()): Promise<OrderPageSta
   const page = new OrderPageState(host, w.client, () => undefined);
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
-  page.selectShop(page.state.shops.find((s) => s.id === w.shop.id) ?? page.state.shops[0]);
+  page.shop.select(page.state.shops.find((s) => s.id === w.shop.id) ?? page.state.shops[0]);
   page.cart.pick(page.state.items.find((i) => i.id === w.item.id) ?? page.state.items[0]);
   return page;
 }
@@ -226,7 +226,7 @@ describe('one order, two copies', () => {
     w.relay.script({ status: 500, json: { status: 'error' } });
     await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: 'Order failed', variant: 'error' });
-    expect(page.cartCount).toBe(1);
+    expect(page.cart.count).toBe(1);
     await page.submitOrder();
     const [only] = w.office.app.repos.db
       .prepare('SELECT client_order_id FROM orders ORDER BY id DESC LIMIT 1')
@@ -247,7 +247,7 @@ describe('one order, two copies', () => {
     );
     page.attach();
     await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
-    page.selectShop(page.state.shops[0]);
+    page.shop.select(page.state.shops[0]);
     page.cart.pick(page.state.items[0]);
     w.relay.script('cut');
     await page.submitOrder();

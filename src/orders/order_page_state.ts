@@ -20,7 +20,6 @@ import {
   type JsonValue,
   type RequestLine,
   type SessionClient,
-  type SessionOwner,
 } from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
@@ -29,18 +28,24 @@ import { priceFrom } from '../ui/number_text';
 import { SUBMIT_MARKS } from './submit_marks';
 import { lastOrderOf, readLastOrders, type LastOrder, type LastOrders } from './last_orders';
 import { linesOf, repeatInto, REPEAT_TEXTS } from './repeat_order';
+import { ScreenState } from '../ui/screen_state';
 import {
+  Cart,
+  CatalogueLists,
+  checkedCart,
+  KeptCart,
   NEW_ORDER_CHECKS,
   NEW_ORDER_START,
-  NewOrderBase,
+  ShopChoice,
   offerUndo,
   readRecentShops,
   saveRecentShops,
   withShopFirst,
+  type CatalogueView,
   type DiagnosticLog,
   type NewOrderView,
   type PendingLine,
-  type RemovedLine,
+  type ShopChoiceView,
 } from './cart';
 
 export const ORDER_TEXTS = {
@@ -111,7 +116,17 @@ function mark(name: string): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
 }
 
-export class OrderPageState extends NewOrderBase<OrderView> {
+export class OrderPageState extends ScreenState<OrderView> {
+  /** A line removed with its close button can be brought back. */
+  readonly cart = new Cart({
+    startingRate: (item) => priceFrom(item.sale_price),
+    onPickExisting: 'keep',
+    onRemove: (line) => offerUndo(this.host, this.cart, line),
+  });
+  readonly shop = new ShopChoice(this.slot<ShopChoiceView>(), (shop) => this._shopChosen(shop));
+  readonly lists: CatalogueLists;
+  /** The cart's id and its draft, kept for the session's user. */
+  private readonly kept: KeptCart;
   /** The session user's outbox: it sends the order or keeps it on the device. */
   private readonly outbox: Outbox;
   /** The submission under way and the order it sends, while the screen waits on it. */
@@ -120,39 +135,40 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   /** Orders the server took from this screen, by shop: the cached list has them only once the orders list reloads. */
   private readonly _takenHere = new Map<string, LastOrder>();
 
+  /** `startShop`: a shop to choose once the kept draft has been read (its lines stay, as on any change of shop). */
   constructor(
-    host: Host,
-    client: SessionClient,
+    private readonly host: Host,
+    private readonly client: SessionClient,
     log: DiagnosticLog = debugConsole,
-    startShop: JsonObject | null = null,
+    private readonly startShop: JsonObject | null = null,
   ) {
-    super(
-      host,
-      client,
-      { startingRate: (item) => priceFrom(item.sale_price), onPickExisting: 'keep' },
-      {
-        ...NEW_ORDER_START,
-        position: null,
-        locationName: '',
-        submitStatus: null,
-        recentShops: [],
-        offerKeep: false,
-        clockWarning: clockSkewWarning(),
-        lastOrders: new Map(),
-        repeating: false,
-      },
-      log,
-    );
+    super({
+      ...NEW_ORDER_START,
+      position: null,
+      locationName: '',
+      submitStatus: null,
+      recentShops: [],
+      offerKeep: false,
+      clockWarning: clockSkewWarning(),
+      lastOrders: new Map(),
+      repeating: false,
+    });
+    // The lists' loads have had their replies by now, so the clock can be compared with the server's.
+    this.lists = new CatalogueLists(this.slot<CatalogueView>(), client, log, () => {
+      if (this.mounted) this.setState({ clockWarning: clockSkewWarning() });
+    });
+    this.kept = new KeptCart(this.cart, this.shop, client.owner);
     this.outbox = new Outbox(client);
-    this.startShop = startShop;
-  }
-
-  protected override draftOwner(): SessionOwner {
-    return this.client.owner;
   }
 
   protected override initState(): void {
-    super.initState();
+    this.kept.start(
+      () => this.mounted,
+      () => {
+        if (this.startShop !== null) this.shop.select(this.startShop);
+      },
+    );
+    this.lists.load();
     void this.loadRecentShops();
     void this.loadLastOrders();
   }
@@ -168,17 +184,10 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   override dispose(): void {
     this._stopSlowTimer();
+    this.kept.stop();
+    this.cart.dispose();
+    this.shop.dispose();
     super.dispose();
-  }
-
-  /** The lists' loads have had their replies by now, so the clock can be compared with the server's. */
-  protected override listsLoaded(): void {
-    if (this.mounted) this.setState({ clockWarning: clockSkewWarning() });
-  }
-
-  /** A line removed with its close button can be brought back. */
-  protected override lineRemoved(line: RemovedLine): void {
-    offerUndo(this.host, this.cart, line);
   }
 
   async loadRecentShops(): Promise<void> {
@@ -207,16 +216,16 @@ export class OrderPageState extends NewOrderBase<OrderView> {
    * meanwhile stops the submission with the same message, keeping the cart, sending and storing nothing.
    */
   private _draft(): OrderDraft | string {
-    const checked = this.checkedCart(ORDER_TEXTS.noShop);
+    const checked = checkedCart(this.shop.selected, this.cart, ORDER_TEXTS.noShop);
     if (typeof checked === 'string') return checked;
     const { position, locationName } = this.state;
     return {
       ...checked,
       pendingLines: this.cart.pendingLines(),
-      total: this.totalAmount,
+      total: this.cart.total,
       position,
       locationName,
-      content: this.cartContent(),
+      content: this.kept.content(),
     };
   }
 
@@ -247,7 +256,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     }
 
     this.setState({ submitStatus: 'sending' });
-    const orderId = this.cartOrderId();
+    const orderId = this.kept.orderId();
     const submission = this.outbox.submit({
       request: {
         party_id: draft.shop.id as JsonValue,
@@ -291,7 +300,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         // same lines at the same rates.
         this._accepted(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice, outcome.total ?? draft.total, draft);
         this._noteServerOrder(draft.shop, outcome.total ?? draft.total, draft.lines);
-        this.resetCart();
+        this.kept.reset();
         void this.rememberShop(draft.shop);
         return;
       case 'refused':
@@ -315,8 +324,8 @@ export class OrderPageState extends NewOrderBase<OrderView> {
    */
   private _kept(draft: OrderDraft, orderId: string): void {
     void this.rememberShop(draft.shop);
-    if (this.cartContent() === draft.content) this.resetCart();
-    else this.releaseCartOrderId();
+    if (this.kept.content() === draft.content) this.kept.reset();
+    else this.kept.release();
     // The kept order's receipt says "Pending" with its short id until the outbox delivers it.
     this.host.showSnack(ORDER_TEXTS.savedOffline, {
       variant: 'success',
@@ -324,8 +333,13 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     });
   }
 
-  /** A shop chosen: the lines of its last server order are read now, while there may be a connection, for later. */
-  protected override shopSelected(shop: JsonObject): void {
+  /**
+   * A change of shop is kept with the draft. A shop chosen: the lines of its last server order are read now,
+   * while there may be a connection, for later.
+   */
+  private _shopChosen(shop: JsonObject | null): void {
+    this.kept.shopChanged();
+    if (shop === null) return;
     const last = lastOrderOf(shop, this.state.lastOrders);
     if (last?.ref.kind === 'server') void linesOf(last, this.outbox);
   }
@@ -439,4 +453,9 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     if (receipt !== null) void keepAcceptedLines(receipt);
     this.setState((s) => ({ successDialog: { invoiceNo, total, locationSaved: s.position !== null, receipt } }));
   }
+
+  /** "OK", or a tap outside the dialog. */
+  closeSuccessDialog = (): void => {
+    this.setState({ successDialog: null });
+  };
 }

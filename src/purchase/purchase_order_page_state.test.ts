@@ -49,7 +49,7 @@ async function openPage(): Promise<PurchaseOrderPageState> {
 /** Party 17 with TEA BAGS at quantity 3. */
 async function bookedPage(): Promise<PurchaseOrderPageState> {
   const page = await openPage();
-  page.selectShop(grandStore);
+  page.shop.select(grandStore);
   page.cart.pick(teaBags);
   page.cart.increment(7);
   page.cart.increment(7);
@@ -94,7 +94,7 @@ describe('the cart at purchase prices', () => {
 describe('submitting a purchase order', () => {
   it.each<[string, (page: PurchaseOrderPageState) => void, string]>([
     ['no party', (page) => page.cart.pick(teaBags), 'Please select a party first'],
-    ['no line', (page) => page.selectShop(grandStore), 'Please add at least one item'],
+    ['no line', (page) => page.shop.select(grandStore), 'Please add at least one item'],
   ])('with %s says so in an error snack and sends nothing', async (_name, prepare, message) => {
     fakes = setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
     const page = await openPage();
@@ -134,7 +134,7 @@ describe('submitting a purchase order', () => {
       },
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
-    expect(page.cartCount).toBe(0);
+    expect(page.cart.count).toBe(0);
     expect(host.snacks).toEqual([]);
     expect(fakes.location.positionRequests).toHaveLength(0);
   });
@@ -151,7 +151,7 @@ describe('submitting a purchase order', () => {
     await page.submitOrder();
     expect(host.snacks).toEqual([{ text, variant: 'error' }]);
     expect(page.state).toMatchObject({ submitting: false, selectedShop: grandStore, successDialog: null });
-    expect([page.cartCount, page.cart.quantityOf(7)]).toEqual([1, 3]);
+    expect([page.cart.count, page.cart.quantityOf(7)]).toEqual([1, 3]);
     expect(await offlineStore.pendingCount()).toBe(0);
   });
 
@@ -168,7 +168,7 @@ describe('submitting a purchase order', () => {
       // Without a usable total the dialog shows the total of the order as sent.
       expect(page.state.successDialog).toMatchObject({ invoiceNo: shown, total: 240, locationSaved: false });
       expect(host.snacks).toEqual([]);
-      expect(page.cartCount).toBe(0);
+      expect(page.cart.count).toBe(0);
     },
   );
 });
@@ -181,7 +181,7 @@ describe('the client order id of a cart', () => {
     ['another quantity', (page) => page.cart.increment(7)],
     ['another rate', (page) => page.cart.rateInput(7, '81')],
     ['a line added', (page) => page.cart.pick(greenTea)],
-    ['another party', (page) => page.selectShop({ id: 5, party_name: 'Corner Mart' })],
+    ['another party', (page) => page.shop.select({ id: 5, party_name: 'Corner Mart' })],
   ])('stays the same after a failed attempt with %s', async (_name, change) => {
     fakes = setUp({
       'get_shops.php': SHOPS,
@@ -206,7 +206,7 @@ describe('the client order id of a cart', () => {
     const page = await bookedPage();
     await page.submitOrder();
     await page.submitOrder();
-    page.selectShop(grandStore);
+    page.shop.select(grandStore);
     page.cart.pick(teaBags);
     page.cart.increment(7);
     page.cart.increment(7);

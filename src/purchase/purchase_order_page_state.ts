@@ -6,7 +6,19 @@ import { textOf, type JsonValue, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { priceFrom } from '../ui/number_text';
-import { NEW_ORDER_CHECKS, NEW_ORDER_START, NewOrderBase, type NewOrderView } from '../orders/cart';
+import { ScreenState } from '../ui/screen_state';
+import {
+  Cart,
+  CatalogueLists,
+  checkedCart,
+  KeptCart,
+  NEW_ORDER_CHECKS,
+  NEW_ORDER_START,
+  ShopChoice,
+  type CatalogueView,
+  type NewOrderView,
+  type ShopChoiceView,
+} from '../orders/cart';
 
 export const PURCHASE_ORDER_TEXTS = {
   noParty: 'Please select a party first',
@@ -21,15 +33,29 @@ export const PURCHASE_ORDER_TEXTS = {
 /** This screen writes nothing to the debug console. */
 const silent = (): void => undefined;
 
-export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
-  constructor(host: Host, client: SessionClient) {
-    super(
-      host,
-      client,
-      { startingRate: (item) => priceFrom(item.purchase_price), onPickExisting: 'keep' },
-      NEW_ORDER_START,
-      silent,
-    );
+export class PurchaseOrderPageState extends ScreenState<NewOrderView> {
+  readonly cart = new Cart({ startingRate: (item) => priceFrom(item.purchase_price), onPickExisting: 'keep' });
+  readonly shop = new ShopChoice(this.slot<ShopChoiceView>());
+  readonly lists: CatalogueLists;
+  /** The cart's id; no draft is kept of a purchase cart. */
+  private readonly kept = new KeptCart(this.cart, this.shop, null);
+
+  constructor(
+    private readonly host: Host,
+    private readonly client: SessionClient,
+  ) {
+    super(NEW_ORDER_START);
+    this.lists = new CatalogueLists(this.slot<CatalogueView>(), client, silent);
+  }
+
+  protected override initState(): void {
+    this.lists.load();
+  }
+
+  override dispose(): void {
+    this.cart.dispose();
+    this.shop.dispose();
+    super.dispose();
   }
 
   /** The back control: the screen closes with no result. */
@@ -45,7 +71,7 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
   submitOrder = async (): Promise<void> => {
     // The button is disabled while submitting; this also covers a second tap that lands before the redraw.
     if (this.state.submitting) return;
-    const checked = this.checkedCart(PURCHASE_ORDER_TEXTS.noParty);
+    const checked = checkedCart(this.shop.selected, this.cart, PURCHASE_ORDER_TEXTS.noParty);
     if (typeof checked === 'string') {
       this.showSnack(checked);
       return;
@@ -53,13 +79,13 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
     this.setState({ submitting: true });
 
     const partyId = checked.shop.id as JsonValue;
-    const total = this.totalAmount;
+    const total = this.cart.total;
     const receiptLines = receiptLinesOf(this.cart.pendingLines());
     const result = await this.client.submitPurchaseOrder({
       party_id: partyId,
       items: checked.lines,
       company_id: this.client.companyId,
-      client_order_id: this.cartOrderId(),
+      client_order_id: this.kept.orderId(),
     });
     if (!this.mounted) return;
     this.setState({ submitting: false });
@@ -77,7 +103,7 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
         lines: receiptLines,
         total: served,
       });
-      this.resetCart();
+      this.kept.reset();
       return;
     }
     if (result.kind === 'refused') {
@@ -95,4 +121,9 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
     if (receipt !== null) void keepAcceptedLines(receipt);
     this.setState({ successDialog: { invoiceNo, total, locationSaved: false, receipt } });
   }
+
+  /** "OK", or a tap outside the dialog. */
+  closeSuccessDialog = (): void => {
+    this.setState({ successDialog: null });
+  };
 }

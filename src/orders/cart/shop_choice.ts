@@ -24,20 +24,26 @@ export class ShopChoice {
 
   /** A row chosen in the shop search. */
   select = (shop: JsonObject): void => {
-    this.show({ ...shop });
+    this.search.text = '';
+    this.slot.setState({ selectedShop: { ...shop } });
     this.chosen(shop);
   };
 
   /** "Change": back to the empty shop search. */
   clear = (): void => {
-    this.show(null);
+    this.reset();
     this.chosen(null);
   };
 
-  /** Shows a shop (or none) that the user did not choose now: a loaded order's, a kept draft's, a reset. */
-  show(shop: JsonObject | null): void {
-    this.search.text = '';
+  /** A kept draft's shop, brought back as it was: the search stays as typed. */
+  restore(shop: JsonObject): void {
     this.slot.setState({ selectedShop: shop });
+  }
+
+  /** No shop and an empty search, without the user choosing it (the cart was done with). */
+  reset(): void {
+    this.search.text = '';
+    this.slot.setState({ selectedShop: null });
   }
 
   dispose(): void {
