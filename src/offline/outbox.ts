@@ -13,7 +13,7 @@
 //   says what became of the order (deleted; already on the server as S-...; being sent now).
 // - The list: pending copies are set against the server's rows of the same `client_order_id`
 //   (reconcile.ts), so that one order shows as one row.
-import { textOf, type JsonObject, type SaleOrderRequest, type SessionClient } from '../server';
+import { readOrderRow, type JsonObject, type SaleOrderRequest, type SessionClient } from '../server';
 import {
   asksToWait,
   failureOutcome,
@@ -229,7 +229,7 @@ export class Outbox {
     const result = await this.client.getOrders();
     if (!result.ok) return undefined;
     if (!result.value.some((row) => typeof row.client_order_id === 'string')) return undefined;
-    const row = result.value.find((r) => textOf(r.client_order_id).toLowerCase() === id.toLowerCase());
+    const row = result.value.find((r) => readOrderRow(r).clientOrderId.toLowerCase() === id.toLowerCase());
     if (row === undefined) return null;
     return { invoiceNo: typeof row.invoice_no === 'string' ? row.invoice_no : null };
   }

@@ -3,7 +3,7 @@
 import { captureLocation, UPDATE_CAPTURE } from '../location';
 import { Outbox } from '../offline/outbox';
 import type { Position } from '../platform/facilities';
-import { textOf, type JsonObject, type SessionClient } from '../server';
+import { readOrderHeader, type JsonObject, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { EDIT_ORDER_START, EDIT_TEXTS, OrderEdit, type EditOrderView } from './edit/order_edit';
@@ -80,7 +80,7 @@ export class ServerOrderEditState extends ScreenState<ServerOrderEditView> {
       latitude: position?.latitude ?? null,
       longitude: position?.longitude ?? null,
       location_name: locationName,
-      date: textOf(header?.date),
+      date: readOrderHeader(header).date ?? '',
     });
     if (result.ok) {
       // This edit is newer than a copy of the same order still waiting on the phone: sending that copy

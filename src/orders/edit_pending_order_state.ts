@@ -10,10 +10,10 @@ import {
 import { getCache } from '../offline/store';
 import { facility } from '../platform/registry';
 import {
-  lenientNumber,
+  readOrderHeader,
   readRecordList,
+  readShop,
   shopIdAsInt,
-  textOf,
   toItemRecord,
   type ItemRecord,
   type JsonObject,
@@ -50,12 +50,6 @@ export interface PendingOrderEditView extends EditOrderView {
 function storedNumber(value: unknown, member: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new LoadError(`stored ${member} is not a number`);
   return value;
-}
-
-/** A stored value turned into text and read as a floating-point number; null when it is none. */
-function coordinateOf(value: unknown): number | null {
-  const n = lenientNumber(textOf(value), NaN);
-  return Number.isFinite(n) ? n : null;
 }
 
 export class PendingOrderEditState extends ScreenState<PendingOrderEditView> {
@@ -145,7 +139,7 @@ export class PendingOrderEditState extends ScreenState<PendingOrderEditView> {
           billing_city: '',
         },
       },
-      locationName: textOf(row.locationName),
+      locationName: row.locationName ?? '',
       lastAttempt: row.lastAttempt,
     };
   }
@@ -161,7 +155,7 @@ export class PendingOrderEditState extends ScreenState<PendingOrderEditView> {
     const now = facility('clock').now();
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const min = new Date(today.getFullYear() - 1, 0, 1);
-    const stored = storedDay(textOf(this.state.header.date));
+    const stored = storedDay(readOrderHeader(this.state.header).date ?? '');
     const initial = stored === null || stored < min || stored > today ? today : stored;
     this.setState({ datePicker: { title: EDIT_ORDER_TEXTS.orderDate, min, max: today, initial } });
   };
@@ -212,15 +206,16 @@ export class PendingOrderEditState extends ScreenState<PendingOrderEditView> {
   private _pendingInput(): PendingOrderInput {
     const { selectedShop, header, locationName } = this.state;
     const shop = selectedShop ?? {};
-    const date = textOf(header?.date);
+    const loaded = readOrderHeader(header);
+    const date = loaded.date ?? '';
     return {
       partyId: shopIdAsInt(shop),
-      partyName: textOf(shop.party_name),
+      partyName: readShop(shop).name,
       date: date !== '' ? date : localDate(facility('clock').now()),
       total: this.edit.cart.total,
-      latitude: coordinateOf(header?.latitude),
-      longitude: coordinateOf(header?.longitude),
-      locationName: locationName !== '' ? locationName : textOf(header?.gps_location),
+      latitude: loaded.latitude,
+      longitude: loaded.longitude,
+      locationName: locationName !== '' ? locationName : loaded.gpsLocation,
       lines: this.edit.cart.pendingLines(),
     };
   }

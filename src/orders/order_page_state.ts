@@ -14,8 +14,8 @@ import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import {
   clockSkewWarning,
+  readShop,
   shopIdAsInt,
-  textOf,
   type JsonObject,
   type JsonValue,
   type RequestLine,
@@ -377,7 +377,7 @@ export class OrderPageState extends ScreenState<OrderView> {
   private _accepted(invoiceNo: string, total: number, draft: OrderDraft): void {
     this.showSuccessDialog(invoiceNo, total, {
       kind: 'sale',
-      party: textOf(draft.shop.party_name),
+      party: readShop(draft.shop).name,
       invoiceNo,
       lines: receiptLinesOf(draft.pendingLines),
       total,
@@ -438,7 +438,7 @@ export class OrderPageState extends ScreenState<OrderView> {
   private _pendingInput(draft: OrderDraft): PendingOrderInput {
     return {
       partyId: shopIdAsInt(draft.shop),
-      partyName: textOf(draft.shop.party_name),
+      partyName: readShop(draft.shop).name,
       date: localDate(facility('clock').now()),
       total: draft.total,
       latitude: draft.position?.latitude ?? null,

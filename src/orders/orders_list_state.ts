@@ -4,7 +4,7 @@ import { Outbox, type PendingOrder, type RunReport } from '../offline/outbox';
 import { pendingListRow } from '../offline/reconcile';
 import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
 import { getCache, saveCache } from '../offline/store';
-import { lenientInt, readRecordList, textOf, type JsonObject, type JsonValue, type SessionClient } from '../server';
+import { readOrderRow, readRecordList, type JsonObject, type JsonValue, type SessionClient } from '../server';
 import { afterPaint } from '../ui/after_paint';
 import type { Host } from '../ui/host';
 import { editOrderRoute, type EditOrderArgs } from './edit_order_route';
@@ -218,9 +218,10 @@ export class OrdersListState extends ScreenState<SaleOrdersListView> {
 
   /** The edit screen for a card; the list reloads when it closes with true. */
   openEditOrder = async (row: JsonObject): Promise<void> => {
+    const { id, key } = readOrderRow(row);
     const args: EditOrderArgs = isPendingRow(row)
-      ? { mode: 'pending', pendingId: textOf(row.id) }
-      : { mode: 'server', orderId: lenientInt(row.id, 0) };
+      ? { mode: 'pending', pendingId: key }
+      : { mode: 'server', orderId: id ?? 0 };
     const saved = await this.host.navigator.push<boolean>(editOrderRoute(args));
     if (saved === true && this.mounted) void this.loadOrders();
   };

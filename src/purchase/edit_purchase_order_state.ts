@@ -1,7 +1,7 @@
 // The edit screen of a purchase order: an OrderEdit of the order the back office holds, configured for
 // purchase orders. It has no offline side and takes no location: the order is loaded from the back office
 // and updated there, or not at all.
-import { textOf, type ItemRecord, type JsonObject, type SessionClient } from '../server';
+import { readOrderHeader, type ItemRecord, type JsonObject, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { priceOrNull } from '../ui/number_text';
 import { ScreenState } from '../ui/screen_state';
@@ -83,7 +83,7 @@ export class EditPurchaseOrderState extends ScreenState<EditOrderView> {
       party_id: (selectedShop as JsonObject).id,
       items: this.edit.cart.requestLines(),
       company_id: this.client.companyId,
-      date: textOf(header?.date),
+      date: readOrderHeader(header).date ?? '',
     });
     if (!this.mounted) return;
     this.setState({ saving: false });

@@ -2,7 +2,7 @@
 // new sale order screen, a cart whose lines start at the item's purchase price, and a submission that goes
 // to the server or nowhere: a purchase order is never stored on the device and the connection state is
 // never asked.
-import { textOf, type JsonValue, type SessionClient } from '../server';
+import { readShop, type JsonValue, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { priceFrom } from '../ui/number_text';
@@ -98,7 +98,7 @@ export class PurchaseOrderPageState extends ScreenState<NewOrderView> {
       const served = result.value.total ?? total;
       this.showSuccessDialog(invoiceNo, served, {
         kind: 'purchase',
-        party: textOf(checked.shop.party_name),
+        party: readShop(checked.shop).name,
         invoiceNo,
         lines: receiptLines,
         total: served,

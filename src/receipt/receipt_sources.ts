@@ -4,15 +4,7 @@ import { SessionStore } from '../app/session_store';
 import * as offlineStore from '../offline/store';
 import type { PendingOrderItemRow, PendingOrderRow } from '../offline/store';
 import { facility } from '../platform/registry';
-import {
-  lenientInt,
-  lenientNumber,
-  textOf,
-  textOrNull,
-  type DetailLine,
-  type JsonObject,
-  type SessionClient,
-} from '../server';
+import { readOrderRow, type DetailLine, type JsonObject, type SessionClient } from '../server';
 import { keepReceiptLines, keptReceiptLines } from './receipt_lines';
 import { ReceiptUnavailableError } from './share_receipt';
 import type { Receipt, ReceiptLine } from './receipt';
@@ -131,13 +123,13 @@ export function receiptOfServedRows(
   lines: readonly ReceiptLine[],
   salesman: string,
 ): Receipt {
-  const served = lenientNumber(row.total_amount, NaN);
-  const total = Number.isNaN(served) ? lines.reduce((sum, l) => sum + l.qty * l.rate, 0) : served;
+  const view = readOrderRow(row);
+  const total = view.total ?? lines.reduce((sum, l) => sum + l.qty * l.rate, 0);
   return {
     kind,
-    party: textOf(row.party_name ?? ''),
+    party: view.partyName,
     when: whenOf(row.date),
-    invoiceNo: textOrNull(row.invoice_no) ?? '-',
+    invoiceNo: view.invoiceNo ?? '-',
     lines,
     total,
     salesman,
@@ -150,8 +142,8 @@ export function receiptOfServedRows(
  * phone for next time), or, when the server cannot be reached, the lines the phone kept.
  */
 export async function receiptOfServed(kind: Receipt['kind'], client: SessionClient, row: JsonObject): Promise<Receipt> {
-  const id = lenientInt(row.id, 0);
-  const invoiceNo = textOrNull(row.invoice_no);
+  const { id: orderId, invoiceNo } = readOrderRow(row);
+  const id = orderId ?? 0;
   const result = kind === 'sale' ? await client.getOrderDetail(id) : await client.getPurchaseOrderDetail(id);
   let lines: ReceiptLine[] | null;
   if (result.ok) {

@@ -2,7 +2,7 @@
 // card shows "Share receipt" for the rows that have one (an order kept on the phone, or an order the server keeps
 // under an integer id).
 import { createContext, useMemo } from 'react';
-import { lenientIntOrNull, textOf, type JsonObject, type SessionClient } from '../server';
+import { readOrderRow, type JsonObject, type SessionClient } from '../server';
 import { useClient } from '../ui/session_context';
 import type { Receipt } from './receipt';
 import { receiptOfPending, receiptOfServed } from './receipt_sources';
@@ -20,8 +20,8 @@ function isPending(row: JsonObject): boolean {
 
 export function rowReceipts(kind: Receipt['kind'], client: SessionClient): RowReceipts {
   return {
-    has: (row) => isPending(row) || lenientIntOrNull(row.id) !== null,
-    build: (row) => (isPending(row) ? receiptOfPending(textOf(row.id)) : receiptOfServed(kind, client, row)),
+    has: (row) => isPending(row) || readOrderRow(row).id !== null,
+    build: (row) => (isPending(row) ? receiptOfPending(readOrderRow(row).key) : receiptOfServed(kind, client, row)),
   };
 }
 

@@ -44,9 +44,9 @@ export {
 export { readCount, type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo } from './replies';
 export {
   readItem,
-  readPurchaseOrderRow,
+  readOrderHeader,
+  readOrderRow,
   readRecordList,
-  readSaleOrderRow,
   readShop,
   shopIdAsInt,
   toItemRecord,
@@ -54,8 +54,8 @@ export {
   type ItemRecord,
   type ItemView,
   type OrderDetail,
-  type PurchaseOrderRowView,
-  type SaleOrderRowView,
+  type OrderHeaderView,
+  type OrderRowView,
   type ShopView,
 } from './records';
 export type {

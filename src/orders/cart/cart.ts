@@ -4,7 +4,7 @@
 //
 // Redraws are scoped: typing in one line notifies that line and the totals, never the other lines, so a cart of
 // hundreds of lines stays smooth.
-import { textOf, type ItemRecord, type RequestLine } from '../../server';
+import { readItem, type ItemRecord, type RequestLine } from '../../server';
 import { formatQty, formatRateField, parseWholeNumber, priceFrom, rateTextProblem } from '../../ui/number_text';
 import { Observable } from '../../ui/observable';
 import { TextFieldController } from '../../ui/text_field';
@@ -174,7 +174,7 @@ export class Cart {
       if (q <= 0) continue;
       out.push({
         id: item.id,
-        item_name: textOf(item.item_name),
+        item_name: readItem(item).name,
         qty: q,
         rate: this.rates.get(item.id) ?? 0,
       });

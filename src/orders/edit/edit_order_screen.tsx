@@ -5,7 +5,7 @@
 import { IonSpinner } from '../../ui/ionic_core';
 import { alertCircle, cubeOutline, lockClosed, receipt, refresh, storefrontOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { textOf } from '../../server';
+import { readOrderHeader } from '../../server';
 import { InlineIcon } from '../../ui/inline_icon';
 import { TitleBar } from '../../ui/title_bar';
 import { CartEditor, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
@@ -44,10 +44,6 @@ export const EDIT_ITEMS = { title: 'Items', icon: cubeOutline, hint: 'Search or 
 const LOCK_ICON = <InlineIcon icon={lockClosed} />;
 const UPDATE_ICON = <InlineIcon icon={refresh} />;
 
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '-' : textOf(value);
-}
-
 function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
   return (
     <div className="orvo-edit-screen__center orvo-edit-screen__error" role="alert">
@@ -71,6 +67,7 @@ export function EditOrderScreen({
   notice,
 }: EditOrderScreenProps) {
   const button = editSubmitButton(view, texts.action);
+  const header = view.header === null ? null : readOrderHeader(view.header);
   let body: ReactNode;
   if (view.loading) {
     body = (
@@ -83,12 +80,12 @@ export function EditOrderScreen({
   } else {
     body = (
       <div className="orvo-order-screen__scroll orvo-edit-screen__scroll">
-        {view.header !== null && (
+        {header !== null && (
           <div className="orvo-edit-screen__info">
             <InlineIcon icon={receipt} className="orvo-edit-screen__info-icon" />
             <div>
-              <div className="orvo-edit-screen__invoice">Invoice: {shown(view.header.invoice_no)}</div>
-              <div className="orvo-edit-screen__date">Date: {shown(view.header.date)}</div>
+              <div className="orvo-edit-screen__invoice">Invoice: {header.invoiceNo ?? '-'}</div>
+              <div className="orvo-edit-screen__date">Date: {header.date ?? '-'}</div>
             </div>
           </div>
         )}

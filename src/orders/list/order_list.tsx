@@ -9,7 +9,7 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { InnerContent } from '../../ui/inner_content';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { textOf, type JsonObject } from '../../server';
+import { readOrderRow, type JsonObject } from '../../server';
 import { hasDeliveryLine, hasLocationLine, type CardRules } from './card_rules';
 import { WebComponent } from '../../ui/web_component';
 import { OrderCard } from './order_card';
@@ -66,7 +66,7 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
   const getItemKey = useCallback(
     (index: number) => {
       const row = rows[index];
-      return row.is_pending === true ? `${index}:${textOf(row.id)}:${estimateSize(index)}` : index;
+      return row.is_pending === true ? `${index}:${readOrderRow(row).key}:${estimateSize(index)}` : index;
     },
     [rows, estimateSize],
   );
