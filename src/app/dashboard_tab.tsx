@@ -2,7 +2,7 @@
 // It only renders; the data and the operations are DashboardTabState's.
 import { IonSpinner } from '../ui/ionic_core';
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
-import { useClient } from '../ui/session_context';
+import { useSession } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import { QuickActionTile, StatCard } from './dashboard_cards';
 import { DashboardTabState, quickActionsFor, type DashboardShortcuts } from './dashboard_state';
@@ -12,15 +12,14 @@ import { DayGlance } from './day_glance';
 
 export interface DashboardTabProps {
   displayName: string;
-  isAdmin: boolean;
   /** The shell's connectivity flag, for the header's status line. */
   online: boolean;
   shortcuts: DashboardShortcuts;
 }
 
 /** The dashboard tab (`_DashboardTab`). */
-export function DashboardTab({ displayName, isAdmin, online, shortcuts }: DashboardTabProps) {
-  const client = useClient();
+export function DashboardTab({ displayName, online, shortcuts }: DashboardTabProps) {
+  const { client, isAdmin } = useSession();
   const [tab, view] = useScreen(() => new DashboardTabState(client));
   return (
     <div className="orvo-dashboard">

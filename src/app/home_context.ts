@@ -3,7 +3,6 @@ import type { HomeState } from './home_state';
 
 export interface HomeContext {
   displayName: string;
-  isAdmin: boolean;
   /** The shell's connectivity flag. */
   online: boolean;
   shell: HomeState;

@@ -23,7 +23,6 @@ export function HomePage({ session, signedIn }: { session: Session; signedIn: Si
   const tabIndex = view.tabIndex < tabs.length ? view.tabIndex : 0;
   const context: HomeContext = {
     displayName: view.displayName,
-    isAdmin: shell.isAdmin,
     online: view.online,
     shell,
   };

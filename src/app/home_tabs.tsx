@@ -31,8 +31,8 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: homeOutline,
     selectedIcon: home,
     adminOnly: false,
-    render: ({ displayName, isAdmin, online, shell }) => (
-      <Screens.DashboardTab displayName={displayName} isAdmin={isAdmin} online={online} shortcuts={shell.shortcuts} />
+    render: ({ displayName, online, shell }) => (
+      <Screens.DashboardTab displayName={displayName} online={online} shortcuts={shell.shortcuts} />
     ),
   },
   {
