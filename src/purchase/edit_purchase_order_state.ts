@@ -5,14 +5,19 @@ import { readOrderHeader, type ItemRecord, type JsonObject, type SessionClient }
 import type { Host } from '../ui/host';
 import { priceOrNull } from '../ui/number_text';
 import { ScreenState } from '../ui/screen_state';
-import { EDIT_ORDER_START, OrderEdit, type EditOrderView, type OrderEditConfig } from '../orders/edit/order_edit';
+import {
+  EDIT_ORDER_START,
+  EDIT_TEXTS,
+  OrderEdit,
+  type EditOrderView,
+  type OrderEditConfig,
+} from '../orders/edit/order_edit';
 import { loadServerOrder, reportUpdate, type DetailOf } from '../orders/edit/server_order';
 import type { EditPurchaseOrderArgs } from './purchase_routes';
 
 export const EDIT_PURCHASE_TEXTS = {
   title: 'Edit Purchase Order',
   updated: 'Purchase order updated successfully!',
-  loadFailed: 'Failed to load order. Check your network.',
 } as const;
 
 /** A purchase line's rate from the catalogue: the purchase price, else the sale price, else 0. */
@@ -64,7 +69,7 @@ export class EditPurchaseOrderState extends ScreenState<EditOrderView> {
       const shown = this.edit.loaded(await loadServerOrder(this.client, purchaseDetail, this.orderId));
       if (shown !== null) this.setState(shown);
     } catch {
-      this.edit.failed(EDIT_PURCHASE_TEXTS.loadFailed);
+      this.edit.failed(EDIT_TEXTS.loadFailed);
     }
   }
 
