@@ -9,7 +9,8 @@ import { deliveryLine } from './list/card_rules';
 import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import { priceAsReceived, type CartEditorConfig } from './cart';
-import { EDIT_ITEMS, EditOrderScreen, type EditOrderScreenTexts } from './edit/edit_order_screen';
+import { EDIT_ITEMS, EditOrderScreen, type EditOrderScreenProps } from './edit/edit_order_screen';
+import type { EditOrderView, OrderEdit } from './edit/order_edit';
 import type { EditOrderArgs } from './edit_order_route';
 import { ServerOrderEditState } from './edit_order_state';
 import { PendingOrderEditState } from './edit_pending_order_state';
@@ -32,6 +33,26 @@ const SALE_TEXTS = {
   shopHint: 'Search shop...',
 } as const;
 
+type SaleEditProps = Omit<EditOrderScreenProps, 'edit' | 'texts' | 'editor' | 'onSave'> & {
+  page: { readonly edit: OrderEdit; readonly title: string; updateOrder(): Promise<void> };
+  view: EditOrderView;
+  /** The save button's text. */
+  action: string;
+};
+
+/** The edit screen's layout with the sale order's texts and cart editor. */
+function SaleEditScreen({ page, action, ...rest }: SaleEditProps) {
+  return (
+    <EditOrderScreen
+      {...rest}
+      edit={page.edit}
+      texts={{ ...SALE_TEXTS, title: page.title, action }}
+      editor={SALE_EDITOR}
+      onSave={() => void page.updateOrder()}
+    />
+  );
+}
+
 export function EditOrderPage({ args }: { args: EditOrderArgs }) {
   return args.mode === 'pending' ? (
     <PendingOrderEditPage pendingId={args.pendingId} />
@@ -43,22 +64,12 @@ export function EditOrderPage({ args }: { args: EditOrderArgs }) {
 function ServerOrderEditPage({ orderId }: { orderId: number }) {
   const client = useClient();
   const [page, view] = useScreen((host) => new ServerOrderEditState(host, client, orderId));
-  const texts: EditOrderScreenTexts = { ...SALE_TEXTS, title: page.title, action: 'Update Order' };
-  return (
-    <EditOrderScreen
-      edit={page.edit}
-      view={view}
-      texts={texts}
-      editor={SALE_EDITOR}
-      onSave={() => void page.updateOrder()}
-    />
-  );
+  return <SaleEditScreen page={page} view={view} action="Update Order" />;
 }
 
 function PendingOrderEditPage({ pendingId }: { pendingId: string }) {
   const client = useClient();
   const [page, view] = useScreen((host) => new PendingOrderEditState(host, client, pendingId));
-  const texts: EditOrderScreenTexts = { ...SALE_TEXTS, title: page.title, action: 'Save (Offline)' };
   const attempt = view.lastAttempt;
   const delivery =
     attempt === null
@@ -83,12 +94,10 @@ function PendingOrderEditPage({ pendingId }: { pendingId: string }) {
   );
   return (
     <>
-      <EditOrderScreen
-        edit={page.edit}
+      <SaleEditScreen
+        page={page}
         view={view}
-        texts={texts}
-        editor={SALE_EDITOR}
-        onSave={() => void page.updateOrder()}
+        action="Save (Offline)"
         blocked={view.deleting}
         notice={notice}
         actions={
