@@ -6,7 +6,8 @@ import type { Navigator } from '../ui/navigator';
 import { SessionContext, type SignedIn } from '../ui/session_context';
 import type { AppRoute } from './routes';
 
-function signedInOf(navigator: Navigator): SignedIn | null {
+/** The session of the stack's home shell, which every screen above it belongs to; null while none is open. */
+export function signedInOf(navigator: Navigator): SignedIn | null {
   for (const entry of navigator.getSnapshot()) {
     const route = entry.route as AppRoute;
     if (route.name === 'HomePage') return route.signedIn;
