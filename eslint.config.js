@@ -1,11 +1,12 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // ---- layers ---------------------------------------------------------------------------------------------------
 // Imports run one way: screens (app, orders, purchase, shops, profile, update) over the shared pieces (ui,
-// location, offline, server) over the platform. ESLint takes one `no-restricted-imports` setting per file, so each
+// location, offline, server) over the platform, and plain helpers (lib) under them all. ESLint takes one `no-restricted-imports` setting per file, so each
 // folder's setting below is the shared rules plus its own.
 
 const SCREENS = 'app|orders|purchase|shops|profile|update';
@@ -62,6 +63,18 @@ const PLATFORM = {
     'The SQLite driver port lives in platform/sqlite/driver.ts for that reason.',
 };
 
+/** Shared pieces beside ui/ (the place names, the outbox and its store): the screens and ui/ are above them. */
+const SHARED = {
+  regex: folderImport(`${SCREENS}|ui`),
+  message: 'location/ and offline/ sit under the screens and beside ui/: they import neither (plain helpers are in lib/).',
+};
+
+/** lib/ is under everything: plain helpers that every layer may use, so it uses none of the app's. */
+const LIB = {
+  regex: '^\\.\\./',
+  message: 'lib/ holds plain helpers every layer may use: it imports nothing of the app (only other lib/ modules).',
+};
+
 const rule = (patterns, paths = []) => ({ 'no-restricted-imports': ['error', { patterns, paths }] });
 
 /** A folder's setting: its own rules for its tests, and the app-code rules as well for the rest of it. */
@@ -88,8 +101,24 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
+  // No module reaches itself through its imports, type-only and on-demand imports included: a loop ties the
+  // modules into one piece (and one chunk), and at start-up one of them runs before what it imports is defined.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
   ...layer('src', [SERVER_INDEX]),
   ...layer('src/ui', [SERVER_INDEX, UI]),
+  ...layer('src/location', [SERVER_INDEX, SHARED]),
+  ...layer('src/offline', [SERVER_INDEX, SHARED]),
+  // The outbox's journeys in Node drive it through the screens that use it.
+  { files: ['src/offline/**/*.test.ts'], rules: rule([SERVER_INDEX]) },
+  ...layer('src/lib', [LIB]),
   ...layer('src/platform', [SERVER_INDEX, PLATFORM]),
   // The protocol's own modules import one another directly.
   ...layer('src/server', []),

@@ -2,7 +2,6 @@
 // the routes; one error handler for all of it. The instance is returned without listening.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { PUBLIC_BASE_URL_REQUIRED, resolveStaticDir, type BackofficeConfig } from './config';
-import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { registerAuthentication } from './plugins/authentication';
 import { bodyLimitFor, registerBodyLimits } from './plugins/body_limits';
@@ -14,7 +13,7 @@ import { registerJsonBodies } from './plugins/json_body';
 import { registerSecurityHeaders, securityHeaders } from './plugins/security_headers';
 import { registerStaticFiles } from './plugins/static_files';
 import './plugins/types';
-import { createRepositories } from './repositories';
+import { openRepositories } from './repositories';
 import { ensureDemoPackage } from './releases/demo_package';
 import { apiRoutes } from './routes';
 import { downloadRoutes } from './routes/downloads';
@@ -33,9 +32,8 @@ export interface BuildOptions {
 
 export async function buildBackoffice(config: BackofficeConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   if (config.release && !config.publicBaseUrl) throw new Error(PUBLIC_BASE_URL_REQUIRED);
-  const db = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });
+  const repos = await openRepositories(config);
   try {
-    const repos = createRepositories(db, config.clock);
     await seedIfEmpty(repos, config);
     ensureDemoPackage(config);
 
@@ -72,11 +70,14 @@ export async function buildBackoffice(config: BackofficeConfig, options: BuildOp
     app.decorate('repos', repos);
     app.decorate(
       'passwordAttempts',
-      new PasswordAttempts(new LoginLimiter(config.login, config.clock), new PasswordCheckQueue(config.passwordChecks)),
+      new PasswordAttempts(
+        new LoginLimiter(config.login, config.clock, repos.loginAttempts),
+        new PasswordCheckQueue(config.passwordChecks),
+      ),
     );
     app.decorate('writeLimiter', new WriteLimiter(config.clock));
     app.addHook('onClose', async () => {
-      db.close();
+      await repos.close();
     });
     limitConnectionsPerAddress(app.server, limits.perAddress);
     // Only JSON bodies are part of the protocol.
@@ -95,7 +96,7 @@ export async function buildBackoffice(config: BackofficeConfig, options: BuildOp
     await app.ready();
     return app;
   } catch (e) {
-    if (db.open) db.close();
+    await repos.close();
     throw e;
   }
 }

@@ -1,13 +1,12 @@
-// Operator tool for the reference back office's database (ORVO_DATA_DIR, default .data):
+// Operator tool for the reference back office's database (DATABASE_URL, else ORVO_DATA_DIR, default .data):
 //   tsx backoffice/cli.ts mark <invoice_no|order id> converted|completed|pending [--purchase] [--company N]
 //   tsx backoffice/cli.ts show <invoice_no|order id> [--purchase] [--company N]
 //   tsx backoffice/cli.ts count-orders <client_order_id>
-// It works on the file directly and may run while the server does.
-import { loadConfig } from './config';
-import { openDatabase } from './db/database';
+// It works on the database directly and may run while the server does.
+import { loadConfig, type BackofficeConfig } from './config';
 import { findOrder, markOrder, type OrderRef } from './orders/status';
-import { createRepositories } from './repositories';
-import { ORDER_STATUSES, type OrderStatus } from './repositories/orders';
+import { openRepositories } from './repositories';
+import { ORDER_STATUSES, type OrderStatus } from './repositories/types';
 
 const USAGE = `usage:
   cli.ts mark <invoice_no|order id> converted|completed|pending [--purchase] [--company N]
@@ -34,39 +33,42 @@ function parseStatus(word: string | undefined): OrderStatus {
   return status;
 }
 
-export function runCli(argv: string[], dataDir = loadConfig().dataDir): string {
+type StoreSettings = Pick<BackofficeConfig, 'dataDir' | 'databaseUrl' | 'dbBusyTimeoutMs' | 'dbPoolSize'>;
+
+export async function runCli(argv: string[], settings: StoreSettings = loadConfig()): Promise<string> {
   const [command, ...args] = argv;
-  const db = openDatabase(dataDir);
+  // Waits for a lock as long as an operator would, not as briefly as a request does.
+  const repos = await openRepositories({ ...settings, dbBusyTimeoutMs: 5000, dbPoolSize: 2, clock: Date.now });
   try {
-    const repos = createRepositories(db, Date.now);
     switch (command) {
       case 'mark': {
         const [ref, word, ...flags] = args;
-        const order = markOrder(repos, parseRef([ref, ...flags]), parseStatus(word));
+        const order = await markOrder(repos, parseRef([ref, ...flags]), parseStatus(word));
         return `${order.invoice_no} (${order.kind} order ${order.id}) is now ${order.status}`;
       }
       case 'show': {
-        const order = findOrder(repos, parseRef(args));
-        return JSON.stringify({ ...order, lines: repos.orders.storedLines(order.id) }, null, 2);
+        const order = await findOrder(repos, parseRef(args));
+        return JSON.stringify({ ...order, lines: await repos.orders.storedLines(order.id) }, null, 2);
       }
       case 'count-orders': {
         const [id] = args;
         if (!id) throw new Error(USAGE);
-        return String(repos.orders.countByClientOrderId(id.toLowerCase()));
+        return String(await repos.orders.countByClientOrderId(id.toLowerCase()));
       }
       default:
         throw new Error(USAGE);
     }
   } finally {
-    db.close();
+    await repos.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  try {
-    console.log(runCli(process.argv.slice(2)));
-  } catch (e) {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  }
+  runCli(process.argv.slice(2)).then(
+    (out) => console.log(out),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
 }

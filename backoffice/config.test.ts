@@ -69,6 +69,16 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
+  it('selects PostgreSQL by DATABASE_URL, with its own lock wait, and never echoes a URL it refuses', () => {
+    expect(loadConfig({}).databaseUrl).toBeNull();
+    const pg = loadConfig({ DATABASE_URL: 'postgresql://orvo:pw@db:5432/orvo' });
+    expect(pg).toMatchObject({ databaseUrl: 'postgresql://orvo:pw@db:5432/orvo', dbBusyTimeoutMs: 5000, dbPoolSize: 10 });
+    for (const url of ['mysql://orvo:pw-123@db/orvo', 'orvo:pw-123@db']) {
+      expect(() => loadConfig({ DATABASE_URL: url })).toThrow(/^DATABASE_URL must be a postgres:\/\//);
+      expect(() => loadConfig({ DATABASE_URL: url })).not.toThrow(/pw-123/);
+    }
+  });
+
   it('builds links from ORVO_PUBLIC_BASE_URL alone: required to offer a release from anywhere but loopback', () => {
     expect(() => loadConfig({ HOST: '0.0.0.0' })).toThrow(/^ORVO_PUBLIC_BASE_URL must be set/);
     expect(() => loadConfig({ HOST: '127.0.0.1', PORT: '0' })).toThrow(/^ORVO_PUBLIC_BASE_URL must be set/);

@@ -77,6 +77,10 @@ export interface OrderListLimits {
 
 export interface BackofficeConfig {
   dataDir: string;
+  /** A postgres:// URL: the data is on that PostgreSQL server, which several nodes may share. Null: SQLite. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections this node holds at most. */
+  dbPoolSize: number;
   host: string;
   port: number;
   demoPassword: string;
@@ -102,7 +106,10 @@ export interface BackofficeConfig {
   passwordChecks: PasswordCheckLimits;
   writeLimits: WriteLimits;
   orderList: OrderListLimits;
-  /** How long a request waits for a database write lock held by another process before it is refused. */
+  /**
+   * How long a request waits for a lock another connection holds before it is refused as busy: SQLite's
+   * write lock (held by the operator's tool), or on PostgreSQL a row (another node's transaction).
+   */
   dbBusyTimeoutMs: number;
   /** Folder of release packages served under /downloads/. */
   downloadsDir: string;
@@ -234,6 +241,22 @@ function connectionLimits(env: Env): ConnectionLimits {
   };
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  let url: URL | null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  // The value is never echoed: it carries the database's password.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new Error('DATABASE_URL must be a postgres:// (or postgresql://) URL, such as postgres://orvo:secret@db.example.com:5432/orvo');
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): BackofficeConfig {
   const dataDir = resolve(text(env, 'ORVO_DATA_DIR') ?? '.data');
   const password = env.ORVO_DEMO_PASSWORD;
@@ -241,8 +264,11 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const offered = release(env);
+  const database = databaseUrl(env);
   return {
     dataDir,
+    databaseUrl: database,
+    dbPoolSize: integer(env, 'ORVO_DB_POOL_SIZE', 10, 2, 1000),
     host,
     port,
     demoPassword: password ? password : DEFAULT_DEMO_PASSWORD,
@@ -277,7 +303,8 @@ export function loadConfig(env: Env = process.env): BackofficeConfig {
       days: integer(env, 'ORVO_ORDER_LIST_DAYS', 92, 1, 100 * 366),
       maxRows: integer(env, 'ORVO_ORDER_LIST_MAX_ROWS', 500, 1, 1_000_000),
     },
-    dbBusyTimeoutMs: integer(env, 'ORVO_DB_BUSY_TIMEOUT_MS', 200, 0, 60_000),
+    // PostgreSQL queues the orders of one company on its invoice counter: a wait there is routine under load.
+    dbBusyTimeoutMs: integer(env, 'ORVO_DB_BUSY_TIMEOUT_MS', database ? 5000 : 200, database ? 1 : 0, 60_000),
     downloadsDir: resolve(text(env, 'ORVO_DOWNLOADS_DIR') ?? join(dataDir, 'downloads')),
     release: offered,
     bodyLimitBytes: integer(env, 'ORVO_BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024, 64 * 1024 * 1024),

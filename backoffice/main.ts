@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildBackoffice } from './app';
 import { loadConfig, resolveStaticDir } from './config';
+import { redactedUrl } from './db/postgres';
 import { DEMO_USERS } from './db/seed';
 
 async function main(): Promise<void> {
@@ -16,7 +17,8 @@ async function main(): Promise<void> {
     `  protocol:   ${address}/system/api/`,
     `  geocoding:  ${address}/nominatim/reverse`,
     `  app:        ${appDir ? `${address}/ (from ${appDir})` : 'not built (run npm run build); / answers 404'}`,
-    `  data:       ${config.dataDir}`,
+    // The database URL is named without its password.
+    `  data:       ${config.databaseUrl ? `PostgreSQL ${redactedUrl(config.databaseUrl)}` : config.dataDir}`,
     'Demo logins:',
     ...DEMO_USERS.map((u) => `  ${u.username.padEnd(9)} rights level ${u.rights}`),
     // A password set through the environment is never printed.

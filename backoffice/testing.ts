@@ -1,5 +1,6 @@
-// A fresh back office for tests: its own temporary data folder, listening on an ephemeral loopback
-// port, with cheap password hashing (the production cost is tested on its own) and no request log.
+// A fresh back office for tests: its own temporary data folder (on PostgreSQL, its own database on the
+// suite's throw-away server), listening on an ephemeral loopback port, with cheap password hashing (the
+// production cost is tested on its own) and no request log.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,8 +9,19 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildBackoffice, type BuildOptions } from './app';
 import { loadConfig, type BackofficeConfig } from './config';
+import { openDatabase, type Db } from './db/database';
 import { markOrder, type OrderRef } from './orders/status';
-import type { OrderRow, OrderStatus } from './repositories/orders';
+import type { Engine, OrderLine, OrderRow, OrderStatus } from './repositories/types';
+import { createTestDatabase, type TestDatabase } from './testing_postgres';
+
+/** Both engines, for `describe.each`. */
+export const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
+
+/** Synchronous reads of a SQLite back office's file, for the app's tests that look at what it stored. */
+export interface SqliteView {
+  db: Db;
+  orders: { storedLines(orderId: number): OrderLine[] };
+}
 
 export interface TestBackoffice {
   /** Base URL without a trailing slash, e.g. http://127.0.0.1:41234 */
@@ -17,10 +29,13 @@ export interface TestBackoffice {
   app: FastifyInstance;
   dataDir: string;
   config: BackofficeConfig;
+  engine: Engine;
   /** Marks an order (invoice number or sale order id) as the operator's tool does. */
-  mark(ref: string | OrderRef, status: OrderStatus): OrderRow;
+  mark(ref: string | OrderRef, status: OrderStatus): Promise<OrderRow>;
   /** How many orders carry this client_order_id (0 or 1). */
-  countOrdersByClientId(clientOrderId: string): number;
+  countOrdersByClientId(clientOrderId: string): Promise<number>;
+  /** The SQLite file read directly (SQLite only). */
+  readonly sqlite: SqliteView;
   close(): Promise<void>;
 }
 
@@ -41,36 +56,70 @@ const UNTIL_LISTENING = 'http://127.0.0.1';
 
 export function testConfig(overrides: Partial<BackofficeConfig> = {}): BackofficeConfig {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orvo-backoffice-'));
-  const base = loadConfig({ ORVO_DATA_DIR: dataDir, PORT: '0', ORVO_PUBLIC_BASE_URL: UNTIL_LISTENING });
+  const base = loadConfig({
+    ORVO_DATA_DIR: dataDir,
+    PORT: '0',
+    ORVO_PUBLIC_BASE_URL: UNTIL_LISTENING,
+    // The engine's own defaults (the lock wait) come with its URL.
+    ...(overrides.databaseUrl ? { DATABASE_URL: overrides.databaseUrl } : {}),
+  });
   return { ...base, scryptLogN: 10, logLevel: 'silent', staticDir: join(dataDir, 'no-app'), ...overrides, dataDir };
+}
+
+export interface TestOptions extends BuildOptions {
+  /** SQLite unless told; on PostgreSQL the back office gets a database of its own, dropped at close. */
+  engine?: Engine;
 }
 
 export async function startTestBackoffice(
   overrides: Partial<BackofficeConfig> = {},
-  options: BuildOptions = {},
+  options: TestOptions = {},
 ): Promise<TestBackoffice> {
   const ownsDir = overrides.dataDir === undefined;
-  const config = testConfig(overrides);
-  const app = await buildBackoffice(config, options);
+  const engine = options.engine ?? 'sqlite';
+  const database: TestDatabase | null = engine === 'postgres' && overrides.databaseUrl === undefined ? await createTestDatabase() : null;
+  const config = testConfig({ ...overrides, ...(database ? { databaseUrl: database.url } : {}) });
+  let app: FastifyInstance;
+  try {
+    app = await buildBackoffice(config, options);
+  } catch (e) {
+    await database?.drop();
+    throw e;
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('back office has no TCP address');
   const url = `http://127.0.0.1:${address.port}`;
   // The ephemeral port is known only now; the routes read the setting at each request.
   if (overrides.publicBaseUrl === undefined) config.publicBaseUrl = url;
+  let view: SqliteView | null = null;
   return {
     url,
     app,
     dataDir: config.dataDir,
     config,
+    engine,
     mark: (ref, status) => markOrder(app.repos, typeof ref === 'string' ? { ref } : ref, status),
     countOrdersByClientId: (id) => app.repos.orders.countByClientOrderId(id.toLowerCase()),
+    get sqlite(): SqliteView {
+      if (engine !== 'sqlite') throw new Error('this back office runs on PostgreSQL');
+      if (!view) {
+        const db = openDatabase(config.dataDir);
+        const lines = db.prepare<[number], OrderLine>(
+          'SELECT item_id AS itemId, qty, rate, amount FROM order_lines WHERE order_id = ? ORDER BY line_no',
+        );
+        view = { db, orders: { storedLines: (orderId) => lines.all(orderId) } };
+      }
+      return view;
+    },
     async close() {
       // A keep-alive connection whose reply was written a moment ago can still count as busy when the
       // close begins, and would then hold the server open until its keep-alive time-out runs out.
       const closing = app.close();
       app.server.closeAllConnections();
       await closing;
+      if (view) view.db.close();
+      await database?.drop();
       if (ownsDir) rmSync(config.dataDir, { recursive: true, force: true });
     },
   };

@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inTransaction, openDatabase } from '../backoffice/db/database';
+import { openDatabase } from '../backoffice/db/database';
 import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD } from '../backoffice/testing';
 
 const ORDERS = Number(process.argv[2] ?? process.env.BENCH_ORDERS ?? 2000);
@@ -65,10 +65,10 @@ async function bareRun(): Promise<number> {
            VALUES (1, 1, 'bench', 'Bench', 'x', '2025-01-01', '2025-01-01');`);
   const shop = db.prepare("INSERT INTO shops (id, company_id, party_name, created_at) VALUES (?, 1, 'Shop', '2025-01-01')");
   const item = db.prepare("INSERT INTO items (id, company_id, item_name) VALUES (?, 1, 'Item')");
-  inTransaction(db, () => {
+  db.transaction(() => {
     for (let i = 1; i <= SHOPS; i++) shop.run(i);
     for (let i = 1; i <= ITEMS; i++) item.run(i);
-  });
+  }).immediate();
   const insertOrder = db.prepare(
     `INSERT INTO orders (company_id, kind, user_id, party_id, invoice_no, date, total_amount, latitude, longitude,
                          gps_location, client_order_id, created_at, updated_at)
@@ -82,13 +82,13 @@ async function bareRun(): Promise<number> {
     const invoice = `S-${String(++next).padStart(6, '0')}`;
     const at = new Date().toISOString();
     const total = b.items.reduce((s, l) => s + l.qty * l.rate, 0);
-    inTransaction(db, () => {
+    db.transaction(() => {
       const id = Number(
         insertOrder.run(b.party_id, invoice, b.date, total, b.latitude, b.longitude, b.location_name, b.client_order_id, at, at)
           .lastInsertRowid,
       );
       b.items.forEach((l, i) => insertLine.run(id, i + 1, l.id, l.qty, l.rate, l.qty * l.rate));
-    });
+    }).immediate();
     return { status: 'success', invoice_no: invoice, total };
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -11,10 +11,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inTransaction } from '../backoffice/db/database';
 import { localDate } from '../backoffice/orders/dates';
 import { submitOrder } from '../backoffice/orders/intake';
-import type { Session } from '../backoffice/repositories/sessions';
+import type { Session } from '../backoffice/repositories/types';
 import { hashPassword } from '../backoffice/security/passwords';
 import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD } from '../backoffice/testing';
 import { inChild } from './http_load';
@@ -44,15 +43,15 @@ async function throughput(): Promise<void> {
     const client = await ApiClient.login(bo.url, 'salesman');
     const token = client.token ?? '';
     const { repos } = bo.app;
-    const user = repos.users.findByLogin('salesman');
+    const user = await repos.users.findByLogin('salesman');
     if (!user) throw new Error('no salesman');
     const session: Session = { tokenHash: '', userId: user.id, companyId: user.company_id, rights: user.rights, username: user.username };
     bare.get('/items', async () => {
-      const data = repos.items.list(session.companyId);
+      const data = await repos.items.list(session.companyId);
       return { status: 'success', data, count: data.length };
     });
     bare.post<{ Body: Parameters<typeof submitOrder>[3] }>('/order', async (request) => {
-      const result = submitOrder(repos, session, 'sale', request.body, localDate(Date.now()));
+      const result = await submitOrder(repos, session, 'sale', request.body, localDate(Date.now()));
       return { status: 'success', message: 'Order submitted successfully', invoice_no: result.invoiceNo, total: result.total };
     });
     const bareUrl = await listen(bare);
@@ -122,16 +121,15 @@ async function loginBurst(): Promise<void> {
 }
 
 /** Writes `count` sale orders for the user, newest today, `perDay` a day further back in time. */
-function storeOrders(bo: Awaited<ReturnType<typeof startTestBackoffice>>, userId: number, count: number, perDay: number): void {
+async function storeOrders(bo: Awaited<ReturnType<typeof startTestBackoffice>>, userId: number, count: number, perDay: number): Promise<void> {
   const { repos } = bo.app;
   const now = Date.now();
-  inTransaction(repos.db, () => {
+  await repos.transaction(async (tx) => {
     for (let i = 0; i < count; i++) {
-      repos.orders.insert({
+      await tx.orders.insert({
         companyId: 1,
         kind: 'sale',
         userId,
-        invoiceNo: repos.orders.nextInvoiceNo(1, 'sale'),
         clientOrderId: null,
         content: {
           partyId: 1 + (i % SHOPS),
@@ -150,12 +148,13 @@ async function orderList(): Promise<void> {
   try {
     const { repos } = bo.app;
     const hash = await hashPassword('bench-pw', 10);
-    const ids = ['busy', 'quiet'].map((username) =>
-      repos.users.create({ companyId: 1, username, email: null, name: username, rights: 0, passwordHash: hash }),
-    );
+    const ids: number[] = [];
+    for (const username of ['busy', 'quiet']) {
+      ids.push(await repos.users.create({ companyId: 1, username, email: null, name: username, rights: 0, passwordHash: hash }));
+    }
     // The same booking rate for both: 35 orders a day, over four years for one and two weeks for the other.
-    storeOrders(bo, ids[0], 50_000, 35);
-    storeOrders(bo, ids[1], 500, 35);
+    await storeOrders(bo, ids[0], 50_000, 35);
+    await storeOrders(bo, ids[1], 500, 35);
     const times = [];
     for (const username of ['busy', 'quiet']) {
       const client = await ApiClient.login(bo.url, username, 'bench-pw');

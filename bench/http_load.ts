@@ -16,6 +16,8 @@ export type BodyKind = 'none' | 'order';
 export interface SustainedJob {
   type: 'sustained';
   url: string;
+  /** Several servers of one service (nodes behind a balancer): the connections are spread over them in turn. */
+  urls?: string[];
   method: 'GET' | 'POST';
   token: string;
   body: BodyKind;
@@ -128,10 +130,12 @@ async function sustained(job: SustainedJob): Promise<SustainedResult> {
   let n = 0;
   const until = performance.now() + job.seconds * 1000;
   const started = performance.now();
-  const worker = async () => {
+  const targets = job.urls ?? [job.url];
+  const worker = async (_: unknown, connection: number) => {
+    const url = targets[connection % targets.length];
     while (performance.now() < until) {
       const body = job.body === 'order' ? orderBody(job.shops ?? 1, job.items ?? 1, n++) : undefined;
-      const reply = await send(job.url, { method: job.method, headers, body, agent });
+      const reply = await send(url, { method: job.method, headers, body, agent });
       latencies.push(reply.ms);
       if (reply.status !== 200 || !reply.body.startsWith('{"status":"success"')) failures++;
     }

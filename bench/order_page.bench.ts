@@ -1,8 +1,10 @@
 // The order booking screen in headless Chromium at 4x CPU throttling, against a back office seeded with
 // 20,000 items and 5,000 shops:
 // - item search: a keystroke to the next paint, typed letter by letter, against a bare scan of the same
-//   lower-case names in the same page (targets: within one 16.7 ms frame, at most 1.5x the bare scan);
-// - a keystroke in a qty field of a 200-line cart against the same keystroke in a 1-line cart (target 1.3x);
+//   lower-case names in the same page (targets: all keystrokes at most 1.2x the bare scan input, and no single
+//   keystroke over 2x its own on the bare input);
+// - a keystroke in a qty field of a 200-line cart against the same keystroke in a 1-line cart, each with the save
+//   of its cart's draft that follows the keystroke once the keys pause (target 1.3x);
 // - a tap on "Submit Order" offline to the painted reset screen, less the GPS fix (target under 50 ms).
 // Each screen runs in a browser on a profile of its own on the disk, as on a phone, so that the offline store
 // writes real files (an incognito context keeps them in memory, behind a message per read and write).
@@ -15,7 +17,7 @@ import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from '../e2e/
 import { ApiClient, startTestBackoffice } from '../backoffice/testing';
 import { SUBMIT_MARKS } from '../src/orders/submit_marks';
 import { DRAFT_PAUSE_MS, DRAFT_SAVE_MEASURE } from '../src/orders/cart/cart_draft';
-import { appDir, FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle } from './browser';
+import { appDir, FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle, verdict } from './browser';
 
 const ROUNDS = Number(process.argv[2] ?? process.env.BENCH_ROUNDS ?? 5);
 const ITEMS = 20_000;
@@ -174,20 +176,26 @@ async function itemSearch(screen: Screen, names: string[]): Promise<void> {
 
   console.log(`item search over ${names.length} items, typing "${query}" (median of ${ROUNDS}, ${THROTTLE}x CPU throttling):`);
   let worst = 0;
+  let worstRatio = 0;
   let sumOurs = 0;
   let sumBare = 0;
   [...query].forEach((_, i) => {
     worst = Math.max(worst, ours[i]);
+    worstRatio = Math.max(worstRatio, ours[i] / bare[i]);
     sumOurs += ours[i];
     sumBare += bare[i];
     console.log(
       `  "${query.slice(0, i + 1)}" ${String(foundOf(i)).padStart(2)} matches${foundOf(i) < 50 ? ', whole list scanned' : ''}: ` +
-        `${fmt(ours[i])} to paint; bare scan input ${fmt(bare[i])} (scan alone ${fmt(scanOf(i))})`,
+        `${fmt(ours[i])} to paint; bare scan input ${fmt(bare[i])} -> ${(ours[i] / bare[i]).toFixed(2)}x ` +
+        `(scan alone ${fmt(scanOf(i))})`,
     );
   });
   const ratio = sumOurs / sumBare;
   console.log(`  slowest keystroke to paint: ${fmt(worst)} (${worst <= FRAME_MS ? 'within' : 'OVER'} one ${FRAME_MS} ms frame)`);
-  console.log(`  all keystrokes: ${ratio.toFixed(2)}x the bare scan input (${ratio <= 1.5 ? 'within' : 'OVER'} target 1.5x)`);
+  console.log(
+    `  slowest keystroke against its bare one: ${worstRatio.toFixed(2)}x (${verdict(worstRatio <= 2)} target 2x)`,
+  );
+  console.log(`  all keystrokes: ${ratio.toFixed(2)}x the bare scan input (${verdict(ratio <= 1.2)} target 1.2x)`);
 }
 
 /** One batch of keystrokes in the field, digits and Backspace in turn; their times to paint. */
@@ -223,12 +231,18 @@ async function qtyKeystrokes(one: Screen, many: Screen): Promise<void> {
     for (const key of Object.keys(times) as (keyof typeof times)[]) times[key].push(...batch[key]);
   }
   const [oneLine, manyLines] = [median(times.one), median(times.many)];
-  const ratio = manyLines / oneLine;
+  const [oneSave, manySave] = [await draftSaves(one), await draftSaves(many)];
+  // A keystroke followed by a pause costs its paint and then one save of the draft: both count.
+  const ratio = (manyLines + manySave) / (oneLine + oneSave);
   console.log(
-    `qty keystroke to paint: ${CART_LINES}-line cart ${fmt(manyLines)} vs 1-line cart ${fmt(oneLine)} -> ` +
-      `${ratio.toFixed(2)}x (${ratio <= 1.3 ? 'within' : 'OVER'} target 1.3x)`,
+    `qty keystroke to paint, with the draft's save once the keys pause: ${CART_LINES}-line cart ` +
+      `${fmt(manyLines + manySave)} vs 1-line cart ${fmt(oneLine + oneSave)} -> ${ratio.toFixed(2)}x ` +
+      `(${verdict(ratio <= 1.3)} target 1.3x)`,
   );
-  await draftSaves(many);
+  console.log(
+    `  the keystroke to paint alone: ${fmt(manyLines)} vs ${fmt(oneLine)} -> ${(manyLines / oneLine).toFixed(2)}x; ` +
+      `the draft's save alone (after the keys pause, off the keystroke): ${fmt(manySave)} vs ${fmt(oneSave)}`,
+  );
   const [onePlain, manyPlain] = [median(times.onePlain), median(times.manyPlain)];
   console.log(
     `  for scale, a plain input beside the carts: ${fmt(manyPlain)} beside ${CART_LINES} lines vs ${fmt(onePlain)} ` +
@@ -237,10 +251,10 @@ async function qtyKeystrokes(one: Screen, many: Screen): Promise<void> {
 }
 
 /**
- * The draft of the 200-line cart: a keystroke only re-arms a timer, and the save runs once the keys pause, in a
- * task of its own. Its time at 4x CPU (the encoding and the write) is set against the 2 ms a keystroke may spend.
+ * The saves of a cart's draft: a keystroke only re-arms a timer, and the save runs once the keys pause, in a
+ * task of its own. Their median time at 4x CPU (the encoding and the write).
  */
-async function draftSaves({ page, cdp }: Screen): Promise<void> {
+async function draftSaves({ page, cdp }: Screen): Promise<number> {
   await page.evaluate((name) => performance.clearMeasures(name), DRAFT_SAVE_MEASURE);
   const field = page.locator('.orvo-line__qty').first();
   await throttle(cdp, THROTTLE);
@@ -254,11 +268,7 @@ async function draftSaves({ page, cdp }: Screen): Promise<void> {
     (name) => performance.getEntriesByName(name).map((e) => e.duration),
     DRAFT_SAVE_MEASURE,
   );
-  const save = median(saves.slice(1));
-  console.log(
-    `  the draft's save of the ${CART_LINES}-line cart, after the keys pause (off the keystroke): median ${fmt(save)} ` +
-      `at ${THROTTLE}x CPU (${save <= 2 ? 'within' : 'OVER'} the 2 ms a keystroke may add)`,
-  );
+  return median(saves.slice(1));
 }
 
 interface SubmitTiming {
@@ -368,7 +378,7 @@ async function main(): Promise<void> {
     const store = median(submits.map((s) => s.store));
     console.log(
       `"Submit Order" offline to the painted reset screen, less the GPS fix: median ${fmt(submit)}, ` +
-        `slowest ${fmt(Math.max(...submits.map((s) => s.screen)))} (${submit < 50 ? 'within' : 'OVER'} target 50 ms)`,
+        `slowest ${fmt(Math.max(...submits.map((s) => s.screen)))} (${verdict(submit <= 50)} target 50 ms)`,
     );
     console.log(
       `  of which the offline store's saveOrder transaction: median ${fmt(store)}; the screen's own work: ` +

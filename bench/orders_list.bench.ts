@@ -3,15 +3,16 @@
 // - first paint: a tap on the tab to the first painted frame that shows cards (target: at most 1.3x); the
 //   wait for get_orders.php (request sent to last byte, the back office's own time included) is shown apart;
 // - a scroll frame: the list scrolled a step at a time, each step to the end of the frame that shows it
-//   (target: within one 16.7 ms frame on the median), beside the browser's own figure for a bare list of the
-//   same number of plain divs;
-// - a date filter change: a tap on "Today" or "All", or "OK" in the date picker, to the next paint (target:
+//   (target: at most 1.2x the browser's own figure for a bare list of the same number of plain divs, on the
+//   median and on the slowest step);
+// - a date filter change: a tap on "Today" or "All", or "OK" in the date dialog, to the next paint (target:
 //   at most 1.5x the same with 100 orders).
 // Times run from the event in the page to the first task after the next frame, with frames unthrottled (no
 // vsync wait), so they show the work the event causes rather than when the next vsync falls.
 //   tsx bench/orders_list.bench.ts [rounds]        BENCH_APP_DIR=<built app> reuses a build (e.g. dist/)
 import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { loadConfig } from '../backoffice/config';
 import { ApiClient, startTestBackoffice, type TestBackoffice } from '../backoffice/testing';
 import { chromiumPath, launchBrowser } from '../e2e/chromium';
 import { appDir, FRAME_MS, fmt, logInAsSalesman, median, NAME_HELPER, THROTTLE, throttle, verdict } from './browser';
@@ -64,10 +65,14 @@ function installProbes(): void {
     true,
   );
 
-  /** Steps the scroller down (then back up at the end) and times each step to the end of its frame. */
+  /**
+   * Steps the scroller down (then back up at the end) and times each step to the end of its frame, and the frame
+   * after it (work a step leaves for later, such as drawing rows beyond the view, shows there).
+   */
   w.benchScroll = async (selector: string, steps: number, px: number) => {
     const scroller = document.querySelector(selector) as HTMLElement;
     const times: number[] = [];
+    const after: number[] = [];
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     for (let i = 0; i < steps; i++) {
       await frame();
@@ -77,10 +82,11 @@ function installProbes(): void {
         afterNextPaint(t0, { resolve });
       });
       times.push(ms);
+      after.push(await new Promise<number>((resolve) => afterNextPaint(performance.now(), { resolve })));
     }
     scroller.scrollTop = 0;
     await frame();
-    return times;
+    return { times, after };
   };
 
   /** A bare list beside the app: the same number of plain divs, card-sized, in a scroller of its own. */
@@ -106,7 +112,7 @@ function installProbes(): void {
 type PageFns = {
   benchArm(kind: string): void;
   benchResult(): Promise<number>;
-  benchScroll(selector: string, steps: number, px: number): Promise<number[]>;
+  benchScroll(selector: string, steps: number, px: number): Promise<{ times: number[]; after: number[] }>;
   benchBareList(count: number): void;
   benchRemoveBareList(): void;
   benchOrdersRequest(): number;
@@ -217,17 +223,34 @@ async function scrollFrames(screen: Screen): Promise<void> {
   await throttle(cdp, THROTTLE);
   const ours: number[] = [];
   const bare: number[] = [];
+  const oursAfter: number[] = [];
+  const bareAfter: number[] = [];
   for (let round = 0; round < 3; round++) {
-    ours.push(...(await page.evaluate(([s, n, px]) => (window as unknown as PageFns).benchScroll(s, n, px), ['.orvo-order-list__scroller', SCROLL_STEPS, SCROLL_PX] as const)));
+    const o = await page.evaluate(([s, n, px]) => (window as unknown as PageFns).benchScroll(s, n, px), ['.orvo-order-list__scroller', SCROLL_STEPS, SCROLL_PX] as const);
+    ours.push(...o.times);
+    oursAfter.push(...o.after);
     await page.evaluate((n) => (window as unknown as PageFns).benchBareList(n), rows);
-    bare.push(...(await page.evaluate(([s, n, px]) => (window as unknown as PageFns).benchScroll(s, n, px), ['#bench-bare-list', SCROLL_STEPS, SCROLL_PX] as const)));
+    const b = await page.evaluate(([s, n, px]) => (window as unknown as PageFns).benchScroll(s, n, px), ['#bench-bare-list', SCROLL_STEPS, SCROLL_PX] as const);
+    bare.push(...b.times);
+    bareAfter.push(...b.after);
     await page.evaluate(() => (window as unknown as PageFns).benchRemoveBareList());
   }
   await throttle(cdp, 1);
   const [o, b] = [median(ours), median(bare)];
+  const [os, bs] = [Math.max(...ours), Math.max(...bare)];
   console.log(
-    `scroll frame through ${rows} orders (${count} cards in the page): median ${fmt(o)}, slowest ${fmt(Math.max(...ours))} ` +
-      `(${verdict(o <= FRAME_MS)} one ${FRAME_MS} ms frame); a bare list of ${rows} plain divs: median ${fmt(b)}, slowest ${fmt(Math.max(...bare))}`,
+    `scroll frame through ${rows} orders (${count} cards in the page): median ${fmt(o)}, slowest ${fmt(os)} ` +
+      `(${verdict(o <= FRAME_MS)} one ${FRAME_MS} ms frame); a bare list of ${rows} plain divs: median ${fmt(b)}, slowest ${fmt(bs)}`,
+  );
+  console.log(
+    `  against the bare list: median ${(o / b).toFixed(2)}x, slowest ${(os / bs).toFixed(2)}x ` +
+      `(${verdict(o / b <= 1.2)} target 1.2x on the median)`,
+  );
+  const [oa, ba] = [median(oursAfter), median(bareAfter)];
+  console.log(
+    `  the frame after each step: median ${fmt(oa)}, slowest ${fmt(Math.max(...oursAfter))}; bare list median ${fmt(ba)}, ` +
+      `slowest ${fmt(Math.max(...bareAfter))}; step and its next frame together, median ${fmt(median(ours.map((t, i) => t + oursAfter[i])))} ` +
+      `vs bare ${fmt(median(bare.map((t, i) => t + bareAfter[i])))}`,
   );
 }
 
@@ -240,12 +263,12 @@ async function filterChanges(screen: Screen): Promise<number[]> {
     await page.waitForTimeout(150);
   }
   await page.getByRole('button', { name: 'From', exact: true }).click();
-  const ok = page.locator('ion-datetime').getByRole('button', { name: 'OK' });
+  const ok = page.locator('ion-modal.orvo-date-dialog').getByRole('button', { name: 'OK' });
   await ok.waitFor();
   // The day it opens on, today: "OK" makes it the From bound.
   await page.waitForTimeout(300);
   times.push(await timedTap(screen, 'paint', ok));
-  await page.locator('ion-datetime').waitFor({ state: 'detached' });
+  await ok.waitFor({ state: 'hidden' });
   await page.waitForTimeout(150);
   times.push(await timedTap(screen, 'paint', page.getByRole('button', { name: 'All', exact: true })));
   await page.waitForTimeout(150);
@@ -275,7 +298,9 @@ async function main(): Promise<void> {
   }
   const app = await appDir();
   console.log(`seeding back offices with ${MANY} and ${FEW} sale orders; booking ${PENDING} pending orders on each phone...`);
-  const big = await startTestBackoffice({ staticDir: app.dir, seedSaleOrders: MANY });
+  // The reference back office lists at most 500 orders by default: every seeded order is listed here.
+  const orderList = { ...loadConfig({}).orderList, maxRows: MANY };
+  const big = await startTestBackoffice({ staticDir: app.dir, seedSaleOrders: MANY, orderList });
   const small = await startTestBackoffice({ staticDir: app.dir, seedSaleOrders: FEW });
   const browser = await launchBrowser(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
   try {

@@ -27,7 +27,7 @@ const LINK = {
 };
 const CPU_SLOWDOWN = 4;
 const SPLASH_MS = 2000;
-const TARGETS = { firstPaintMs: 1800, loginAfterSplashMs: 300, initialJsKb: 150, precacheMiB: 1.5 };
+const TARGETS = { firstPaintMs: 1800, loginAfterSplashMs: 300, initialJsKb: 150, jsBeforeLoginKiB: 150, precacheMiB: 1.5 };
 const BARE_PAGE = 'bench-bare-splash.html';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -86,6 +86,8 @@ interface ColdLoad {
   loginInteractive: number;
   /** Whether the login screen's own faces of the font were there when its form appeared. */
   loginFaces: boolean;
+  /** Bytes received (compressed, with headers) for the scripts asked for before the login form took input. */
+  jsBeforeLogin: number;
 }
 
 /** What the page records (installProbe). */
@@ -131,6 +133,19 @@ async function coldLoad(browser: Browser, url: string, page: 'app' | 'bare'): Pr
     await context.addInitScript(installProbe);
     const tab = await context.newPage();
     const cdp = await context.newCDPSession(tab);
+    // Every script request, when it went out (wall clock, ms) and what it received once finished (bytes).
+    const scripts = new Map<string, { sentAt: number; bytes: number | null }>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (/\.m?js(?:\?|$)/.test(event.request.url)) scripts.set(event.requestId, { sentAt: event.wallTime * 1000, bytes: null });
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const script = scripts.get(event.requestId);
+      if (script) script.bytes = event.encodedDataLength;
+    });
+    cdp.on('Network.loadingFailed', (event) => {
+      const script = scripts.get(event.requestId);
+      if (script) script.bytes = 0;
+    });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -154,7 +169,7 @@ async function coldLoad(browser: Browser, url: string, page: 'app' | 'bare'): Pr
         .waitForFunction(() => performance.getEntriesByType('paint').length >= 2, null, { timeout: 5_000 })
         .catch(() => undefined);
     }
-    return await tab.evaluate(() => {
+    const figures = await tab.evaluate(() => {
       const paint = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
       const probe = (
         window as unknown as { benchStartup: Probe }
@@ -165,8 +180,15 @@ async function coldLoad(browser: Browser, url: string, page: 'app' | 'bare'): Pr
         splashDrawn: probe.splashDrawn ?? NaN,
         loginInteractive: probe.loginInteractive ?? NaN,
         loginFaces: probe.loginFaces,
+        loginAt: performance.timeOrigin + (probe.loginInteractive ?? Infinity),
       };
     });
+    // The scripts asked for before the form took input, counted once they have all come in.
+    const before = () => [...scripts.values()].filter((script) => script.sentAt < figures.loginAt);
+    const until = Date.now() + 60_000;
+    while (before().some((script) => script.bytes === null) && Date.now() < until) await tab.waitForTimeout(100);
+    const { loginAt: _, ...rest } = figures;
+    return { ...rest, jsBeforeLogin: before().reduce((sum, script) => sum + (script.bytes ?? 0), 0) };
   } finally {
     await context.close();
   }
@@ -212,6 +234,17 @@ async function main(): Promise<void> {
         `(splash drawn at ${seconds(splash)}, form at ${seconds(login)}; its font faces there in ` +
         `${apps.filter((r) => r.loginFaces).length} of ${ROUNDS}) ` +
         `(${verdict(afterSplash <= TARGETS.loginAfterSplashMs)} target ${seconds(TARGETS.loginAfterSplashMs)})`,
+    );
+    // Everything requested before the form takes input, as the browser counted it: the start-up scripts and
+    // whatever the splash screen fetched meanwhile. Later screens belong after the form.
+    const jsKiB = apps.map((r) => r.jsBeforeLogin / 1024);
+    const startupKiB = initialScripts(app.dir).reduce((sum, f) => sum + brotliSize(f), 0) / 1024;
+    const jsWorst = Math.max(...jsKiB);
+    console.log(
+      `  JavaScript fetched before the login form took input (as sent): median ${median(jsKiB).toFixed(1)} KiB, ` +
+        `largest ${jsWorst.toFixed(1)} KiB (${jsKiB.map((k) => k.toFixed(0)).join(', ')}) vs the start-up scripts ` +
+        `alone ${startupKiB.toFixed(1)} KiB (${verdict(jsWorst <= TARGETS.jsBeforeLoginKiB)} target ` +
+        `${TARGETS.jsBeforeLoginKiB} KiB every time)`,
     );
 
     const scripts = initialScripts(app.dir);

@@ -4,9 +4,12 @@
 // away, in the same page. Rounds alternate; each figure is the median of its rounds. Saving costs what the
 // bare fetch does not do, so two more baselines show it: a bare fetch writing each piece into a file of the
 // same file system, and writing the same 50 MB into such a file from memory with no network at all.
+// The download is also timed with the package's published SHA-256 digest to check, as the update dialog
+// downloads it from a back office that publishes one.
 // Also the page's live JS heap growth during our download (collected and read at each tenth of it) beside
 // the same for the bare fetch: the package is streamed, so neither may grow with the package's size.
 //   tsx bench/update_download.bench.ts [rounds]
+import { createHash } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,11 +46,21 @@ async function main(): Promise<void> {
     await page.goto(backoffice.url);
     await page.waitForFunction(() => window.updateBench !== undefined);
     const url = `${backoffice.url}/downloads/orvo-bench.apk`;
-    type Side = 'ours' | 'bare' | 'bareToFile' | 'writeOnly';
-    const sides: Side[] = ['ours', 'bare', 'bareToFile', 'writeOnly'];
+    // The digest the back office publishes with the release, which the update dialog has checked.
+    const sha256 = createHash('sha256').update(Buffer.from(await (await fetch(url)).arrayBuffer())).digest('hex');
+    type Side = 'ours' | 'oursVerified' | 'bare' | 'bareToFile' | 'writeOnly';
+    const sides: Side[] = ['ours', 'oursVerified', 'bare', 'bareToFile', 'writeOnly'];
     const run = (side: Side) =>
-      page.evaluate(([s, u, n]) => (s === 'writeOnly' ? window.updateBench!.writeOnly(n) : window.updateBench![s](u)), [side, url, PACKAGE_BYTES] as const);
-    const times: Record<Side, number[]> = { ours: [], bare: [], bareToFile: [], writeOnly: [] };
+      page.evaluate(
+        ([s, u, n, d]) =>
+          s === 'writeOnly'
+            ? window.updateBench!.writeOnly(n)
+            : s === 'oursVerified'
+              ? window.updateBench!.oursVerified(u, d)
+              : window.updateBench![s](u),
+        [side, url, PACKAGE_BYTES, sha256] as const,
+      );
+    const times: Record<Side, number[]> = { ours: [], oursVerified: [], bare: [], bareToFile: [], writeOnly: [] };
     // One warm-up of each, so that no side pays for the first connection or the first file.
     for (const side of sides) await run(side);
     for (let round = 0; round < ROUNDS; round++) for (const side of sides) times[side].push(await run(side));
@@ -56,6 +69,13 @@ async function main(): Promise<void> {
     // The package must land in a file; these show what that costs in this browser on its own.
     report('  same download', ours, median(times.bareToFile), 'bare streaming fetch writing each piece to a file', TIME_TARGET);
     report('  same download', ours, median(times.writeOnly), 'writing 50 MB to a file from memory, no network', TIME_TARGET);
+    report(
+      '  same download checked against the published SHA-256 (as the update dialog does it)',
+      median(times.oursVerified),
+      median(times.writeOnly),
+      'writing 50 MB to a file from memory, no network',
+      TIME_TARGET,
+    );
     let growth = 0;
     let bareGrowth = 0;
     for (let round = 0; round < 3; round++) {

@@ -118,7 +118,7 @@ describe('editing an order', () => {
       .filter({ has: page.locator('.orvo-order-card__edit:enabled') })
       .first();
     const invoice = (await open.locator('.orvo-order-card__title').textContent()) ?? '';
-    journey.backoffice.mark(invoice, 'Converted');
+    await journey.backoffice.mark(invoice, 'Converted');
     const before = serverOrder(journey, invoice);
     const card = page
       .locator('.orvo-order-card')

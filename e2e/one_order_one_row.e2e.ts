@@ -158,7 +158,7 @@ describe('one order, one row', () => {
     answer();
     await page.getByText(`The order reached the server as ${invoice}.`).waitFor();
     const taken = serverOrder(journey, invoice);
-    expect(journey.backoffice.countOrdersByClientId(String(taken.client_order_id))).toBe(1);
+    expect(await journey.backoffice.countOrdersByClientId(String(taken.client_order_id))).toBe(1);
     // Nothing of it waits on the phone: the shell's count is back to none.
     await page
       .locator('.orvo-sync-button__badge')

@@ -97,4 +97,50 @@ describe('booking a sale order', () => {
     expect(await lineCards(page).locator('.orvo-line__name').allTextContents()).toEqual([item]);
     expect(await page.locator('.orvo-submit-bar__count').textContent()).toBe('Items: 1');
   });
+
+  it('the item search shows the matches in sight as it is typed, and every row matches once drawn', async () => {
+    const { page } = await openNewOrder();
+    const client = await ApiClient.login(journey.url, 'salesman');
+    const names = ((await client.get('get_items.php')).body.data as { item_name: string }[]).map((i) => i.item_name);
+    const expected = (text: string) => names.filter((n) => n.toLowerCase().includes(text)).slice(0, 50);
+    const few = names.find((n) => expected(n.toLowerCase()).length === 1)!.toLowerCase();
+    expect(expected('a').length).toBe(50);
+    expect(expected('e').length).toBeGreaterThan(8);
+    await page.getByPlaceholder(ITEM_SEARCH).focus();
+
+    /** The row titles just after the text is typed (the keystroke's own render), and once the panel has settled. */
+    const typed = (text: string, scrollPanel = false) =>
+      page.evaluate(
+        async ([text, hint, scrollPanel]) => {
+          const titles = () => [...document.querySelectorAll('.orvo-search__row-title')].map((t) => t.textContent);
+          const settled = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+          if (scrollPanel) {
+            document.querySelector('.orvo-search__panel')!.scrollTop = 400;
+            await settled();
+          }
+          const input = document.querySelector(`input[placeholder="${hint}"]`) as HTMLInputElement;
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          await Promise.resolve();
+          const now = titles();
+          await settled();
+          return { now, settled: titles() };
+        },
+        [text, ITEM_SEARCH, scrollPanel] as const,
+      );
+
+    const opened = await typed('a');
+    expect(opened.now).toEqual(expected('a').slice(0, 8));
+    expect(opened.settled).toEqual(expected('a'));
+    // The rows in sight change with the keystroke; those below the panel's fold follow after the paint.
+    const changed = await typed('e');
+    expect(changed.now.slice(0, 8)).toEqual(expected('e').slice(0, 8));
+    expect(changed.settled).toEqual(expected('e'));
+    // Fewer matches than fill the panel: the rows left over go with the keystroke.
+    expect((await typed(few)).now).toEqual(expected(few));
+    await typed('a');
+    // A panel scrolled down shows rows past the first few: they change with the keystroke too.
+    const scrolled = await typed('e', true);
+    expect(scrolled.now).toEqual(expected('e'));
+  });
 });

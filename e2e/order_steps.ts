@@ -109,7 +109,7 @@ export interface ServerOrder {
 
 /** Orders the back office took from the app's sync (they carry a client order id), newest first. */
 export function syncedOrders(journey: Journey): ServerOrder[] {
-  const { db, orders } = journey.backoffice.app.repos;
+  const { db, orders } = journey.backoffice.sqlite;
   const rows = db.prepare('SELECT * FROM orders WHERE client_order_id IS NOT NULL ORDER BY id DESC').all() as Omit<
     ServerOrder,
     'lines'
@@ -119,7 +119,7 @@ export function syncedOrders(journey: Journey): ServerOrder[] {
 
 /** A sale order of the back office by its invoice number, with its lines. */
 export function serverOrder(journey: Journey, invoiceNo: string): ServerOrder {
-  const { db, orders } = journey.backoffice.app.repos;
+  const { db, orders } = journey.backoffice.sqlite;
   const row = db.prepare('SELECT * FROM orders WHERE invoice_no = ?').get(invoiceNo) as Omit<ServerOrder, 'lines'>;
   return { ...row, lines: orders.storedLines(row.id) };
 }

@@ -29,7 +29,7 @@ interface ServerPurchaseOrder {
 
 /** The back office's purchase orders, newest first, with their lines. */
 function purchaseOrders(): ServerPurchaseOrder[] {
-  const { db, orders } = journey.backoffice.app.repos;
+  const { db, orders } = journey.backoffice.sqlite;
   const rows = db.prepare("SELECT * FROM orders WHERE kind = 'purchase' ORDER BY id DESC").all() as Omit<
     ServerPurchaseOrder,
     'lines'
@@ -115,9 +115,9 @@ describe('purchase orders', () => {
     const { page } = await journey.newPage();
     await logIn(page, journey.url, 'admin');
     const [open, locked, completed] = purchaseOrders().filter((o) => o.converted_to === null);
-    journey.backoffice.mark(locked.invoice_no, 'Converted');
+    await journey.backoffice.mark(locked.invoice_no, 'Converted');
     // Completed by the back office, which then refuses updates: locked the same way.
-    journey.backoffice.mark(completed.invoice_no, 'Completed');
+    await journey.backoffice.mark(completed.invoice_no, 'Completed');
     await page.getByRole('tab', { name: 'Purchase' }).click();
     const lockedCard = card(page, locked.invoice_no);
     await lockedCard.waitFor();
@@ -129,7 +129,7 @@ describe('purchase orders', () => {
 
     await card(page, open.invoice_no).getByRole('button', { name: 'Edit Purchase Order' }).click();
     await page.getByText(`Edit Purchase Order - ${open.invoice_no}`).waitFor();
-    journey.backoffice.mark(open.invoice_no, 'Converted');
+    await journey.backoffice.mark(open.invoice_no, 'Converted');
     await page.getByRole('button', { name: 'Update Purchase Order' }).click();
     await page.getByText('This order has been converted and cannot be edited').waitFor();
     expect(await page.getByText(`Edit Purchase Order - ${open.invoice_no}`).isVisible()).toBe(true);

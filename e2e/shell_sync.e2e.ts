@@ -88,7 +88,7 @@ describe('the shell and the connection', () => {
     expect(await badge(page).count()).toBe(0);
 
     expect(new Set(sentIds).size).toBe(2);
-    for (const id of new Set(sentIds)) expect(journey.backoffice.countOrdersByClientId(id)).toBe(1);
+    for (const id of new Set(sentIds)) expect(await journey.backoffice.countOrdersByClientId(id)).toBe(1);
     expect(await saleOrderCount()).toBe(before + 2);
   });
 });

@@ -2,7 +2,7 @@
 // card, from what the phone holds (the cached server orders and the pending ones), offline too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectUsable, openTab, startJourney, type Journey } from './harness';
-import { SAVED_OFFLINE, SHOP_SEARCH, addItem, salesmanPage } from './order_steps';
+import { SAVED_OFFLINE, SHOP_SEARCH, addItem, chooseShop, salesmanPage } from './order_steps';
 
 let journey: Journey;
 
@@ -58,6 +58,34 @@ describe('the shop at a glance', () => {
       .locator('.orvo-shop-glance span')
       .evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color));
     console.log('glance colours on the card', colours, await card.evaluate((c) => getComputedStyle(c).backgroundColor));
+    await context.setOffline(false);
+  });
+
+  it("keeps the order the server took as the shop's last across a fresh start, and repeats it offline", async () => {
+    const { context, page } = await salesmanPage(journey);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openTab(page, 'New Order');
+    const name = await chooseShop(page, 'store');
+    const item = await addItem(page, 'oil');
+    const total = ((await page.locator('.orvo-submit-bar__total').textContent()) ?? '').replace(/^Total: Rs\. /, '');
+    await page.getByRole('button', { name: 'Submit Order' }).click();
+    await page.getByText('Order Submitted! ✅').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Order Submitted! ✅').waitFor({ state: 'detached' });
+
+    // A fresh page, offline, and the orders list never loaded since: the cached list does not hold the order.
+    await context.setOffline(true);
+    await page.reload();
+    await openTab(page, 'New Order');
+    await page.getByPlaceholder(SHOP_SEARCH).fill(name);
+    const row = page.getByRole('option').filter({ hasText: name }).first();
+    const d = new Date();
+    const today = `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+    await row.getByText(`Last order ${today} · Rs. ${total}`, { exact: true }).waitFor();
+    await row.click();
+    await page.locator('.orvo-selected-shop').getByRole('button', { name: 'Repeat last order' }).click();
+    await page.getByText('Added 1 item from the last order.').waitFor();
+    await expect.poll(() => page.locator('.orvo-line').allInnerTexts()).toEqual([expect.stringContaining(item)]);
     await context.setOffline(false);
   });
 });

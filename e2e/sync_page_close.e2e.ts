@@ -62,13 +62,13 @@ it('loses no pending order when the page is closed while a submission is in flig
 
     const second = await openFixture(context);
     expect(await second.evaluate(() => window.syncFixture!.stored())).toEqual(before.slice(2));
-    expect(saved.map((id) => backoffice.countOrdersByClientId(id))).toEqual([1, 1, 1, 0]);
+    expect(await Promise.all(saved.map((id) => backoffice.countOrdersByClientId(id)))).toEqual([1, 1, 1, 0]);
 
     site.holdRepliesAfter(null);
     expect(await second.evaluate((t) => window.syncFixture!.sync(t), token)).toEqual({ ok: true, delivered: 2 });
     expect(await second.evaluate(() => window.syncFixture!.stored())).toEqual([]);
     expect(site.submissions).toEqual([...saved.slice(0, 3), saved[2], saved[3]]);
-    expect(saved.map((id) => backoffice.countOrdersByClientId(id))).toEqual([1, 1, 1, 1]);
+    expect(await Promise.all(saved.map((id) => backoffice.countOrdersByClientId(id)))).toEqual([1, 1, 1, 1]);
   } finally {
     await context.close();
   }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../backoffice/config';
 import { openDatabase, type Db } from '../backoffice/db/database';
 import { seedIfEmpty } from '../backoffice/db/seed';
-import { createRepositories } from '../backoffice/repositories';
+import { sqliteRepositories } from '../backoffice/repositories/sqlite';
 import { hashPassword } from '../backoffice/security/passwords';
 import type { PhoneConfig, SoakUser } from './protocol';
 
@@ -46,15 +46,15 @@ export async function prepareDataFolder(dataDir: string, userCount: number, pass
   const config = loadConfig(environment(dataDir, 0));
   const db = openDatabase(dataDir);
   try {
-    const repos = createRepositories(db, Date.now);
+    const repos = sqliteRepositories(db, Date.now);
     await seedIfEmpty(repos, config);
     const hash = await hashPassword(password, SCRYPT_LOG_N);
     const companyId = (db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number }).id;
     const users: SoakUser[] = [];
-    db.transaction(() => {
+    await repos.transaction(async (tx) => {
       for (let i = 1; i <= userCount; i++) {
         const username = `soak${String(i).padStart(4, '0')}`;
-        const id = repos.users.create({
+        const id = await tx.users.create({
           companyId,
           username,
           email: null,
@@ -64,7 +64,7 @@ export async function prepareDataFolder(dataDir: string, userCount: number, pass
         });
         users.push({ id, username });
       }
-    })();
+    });
     const shops = db
       .prepare('SELECT id, party_name AS name FROM shops WHERE company_id = ? ORDER BY id LIMIT 40')
       .all(companyId) as PhoneConfig['shops'];

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadConfig } from '../backoffice/config';
 import { openDatabase, type Db } from '../backoffice/db/database';
 import { seedIfEmpty } from '../backoffice/db/seed';
-import { createRepositories } from '../backoffice/repositories';
+import { sqliteRepositories } from '../backoffice/repositories/sqlite';
 import { Ledger, type Verdict } from './ledger';
 import type { PhoneEvent } from './protocol';
 
@@ -26,7 +26,7 @@ beforeAll(async () => {
     ORVO_SEED_SHOPS: '2',
     ORVO_SEED_ITEMS: '3',
   });
-  await seedIfEmpty(createRepositories(db, Date.now), config);
+  await seedIfEmpty(sqliteRepositories(db, Date.now), config);
   for (const row of db.prepare('SELECT id, username FROM users').all() as { id: number; username: string }[])
     users.set(row.username, row.id);
   shop = (db.prepare('SELECT id FROM shops LIMIT 1').get() as { id: number }).id;

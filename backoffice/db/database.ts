@@ -1,4 +1,4 @@
-// Opens the back office's one SQLite file and brings its schema up to date with the numbered migrations.
+// Opens the back office's SQLite file and brings its schema up to date with the numbered migrations.
 import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -16,14 +16,15 @@ export interface Migration {
   sql: string;
 }
 
-function migrations(): Migration[] {
-  return readdirSync(migrationsDir)
+/** The numbered migrations (`NNN_name.sql`) of a folder, in order of their number. */
+export function migrationsIn(dir: string): Migration[] {
+  return readdirSync(dir)
     .map((name) => ({ name, match: /^(\d+)_[\w-]+\.sql$/.exec(name) }))
     .filter((m): m is { name: string; match: RegExpExecArray } => m.match !== null)
     .map(({ name, match }) => ({
       version: Number(match[1]),
       name,
-      sql: readFileSync(join(migrationsDir, name), 'utf8'),
+      sql: readFileSync(join(dir, name), 'utf8'),
     }))
     .sort((a, b) => a.version - b.version);
 }
@@ -32,7 +33,7 @@ function migrations(): Migration[] {
  * The migrations in order, refusing two files of one version: the runner would apply both and record the version
  * once, so a database already at that version would never get the second.
  */
-export function orderedMigrations(found: readonly Migration[] = migrations()): Migration[] {
+export function orderedMigrations(found: readonly Migration[] = migrationsIn(migrationsDir)): Migration[] {
   for (let i = 1; i < found.length; i += 1) {
     if (found[i].version === found[i - 1].version) {
       throw new Error(`Two migrations have version ${found[i].version}: ${found[i - 1].name} and ${found[i].name}`);
@@ -93,9 +94,4 @@ export function isBusyError(error: unknown): boolean {
 
 export function databasePath(dataDir: string): string {
   return join(dataDir, DATABASE_FILE);
-}
-
-/** Runs `work` in one write transaction, taking the write lock up front. */
-export function inTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
 }

@@ -2,12 +2,10 @@
 // purchase orders, and the two demo users. The data is the same on every machine (a fixed random
 // seed), so tests and screenshots can rely on it.
 import type { BackofficeConfig } from '../config';
-import { inTransaction } from './database';
 import { localDate } from '../orders/dates';
 import { orderAmounts } from '../orders/money';
 import { markOrder } from '../orders/status';
-import type { Repositories } from '../repositories';
-import type { OrderKind, OrderStatus } from '../repositories/orders';
+import type { OrderKind, OrderStatus, Repositories } from '../repositories/types';
 import { hashPassword } from '../security/passwords';
 import { PLACES } from '../nominatim/places';
 import { CATALOGUE, CITIES, COMPANY_NAME, LANDMARKS, SHOP_FIRST, SHOP_KIND, SIZES, STREETS } from './seed_data';
@@ -47,7 +45,7 @@ function shopAddress(rng: Rng, i: number): string {
   return street;
 }
 
-function seedShops(repos: Repositories, companyId: number, count: number, rng: Rng): number[] {
+async function seedShops(repos: Repositories, companyId: number, count: number, rng: Rng): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
     const first = SHOP_FIRST[i % SHOP_FIRST.length];
@@ -56,7 +54,7 @@ function seedShops(repos: Repositories, companyId: number, count: number, rng: R
     const round = Math.floor(i / (SHOP_FIRST.length * SHOP_KIND.length));
     const balance = i % 3 === 0 ? -rng.int(0, 500) * 50 : rng.int(0, 800) * 25;
     ids.push(
-      repos.shops.create({
+      await repos.shops.create({
         companyId,
         partyName: `${first} ${kind}${round > 0 ? ` ${round + 1}` : ''}`,
         phone: i % 9 === 4 ? null : `03${rng.int(0, 4)}${rng.int(0, 9)}-${rng.int(1_000_000, 9_999_999)}`,
@@ -85,7 +83,7 @@ export function demoBarcode(position: number): string {
 /** Item id, sale price and the rate a purchase line takes (the sale price where no purchase price is set). */
 type SeedItem = [number, number, number];
 
-function seedItems(repos: Repositories, companyId: number, count: number, rng: Rng): SeedItem[] {
+async function seedItems(repos: Repositories, companyId: number, count: number, rng: Rng): Promise<SeedItem[]> {
   const products = CATALOGUE.flatMap((c) => c.products.map(([name, price]) => ({ ...c, name, price })));
   const items: SeedItem[] = [];
   for (let i = 0; i < count; i++) {
@@ -96,7 +94,7 @@ function seedItems(repos: Repositories, companyId: number, count: number, rng: R
     const cost = Math.round(salePrice * (0.78 + rng.next() * 0.12));
     // A few items have no purchase price set: the office buys them rarely.
     const purchasePrice = i % 8 === 5 ? null : cost;
-    const id = repos.items.create({
+    const id = await repos.items.create({
       companyId,
       itemName: `${p.name} ${size}${batch > 0 ? ` #${batch + 1}` : ''}`,
       unitName: i % 23 === 9 ? null : p.units[i % p.units.length],
@@ -132,14 +130,14 @@ interface SeedOrder {
   status: OrderStatus;
 }
 
-function seedOrders(
+async function seedOrders(
   repos: Repositories,
   companyId: number,
   shops: number[],
   items: SeedItem[],
   orders: SeedOrder[],
   rng: Rng,
-): void {
+): Promise<void> {
   for (const o of orders) {
     const picked = Array.from({ length: rng.int(1, 5) }, () => {
       const [itemId, sale, purchase] = rng.pick(items);
@@ -148,12 +146,10 @@ function seedOrders(
     const priced = orderAmounts(picked);
     if (!priced) throw new Error('a seeded order is beyond the largest total');
     const lines = picked.map((l, i) => ({ ...l, amount: priced.amounts[i] }));
-    const invoiceNo = repos.orders.nextInvoiceNo(companyId, o.kind);
-    repos.orders.insert({
+    const booked = await repos.orders.insert({
       companyId,
       kind: o.kind,
       userId: o.userId,
-      invoiceNo,
       clientOrderId: null,
       createdAt: `${o.date}T${String(rng.int(9, 18)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:00.000Z`,
       content: {
@@ -164,7 +160,8 @@ function seedOrders(
         location: o.kind === 'sale' ? locationName(rng) : null,
       },
     });
-    if (o.status !== 'Pending') markOrder(repos, { ref: invoiceNo, companyId }, o.status);
+    if (!booked) throw new Error('a seeded order was not booked');
+    if (o.status !== 'Pending') await markOrder(repos, { ref: booked.invoiceNo, companyId }, o.status);
   }
 }
 
@@ -204,20 +201,30 @@ function orderPlan(now: number, salesmanId: number, adminId: number, rng: Rng, s
   return plan;
 }
 
-/** Seeds the demo data when the database holds no company yet. Returns true when it did. */
+/**
+ * Seeds the demo data when the database holds no company yet. Returns true when it did. Nodes starting
+ * together on an empty shared database seed it once: the others wait, then find the company.
+ */
 export async function seedIfEmpty(repos: Repositories, config: BackofficeConfig): Promise<boolean> {
-  if (repos.companies.count() > 0) return false;
+  if ((await repos.companies.count()) > 0) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(config.demoPassword, config.scryptLogN)));
-  return inTransaction(repos.db, () => {
-    if (repos.companies.count() > 0) return false;
-    const rng = random(20_240_305);
-    const companyId = repos.companies.create(COMPANY_NAME);
-    const [salesmanId, adminId] = DEMO_USERS.map((u, i) =>
-      repos.users.create({ companyId, username: u.username, email: u.email, name: u.name, rights: u.rights, passwordHash: hashes[i] }),
-    );
-    const shops = seedShops(repos, companyId, config.seedShops, rng);
-    const items = seedItems(repos, companyId, config.seedItems, rng);
-    seedOrders(repos, companyId, shops, items, orderPlan(config.clock(), salesmanId, adminId, rng, config.seedSaleOrders), rng);
-    return true;
-  });
+  return repos.exclusively(() =>
+    repos.transaction(async (tx) => {
+      if ((await tx.companies.count()) > 0) return false;
+      const rng = random(20_240_305);
+      const companyId = await tx.companies.create(COMPANY_NAME);
+      const userIds: number[] = [];
+      for (const [i, u] of DEMO_USERS.entries()) {
+        userIds.push(
+          await tx.users.create({ companyId, username: u.username, email: u.email, name: u.name, rights: u.rights, passwordHash: hashes[i] }),
+        );
+      }
+      const [salesmanId, adminId] = userIds;
+      const shops = await seedShops(tx, companyId, config.seedShops, rng);
+      const items = await seedItems(tx, companyId, config.seedItems, rng);
+      const plan = orderPlan(config.clock(), salesmanId, adminId, rng, config.seedSaleOrders);
+      await seedOrders(tx, companyId, shops, items, plan, rng);
+      return true;
+    }),
+  );
 }

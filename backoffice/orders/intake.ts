@@ -1,11 +1,8 @@
 // Taking orders: checking a submission against the company's shops and catalogue, computing its
 // totals from the lines, numbering it, and treating a repeated client_order_id as the same order.
 // Every write runs in one transaction, so a refused or failed request leaves nothing half-written.
-import { inTransaction } from '../db/database';
 import { Refusal, badRequest, notFound } from '../envelope';
-import type { OrderContent, OrderKind, OrderLocation, OrderRow, OrderScope } from '../repositories/orders';
-import type { Repositories } from '../repositories';
-import type { Session } from '../repositories/sessions';
+import type { OrderContent, OrderKind, OrderLocation, OrderRow, OrderScope, Repositories, Session } from '../repositories/types';
 import { idValue, type OrderBody } from '../schemas';
 import { isCalendarDate, orderDateWindow } from './dates';
 import { MAX_CENTS, amountOf, orderAmounts } from './money';
@@ -68,19 +65,20 @@ function checkDate(date: string, rules: ContentRules): void {
   if (date < first || date > last) throw badRequest(`date must lie between ${first} and ${last}`);
 }
 
-function contentOf(
+async function contentOf(
   repos: Repositories,
   session: Session,
   kind: OrderKind,
   body: OrderBody,
   date: string,
   rules: ContentRules,
-): OrderContent {
+): Promise<OrderContent> {
   const partyId = idValue(body.party_id);
-  if (!repos.shops.find(session.companyId, partyId)) {
+  if (!(await repos.shops.find(session.companyId, partyId))) {
     throw badRequest(kind === 'sale' ? 'Shop not found' : 'Party not found');
   }
   if (body.items.length === 0) throw badRequest('Please add at least one item');
+  const knownItems = await repos.items.known(session.companyId, body.items.map((line) => line.id));
   for (const line of body.items) {
     if (!(line.qty >= 1)) throw badRequest('Quantity must be at least 1 for all items');
     // The app's cart holds whole quantities only.
@@ -88,7 +86,7 @@ function contentOf(
     if (line.qty > MAX_QTY) throw badRequest(`Quantity must not exceed ${MAX_QTY}`);
     if (line.rate < 0) throw badRequest('Rate must not be negative');
     if (line.rate > MAX_RATE) throw badRequest(`Rate must not exceed ${MAX_RATE}`);
-    if (!repos.items.find(session.companyId, line.id)) throw badRequest(`Unknown item ${line.id}`);
+    if (!knownItems.has(line.id)) throw badRequest(`Unknown item ${line.id}`);
   }
   const priced = orderAmounts(body.items);
   if (!priced) throw badRequest(`The order total must not exceed ${amountOf(MAX_CENTS)}`);
@@ -103,8 +101,8 @@ function contentOf(
 }
 
 /** The same shop, date and lines: the order as booked (its location aside). */
-function sameBooking(repos: Repositories, order: OrderRow, content: OrderContent): boolean {
-  const stored = repos.orders.storedLines(order.id);
+async function sameBooking(repos: Repositories, order: OrderRow, content: OrderContent): Promise<boolean> {
+  const stored = await repos.orders.storedLines(order.id);
   return (
     order.party_id === content.partyId &&
     order.date === content.date &&
@@ -116,10 +114,10 @@ function sameBooking(repos: Repositories, order: OrderRow, content: OrderContent
   );
 }
 
-function sameContent(repos: Repositories, order: OrderRow, content: OrderContent): boolean {
+async function sameContent(repos: Repositories, order: OrderRow, content: OrderContent): Promise<boolean> {
   const loc = content.location;
   return (
-    sameBooking(repos, order, content) &&
+    (await sameBooking(repos, order, content)) &&
     (loc === null ||
       (order.latitude === loc.latitude && order.longitude === loc.longitude && order.gps_location === loc.name))
   );
@@ -142,19 +140,19 @@ export const EDITED_SINCE_MESSAGE =
  * A repeat without a date keeps the stored date (one sent after midnight would otherwise move the order).
  * The same id on the other kind of order is refused.
  */
-function repeatOf(
+async function repeatOf(
   repos: Repositories,
   session: Session,
   kind: OrderKind,
   existing: OrderRow,
   body: OrderBody,
   today: string,
-): IntakeResult {
+): Promise<IntakeResult> {
   if (existing.kind !== kind) throw new Refusal(409, 'client_order_id is already in use by another order');
   const result = { orderId: existing.id, invoiceNo: existing.invoice_no, total: existing.total_amount, created: false };
   let content: OrderContent;
   try {
-    content = contentOf(repos, session, kind, body, body.date ?? existing.date, {
+    content = await contentOf(repos, session, kind, body, body.date ?? existing.date, {
       mode: 'submit',
       today,
       storedDate: existing.date,
@@ -164,40 +162,40 @@ function repeatOf(
     if (isLocked(existing)) return result;
     throw error;
   }
-  if (sameContent(repos, existing, content)) return result;
+  if (await sameContent(repos, existing, content)) return result;
   const frozen = isLocked(existing) || existing.edited_at !== null;
   // A place name looked up again at delivery is no change of the booking: a frozen order keeps its own.
-  if (frozen && sameBooking(repos, existing, content)) return result;
+  if (frozen && (await sameBooking(repos, existing, content))) return result;
   if (isLocked(existing)) throw new Refusal(409, lockMessage(existing));
   if (existing.edited_at !== null) throw new Refusal(409, EDITED_SINCE_MESSAGE);
-  repos.orders.replace(existing.id, content);
+  await repos.orders.replace(existing.id, content);
   return { ...result, total: content.total };
 }
 
+/**
+ * Books a submission. The user's client_order_id is claimed by the order's own insert (a unique
+ * constraint), not by the lookup before it: when another request booked the same id between the two,
+ * on this node or another, the insert gives way and the submission is answered as that order's repeat.
+ */
 export function submitOrder(
   repos: Repositories,
   session: Session,
   kind: OrderKind,
   body: OrderBody,
   today: string,
-): IntakeResult {
-  return inTransaction(repos.db, () => {
+): Promise<IntakeResult> {
+  return repos.transaction(async (tx) => {
     const clientOrderId = body.client_order_id ? body.client_order_id.toLowerCase() : null;
-    if (clientOrderId) {
-      const existing = repos.orders.findByClientOrderId(session.companyId, session.userId, clientOrderId);
-      if (existing) return repeatOf(repos, session, kind, existing, body, today);
-    }
-    const content = contentOf(repos, session, kind, body, body.date ?? today, { mode: 'submit', today });
-    const invoiceNo = repos.orders.nextInvoiceNo(session.companyId, kind);
-    const orderId = repos.orders.insert({
-      companyId: session.companyId,
-      kind,
-      userId: session.userId,
-      invoiceNo,
-      content,
-      clientOrderId,
-    });
-    return { orderId, invoiceNo, total: content.total, created: true };
+    const findExisting = async () =>
+      clientOrderId ? tx.orders.findByClientOrderId(session.companyId, session.userId, clientOrderId) : undefined;
+    const existing = await findExisting();
+    if (existing) return repeatOf(tx, session, kind, existing, body, today);
+    const content = await contentOf(tx, session, kind, body, body.date ?? today, { mode: 'submit', today });
+    const booked = await tx.orders.insert({ companyId: session.companyId, kind, userId: session.userId, content, clientOrderId });
+    if (booked) return { orderId: booked.id, invoiceNo: booked.invoiceNo, total: content.total, created: true };
+    const taken = await findExisting();
+    if (!taken) throw new Error('client_order_id is taken, yet no order carries it');
+    return repeatOf(tx, session, kind, taken, body, today);
   });
 }
 
@@ -207,19 +205,19 @@ export function updateOrder(
   kind: OrderKind,
   body: OrderBody,
   today: string,
-): IntakeResult {
-  return inTransaction(repos.db, () => {
+): Promise<IntakeResult> {
+  return repos.transaction(async (tx) => {
     const orderId = idValue(body.order_id ?? '');
-    const existing = repos.orders.find(scopeOf(session), kind, orderId);
+    const existing = await tx.orders.find(scopeOf(session), kind, orderId);
     if (!existing) throw notFound('Order not found');
     if (isLocked(existing)) throw new Refusal(409, lockMessage(existing));
-    const content = contentOf(repos, session, kind, body, body.date ?? existing.date, {
+    const content = await contentOf(tx, session, kind, body, body.date ?? existing.date, {
       mode: 'update',
       today,
       storedDate: existing.date,
     });
-    repos.orders.replace(orderId, content);
-    repos.orders.markEditedNow(orderId);
+    await tx.orders.replace(orderId, content);
+    await tx.orders.markEditedNow(orderId);
     return { orderId, invoiceNo: existing.invoice_no, total: content.total, created: false };
   });
 }

@@ -1,5 +1,5 @@
 // The reply records of orders: list rows and details, with the members each kind's screens read.
-import type { DetailLine, OrderKind, OrderView } from '../repositories/orders';
+import type { DetailLine, OrderKind, OrderView } from '../repositories/types';
 
 function common(o: OrderView) {
   return {

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionLimits } from '../config';
 import { Refusal } from '../envelope';
-import type { Session } from '../repositories/sessions';
+import type { Session } from '../repositories/types';
 import { bearerToken } from '../security/tokens';
 import './types';
 
@@ -15,7 +15,7 @@ export async function requireSession(this: FastifyInstance, request: FastifyRequ
   const header = request.headers.authorization;
   if (!header) throw new Refusal(401, 'Please log in: this request needs a bearer token');
   const token = bearerToken(header);
-  const session = token ? this.repos.sessions.find(token, sessionLimits(this.config)) : undefined;
+  const session = token ? await this.repos.sessions.find(token, sessionLimits(this.config)) : undefined;
   if (!session) throw new Refusal(401, 'Your session has expired. Please log in again.');
   request.session = session;
 }

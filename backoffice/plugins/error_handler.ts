@@ -2,6 +2,7 @@
 // envelope with a readable message; anything unexpected is logged and answered without internals.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusyError } from '../db/database';
+import { isPostgresBusyError } from '../db/postgres';
 import { BUSY_MESSAGE, Refusal, refusalBody } from '../envelope';
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -21,10 +22,11 @@ export function handleError(this: FastifyInstance, error: unknown, request: Fast
     if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
     return reply.code(error.statusCode).send(refusalBody(error.message));
   }
-  if (isBusyError(error)) {
-    // Another process (the operator's tool) holds the database's write lock for longer than a
-    // request may wait: a server failure the app reports, and the salesman retries.
-    request.log.warn('database write lock held elsewhere; request refused');
+  if (isBusyError(error) || isPostgresBusyError(error)) {
+    // Another process (the operator's tool, another node's transaction) holds a lock for longer than a
+    // request may wait, or the database is out of reach for a moment: a server failure the app reports,
+    // and the salesman retries.
+    request.log.warn(isBusyError(error) ? 'database write lock held elsewhere; request refused' : 'database busy or out of reach; request refused');
     return reply.code(503).header('Retry-After', '1').send(refusalBody(BUSY_MESSAGE));
   }
   const e = asFastifyError(error);

@@ -1,7 +1,6 @@
 // What the back office adds to Fastify's instance and request types.
 import type { BackofficeConfig } from '../config';
-import type { Repositories } from '../repositories';
-import type { Session } from '../repositories/sessions';
+import type { Repositories, Session } from '../repositories/types';
 import type { PasswordAttempts } from '../security/password_attempts';
 import type { WriteLimiter } from '../security/write_limiter';
 

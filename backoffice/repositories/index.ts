@@ -1,30 +1,21 @@
-// The repositories the routes use, built once over the one database connection.
-import type { Db } from '../db/database';
-import { CompaniesRepository } from './companies';
-import { ItemsRepository } from './items';
-import { OrdersRepository } from './orders';
-import { SessionsRepository } from './sessions';
-import { ShopsRepository } from './shops';
-import { UsersRepository } from './users';
+// The repositories on the engine the settings choose: PostgreSQL when DATABASE_URL names a server, else
+// the SQLite file in the data folder.
+import type { BackofficeConfig } from '../config';
+import { openDatabase } from '../db/database';
+import { openPostgres } from '../db/postgres';
+import { postgresRepositories } from './postgres';
+import { sqliteRepositories } from './sqlite';
+import type { Repositories } from './types';
 
-export interface Repositories {
-  db: Db;
-  companies: CompaniesRepository;
-  users: UsersRepository;
-  sessions: SessionsRepository;
-  shops: ShopsRepository;
-  items: ItemsRepository;
-  orders: OrdersRepository;
-}
+export type { Repositories } from './types';
 
-export function createRepositories(db: Db, now: () => number): Repositories {
-  return {
-    db,
-    companies: new CompaniesRepository(db, now),
-    users: new UsersRepository(db, now),
-    sessions: new SessionsRepository(db, now),
-    shops: new ShopsRepository(db, now),
-    items: new ItemsRepository(db),
-    orders: new OrdersRepository(db, now),
-  };
+export async function openRepositories(
+  config: Pick<BackofficeConfig, 'dataDir' | 'databaseUrl' | 'dbBusyTimeoutMs' | 'dbPoolSize' | 'clock'>,
+): Promise<Repositories> {
+  if (config.databaseUrl) {
+    const pool = await openPostgres(config.databaseUrl, { max: config.dbPoolSize, lockTimeoutMs: config.dbBusyTimeoutMs });
+    return postgresRepositories(pool, config.clock);
+  }
+  const db = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });
+  return sqliteRepositories(db, config.clock);
 }

@@ -26,7 +26,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const password = request.body.password;
     if (!username || !password) throw refuse('Please enter username and password');
 
-    const user = app.repos.users.findByLogin(username);
+    const user = await app.repos.users.findByLogin(username);
     // Counted under the name as typed, known or not: see security/login_limiter.ts.
     const account = loginKey(username);
     const outcome = await app.passwordAttempts.check({ account, address: request.ip }, password, user?.password_hash ?? decoy);
@@ -34,7 +34,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (outcome.kind === 'busy') throw refuse(BUSY_MESSAGE);
     if (!user || outcome.kind !== 'valid') throw refuse('Invalid username or password');
 
-    const token = app.repos.sessions.create(user.id, sessionLimits(app.config));
+    const token = await app.repos.sessions.create(user.id, sessionLimits(app.config));
     return success({
       message: 'Login successful',
       token,
@@ -52,7 +52,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   // Optional for a client: the app calls it when it logs out, without waiting on it. A body, if any, is ignored.
   app.post('/logout.php', { onRequest: requireSession }, async (request) => {
-    app.repos.sessions.end(sessionOf(request).tokenHash);
+    await app.repos.sessions.end(sessionOf(request).tokenHash);
     return success({ message: 'Logged out' });
   });
 };

@@ -15,16 +15,14 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireSession);
 
   app.get('/get_shops.php', async (request) => {
-    const data = app.repos.shops.list(sessionOf(request).companyId);
+    const data = await app.repos.shops.list(sessionOf(request).companyId);
     return success({ data, count: data.length });
   });
 
   // An item without a purchase price is sent without the member; the app then starts its purchase line
   // at 0 (or, when editing a purchase order, at the sale price).
   app.get('/get_items.php', async (request) => {
-    const data = app.repos.items
-      .list(sessionOf(request).companyId)
-      .map(({ purchase_price, barcode, ...item }) => ({
+    const data = (await app.repos.items.list(sessionOf(request).companyId)).map(({ purchase_price, barcode, ...item }) => ({
         ...item,
         ...(purchase_price === null ? {} : { purchase_price }),
         ...(barcode === null ? {} : { barcode }),
@@ -38,7 +36,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const session = sessionOf(request);
     const partyName = request.body.party_name.trim();
     if (!hasVisibleText(partyName)) throw badRequest('Shop name is required');
-    const id = app.repos.shops.create({
+    const id = await app.repos.shops.create({
       companyId: session.companyId,
       partyName,
       phone: optionalText(request.body.phone),

@@ -8,7 +8,7 @@ import { scopeOf, submitOrder, updateOrder } from '../orders/intake';
 import { orderDetail, orderNoun, orderRow } from '../orders/present';
 import { requireAdmin, requireSession, sessionOf } from '../plugins/authentication';
 import { limitWrites } from '../plugins/write_limits';
-import type { OrderKind } from '../repositories/orders';
+import type { OrderKind } from '../repositories/types';
 import {
   orderIdQuery,
   submitOrderBody,
@@ -65,7 +65,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     app.get(e.list, { onRequest: e.guard }, async (request) => {
       const { days, maxRows } = app.config.orderList;
       const bounds = { since: addDays(today(), -days), limit: maxRows };
-      const data = app.repos.orders.list(scopeOf(sessionOf(request)), e.kind, bounds).map(orderRow);
+      const data = (await app.repos.orders.list(scopeOf(sessionOf(request)), e.kind, bounds)).map(orderRow);
       return success({ data, count: data.length });
     });
 
@@ -74,15 +74,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       { onRequest: e.guard, schema: { querystring: orderIdQuery } },
       async (request) => {
         const id = Number(request.query.order_id.trim());
-        const order = app.repos.orders.find(scopeOf(sessionOf(request)), e.kind, id);
+        const order = await app.repos.orders.find(scopeOf(sessionOf(request)), e.kind, id);
         if (!order) throw notFound(`${noun} not found`);
-        return success({ data: orderDetail(order, app.repos.orders.lines(order.id)) });
+        return success({ data: orderDetail(order, await app.repos.orders.lines(order.id)) });
       },
     );
 
     const writes = { onRequest: [...e.guard, writeLimit] };
     app.post<{ Body: OrderBody }>(e.submit, { ...writes, schema: { body: e.submitSchema } }, async (request) => {
-      const result = submitOrder(app.repos, sessionOf(request), e.kind, request.body, today());
+      const result = await submitOrder(app.repos, sessionOf(request), e.kind, request.body, today());
       return success({
         message: result.created ? `${noun} submitted successfully` : `${noun} was already received`,
         invoice_no: result.invoiceNo,
@@ -92,7 +92,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     });
 
     app.post<{ Body: OrderBody }>(e.update, { ...writes, schema: { body: e.updateSchema } }, async (request) => {
-      const result = updateOrder(app.repos, sessionOf(request), e.kind, request.body, today());
+      const result = await updateOrder(app.repos, sessionOf(request), e.kind, request.body, today());
       return success({ message: `${noun} updated successfully`, invoice_no: result.invoiceNo, total: result.total });
     });
   }

@@ -1,6 +1,5 @@
 // The signed-in user's own profile: name, e-mail, photo, and the password change.
 import type { FastifyPluginAsync } from 'fastify';
-import { inTransaction } from '../db/database';
 import { BUSY_MESSAGE, Refusal, badRequest, notFound, success, waitWords } from '../envelope';
 import { requireSession, sessionOf } from '../plugins/authentication';
 import { limitWrites } from '../plugins/write_limits';
@@ -13,14 +12,14 @@ import { hasVisibleText } from './visible_text';
 const MIN_PASSWORD_LENGTH = 6;
 
 export const profileRoutes: FastifyPluginAsync = async (app) => {
-  const currentUser = (userId: number) => {
-    const user = app.repos.users.findById(userId);
+  const currentUser = async (userId: number) => {
+    const user = await app.repos.users.findById(userId);
     if (!user) throw notFound('User not found');
     return user;
   };
 
   app.get('/get_profile.php', { onRequest: requireSession }, async (request) => {
-    const user = currentUser(sessionOf(request).userId);
+    const user = await currentUser(sessionOf(request).userId);
     return success({
       user: {
         id: user.id,
@@ -41,7 +40,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       const name = request.body.name.trim();
       if (!hasVisibleText(name)) throw badRequest('Name cannot be empty');
       const image = decodePhoto(request.body.image ?? null);
-      app.repos.users.updateProfile(sessionOf(request).userId, name, image);
+      await app.repos.users.updateProfile(sessionOf(request).userId, name, image);
       return success({ message: 'Profile updated successfully' });
     },
   );
@@ -56,7 +55,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
       }
       const session = sessionOf(request);
-      const user = currentUser(session.userId);
+      const user = await currentUser(session.userId);
       // The current password is a guess like a login's, counted against the same limits.
       const outcome = await app.passwordAttempts.check(
         { account: loginKey(user.username), address: request.ip },
@@ -71,9 +70,9 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       if (outcome.kind !== 'valid') throw badRequest('Current password is incorrect');
       const hash = await hashPassword(next, app.config.scryptLogN);
       // Whoever else holds a token of this user is signed out; the device that made the change stays in.
-      inTransaction(app.repos.db, () => {
-        app.repos.users.setPasswordHash(user.id, hash);
-        app.repos.sessions.endOthers(user.id, session.tokenHash);
+      await app.repos.transaction(async (tx) => {
+        await tx.users.setPasswordHash(user.id, hash);
+        await tx.sessions.endOthers(user.id, session.tokenHash);
       });
       return success({ message: 'Password changed successfully' });
     },

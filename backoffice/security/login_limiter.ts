@@ -11,8 +11,10 @@
 //
 // Limits are counted by the name as typed (case aside), not by the account it names: were a user name
 // and an e-mail address counted together, a wait answered for one would tell that both name one account.
-// Kept in memory: a restart forgets the counts, which only errs towards letting a user back in.
+// The counts live in the store the engine provides (see repositories/types.ts): in memory for one node,
+// in the database when several nodes share it, so that a guess on one counts on all.
 import type { LoginLimits } from '../config';
+import type { AttemptTally, LoginAttemptStore } from '../repositories/types';
 
 /** Who an attempt is for: the login name (or, for a password change, the account) and the client address. */
 export interface AttemptKeys {
@@ -23,72 +25,62 @@ export interface AttemptKeys {
 /** One attempt under way; exactly one of its methods is called when its check is over. */
 export interface Attempt {
   /** The password was wrong: the attempt stays counted, from now. */
-  failed(): void;
+  failed(): Promise<void>;
   /** The password was right: the attempt and the account's failures from this address are forgotten. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The password was never checked (the server was busy): the attempt is taken back. */
-  abandoned(): void;
+  abandoned(): Promise<void>;
 }
 
-interface Entry {
-  at: number;
-}
-
-/** Beyond this many keys, the oldest are forgotten even within the window. */
-const MAX_KEYS = 100_000;
+export type AttemptStart = { kind: 'wait'; seconds: number } | { kind: 'begun'; attempt: Attempt };
 
 export class LoginLimiter {
-  private readonly entries = new Map<string, Entry[]>();
-
   constructor(
     private readonly limits: LoginLimits,
     private readonly now: () => number,
+    private readonly store: LoginAttemptStore,
   ) {}
 
-  /** Seconds until another attempt for these keys may begin; 0 when it may begin now. */
-  retryAfter(keys: AttemptKeys): number {
-    const now = this.now();
-    const failedHere = this.recent(accountAddressKey(keys), now).length > 0;
-    let waitMs = 0;
-    for (const [key, max] of this.limited(keys)) {
-      if (key === accountKey(keys) && !failedHere) continue;
-      const list = this.recent(key, now);
-      if (list.length < max) continue;
-      const delayMs = Math.min(this.limits.windowSeconds * 1000, 1000 * 2 ** Math.min(30, list.length - max));
-      const latest = Math.max(...list.map((e) => e.at));
-      waitMs = Math.max(waitMs, latest + delayMs - now);
-    }
-    return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
+  /**
+   * Counts an attempt against every limit of its keys, before its password is checked; or, when a limit
+   * is reached, the seconds until another attempt may begin.
+   */
+  async begin(keys: AttemptKeys): Promise<AttemptStart> {
+    const at = this.now();
+    const limited = this.limited(keys);
+    const { waitMs, id } = await this.store.begin(
+      limited.map(([key]) => key),
+      at - this.limits.windowSeconds * 1000,
+      at,
+      (tallies) => this.waitMs(keys, limited, tallies, at),
+    );
+    if (id === null) return { kind: 'wait', seconds: Math.ceil(waitMs / 1000) };
+    return {
+      kind: 'begun',
+      attempt: {
+        failed: () => this.store.failed(id, this.now()),
+        succeeded: () => this.store.remove(id, accountAddressKey(keys)),
+        abandoned: () => this.store.remove(id),
+      },
+    };
   }
 
-  /** Counts an attempt against every limit of its keys, before its password is checked. */
-  begin(keys: AttemptKeys): Attempt {
-    const entry: Entry = { at: this.now() };
-    const keyList = this.limited(keys).map(([key]) => key);
-    for (const key of keyList) {
-      const list = this.recent(key, entry.at);
-      list.push(entry);
-      this.entries.delete(key);
-      this.entries.set(key, list);
+  private waitMs(
+    keys: AttemptKeys,
+    limited: Array<[string, number]>,
+    tallies: ReadonlyMap<string, AttemptTally>,
+    now: number,
+  ): number {
+    const failedHere = (tallies.get(accountAddressKey(keys))?.count ?? 0) > 0;
+    let waitMs = 0;
+    for (const [key, max] of limited) {
+      if (key === accountKey(keys) && !failedHere) continue;
+      const tally = tallies.get(key);
+      if (!tally || tally.count < max) continue;
+      const delayMs = Math.min(this.limits.windowSeconds * 1000, 1000 * 2 ** Math.min(30, tally.count - max));
+      waitMs = Math.max(waitMs, tally.latest + delayMs - now);
     }
-    if (this.entries.size > MAX_KEYS) this.prune();
-    const remove = () => {
-      for (const key of keyList) {
-        const list = this.entries.get(key)?.filter((e) => e !== entry);
-        if (list && list.length > 0) this.entries.set(key, list);
-        else this.entries.delete(key);
-      }
-    };
-    return {
-      failed: () => {
-        entry.at = this.now();
-      },
-      succeeded: () => {
-        remove();
-        this.entries.delete(accountAddressKey(keys));
-      },
-      abandoned: remove,
-    };
+    return waitMs;
   }
 
   private limited(keys: AttemptKeys): Array<[string, number]> {
@@ -97,25 +89,6 @@ export class LoginLimiter {
       [accountKey(keys), this.limits.maxFailuresPerAccount],
       [`address:${keys.address}`, this.limits.maxFailuresPerAddress],
     ];
-  }
-
-  private recent(key: string, now: number): Entry[] {
-    const since = now - this.limits.windowSeconds * 1000;
-    return (this.entries.get(key) ?? []).filter((e) => e.at > since);
-  }
-
-  private prune(): void {
-    const now = this.now();
-    for (const key of [...this.entries.keys()]) {
-      const list = this.recent(key, now);
-      if (list.length === 0) this.entries.delete(key);
-      else this.entries.set(key, list);
-    }
-    // Keys are kept in order of their latest attempt: the first are the longest quiet.
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= MAX_KEYS) break;
-      this.entries.delete(key);
-    }
   }
 }
 

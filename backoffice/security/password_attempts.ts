@@ -1,6 +1,6 @@
 // Every check of a user's password (a login, the current password of a password change) goes through
-// here: the attempt is counted against the login limits before anything is awaited, then the check
-// waits its turn in the bounded queue.
+// here: the attempt is counted against the login limits before its password is looked at, then the
+// check waits its turn in the bounded queue.
 import type { LoginLimiter, AttemptKeys } from './login_limiter';
 import { BUSY, type PasswordCheckQueue } from './password_check_queue';
 import { verifyPassword } from './passwords';
@@ -21,22 +21,22 @@ export class PasswordAttempts {
 
   /** Checks `password` against a stored hash (or one still being made, such as the unknown-user decoy). */
   async check(keys: AttemptKeys, password: string, storedHash: string | Promise<string>): Promise<AttemptOutcome> {
-    const seconds = this.limiter.retryAfter(keys);
-    if (seconds > 0) return { kind: 'wait', seconds };
-    const attempt = this.limiter.begin(keys);
+    const start = await this.limiter.begin(keys);
+    if (start.kind === 'wait') return { kind: 'wait', seconds: start.seconds };
+    const { attempt } = start;
     let valid: boolean | typeof BUSY;
     try {
       valid = await this.queue.run(keys.address, async () => verifyPassword(password, await storedHash));
     } catch (e) {
-      attempt.abandoned();
+      await attempt.abandoned();
       throw e;
     }
     if (valid === BUSY) {
-      attempt.abandoned();
+      await attempt.abandoned();
       return { kind: 'busy' };
     }
-    if (valid) attempt.succeeded();
-    else attempt.failed();
+    if (valid) await attempt.succeeded();
+    else await attempt.failed();
     return { kind: valid ? 'valid' : 'invalid' };
   }
 }

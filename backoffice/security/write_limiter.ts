@@ -1,6 +1,6 @@
 // Bounds how fast one user writes: each user and kind of write has a bucket of `perMinute` writes that
 // refills evenly over a minute, so a day's orders delivered at once after a day offline pass while a
-// client writing in a loop is held to the rate. Kept in memory, like the login counts.
+// client writing in a loop is held to the rate. Kept in memory, per node (see the README on several nodes).
 export class WriteLimiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
 

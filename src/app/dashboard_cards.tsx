@@ -2,6 +2,7 @@
 import { IonIcon } from '../ui/ionic_core';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import '../ui/icon_tile.css';
 
 /** The colour a card is drawn in, for its stylesheet to tint the icon square and the border with. */
 const tinted = (colour: string): CSSProperties => ({ '--card-colour': colour }) as CSSProperties;
@@ -17,7 +18,7 @@ export interface StatCardProps {
 export function StatCard({ icon, label, value, colour }: StatCardProps) {
   return (
     <div className="orvo-stat-card" style={tinted(colour)}>
-      <span className="orvo-card-icon">
+      <span className="orvo-icon-tile orvo-card-icon">
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span className="orvo-stat-card__value">{value}</span>
@@ -38,7 +39,7 @@ export interface QuickActionTileProps {
 export function QuickActionTile({ icon, title, subtitle, colour, onTap }: QuickActionTileProps) {
   return (
     <button type="button" className="orvo-action-tile" style={tinted(colour)} onClick={onTap}>
-      <span className="orvo-card-icon">
+      <span className="orvo-icon-tile orvo-card-icon">
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span className="orvo-action-tile__text">

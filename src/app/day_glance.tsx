@@ -1,7 +1,7 @@
 // The dashboard's day at a glance: today's orders with their value, how many wait on the phone, and when a
 // delivery to the server last succeeded.
 import type { DayTally } from '../offline/day_tally';
-import { formatFixed } from '../ui/number_format';
+import { formatFixed } from '../lib/number_format';
 import './day_glance.css';
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -4,7 +4,8 @@ import { api } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { cartDraftKey, encodeDraft } from '../orders/cart/cart_draft';
 import { HOME_TEXTS, HomeState } from './home_state';
-import { homeRoute, type HomeRoutes, type ProfileArgs } from './routes';
+import type { ProfileArgs } from '../profile/profile_route';
+import { homeRoute, type HomeRoutes } from './routes';
 import { bindSession, type Session } from './session';
 import { SessionStore } from './session_store';
 

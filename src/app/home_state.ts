@@ -11,10 +11,11 @@ import { cartDraftKey, draftLineCount, removeCartDraft } from '../orders/cart/ca
 import { keepOnReload, putKept, takeKept } from '../ui/page_reload';
 import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
-import { HOME_ROUTES, loginRoute, type HomeRoutes, type ProfileResult } from './routes';
+import type { ProfileResult } from '../profile/profile_route';
+import { HOME_ROUTES, loginRoute, type HomeRoutes } from './routes';
 import { isAdmin, type Session } from './session';
 import { SessionStore } from './session_store';
-import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
+import { refusedOrdersMessage, UP_TO_DATE, waitMessage } from '../offline/run_messages';
 import { noteDeliveries } from '../offline/day_tally';
 
 export interface HomeView {
@@ -40,8 +41,6 @@ export interface HomeView {
   startShop: JsonObject | null;
 }
 
-/** What a tap on the sync button says when the run finds nothing left to deliver. */
-export const UP_TO_DATE = 'All orders up to date';
 export const HOME_TEXTS = {
   logoutFailed: 'Logout failed: this device could not remove your session. Please try again.',
 } as const;

@@ -11,8 +11,8 @@ import { HostContext } from '../ui/use_screen';
 import { removeBootSplash } from './boot_splash';
 import { OtherTabNotice, useOtherTabOpen, useOtherTabWatch } from './other_tab_notice';
 import { splashRoute } from './routes';
+import { renderRoute } from './route_screens';
 import { SessionProvider } from './session_provider';
-import { renderRoute } from './screens';
 import { APP_TITLE } from './texts';
 
 export function OrvoApp() {

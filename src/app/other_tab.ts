@@ -11,7 +11,7 @@
 // (the kept cart is written at once), says "yielded" and starts afresh as a tab that gave way: the notice alone,
 // with no store opened, so the store's lock goes with its old page. The asking tab then starts afresh and takes
 // the store. An order that tab was sending stays pending under its id and is delivered from here as the same order.
-import { Observable } from '../ui/observable';
+import { Observable } from '../lib/observable';
 import { putKept, reloadPage, takeKept } from '../ui/page_reload';
 
 export const OTHER_TAB_TEXTS = {

@@ -1,6 +1,8 @@
-// The screens of the navigation stack, as plain route data. screens.tsx maps each name to its component; a new
-// screen adds its route here and its component there.
+// Every route of the navigation stack, as plain route data: the shell's own here, a pushed screen's beside that
+// screen (what it is opened and closes with). route_screens.tsx maps each name to its component; a new screen adds
+// its route to `AppRoute` and its component there.
 import type { EditOrderRoute } from '../orders/edit_order_route';
+import { profileRoute, type ProfileArgs, type ProfileRoute } from '../profile/profile_route';
 import { purchaseOrderRoute, type EditPurchaseOrderRoute, type PurchaseOrderRoute } from '../purchase/purchase_routes';
 import type { Route } from '../ui/host';
 import type { SignedIn } from '../ui/session_context';
@@ -11,7 +13,7 @@ export type AppRoute =
   | { readonly name: 'LoginPage' }
   /** The home shell of a session, with the client bound to it; the screens above it are the session's. */
   | { readonly name: 'HomePage'; readonly session: Session; readonly signedIn: SignedIn }
-  | { readonly name: 'ProfilePage'; readonly args: ProfileArgs }
+  | ProfileRoute
   | EditOrderRoute
   | PurchaseOrderRoute
   | EditPurchaseOrderRoute;
@@ -24,18 +26,6 @@ export const homeRoute = (session: Session): AppRoute => ({
   signedIn: bindSession(session),
 });
 
-/** What the home shell hands the profile screen, and what that screen closes with after a save. */
-export interface ProfileArgs {
-  displayName: string;
-  photo: string | null;
-}
-
-export interface ProfileResult {
-  name: string | null;
-  /** Base64 of the photo; null removes it. */
-  image: string | null;
-}
-
 /** The screens the home shell opens on top of itself; null while a screen is not part of the app yet. */
 export interface HomeRoutes {
   profile: ((args: ProfileArgs) => Route) | null;
@@ -44,6 +34,6 @@ export interface HomeRoutes {
 }
 
 export const HOME_ROUTES: HomeRoutes = {
-  profile: (args) => ({ name: 'ProfilePage', args }),
+  profile: profileRoute,
   purchaseOrder: purchaseOrderRoute,
 };

@@ -1,19 +1,13 @@
-// Which component draws each route of the navigation stack, and the table of every screen that is loaded on
-// demand.
+// The screens the home shell shows and opens, each loaded on demand.
 //
-// Only the splash and login screens are in the start-up bundle. Every screen after the login screen (home shell,
-// tabs, pushed screens) is declared once in `Screens` with `lazyScreen(() => import('<its module>'), '<Component>')`
-// and drawn through that entry: `<Screens.OrderPage ... />` in the home shell's tab table, or a route in `SCREENS`
-// below. The splash screen preloads them all (`preloadScreens`), and so does the home shell once it is up.
-import type { ReactNode } from 'react';
-import type { Route } from '../ui/host';
+// Only the splash and login screens are in the start-up bundle. Every screen after the login screen is declared
+// once with `lazyScreen(() => import('<its module>'), '<Component>')` and drawn through that entry:
+// `<Screens.OrderPage ... />` in the home shell's tab table, or a route in route_screens.tsx; the home shell's
+// own entry is home_screen.ts. The splash screen preloads them all, and the home shell
+// those it opens once it is up.
 import { lazyScreen } from '../ui/lazy_screen';
-import { LoginPage } from './login_page';
-import type { AppRoute } from './routes';
-import { SplashScreen } from './splash_screen';
 
 export const Screens = {
-  HomePage: lazyScreen(() => import('./home_page'), 'HomePage'),
   DashboardTab: lazyScreen(() => import('./dashboard_tab'), 'DashboardTab'),
   OrderPage: lazyScreen(() => import('../orders/order_page'), 'OrderPage'),
   OrdersListPage: lazyScreen(() => import('../orders/orders_list_page'), 'OrdersListPage'),
@@ -34,29 +28,7 @@ export async function preloadAdminScreens(): Promise<void> {
   await Promise.allSettled(Object.values(AdminScreens).map((screen) => screen.preload()));
 }
 
-/** Fetches the code of every screen in `Screens`, the home shell first; a failure is left for the screen to show. */
+/** Fetches the code of every screen in `Screens`; a failure is left for the screen to show. */
 export async function preloadScreens(): Promise<void> {
   await Promise.allSettled(Object.values(Screens).map((screen) => screen.preload()));
-}
-
-type ScreenTable = { [N in AppRoute['name']]: (route: Extract<AppRoute, { name: N }>) => ReactNode };
-
-const SCREENS: ScreenTable = {
-  SplashScreen: () => <SplashScreen />,
-  LoginPage: () => <LoginPage />,
-  HomePage: ({ session, signedIn }) => <Screens.HomePage session={session} signedIn={signedIn} />,
-  ProfilePage: (route) => <Screens.ProfilePage args={route.args} />,
-  PurchaseOrderPage: () => <AdminScreens.PurchaseOrderPage />,
-  EditPurchaseOrderPage: ({ orderId }) => <AdminScreens.EditPurchaseOrderPage orderId={orderId} />,
-  EditOrderPage: ({ args }) => <Screens.EditOrderPage args={args} />,
-};
-
-function isAppRoute(route: Route): route is AppRoute {
-  return Object.hasOwn(SCREENS, route.name);
-}
-
-export function renderRoute(route: Route): ReactNode {
-  if (!isAppRoute(route)) throw new Error(`No screen is registered for route "${route.name}"`);
-  const draw = SCREENS[route.name] as (route: AppRoute) => ReactNode;
-  return draw(route);
 }

@@ -30,16 +30,21 @@ describe('SplashState', () => {
     ['the script came with the first frame', 0, SPLASH_WAIT_MS],
     ['the script took 1.5 s on a slow link', 1500, 500],
     ['the script took longer than the whole wait', 3200, 0],
-  ])('counts the 2 seconds from the first frame: %s', async (_case, drawnAgo, remaining) => {
-    const { host, warmUp } = openSplash(drawnAgo);
-    expect(warmUp).toHaveBeenCalledTimes(1);
-    if (remaining > 0) {
-      await vi.advanceTimersByTimeAsync(remaining - 1);
-      expect(host.top.name).toBe('SplashScreen');
-    }
-    await vi.advanceTimersByTimeAsync(1);
-    expect(host.top.name).toBe('LoginPage');
-  });
+  ])(
+    'counts the 2 seconds from the first frame, and warms up only once the next screen is drawn: %s',
+    async (_case, drawnAgo, remaining) => {
+      const { host, warmUp } = openSplash(drawnAgo);
+      if (remaining > 0) {
+        await vi.advanceTimersByTimeAsync(remaining - 1);
+        expect(host.top.name).toBe('SplashScreen');
+      }
+      expect(warmUp).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(host.top.name).toBe('LoginPage');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(warmUp).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('opens the home shell for a whole stored session, the login screen for a partial one, nothing once it is gone', async () => {
     const session = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 1 };
@@ -57,5 +62,6 @@ describe('SplashState', () => {
     gone.splash.dispose();
     await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
     expect(gone.host.top.name).toBe('SplashScreen');
+    expect(gone.warmUp).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,12 @@
 // cannot be read. The splash screen is first drawn by index.html, before the app's script has arrived, so the
 // wait counts from then rather than from when this state is created: the time the script took to arrive is
 // part of the two seconds, not added to them.
+//
+// What the screens after it need is fetched only once the next screen has been drawn: on a slow link the app's
+// script takes most of the two seconds to arrive, so fetches started during the splash would still be under way
+// when the login form is due, sharing the link and the CPU with it. The user takes far longer to type in than
+// the fetches take.
+import { afterPaint } from '../ui/after_paint';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { homeRoute, loginRoute } from './routes';
@@ -16,7 +22,7 @@ export interface SplashOptions {
   shownAt?: number;
   /** The clock of `shownAt`, in milliseconds: `performance.now`. */
   now?: () => number;
-  /** Started with the wait: fetches what the screens after the splash screen need. */
+  /** Started once the next screen has been drawn: fetches what the screens after the splash screen need. */
   warmUp?: () => void;
 }
 
@@ -36,7 +42,6 @@ export class SplashState extends ScreenState<Record<string, never>> {
 
   protected override initState(): void {
     void this._checkLoginAndNavigate();
-    this.options.warmUp?.();
   }
 
   async _checkLoginAndNavigate(): Promise<void> {
@@ -54,6 +59,8 @@ export class SplashState extends ScreenState<Record<string, never>> {
     }
     if (!this.mounted) return;
     this.host.navigator.replace(session === null ? loginRoute() : homeRoute(session));
+    const warmUp = this.options.warmUp;
+    if (warmUp !== undefined) void afterPaint().then(warmUp);
   }
 
   override dispose(): void {

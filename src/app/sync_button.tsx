@@ -4,12 +4,11 @@
 import { IonBadge } from '@ionic/react';
 import { IonSpinner } from '../ui/ionic_core';
 import { useSyncExternalStore } from 'react';
+import { SYNC_PENDING_TOOLTIP } from '../offline/run_messages';
 import { IconButton } from '../ui/icon_button';
 import type { HomeState } from './home_state';
 import { SYNC_ICON, SYNC_OFF_ICON } from './sync_icons';
 import './network_status.css';
-
-export const SYNC_TOOLTIP = 'Sync pending orders';
 
 /**
  * The tooltip, then what the badge and the spinner show: "Sync pending orders, 2 pending, syncing". (Ionic hands a
@@ -17,7 +16,7 @@ export const SYNC_TOOLTIP = 'Sync pending orders';
  */
 export function syncButtonName(pendingCount: number, syncing: boolean): string {
   const pending = pendingCount >= 1 ? `, ${pendingCount} pending` : '';
-  return `${SYNC_TOOLTIP}${pending}${syncing ? ', syncing' : ''}`;
+  return `${SYNC_PENDING_TOOLTIP}${pending}${syncing ? ', syncing' : ''}`;
 }
 
 export function SyncButton({ shell }: { shell: HomeState }) {
@@ -25,7 +24,7 @@ export function SyncButton({ shell }: { shell: HomeState }) {
   return (
     <IconButton
       icon={online ? SYNC_ICON : SYNC_OFF_ICON}
-      tooltip={SYNC_TOOLTIP}
+      tooltip={SYNC_PENDING_TOOLTIP}
       label={syncButtonName(pendingCount, syncing)}
       busy={syncing}
       disabled={!online}

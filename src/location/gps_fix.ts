@@ -8,6 +8,7 @@
 import { isPermissionRefusal, type LocationService, type Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { withTimeLimit } from '../platform/time_limit';
+import { noteFix } from './current_fix';
 import { reverseGeocode } from './geocode_helper';
 import { locationName } from './location_name';
 
@@ -141,6 +142,7 @@ export async function captureLocation(
     if (refused !== null) return refused;
     const position = await requestPosition(location, rules);
     if (position === null || !isUsableFix(position, rules)) return fallBack(rules.noFix, say);
+    noteFix(position);
     onPosition?.(position);
     const placeText = await reverseGeocode(position.latitude, position.longitude);
     return { kind: 'stamp', stamp: { position, locationName: locationName(position, placeText) } };

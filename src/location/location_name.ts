@@ -1,7 +1,7 @@
 // The location name stored and sent with a sale order: the place text with the coordinates, or the
 // coordinates alone. The sync service recognises the second form by its "Lat:".
 import type { Position } from '../platform/facilities';
-import { formatFixed } from '../ui/number_format';
+import { formatFixed } from '../lib/number_format';
 
 export function locationName(position: Position, placeText: string): string {
   const lat = formatFixed(position.latitude, 6);

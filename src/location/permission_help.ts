@@ -3,7 +3,6 @@
 // opens; in a browser the site's settings, which the snack says how to reach. A browser that refused once keeps
 // refusing the site without asking again, so there a plain refusal gets the same help.
 import { facility } from '../platform/registry';
-import type { SnackOptions } from '../ui/host';
 import { GPS_MESSAGES } from './gps_fix';
 
 export const PERMISSION_HELP = {
@@ -15,8 +14,15 @@ export const PERMISSION_HELP = {
 /** Long enough to read the hint, or to reach for the button. */
 export const PERMISSION_HELP_MS = 8000;
 
-/** The options to add to the error snack of a GPS message; none for every other message. */
-export function locationErrorHelp(message: string): Partial<SnackOptions> {
+/** What the error snack of a GPS message adds to its text: a hint line, how long it stays up, a button. */
+export interface LocationErrorHelp {
+  detail?: string;
+  durationMs?: number;
+  action?: { text: string; run(): void };
+}
+
+/** The help to add to the error snack of a GPS message; none for every other message. */
+export function locationErrorHelp(message: string): LocationErrorHelp {
   if (message !== GPS_MESSAGES.permissionDeniedForever && message !== GPS_MESSAGES.permissionDenied) return {};
   let openSettings: (() => Promise<boolean>) | undefined;
   try {

@@ -199,7 +199,7 @@ it(
     const checkInvariants = async () => {
       const pending = new Set((await offlineStore.getPendingOrders()).map((o) => o.id));
       for (const id of all) {
-        const onServer = backoffice.countOrdersByClientId(id);
+        const onServer = await backoffice.countOrdersByClientId(id);
         expect(onServer, `order ${id} on the server`).toBeLessThanOrEqual(1);
         if (!pending.has(id)) expect(onServer, `order ${id} was deleted without acceptance`).toBe(1);
       }

@@ -513,10 +513,12 @@ describe('the delete of a delivered order', () => {
 
     let settled = false;
     const run = syncPending(clientFor()).finally(() => (settled = true));
-    await slow.asked(3);
-    // Each request after the first found the order before it already gone, its flush under way.
+    // One flush while each request is out, and the last delete's after the last reply.
+    await slow.asked(4);
+    // Each request found a flush under way: the first, that of its own note; each after it, that of the delete
+    // of the order before it (gone already), which puts its own note on the disk too.
     expect(seen).toEqual([
-      { pending: 3, flushing: 0 },
+      { pending: 3, flushing: 1 },
       { pending: 2, flushing: 1 },
       { pending: 1, flushing: 1 },
     ]);
@@ -528,11 +530,14 @@ describe('the delete of a delivered order', () => {
   });
 
   it('ends the run with the error of a flush that failed, once the request out has come back', async () => {
-    const slow = slowFlushes({ fail: true });
+    // The first flush (the first order's note) goes through; the next (the delete of that order) fails.
+    const slow = slowFlushes({ failFrom: 2 });
     const { http, clock } = setUp({ [SUBMIT]: ok }, slow.driver);
     const ids = await save(clock, order(), order());
     const run = syncPending(clientFor());
     await slow.asked(1);
+    slow.releaseHeld();
+    await slow.asked(2);
     slow.releaseHeld();
     await expect(run).rejects.toThrow('disk I/O error');
     expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids);
@@ -627,9 +632,9 @@ function failingDriver(prefix: string) {
 
 /**
  * The Node driver with a store whose flush is a separate step: a transaction committed unflushed takes effect at
- * once, and a flush waits until `releaseHeld` (then fails, with `fail`).
+ * once, and a flush waits until `releaseHeld` (then fails, from the `failFrom`-th flush on).
  */
-function slowFlushes({ fail = false } = {}) {
+function slowFlushes({ failFrom = Infinity } = {}) {
   let held: (() => void)[] = [];
   let flushing = 0;
   let asked = 0;
@@ -642,9 +647,10 @@ function slowFlushes({ fail = false } = {}) {
       flushing += 1;
       asked += 1;
       for (const w of waiters.filter((w) => asked >= w.n)) w.resolve();
+      const nth = asked;
       await new Promise<void>((resolve) => held.push(resolve));
       flushing -= 1;
-      if (fail) throw new Error('disk I/O error');
+      if (nth >= failFrom) throw new Error('disk I/O error');
     },
     close: () => c.close(),
   });

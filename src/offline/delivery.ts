@@ -1,34 +1,13 @@
-// Delivery runs of pending orders, and the online check that decides whether to try. The outbox (outbox.ts)
-// is what the screens use; this module is its engine.
+// Delivery runs of pending orders, and the online check that decides whether to try; the outbox (outbox.ts) is
+// what the screens use, this module is its engine.
 //
-// A run reads the pending orders of the session's user (their owner: an order is delivered only under the
-// session of the user who booked it, never under whoever is logged in) oldest first and submits them one
-// at a time, each under its own client-generated id as `client_order_id`, so that a submission repeated
-// after a lost reply is the same order to the back office. Only a reply whose `status` is "success" removes
-// an order from the device; every other outcome leaves it for a later run and is noted with the order (when,
-// and why: the server's words for a refusal), so that its card can say so. A 429 ends the run: the orders
-// after it wait for the pause the server asked for instead of each being refused in turn. Database errors
-// are not caught: they end the run and reach every caller of that run as a rejection.
+// A run submits the pending orders of one owner (the user who booked them, never whoever is logged in) oldest
+// first, one at a time, each under its `client_order_id`, so that a repeat after a lost reply is the same order
+// to the back office. Only a "success" reply removes an order; every other outcome is noted with it (when, and
+// why) for a later run. A 429 ends the run. Database errors are not caught: they reject the run.
 //
-// Serialising runs. Runs are asked for from several places at once (the home shell's start-up, every
-// connectivity event that reports a connection, the retry schedule, the shell's and the orders list's sync
-// buttons), and two runs working at the same time could submit the same order twice at once. So runs never
-// overlap: they form a queue and each starts only after the one before it has finished. A request that
-// arrives while a run is under way does not join that run, because the run read its list of orders before
-// the request was made (an order saved meanwhile, or one that failed only because the connection had just
-// dropped, would be missed); it waits for the next queued run that has not started yet, and joins it when one
-// is queued for the same session, otherwise it queues a new one. Everyone who waited together shares
-// that follow-up run. So:
-//   - the report a caller gets is that of the run that covered its request: the first run that read the
-//     pending orders after the request was made. Callers who share a run get the same report, and nobody is
-//     credited with what an earlier run delivered;
-//   - however many requests pile up, there is at most one run working and one waiting (per session), so a
-//     burst of connectivity events costs one extra pass, not one pass each;
-//   - a run that fails does not stop the queue: the next run starts anyway.
-//
-// Holding an order. Between the moment an order's submission leaves and the moment its reply has been dealt
-// with, the order is held (`holdOrder`): the outbox's delete waits for that moment, or says the order is being
-// sent, so a deletion never lands while the server may be taking the order.
+// Runs never overlap (see `runDelivery`), and an order is held while its submission is out (`holdOrder`), so
+// that a deletion never lands while the server may be taking it.
 import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
@@ -125,7 +104,8 @@ interface Unflushed {
 /** What a delivery asks of the run: the order as it stands now, and the work to do while its request is out. */
 interface DeliverySteps {
   read(): Promise<{ order: PendingOrderRow; lines: PendingOrderItemRow[] } | undefined>;
-  whileOut(): Promise<void>;
+  /** Resolves to whether it flushed the store's unflushed writes to the disk. */
+  whileOut(): Promise<boolean>;
 }
 // A test that closes the store forgets what this session knew of its orders, as a new start of the app does.
 store.onStoreReset(() => {
@@ -136,7 +116,13 @@ store.onStoreReset(() => {
 /** Told after each run, with its report. */
 const runListeners = new Set<(report: RunReport, owner: PendingOrderOwner) => void>();
 
-/** Delivers the pending orders of the client's owner, the session's user; resolves to what the run did. */
+/**
+ * Delivers the pending orders of the client's owner, the session's user; resolves to what the run did. Runs
+ * form a queue, each starting when the one before has ended (failed or not). A request joins the queued run of
+ * the same session (token and owner) that has not started yet, else queues one: never the run under way, which
+ * read its orders before the request. So a caller's report is that of the first run to read the orders after
+ * it asked, and a burst of requests costs one run working and one waiting.
+ */
 export function runDelivery(client: SessionClient, options: SyncOptions = {}): Promise<RunReport> {
   const limitMs = options.timeoutMs ?? TIME_LIMITS.submitPendingOrder;
   const waiting = notStarted.find((run) => run.client.sameSession(client) && run.limitMs === limitMs);
@@ -283,7 +269,9 @@ function retryAfterSeconds(header: string | null | undefined): number {
  * One run: every pending order of the owner, oldest first, one request after the other.
  *
  * The store's slow work for one order runs while a request is out instead of between two requests: the read
- * of the next order, and the flush to the disk of the delete of the one before. Nothing else moves:
+ * of the next order, and the flush to the disk of the delete of the one before, which also flushes the order's
+ * own "unanswered" note (written just before its request left; flushed on its own when there is no delete to
+ * flush). Nothing else moves:
  *   - each order is sent as the store holds it at its turn: the read made ahead is used only when no write of
  *     that order has been asked for since (store.readAhead); otherwise the order is read again;
  *   - an order is deleted only after its own "success", by the same conditional delete (which keeps an order
@@ -304,14 +292,16 @@ async function runOnce(client: SessionClient, limitMs: number): Promise<RunRepor
   let unflushed: Unflushed | null = null;
   /** The next order, read while the request before it is out. */
   const ahead: { read: store.PendingOrderReadAhead | null } = { read: null };
-  const finishLast = async (): Promise<void> => {
+  /** Flushes the delete of the order before, if any; resolves to whether there was one to flush. */
+  const finishLast = async (): Promise<boolean> => {
     const last = unflushed;
-    if (last === null) return;
+    if (last === null) return false;
     unflushed = null;
     if (await last.finish()) {
       outcomes.delete(last.orderId);
       report.delivered += 1;
     }
+    return true;
   };
   try {
     for (let i = 0; i < orders.length && report.waitSeconds === null; i += 1) {
@@ -364,16 +354,21 @@ async function deliverOne(
   const { order, lines } = current;
   // Noted as unanswered before it goes, and replaced by its outcome: should the app stop while the request is
   // out, or before an accepted order's removal is written, the store still says that the server may have it.
-  await store.recordAttempt(orderId, 'unanswered', null);
+  // The note has taken effect before the request leaves; its flush to the disk runs while the request is out
+  // (the flush of the order before it puts it there as well).
+  const note = await store.recordAttemptUnflushed(orderId, 'unanswered', null);
   sending.add(orderId);
   let outcome: SubmissionOutcome;
   let whileOut: { error: unknown } | null;
   try {
     const submitting = submit(client, order, lines, limitMs);
-    whileOut = await steps.whileOut().then(
-      () => null,
-      (error: unknown) => ({ error }),
-    );
+    whileOut = await steps
+      .whileOut()
+      .then((flushed) => (flushed ? undefined : note.flush()))
+      .then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
     outcome = await submitting;
   } finally {
     sending.delete(orderId);

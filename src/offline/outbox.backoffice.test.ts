@@ -97,7 +97,7 @@ function newSaleOrder(w: World, id: string, qty = 1): NewSaleOrder {
 
 /** The server's orders under a client order id, with their line quantities. */
 function onServer(w: World, id: string): { invoice: string; date: string; qtys: number[] }[] {
-  const repos = w.office.app.repos;
+  const repos = w.office.sqlite;
   const rows = repos.db
     .prepare('SELECT id, invoice_no, date FROM orders WHERE client_order_id = ?')
     .all(id.toLowerCase()) as { id: number; invoice_no: string; date: string }[];
@@ -173,7 +173,7 @@ describe('one order, two copies', () => {
     w.relay.script('cut');
     await w.outbox.deliver();
     const [taken] = onServer(w, id);
-    const orderId = w.office.app.repos.db.prepare('SELECT id FROM orders WHERE client_order_id = ?').pluck().get(id);
+    const orderId = w.office.sqlite.db.prepare('SELECT id FROM orders WHERE client_order_id = ?').pluck().get(id);
     const update = {
       order_id: orderId,
       party_id: w.shop.id,
@@ -199,7 +199,7 @@ describe('one order, two copies', () => {
     const id = await w.outbox.keep(pendingOrder(w, 1));
     w.relay.script('cut');
     await w.outbox.deliver();
-    const orderId = w.office.app.repos.db.prepare('SELECT id FROM orders WHERE client_order_id = ?').pluck().get(id);
+    const orderId = w.office.sqlite.db.prepare('SELECT id FROM orders WHERE client_order_id = ?').pluck().get(id);
     const host = new FakeHost();
     const page = new ServerOrderEditState(host, w.client, Number(orderId));
     const closed = host.navigator.push({ name: 'EditOrderPage' });
@@ -228,7 +228,7 @@ describe('one order, two copies', () => {
     expect(host.lastSnack).toEqual({ text: 'Order failed', variant: 'error' });
     expect(page.cart.count).toBe(1);
     await page.submitOrder();
-    const [only] = w.office.app.repos.db
+    const [only] = w.office.sqlite.db
       .prepare('SELECT client_order_id FROM orders ORDER BY id DESC LIMIT 1')
       .pluck()
       .all() as string[];
@@ -304,7 +304,7 @@ describe('one order, two copies', () => {
 
 /** The purchase orders on the server with their dates and quantities. */
 function onPurchase(w: World): { invoice: string; date: string; qtys: number[] }[] {
-  const repos = w.office.app.repos;
+  const repos = w.office.sqlite;
   const rows = repos.db
     .prepare("SELECT id, invoice_no, date FROM orders WHERE kind = 'purchase' AND client_order_id IS NOT NULL")
     .all() as { id: number; invoice_no: string; date: string }[];

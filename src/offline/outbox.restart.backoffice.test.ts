@@ -100,13 +100,13 @@ it.each(cases)(
     };
     relay.script(fate);
     await before(new Outbox(new SessionClient({ token: salesman.token ?? '', ...OWNER })), id, order);
-    expect(office.countOrdersByClientId(id)).toBe(1);
+    expect(await office.countOrdersByClientId(id)).toBe(1);
 
     const restarted = await restartedOutbox(dir, salesman.token ?? '');
     const answer = await restarted.delete(id);
 
     expect(answer.kind).toBe('onServer');
     expect(await restarted.count()).toBe(0);
-    expect(office.countOrdersByClientId(id)).toBe(1);
+    expect(await office.countOrdersByClientId(id)).toBe(1);
   },
 );

@@ -2,6 +2,12 @@
 // refusal is never silent, and a request of the server to wait is said as such, not as a failure.
 import type { RunReport } from './delivery';
 
+/** The name of each button that starts a run (the app bar's and the orders list's). */
+export const SYNC_PENDING_TOOLTIP = 'Sync pending orders';
+
+/** What a run that finds nothing left to deliver says. */
+export const UP_TO_DATE = 'All orders up to date';
+
 /**
  * What a run that left orders refused says: the first refusal in the server's words, and how many more.
  * Shown after the delivered count when the run delivered some.

@@ -8,7 +8,7 @@ import { IconButton } from '../ui/icon_button';
 import { deliveryLine } from './list/card_rules';
 import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
-import { priceAsReceived, type CartEditorConfig } from './cart';
+import { priceAsReceived, SHOP_CHOICE, type CartEditorConfig } from './cart';
 import { EDIT_ITEMS, EditOrderScreen, type EditOrderScreenProps } from './edit/edit_order_screen';
 import type { EditOrderView, OrderEdit } from './edit/order_edit';
 import type { EditOrderArgs } from './edit_order_route';
@@ -17,7 +17,6 @@ import { PendingOrderEditState } from './edit_pending_order_state';
 import { EDIT_ORDER_TEXTS } from './sale_edit';
 import './edit_order_pending.css';
 import './outline_button.css';
-import './order_screens.css';
 
 const SALE_EDITOR: CartEditorConfig = {
   ...EDIT_ITEMS,
@@ -29,8 +28,8 @@ export const DELETE_PENDING_TOOLTIP = 'Delete pending order';
 
 const SALE_TEXTS = {
   converted: 'This order has been converted into a sale. Editing is disabled.',
-  shopTitle: 'Select Shop',
-  shopHint: 'Search shop...',
+  shopTitle: SHOP_CHOICE.sale.title,
+  shopHint: SHOP_CHOICE.sale.hint,
 } as const;
 
 type SaleEditProps = Omit<EditOrderScreenProps, 'edit' | 'texts' | 'editor' | 'onSave'> & {

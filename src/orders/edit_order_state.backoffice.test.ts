@@ -128,7 +128,7 @@ async function openPendingOrder(
 
 /** The back office's order under the pending order's id (any user's), with its lines. */
 function onServer(orderId: string) {
-  const repos = backoffice?.app.repos;
+  const repos = backoffice?.sqlite;
   const order = repos?.db.prepare('SELECT id FROM orders WHERE client_order_id = ?').get(orderId.toLowerCase()) as
     { id: number } | undefined;
   return order && { ...order, lines: repos?.orders.storedLines(order.id) ?? [] };
@@ -157,7 +157,7 @@ it('an edit saved while its order is being delivered survives, and the next sync
 
   expect(await syncPending(s.client)).toBe(1);
   expect(onServer(s.orderId)?.lines.map((l) => l.qty)).toEqual([3]);
-  expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
+  expect(await backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
   expect(await offlineStore.getPendingOrder(s.orderId)).toBeUndefined();
 });
 
@@ -180,13 +180,13 @@ it('a delete while the order is being sent deletes nothing and says so; once del
   s.relay.release();
   expect(await run).toBe(1);
   await s.page.deletePendingOrder();
-  const invoice = backoffice?.app.repos.db
+  const invoice = backoffice?.sqlite.db
     .prepare('SELECT invoice_no FROM orders WHERE client_order_id = ?')
     .pluck()
     .get(s.orderId.toLowerCase()) as string;
   expect(s.host.snacks[1]).toEqual({ text: EDIT_ORDER_TEXTS.onServer(invoice), variant: 'error' });
   expect(await s.closed).toBe(true);
-  expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
+  expect(await backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
 });
 
 it('a delete of an order whose reply was lost asks the server, and says that the server holds it', async () => {
@@ -203,7 +203,7 @@ it('a delete of an order whose reply was lost asks the server, and says that the
 
   s.host.answerDialog = () => true;
   await s.page.deletePendingOrder();
-  const invoice = backoffice?.app.repos.db
+  const invoice = backoffice?.sqlite.db
     .prepare('SELECT invoice_no FROM orders WHERE client_order_id = ?')
     .pluck()
     .get(s.orderId.toLowerCase()) as string;
@@ -211,7 +211,7 @@ it('a delete of an order whose reply was lost asks the server, and says that the
   expect(await s.closed).toBe(true);
   // Only the phone's copy went; the server's order stays, and nothing will send it again.
   expect(await offlineStore.getPendingOrder(s.orderId)).toBeUndefined();
-  expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
+  expect(await backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
   expect(await syncPending(s.client)).toBe(0);
 });
 
@@ -223,7 +223,7 @@ it('an order open on the edit screen is not sent until the screen lets go of it'
   await s.closed;
   s.page.dispose();
   expect(await syncPending(s.client)).toBe(1);
-  expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
+  expect(await backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
 });
 
 it('a delete with no submission under way removes the order, which never reaches the server', async () => {
@@ -232,5 +232,5 @@ it('a delete with no submission under way removes the order, which never reaches
   await s.page.deletePendingOrder();
   expect(s.host.snacks).toEqual([{ text: EDIT_ORDER_TEXTS.deleted, variant: 'success' }]);
   expect(await syncPending(s.client)).toBe(0);
-  expect(backoffice?.countOrdersByClientId(s.orderId)).toBe(0);
+  expect(await backoffice?.countOrdersByClientId(s.orderId)).toBe(0);
 });

@@ -177,4 +177,35 @@ describe('the cart draft', () => {
       expect(decodeDraft(other)).toBeNull();
     }
   });
+
+  it('writes each save as the whole draft reads now, with the lines edited since the last save', () => {
+    const tea = parseJson('{"id":7,"item_name":"TEA \\"BAGS\\"","sale_price":150.0,"unit_name":null}') as ItemRecord;
+    const whole = (draft: Parameters<typeof encodeDraft>[0]) =>
+      stringifyJson({
+        v: 1,
+        shop: draft.shop,
+        order_id: draft.orderId,
+        lines: draft.lines.map((l) => ({
+          item: l.item,
+          qty: l.qty,
+          rate: l.rate,
+          qty_text: l.qtyText ?? null,
+          rate_text: l.rateText ?? null,
+        })),
+      });
+    const saves = [
+      { shop: null, orderId: null, lines: [{ item: tea, qty: 2, rate: 150, qtyText: '2', rateText: '150' }] },
+      { shop: null, orderId: null, lines: [{ item: tea, qty: 2, rate: 150, qtyText: '', rateText: '150' }] },
+      { shop: null, orderId: 'c0ffee', lines: [{ item: tea, qty: 3, rate: 12.5, qtyText: '3', rateText: '12.5' }] },
+      {
+        shop: { id: 17 },
+        orderId: null,
+        lines: [
+          { item: greenTea, qty: 1, rate: 12.5 },
+          { item: tea, qty: 3, rate: 12.5, qtyText: '3', rateText: '12.5' },
+        ],
+      },
+    ];
+    for (const draft of saves) expect(encodeDraft(draft)).toBe(whole(draft));
+  });
 });

@@ -5,10 +5,19 @@ import { useCallback, useMemo } from 'react';
 import type { JsonObject } from '../server';
 import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
-import { NewOrderScreen, priceAsReceived, recentShopRecords, type CartEditorConfig, type NewOrderTexts } from './cart';
+import {
+  ITEM_SEARCH_HINT,
+  NewOrderScreen,
+  priceAsReceived,
+  recentShopRecords,
+  SHOP_CHOICE,
+  type CartEditorConfig,
+  type NewOrderTexts,
+} from './cart';
 import { ORDER_TEXTS, OrderPageState } from './order_page_state';
 import { ShopGlance } from './shop_glance';
-import './order_screens.css';
+import { NearestChip } from '../shops/nearest_chip';
+import { shopsInOrder } from '../shops/nearest_shops';
 import './order_notices.css';
 import './outline_button.css';
 
@@ -20,15 +29,15 @@ export interface OrderPageProps {
 const SALE_ORDER_EDITOR: CartEditorConfig = {
   title: 'Add Items',
   icon: cubeOutline,
-  hint: 'Search or add another product...',
+  hint: ITEM_SEARCH_HINT,
   searchPrice: (item) => priceAsReceived(item.sale_price),
   removable: true,
 };
 
 const SALE_ORDER_TEXTS: NewOrderTexts = {
-  shopTitle: 'Select Shop',
+  shopTitle: SHOP_CHOICE.sale.title,
   shopIcon: storefrontOutline,
-  shopHint: 'Search shop...',
+  shopHint: SHOP_CHOICE.sale.hint,
   action: 'Submit Order',
   dialogTitle: ORDER_TEXTS.dialogTitle,
 };
@@ -39,16 +48,32 @@ export function OrderPage({ startShop = null }: OrderPageProps) {
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
   const lastOrders = view.lastOrders;
   const repeating = view.repeating;
+  const { sorter } = view.nearest;
+  const shops = view.shops;
   const shopGlance = useCallback(
-    (shop: JsonObject, where: 'row' | 'card') => (
-      <ShopGlance
-        shop={shop}
-        last={lastOrders}
-        onRepeat={where === 'card' ? page.repeatLastOrder : undefined}
-        repeating={repeating}
-      />
+    (shop: JsonObject, where: 'row' | 'card') => {
+      const distance = where === 'row' ? (sorter?.textOf(shop, shops) ?? null) : null;
+      return (
+        <>
+          {distance !== null && <span className="orvo-distance">{distance}</span>}
+          <ShopGlance
+            shop={shop}
+            last={lastOrders}
+            onRepeat={where === 'card' ? page.repeatLastOrder : undefined}
+            repeating={repeating}
+          />
+        </>
+      );
+    },
+    [lastOrders, page, repeating, sorter, shops],
+  );
+  const shopTools = useMemo(
+    () => (
+      <div className="orvo-order-screen__nearest">
+        <NearestChip nearest={page.nearest} />
+      </div>
     ),
-    [lastOrders, page, repeating],
+    [page],
   );
   const status = view.submitStatus === null ? undefined : ORDER_TEXTS[view.submitStatus];
   const offerKeep = view.submitting && view.offerKeep;
@@ -80,6 +105,8 @@ export function OrderPage({ startShop = null }: OrderPageProps) {
       status={status}
       notice={notice}
       shopGlance={shopGlance}
+      shopsInOrder={shopsInOrder(view.nearest, view.shops)}
+      shopTools={shopTools}
     />
   );
 }

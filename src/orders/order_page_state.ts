@@ -14,6 +14,7 @@ import type { Position } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import {
   clockSkewWarning,
+  priceFrom,
   readShop,
   shopIdAsInt,
   type JsonObject,
@@ -24,17 +25,20 @@ import {
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
 import { SHARE_TEXTS, shareReceipt } from '../receipt/share_receipt';
-import { priceFrom } from '../ui/number_text';
 import { SUBMIT_MARKS } from './submit_marks';
 import { lastOrderOf, readLastOrders, type LastOrder, type LastOrders } from './last_orders';
+import { keepTakenOrder, readTakenOrders, withTakenOrders } from './taken_orders';
 import { linesOf, repeatInto, REPEAT_TEXTS } from './repeat_order';
+import { NearestShops, type NearestView } from '../shops/nearest_shops';
+import { keepOrderStamp } from '../shops/shop_positions';
 import { ScreenState } from '../ui/screen_state';
 import {
   Cart,
+  CART_CHECKS,
   CatalogueLists,
   checkedCart,
   KeptCart,
-  NEW_ORDER_CHECKS,
+  SHOP_CHOICE,
   NEW_ORDER_START,
   ShopChoice,
   offerUndo,
@@ -49,8 +53,8 @@ import {
 } from './cart';
 
 export const ORDER_TEXTS = {
-  noShop: 'Please select a shop first',
-  ...NEW_ORDER_CHECKS,
+  noShop: SHOP_CHOICE.sale.missing,
+  ...CART_CHECKS,
   refused: 'Order failed',
   savedOffline: 'No internet — order saved offline. It will sync automatically.',
   saveOfflineFailed: 'Failed to save offline. Please try again.',
@@ -88,6 +92,8 @@ export interface OrderView extends NewOrderView {
   lastOrders: LastOrders;
   /** "Repeat last order" is reading the order's lines. */
   repeating: boolean;
+  /** "Nearest first" in the shop picker: whether it is chosen and in effect, or why not. */
+  nearest: NearestView;
 }
 
 /** Everything an order needs, taken from the screen at one moment. */
@@ -132,8 +138,10 @@ export class OrderPageState extends ScreenState<OrderView> {
   /** The submission under way and the order it sends, while the screen waits on it. */
   private _sending: { submission: Submission; draft: OrderDraft; orderId: string } | null = null;
   private _slowTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Orders the server took from this screen, by shop: the cached list has them only once the orders list reloads. */
+  /** Orders the server took from this screen, by shop, shown before their copies kept on the device are read. */
   private readonly _takenHere = new Map<string, LastOrder>();
+  readonly nearest: NearestShops;
+  private _unwatchNearest: (() => void) | null = null;
 
   /** `startShop`: a shop to choose once the kept draft has been read (its lines stay, as on any change of shop). */
   constructor(
@@ -152,12 +160,14 @@ export class OrderPageState extends ScreenState<OrderView> {
       clockWarning: clockSkewWarning(),
       lastOrders: new Map(),
       repeating: false,
+      nearest: { chosen: false, reason: null, sorter: null },
     });
     // The lists' loads have had their replies by now, so the clock can be compared with the server's.
     this.lists = new CatalogueLists(this.slot<CatalogueView>(), client, log, () => {
       if (this.mounted) this.setState({ clockWarning: clockSkewWarning() });
     });
     this.kept = new KeptCart(this.cart, this.shop, client.owner);
+    this.nearest = new NearestShops(client.companyId);
     this.outbox = new Outbox(client);
   }
 
@@ -171,19 +181,20 @@ export class OrderPageState extends ScreenState<OrderView> {
     this.lists.load();
     void this.loadRecentShops();
     void this.loadLastOrders();
+    this._unwatchNearest = this.nearest.subscribe(() => this.setState({ nearest: this.nearest.getSnapshot() }));
+    this.nearest.start();
   }
 
   async loadLastOrders(): Promise<void> {
-    const lastOrders = new Map(await readLastOrders(this.outbox));
-    for (const [shopId, taken] of this._takenHere) {
-      const read = lastOrders.get(shopId);
-      if (read === undefined || read.date <= taken.date) lastOrders.set(shopId, taken);
-    }
+    const [read, kept] = await Promise.all([readLastOrders(this.outbox), readTakenOrders(this.client.userId)]);
+    const lastOrders = withTakenOrders(withTakenOrders(read, kept), this._takenHere);
     if (this.mounted) this.setState({ lastOrders });
   }
 
   override dispose(): void {
     this._stopSlowTimer();
+    this._unwatchNearest?.();
+    this.nearest.stop();
     this.kept.stop();
     this.cart.dispose();
     this.shop.dispose();
@@ -300,6 +311,7 @@ export class OrderPageState extends ScreenState<OrderView> {
         // same lines at the same rates.
         this._accepted(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice, outcome.total ?? draft.total, draft);
         this._noteServerOrder(draft.shop, outcome.total ?? draft.total, draft.lines);
+        this._keepStamp(draft, orderId);
         this.kept.reset();
         void this.rememberShop(draft.shop);
         return;
@@ -324,6 +336,7 @@ export class OrderPageState extends ScreenState<OrderView> {
    */
   private _kept(draft: OrderDraft, orderId: string): void {
     void this.rememberShop(draft.shop);
+    this._keepStamp(draft, orderId);
     if (this.kept.content() === draft.content) this.kept.reset();
     else this.kept.release();
     // The kept order's receipt says "Pending" with its short id until the outbox delivers it.
@@ -331,6 +344,13 @@ export class OrderPageState extends ScreenState<OrderView> {
       variant: 'success',
       action: { text: SHARE_TEXTS.button, run: () => void shareReceipt(this.host, () => receiptOfPending(orderId)) },
     });
+  }
+
+  /** The order's GPS stamp teaches where its shop stands (nearest first), whether sent or kept on the phone. */
+  private _keepStamp(draft: OrderDraft, orderId: string): void {
+    void keepOrderStamp(this.client.companyId, draft.shop, orderId, draft.position).then(() =>
+      this.nearest.reloadPositions(),
+    );
   }
 
   /**
@@ -365,12 +385,15 @@ export class OrderPageState extends ScreenState<OrderView> {
 
   /** An order the server took is the shop's last, before the orders list next brings it into the cache. */
   private _noteServerOrder(shop: JsonObject, total: number, lines: readonly RequestLine[]): void {
-    this._takenHere.set(String(shopIdAsInt(shop)), {
-      date: localDate(facility('clock').now()),
+    const shopId = String(shopIdAsInt(shop));
+    const taken = { date: localDate(facility('clock').now()), total, lines: lines.map(({ id, qty }) => ({ id, qty })) };
+    this._takenHere.set(shopId, {
+      date: taken.date,
       total,
       pending: false,
-      ref: { kind: 'lines', lines: lines.map(({ id, qty }) => ({ id, qty })) },
+      ref: { kind: 'lines', lines: taken.lines },
     });
+    void keepTakenOrder(this.client.userId, shopId, taken);
   }
 
   /** The confirmation of an accepted order, with the receipt it can share. */

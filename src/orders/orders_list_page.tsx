@@ -4,7 +4,7 @@ import { RowReceiptsContext, useRowReceipts } from '../receipt/row_receipts';
 import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import { SALE_ORDER_CARD } from './list/card_rules';
-import { OrdersListBody, type OrdersListTexts } from './list/orders_list_body';
+import { OrdersListBody, RANGE_HINT, type OrdersListTexts } from './list/orders_list_body';
 import { OrdersListState } from './orders_list_state';
 import { SyncPendingButton } from './sync_pending_button';
 
@@ -12,7 +12,7 @@ const SALE_LIST_TEXTS: OrdersListTexts = {
   emptyTitle: 'No orders found',
   emptyText: 'Orders you submit will appear here.',
   rangeTitle: 'No orders in this date range',
-  rangeText: 'Try a different range or check back later.',
+  rangeText: RANGE_HINT,
 };
 
 export function OrdersListPage() {

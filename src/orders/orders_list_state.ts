@@ -2,7 +2,7 @@
 // sale orders, the date filter (a DateFilter part), the sync button and the edit screen.
 import { Outbox, type PendingOrder, type RunReport } from '../offline/outbox';
 import { pendingListRow } from '../offline/reconcile';
-import { refusedOrdersMessage, waitMessage } from '../offline/run_messages';
+import { refusedOrdersMessage, UP_TO_DATE, waitMessage } from '../offline/run_messages';
 import { getCache, saveCache } from '../offline/store';
 import { readOrderRow, readRecordList, type JsonObject, type JsonValue, type SessionClient } from '../server';
 import { afterPaint } from '../ui/after_paint';
@@ -15,7 +15,7 @@ import { ScreenState } from '../ui/screen_state';
 // Pending orders of other users of this phone are neither listed nor sent here: the home shell tells the user
 // that they wait for their owners.
 export const ORDERS_LIST_TEXTS = {
-  upToDate: 'All orders up to date',
+  upToDate: UP_TO_DATE,
   syncFailed: 'Sync failed. Check network.',
   /** The offline store could not be read: the server's orders are shown without the pending ones. */
   pendingUnreadable: 'Could not read the orders saved on this phone.',

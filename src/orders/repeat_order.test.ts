@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceFrom } from '../ui/number_text';
+import { priceFrom } from '../server';
 import { Cart } from './cart';
 import { repeatInto } from './repeat_order';
 

@@ -1,7 +1,8 @@
 // What the two edit screens of a sale order share, the server order's and the pending order's: their texts
 // and how their cart starts a line.
+import { priceFrom } from '../server';
+import { SHOP_CHOICE } from './cart';
 import type { OrderEditConfig } from './edit/order_edit';
-import { priceFrom } from '../ui/number_text';
 
 export const EDIT_ORDER_TEXTS = {
   loadFailedOffline: 'Failed to load order from offline storage.',
@@ -35,5 +36,5 @@ export const EDIT_ORDER_TEXTS = {
 export const SALE_EDIT: OrderEditConfig = {
   priceKey: 'sale_price',
   startingRate: (item) => priceFrom(item.sale_price),
-  noShop: 'Please select a shop first',
+  noShop: SHOP_CHOICE.sale.missing,
 };

@@ -2,7 +2,7 @@
 // tab shows it, and its last order from what the phone holds (last_orders.ts).
 import type { JsonObject } from '../server';
 import { _buildBalance } from '../shops/shop_rules';
-import { formatFixed } from '../ui/number_format';
+import { formatFixed } from '../lib/number_format';
 import { formatOrderDate } from './list/order_dates';
 import { lastOrderOf, type LastOrder, type LastOrders } from './last_orders';
 import { REPEAT_TEXTS } from './repeat_order';

@@ -2,15 +2,15 @@
 // orders, or a small spinner (and disabled) while its run is under way.
 import { IonSpinner } from '../ui/ionic_core';
 import { syncCircle } from 'ionicons/icons';
+import { SYNC_PENDING_TOOLTIP } from '../offline/run_messages';
 import { InlineIcon } from '../ui/inline_icon';
-
-export const SYNC_PENDING_TOOLTIP = 'Sync pending orders';
+import '../ui/round_icon_button.css';
 
 export function SyncPendingButton({ syncing, count, onSync }: { syncing: boolean; count: number; onSync(): void }) {
   return (
     <button
       type="button"
-      className="orvo-filter-bar__icon-button orvo-filter-bar__sync"
+      className="orvo-round-icon-button orvo-filter-bar__icon-button orvo-filter-bar__sync"
       // The count the badge shows is part of the name, as the name of a control must hold the text it shows.
       aria-label={syncing ? SYNC_PENDING_TOOLTIP : `${SYNC_PENDING_TOOLTIP}, ${count} pending`}
       title={SYNC_PENDING_TOOLTIP}

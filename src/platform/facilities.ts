@@ -147,9 +147,10 @@ export interface DownloadOptions {
   maxBytes: number;
   /**
    * Each piece of the body, in order, before it is written, with the announced total (-1 when the reply
-   * does not say). The piece is lent: its bytes may be reused once the call returns.
+   * does not say). The piece is lent: its bytes may be reused once the call returns. A promise returned
+   * holds the next piece back until it settles (the piece itself is written meanwhile).
    */
-  onData(piece: Uint8Array, total: number): void;
+  onData(piece: Uint8Array, total: number): void | Promise<void>;
   signal: AbortSignal;
 }
 

@@ -1,7 +1,7 @@
 // The package download both downloaders make: a GET with the download's limits, never from the HTTP
 // cache, a redirect taken as a failure (the package comes from the address asked for or not at all), a
 // status other than 2xx refused, the body held to its Content-Length and the caller's limit, and each
-// piece shown to the caller before it is written.
+// piece shown to the caller before it is written (the next piece waiting for the caller when it asks).
 import type { DownloadOptions, HttpFetch } from './facilities';
 import { timedTransfer } from './timed_fetch';
 
@@ -36,8 +36,9 @@ export async function transferPackage(
       total = head.total;
     },
     async (piece) => {
-      options.onData(piece, total);
+      const room = options.onData(piece, total);
       await write(piece);
+      if (room !== undefined) await room;
     },
   );
 }

@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Avatar } from '../app/avatar_view';
-import type { ProfileArgs } from '../app/routes';
+import type { ProfileArgs } from './profile_route';
 import { IconButton } from '../ui/icon_button';
 import { OutlinedField } from '../ui/outlined_field';
 import { useClient } from '../ui/session_context';

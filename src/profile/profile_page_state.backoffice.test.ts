@@ -2,7 +2,7 @@
 // the server keeps, and a password change leaves the session it was made in working.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ApiClient, startTestBackoffice, type TestBackoffice } from '../../backoffice/testing';
-import type { ProfileResult } from '../app/routes';
+import type { ProfileResult } from './profile_route';
 import { registerFakes } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
 import { FakeHost } from '../ui/fake_host';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { avatarContent } from '../app/avatar';
-import type { ProfileArgs, ProfileResult } from '../app/routes';
+import type { ProfileArgs, ProfileResult } from './profile_route';
 import {
   networkDown,
   registerFakes,

@@ -1,7 +1,7 @@
 // The profile screen's data and operations: the profile load, the name and photo with their save (which
 // closes the screen with the new values for the home shell), and the password change.
 import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
-import type { ProfileArgs, ProfileResult } from '../app/routes';
+import type { ProfileArgs, ProfileResult } from './profile_route';
 import type { ImagePickRequest } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import type { SessionClient } from '../server';

@@ -1,10 +1,10 @@
 // The edit screen of a purchase order: an OrderEdit of the order the back office holds, configured for
 // purchase orders. It has no offline side and takes no location: the order is loaded from the back office
 // and updated there, or not at all.
-import { readOrderHeader, type ItemRecord, type JsonObject, type SessionClient } from '../server';
+import { priceOrNull, readOrderHeader, type ItemRecord, type JsonObject, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
-import { priceOrNull } from '../ui/number_text';
 import { ScreenState } from '../ui/screen_state';
+import { SHOP_CHOICE } from '../orders/cart';
 import {
   EDIT_ORDER_START,
   EDIT_TEXTS,
@@ -14,9 +14,10 @@ import {
 } from '../orders/edit/order_edit';
 import { loadServerOrder, reportUpdate, type DetailOf } from '../orders/edit/server_order';
 import type { EditPurchaseOrderArgs } from './purchase_routes';
+import { EDIT_PURCHASE_TITLE } from './texts';
 
 export const EDIT_PURCHASE_TEXTS = {
-  title: 'Edit Purchase Order',
+  title: EDIT_PURCHASE_TITLE,
   updated: 'Purchase order updated successfully!',
 } as const;
 
@@ -28,7 +29,7 @@ export function purchaseRate(item: ItemRecord): number {
 export const PURCHASE_EDIT: OrderEditConfig = {
   priceKey: 'purchase_price',
   startingRate: purchaseRate,
-  noShop: 'Please select a party first',
+  noShop: SHOP_CHOICE.purchase.missing,
 };
 
 const purchaseDetail: DetailOf = (client, orderId) => client.getPurchaseOrderDetail(orderId);

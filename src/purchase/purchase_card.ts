@@ -2,6 +2,7 @@
 // from `converted_to` and `status`, no location line, and its own edit tooltip.
 import { readOrderRow, type JsonObject } from '../server';
 import { hasIntegerId, type CardRules } from '../orders/list/card_rules';
+import { EDIT_PURCHASE_TITLE } from './texts';
 
 /** A purchase order is converted (and locked) when `converted_to` has a non-empty text form. */
 export function isConvertedRow(row: JsonObject): boolean {
@@ -24,6 +25,6 @@ export const PURCHASE_ORDER_CARD: CardRules = {
   },
   locked: (row) => isConvertedRow(row) || isCompletedRow(row),
   editable: hasIntegerId,
-  editTooltip: 'Edit Purchase Order',
+  editTooltip: EDIT_PURCHASE_TITLE,
   showLocation: false,
 };

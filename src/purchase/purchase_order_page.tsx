@@ -2,12 +2,17 @@
 // bar over the new sale order screen's body (party selector, cart editor, submit bar, confirmation),
 // configured by what differs. It only renders; the data and the operations are PurchaseOrderPageState's.
 import { businessOutline, cubeOutline } from 'ionicons/icons';
-import { NewOrderScreen, priceAsReceived, type CartEditorConfig, type NewOrderTexts } from '../orders/cart';
+import {
+  NewOrderScreen,
+  priceAsReceived,
+  SHOP_CHOICE,
+  type CartEditorConfig,
+  type NewOrderTexts,
+} from '../orders/cart';
 import { TitleBar } from '../ui/title_bar';
 import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import { PURCHASE_ORDER_TEXTS, PurchaseOrderPageState } from './purchase_order_page_state';
-import '../orders/order_screens.css';
 import './purchase_screens.css';
 
 const PURCHASE_ORDER_EDITOR: CartEditorConfig = {
@@ -19,9 +24,9 @@ const PURCHASE_ORDER_EDITOR: CartEditorConfig = {
 };
 
 const NEW_PURCHASE_TEXTS: NewOrderTexts = {
-  shopTitle: 'Select Party',
+  shopTitle: SHOP_CHOICE.purchase.title,
   shopIcon: businessOutline,
-  shopHint: 'Search party...',
+  shopHint: SHOP_CHOICE.purchase.hint,
   action: 'Submit Purchase Order',
   dialogTitle: PURCHASE_ORDER_TEXTS.dialogTitle,
 };

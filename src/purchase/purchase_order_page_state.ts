@@ -2,18 +2,18 @@
 // new sale order screen, a cart whose lines start at the item's purchase price, and a submission that goes
 // to the server or nowhere: a purchase order is never stored on the device and the connection state is
 // never asked.
-import { readShop, type JsonValue, type SessionClient } from '../server';
+import { priceFrom, readShop, type JsonValue, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, type NewOrderReceipt } from '../receipt/receipt_sources';
-import { priceFrom } from '../ui/number_text';
 import { ScreenState } from '../ui/screen_state';
 import {
   Cart,
+  CART_CHECKS,
   CatalogueLists,
   checkedCart,
   KeptCart,
-  NEW_ORDER_CHECKS,
   NEW_ORDER_START,
+  SHOP_CHOICE,
   ShopChoice,
   type CatalogueView,
   type NewOrderView,
@@ -21,8 +21,8 @@ import {
 } from '../orders/cart';
 
 export const PURCHASE_ORDER_TEXTS = {
-  noParty: 'Please select a party first',
-  ...NEW_ORDER_CHECKS,
+  noParty: SHOP_CHOICE.purchase.missing,
+  ...CART_CHECKS,
   refused: 'Purchase order failed',
   networkError: 'Network error. Please try again.',
   dialogTitle: 'Purchase Order Submitted!',

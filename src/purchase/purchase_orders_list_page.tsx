@@ -2,20 +2,21 @@
 // purchase card and texts and no sync button, under the always-present "Add Purchase Order" button. It only
 // renders; the data and the operations are PurchaseOrdersListState's.
 import { cartOutline } from 'ionicons/icons';
-import { OrdersListBody, type OrdersListTexts } from '../orders/list/orders_list_body';
+import { OrdersListBody, RANGE_HINT, type OrdersListTexts } from '../orders/list/orders_list_body';
 import { InlineIcon } from '../ui/inline_icon';
 import { RowReceiptsContext, useRowReceipts } from '../receipt/row_receipts';
 import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import { PURCHASE_ORDER_CARD } from './purchase_card';
 import { PurchaseOrdersListState } from './purchase_orders_list_state';
+import '../ui/fab.css';
 import './purchase_screens.css';
 
 const PURCHASE_LIST_TEXTS: OrdersListTexts = {
   emptyTitle: 'No purchase orders found',
   emptyText: 'Purchase orders will appear here.',
   rangeTitle: 'No purchase orders in this date range',
-  rangeText: 'Try a different range or check back later.',
+  rangeText: RANGE_HINT,
 };
 
 export function PurchaseOrdersListPage() {
@@ -34,7 +35,7 @@ export function PurchaseOrdersListPage() {
           onRefresh={list.loadOrders}
         />
       </RowReceiptsContext.Provider>
-      <button type="button" className="orvo-fab" onClick={() => void list.openNewPurchaseOrder()}>
+      <button type="button" className="orvo-fab orvo-purchase-fab" onClick={() => void list.openNewPurchaseOrder()}>
         <InlineIcon icon={cartOutline} className="orvo-fab__icon" />
         Add Purchase Order
       </button>

@@ -1,8 +1,8 @@
 // A receipt the shopkeeper can keep: what an order says, as plain data, and as the plain text that goes with the
 // PDF into the share sheet. Every amount follows the app's number display (2 decimals, no grouping); quantities
 // are whole numbers.
-import { formatFixed } from '../ui/number_format';
-import { formatQty } from '../ui/number_text';
+import { formatFixed } from '../lib/number_format';
+import { formatQty } from '../lib/number_text';
 
 export const APP_NAME = 'Orvo Orders';
 

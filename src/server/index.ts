@@ -49,6 +49,7 @@ export {
   readRecordList,
   readShop,
   shopIdAsInt,
+  shopName,
   toItemRecord,
   type DetailLine,
   type ItemRecord,
@@ -82,7 +83,17 @@ export {
   type JsonValue,
   type WireValue,
 } from './json';
-export { lenientInt, lenientIntOrNull, lenientNumber, numberOrNull, strictInt, textOf, textOrNull } from './values';
+export {
+  lenientInt,
+  lenientIntOrNull,
+  lenientNumber,
+  numberOrNull,
+  priceFrom,
+  priceOrNull,
+  strictInt,
+  textOf,
+  textOrNull,
+} from './values';
 export {
   backendBaseUrl,
   checkBackendBaseUrl,

@@ -3,7 +3,7 @@
 // with integers as integers and floating-point members always with a fraction (2 → "2.0"), so values
 // that must go out as doubles are wrapped with `double(x)`.
 import { isLosslessNumber, LosslessNumber, parse, stringify, type NumberStringifier } from 'lossless-json';
-import { nextTask } from '../platform/next_task';
+import { nextTask, TimeSlices } from '../platform/next_task';
 
 export { LosslessNumber, isLosslessNumber };
 
@@ -62,18 +62,25 @@ function withLosslessNumbers(value: JsonValue): JsonValue {
 export const LARGE_JSON_CHARS = 256 * 1024;
 /** The size of one part: a few milliseconds of parsing on a slow phone. */
 const PART_CHARS = 128 * 1024;
+/**
+ * The time the reading runs between pauses: parts and stretches of the scan are each much shorter, and a pause for
+ * every one of them would cost a frame each, longer than the reading itself; a slice is still well within a frame.
+ */
+const SLICE_MS = 8;
 const HOLE = '\uE000orvo:parts';
 
 /**
- * Parses like `parseJson`, but a large text in parts with a pause for the browser after each: the elements of its
- * longest list (the records of a list reply) are parsed a few hundred at a time, so that reading thousands of
- * records never holds the screen for long. Small texts are parsed at once.
+ * Parses like `parseJson`, but a large text in parts with pauses for the browser between them: the elements of its
+ * longest list (the records of a list reply) are parsed a few hundred at a time, pausing once a slice of a few
+ * milliseconds has been used, so that reading thousands of records never holds the screen for long. Small texts
+ * are parsed at once.
  */
 export async function parseJsonInParts(text: string): Promise<JsonValue> {
   if (text.length < LARGE_JSON_CHARS || text.includes(HOLE)) return parseJson(text);
-  // The reply was just decoded: the scan starts in a task of its own, and pauses every few hundred kilobytes.
+  // The reply was just decoded: the scan starts in a task of its own, and pauses whenever its slice has run its time.
   await nextTask();
-  const { list, lossy } = await scanLists(text);
+  const slices = new TimeSlices(SLICE_MS);
+  const { list, lossy } = await scanLists(text, slices);
   if (list === null) return parseJson(text);
   // The text around the list, with a placeholder where the list stood.
   const outer = parseJson(`${text.slice(0, list.start)}"${HOLE}"${text.slice(list.end + 1)}`);
@@ -84,7 +91,7 @@ export async function parseJsonInParts(text: string): Promise<JsonValue> {
   while (cut < cuts.length) {
     let to = cut;
     while (to + 1 < cuts.length && cuts[to + 1] - from < PART_CHARS) to++;
-    await nextTask();
+    await slices.pauseIfDue();
     const slice = text.slice(from, cuts[to]);
     // A part with nothing in it stands for a comma with no element before or after it.
     if (slice.trim() === '') throw new SyntaxError('Missing list element in JSON');
@@ -130,18 +137,18 @@ interface ListScan {
   lossy: boolean;
 }
 
-/** Characters scanned between pauses: a few milliseconds on a slow phone. */
-const SCAN_CHARS = 256 * 1024;
+/** Characters scanned between looks at the clock: well under a millisecond on a slow phone. */
+const SCAN_CHARS = 32 * 1024;
 
 /** One pass over the text, outside its strings: the lists with their element ends, and the number literals. */
-async function scanLists(text: string): Promise<ListScan> {
+async function scanLists(text: string, slices: TimeSlices): Promise<ListScan> {
   const open: { start: number; cuts: number[] | null }[] = [];
   let best: ListSpan | null = null;
   let lossy = false;
   let pause = SCAN_CHARS;
   for (let i = 0; i < text.length; i++) {
     if (i >= pause) {
-      await nextTask();
+      await slices.pauseIfDue();
       pause = i + SCAN_CHARS;
     }
     const c = text.charCodeAt(i);

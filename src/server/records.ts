@@ -41,12 +41,17 @@ export interface ShopView {
   balance: number;
 }
 
+/** A shop's name as text, alone: what a search over thousands of shops reads of each. */
+export function shopName(record: JsonObject): string {
+  return textOf(record.party_name);
+}
+
 export function readShop(record: JsonObject): ShopView {
   return {
     id: record.id,
     key: textOf(record.id),
     number: lenientIntOrNull(record.id),
-    name: textOf(record.party_name),
+    name: shopName(record),
     city: shownText(record.billing_city),
     balance: numberOrNull(record.current_balance) ?? 0,
   };

@@ -92,8 +92,8 @@ export function newShopBody(r: NewShopRequest): Body {
   };
 }
 
-/** An order booked on the new sale order screen and sent at once. */
-export interface SaleOrderRequest {
+/** What a sale order sent from a screen says, new or updated: the shop, the lines and where it was booked. */
+interface SaleOrderFields {
   /** The shop record's `id` as it came. */
   party_id: JsonValue;
   items: readonly RequestLine[];
@@ -101,6 +101,10 @@ export interface SaleOrderRequest {
   latitude: number | null;
   longitude: number | null;
   location_name: string | null;
+}
+
+/** An order booked on the new sale order screen and sent at once. */
+export interface SaleOrderRequest extends SaleOrderFields {
   /**
    * The id the order is kept under on the device should this attempt get no answer. Sending it lets the
    * back office recognise the later delivery of the same order (it treats a repeated id from the same
@@ -109,7 +113,8 @@ export interface SaleOrderRequest {
   client_order_id?: string;
 }
 
-export function saleOrderBody(r: SaleOrderRequest): Body {
+/** The shared members of a sale order's body, in the protocol's order. */
+function saleOrderFields(r: SaleOrderFields): Body {
   return {
     party_id: r.party_id,
     items: lines(r.items),
@@ -117,8 +122,11 @@ export function saleOrderBody(r: SaleOrderRequest): Body {
     latitude: optionalDbl(r.latitude, 'latitude'),
     longitude: optionalDbl(r.longitude, 'longitude'),
     location_name: r.location_name,
-    client_order_id: r.client_order_id,
   };
+}
+
+export function saleOrderBody(r: SaleOrderRequest): Body {
+  return { ...saleOrderFields(r), client_order_id: r.client_order_id };
 }
 
 /** A pending order delivered from the device's store; it has no company id. */
@@ -146,29 +154,14 @@ export function pendingOrderBody(r: PendingOrderRequest): Body {
   };
 }
 
-export interface SaleOrderUpdateRequest {
+export interface SaleOrderUpdateRequest extends SaleOrderFields {
   order_id: number;
-  party_id: JsonValue;
-  items: readonly RequestLine[];
-  company_id: number;
-  latitude: number | null;
-  longitude: number | null;
-  location_name: string | null;
   /** The loaded order's date as text; the member is left out when it is empty. */
   date?: string | null;
 }
 
 export function saleOrderUpdateBody(r: SaleOrderUpdateRequest): Body {
-  return {
-    order_id: int(r.order_id, 'order_id'),
-    party_id: r.party_id,
-    items: lines(r.items),
-    company_id: int(r.company_id, 'company_id'),
-    latitude: optionalDbl(r.latitude, 'latitude'),
-    longitude: optionalDbl(r.longitude, 'longitude'),
-    location_name: r.location_name,
-    date: optionalDate(r.date),
-  };
+  return { order_id: int(r.order_id, 'order_id'), ...saleOrderFields(r), date: optionalDate(r.date) };
 }
 
 interface PurchaseOrderContent {

@@ -64,3 +64,24 @@ export function textOrNull(value: unknown): string | null {
   if (typeof value === 'number' || typeof value === 'boolean' || isLosslessNumber(value)) return textOf(value);
   return null;
 }
+
+/**
+ * A value turned into text and parsed as a floating-point number; 0 when that fails. A value that parses
+ * to no finite number ("NaN", "1e999") counts as 0 too: such a rate could be neither sent as JSON nor
+ * stored in SQLite, and would turn the order's total into NaN.
+ */
+export function priceFrom(value: unknown): number {
+  return priceOrNull(value) ?? 0;
+}
+
+/** As `priceFrom`, but null where that gives 0 for want of a number, so that a caller can fall back. */
+export function priceOrNull(value: unknown): number | null {
+  let n: number | null;
+  if (typeof value === 'number') n = value;
+  else if (value === null || value === undefined) n = null;
+  else {
+    const text = textOf(value).trim();
+    n = DECIMAL_NUMBER.test(text) ? Number(text) : null;
+  }
+  return n !== null && Number.isFinite(n) ? n : null;
+}

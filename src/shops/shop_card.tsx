@@ -1,8 +1,9 @@
 // One shop in the list: store icon, name, phone, city and address line, and the balance badge on the right.
 import { memo } from 'react';
-import { Glyph } from '../orders/cart';
+import { Glyph } from '../lib/glyphs';
 import { textOf, type JsonObject } from '../server';
 import { _buildBalance, addressLine, optionalLine } from './shop_rules';
+import '../ui/icon_tile.css';
 
 export function BalanceBadge({ currentBalance }: { currentBalance: unknown }) {
   const { text, tone } = _buildBalance(currentBalance);
@@ -21,6 +22,8 @@ interface ShopCardProps {
   shop: JsonObject;
   /** A tap on the card (anywhere but its phone number, which calls the shop). */
   onOpen?: (shop: JsonObject) => void;
+  /** How far the shop is from the current fix ("350 m"), while the list is nearest first. */
+  distance?: string | null;
 }
 
 export const SHOP_CARD_TEXTS = {
@@ -35,14 +38,14 @@ export function telHref(phone: string): string | null {
 }
 
 function sameCard(a: ShopCardProps, b: ShopCardProps): boolean {
-  if (a.onOpen !== b.onOpen) return false;
+  if (a.onOpen !== b.onOpen || a.distance !== b.distance) return false;
   return (
     a.shop === b.shop ||
     SHOWN.every((key) => textOf(a.shop[key]) === textOf(b.shop[key]) && typeof a.shop[key] === typeof b.shop[key])
   );
 }
 
-export const ShopCard = memo(function ShopCard({ shop, onOpen }: ShopCardProps) {
+export const ShopCard = memo(function ShopCard({ shop, onOpen, distance = null }: ShopCardProps) {
   const phone = optionalLine(shop.phone);
   const tel = phone === null ? null : telHref(phone);
   const name = textOf(shop.party_name);
@@ -59,11 +62,12 @@ export const ShopCard = memo(function ShopCard({ shop, onOpen }: ShopCardProps) 
           onClick={() => onOpen(shop)}
         />
       )}
-      <span className="orvo-shop-card__icon" aria-hidden="true">
+      <span className="orvo-icon-tile orvo-shop-card__icon" aria-hidden="true">
         <Glyph name="store" />
       </span>
       <div className="orvo-shop-card__text">
         <h3 className="orvo-shop-card__name">{name}</h3>
+        {distance !== null && <p className="orvo-distance">{distance}</p>}
         {phone !== null && (
           <p className="orvo-shop-card__phone">
             {tel === null ? (

@@ -35,6 +35,8 @@ export interface ShopListProps {
   scrollRef: RefObject<HTMLDivElement | null>;
   /** A tap on a card. */
   onOpen?: (shop: JsonObject) => void;
+  /** Each card's distance from the current fix, while the list is nearest first. */
+  distanceOf?: (shop: JsonObject) => string | null;
 }
 
 /**
@@ -53,7 +55,7 @@ function measureCard(
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
-export function ShopList({ shops, keys, lines, scrollRef, onOpen }: ShopListProps) {
+export function ShopList({ shops, keys, lines, scrollRef, onOpen, distanceOf }: ShopListProps) {
   // Stable between redraws of the same list: a new function would make the list work out every card's place anew.
   const getItemKey = useCallback((index: number) => keys[index], [keys]);
   const estimateCard = useCallback((index: number) => CARD_PX[lines[index]], [lines]);
@@ -77,7 +79,7 @@ export function ShopList({ shops, keys, lines, scrollRef, onOpen }: ShopListProp
           className="orvo-shop-list__row"
           role="listitem"
         >
-          <ShopCard shop={shops[row.index]} onOpen={onOpen} />
+          <ShopCard shop={shops[row.index]} onOpen={onOpen} distance={distanceOf?.(shops[row.index]) ?? null} />
         </div>
       ))}
     </div>

@@ -1,8 +1,8 @@
 // How the shops screen reads a shop record: the balance it shows and sums, the address line, and the search
 // with the header figures over the shops that match.
 import { numberOrNull, textOf, textOrNull, type JsonObject } from '../server';
-import { nameIndexFor, type NameIndex } from '../orders/cart';
-import { formatFixed } from '../ui/number_format';
+import { nameIndexFor, type NameIndex } from '../lib/name_index';
+import { formatFixed } from '../lib/number_format';
 
 /** An address holding this marker carries payment data, not a place: it is never shown. */
 export const PAYMENT_MARKER = '|PAYMENT_ACCOUNT_ID|';
@@ -81,37 +81,57 @@ const RECENT_SEARCHES = 32;
 
 interface Search {
   matches: ShopMatches;
-  positions: readonly number[];
+  /** The positions of the matches in the list; null for all of them. */
+  positions: readonly number[] | null;
 }
 
 /**
  * The search over one shop list: a shop matches when its `party_name`, as text and lower-cased, contains the
- * search text lower-cased (not trimmed; the empty text matches every shop). The names are lower-cased once per
- * list by the name index the order screens search with, and the balances read once. A keystroke that extends the
- * text scans only the matches of the text before it, and the results of recent texts are kept, so typing on and
- * deleting back cost little more than the keystroke itself.
+ * search text lower-cased (not trimmed; the empty text matches every shop). The balances, card lines and keys are
+ * read in one pass when the list arrives; the lower-cased names the order screens search with only on the first
+ * search that needs them (or `prepareSearch`), since the whole list, which the tab opens on, needs none. A keystroke
+ * that extends the text scans only the matches of the text before it, and the results of recent texts are kept, so
+ * typing on and deleting back cost little more than the keystroke itself.
  */
 export class ShopIndex {
-  private readonly names: NameIndex<JsonObject>;
   private readonly balances: Float64Array;
   private readonly keys: string[];
   private readonly lines: Uint8Array;
+  private readonly total: number;
   private readonly recent = new Map<string, Search>();
   private all: Search | null = null;
 
   constructor(readonly shops: readonly JsonObject[]) {
-    this.names = nameIndexFor(shops, 'party_name');
-    this.balances = Float64Array.from(shops, balanceOf);
-    this.lines = Uint8Array.from(shops, cardLines);
+    const count = shops.length;
+    this.balances = new Float64Array(count);
+    this.lines = new Uint8Array(count);
+    this.keys = new Array<string>(count);
     // Keys from the ids, so that a shop keeps its key when a reload brings new records; records sharing an
     // id (or having none) are told apart by their turn.
     const turns = new Map<string, number>();
-    this.keys = shops.map((shop) => {
+    let total = 0;
+    for (let i = 0; i < count; i++) {
+      const shop = shops[i];
+      const balance = balanceOf(shop);
+      this.balances[i] = balance;
+      total += balance;
+      this.lines[i] = cardLines(shop);
       const id = textOf(shop.id);
       const turn = turns.get(id) ?? 0;
       turns.set(id, turn + 1);
-      return turn === 0 ? id : `${id}#${turn}`;
-    });
+      this.keys[i] = turn === 0 ? id : `${id}#${turn}`;
+    }
+    this.total = total;
+  }
+
+  /** The lower-cased names, built on first use. */
+  private get names(): NameIndex<JsonObject> {
+    return nameIndexFor(this.shops, 'party_name', (shop) => textOf(shop.party_name));
+  }
+
+  /** Lower-cases the names now, so that the first keystroke does not. */
+  prepareSearch(): void {
+    void this.names;
   }
 
   search(text: string): ShopMatches {
@@ -119,7 +139,13 @@ export class ShopIndex {
   }
 
   private find(text: string): Search {
-    if (text === '') return (this.all ??= this.collect(this.names.positions('')));
+    // The whole list, as received: its own arrays, nothing copied.
+    if (text === '') {
+      return (this.all ??= {
+        matches: { shops: this.shops, keys: this.keys, lines: this.lines, balance: this.total },
+        positions: null,
+      });
+    }
     const known = this.recent.get(text);
     if (known !== undefined) return known;
     // The longest recent text that this one extends: its matches hold all of this one's.
@@ -132,7 +158,7 @@ export class ShopIndex {
         baseLength = earlier.length;
       }
     }
-    const found = this.collect(this.names.positions(text, base?.positions));
+    const found = this.collect(this.names.positions(text, base?.positions ?? undefined));
     if (this.recent.size >= RECENT_SEARCHES) this.recent.delete(this.recent.keys().next().value as string);
     this.recent.set(text, found);
     return found;

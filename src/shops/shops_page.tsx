@@ -11,9 +11,13 @@ import type { JsonObject } from '../server';
 import { useClient } from '../ui/session_context';
 import { useScreenOwner, useScreenSlice } from '../ui/use_screen';
 import { ADD_SHOP_ICON, AddShopDialog } from './add_shop_dialog';
+import { NearestChip } from './nearest_chip';
 import { ShopList } from './shop_list';
 import { formatBalanceSum } from './shop_rules';
 import { ShopsPageState } from './shops_page_state';
+import '../ui/field_box.css';
+import '../ui/search_box.css';
+import '../ui/fab.css';
 import './shops_page.css';
 
 export interface ShopsPageProps {
@@ -28,7 +32,7 @@ type Part = { page: ShopsPageState };
 function SearchInput({ page }: Part) {
   const search = useScreenSlice(page, (p) => p.state.search);
   return (
-    <label className="orvo-shops__search">
+    <label className="orvo-field-box orvo-search-box orvo-shops__search">
       <IonIcon icon={searchOutline} aria-hidden="true" />
       <input
         type="text"
@@ -87,7 +91,14 @@ function Body({
     );
   }
   return (
-    <ShopList shops={matches.shops} keys={matches.keys} lines={matches.lines} scrollRef={scrollRef} onOpen={onOpen} />
+    <ShopList
+      shops={matches.shops}
+      keys={matches.keys}
+      lines={matches.lines}
+      scrollRef={scrollRef}
+      onOpen={onOpen}
+      distanceOf={page.state.nearest.sorter === null ? undefined : page.distanceOf}
+    />
   );
 }
 
@@ -116,13 +127,16 @@ export function ShopsPage({ onStartOrder }: ShopsPageProps) {
     <InnerContent scrollY={false} className="orvo-shops">
       <section className="orvo-shops__layout" aria-label="Shops">
         <SearchInput page={page} />
+        <div className="orvo-shops__order">
+          <NearestChip nearest={page.nearest} />
+        </div>
         <Header page={page} />
         {/* The scrolling element is always there, so pull-to-refresh also works on an empty list. */}
         {/* Focusable, so that the list can be scrolled from the keyboard too. */}
         <div ref={scrollRef} className="orvo-shops__scroll ion-content-scroll-host" tabIndex={0} aria-label="Shop list">
           <Body page={page} scrollRef={scrollRef} onOpen={onStartOrder} />
         </div>
-        <button type="button" className="orvo-shops__new" onClick={page._showAddShopDialog}>
+        <button type="button" className="orvo-fab orvo-shops__new" onClick={page._showAddShopDialog}>
           <IonIcon icon={ADD_SHOP_ICON} aria-hidden="true" />
           New Shop
         </button>

@@ -1,10 +1,11 @@
 // The shops tab's data and operations: the full load with its spinner, the quiet reloads every 30 seconds and
 // on return to the foreground, the search, and the new-shop dialog with its save.
-import { nextTask } from '../platform/next_task';
+import { afterNextPaint, nextTask } from '../platform/next_task';
 import { facility } from '../platform/registry';
 import type { JsonObject, SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
+import { NearestShops, shopsInOrder, type NearestView } from './nearest_shops';
 import { ShopIndex, type ShopMatches } from './shop_rules';
 
 export const SHOPS_TEXTS = {
@@ -35,6 +36,8 @@ export interface ShopsView {
   /** As typed: not trimmed. */
   search: string;
   addShop: AddShopDialogView | null;
+  /** "Nearest first": whether it is chosen and in effect, or why not. */
+  nearest: NearestView;
 }
 
 export class ShopsPageState extends ScreenState<ShopsView> {
@@ -42,12 +45,21 @@ export class ShopsPageState extends ScreenState<ShopsView> {
   private _lifecycleSubscription: (() => void) | null = null;
   /** The search over each list the screen has held, built once per list. */
   private readonly _indexes = new WeakMap<readonly JsonObject[], ShopIndex>();
+  readonly nearest: NearestShops;
+  private _unwatchNearest: (() => void) | null = null;
 
   constructor(
     private readonly host: Host,
     private readonly client: SessionClient,
   ) {
-    super({ shops: [], loading: true, search: '', addShop: null });
+    super({
+      shops: [],
+      loading: true,
+      search: '',
+      addShop: null,
+      nearest: { chosen: false, reason: null, sorter: null },
+    });
+    this.nearest = new NearestShops(client.companyId);
   }
 
   protected override initState(): void {
@@ -56,6 +68,8 @@ export class ShopsPageState extends ScreenState<ShopsView> {
     } catch {
       // No lifecycle notifications on this platform: the 30-second reloads still keep the list fresh.
     }
+    this._unwatchNearest = this.nearest.subscribe(() => this.setState({ nearest: this.nearest.getSnapshot() }));
+    this.nearest.start();
     void this._loadShops();
     this._timer = setInterval(() => void this._loadShopsSilent(), SILENT_RELOAD_MS);
   }
@@ -65,6 +79,8 @@ export class ShopsPageState extends ScreenState<ShopsView> {
     this._timer = null;
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = null;
+    this._unwatchNearest?.();
+    this.nearest.stop();
     super.dispose();
   }
 
@@ -90,15 +106,18 @@ export class ShopsPageState extends ScreenState<ShopsView> {
   private async _prepare(shops: readonly JsonObject[]): Promise<boolean> {
     await nextTask();
     if (!this.mounted) return false;
-    this._indexFor(shops);
+    this._indexFor(shopsInOrder(this.state.nearest, shops));
     await nextTask();
     return this.mounted;
   }
 
-  /** The shops that match the search text, with the sum of their balances. */
+  /** The shops that match the search text, with the sum of their balances; nearest first when so chosen. */
   get matches(): ShopMatches {
-    return this.index.search(this.state.search);
+    return this._indexFor(shopsInOrder(this.state.nearest, this.state.shops)).search(this.state.search);
   }
+
+  /** The shop's distance from the current fix as the cards show it, while nearest first is in effect. */
+  distanceOf = (shop: JsonObject): string | null => this.state.nearest.sorter?.textOf(shop, this.state.shops) ?? null;
 
   setSearch = (text: string): void => {
     this.setState({ search: text });
@@ -115,14 +134,25 @@ export class ShopsPageState extends ScreenState<ShopsView> {
       this.setState({ loading: false });
       return;
     }
-    if (await this._prepare(result.value)) this.setState({ shops: result.value, loading: false });
+    if (await this._prepare(result.value)) this._show(result.value, { loading: false });
   };
 
   /** Every 30 seconds and on return to the foreground: replaces the list in place, or changes nothing. */
   _loadShopsSilent = async (): Promise<void> => {
     const result = await this.client.getShops();
-    if (result.ok && this.mounted && (await this._prepare(result.value))) this.setState({ shops: result.value });
+    if (result.ok && this.mounted && (await this._prepare(result.value))) this._show(result.value);
   };
+
+  /**
+   * Puts a readied list on screen; once it is drawn, its names are lower-cased for the search, in a task of their
+   * own, so that neither the first frame of the list nor the first keystroke waits for them.
+   */
+  private _show(shops: readonly JsonObject[], also: Partial<ShopsView> = {}): void {
+    this.setState({ ...also, shops });
+    void afterNextPaint().then(() => {
+      if (this.mounted && this.state.shops === shops) this._indexFor(shops).prepareSearch();
+    });
+  }
 
   // ---- new shop ------------------------------------------------------------------------------
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NavigatorPort } from './host';
-import { IonicHost, readingTimeMs, type OverlayPresenter } from './ionic_host';
+import { IonicHost, readingTimeMs } from './ionic_host';
+import type { OverlayPresenter } from './ionic_overlays';
 
 const stack: NavigatorPort = {
   push: () => Promise.resolve(undefined),

@@ -3,10 +3,11 @@
 // Snack bars queue: each stays up at least long enough to read before the next one takes its place; dialogs and
 // sheets are shown one at a time, in the order asked.
 // Dialogs that draw themselves (`showModal`) are mounted by HostOutlet once their component has loaded.
-import type { ActionSheetOptions, AlertButton, AlertOptions, ToastOptions } from '@ionic/core/components';
+import type { AlertButton, ToastOptions } from '@ionic/core/components';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { afterPaint } from './after_paint';
-import { Observable } from './observable';
+import type { OverlayPresenter } from './ionic_overlays';
+import { Observable } from '../lib/observable';
 import type {
   DialogOptions,
   Host,
@@ -27,16 +28,6 @@ const DEFAULT_SNACK_MS = 4000;
 export function readingTimeMs(text: string, detail: string | undefined, durationMs: number): number {
   const characters = text.length + (detail?.length ?? 0);
   return Math.min(durationMs, 1500 + 50 * characters);
-}
-
-/** What HostOutlet lends the host once it is mounted: Ionic's overlay controllers. */
-type Closing = { onDidDismiss?: () => void };
-
-export interface OverlayPresenter {
-  presentToast(options: ToastOptions & Closing): Promise<void>;
-  dismissToast(): Promise<void>;
-  presentAlert(options: AlertOptions & Closing): Promise<void>;
-  presentSheet(options: ActionSheetOptions & Closing): Promise<void>;
 }
 
 type Overlay = (presenter: OverlayPresenter) => Promise<void>;

@@ -5,7 +5,17 @@ import { actionSheetController, alertController, toastController } from '@ionic/
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { OverlayPresenter } from './ionic_host';
+import type { ActionSheetOptions, AlertOptions, ToastOptions } from '@ionic/core/components';
+
+type Closing = { onDidDismiss?: () => void };
+
+/** What the host shows its overlays through: Ionic's overlay controllers. */
+export interface OverlayPresenter {
+  presentToast(options: ToastOptions & Closing): Promise<void>;
+  dismissToast(): Promise<void>;
+  presentAlert(options: AlertOptions & Closing): Promise<void>;
+  presentSheet(options: ActionSheetOptions & Closing): Promise<void>;
+}
 
 /** Calls `closed` once the overlay has gone, however it was closed. */
 function whenDismissed(overlay: HTMLElement, event: string, closed?: () => void): void {

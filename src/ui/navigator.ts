@@ -5,7 +5,7 @@
 // The platform's own back controls (browser history, the Android back button) reach the stack through a
 // HistoryBinding (browser_history.ts), which keeps one history entry per screen above the root.
 import type { NavigatorPort, Route } from './host';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 export interface NavEntry {
   /** Unique for the life of the navigator; the component key of the screen. */

@@ -3,7 +3,7 @@
 //
 // Operations that await something must check `this.mounted` before touching anything afterwards: a screen can be
 // closed while its request is still in flight, and a late reply must then do nothing.
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 /**
  * The members of a screen's state that one of its parts (a shop choice, a date filter) owns: the part reads

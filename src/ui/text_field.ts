@@ -1,7 +1,7 @@
 // A text field's value held outside React, so that a field keeps its text (and the caret stays put) across the
 // redraws its own typing causes. A field is created once per cart line and reused until the line goes away.
 
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 export class TextFieldController {
   private _text: string;

@@ -9,7 +9,8 @@ import type { ModalProps } from '../ui/host';
 import { CANCEL, CURRENT_LABEL, DIALOG_TITLE, LATER, NEW_LABEL, UPDATE_NOW } from './texts';
 import type { UpdateDialogButton, UpdateDialogState } from './update_dialog_state';
 import { SYSTEM_UPDATE_ICON } from './update_icons';
-import { UpdateService } from './update_service';
+import { VersionBadge } from './version_badge';
+import '../ui/icon_tile.css';
 import './update_dialog.css';
 
 /** Above Ionic's own overlay handler (100), which ignores the back button when a tap outside may not close. */
@@ -46,7 +47,7 @@ export function UpdateDialog({ state, remove }: ModalProps<UpdateDialogState>) {
     >
       <div className="orvo-update">
         <div className="orvo-update__header">
-          <span className="orvo-update__icon" aria-hidden="true">
+          <span className="orvo-icon-tile orvo-update__icon" aria-hidden="true">
             <IonIcon icon={SYSTEM_UPDATE_ICON} />
           </span>
           <h2 id="orvo-update-title" className="orvo-update__title">
@@ -55,9 +56,9 @@ export function UpdateDialog({ state, remove }: ModalProps<UpdateDialogState>) {
         </div>
 
         <div className="orvo-update__versions">
-          {UpdateService._versionBadge(CURRENT_LABEL, currentVersion, 'grey')}
+          <VersionBadge label={CURRENT_LABEL} versionName={currentVersion} colour="grey" />
           <IonIcon icon={arrowForward} className="orvo-update__arrow" aria-hidden="true" />
-          {UpdateService._versionBadge(NEW_LABEL, newVersion, 'navy')}
+          <VersionBadge label={NEW_LABEL} versionName={newVersion} colour="navy" />
         </div>
 
         {changelog !== '' && <p className="orvo-update__changelog">{changelog}</p>}

@@ -5,9 +5,8 @@
 import { facility, hasFacility } from '../platform/registry';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { formatFixed } from '../ui/number_format';
+import { formatFixed } from '../lib/number_format';
 import { DOWNLOAD_FAILED, INSTALL_CANCELLED, PACKAGE_MISMATCH, SAVED_AS_DOWNLOAD } from './texts';
-import type { DownloadResult, ProgressCallback } from './update_service';
 
 export interface UpdateDialogOptions {
   /** Shown only when not empty. */
@@ -32,6 +31,15 @@ export interface UpdateDialogView {
 }
 
 export type UpdateDialogButton = 'later' | 'updateNow' | 'cancel';
+
+/** Reports a download's progress: the fraction received (0 to 1) and the size text ("3.4 / 29.1 MB"). */
+export type ProgressCallback = (fraction: number, sizeText: string) => void;
+
+/**
+ * How a package download ended: the file's path, or why there is none. `mismatch` is a package whose
+ * SHA-256 digest is not the one the release published: it is deleted, never handed to the installer.
+ */
+export type DownloadResult = { ok: true; path: string } | { ok: false; reason: 'failed' | 'mismatch' };
 
 /** What the dialog needs of the update service (passed in, so that the two modules do not import each other). */
 export interface UpdateOperations {

@@ -2,28 +2,21 @@
 // build, the package download with its progress, and the hand-over to the platform's installer. Static
 // operations only; the one thing kept between calls is the download in flight, because every download
 // writes the same file (see `downloadApk`).
-import { createElement, type ReactElement } from 'react';
 import type { PackageInfo } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { api, isAllowedDownloadUrl, lenientInt, updateMaxBytes, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
-import { formatFixed } from '../ui/number_format';
-import { UpdateDialogState, type UpdateDialogOptions } from './update_dialog_state';
-import { VersionBadge, type BadgeColour } from './version_badge';
+import { formatFixed } from '../lib/number_format';
+import {
+  UpdateDialogState,
+  type DownloadResult,
+  type ProgressCallback,
+  type UpdateDialogOptions,
+} from './update_dialog_state';
+import { packageDigest, type PackageDigest } from './package_digest';
 
 /** The release the back office offers: `version_name`, `version_code`, `changelog`, `download_url`, `force`. */
 export type UpdateInfo = VersionInfo;
-
-/** Reports a download's progress: the fraction received (0 to 1) and the size text ("3.4 / 29.1 MB"). */
-export type ProgressCallback = (fraction: number, sizeText: string) => void;
-
-/**
- * How a package download ended: the file's path, or why there is none. `mismatch` is a package whose
- * SHA-256 digest is not the one the release published: it is deleted, never handed to the installer.
- */
-export type DownloadResult = { ok: true; path: string } | { ok: false; reason: 'failed' | 'mismatch' };
 
 export const UPDATE_FILE_NAME = 'orvo_update.apk';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -119,10 +112,12 @@ export class UpdateService {
     let done: () => void = () => undefined;
     const transfer: Transfer = { cancel: own, settled: new Promise<void>((resolve) => (done = resolve)) };
     inFlight = transfer;
+    let digest: PackageDigest | null = null;
     try {
       const path = `${await facility('directories').temporary()}/${UPDATE_FILE_NAME}`;
       const downloader = facility('downloader');
-      const digest = sha256.create();
+      // Hashed only when there is a published digest to check it against.
+      digest = expectedSha256 === null ? null : packageDigest();
       let announced = -1;
       let received = 0;
       await downloader.download(url, path, {
@@ -130,17 +125,18 @@ export class UpdateService {
         maxBytes: updateMaxBytes(),
         signal: own.signal,
         onData: (piece, total) => {
-          digest.update(piece);
           received += piece.byteLength;
-          if (total <= 0) return;
-          announced = total;
-          onProgress(Math.min(1, received / total), sizeText(received, total));
+          if (total > 0) {
+            announced = total;
+            onProgress(Math.min(1, received / total), sizeText(received, total));
+          }
+          return digest?.update(piece);
         },
       });
       if (own.signal.aborted) return failed;
       const size = await downloader.fileSize(path);
       if (size <= 0 || size !== received || (announced > 0 && size !== announced)) return failed;
-      if (expectedSha256 !== null && bytesToHex(digest.digest()) !== expectedSha256.toLowerCase()) {
+      if (digest !== null && (await digest.hex()) !== expectedSha256?.toLowerCase()) {
         await downloader.remove(path).catch(() => undefined);
         return { ok: false, reason: 'mismatch' };
       }
@@ -148,6 +144,7 @@ export class UpdateService {
     } catch {
       return failed;
     } finally {
+      digest?.dispose();
       cancel.removeEventListener('abort', stop);
       if (inFlight === transfer) inFlight = null;
       done();
@@ -161,11 +158,6 @@ export class UpdateService {
     } catch {
       return false;
     }
-  }
-
-  /** The small label-over-version block of the dialog ("Current" / "v1.0.3"). */
-  static _versionBadge(label: string, versionName: string, colour: BadgeColour): ReactElement {
-    return createElement(VersionBadge, { label, versionName, colour });
   }
 
   static _getPackageInfo(): Promise<PackageInfo> {

@@ -231,7 +231,7 @@ const col = (name: string, type: string, pk = 0, not_null = 0, dflt_value: strin
 
 export const offlineDbContract: ContractCase[] = [
   {
-    name: 'the first use creates torvane_offline.db with its three tables, and the owners and attempts tables beside them, empty',
+    name: 'the first use creates torvane_offline.db with its three tables, and the owners, attempts and shop stamps tables beside them, empty',
     async run(env) {
       const { assert } = env;
       const store = await freshStore(env);
@@ -254,6 +254,7 @@ export const offlineDbContract: ContractCase[] = [
           { name: 'app_cache' },
           { name: 'offline_order_owners' },
           { name: 'offline_order_attempts' },
+          { name: 'shop_stamps' },
         ],
       );
       assert.equal(await columns(db, 'offline_order_attempts'), [

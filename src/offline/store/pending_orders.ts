@@ -3,7 +3,7 @@
 // failure reaches the caller, which reports it in its own words.
 import { facility } from '../../platform/registry';
 import type { SqlRow, SqlStatement } from '../../platform/sqlite/driver';
-import { Observable } from '../../ui/observable';
+import { Observable } from '../../lib/observable';
 import {
   attemptFromRow,
   lineColumnValues,
@@ -379,6 +379,28 @@ export async function recordAttempt(
   const db = await database();
   await db.query(RECORD_ATTEMPT, [id, isoNow(), outcome, message, id]);
   if (notify) pendingChanged();
+}
+
+/**
+ * recordAttempt in two steps, for the outbox's runs: resolves as soon as the note has taken effect (closing the
+ * page can no longer undo it); `flush` then puts it on the disk, and can run while the order's request is out.
+ * Any later flush puts it there too. On a driver without a separate flush, the note is flushed at once.
+ */
+export async function recordAttemptUnflushed(
+  id: string,
+  outcome: AttemptOutcome,
+  message: string | null,
+): Promise<{ flush(): Promise<void> }> {
+  const db = await database();
+  const params = [id, isoNow(), outcome, message, id];
+  if (db.transactionUnflushed === undefined || db.flush === undefined) {
+    await db.query(RECORD_ATTEMPT, params);
+    pendingChanged();
+    return { flush: () => Promise.resolve() };
+  }
+  await db.transactionUnflushed([{ sql: RECORD_ATTEMPT, params }]);
+  pendingChanged();
+  return { flush: () => db.flush!() };
 }
 
 /** Tells the listeners of `pendingChanges` of changes made without telling them (see `recordAttempt`). */

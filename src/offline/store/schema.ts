@@ -26,13 +26,17 @@ export const CREATE_TABLES: readonly SqlStatement[] = [
  * - who booked each pending order (a pending order is delivered only under its owner's session); orders of a
  *   build that kept no owners have no row here until a user claims them;
  * - how the last delivery attempt of each pending order ended: when, the outcome, and the server's words
- *   when it refused the order (what its card shows).
+ *   when it refused the order (what its card shows);
+ * - the GPS stamps of the orders booked on this phone, by shop, the newest few of each (shop_stamps.ts), which
+ *   outlive the pending orders they came from.
  */
 export const CREATE_SIDE_TABLES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS offline_order_owners ' +
     '(order_id TEXT PRIMARY KEY, company_id INTEGER NOT NULL, user_id INTEGER NOT NULL)',
   'CREATE TABLE IF NOT EXISTS offline_order_attempts ' +
     '(order_id TEXT PRIMARY KEY, tried_at TEXT NOT NULL, outcome TEXT NOT NULL, message TEXT)',
+  'CREATE TABLE IF NOT EXISTS shop_stamps (order_id TEXT PRIMARY KEY, company_id INTEGER NOT NULL, ' +
+    'shop_id TEXT NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL, stamped_at TEXT NOT NULL)',
 ];
 
 export const ORDER_COLUMNS = [
@@ -96,4 +100,10 @@ export interface DeliveryAttemptRow {
  * booked shops, and the lines of the orders whose receipts the phone can share offline.
  */
 export type CacheKey =
-  'shops' | 'items' | 'orders' | `recent_shops_${number}` | 'receipt_lines' | `repeat_lines_${number}`;
+  | 'shops'
+  | 'items'
+  | 'orders'
+  | `recent_shops_${number}`
+  | 'receipt_lines'
+  | `repeat_lines_${number}`
+  | `taken_orders_${number}`;

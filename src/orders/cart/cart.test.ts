@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceFrom } from '../../ui/number_text';
-import type { ItemRecord, JsonValue } from '../../server';
+import { priceFrom, type ItemRecord, type JsonValue } from '../../server';
 import { Cart } from './cart';
 
 const salePrice = (item: ItemRecord) => priceFrom(item.sale_price);

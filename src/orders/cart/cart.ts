@@ -4,9 +4,9 @@
 //
 // Redraws are scoped: typing in one line notifies that line and the totals, never the other lines, so a cart of
 // hundreds of lines stays smooth.
-import { readItem, type ItemRecord, type RequestLine } from '../../server';
-import { formatQty, formatRateField, parseWholeNumber, priceFrom, rateTextProblem } from '../../ui/number_text';
-import { Observable } from '../../ui/observable';
+import { priceFrom, readItem, type ItemRecord, type RequestLine } from '../../server';
+import { formatQty, formatRateField, parseWholeNumber, rateTextProblem } from '../../lib/number_text';
+import { Observable } from '../../lib/observable';
 import { TextFieldController } from '../../ui/text_field';
 
 export interface CartOptions {

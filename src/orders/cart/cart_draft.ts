@@ -8,7 +8,15 @@
 // pause, or at once when the page is hidden, goes, or starts afresh (ui/page_reload), and when the screen goes.
 // Records keep their number literals (the server's JSON rules, both ways).
 import { facility } from '../../platform/registry';
-import { isJsonNumber, isJsonObject, parseJson, stringifyJson, toItemRecord, type JsonObject } from '../../server';
+import {
+  isJsonNumber,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  toItemRecord,
+  type ItemRecord,
+  type JsonObject,
+} from '../../server';
 import { keepOnReload } from '../../ui/page_reload';
 import type { LoadedLine } from './cart';
 
@@ -29,19 +37,34 @@ export const cartDraftKey = (companyId: number, userId: number): string => `cart
 
 const isEmpty = (draft: CartDraft): boolean => draft.shop === null && draft.lines.length === 0;
 
-export function encodeDraft(draft: CartDraft): string {
-  return stringifyJson({
-    v: DRAFT_VERSION,
-    shop: draft.shop,
-    order_id: draft.orderId,
-    lines: draft.lines.map((line) => ({
-      item: line.item,
-      qty: line.qty,
-      rate: line.rate,
-      qty_text: line.qtyText ?? null,
-      rate_text: line.rateText ?? null,
-    })),
+/**
+ * Each line's text as last written, kept by its item record (the catalogue's, never changed once read) as long as
+ * the record: a draft is written after every pause in the typing, which has changed one line or a few, so a save
+ * writes again only the lines whose members differ from those last written.
+ */
+const lineTexts = new WeakMap<ItemRecord, { line: LoadedLine; text: string }>();
+
+const sameLine = (a: LoadedLine, b: LoadedLine): boolean =>
+  a.qty === b.qty && a.rate === b.rate && a.qtyText === b.qtyText && a.rateText === b.rateText;
+
+function lineText(line: LoadedLine): string {
+  const kept = lineTexts.get(line.item);
+  if (kept !== undefined && sameLine(kept.line, line)) return kept.text;
+  const text = stringifyJson({
+    item: line.item,
+    qty: line.qty,
+    rate: line.rate,
+    qty_text: line.qtyText ?? null,
+    rate_text: line.rateText ?? null,
   });
+  lineTexts.set(line.item, { line, text });
+  return text;
+}
+
+/** The draft as compact JSON: `{"v", "shop", "order_id", "lines": [{"item", "qty", "rate", "qty_text", "rate_text"}]}`. */
+export function encodeDraft(draft: CartDraft): string {
+  const head = stringifyJson({ v: DRAFT_VERSION, shop: draft.shop, order_id: draft.orderId });
+  return `${head.slice(0, -1)},"lines":[${draft.lines.map(lineText).join(',')}]}`;
 }
 
 /** The draft in `text`; null when it is not one this build can read whole. */

@@ -5,10 +5,11 @@ import { memo, useSyncExternalStore } from 'react';
 import { ScanButton } from '../../scan/scan_button';
 import { readItem, textOf, type ItemRecord } from '../../server';
 import type { Cart } from './cart';
-import { nameIndexFor } from './name_index';
+import { nameIndexFor } from '../../lib/name_index';
 import { CartLineCard } from './cart_line_card';
 import { SearchField } from './search_field';
 import { SectionHeader, SectionSpinner } from './section_header';
+import './cart_editor.css';
 
 export interface CartEditorConfig {
   /** The item section's heading. */
@@ -90,7 +91,7 @@ export const CartEditor = memo(function CartEditor({ cart, items, config }: Cart
           <SearchField
             controller={cart.itemSearch}
             hint={config.hint}
-            index={nameIndexFor(items, 'item_name')}
+            index={nameIndexFor(items, 'item_name', (item) => textOf(item.item_name))}
             renderRow={(item) => <ItemRow item={item} price={config.searchPrice(item)} />}
             onChoose={(item) => cart.pick(item)}
           />

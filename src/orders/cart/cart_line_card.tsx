@@ -4,11 +4,13 @@
 // field, that badge and the totals, nothing else.
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { readItem, type ItemRecord } from '../../server';
-import { formatFixed } from '../../ui/number_format';
-import { rateTextProblem } from '../../ui/number_text';
+import { formatFixed } from '../../lib/number_format';
+import { rateTextProblem } from '../../lib/number_text';
 import type { Cart } from './cart';
-import { Glyph, type GlyphName } from './glyphs';
+import { Glyph, type GlyphName } from '../../lib/glyphs';
 import type { TextFieldController } from '../../ui/text_field';
+import '../../ui/field_box.css';
+import './cart_line_card.css';
 
 function useText(controller: TextFieldController): string {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -63,7 +65,9 @@ function RateField({ cart, id, controller }: { cart: Cart; id: number; controlle
   const text = useText(controller);
   const problem = rateTextProblem(text) !== null;
   return (
-    <label className={problem ? 'orvo-line__rate orvo-line__rate--invalid' : 'orvo-line__rate'}>
+    <label
+      className={problem ? 'orvo-field-box orvo-line__rate orvo-line__rate--invalid' : 'orvo-field-box orvo-line__rate'}
+    >
       <span className="orvo-line__rate-label">Rate</span>
       <span className="orvo-line__rate-prefix" aria-hidden="true">
         Rs.

@@ -13,11 +13,9 @@ export {
   type CatalogueList,
   type DiagnosticLog,
 } from './list_loading';
-export { Glyph, type GlyphName } from './glyphs';
-export { NameIndex, nameIndexFor } from './name_index';
 export { CATALOGUE_START, CatalogueLists, LIST_NAMES, type CatalogueView } from './catalogue_lists';
 export { KeptCart } from './kept_cart';
-export { NEW_ORDER_CHECKS, NEW_ORDER_START, checkedCart, type CheckedCart, type NewOrderView } from './new_order';
+export { NEW_ORDER_START, checkedCart, type CheckedCart, type NewOrderView } from './new_order';
 export { ORDER_CHECKS, orderProblem } from './order_checks';
 export { ShopChoice, type ShopChoiceView } from './shop_choice';
 export {
@@ -35,3 +33,4 @@ export { ShopSelector, type ShopSelectorProps } from './shop_selector';
 export { SubmitBar, type SubmitBarProps } from './submit_bar';
 export { SuccessDialog, type SuccessDialogProps, type SuccessDialogView } from './success_dialog';
 export { UNDO_MS, UNDO_TEXTS, offerUndo } from './undo_remove';
+export { CART_CHECKS, ITEM_SEARCH_HINT, SHOP_CHOICE } from './texts';

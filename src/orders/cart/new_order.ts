@@ -4,11 +4,9 @@
 import type { JsonObject, RequestLine } from '../../server';
 import type { Cart } from './cart';
 import { CATALOGUE_START, type CatalogueView } from './catalogue_lists';
-import { ORDER_CHECKS, orderProblem } from './order_checks';
+import { orderProblem } from './order_checks';
 import type { ShopChoiceView } from './shop_choice';
 import type { SuccessDialogView } from './success_dialog';
-
-export const NEW_ORDER_CHECKS = ORDER_CHECKS;
 
 export interface NewOrderView extends CatalogueView, ShopChoiceView {
   submitting: boolean;

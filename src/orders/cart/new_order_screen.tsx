@@ -3,7 +3,7 @@
 // cart editor's configuration; the data and the operations are the screen's state and its parts.
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../server';
-import { Glyph } from './glyphs';
+import { Glyph } from '../../lib/glyphs';
 import { CartEditor, type CartEditorConfig } from './cart_editor';
 import type { Cart } from './cart';
 import type { NewOrderView } from './new_order';
@@ -12,6 +12,7 @@ import { SectionHeader } from './section_header';
 import { ShopSelector } from './shop_selector';
 import { SubmitBar } from './submit_bar';
 import { SuccessDialog } from './success_dialog';
+import './new_order_screen.css';
 
 export interface NewOrderTexts {
   /** "Select Shop" or "Select Party", its icon, and the search hint under it. */
@@ -44,6 +45,10 @@ export interface NewOrderScreenProps {
   notice?: ReactNode;
   /** More about a shop where it is chosen (ShopSelector). */
   shopGlance?: (shop: JsonObject, where: 'row' | 'card') => ReactNode;
+  /** The shops in the order the search offers them, when not the list's own (the sale screen's nearest first). */
+  shopsInOrder?: readonly JsonObject[];
+  /** Controls over the shop search, shown while no shop is chosen (the sale screen's "Nearest first"). */
+  shopTools?: ReactNode;
 }
 
 const SEND_ICON = <Glyph name="send" />;
@@ -57,6 +62,8 @@ export function NewOrderScreen({
   status,
   notice,
   shopGlance,
+  shopsInOrder,
+  shopTools,
 }: NewOrderScreenProps) {
   // Lists shown from the phone's cache say how old they are.
   const ages = [view.shopsAge, view.itemsAge].filter((age): age is string => typeof age === 'string');
@@ -65,8 +72,9 @@ export function NewOrderScreen({
       <div className="orvo-order-screen__scroll">
         {ages.length > 0 && <p className="orvo-list-age">{ages.join(' · ')}</p>}
         <SectionHeader icon={texts.shopIcon} title={texts.shopTitle} />
+        {view.selectedShop === null && !view.loadingShops && shopTools}
         <ShopSelector
-          shops={view.loadingShops ? null : view.shops}
+          shops={view.loadingShops ? null : (shopsInOrder ?? view.shops)}
           selected={view.selectedShop}
           search={page.shop.search}
           hint={texts.shopHint}

@@ -1,12 +1,9 @@
 // The checks every order screen makes before it sends or saves an order, in order, with their texts.
 import type { JsonObject } from '../../server';
 import { Cart } from './cart';
+import { CART_CHECKS } from './texts';
 
-export const ORDER_CHECKS = {
-  noItems: 'Please add at least one item',
-  quantityBelowOne: 'Quantity must be at least 1 for all items',
-  rates: Cart.RATE_CHECK,
-} as const;
+export const ORDER_CHECKS = { ...CART_CHECKS, rates: Cart.RATE_CHECK } as const;
 
 /**
  * The text of the first check the order fails, or null when it may go: no shop (the screen's own words,

@@ -2,6 +2,7 @@
 // spinner a section shows while its list loads.
 import { IonIcon, IonSpinner } from '../../ui/ionic_core';
 import { memo } from 'react';
+import './section_header.css';
 
 export const SectionHeader = memo(function SectionHeader({ icon, title }: { icon: string; title: string }) {
   return (

@@ -2,12 +2,13 @@
 // while it is empty, the shops booked for last as a row of chips; once a shop is chosen, a card with its name and
 // city and a "Change" button that brings the search back.
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
-import { readShop, type JsonObject } from '../../server';
-import { nameIndexFor } from './name_index';
-import { Glyph } from './glyphs';
+import { readShop, shopName, type JsonObject } from '../../server';
+import { nameIndexFor } from '../../lib/name_index';
+import { Glyph } from '../../lib/glyphs';
 import { SearchField } from './search_field';
 import { SectionSpinner } from './section_header';
 import type { TextFieldController } from '../../ui/text_field';
+import './shop_selector.css';
 
 export interface ShopSelectorProps {
   /** Null while the list is loading. */
@@ -99,7 +100,7 @@ export const ShopSelector = memo(function ShopSelector({
       <SearchField
         controller={search}
         hint={hint}
-        index={nameIndexFor(shops, 'party_name')}
+        index={nameIndexFor(shops, 'party_name', shopName)}
         renderRow={(shop) => <ShopRow shop={shop} glance={glance} />}
         onChoose={onSelect}
       />

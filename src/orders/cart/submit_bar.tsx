@@ -2,8 +2,9 @@
 // the right with, while its action runs, what it waits for under it. It listens to the cart's totals only, so it
 // redraws with every quantity or rate typed.
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
-import { formatFixed } from '../../ui/number_format';
+import { formatFixed } from '../../lib/number_format';
 import type { Cart } from './cart';
+import './submit_bar.css';
 
 export interface SubmitBarProps {
   cart: Cart;

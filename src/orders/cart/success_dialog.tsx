@@ -5,9 +5,10 @@ import { ModalDialog } from '../../ui/modal_dialog';
 import { IonButton, IonIcon } from '../../ui/ionic_core';
 import { checkmark, location } from 'ionicons/icons';
 import { useState } from 'react';
-import { formatFixed } from '../../ui/number_format';
+import { formatFixed } from '../../lib/number_format';
 import { ShareReceiptButton } from '../../receipt/share_receipt_button';
 import { receiptOfAccepted, type NewOrderReceipt } from '../../receipt/receipt_sources';
+import './success_dialog.css';
 
 export interface SuccessDialogView {
   invoiceNo: string;

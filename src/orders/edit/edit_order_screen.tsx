@@ -8,8 +8,9 @@ import type { ReactNode } from 'react';
 import { readOrderHeader } from '../../server';
 import { InlineIcon } from '../../ui/inline_icon';
 import { TitleBar } from '../../ui/title_bar';
-import { CartEditor, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
+import { CartEditor, ITEM_SEARCH_HINT, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
 import { editSubmitButton, type EditOrderView, type OrderEdit } from './order_edit';
+import '../../ui/pill_button.css';
 import './edit_order_screen.css';
 
 export interface EditOrderScreenTexts {
@@ -39,7 +40,7 @@ export interface EditOrderScreenProps {
 }
 
 /** The items section of every edit screen: "Items", the product search hint. */
-export const EDIT_ITEMS = { title: 'Items', icon: cubeOutline, hint: 'Search or add another product...' } as const;
+export const EDIT_ITEMS = { title: 'Items', icon: cubeOutline, hint: ITEM_SEARCH_HINT } as const;
 
 const LOCK_ICON = <InlineIcon icon={lockClosed} />;
 const UPDATE_ICON = <InlineIcon icon={refresh} />;
@@ -49,7 +50,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
     <div className="orvo-edit-screen__center orvo-edit-screen__error" role="alert">
       <InlineIcon icon={alertCircle} className="orvo-edit-screen__error-icon" />
       <p>{message}</p>
-      <button type="button" className="orvo-edit-screen__retry" onClick={onRetry}>
+      <button type="button" className="orvo-pill-button orvo-edit-screen__retry" onClick={onRetry}>
         Retry
       </button>
     </div>

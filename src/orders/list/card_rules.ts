@@ -2,7 +2,7 @@
 // date and total. The sale and purchase lists differ only in the CardRules they pass; the card component
 // draws the result and decides nothing.
 import { isJsonObject, lenientIntOrNull, lenientNumber, textOf, textOrNull, type JsonObject } from '../../server';
-import { formatFixed } from '../../ui/number_format';
+import { formatFixed } from '../../lib/number_format';
 import { formatOrderDate } from './order_dates';
 
 export interface OrderBadge {

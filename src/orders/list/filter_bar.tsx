@@ -5,6 +5,7 @@ import { calendar, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { InlineIcon } from '../../ui/inline_icon';
 import { formatOrderDate } from './order_dates';
+import '../../ui/round_icon_button.css';
 
 export interface FilterBarProps {
   allSelected: boolean;
@@ -49,7 +50,7 @@ export function FilterBar(props: FilterBarProps) {
       {(from !== null || to !== null) && (
         <button
           type="button"
-          className="orvo-filter-bar__icon-button"
+          className="orvo-round-icon-button orvo-filter-bar__icon-button"
           aria-label="Clear filter"
           title="Clear filter"
           onClick={onClear}

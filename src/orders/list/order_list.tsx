@@ -7,8 +7,9 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { InnerContent } from '../../ui/inner_content';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { readOrderRow, type JsonObject } from '../../server';
 import { hasDeliveryLine, hasLocationLine, type CardRules } from './card_rules';
 import { WebComponent } from '../../ui/web_component';
@@ -55,7 +56,27 @@ function heightOf(row: JsonObject, rules: CardRules): number {
 
 const CARD_GAP = 12;
 
-export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderListProps) {
+export function OrderList({ onRefresh, ...rest }: OrderListProps) {
+  const refresh = (event: Event) => {
+    const { complete } = (event as CustomEvent<RefresherEventDetail>).detail;
+    void onRefresh().finally(() => void complete());
+  };
+
+  return (
+    <InnerContent scrollY={false} className="orvo-order-list">
+      <WebComponent tag="ion-refresher" slot="fixed" events={{ ionRefresh: refresh }}>
+        <WebComponent tag="ion-refresher-content" />
+      </WebComponent>
+      <OrderRows {...rest} />
+    </InnerContent>
+  );
+}
+
+/**
+ * The scroller and the cards in view. The list redraws this alone as cards come into view and leave it, not the
+ * content and the refresher around it.
+ */
+function OrderRows({ rows, rules, onEdit, filterKey }: Omit<OrderListProps, 'onRefresh'>) {
   const scroller = useRef<HTMLDivElement>(null);
   // Stable between redraws: the list works out every card's place again whenever these change. Cards are
   // keyed by place: their heights follow from their rows, never from a measurement.
@@ -76,6 +97,14 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
     [estimateSize],
   );
   const getScrollElement = useCallback(() => scroller.current, []);
+  // The first and last rows drawn, and a redraw within the scroll's own frame when the view reaches past them.
+  const drawn = useRef({ first: 0, last: -1 });
+  const [, drawNow] = useReducer((n: number) => n + 1, 0);
+  const onChange = useCallback((list: Virtualizer<HTMLDivElement, Element>, scrolling: boolean) => {
+    const view = list.range;
+    if (!scrolling || view === null) return;
+    if (view.startIndex < drawn.current.first || view.endIndex > drawn.current.last) flushSync(drawNow);
+  }, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement,
@@ -87,6 +116,10 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
     paddingStart: 8,
     paddingEnd: 24,
     directDomUpdates: true,
+    // Cards coming into the rows drawn beyond the view are drawn in a task of their own, after the frame that
+    // scrolls; only a scroll that reaches past the drawn rows draws them at once, within its frame (onChange).
+    useFlushSync: false,
+    onChange,
   });
 
   const firstFilter = useRef(true);
@@ -109,33 +142,26 @@ export function OrderList({ rows, rules, onEdit, onRefresh, filterKey }: OrderLi
     virtualizer.measure();
   }, [virtualizer, estimateSize]);
 
-  const refresh = (event: Event) => {
-    const { complete } = (event as CustomEvent<RefresherEventDetail>).detail;
-    void onRefresh().finally(() => void complete());
-  };
-
+  const items = virtualizer.getVirtualItems();
+  drawn.current =
+    items.length === 0 ? { first: 0, last: -1 } : { first: items[0].index, last: items[items.length - 1].index };
   return (
-    <InnerContent scrollY={false} className="orvo-order-list">
-      <WebComponent tag="ion-refresher" slot="fixed" events={{ ionRefresh: refresh }}>
-        <WebComponent tag="ion-refresher-content" />
-      </WebComponent>
-      {/* Ionic's refresher works on this element instead of the content's own scroller. */}
-      <div ref={scroller} className="ion-content-scroll-host orvo-order-list__scroller">
-        <div ref={virtualizer.containerRef} className="orvo-order-list__track" role="list" aria-label="Orders">
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="orvo-order-list__item"
-              style={{ height: item.size }}
-              role="listitem"
-            >
-              <OrderCard row={rows[item.index]} rules={rules} onEdit={onEdit} />
-            </div>
-          ))}
-        </div>
+    // Ionic's refresher works on this element instead of the content's own scroller.
+    <div ref={scroller} className="ion-content-scroll-host orvo-order-list__scroller">
+      <div ref={virtualizer.containerRef} className="orvo-order-list__track" role="list" aria-label="Orders">
+        {items.map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className="orvo-order-list__item"
+            style={{ height: item.size }}
+            role="listitem"
+          >
+            <OrderCard row={rows[item.index]} rules={rules} onEdit={onEdit} />
+          </div>
+        ))}
       </div>
-    </InnerContent>
+    </div>
   );
 }

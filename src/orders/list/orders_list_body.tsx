@@ -13,6 +13,9 @@ import { OrderList } from './order_list';
 import type { DateFilter, OrdersListView } from './date_filter';
 import './orders_list.css';
 
+/** What an empty date range says under its title, on every list of orders. */
+export const RANGE_HINT = 'Try a different range or check back later.';
+
 export interface OrdersListTexts {
   /** The empty state: "No orders found" and the line under it. */
   emptyTitle: string;

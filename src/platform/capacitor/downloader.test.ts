@@ -89,7 +89,7 @@ function start(routes: ScriptedRoutes, options: Partial<DownloadOptions> = {}) {
     receiveTimeoutMs: 5_000,
     maxBytes: 10_000_000,
     signal: cancel.signal,
-    onData: (piece, total) => seen.push([piece[0], total]),
+    onData: (piece, total) => void seen.push([piece[0], total]),
     ...options,
   });
   return { http, downloader, done, seen, cancel };

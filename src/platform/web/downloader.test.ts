@@ -36,7 +36,7 @@ function download(
     receiveTimeoutMs: options.receiveTimeoutMs ?? 5_000,
     maxBytes: options.maxBytes ?? 100_000_000,
     signal: options.signal ?? new AbortController().signal,
-    onData: (piece, total) => progress.push([(received += piece.byteLength), total]),
+    onData: (piece, total) => void progress.push([(received += piece.byteLength), total]),
   });
   return { done, progress };
 }
@@ -54,6 +54,27 @@ describe('fetch downloader', () => {
       [2500, 2500],
     ]);
     expect(await downloader.fileSize(PATH)).toBe(2500);
+  });
+
+  it('holds the next piece back while the promise onData returned is unsettled, writing the piece meanwhile', async () => {
+    const { downloader, files } = setup({ 'orvo.apk': () => new Response(body([100, 100])) });
+    const seen: number[] = [];
+    let release!: () => void;
+    const done = downloader.download('https://backoffice.test/downloads/orvo.apk', PATH, {
+      receiveTimeoutMs: 5_000,
+      maxBytes: 100_000,
+      signal: new AbortController().signal,
+      onData: (piece) => {
+        seen.push(piece.byteLength);
+        if (seen.length === 1) return new Promise<void>((resolve) => (release = resolve));
+      },
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([100]);
+    release();
+    await done;
+    expect(seen).toEqual([100, 100]);
+    expect(await (await files.read(PATH))!.size).toBe(200);
   });
 
   it.each([

@@ -3,8 +3,7 @@
 // result is always false, because nothing reported that the file was opened.
 import type { FileOpener } from '../facilities';
 import type { FileStore } from './file_store';
-
-const REVOKE_AFTER_MS = 60_000;
+import { offerDownload } from './offer_download';
 
 export class DownloadOfferOpener implements FileOpener {
   readonly handOver = 'download';
@@ -14,17 +13,7 @@ export class DownloadOfferOpener implements FileOpener {
   async open(path: string, mimeType: string): Promise<boolean> {
     const file = await this.files.read(path);
     if (file === null) return false;
-    const url = URL.createObjectURL(new Blob([file], { type: mimeType }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = path.slice(path.lastIndexOf('/') + 1);
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // Revoking at once can cut the save short in some browsers.
-    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+    offerDownload(new Blob([file], { type: mimeType }), path.slice(path.lastIndexOf('/') + 1));
     return false;
   }
 }

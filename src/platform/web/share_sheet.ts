@@ -2,26 +2,11 @@
 // (Chrome on Android, Safari, Edge on Windows). Elsewhere (most desktop browsers) the nearest honest thing is to
 // save the file as a download and put the text on the clipboard, and to say that this is what happened.
 import type { ShareOutcome, ShareRequest, ShareSheet } from '../facilities';
-
-const REVOKE_AFTER_MS = 60_000;
+import { offerDownload } from './offer_download';
 
 interface ShareCapable {
   share?(data: ShareData): Promise<void>;
   canShare?(data: ShareData): boolean;
-}
-
-function offerDownload(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // Revoking at once can cut the save short in some browsers.
-  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
 }
 
 async function copyText(text: string): Promise<boolean> {
@@ -51,7 +36,7 @@ export class WebShareSheet implements ShareSheet {
         console.warn('The share sheet failed; saving the receipt instead:', error);
       }
     }
-    offerDownload(shared);
+    offerDownload(shared, shared.name);
     return { kind: 'saved', textCopied: await copyText(text) };
   }
 }

@@ -1,6 +1,5 @@
 // The name search behind the shop selector, the item search and the shops tab: one index per list, reused by
 // every keystroke.
-import { textOf } from '../../server';
 
 /**
  * Case-insensitive, untrimmed substring match over precomputed lower-case names, stopping at the limit.
@@ -12,9 +11,9 @@ export class NameIndex<T> {
 
   constructor(
     private readonly records: readonly T[],
-    nameOf: (record: T) => unknown,
+    nameOf: (record: T) => string,
   ) {
-    this.lower = records.map((r) => textOf(nameOf(r)).toLowerCase());
+    this.lower = records.map((r) => nameOf(r).toLowerCase());
   }
 
   search(text: string, limit = 50): T[] {
@@ -48,8 +47,15 @@ export class NameIndex<T> {
 
 const indexCache = new WeakMap<readonly object[], Map<string, NameIndex<object>>>();
 
-/** The index of a list's records by one name member, built on first use and kept as long as the list. */
-export function nameIndexFor<T extends Record<string, unknown>>(records: readonly T[], key: string): NameIndex<T> {
+/**
+ * The index of a list's records by the name `nameOf` reads, built on first use and kept as long as the list.
+ * `key` names that name (the member it is read from): a list has one index per key.
+ */
+export function nameIndexFor<T extends object>(
+  records: readonly T[],
+  key: string,
+  nameOf: (record: T) => string,
+): NameIndex<T> {
   let byKey = indexCache.get(records);
   if (byKey === undefined) {
     byKey = new Map();
@@ -57,7 +63,7 @@ export function nameIndexFor<T extends Record<string, unknown>>(records: readonl
   }
   let index = byKey.get(key) as NameIndex<T> | undefined;
   if (index === undefined) {
-    index = new NameIndex(records, (r) => r[key]);
+    index = new NameIndex(records, nameOf);
     byKey.set(key, index as NameIndex<object>);
   }
   return index;

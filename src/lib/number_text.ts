@@ -1,6 +1,5 @@
-// Numbers typed or received as text: the qty and rate fields of the order screens, and prices in records.
-// Display goes through number_format.ts, the one number display of the app.
-import { textOf } from '../server';
+// Numbers typed as text: the qty and rate fields of the order screens (a price as received is read by
+// server/values.ts). Display goes through number_format.ts, the one number display of the app.
 import { formatFixed } from './number_format';
 
 /**
@@ -34,24 +33,6 @@ export function rateTextProblem(text: string): string | null {
   if (n === null || !Number.isFinite(n)) return RATE_PROBLEMS.notANumber;
   if (n < 0) return RATE_PROBLEMS.negative;
   return null;
-}
-
-/**
- * A value turned into text and parsed as a floating-point number; 0 when that fails. A value that parses
- * to no finite number ("NaN", "1e999") counts as 0 too: such a rate could be neither sent as JSON nor
- * stored in SQLite, and would turn the order's total into NaN.
- */
-export function priceFrom(value: unknown): number {
-  return priceOrNull(value) ?? 0;
-}
-
-/** As `priceFrom`, but null where that gives 0 for want of a number, so that a caller can fall back. */
-export function priceOrNull(value: unknown): number | null {
-  let n: number | null;
-  if (typeof value === 'number') n = value;
-  else if (value === null || value === undefined) n = null;
-  else n = parseDouble(textOf(value));
-  return n !== null && Number.isFinite(n) ? n : null;
 }
 
 /** Text that is a decimal integer, optionally signed, within the safe integer range; else null. */

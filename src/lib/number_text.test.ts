@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatQty, parseDouble, priceFrom, RATE_PROBLEMS, rateTextProblem } from './number_text';
+import { formatQty, parseDouble, RATE_PROBLEMS, rateTextProblem } from './number_text';
 
 describe('number text', () => {
   it.each([
@@ -12,18 +12,6 @@ describe('number text', () => {
     ['abc', null],
   ])('parseDouble(%j) is %j', (text, expected) => {
     expect(parseDouble(text)).toBe(expected);
-  });
-
-  it.each<[unknown, number]>([
-    ['12.5', 12.5],
-    [80, 80],
-    [null, 0],
-    ['abc', 0],
-    ['1e999', 0],
-    ['NaN', 0],
-    [Number.POSITIVE_INFINITY, 0],
-  ])('priceFrom(%j) is %j', (value, expected) => {
-    expect(priceFrom(value)).toBe(expected);
   });
 
   it('formats quantities by dropping the fraction', () => {

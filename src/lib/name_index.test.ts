@@ -22,11 +22,12 @@ describe('name search', () => {
     expect(index.positions('')).toHaveLength(names.length);
   });
 
-  it('builds the index of a list by the member named, once, and anew for a new list', () => {
+  it('builds the index of a list by one name, once, and anew for a new list', () => {
     const shops = [{ party_name: 'Grand Store' }, { party_name: 'Corner Mart' }];
-    expect(nameIndexFor(shops, 'party_name').search('MART')).toEqual([shops[1]]);
+    expect(nameIndexFor(shops, 'party_name', (s) => s.party_name).search('MART')).toEqual([shops[1]]);
     const list = [{ item_name: 'Tea' }];
-    expect(nameIndexFor(list, 'item_name')).toBe(nameIndexFor(list, 'item_name'));
-    expect(nameIndexFor([...list], 'item_name')).not.toBe(nameIndexFor(list, 'item_name'));
+    const itemNames = (items: typeof list) => nameIndexFor(items, 'item_name', (i) => i.item_name);
+    expect(itemNames(list)).toBe(itemNames(list));
+    expect(itemNames([...list])).not.toBe(itemNames(list));
   });
 });

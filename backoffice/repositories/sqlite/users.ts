@@ -1,35 +1,21 @@
-import type { Db } from '../db/database';
-
-export interface UserRow {
-  id: number;
-  company_id: number;
-  username: string;
-  email: string | null;
-  name: string;
-  rights: number;
-  password_hash: string;
-  image: Buffer | null;
-}
-
-export interface NewUser {
-  companyId: number;
-  username: string;
-  email: string | null;
-  name: string;
-  rights: 0 | 1;
-  passwordHash: string;
-}
+import type { Db } from '../../db/database';
+import type { NewUser, UserRow, UsersRepository } from '../types';
+import type { Runner } from './bound';
 
 const COLUMNS = 'id, company_id, username, email, name, rights, password_hash, image';
 
-export class UsersRepository {
+export class SqliteUsers implements UsersRepository {
   private readonly byLogin;
   private readonly byId;
   private readonly insert;
   private readonly profile;
   private readonly password;
 
-  constructor(db: Db, private readonly now: () => number) {
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    readonly run: Runner,
+  ) {
     // User names and e-mail addresses compare without regard to case (COLLATE NOCASE columns).
     this.byLogin = db.prepare<[{ login: string }], UserRow>(
       `SELECT ${COLUMNS} FROM users WHERE username = @login OR email = @login
@@ -48,25 +34,28 @@ export class UsersRepository {
     );
   }
 
-  /** The user whose user name, or else whose e-mail address, is `login`. */
-  findByLogin(login: string): UserRow | undefined {
-    return this.byLogin.get({ login });
+  findByLogin(login: string): Promise<UserRow | undefined> {
+    return this.run(() => this.byLogin.get({ login }));
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.run(() => this.byId.get(id));
   }
 
-  create(user: NewUser): number {
-    return Number(this.insert.run({ ...user, at: this.stamp() }).lastInsertRowid);
+  create(user: NewUser): Promise<number> {
+    return this.run(() => Number(this.insert.run({ ...user, at: this.stamp() }).lastInsertRowid));
   }
 
-  updateProfile(id: number, name: string, image: Buffer | null): void {
-    this.profile.run(name, image, this.stamp(), id);
+  updateProfile(id: number, name: string, image: Buffer | null): Promise<void> {
+    return this.run(() => {
+      this.profile.run(name, image, this.stamp(), id);
+    });
   }
 
-  setPasswordHash(id: number, hash: string): void {
-    this.password.run(hash, this.stamp(), id);
+  setPasswordHash(id: number, hash: string): Promise<void> {
+    return this.run(() => {
+      this.password.run(hash, this.stamp(), id);
+    });
   }
 
   private stamp(): string {
