@@ -54,8 +54,7 @@ export function lastOrdersByShop(pending: readonly PendingOrder[], serverRows: r
 
 /** The shop's last order in `last`, by its id as the shop list carries it. */
 export function lastOrderOf(shop: JsonObject, last: LastOrders): LastOrder | undefined {
-  const { number, key } = readShop(shop);
-  return last.get(number === null ? key : String(number));
+  return last.get(readShop(shop).match);
 }
 
 /** Read afresh for the screen; a store that cannot be read gives what the other source holds. */

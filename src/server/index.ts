@@ -43,12 +43,14 @@ export {
 } from './transport';
 export { readCount, type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo } from './replies';
 export {
+  itemName,
   readItem,
   readOrderHeader,
   readOrderRow,
   readRecordList,
   readShop,
   shopIdAsInt,
+  shopKey,
   shopName,
   toItemRecord,
   type DetailLine,

@@ -43,10 +43,11 @@ describe('order detail', () => {
 describe('record views', () => {
   it('reads a shop, keeping its id as sent and counting a text balance as 0', () => {
     const s = readShop(obj('{"id":"5","party_name":"Grand","billing_city":null,"current_balance":"120"}'));
-    expect(s).toEqual({ id: '5', key: '5', number: 5, name: 'Grand', city: null, balance: 0 });
-    expect(readShop(obj('{"current_balance":-12.5}'))).toMatchObject({ key: '', number: null, balance: -12.5 });
-    // The key keeps the literal; the number is the lenient integer, which a fraction is not.
-    expect(readShop(obj('{"id":17.0}'))).toMatchObject({ key: '17.0', number: null });
+    expect(s).toEqual({ id: '5', key: '5', match: '5', name: 'Grand', city: null, balance: 0 });
+    expect(readShop(obj('{"current_balance":-12.5}'))).toMatchObject({ key: '', match: '', balance: -12.5 });
+    // The key keeps the literal; the match reads the lenient integer where there is one, which a fraction is not.
+    expect(readShop(obj('{"id":" 17"}'))).toMatchObject({ key: ' 17', match: '17' });
+    expect(readShop(obj('{"id":17.0}'))).toMatchObject({ key: '17.0', match: '17.0' });
   });
 
   it('reads an item, its id by the lenient rule', () => {

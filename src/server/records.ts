@@ -31,14 +31,23 @@ export interface ShopView {
   id: JsonValue | undefined;
   /** The id's text form: what the phone keys, remembers and matches a shop by ("" when it has none). */
   key: string;
-  /** The id by the lenient rule, as the offline store and the order rows' `party_id` hold it; null when it is none. */
-  number: number | null;
+  /** The key a shop is matched by across lists (`shopKey`): the same for the shop list's id and an order's `party_id`. */
+  match: string;
   /** The name as text ("" when missing). */
   name: string;
   /** The city as text; null when it is missing or null. */
   city: string | null;
   /** `current_balance` when it is a JSON number, else 0 (numeric text included). */
   balance: number;
+}
+
+/**
+ * A shop's id (or an order's `party_id`) as the key it is matched by: the integer's text by the lenient rule
+ * where it is one, so that 17 and "17" are one shop, else the id's text.
+ */
+export function shopKey(id: unknown): string {
+  const n = lenientIntOrNull(id);
+  return n === null ? textOf(id) : String(n);
 }
 
 /** A shop's name as text, alone: what a search over thousands of shops reads of each. */
@@ -50,7 +59,7 @@ export function readShop(record: JsonObject): ShopView {
   return {
     id: record.id,
     key: textOf(record.id),
-    number: lenientIntOrNull(record.id),
+    match: shopKey(record.id),
     name: shopName(record),
     city: shownText(record.billing_city),
     balance: numberOrNull(record.current_balance) ?? 0,
@@ -72,10 +81,15 @@ export interface ItemView {
   category: string | null;
 }
 
+/** An item's name as text, alone: what a search over the catalogue reads of each item. */
+export function itemName(record: JsonObject): string {
+  return textOf(record.item_name);
+}
+
 export function readItem(record: JsonObject): ItemView {
   return {
     id: lenientInt(record.id, 0),
-    name: textOf(record.item_name),
+    name: itemName(record),
     unit: shownText(record.unit_name),
     category: shownText(record.category_name),
   };
