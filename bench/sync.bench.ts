@@ -27,7 +27,7 @@ import { type PendingOrderInput } from '../src/offline/store';
 import { nodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { syncPending } from '../src/offline/delivery';
 import { FixedDirectories, registerFakes } from '../src/platform/fakes';
-import { endpointUrl, stringifyJson } from '../src/server';
+import { endpointUrl, SessionClient, stringifyJson } from '../src/server';
 
 /** The user the bench orders are booked by and synced for. */
 const BENCH_OWNER = { companyId: 1, userId: 1 };
@@ -151,7 +151,7 @@ async function main(): Promise<void> {
     const sync = async (): Promise<number> => {
       for (const o of orders) await offlineStore.saveOrder(o, { owner: BENCH_OWNER });
       const start = performance.now();
-      const delivered = await syncPending(token, BENCH_OWNER);
+      const delivered = await syncPending(new SessionClient({ token, ...BENCH_OWNER }));
       const ms = performance.now() - start;
       if (delivered !== ORDERS) throw new Error(`sync delivered ${delivered} of ${ORDERS}`);
       return ms;

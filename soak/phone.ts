@@ -10,7 +10,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { orderOwner, type Session } from '../src/app/session';
+import { bindSession, type Session } from '../src/app/session';
 import { SessionStore } from '../src/app/session_store';
 import { isOnline, KEEP_AND_GO_AFTER_MS, Outbox, type PendingOrderInput } from '../src/offline/outbox';
 import type { CredentialStorage } from '../src/platform/facilities';
@@ -79,7 +79,7 @@ export function startPhone(config: PhoneConfig, send: (event: PhoneEvent) => Pro
 
   /** What the home shell does for a session: retries while orders wait, a run on every connection, one now. */
   function openShell(s: Session): void {
-    const box = new Outbox({ token: s.token, owner: orderOwner(s) });
+    const box = new Outbox(bindSession(s).client);
     outbox = box;
     const run = async () => ((await isOnline()) ? box.deliver().catch(() => null) : null);
     const stopRetries = box.keepDelivering(run);
@@ -213,7 +213,7 @@ export function startPhone(config: PhoneConfig, send: (event: PhoneEvent) => Pro
 
   /** The edit screen of a server order booked on this phone, whose pending copy (if any) is gone. */
   async function editServerOrder(box: Outbox, s: Session): Promise<void> {
-    const rows = await api.getOrders(s.token);
+    const rows = await box.client.getOrders();
     if (!rows.ok) return;
     const mine = new Set(bookedHere);
     const candidates: JsonObject[] = rows.value.filter(
@@ -226,7 +226,7 @@ export function startPhone(config: PhoneConfig, send: (event: PhoneEvent) => Pro
     const changed = newOrder(rng);
     const edit = { ...changed, partyId: Number(row.party_id) };
     await send({ k: 'serverEdit', id, content: contentOf(edit) });
-    const result = await api.updateOrder(s.token, {
+    const result = await box.client.updateOrder({
       order_id: Number(row.id),
       party_id: edit.partyId,
       items: edit.lines.map((l) => ({ id: l.id, qty: Number(l.qty), rate: Number(l.rate) })),
@@ -247,8 +247,8 @@ export function startPhone(config: PhoneConfig, send: (event: PhoneEvent) => Pro
   }
 
   /** The orders list: the server's rows set against the pending copies (which starts a run when it should). */
-  async function openOrdersList(box: Outbox, s: Session): Promise<void> {
-    const rows = await api.getOrders(s.token);
+  async function openOrdersList(box: Outbox): Promise<void> {
+    const rows = await box.client.getOrders();
     if (rows.ok) await box.listRows(rows.value, await box.pendingOrders());
   }
 
@@ -270,7 +270,7 @@ export function startPhone(config: PhoneConfig, send: (event: PhoneEvent) => Pro
         else if (roll < 0.76) await editPending(box);
         else if (roll < 0.81) await deletePending(box);
         else if (roll < 0.85) await editServerOrder(box, s);
-        else if (roll < 0.88) await openOrdersList(box, s);
+        else if (roll < 0.88) await openOrdersList(box);
         else if (roll < 0.96) {
           const offline = connectivity.kinds instanceof Array && connectivity.kinds.length > 0;
           connectivity.set(offline ? [] : ['wifi']);

@@ -11,12 +11,13 @@ import {
   type ScriptedRoutes,
   type ScriptedHandler,
 } from '../platform/fakes';
+import { SessionClient } from '../server';
 import { resetFacilities } from '../platform/registry';
 import { FakeHost } from '../ui/fake_host';
 import { DashboardTabState, greetingFor, quickActionsFor, statusLine } from './dashboard_state';
 import { HomeState } from './home_state';
 import { homeRoute } from './routes';
-import type { Session } from './session';
+import { bindSession, type Session } from './session';
 
 const store = setUpTestStore('orvo-dashboard-');
 
@@ -29,11 +30,13 @@ afterEach(() => {
 
 type Step = ScriptedReply | ScriptedHandler;
 
+const CLIENT = new SessionClient({ token: 'tok', companyId: 7, userId: 12 });
+
 function setUp(shops: Step, items: Step) {
   const routes: ScriptedRoutes = { 'GET get_shops.php': shops, 'GET get_items.php': items };
   const http = scriptedFetch(routes);
   const fakes = registerFakes({ http });
-  const tab = new DashboardTabState('tok');
+  const tab = new DashboardTabState(CLIENT, { day: false });
   return { ...fakes, http, tab };
 }
 
@@ -92,7 +95,7 @@ describe('the dashboard counts', () => {
     store.registerFakes({ http: scriptedFetch({ 'GET get_shops.php': shops, 'GET get_items.php': items }) });
     await offlineStore.saveCache('shops', [{ id: 1 }, { id: 2 }]);
     await offlineStore.saveCache('items', [{ id: 1 }, { id: 2 }, { id: 3 }]);
-    const tab = new DashboardTabState('tok');
+    const tab = new DashboardTabState(CLIENT, { day: false });
     tab.attach();
     await vi.waitFor(() => expect(tab.state.loading).toBe(false));
     expect(tab.state).toEqual({ shopsCount, itemsCount, loading: false });
@@ -142,7 +145,7 @@ describe('the quick actions', () => {
   async function adminShell(user: Session = session): Promise<{ host: FakeHost; shell: HomeState }> {
     registerFakes({ http: scriptedFetch({}), connectivity: new FakeConnectivity(['none']) });
     const host = new FakeHost(homeRoute(user));
-    const shell = new HomeState(host, user);
+    const shell = new HomeState(host, user, bindSession(user).client);
     shell.attach();
     await vi.waitFor(() => expect(shell.state.online).toBe(false));
     return { host, shell };
@@ -177,7 +180,7 @@ describe('the quick actions', () => {
   it('"Add Purchase Order" opens the new purchase order screen on top of the shell', async () => {
     const { host, shell } = await adminShell();
     shell.shortcuts[quickAction('Add Purchase Order').run]();
-    expect(host.top).toEqual({ name: 'PurchaseOrderPage', token: session.token, companyId: session.companyId });
+    expect(host.top).toEqual({ name: 'PurchaseOrderPage' });
     expect(shell.state.tabIndex).toBe(0);
   });
 

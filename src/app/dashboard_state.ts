@@ -4,8 +4,8 @@ import { bagAddOutline, receiptOutline, storefrontOutline } from 'ionicons/icons
 import * as offlineStore from '../offline/store';
 import { type CacheKey } from '../offline/store';
 import { facility } from '../platform/registry';
-import { api, readCount, readRecordList, TIME_LIMITS, type JsonObject, type JsonValue } from '../server';
-import { Outbox, type PendingOrderOwner } from '../offline/outbox';
+import { readCount, readRecordList, TIME_LIMITS, type JsonObject, type JsonValue, type SessionClient } from '../server';
+import { Outbox } from '../offline/outbox';
 import { localDate } from '../offline/pending_order';
 import { dayTally, type DayTally } from '../offline/day_tally';
 
@@ -114,14 +114,15 @@ async function cachedCount(key: CacheKey): Promise<number | null> {
 }
 
 export class DashboardTabState extends ScreenState<DashboardView> {
+  /** Whose orders the day at a glance counts; null when the tab shows the counts alone. */
   private readonly outbox: Outbox | null;
 
   constructor(
-    private readonly token: string,
-    owner: PendingOrderOwner | null = null,
+    private readonly client: SessionClient,
+    { day = true }: { day?: boolean } = {},
   ) {
     super({ shopsCount: 0, itemsCount: 0, loading: true });
-    this.outbox = owner === null ? null : new Outbox({ token, owner });
+    this.outbox = day ? new Outbox(client) : null;
   }
 
   protected override initState(): void {
@@ -132,7 +133,7 @@ export class DashboardTabState extends ScreenState<DashboardView> {
   /** Today's orders from the server's list (the cached one when it cannot be had) and the pending orders. */
   async loadDay(): Promise<void> {
     if (this.outbox === null) return;
-    const result = await api.getOrders(this.token);
+    const result = await this.client.getOrders();
     let rows: JsonObject[] = [];
     if (result.ok) {
       rows = result.value;
@@ -168,10 +169,10 @@ export class DashboardTabState extends ScreenState<DashboardView> {
    */
   async _loadStats(): Promise<void> {
     const limit = { timeoutMs: TIME_LIMITS.dashboardCounts };
-    const shops = await api.getShops(this.token, limit);
+    const shops = await this.client.getShops(limit);
     if (!this.mounted) return;
     if (shops.reply === undefined) return this._finishFromCache({ shopsCount: 'shops', itemsCount: 'items' });
-    const items = await api.getItems(this.token, limit);
+    const items = await this.client.getItems(limit);
     if (!this.mounted) return;
     const shopsCount = readCount(shops.reply);
     if (items.reply === undefined) {

@@ -2,28 +2,25 @@
 // It only renders; the data and the operations are DashboardTabState's.
 import { IonSpinner } from '../ui/ionic_core';
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
+import { useSession } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import { QuickActionTile, StatCard } from './dashboard_cards';
 import { DashboardTabState, quickActionsFor, type DashboardShortcuts } from './dashboard_state';
 import './dashboard_tab.css';
-import type { PendingOrderOwner } from '../offline/outbox';
 import { facility } from '../platform/registry';
 import { DayGlance } from './day_glance';
 
 export interface DashboardTabProps {
   displayName: string;
-  token: string;
-  /** Whose orders the day at a glance counts. */
-  owner?: PendingOrderOwner;
-  isAdmin: boolean;
   /** The shell's connectivity flag, for the header's status line. */
   online: boolean;
   shortcuts: DashboardShortcuts;
 }
 
 /** The dashboard tab (`_DashboardTab`). */
-export function DashboardTab({ displayName, token, owner, isAdmin, online, shortcuts }: DashboardTabProps) {
-  const [tab, view] = useScreen(() => new DashboardTabState(token, owner ?? null));
+export function DashboardTab({ displayName, online, shortcuts }: DashboardTabProps) {
+  const { client, isAdmin } = useSession();
+  const [tab, view] = useScreen(() => new DashboardTabState(client));
   return (
     <div className="orvo-dashboard">
       <section className="orvo-dashboard__header">

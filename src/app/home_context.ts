@@ -1,11 +1,8 @@
 // What the home shell gives the screens and app-bar actions it draws.
 import type { HomeState } from './home_state';
-import type { Session } from './session';
 
 export interface HomeContext {
-  session: Session;
   displayName: string;
-  isAdmin: boolean;
   /** The shell's connectivity flag. */
   online: boolean;
   shell: HomeState;

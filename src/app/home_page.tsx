@@ -11,19 +11,18 @@ import type { HomeContext } from './home_context';
 import { HomeState } from './home_state';
 import { tabsFor, type HomeTab } from './home_tabs';
 import { OfflineBanner } from './offline_banner';
-import { preloadAdminScreens, preloadScreens } from './screens';
+import type { SignedIn } from '../ui/session_context';
 import type { Session } from './session';
+import { preloadAdminScreens, preloadScreens } from './screens';
 import { APP_TITLE } from './texts';
 import './home_page.css';
 
-export function HomePage({ session }: { session: Session }) {
-  const [shell, view] = useScreen((host) => new HomeState(host, session));
+export function HomePage({ session, signedIn }: { session: Session; signedIn: SignedIn }) {
+  const [shell, view] = useScreen((host) => new HomeState(host, session, signedIn.client));
   const tabs = tabsFor(shell.isAdmin);
   const tabIndex = view.tabIndex < tabs.length ? view.tabIndex : 0;
   const context: HomeContext = {
-    session,
     displayName: view.displayName,
-    isAdmin: shell.isAdmin,
     online: view.online,
     shell,
   };

@@ -16,9 +16,12 @@ import {
 import { FakeHost } from '../ui/fake_host';
 import { HomeState } from './home_state';
 import { homeRoute } from './routes';
-import type { Session } from './session';
+import { bindSession, type Session } from './session';
 
 const session: Session = { token: 'tok', userName: 'Ali', userId: 12, companyId: 7, userRight: 0 };
+
+/** The home shell of a session, bound to it as at login. */
+const shellOf = (host: FakeHost, s: Session) => new HomeState(host, s, bindSession(s).client, { profile: null });
 const ALI = { companyId: 7, userId: 12 };
 const SAMI = { companyId: 7, userId: 14 };
 const accepted = { json: { status: 'success', invoice_no: 'S-000001' } };
@@ -45,7 +48,7 @@ async function setUp(
   const fakes = store.registerFakes({ http, connectivity, database });
   for (let i = 0; i < pending; i++) await offlineStore.saveOrder(order, owner === null ? {} : { owner });
   const host = new FakeHost(homeRoute(session));
-  const shell = new HomeState(host, session, { profile: null });
+  const shell = shellOf(host, session);
   return { ...fakes, http, host, shell, runsEnded: watchRuns(shell) };
 }
 
@@ -185,7 +188,7 @@ describe('the shell keeps pending orders moving', () => {
     shell.dispose();
 
     // His colleague's shell, later, sends them under his own session.
-    const sami = new HomeState(host, { ...session, token: 'tok-sami', userId: SAMI.userId }, { profile: null });
+    const sami = shellOf(host, { ...session, token: 'tok-sami', userId: SAMI.userId });
     sami.attach();
     await vi.waitFor(() => expect(host.lastSnack?.text).toBe('Synced 2 pending orders'));
     expect(submissions(http.requests).map((r) => r.headers.authorization)).toEqual([
@@ -206,7 +209,7 @@ describe('the shell keeps pending orders moving', () => {
 
     // The next user finds them taken: he neither sends nor counts them.
     connectivity.kinds = ['wifi'];
-    const sami = new HomeState(host, { ...session, token: 'tok-sami', userId: SAMI.userId }, { profile: null });
+    const sami = shellOf(host, { ...session, token: 'tok-sami', userId: SAMI.userId });
     sami.attach();
     await vi.waitFor(() => expect(host.lastSnack?.text).toMatch(/^2 pending orders of other users/));
     expect(submissions(http.requests)).toEqual([]);
@@ -234,7 +237,7 @@ describe('the shell keeps pending orders moving', () => {
     shell.dispose();
     expect(connectivity.subscriberCount).toBe(0);
 
-    const early = new HomeState(host, session, { profile: null });
+    const early = shellOf(host, session);
     const earlyEnded = watchRuns(early);
     early.attach();
     early.dispose();

@@ -6,7 +6,7 @@ import { cartDraftKey, encodeDraft } from '../orders/cart/cart_draft';
 import { HOME_TEXTS, HomeState } from './home_state';
 import type { ProfileArgs } from '../profile/profile_route';
 import { homeRoute, type HomeRoutes } from './routes';
-import type { Session } from './session';
+import { bindSession, type Session } from './session';
 import { SessionStore } from './session_store';
 
 beforeEach(() => {
@@ -19,7 +19,7 @@ function setUp(routes: ScriptedRoutes, homeRoutes: HomeRoutes = { profile: null 
   const http = scriptedFetch(routes);
   const fakes = registerFakes({ http });
   const host = new FakeHost(homeRoute(s));
-  const shell = new HomeState(host, s, homeRoutes);
+  const shell = new HomeState(host, s, bindSession(s).client, homeRoutes);
   return { host, shell, ...fakes };
 }
 
@@ -61,7 +61,7 @@ describe('HomeState', () => {
     const withResult = shell.openProfile();
     host.navigator.pop({ name: 'Ali Raza', image: null });
     await withResult;
-    expect(opened[1]).toEqual({ token: 'tok', displayName: 'Ali', photo: null });
+    expect(opened[1]).toEqual({ displayName: 'Ali', photo: null });
     expect(shell.state.displayName).toBe('Ali Raza');
     expect((await SessionStore.restore())?.userName).toBe('Ali Raza');
   });

@@ -4,7 +4,7 @@
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
 import { isOnline, isOnlineConnection, Outbox, type RunReport } from '../offline/outbox';
-import { api, TIME_LIMITS, type JsonObject, type VersionInfo } from '../server';
+import { TIME_LIMITS, type JsonObject, type SessionClient, type VersionInfo } from '../server';
 import type { Host } from '../ui/host';
 import { confirmDiscard, LeaveGuard } from '../ui/leave_guard';
 import { cartDraftKey, draftLineCount, removeCartDraft } from '../orders/cart/cart_draft';
@@ -13,7 +13,7 @@ import { ScreenState } from '../ui/screen_state';
 import type { DashboardShortcuts } from './dashboard_state';
 import type { ProfileResult } from '../profile/profile_route';
 import { HOME_ROUTES, loginRoute, type HomeRoutes } from './routes';
-import { isAdmin, orderOwner, type Session } from './session';
+import { isAdmin, type Session } from './session';
 import { SessionStore } from './session_store';
 import { refusedOrdersMessage, UP_TO_DATE, waitMessage } from '../offline/run_messages';
 import { noteDeliveries } from '../offline/day_tally';
@@ -89,6 +89,8 @@ export class HomeState extends ScreenState<HomeView> {
   constructor(
     private readonly host: Host,
     readonly session: Session,
+    /** The client bound to the session at login. */
+    private readonly client: SessionClient,
     private readonly routes: HomeRoutes = HOME_ROUTES,
   ) {
     super({
@@ -102,7 +104,7 @@ export class HomeState extends ScreenState<HomeView> {
       updateInfo: null,
       startShop: null,
     });
-    this.outbox = new Outbox({ token: session.token, owner: orderOwner(session) });
+    this.outbox = new Outbox(client);
   }
 
   /** The dashboard's quick actions: they change the tab without rereading the pending count, or open a screen. */
@@ -301,7 +303,7 @@ export class HomeState extends ScreenState<HomeView> {
   }
 
   async loadProfile(): Promise<void> {
-    const result = await api.getProfile(this.session.token, { timeoutMs: TIME_LIMITS.getProfileFromShell });
+    const result = await this.client.getProfile({ timeoutMs: TIME_LIMITS.getProfileFromShell });
     // Failures and refusals are silent: the session's name and the initial stay.
     if (!this.mounted || !result.ok) return;
     const { name, image } = result.value;
@@ -312,9 +314,7 @@ export class HomeState extends ScreenState<HomeView> {
     const open = this.routes.profile;
     if (open === null) return;
     const { displayName, photo } = this.state;
-    const result = await this.host.navigator.push<ProfileResult>(
-      open({ token: this.session.token, displayName, photo }),
-    );
+    const result = await this.host.navigator.push<ProfileResult>(open({ displayName, photo }));
     if (!this.mounted || result === undefined || result === null) return;
     const name = result.name ?? this.state.displayName;
     this.setState({ displayName: name, photo: result.image });
@@ -329,7 +329,7 @@ export class HomeState extends ScreenState<HomeView> {
   async openPurchaseOrder(): Promise<void> {
     const open = this.routes.purchaseOrder ?? null;
     if (open === null || !this.isAdmin) return;
-    await this.host.navigator.push(open({ token: this.session.token, companyId: this.session.companyId }));
+    await this.host.navigator.push(open());
   }
 
   /**
@@ -410,7 +410,7 @@ export class HomeState extends ScreenState<HomeView> {
     }
     // Only now that the device holds no token: the session ends on the server too, best effort. Never
     // waited for, and it never fails (an api call resolves to a result whatever happens).
-    void api.logout(this.session.token);
+    void this.client.logout();
     if (!this.mounted) return;
     this.host.navigator.replace(loginRoute());
     if (pending > 0) this.host.showSnack(waitingAfterLogoutMessage(pending), { variant: 'success' });

@@ -4,7 +4,7 @@ import { FakeHost } from '../ui/fake_host';
 import type { UpdateDialogState } from '../update/update_dialog_state';
 import { HomeState } from './home_state';
 import { homeRoute } from './routes';
-import type { Session } from './session';
+import { bindSession, type Session } from './session';
 
 beforeEach(() => {
   vi.stubEnv('VITE_BACKEND_BASE_URL', 'https://erp.example.test');
@@ -23,7 +23,7 @@ function setUp(version: ScriptedStep, build = '7') {
   const fakes = registerFakes({ http });
   fakes.packageInfo.info = { versionName: '1.0.7', buildNumber: build };
   const host = new FakeHost(homeRoute(session));
-  const shell = new HomeState(host, session);
+  const shell = new HomeState(host, session, bindSession(session).client);
   const check = vi.spyOn(shell, 'checkForUpdate');
   /** Resolves when the shell's background release check has ended. */
   const checked = async () => {

@@ -1,5 +1,5 @@
 // The home shell's tabs, in order: the position in this table is the tab index. Each entry draws its screen
-// from the shell's context. A tab's screen is loaded on demand: declare it in `Screens` (screens.tsx) and draw it
+// from the shell's context; the screens take the session's client from ui/session_context. A tab's screen is loaded on demand: declare it in `Screens` (screens.tsx) and draw it
 // from there.
 import {
   bagAdd,
@@ -31,15 +31,8 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: homeOutline,
     selectedIcon: home,
     adminOnly: false,
-    render: ({ session, displayName, isAdmin, online, shell }) => (
-      <Screens.DashboardTab
-        displayName={displayName}
-        token={session.token}
-        owner={{ companyId: session.companyId, userId: session.userId }}
-        isAdmin={isAdmin}
-        online={online}
-        shortcuts={shell.shortcuts}
-      />
+    render: ({ displayName, online, shell }) => (
+      <Screens.DashboardTab displayName={displayName} online={online} shortcuts={shell.shortcuts} />
     ),
   },
   {
@@ -48,41 +41,28 @@ export const HOME_TABS: readonly HomeTab[] = [
     selectedIcon: bagAdd,
     adminOnly: false,
     // The cart is kept on the device as it is edited (orders/cart/cart_draft), so leaving the tab asks nothing.
-    render: ({ session, shell }) => (
-      <Screens.OrderPage
-        token={session.token}
-        companyId={session.companyId}
-        userId={session.userId}
-        startShop={shell.state.startShop}
-      />
-    ),
+    render: ({ shell }) => <Screens.OrderPage startShop={shell.state.startShop} />,
   },
   {
     label: 'My Orders',
     icon: receiptOutline,
     selectedIcon: receipt,
     adminOnly: false,
-    render: ({ session }) => (
-      <Screens.OrdersListPage token={session.token} companyId={session.companyId} userId={session.userId} />
-    ),
+    render: () => <Screens.OrdersListPage />,
   },
   {
     label: 'Shops',
     icon: storefrontOutline,
     selectedIcon: storefront,
     adminOnly: false,
-    render: ({ session, shell }) => (
-      <Screens.ShopsPage token={session.token} companyId={session.companyId} onStartOrder={shell.startOrderFor} />
-    ),
+    render: ({ shell }) => <Screens.ShopsPage onStartOrder={shell.startOrderFor} />,
   },
   {
     label: 'Purchase',
     icon: cartOutline,
     selectedIcon: cart,
     adminOnly: true,
-    render: ({ session }) => (
-      <AdminScreens.PurchaseOrdersListPage token={session.token} companyId={session.companyId} />
-    ),
+    render: () => <AdminScreens.PurchaseOrdersListPage />,
   },
 ];
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { networkDown, registerFakes, scriptedFetch, type ScriptedRoutes } from '../platform/fakes';
 import { FakeHost } from '../ui/fake_host';
+import type { AppRoute } from './routes';
 import { LoginState } from './login_state';
 import { SessionStore } from './session_store';
 
@@ -94,10 +95,14 @@ describe('LoginState._login success', () => {
     );
     expect(JSON.parse(http.requests[0].body)).toEqual({ username: 'ali', password: 'secret' });
     expect(host.snacks).toEqual([]);
-    expect(host.top).toEqual({
+    expect(host.top).toMatchObject({
       name: 'HomePage',
       session: expect.objectContaining({ token: 'tok-1', userName: 'Ali', ...expected }),
     });
+    // The client is bound to the session at login: the shell's screens get it in place of the token.
+    const { session, signedIn } = host.top as Extract<AppRoute, { name: 'HomePage' }>;
+    expect(signedIn.client.owner).toEqual({ companyId: session.companyId, userId: session.userId });
+    expect(signedIn.isAdmin).toBe(session.userRight === 1);
     expect(host.navigator.canPop()).toBe(false);
     expect(await SessionStore.restore()).toEqual(expect.objectContaining({ token: 'tok-1', ...expected }));
     // Nothing but the one session record is stored: the password never is.
@@ -142,6 +147,6 @@ describe('LoginState._login success', () => {
     expect(env.http.requests).toHaveLength(1);
     storeToken();
     await pending;
-    expect(env.host.top).toEqual({ name: 'HomePage', session: expect.objectContaining({ token: 'tok-1' }) });
+    expect(env.host.top).toMatchObject({ name: 'HomePage', session: expect.objectContaining({ token: 'tok-1' }) });
   });
 });

@@ -12,6 +12,7 @@ import { removeBootSplash } from './boot_splash';
 import { OtherTabNotice, useOtherTabOpen, useOtherTabWatch } from './other_tab_notice';
 import { splashRoute } from './routes';
 import { renderRoute } from './route_screens';
+import { SessionProvider } from './session_provider';
 import { APP_TITLE } from './texts';
 
 export function OrvoApp() {
@@ -42,7 +43,9 @@ export function OrvoApp() {
       {!otherTab.yielded && (
         <IonApp inert={otherTabOpen}>
           <HostContext.Provider value={host}>
-            <NavigatorView navigator={navigator} render={renderRoute} />
+            <SessionProvider navigator={navigator}>
+              <NavigatorView navigator={navigator} render={renderRoute} />
+            </SessionProvider>
             <HostOutlet host={host} />
           </HostContext.Provider>
         </IonApp>

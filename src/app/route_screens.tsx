@@ -12,21 +12,11 @@ type ScreenTable = { [N in AppRoute['name']]: (route: Extract<AppRoute, { name: 
 const SCREENS: ScreenTable = {
   SplashScreen: () => <SplashScreen />,
   LoginPage: () => <LoginPage />,
-  HomePage: (route) => <HomeScreen session={route.session} />,
+  HomePage: ({ session, signedIn }) => <HomeScreen session={session} signedIn={signedIn} />,
   ProfilePage: (route) => <Screens.ProfilePage args={route.args} />,
-  PurchaseOrderPage: ({ token, companyId }) => <AdminScreens.PurchaseOrderPage token={token} companyId={companyId} />,
-  EditPurchaseOrderPage: ({ token, companyId, orderId }) => (
-    <AdminScreens.EditPurchaseOrderPage token={token} companyId={companyId} orderId={orderId} />
-  ),
-  EditOrderPage: ({ token, companyId, serverOrderId, pendingId, pendingMode }) => (
-    <Screens.EditOrderPage
-      token={token}
-      companyId={companyId}
-      serverOrderId={serverOrderId}
-      pendingId={pendingId}
-      pendingMode={pendingMode}
-    />
-  ),
+  PurchaseOrderPage: () => <AdminScreens.PurchaseOrderPage />,
+  EditPurchaseOrderPage: ({ orderId }) => <AdminScreens.EditPurchaseOrderPage orderId={orderId} />,
+  EditOrderPage: ({ args }) => <Screens.EditOrderPage args={args} />,
 };
 
 function isAppRoute(route: Route): route is AppRoute {

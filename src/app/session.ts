@@ -1,5 +1,6 @@
 // The logged-in user's session: what the home shell is built with and what the session store persists.
-import type { PendingOrderOwner } from '../offline/store';
+import { SessionClient } from '../server';
+import type { SignedIn } from '../ui/session_context';
 
 export interface Session {
   /** Bearer token issued by login.php. */
@@ -17,7 +18,10 @@ export function isAdmin(session: Pick<Session, 'userRight'>): boolean {
   return session.userRight === 1;
 }
 
-/** The owner the session's pending orders are stored, delivered and counted under. */
-export function orderOwner(session: Pick<Session, 'companyId' | 'userId'>): PendingOrderOwner {
-  return { companyId: session.companyId, userId: session.userId };
+/**
+ * Binds the protocol client to the session, at login or when a stored session is restored: what the screens
+ * of the session are given (ui/session_context) in place of the token and the ids.
+ */
+export function bindSession(session: Session): SignedIn {
+  return { client: new SessionClient(session), isAdmin: isAdmin(session) };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerFakes, type MemoryCredentials } from '../platform/fakes';
 import { FakeHost } from '../ui/fake_host';
 import { SessionStore } from './session_store';
+import { bindSession } from './session';
 import { SPLASH_WAIT_MS, SplashState } from './splash_state';
 
 let credentials: MemoryCredentials;
@@ -50,7 +51,7 @@ describe('SplashState', () => {
     await SessionStore.save(session);
     const shown = openSplash(0);
     await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
-    expect(shown.host.top).toEqual({ name: 'HomePage', session });
+    expect(shown.host.top).toEqual({ name: 'HomePage', session, signedIn: bindSession(session) });
 
     await credentials.write('session', JSON.stringify({ format: 1, token: 'tok', user_name: 'Ali' }));
     const partial = openSplash(0);

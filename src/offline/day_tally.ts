@@ -2,7 +2,7 @@
 // rows and the pending orders together, an order on both counted once: reconcile.ts), how many wait on the phone,
 // and when a delivery to the server last succeeded (kept per user in the preferences store, so it outlives a start).
 import { facility } from '../platform/registry';
-import { lenientNumber, textOf, type JsonObject } from '../server';
+import { readOrderRow, type JsonObject } from '../server';
 import type { Outbox, PendingOrder } from './outbox';
 import { reconcile } from './reconcile';
 
@@ -22,9 +22,10 @@ export function tallyOf(day: string, serverRows: readonly JsonObject[], pending:
   let orders = 0;
   let value = 0;
   for (const row of rows) {
-    if (textOf(row.date).slice(0, 10) !== day) continue;
+    const { day: booked, total } = readOrderRow(row);
+    if (booked !== day) continue;
     orders++;
-    value += lenientNumber(row.total_amount, 0);
+    value += total ?? 0;
   }
   return { orders, value, waiting: pending.length };
 }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
 import * as offlineStore from './store';
 import { type PendingOrderInput } from './store';
+import { SessionClient } from '../server';
 import { syncPending } from './delivery';
 import { setUpTestStore } from './testing';
 
@@ -205,14 +206,14 @@ it(
       return pending.size;
     };
 
-    const token = client.token ?? '';
+    const session = new SessionClient({ token: client.token ?? '', ...OWNER });
     let remaining = ORDERS;
     for (let round = 0; round <= FAULTY_ROUNDS; round++) {
       proxy.faulty = round < FAULTY_ROUNDS;
       // The faulty rounds keep the client's limit short so that stalls cost little; the last round, through a
       // sound network, waits as long as the app does, so that a slow machine cannot leave an order behind.
       const limit = proxy.faulty ? { timeoutMs: LIMIT_MS } : {};
-      const sync = () => syncPending(token, OWNER, limit);
+      const sync = () => syncPending(session, limit);
       // Two requests together share one run; two more made while it is under way share the follow-up.
       const sentBefore = sent;
       const first = [sync(), sync()];

@@ -12,7 +12,7 @@ import {
   type ScriptedHandler,
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
-import { api } from '../server';
+import { api, SessionClient } from '../server';
 import * as offlineStore from './store';
 import { type PendingOrderInput } from './store';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
@@ -24,6 +24,8 @@ import { samplePendingOrder, setUpTestStore } from './testing';
 const TOKEN = 'tok-1';
 /** The user the orders were booked by, and whose session syncs them. */
 const OWNER = { companyId: 7, userId: 12 };
+/** A new client on each call: a run is joined by the same session, whichever client asks. */
+const clientFor = (token = TOKEN, owner = OWNER) => new SessionClient({ token, ...owner });
 const SUBMIT = 'POST submit_order.php';
 const ok = { json: { status: 'success', invoice_no: 'INV-1' } };
 const refused = { json: { status: 'error', message: 'Shop not found' } };
@@ -83,7 +85,7 @@ describe('isOnline()', () => {
 describe('syncPending', () => {
   it('makes no request and returns 0 when nothing is pending', async () => {
     const { http } = setUp({ [SUBMIT]: ok });
-    expect(await syncPending(TOKEN, OWNER)).toBe(0);
+    expect(await syncPending(clientFor())).toBe(0);
     expect(http.requests).toEqual([]);
   });
 
@@ -102,7 +104,7 @@ describe('syncPending', () => {
       order({ partyId: 7 }),
     );
 
-    expect(await syncPending(TOKEN, OWNER)).toBe(2);
+    expect(await syncPending(clientFor())).toBe(2);
 
     const sent = submissions(http.requests);
     expect(sent.map((r) => sentBody(r).client_order_id)).toEqual(ids);
@@ -140,7 +142,7 @@ describe('syncPending', () => {
     const [id] = await save(clock, order());
     await (await offlineStore.database()).query(sql, [id]);
 
-    expect(await syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(clientFor())).toBe(1);
     expect(submissions(http.requests).map((r) => r.body)).toEqual([`${bytes}"client_order_id":"${id}"}`]);
     expect(geocoder.lookups).toEqual([]);
   });
@@ -198,7 +200,7 @@ describe('syncPending', () => {
     const [id] = await save(clock, order(stored));
     const before = await offlineStore.getPendingOrder(id);
 
-    expect(await syncPending(TOKEN, OWNER)).toBe(0);
+    expect(await syncPending(clientFor())).toBe(0);
 
     const body = sentBody(submissions(http.requests)[0]);
     expect(body.location_name).toBe(expected);
@@ -225,7 +227,7 @@ describe('syncPending', () => {
         clock,
         ...[1, 2, 3].map(() => order({ locationName: 'Lat: 31.483520, Lng: 74.325571 (Accuracy: 12m)' })),
       );
-      const run = syncPending(TOKEN, OWNER);
+      const run = syncPending(clientFor());
       await vi.advanceTimersByTimeAsync(5_000);
       expect(await run).toBe(3);
       expect(arrivals.slice(1).map((at, i) => at - arrivals[i])).toEqual([1_000, 1_000]);
@@ -251,7 +253,7 @@ describe('syncPending', () => {
   ])('%s: accepted = %s', async (_name, reply, accepted) => {
     const { clock } = setUp({ [SUBMIT]: reply });
     await save(clock, order());
-    expect(await syncPending(TOKEN, OWNER)).toBe(accepted ? 1 : 0);
+    expect(await syncPending(clientFor())).toBe(accepted ? 1 : 0);
     expect(await offlineStore.pendingCount()).toBe(accepted ? 0 : 1);
   });
 
@@ -262,14 +264,14 @@ describe('syncPending', () => {
     vi.spyOn(api, 'submitPendingOrder')
       .mockRejectedValueOnce(new TypeError('a fault in the client'))
       .mockImplementation(submit);
-    expect(await syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(clientFor())).toBe(1);
     expect(await pendingIds()).toEqual([ids[0]]);
   });
 
   it('leaves an order whose reply does not come in time and goes on with the next', async () => {
     const { http, clock } = setUp({ [SUBMIT]: [stall, ok] });
     const ids = await save(clock, order(), order());
-    expect(await syncPending(TOKEN, OWNER, { timeoutMs: 50 })).toBe(1);
+    expect(await syncPending(clientFor(), { timeoutMs: 50 })).toBe(1);
     expect(await pendingIds()).toEqual([ids[0]]);
     expect(submissions(http.requests)).toHaveLength(2);
   });
@@ -277,7 +279,7 @@ describe('syncPending', () => {
   it('keeps an order that cannot make a valid body, and goes on', async () => {
     const { http, clock } = setUp({ [SUBMIT]: ok });
     const ids = await save(clock, order({ lines: [{ id: 1.5, qty: 1, rate: 1 }] }), order());
-    expect(await syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(clientFor())).toBe(1);
     expect(await pendingIds()).toEqual([ids[0]]);
     expect(submissions(http.requests)).toHaveLength(1);
   });
@@ -300,7 +302,7 @@ describe('syncPending', () => {
   ])('remembers how the last submission ended: %s', async (_name, reply, stored, outcome, message) => {
     const { clock } = setUp({ [SUBMIT]: reply });
     const [id] = await save(clock, stored);
-    await syncPending(TOKEN, OWNER, { timeoutMs: 50 });
+    await syncPending(clientFor(), { timeoutMs: 50 });
     expect(lastSubmission(id)).toBe(outcome);
     const kept = await offlineStore.readPendingOrder(id);
     expect(kept?.lastAttempt ?? null).toEqual(
@@ -316,7 +318,7 @@ describe('syncPending', () => {
     };
     const { clock, http } = setUp({ [SUBMIT]: [ok, wait, ok] });
     await save(clock, order(), order(), order());
-    expect(await runDelivery(TOKEN, OWNER)).toEqual({ delivered: 1, refused: [], unanswered: 0, waitSeconds: 42 });
+    expect(await runDelivery(clientFor())).toEqual({ delivered: 1, refused: [], unanswered: 0, waitSeconds: 42 });
     // The third order was not tried: it waits with the second for the pause.
     expect(submissions(http.requests)).toHaveLength(2);
     expect(await pendingIds()).toHaveLength(2);
@@ -325,7 +327,7 @@ describe('syncPending', () => {
   it('reports each refusal with the shop and the server’s words', async () => {
     const { clock } = setUp({ [SUBMIT]: [refused, ok] });
     const [first] = await save(clock, order({ partyName: 'Corner Mart' }), order());
-    expect(await runDelivery(TOKEN, OWNER)).toEqual({
+    expect(await runDelivery(clientFor())).toEqual({
       delivered: 1,
       refused: [{ id: first, partyName: 'Corner Mart', message: 'Shop not found' }],
       unanswered: 0,
@@ -349,7 +351,7 @@ describe('syncPending', () => {
       const ids = await save(clock, order(), order(), order());
       faulty.failAfter(passing);
 
-      await expect(syncPending(TOKEN, OWNER)).rejects.toThrow('disk I/O error');
+      await expect(syncPending(clientFor())).rejects.toThrow('disk I/O error');
 
       expect(await pendingIds()).toEqual(ids.slice(delivered));
       expect(submissions(http.requests).map((r) => sentBody(r).client_order_id)).toEqual(ids.slice(0, sent));
@@ -368,10 +370,10 @@ describe('syncPending', () => {
     const [id] = await save(clock, order());
     edit = () => offlineStore.updatePendingOrder(id, order({ total: 300, lines: [{ id: 17, qty: 2, rate: 150 }] }));
 
-    expect(await syncPending(TOKEN, OWNER)).toBe(0);
+    expect(await syncPending(clientFor())).toBe(0);
     expect((await offlineStore.getPendingOrder(id))?.total).toBe(300);
 
-    expect(await syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(clientFor())).toBe(1);
     const [first, second] = submissions(http.requests).map(sentBody);
     expect([first.client_order_id, second.client_order_id]).toEqual([id, id]);
     expect(second.items).toEqual([{ id: 17, qty: 2, rate: 150 }]);
@@ -420,7 +422,7 @@ describe('syncPending', () => {
         steps = counted;
       };
       steps = 0;
-      await syncPending(TOKEN, OWNER);
+      await syncPending(clientFor());
       if (saved === null) break; // the run had fewer steps than this: every point has been tried
 
       const lastSent = () =>
@@ -438,7 +440,7 @@ describe('syncPending', () => {
         expect(lastSent().items, `edit before step ${step}`).toEqual([{ id: 17, qty: 5, rate: 150 }]);
       } else {
         expect(kept.total, `edit before step ${step}`).toBe(750);
-        expect(await syncPending(TOKEN, OWNER)).toBe(1);
+        expect(await syncPending(clientFor())).toBe(1);
         expect(lastSent().items).toEqual([{ id: 17, qty: 5, rate: 150 }]);
       }
       expect(await offlineStore.pendingCount()).toBe(0);
@@ -455,7 +457,7 @@ describe('syncPending', () => {
       },
     });
     [id] = await save(clock, order());
-    expect(await syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(clientFor())).toBe(1);
     expect(await offlineStore.pendingCount()).toBe(0);
   });
 
@@ -471,7 +473,7 @@ describe('syncPending', () => {
       },
     });
     [, next] = await save(clock, order(), order());
-    expect(await syncPending(TOKEN, OWNER)).toBe(2);
+    expect(await syncPending(clientFor())).toBe(2);
     expect(submissions(http.requests).map((r) => sentBody(r).items)).toEqual([
       [{ id: 17, qty: 3, rate: 150 }],
       [{ id: 17, qty: 5, rate: 150 }],
@@ -487,7 +489,7 @@ describe('syncPending', () => {
       },
     });
     [, later] = await save(clock, order(), order());
-    expect(await syncPending(TOKEN, OWNER)).toBe(1);
+    expect(await syncPending(clientFor())).toBe(1);
     expect(submissions(http.requests)).toHaveLength(1);
   });
 });
@@ -510,7 +512,7 @@ describe('the delete of a delivered order', () => {
     const ids = await save(clock, order(), order(), order());
 
     let settled = false;
-    const run = syncPending(TOKEN, OWNER).finally(() => (settled = true));
+    const run = syncPending(clientFor()).finally(() => (settled = true));
     // One flush while each request is out, and the last delete's after the last reply.
     await slow.asked(4);
     // Each request found a flush under way: the first, that of its own note; each after it, that of the delete
@@ -532,7 +534,7 @@ describe('the delete of a delivered order', () => {
     const slow = slowFlushes({ failFrom: 2 });
     const { http, clock } = setUp({ [SUBMIT]: ok }, slow.driver);
     const ids = await save(clock, order(), order());
-    const run = syncPending(TOKEN, OWNER);
+    const run = syncPending(clientFor());
     await slow.asked(1);
     slow.releaseHeld();
     await slow.asked(2);
@@ -568,13 +570,13 @@ describe('overlapping requests for a run', () => {
     });
     const early = await save(clock, order(), order());
 
-    const first = syncPending(TOKEN, OWNER);
-    const sameTick = syncPending(TOKEN, OWNER);
+    const first = syncPending(clientFor());
+    const sameTick = syncPending(clientFor());
     await firstArrived;
     // Saved while the first run is under way: that run has already read its list.
     const [late] = await save(clock, order());
-    const followUps = [syncPending(TOKEN, OWNER), syncPending(TOKEN, OWNER), syncPending(TOKEN, OWNER)];
-    const otherUser = syncPending('tok-2', { companyId: 7, userId: 13 });
+    const followUps = [syncPending(clientFor()), syncPending(clientFor()), syncPending(clientFor())];
+    const otherUser = syncPending(clientFor('tok-2', { companyId: 7, userId: 13 }));
     release();
 
     expect(await first).toBe(2);
@@ -592,8 +594,8 @@ describe('overlapping requests for a run', () => {
     const { clock } = setUp({ [SUBMIT]: ok }, faulty.driver);
     await save(clock, order());
     faulty.failAfter(0);
-    const failing = syncPending(TOKEN, OWNER);
-    const next = syncPending('tok-2', OWNER);
+    const failing = syncPending(clientFor());
+    const next = syncPending(clientFor('tok-2'));
     await expect(failing).rejects.toThrow();
     expect(await next).toBe(1);
   });

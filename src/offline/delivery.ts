@@ -11,7 +11,7 @@
 import { reverseGeocode } from '../location/geocode_helper';
 import type { ConnectionKind } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { api, pendingOrderBody, TIME_LIMITS, type Failure, type Reply } from '../server';
+import { pendingOrderBody, TIME_LIMITS, type Failure, type Reply, type SessionClient } from '../server';
 import { deliveryBody } from './pending_order';
 import * as store from './store';
 import type { AttemptOutcome, PendingOrderItemRow, PendingOrderOwner, PendingOrderRow } from './store';
@@ -76,15 +76,14 @@ export type SubmissionOutcome =
 export const DEFAULT_WAIT_SECONDS = 60;
 
 interface QueuedRun {
-  token: string;
-  owner: PendingOrderOwner;
+  client: SessionClient;
   limitMs: number;
   result: Promise<RunReport>;
 }
 
 /** The end of the queue: settles when the last queued run has finished, whether or not it failed. */
 let queueTail: Promise<void> = Promise.resolve();
-/** Queued runs that have not started yet; a new request joins the one with its token and owner. */
+/** Queued runs that have not started yet; a new request joins the one of its session. */
 const notStarted: QueuedRun[] = [];
 /** Per order id, the end of what holds it now (a submission with its outcome, or a deletion). */
 const holds = new Map<string, Promise<void>>();
@@ -125,32 +124,26 @@ store.onStoreReset(() => {
 const runListeners = new Set<(report: RunReport, owner: PendingOrderOwner) => void>();
 
 /**
- * Delivers the pending orders of `owner`, the session's user, with the session's token; resolves to what the
- * run did. Runs form a queue, each starting when the one before has ended (failed or not). A request joins the
- * queued run of the same token and owner that has not started yet, else queues one: never the run under way,
- * which read its orders before the request. So a caller's report is that of the first run to read the orders
- * after it asked, and a burst of requests costs one run working and one waiting.
+ * Delivers the pending orders of the client's owner, the session's user; resolves to what the run did. Runs
+ * form a queue, each starting when the one before has ended (failed or not). A request joins the queued run of
+ * the same session (token and owner) that has not started yet, else queues one: never the run under way, which
+ * read its orders before the request. So a caller's report is that of the first run to read the orders after
+ * it asked, and a burst of requests costs one run working and one waiting.
  */
-export function runDelivery(token: string, owner: PendingOrderOwner, options: SyncOptions = {}): Promise<RunReport> {
+export function runDelivery(client: SessionClient, options: SyncOptions = {}): Promise<RunReport> {
   const limitMs = options.timeoutMs ?? TIME_LIMITS.submitPendingOrder;
-  const waiting = notStarted.find(
-    (run) =>
-      run.token === token &&
-      run.owner.companyId === owner.companyId &&
-      run.owner.userId === owner.userId &&
-      run.limitMs === limitMs,
-  );
+  const waiting = notStarted.find((run) => run.client.sameSession(client) && run.limitMs === limitMs);
   if (waiting) return waiting.result;
   const result = queueTail.then(() => {
     // From here on this run is under way: later requests queue the next one.
     notStarted.splice(notStarted.indexOf(run), 1);
-    return runOnce(token, owner, limitMs);
+    return runOnce(client, limitMs);
   });
-  const run: QueuedRun = { token, owner: { ...owner }, limitMs, result };
+  const run: QueuedRun = { client, limitMs, result };
   notStarted.push(run);
   queueTail = result.then(
     (report) => {
-      for (const listener of [...runListeners]) tell(() => listener(report, run.owner));
+      for (const listener of [...runListeners]) tell(() => listener(report, client.owner));
     },
     () => undefined,
   );
@@ -158,8 +151,8 @@ export function runDelivery(token: string, owner: PendingOrderOwner, options: Sy
 }
 
 /** A run that resolves to how many orders it delivered. */
-export async function syncPending(token: string, owner: PendingOrderOwner, options: SyncOptions = {}): Promise<number> {
-  return (await runDelivery(token, owner, options)).delivered;
+export async function syncPending(client: SessionClient, options: SyncOptions = {}): Promise<number> {
+  return (await runDelivery(client, options)).delivered;
 }
 
 /** A listener's failure is its own: it must not stop the queue. */
@@ -314,8 +307,8 @@ function retryAfterSeconds(header: string | null | undefined): number {
  *   - a store error still ends the run; one in a flush does so once the request already out has been
  *     answered, and that next order stays pending whatever the answer.
  */
-async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number): Promise<RunReport> {
-  const orders = await store.getPendingOrders(owner);
+async function runOnce(client: SessionClient, limitMs: number): Promise<RunReport> {
+  const orders = await store.getPendingOrders(client.owner);
   const report: RunReport = { delivered: 0, refused: [], unanswered: 0, waitSeconds: null };
   const state: RunState = { report, noted: false };
   let unflushed: Unflushed | null = null;
@@ -355,7 +348,7 @@ async function runOnce(token: string, owner: PendingOrderOwner, limitMs: number)
           ready = await readyToSend(id, await readNow(id));
         }
         if (ready === null) continue;
-        const accepted = await deliverOne(token, id, ready, limitMs, state, () => {
+        const accepted = await deliverOne(client, id, ready, limitMs, state, () => {
           if (next !== undefined) ahead.read = store.readAhead(next);
           return finishLast();
         });
@@ -440,7 +433,7 @@ async function readyNext(
  * store. Resolves to whether the server took the order.
  */
 async function deliverOne(
-  token: string,
+  client: SessionClient,
   orderId: string,
   ready: Ready,
   limitMs: number,
@@ -453,7 +446,7 @@ async function deliverOne(
   let outcome: SubmissionOutcome;
   let whileOut: { error: unknown } | null;
   try {
-    const submitting = submit(token, order, lines, limitMs);
+    const submitting = submit(client, order, lines, limitMs);
     whileOut = await whileOutStep()
       .then((flushed) => (flushed ? undefined : ready.flushNote()))
       .then(
@@ -479,20 +472,9 @@ async function deliverOne(
   return true;
 }
 
-/** Submits one pending order; true exactly when the reply's `status` is "success". Never fails. */
-export async function submitOne(
-  token: string,
-  order: PendingOrderRow,
-  lines: readonly PendingOrderItemRow[],
-  options: SyncOptions = {},
-): Promise<boolean> {
-  const outcome = await submit(token, order, lines, options.timeoutMs ?? TIME_LIMITS.submitPendingOrder);
-  return outcome.kind === 'accepted';
-}
-
 /** Submits one pending order and tells how it ended. Never fails. */
 async function submit(
-  token: string,
+  client: SessionClient,
   order: PendingOrderRow,
   lines: readonly PendingOrderItemRow[],
   limitMs: number,
@@ -507,7 +489,7 @@ async function submit(
     } catch {
       return { kind: 'invalid', message: null };
     }
-    const sent = await api.submitPendingOrder(token, body, { timeoutMs: limitMs });
+    const sent = await client.submitPendingOrder(body, { timeoutMs: limitMs });
     if (sent.ok) return { kind: 'accepted' };
     return failureOutcome(sent);
   } catch {

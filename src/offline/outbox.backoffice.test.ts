@@ -6,9 +6,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
 import { EDITED_SINCE_MESSAGE } from '../../backoffice/orders/intake';
 import type { BackofficeConfig } from '../../backoffice/config';
-import { EditOrderPageState } from '../orders/edit_order_state';
+import { ServerOrderEditState } from '../orders/edit_order_state';
 import { OrderPageState } from '../orders/order_page_state';
 import { PurchaseOrderPageState } from '../purchase/purchase_order_page_state';
+import { SessionClient } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { Outbox, type NewSaleOrder } from './outbox';
 import type { PendingOrderInput } from './pending_order';
@@ -31,6 +32,8 @@ interface World {
   office: TestBackoffice;
   relay: ScriptedRelay;
   salesman: ApiClient;
+  /** The app's client, bound to the salesman's session. */
+  client: SessionClient;
   outbox: Outbox;
   shop: { id: number; party_name: string };
   item: { id: number; item_name: string; sale_price: number };
@@ -51,8 +54,9 @@ async function world(config: Partial<BackofficeConfig> = {}): Promise<World> {
   const salesman = await ApiClient.login(office.url, 'salesman');
   const [shop] = (await salesman.get('get_shops.php')).body.data as World['shop'][];
   const [item] = (await salesman.get('get_items.php')).body.data as World['item'][];
-  const outbox = new Outbox({ token: salesman.token ?? '', owner: { companyId: 1, userId: 1 } });
-  return { office, relay, salesman, outbox, shop, item, clock };
+  const client = new SessionClient({ token: salesman.token ?? '', companyId: 1, userId: 1 });
+  const outbox = new Outbox(client);
+  return { office, relay, salesman, client, outbox, shop, item, clock };
 }
 
 /** A pending order of one line of the world's item. */
@@ -119,10 +123,10 @@ async function expectAgreed(w: World, id: string, qtys: number[]): Promise<void>
 }
 
 async function saleScreen(w: World, host = new FakeHost()): Promise<OrderPageState> {
-  const page = new OrderPageState(host, w.salesman.token ?? '', 1, 1, () => undefined);
+  const page = new OrderPageState(host, w.client, () => undefined);
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
-  page.selectShop(page.state.shops.find((s) => s.id === w.shop.id) ?? page.state.shops[0]);
+  page.shop.select(page.state.shops.find((s) => s.id === w.shop.id) ?? page.state.shops[0]);
   page.cart.pick(page.state.items.find((i) => i.id === w.item.id) ?? page.state.items[0]);
   return page;
 }
@@ -197,18 +201,11 @@ describe('one order, two copies', () => {
     await w.outbox.deliver();
     const orderId = w.office.sqlite.db.prepare('SELECT id FROM orders WHERE client_order_id = ?').pluck().get(id);
     const host = new FakeHost();
-    const page = new EditOrderPageState(host, {
-      token: w.salesman.token ?? '',
-      companyId: 1,
-      serverOrderId: Number(orderId),
-      pendingId: null,
-      pendingMode: false,
-      userId: 1,
-    });
+    const page = new ServerOrderEditState(host, w.client, Number(orderId));
     const closed = host.navigator.push({ name: 'EditOrderPage' });
     page.attach();
     await vi.waitFor(() => expect(page.state.loading).toBe(false));
-    page.cart.increment(w.item.id);
+    page.edit.cart.increment(w.item.id);
     await page.updateOrder();
     expect(await closed).toBe(true);
     await expectAgreed(w, id, [2]);
@@ -229,7 +226,7 @@ describe('one order, two copies', () => {
     w.relay.script({ status: 500, json: { status: 'error' } });
     await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: 'Order failed', variant: 'error' });
-    expect(page.cartCount).toBe(1);
+    expect(page.cart.count).toBe(1);
     await page.submitOrder();
     const [only] = w.office.sqlite.db
       .prepare('SELECT client_order_id FROM orders ORDER BY id DESC LIMIT 1')
@@ -244,10 +241,13 @@ describe('one order, two copies', () => {
     const w = await world();
     const admin = await ApiClient.login(w.office.url, 'admin');
     const host = new FakeHost();
-    const page = new PurchaseOrderPageState(host, admin.token ?? '', 1);
+    const page = new PurchaseOrderPageState(
+      host,
+      new SessionClient({ token: admin.token ?? '', companyId: 1, userId: 2 }),
+    );
     page.attach();
     await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
-    page.selectShop(page.state.shops[0]);
+    page.shop.select(page.state.shops[0]);
     page.cart.pick(page.state.items[0]);
     w.relay.script('cut');
     await page.submitOrder();

@@ -4,6 +4,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
 import { startScriptedRelay, type Fate, type ScriptedRelay } from '../../backoffice/scripted_relay';
+import { SessionClient } from '../server';
 import { Outbox } from './outbox';
 import { setUpTestStore } from './testing';
 
@@ -28,7 +29,8 @@ async function restartedOutbox(dir: string, token: string) {
   const { nodeSqliteDriver } = await import('../platform/sqlite/node_driver');
   fakes.registerFakes({ http: fetch, database: nodeSqliteDriver, directories: new fakes.FixedDirectories(dir, dir) });
   const outbox = await import('./outbox');
-  return new outbox.Outbox({ token, owner: OWNER });
+  const server = await import('../server');
+  return new outbox.Outbox(new server.SessionClient({ token, ...OWNER }));
 }
 
 type Before = (outbox: Outbox, id: string, order: Parameters<Outbox['submit']>[0]) => Promise<void>;
@@ -97,7 +99,7 @@ it.each(cases)(
       },
     };
     relay.script(fate);
-    await before(new Outbox({ token: salesman.token ?? '', owner: OWNER }), id, order);
+    await before(new Outbox(new SessionClient({ token: salesman.token ?? '', ...OWNER })), id, order);
     expect(await office.countOrdersByClientId(id)).toBe(1);
 
     const restarted = await restartedOutbox(dir, salesman.token ?? '');

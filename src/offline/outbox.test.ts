@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { networkDown, scriptedFetch, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
 import type { SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
+import { SessionClient } from '../server';
 import { Outbox, type DeleteAnswer } from './outbox';
 import * as offlineStore from './store';
 import { samplePendingOrder, setUpTestStore } from './testing';
@@ -11,7 +12,7 @@ const OWNER = { companyId: 7, userId: 12 };
 
 function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver) {
   const fakes = store.registerFakes({ http: scriptedFetch(routes), database });
-  return { fakes, outbox: new Outbox({ token: 'tok-1', owner: OWNER }) };
+  return { fakes, outbox: new Outbox(new SessionClient({ token: 'tok-1', ...OWNER })) };
 }
 
 const list = (rows: object[]): ScriptedReply => ({ json: { status: 'success', data: rows } });

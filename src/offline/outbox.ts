@@ -13,7 +13,7 @@
 //   says what became of the order (deleted; already on the server as S-...; being sent now).
 // - The list: pending copies are set against the server's rows of the same `client_order_id`
 //   (reconcile.ts), so that one order shows as one row.
-import { api, textOf, type JsonObject, type SaleOrderRequest } from '../server';
+import { readOrderRow, type JsonObject, type SaleOrderRequest, type SessionClient } from '../server';
 import {
   asksToWait,
   failureOutcome,
@@ -41,12 +41,6 @@ export type { PendingOrderOwner } from './store';
 
 /** After this long on "Submitting..." the order screen offers to keep the order on the phone and go on. */
 export const KEEP_AND_GO_AFTER_MS = 8_000;
-
-/** The session user the outbox works for. */
-export interface OutboxUser {
-  token: string;
-  owner: PendingOrderOwner;
-}
 
 /** A new sale order: the request to post now, and the pending order to keep should that not be possible. */
 export interface NewSaleOrder {
@@ -93,10 +87,11 @@ export type EditAnswer = 'saved' | 'delivered';
 const seenOnServer = new Map<string, string | null>();
 
 export class Outbox {
-  constructor(readonly user: OutboxUser) {}
+  /** Works for the client's session user, whose pending orders it keeps, sends and counts. */
+  constructor(readonly client: SessionClient) {}
 
   get owner(): PendingOrderOwner {
-    return this.user.owner;
+    return this.client.owner;
   }
 
   // ---- new orders ------------------------------------------------------------------------------
@@ -119,7 +114,7 @@ export class Outbox {
       if (!(await isOnline())) return { kind: await keep() };
       // Held while it is out, so that a run or a delete of the kept copy waits for its answer.
       return holdOrder(id, async () => {
-        const result = await whileSending(id, () => api.submitOrder(this.user.token, order.request));
+        const result = await whileSending(id, () => this.client.submitOrder(order.request));
         const kept = keeping === null ? null : await keeping;
         if (result.ok) {
           if (kept === 'kept') await this.dropKeptCopy(id);
@@ -231,10 +226,10 @@ export class Outbox {
    * when the list could not be had or does not carry `client_order_id`.
    */
   private async findOnServer(id: string): Promise<{ invoiceNo: string | null } | null | undefined> {
-    const result = await api.getOrders(this.user.token);
+    const result = await this.client.getOrders();
     if (!result.ok) return undefined;
     if (!result.value.some((row) => typeof row.client_order_id === 'string')) return undefined;
-    const row = result.value.find((r) => textOf(r.client_order_id).toLowerCase() === id.toLowerCase());
+    const row = result.value.find((r) => readOrderRow(r).clientOrderId.toLowerCase() === id.toLowerCase());
     if (row === undefined) return null;
     return { invoiceNo: typeof row.invoice_no === 'string' ? row.invoice_no : null };
   }
@@ -294,7 +289,7 @@ export class Outbox {
 
   /** A delivery run for the user (joined with one already queued); see delivery.ts. */
   deliver(): Promise<RunReport> {
-    return runDelivery(this.user.token, this.owner);
+    return runDelivery(this.client);
   }
 
   /** Hears of every run for this user that delivered at least one order. */

@@ -7,7 +7,7 @@
 //   the server's invoice number and with the badge "Changes waiting" (to be sent); the next delivery takes the
 //   change to the server's order (or is refused with the server's words, which the card then shows).
 // - No server row names the copy: the copy is shown as a pending order above the server's rows.
-import { lenientInt, lenientNumber, textOf, type JsonObject } from '../server';
+import { readOrderRow, type JsonObject } from '../server';
 import type { PendingOrder } from './pending_order';
 
 export const PENDING_STATUS = 'Pending Sync';
@@ -45,17 +45,14 @@ export function pendingListRow(order: PendingOrder, server: JsonObject | null = 
   };
 }
 
-function sameDay(a: unknown, b: unknown): boolean {
-  return textOf(a).slice(0, 10) === textOf(b).slice(0, 10);
-}
-
 /** Whether the server's row shows the pending copy as it is on the phone. */
 export function copiesAgree(order: PendingOrder, server: JsonObject): boolean {
+  const row = readOrderRow(server);
   return (
     order.partyId !== null &&
-    lenientInt(server.party_id, NaN) === order.partyId &&
-    sameDay(server.date, order.date) &&
-    Math.abs(lenientNumber(server.total_amount, NaN) - (order.total ?? NaN)) < 0.005
+    row.partyId === order.partyId &&
+    row.day === (order.date ?? '').slice(0, 10) &&
+    Math.abs((row.total ?? NaN) - (order.total ?? NaN)) < 0.005
   );
 }
 

@@ -1,20 +1,12 @@
 // The edit screen of a sale order as a route of the navigation stack: what the orders list opens it with.
 // It closes with true after a save or a deletion, and with no result when the user goes back.
 
-export interface EditOrderArgs {
-  token: string;
-  companyId: number;
-  /** The server order's id; 0 for a pending order. */
-  serverOrderId: number;
-  /** The pending order's id; null for a server order. */
-  pendingId: string | null;
-  pendingMode: boolean;
-  /** The session's user, whose outbox holds the pending order. */
-  userId?: number;
-}
+/** A server order, by its id; or an order pending on the device, by its id there. */
+export type EditOrderArgs =
+  { readonly mode: 'server'; readonly orderId: number } | { readonly mode: 'pending'; readonly pendingId: string };
 
-export type EditOrderRoute = { readonly name: 'EditOrderPage' } & Readonly<EditOrderArgs>;
+export type EditOrderRoute = { readonly name: 'EditOrderPage'; readonly args: EditOrderArgs };
 
 export function editOrderRoute(args: EditOrderArgs): EditOrderRoute {
-  return { name: 'EditOrderPage', ...args };
+  return { name: 'EditOrderPage', args };
 }

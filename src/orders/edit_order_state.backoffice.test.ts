@@ -6,11 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it, vi } from 'vitest';
 import { ApiClient, startTestBackoffice, UNBOUNDED_LOAD, type TestBackoffice } from '../../backoffice/testing';
 import * as offlineStore from '../offline/store';
-import { type PendingOrderOwner } from '../offline/store';
 import { syncPending } from '../offline/delivery';
 import { samplePendingOrder, setUpTestStore } from '../offline/testing';
+import { SessionClient } from '../server';
 import { FakeHost } from '../ui/fake_host';
-import { EDIT_ORDER_TEXTS, EditOrderPageState } from './edit_order_state';
+import { PendingOrderEditState } from './edit_pending_order_state';
+import { EDIT_ORDER_TEXTS } from './sale_edit';
 
 const store = setUpTestStore('orvo-edit-sync-');
 
@@ -70,12 +71,12 @@ class Relay {
 
 interface Setting {
   relay: Relay;
-  token: string;
-  owner: PendingOrderOwner;
+  /** The salesman's session, as the app binds it at login. */
+  client: SessionClient;
   orderId: string;
   itemId: number;
   host: FakeHost;
-  page: EditOrderPageState;
+  page: PendingOrderEditState;
   closed: Promise<unknown>;
 }
 
@@ -115,19 +116,14 @@ async function openPendingOrder(
     { owner },
   );
 
-  await beforeOpen({ relay: between, token, owner, orderId, itemId: item.id });
+  const session = new SessionClient({ token, ...owner });
+  await beforeOpen({ relay: between, client: session, orderId, itemId: item.id });
   const host = new FakeHost();
-  const page = new EditOrderPageState(host, {
-    token,
-    companyId: owner.companyId,
-    serverOrderId: 0,
-    pendingId: orderId,
-    pendingMode: true,
-  });
+  const page = new PendingOrderEditState(host, session, orderId);
   const closed = host.navigator.push({ name: 'EditOrderPage' });
   page.attach();
   await vi.waitFor(() => expect(page.state.loading).toBe(false));
-  return { relay: between, token, owner, orderId, itemId: item.id, host, page, closed };
+  return { relay: between, client: session, orderId, itemId: item.id, host, page, closed };
 }
 
 /** The back office's order under the pending order's id (any user's), with its lines. */
@@ -142,14 +138,14 @@ it('an edit saved while its order is being delivered survives, and the next sync
   let firstRun: Promise<number> = Promise.resolve(0);
   const s = await openPendingOrder(async (o) => {
     o.relay.hold();
-    firstRun = syncPending(o.token, o.owner);
+    firstRun = syncPending(o.client);
     // The submission is out before the screen opens the order.
     await vi.waitFor(() => expect(onServer(o.orderId)).toBeDefined());
   });
   await vi.waitFor(() => expect(onServer(s.orderId)?.lines.map((l) => l.qty)).toEqual([1]));
 
-  s.page.cart.increment(s.itemId);
-  s.page.cart.increment(s.itemId);
+  s.page.edit.cart.increment(s.itemId);
+  s.page.edit.cart.increment(s.itemId);
   await s.page.updateOrder();
   expect(s.host.lastSnack).toEqual({ text: EDIT_ORDER_TEXTS.savedOffline, variant: 'success' });
   expect(await s.closed).toBe(true);
@@ -159,7 +155,7 @@ it('an edit saved while its order is being delivered survives, and the next sync
   expect(await firstRun).toBe(0);
   expect((await offlineStore.getPendingOrderItems(s.orderId)).map((l) => l.qty)).toEqual([3]);
 
-  expect(await syncPending(s.token, s.owner)).toBe(1);
+  expect(await syncPending(s.client)).toBe(1);
   expect(onServer(s.orderId)?.lines.map((l) => l.qty)).toEqual([3]);
   expect(await backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
   expect(await offlineStore.getPendingOrder(s.orderId)).toBeUndefined();
@@ -169,7 +165,7 @@ it('a delete while the order is being sent deletes nothing and says so; once del
   let run: Promise<number> = Promise.resolve(0);
   const s = await openPendingOrder(async (o) => {
     o.relay.hold();
-    run = syncPending(o.token, o.owner);
+    run = syncPending(o.client);
     // The submission is out before the screen opens the order.
     await vi.waitFor(() => expect(onServer(o.orderId)).toBeDefined());
   });
@@ -197,7 +193,7 @@ it('a delete of an order whose reply was lost asks the server, and says that the
   let run: Promise<number> = Promise.resolve(0);
   const s = await openPendingOrder(async (o) => {
     o.relay.hold();
-    run = syncPending(o.token, o.owner);
+    run = syncPending(o.client);
     // The submission is out before the screen opens the order.
     await vi.waitFor(() => expect(onServer(o.orderId)).toBeDefined());
   });
@@ -216,17 +212,17 @@ it('a delete of an order whose reply was lost asks the server, and says that the
   // Only the phone's copy went; the server's order stays, and nothing will send it again.
   expect(await offlineStore.getPendingOrder(s.orderId)).toBeUndefined();
   expect(await backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
-  expect(await syncPending(s.token, s.owner)).toBe(0);
+  expect(await syncPending(s.client)).toBe(0);
 });
 
 it('an order open on the edit screen is not sent until the screen lets go of it', async () => {
   const s = await openPendingOrder();
-  expect(await syncPending(s.token, s.owner)).toBe(0);
+  expect(await syncPending(s.client)).toBe(0);
   expect(onServer(s.orderId)).toBeUndefined();
-  s.page.goBack();
+  s.page.edit.goBack();
   await s.closed;
   s.page.dispose();
-  expect(await syncPending(s.token, s.owner)).toBe(1);
+  expect(await syncPending(s.client)).toBe(1);
   expect(await backoffice?.countOrdersByClientId(s.orderId)).toBe(1);
 });
 
@@ -235,6 +231,6 @@ it('a delete with no submission under way removes the order, which never reaches
   s.host.answerDialog = () => true;
   await s.page.deletePendingOrder();
   expect(s.host.snacks).toEqual([{ text: EDIT_ORDER_TEXTS.deleted, variant: 'success' }]);
-  expect(await syncPending(s.token, s.owner)).toBe(0);
+  expect(await syncPending(s.client)).toBe(0);
   expect(await backoffice?.countOrdersByClientId(s.orderId)).toBe(0);
 });

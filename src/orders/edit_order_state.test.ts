@@ -11,13 +11,14 @@ import {
   type ScriptedReply,
   type ScriptedRoutes,
 } from '../platform/fakes';
-import { textOf } from '../server';
+import { SessionClient, textOf } from '../server';
 import { FakeHost } from '../ui/fake_host';
-import { EditOrderPageState } from './edit_order_state';
-import type { EditOrderArgs } from './edit_order_route';
+import { ServerOrderEditState } from './edit_order_state';
+import { PendingOrderEditState } from './edit_pending_order_state';
 
 const TOKEN = 'tok-5';
 const COMPANY = 3;
+const CLIENT = new SessionClient({ token: TOKEN, companyId: COMPANY, userId: 8 });
 const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
 
 const detail = (order: string, items: string) =>
@@ -62,28 +63,25 @@ const serverRoutes = (order = ORDER_41, lines = LINES_41): ScriptedRoutes => ({
 });
 
 /** The screen pushed on the stack as the list pushes it; `closed` settles with what it closes with. */
-async function open(
-  args: Partial<EditOrderArgs> = {},
-): Promise<{ page: EditOrderPageState; closed: Promise<unknown> }> {
-  const page = new EditOrderPageState(host, {
-    token: TOKEN,
-    companyId: COMPANY,
-    serverOrderId: 41,
-    pendingId: null,
-    pendingMode: false,
-    ...args,
-  });
+async function shown<P extends EditScreen>(page: P): Promise<{ page: P; closed: Promise<unknown> }> {
   const closed = host.navigator.push({ name: 'EditOrderPage' });
   page.attach();
   await vi.waitFor(() => expect(page.state.loading).toBe(false));
   return { page, closed };
 }
 
-const openPending = (id: string) => open({ serverOrderId: 0, pendingId: id, pendingMode: true });
+type EditScreen = ServerOrderEditState | PendingOrderEditState;
+/** Server order 41, or a pending order. */
+const open = () => shown(new ServerOrderEditState(host, CLIENT, 41));
+const openPending = (pendingId: string) => shown(new PendingOrderEditState(host, CLIENT, pendingId));
 
 const updates = () => fakes.http.requests.filter((r) => r.path.endsWith('/update_order.php'));
-const cartLines = (page: EditOrderPageState) =>
-  page.cart.items.map((item) => ({ id: item.id, qty: page.cart.quantityOf(item.id), rate: page.cart.rateOf(item.id) }));
+const cartLines = (page: EditScreen) =>
+  page.edit.cart.items.map((item) => ({
+    id: item.id,
+    qty: page.edit.cart.quantityOf(item.id),
+    rate: page.edit.cart.rateOf(item.id),
+  }));
 
 function pendingOrder(overrides: Partial<PendingOrderInput> = {}): PendingOrderInput {
   return {
@@ -130,7 +128,7 @@ describe('loading a server order', () => {
     expect(page.state.converted).toBe(false);
     // party_id "17" finds the shop whose id is 17.
     expect(page.state.selectedShop).toMatchObject({ party_name: 'Grand Store', billing_city: 'Lahore' });
-    expect(page.cart.items).toEqual([
+    expect(page.edit.cart.items).toEqual([
       { id: 12, item_name: 'Green Tea', unit_name: 'Box', category_name: '', sale_price: 12.5 },
       { id: 7, item_name: 'TEA BAGS', unit_name: '', category_name: '', sale_price: 150 },
     ]);
@@ -139,7 +137,7 @@ describe('loading a server order', () => {
       { id: 7, qty: 1, rate: 150 },
     ]);
     expect(page.state.items.map((i) => i.id)).toEqual([12, 7, 3]);
-    expect([page.cartCount, page.totalAmount]).toEqual([2, 175]);
+    expect([page.edit.cart.count, page.edit.cart.total]).toEqual([2, 175]);
     expect(page.state.locationName).toBe('');
     expect(page.state.dirty).toBe(false);
   });
@@ -178,14 +176,14 @@ describe('loading a server order', () => {
     setUp(routes);
     const { page } = await open();
     expect(page.state.loadError).toBe('Failed to load order. Check your network.');
-    expect([page.state.header, page.state.shops, page.cart.items]).toEqual([null, [], []]);
+    expect([page.state.header, page.state.shops, page.edit.cart.items]).toEqual([null, [], []]);
   });
 
   it('Retry shows the progress indicator again and repeats the server load', async () => {
     setUp({ ...serverRoutes(), 'get_order_detail.php': [networkDown, detail(ORDER_41, LINES_41)] });
     const { page } = await open();
     expect(page.state.loadError).not.toBeNull();
-    page.retry();
+    page.edit.retry();
     expect([page.state.loading, page.state.loadError]).toEqual([true, null]);
     await vi.waitFor(() => expect(page.state.loading).toBe(false));
     expect(page.state.header).toMatchObject({ invoice_no: 'S-000041' });
@@ -200,26 +198,20 @@ describe('loading a server order', () => {
       { id: 12, qty: 8, rate: 11.25 },
       { id: 7, qty: 1, rate: 150 },
     ]);
-    expect(page.totalAmount).toBe(3 * 10 + 5 * 12 + 150);
+    expect(page.edit.cart.total).toBe(3 * 10 + 5 * 12 + 150);
   });
 
   it('a load that ends after the screen was closed changes nothing', async () => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({ ...serverRoutes(), 'get_items.php': () => new Promise<ScriptedReply>((resolve) => (answer = resolve)) });
-    const page = new EditOrderPageState(host, {
-      token: TOKEN,
-      companyId: COMPANY,
-      serverOrderId: 41,
-      pendingId: null,
-      pendingMode: false,
-    });
+    const page = new ServerOrderEditState(host, CLIENT, 41);
     page.attach();
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(3));
     page.dispose();
     answer(ITEMS);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(page.state.loading).toBe(true);
-    expect(page.cart.items).toEqual([]);
+    expect(page.edit.cart.items).toEqual([]);
   });
 });
 
@@ -262,12 +254,9 @@ describe('loading a pending order', () => {
     expect(page.state.items.map((i) => i.id)).toEqual([12, 99]);
   });
 
-  it.each<[string, () => Promise<string | null>]>([
-    ['no pending order id', async () => null],
-    ['an id with no stored order', async () => 'no-such-order'],
-  ])('fails with the offline message for %s', async (_name, idOf) => {
+  it('fails with the offline message for an id with no stored order', async () => {
     setUp({});
-    const { page } = await open({ serverOrderId: 0, pendingId: await idOf(), pendingMode: true });
+    const { page } = await openPending('no-such-order');
     expect(page.state.loadError).toBe('Failed to load order from offline storage.');
   });
 
@@ -283,22 +272,22 @@ describe('editing', () => {
   it('picking an item that has a quantity adds one; a new item starts at 1 with its sale price', async () => {
     setUp(serverRoutes());
     const { page } = await open();
-    page.cart.increment(12);
+    page.edit.cart.increment(12);
     expect(page.state.dirty).toBe(true);
-    page.cart.pick(page.state.items[0]);
-    expect(page.cart.quantityOf(12)).toBe(4);
-    expect(page.cart.fieldsFor(12).qty.text).toBe('4');
-    page.cart.pick(page.state.items[2]);
+    page.edit.cart.pick(page.state.items[0]);
+    expect(page.edit.cart.quantityOf(12)).toBe(4);
+    expect(page.edit.cart.fieldsFor(12).qty.text).toBe('4');
+    page.edit.cart.pick(page.state.items[2]);
     expect(cartLines(page).at(-1)).toEqual({ id: 3, qty: 1, rate: 90 });
-    expect(page.totalAmount).toBe(4 * 12.5 + 150 + 90);
+    expect(page.edit.cart.total).toBe(4 * 12.5 + 150 + 90);
   });
 
   it('a locked order can be changed on screen but not saved', async () => {
     setUp(serverRoutes('{"party_id":17,"is_converted":true,"date":"2025-03-10"}'));
     const { page, closed } = await open();
-    page.clearShop();
-    page.cart.increment(7);
-    expect(page.totalAmount).toBe(2 * 12.5 + 2 * 150);
+    page.edit.shop.clear();
+    page.edit.cart.increment(7);
+    expect(page.edit.cart.total).toBe(2 * 12.5 + 2 * 150);
     await page.updateOrder();
     expect(host.snacks).toEqual([{ text: 'This order has been converted and cannot be edited', variant: 'error' }]);
     expect(updates()).toEqual([]);
@@ -310,7 +299,7 @@ describe('updateOrder on a server order', () => {
   it('sends the update body byte for byte with the new location, then closes with true', async () => {
     setUp(serverRoutes());
     const { page, closed } = await open();
-    page.cart.increment(12);
+    page.edit.cart.increment(12);
     await page.updateOrder();
     expect(updates()).toHaveLength(1);
     const [sent] = updates() as [RecordedRequest];
@@ -349,14 +338,14 @@ describe('updateOrder on a server order', () => {
     expect(await closed).toBe(true);
   });
 
-  it.each<[string, (p: EditOrderPageState) => void, string]>([
-    ['no shop after "Change"', (p) => p.clearShop(), 'Please select a shop first'],
+  it.each<[string, (p: EditScreen) => void, string]>([
+    ['no shop after "Change"', (p) => p.edit.shop.clear(), 'Please select a shop first'],
     [
       'every line removed',
-      (p) => p.cart.items.map((i) => i.id).forEach((id) => p.cart.remove(id)),
+      (p) => p.edit.cart.items.map((i) => i.id).forEach((id) => p.edit.cart.remove(id)),
       'Please add at least one item',
     ],
-    ['a negative rate', (p) => p.cart.rateInput(p.cart.items[0].id, '-10'), 'Fix the rates marked in red'],
+    ['a negative rate', (p) => p.edit.cart.rateInput(p.edit.cart.items[0].id, '-10'), 'Fix the rates marked in red'],
   ])('refuses with %s, sending nothing', async (_name, change, message) => {
     setUp(serverRoutes());
     const { page } = await open();
@@ -372,7 +361,7 @@ describe('updateOrder on a server order', () => {
     const { page } = await open();
     await page.updateOrder();
     expect(host.lastSnack).toEqual({ text: 'Quantity must be at least 1 for all items', variant: 'error' });
-    page.cart.increment(12);
+    page.edit.cart.increment(12);
     await page.updateOrder();
     expect(JSON.parse(updates()[0].body).items).toEqual([{ id: 12, qty: 1.5, rate: 10 }]);
   });
@@ -403,11 +392,11 @@ describe('updateOrder on a server order', () => {
   ])('%s keeps the screen and every edit', async (_name, reply, message) => {
     setUp({ ...serverRoutes(), 'POST update_order.php': reply });
     const { page, closed } = await open();
-    page.cart.increment(7);
+    page.edit.cart.increment(7);
     await page.updateOrder();
     expect(host.lastSnack).toEqual({ text: message, variant: 'error' });
     expect(page.state.saving).toBe(false);
-    expect(page.cart.quantityOf(7)).toBe(2);
+    expect(page.edit.cart.quantityOf(7)).toBe(2);
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
   });
 
@@ -458,9 +447,9 @@ describe('saving a pending order', () => {
     await offlineStore.saveCache('items', [{ id: 3, item_name: 'Milk Pack', sale_price: 90 }]);
     const id = await offlineStore.saveOrder(pendingOrder());
     const { page, closed } = await openPending(id);
-    page.cart.remove(99);
-    page.cart.pick(page.state.items[0]);
-    page.cart.increment(12);
+    page.edit.cart.remove(99);
+    page.edit.cart.pick(page.state.items[0]);
+    page.edit.cart.increment(12);
     await page.updateOrder();
 
     expect(fakes.http.requests).toEqual([]);
@@ -488,7 +477,7 @@ describe('saving a pending order', () => {
       pendingOrder({ latitude: null, longitude: null, date: '', locationName: '' }),
     );
     const { page } = await openPending(id);
-    page.selectShop({ id: '5', party_name: 'Corner Mart' });
+    page.edit.shop.select({ id: '5', party_name: 'Corner Mart' });
     await page.updateOrder();
     expect(await offlineStore.getPendingOrder(id)).toMatchObject({
       party_id: 5,
@@ -515,7 +504,7 @@ describe('saving a pending order', () => {
     setUp({}, flaky);
     const id = await offlineStore.saveOrder(pendingOrder());
     const { page, closed } = await openPending(id);
-    page.cart.increment(12);
+    page.edit.cart.increment(12);
     failWrites = true;
     await page.updateOrder();
     expect(host.snacks).toEqual([{ text: 'Failed to save offline', variant: 'error' }]);
@@ -594,24 +583,24 @@ describe('the back action', () => {
   it('closes at once when nothing changed; after a change it asks, and "Keep editing" stays', async () => {
     setUp(serverRoutes());
     const { page, closed } = await open();
-    page.cart.increment(12);
+    page.edit.cart.increment(12);
     expect(page.state.dirty).toBe(true);
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Keep editing')?.value;
-    await page.goBack();
+    await page.edit.goBack();
     expect(host.dialogs.map((d) => [d.title, d.message])).toEqual([
       ['Discard your changes?', 'Your changes to this order will be lost.'],
     ]);
     expect(await Promise.race([closed, Promise.resolve('open')])).toBe('open');
 
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Discard')?.value;
-    await page.goBack();
+    await page.edit.goBack();
     expect(await closed).toBeUndefined();
   });
 
   it("the platform's back control asks the same question", async () => {
     setUp(serverRoutes());
     const { page, closed } = await open();
-    page.cart.increment(12);
+    page.edit.cart.increment(12);
     host.answerDialog = (d) => d.buttons.find((b) => b.text === 'Keep editing')?.value;
     await host.navigator.back();
     expect(host.dialogs.map((d) => d.title)).toEqual(['Discard your changes?']);
@@ -624,7 +613,7 @@ describe('the back action', () => {
   it('a screen left unchanged closes without asking', async () => {
     setUp(serverRoutes());
     const { page, closed } = await open();
-    await page.goBack();
+    await page.edit.goBack();
     expect(host.dialogs).toEqual([]);
     expect(await closed).toBeUndefined();
   });

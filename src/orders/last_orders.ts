@@ -3,7 +3,7 @@
 // (the same `client_order_id`) counts once, as the server's row.
 import type { Outbox, PendingOrder } from '../offline/outbox';
 import { getCache } from '../offline/store';
-import { lenientInt, lenientNumber, readRecordList, textOf, type JsonObject, type JsonValue } from '../server';
+import { readOrderRow, readRecordList, readShop, type JsonObject, type JsonValue } from '../server';
 
 export interface LastOrder {
   /** YYYY-MM-DD. */
@@ -39,11 +39,10 @@ export function lastOrdersByShop(pending: readonly PendingOrder[], serverRows: r
   };
   for (const row of serverRows) {
     if (typeof row.client_order_id === 'string') onServer.add(row.client_order_id.toLowerCase());
-    const shopId = lenientInt(row.party_id, NaN);
-    const date = textOf(row.date).slice(0, 10);
-    if (!Number.isFinite(shopId) || date.length !== 10) continue;
-    const ref: LastOrderRef = { kind: 'server', id: lenientInt(row.id, 0) };
-    note(String(shopId), { date, total: lenientNumber(row.total_amount, 0), pending: false, ref });
+    const { partyId, day, id, total } = readOrderRow(row);
+    if (partyId === null || day.length !== 10) continue;
+    const ref: LastOrderRef = { kind: 'server', id: id ?? 0 };
+    note(String(partyId), { date: day, total: total ?? 0, pending: false, ref });
   }
   for (const order of pending) {
     if (order.partyId === null || order.date === null || onServer.has(order.id)) continue;
@@ -55,8 +54,7 @@ export function lastOrdersByShop(pending: readonly PendingOrder[], serverRows: r
 
 /** The shop's last order in `last`, by its id as the shop list carries it. */
 export function lastOrderOf(shop: JsonObject, last: LastOrders): LastOrder | undefined {
-  const id = lenientInt(shop.id, NaN);
-  return Number.isFinite(id) ? last.get(String(id)) : last.get(textOf(shop.id));
+  return last.get(readShop(shop).match);
 }
 
 /** Read afresh for the screen; a store that cannot be read gives what the other source holds. */

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpTestStore } from '../offline/testing';
 import { networkDown, scriptedFetch, stall, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
 import type { MemoryPreferences } from '../platform/fakes/storage';
-import { parseJson, stringifyJson, type ItemRecord } from '../server';
+import { parseJson, SessionClient, stringifyJson, type ItemRecord } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { cartDraftKey, decodeDraft, DRAFT_PAUSE_MS, encodeDraft } from './cart/cart_draft';
 import { OrderPageState } from './order_page_state';
@@ -37,7 +37,11 @@ function setUp(extra: ScriptedRoutes = {}) {
 }
 
 async function openPage(userId = USER): Promise<OrderPageState> {
-  const page = new OrderPageState(host, 'tok', COMPANY, userId, () => undefined);
+  const page = new OrderPageState(
+    host,
+    new SessionClient({ token: 'tok', companyId: COMPANY, userId }),
+    () => undefined,
+  );
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   return page;
@@ -46,7 +50,7 @@ async function openPage(userId = USER): Promise<OrderPageState> {
 /** Shop 17, TEA BAGS at 3 with the rate typed as 140.5, then Green Tea with its qty field emptied. */
 async function editedPage(): Promise<OrderPageState> {
   const page = await openPage();
-  page.selectShop({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
+  page.shop.select({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
   page.cart.pick(teaBags);
   page.cart.increment(7);
   page.cart.qtyInput(7, '3');
@@ -76,7 +80,7 @@ describe('the cart draft', () => {
     // The app is killed: no dispose, no flush. The next start finds the cart as it was.
     void page;
     const again = await openPage();
-    await vi.waitFor(() => expect(again.cartCount).toBe(2));
+    await vi.waitFor(() => expect(again.cart.count).toBe(2));
     expect(again.state.selectedShop).toEqual({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
     expect(again.cart.items.map((i) => i.id)).toEqual([7, 12]);
     expect([again.cart.quantityOf(7), again.cart.rateOf(7)]).toEqual([3, 140.5]);
@@ -84,7 +88,7 @@ describe('the cart draft', () => {
 
     const other = await openPage(USER + 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([other.cartCount, other.state.selectedShop]).toEqual([0, null]);
+    expect([other.cart.count, other.state.selectedShop]).toEqual([0, null]);
   });
 
   it('is written at once when the screen goes (a tab switch), and a cart begun before it is read stays', async () => {
@@ -94,7 +98,11 @@ describe('the cart draft', () => {
     await vi.waitFor(async () => expect(await stored()).toBeDefined());
 
     // A cart begun in the moment the draft is being read is the user's newer work: it stays, and is kept.
-    const next = new OrderPageState(host, 'tok', COMPANY, USER, () => undefined);
+    const next = new OrderPageState(
+      host,
+      new SessionClient({ token: 'tok', companyId: COMPANY, userId: USER }),
+      () => undefined,
+    );
     next.attach();
     next.cart.pick(greenTea);
     await vi.waitFor(() => expect(next.state.loadingItems).toBe(false));
@@ -116,7 +124,7 @@ describe('the cart draft', () => {
     const page = await editedPage();
     page.cart.qtyBlur(12);
     await page.submitOrder();
-    expect(page.cartCount).toBe(stays ? 2 : 0);
+    expect(page.cart.count).toBe(stays ? 2 : 0);
     page.dispose();
     await vi.waitFor(async () => expect((await stored()) !== undefined).toBe(stays));
   });
@@ -144,7 +152,7 @@ describe('the cart draft', () => {
       }),
     );
     const page = await openPage();
-    await vi.waitFor(() => expect(page.cartCount).toBe(1));
+    await vi.waitFor(() => expect(page.cart.count).toBe(1));
     await page.submitOrder();
     expect(parseJson(submissions()[0].body)).toMatchObject({ client_order_id: orderId });
     expect(page.state.successDialog?.invoiceNo).toBe('S-9');

@@ -3,6 +3,7 @@
 import { cubeOutline, storefrontOutline } from 'ionicons/icons';
 import { useCallback, useMemo } from 'react';
 import type { JsonObject } from '../server';
+import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import {
   ITEM_SEARCH_HINT,
@@ -21,10 +22,6 @@ import './order_notices.css';
 import './outline_button.css';
 
 export interface OrderPageProps {
-  token: string;
-  companyId: number;
-  /** The session's user, who owns the orders this screen stores offline and whose recent shops it offers. */
-  userId: number;
   /** A shop to choose as the screen opens (a tap on the shops tab). */
   startShop?: JsonObject | null;
 }
@@ -45,8 +42,9 @@ const SALE_ORDER_TEXTS: NewOrderTexts = {
   dialogTitle: ORDER_TEXTS.dialogTitle,
 };
 
-export function OrderPage({ token, companyId, userId, startShop = null }: OrderPageProps) {
-  const [page, view] = useScreen((host) => new OrderPageState(host, token, companyId, userId, undefined, startShop));
+export function OrderPage({ startShop = null }: OrderPageProps) {
+  const client = useClient();
+  const [page, view] = useScreen((host) => new OrderPageState(host, client, undefined, startShop));
   const recentShops = useMemo(() => recentShopRecords(view.recentShops, view.shops), [view.recentShops, view.shops]);
   const lastOrders = view.lastOrders;
   const repeating = view.repeating;

@@ -13,7 +13,7 @@ import {
 } from '../platform/fakes';
 import type { Position } from '../platform/facilities';
 import { FakeHost } from '../ui/fake_host';
-import { stringifyJson, type ItemRecord } from '../server';
+import { SessionClient, stringifyJson, type ItemRecord } from '../server';
 import { bodyForLog } from './cart';
 import { KEEP_AND_GO_AFTER_MS } from '../offline/outbox';
 import { OrderPageState } from './order_page_state';
@@ -74,7 +74,9 @@ function setUp(routes: ScriptedRoutes, database: SqliteDriver = nodeSqliteDriver
 }
 
 async function openPage(userId = USER): Promise<OrderPageState> {
-  const page = new OrderPageState(host, TOKEN, COMPANY, userId, (line) => logs.push(line));
+  const page = new OrderPageState(host, new SessionClient({ token: TOKEN, companyId: COMPANY, userId }), (line) =>
+    logs.push(line),
+  );
   const recentShops = vi.spyOn(page, 'loadRecentShops');
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
@@ -85,7 +87,7 @@ async function openPage(userId = USER): Promise<OrderPageState> {
 /** A page with shop 17 chosen and two lines created in the order TEA BAGS (qty 3), Green Tea. */
 async function bookedPage(userId = USER): Promise<OrderPageState> {
   const page = await openPage(userId);
-  page.selectShop({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
+  page.shop.select({ id: '17', party_name: 'Grand Store', billing_city: 'Lahore' });
   page.cart.pick(teaBags);
   page.cart.increment(7);
   page.cart.increment(7);
@@ -153,7 +155,7 @@ describe('loading the lists', () => {
     setUp({}, database);
     const page = await openPage();
     expect(page.state).toMatchObject({ shops: [], items: [], loadingShops: false, loadingItems: false });
-    expect([page.cartCount, page.totalAmount]).toEqual([0, 0]);
+    expect([page.cart.count, page.cart.total]).toEqual([0, 0]);
   });
 
   it.each([
@@ -198,7 +200,7 @@ describe('submitting an order', () => {
       },
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null, position: { latitude: 31.48352 } });
-    expect([page.cartCount, page.cart.items.length]).toEqual([0, 0]);
+    expect([page.cart.count, page.cart.items.length]).toEqual([0, 0]);
     expect(page.state.locationName).toContain('River Park');
     expect(await offlineStore.pendingCount()).toBe(0);
     page.closeSuccessDialog();
@@ -222,7 +224,7 @@ describe('submitting an order', () => {
     const page = await bookedPage();
     await page.submitOrder();
     expect(page.state.successDialog).toMatchObject(dialog);
-    expect([page.cartCount, await offlineStore.pendingCount()]).toEqual([0, 0]);
+    expect([page.cart.count, await offlineStore.pendingCount()]).toEqual([0, 0]);
   });
 
   it.each<[string, string, string]>([
@@ -235,7 +237,7 @@ describe('submitting an order', () => {
     expect(host.lastSnack).toEqual({ text: snack, variant: 'error' });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' }, successDialog: null });
     expect(page.state.locationName).toContain('River Park');
-    expect([page.cartCount, await offlineStore.pendingCount()]).toEqual([2, 0]);
+    expect([page.cart.count, await offlineStore.pendingCount()]).toEqual([2, 0]);
   });
 
   it.each<[string, ScriptedRoutes[string], boolean]>([
@@ -255,7 +257,7 @@ describe('submitting an order', () => {
       action: { text: 'Share receipt' },
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
-    expect(page.cartCount).toBe(0);
+    expect(page.cart.count).toBe(0);
     // Stored as the session user's: only his session delivers it.
     const [order] = await offlineStore.getPendingOrders(OWNER);
     expect(await offlineStore.pendingCountOfOthers(OWNER)).toBe(0);
@@ -293,14 +295,14 @@ describe('submitting an order', () => {
     await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: 'Failed to save offline. Please try again.', variant: 'error' });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: { id: '17' } });
-    expect(page.cartCount).toBe(2);
+    expect(page.cart.count).toBe(2);
   });
 
   it.each<[string, (page: OrderPageState) => void, string]>([
     ['no shop and an empty cart', () => undefined, 'Please select a shop first'],
     [
       'a shop and an empty cart',
-      (p) => p.selectShop({ id: 5, party_name: 'Corner Mart' }),
+      (p) => p.shop.select({ id: 5, party_name: 'Corner Mart' }),
       'Please add at least one item',
     ],
   ])('stops before anything else with %s', async (_name, arrange, snack) => {
@@ -349,7 +351,7 @@ describe('submitting an order', () => {
       position: null,
       locationName: '',
     });
-    expect([page.cartCount, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
+    expect([page.cart.count, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
   });
 
   it.each(['the GPS fix', 'the server call'])('a second tap during %s sends no second order', async (during) => {
@@ -394,12 +396,12 @@ describe('submitting an order', () => {
     const fix = holdFix();
     const submitting = page.submitOrder();
     await fix.requested;
-    page.clearShop();
+    page.shop.clear();
     fix.deliver({ latitude: 31.5, longitude: 74.3, accuracy: 8 });
     await submitting;
     expect(host.lastSnack).toEqual({ text: 'Please select a shop first', variant: 'error' });
     expect(page.state.submitting).toBe(false);
-    expect([page.cartCount, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
+    expect([page.cart.count, submissions().length, await offlineStore.pendingCount()]).toEqual([2, 0, 0]);
   });
 
   it('keeps the cart editable during the fix and sends the edits', async () => {
@@ -415,7 +417,7 @@ describe('submitting an order', () => {
   });
 
   it.each<[string, (page: OrderPageState) => void]>([
-    ['the shop is changed', (p) => p.clearShop()],
+    ['the shop is changed', (p) => p.shop.clear()],
     ['the cart is emptied', (p) => (p.cart.remove(7), p.cart.remove(12))],
     ['a quantity is raised', (p) => p.cart.increment(12)],
     ['the tab is left', (p) => p.dispose()],
@@ -425,7 +427,7 @@ describe('submitting an order', () => {
     const submitting = page.submitOrder();
     await vi.waitFor(() => expect(submissions()).toHaveLength(1));
     change(page);
-    const changed = [page.cartCount, page.state.selectedShop];
+    const changed = [page.cart.count, page.state.selectedShop];
     answer(HTML_PAGE);
     await submitting;
 
@@ -439,7 +441,7 @@ describe('submitting an order', () => {
     if (!page.mounted) expect(host.snacks).toEqual([]);
     else {
       expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
-      expect([page.cartCount, page.state.selectedShop]).toEqual(changed);
+      expect([page.cart.count, page.state.selectedShop]).toEqual(changed);
     }
   });
 
@@ -474,7 +476,7 @@ describe('submitting an order', () => {
     await page.submitOrder();
     expect(host.lastSnack).toEqual({ text: 'Order failed', variant: 'error' });
     await page.submitOrder();
-    page.selectShop({ id: 5, party_name: 'Corner Mart' });
+    page.shop.select({ id: 5, party_name: 'Corner Mart' });
     page.cart.pick(teaBags);
     await page.submitOrder();
     const [a, b, c] = submissions().map((r) => JSON.parse(r.body).client_order_id as string);
@@ -495,7 +497,7 @@ describe('submitting an order', () => {
 
       await page.keepAndGo();
       expect(host.lastSnack?.text).toBe('No internet — order saved offline. It will sync automatically.');
-      expect([page.state.submitting, page.cartCount, page.state.selectedShop]).toEqual([false, 0, null]);
+      expect([page.state.submitting, page.cart.count, page.state.selectedShop]).toEqual([false, 0, null]);
       const sent = JSON.parse(submissions()[0].body).client_order_id as string;
       expect((await offlineStore.getPendingOrders(OWNER)).map((o) => o.id)).toEqual([sent]);
 
@@ -529,13 +531,13 @@ describe('in the field', () => {
     expect(page.cart.newestLine).toBe(7);
     // A second tap on the same snack's button, with the line back, changes nothing.
     snack?.action?.run();
-    expect(page.cartCount).toBe(2);
+    expect(page.cart.count).toBe(2);
 
     page.cart.remove(12);
     const late = host.lastSnack;
     await page.submitOrder();
     late?.action?.run();
-    expect(page.cartCount).toBe(0);
+    expect(page.cart.count).toBe(0);
   });
 
   it('says under the button what a submission waits for: the fix, then the server', async () => {
@@ -560,7 +562,7 @@ describe('in the field', () => {
     await page.submitOrder();
     // Offline, for another shop: a booking all the same.
     fakes.connectivity.kinds = ['none'];
-    page.selectShop({ id: 5, party_name: 'Corner Mart' });
+    page.shop.select({ id: 5, party_name: 'Corner Mart' });
     page.cart.pick(teaBags);
     await page.submitOrder();
     await vi.waitFor(() => expect(page.state.recentShops).toEqual(['5', '17']));

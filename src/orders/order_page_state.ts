@@ -15,11 +15,12 @@ import { facility } from '../platform/registry';
 import {
   clockSkewWarning,
   priceFrom,
+  readShop,
   shopIdAsInt,
-  textOf,
   type JsonObject,
   type JsonValue,
   type RequestLine,
+  type SessionClient,
 } from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, receiptOfPending, type NewOrderReceipt } from '../receipt/receipt_sources';
@@ -30,19 +31,25 @@ import { keepTakenOrder, readTakenOrders, withTakenOrders } from './taken_orders
 import { linesOf, repeatInto, REPEAT_TEXTS } from './repeat_order';
 import { NearestShops, type NearestView } from '../shops/nearest_shops';
 import { keepOrderStamp } from '../shops/shop_positions';
+import { ScreenState } from '../ui/screen_state';
 import {
+  Cart,
   CART_CHECKS,
+  CatalogueLists,
+  checkedCart,
+  KeptCart,
   SHOP_CHOICE,
   NEW_ORDER_START,
-  NewOrderBase,
+  ShopChoice,
   offerUndo,
   readRecentShops,
   saveRecentShops,
   withShopFirst,
+  type CatalogueView,
   type DiagnosticLog,
   type NewOrderView,
   type PendingLine,
-  type RemovedLine,
+  type ShopChoiceView,
 } from './cart';
 
 export const ORDER_TEXTS = {
@@ -115,7 +122,17 @@ function mark(name: string): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
 }
 
-export class OrderPageState extends NewOrderBase<OrderView> {
+export class OrderPageState extends ScreenState<OrderView> {
+  /** A line removed with its close button can be brought back. */
+  readonly cart = new Cart({
+    startingRate: (item) => priceFrom(item.sale_price),
+    onPickExisting: 'keep',
+    onRemove: (line) => offerUndo(this.host, this.cart, line),
+  });
+  readonly shop = new ShopChoice(this.slot<ShopChoiceView>(), (shop) => this._shopChosen(shop));
+  readonly lists: CatalogueLists;
+  /** The cart's id and its draft, kept for the session's user. */
+  private readonly kept: KeptCart;
   /** The session user's outbox: it sends the order or keeps it on the device. */
   private readonly outbox: Outbox;
   /** The submission under way and the order it sends, while the screen waits on it. */
@@ -126,44 +143,42 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   readonly nearest: NearestShops;
   private _unwatchNearest: (() => void) | null = null;
 
+  /** `startShop`: a shop to choose once the kept draft has been read (its lines stay, as on any change of shop). */
   constructor(
-    host: Host,
-    token: string,
-    companyId: number,
-    readonly userId: number,
+    private readonly host: Host,
+    private readonly client: SessionClient,
     log: DiagnosticLog = debugConsole,
-    startShop: JsonObject | null = null,
+    private readonly startShop: JsonObject | null = null,
   ) {
-    super(
-      host,
-      token,
-      companyId,
-      { startingRate: (item) => priceFrom(item.sale_price), onPickExisting: 'keep' },
-      {
-        ...NEW_ORDER_START,
-        position: null,
-        locationName: '',
-        submitStatus: null,
-        recentShops: [],
-        offerKeep: false,
-        clockWarning: clockSkewWarning(),
-        lastOrders: new Map(),
-        repeating: false,
-        nearest: { chosen: false, reason: null, sorter: null },
-      },
-      log,
-    );
-    this.nearest = new NearestShops(companyId);
-    this.outbox = new Outbox({ token, owner: { companyId, userId } });
-    this.startShop = startShop;
-  }
-
-  protected override draftOwner(): { companyId: number; userId: number } {
-    return { companyId: this.companyId, userId: this.userId };
+    super({
+      ...NEW_ORDER_START,
+      position: null,
+      locationName: '',
+      submitStatus: null,
+      recentShops: [],
+      offerKeep: false,
+      clockWarning: clockSkewWarning(),
+      lastOrders: new Map(),
+      repeating: false,
+      nearest: { chosen: false, reason: null, sorter: null },
+    });
+    // The lists' loads have had their replies by now, so the clock can be compared with the server's.
+    this.lists = new CatalogueLists(this.slot<CatalogueView>(), client, log, () => {
+      if (this.mounted) this.setState({ clockWarning: clockSkewWarning() });
+    });
+    this.kept = new KeptCart(this.cart, this.shop, client.owner);
+    this.nearest = new NearestShops(client.companyId);
+    this.outbox = new Outbox(client);
   }
 
   protected override initState(): void {
-    super.initState();
+    this.kept.start(
+      () => this.mounted,
+      () => {
+        if (this.startShop !== null) this.shop.select(this.startShop);
+      },
+    );
+    this.lists.load();
     void this.loadRecentShops();
     void this.loadLastOrders();
     this._unwatchNearest = this.nearest.subscribe(() => this.setState({ nearest: this.nearest.getSnapshot() }));
@@ -171,7 +186,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   }
 
   async loadLastOrders(): Promise<void> {
-    const [read, kept] = await Promise.all([readLastOrders(this.outbox), readTakenOrders(this.userId)]);
+    const [read, kept] = await Promise.all([readLastOrders(this.outbox), readTakenOrders(this.client.userId)]);
     const lastOrders = withTakenOrders(withTakenOrders(read, kept), this._takenHere);
     if (this.mounted) this.setState({ lastOrders });
   }
@@ -180,29 +195,22 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     this._stopSlowTimer();
     this._unwatchNearest?.();
     this.nearest.stop();
+    this.kept.stop();
+    this.cart.dispose();
+    this.shop.dispose();
     super.dispose();
   }
 
-  /** The lists' loads have had their replies by now, so the clock can be compared with the server's. */
-  protected override listsLoaded(): void {
-    if (this.mounted) this.setState({ clockWarning: clockSkewWarning() });
-  }
-
-  /** A line removed with its close button can be brought back. */
-  protected override lineRemoved(line: RemovedLine): void {
-    offerUndo(this.host, this.cart, line);
-  }
-
   async loadRecentShops(): Promise<void> {
-    const recentShops = await readRecentShops(this.userId);
+    const recentShops = await readRecentShops(this.client.userId);
     if (this.mounted) this.setState({ recentShops });
   }
 
   /** An order booked for the shop, sent or kept on the device: the shop goes first among the recent ones. */
   async rememberShop(shop: JsonObject): Promise<void> {
     void this.loadLastOrders();
-    const recentShops = withShopFirst(await readRecentShops(this.userId), shop);
-    await saveRecentShops(this.userId, recentShops);
+    const recentShops = withShopFirst(await readRecentShops(this.client.userId), shop);
+    await saveRecentShops(this.client.userId, recentShops);
     if (this.mounted) this.setState({ recentShops });
   }
 
@@ -219,16 +227,16 @@ export class OrderPageState extends NewOrderBase<OrderView> {
    * meanwhile stops the submission with the same message, keeping the cart, sending and storing nothing.
    */
   private _draft(): OrderDraft | string {
-    const checked = this.checkedCart(ORDER_TEXTS.noShop);
+    const checked = checkedCart(this.shop.selected, this.cart, ORDER_TEXTS.noShop);
     if (typeof checked === 'string') return checked;
     const { position, locationName } = this.state;
     return {
       ...checked,
       pendingLines: this.cart.pendingLines(),
-      total: this.totalAmount,
+      total: this.cart.total,
       position,
       locationName,
-      content: this.cartContent(),
+      content: this.kept.content(),
     };
   }
 
@@ -259,12 +267,12 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     }
 
     this.setState({ submitStatus: 'sending' });
-    const orderId = this.cartOrderId();
+    const orderId = this.kept.orderId();
     const submission = this.outbox.submit({
       request: {
         party_id: draft.shop.id as JsonValue,
         items: draft.lines,
-        company_id: this.companyId,
+        company_id: this.client.companyId,
         latitude: draft.position?.latitude ?? null,
         longitude: draft.position?.longitude ?? null,
         location_name: draft.locationName,
@@ -304,7 +312,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
         this._accepted(outcome.invoiceNo ?? ORDER_TEXTS.noInvoice, outcome.total ?? draft.total, draft);
         this._noteServerOrder(draft.shop, outcome.total ?? draft.total, draft.lines);
         this._keepStamp(draft, orderId);
-        this.resetCart();
+        this.kept.reset();
         void this.rememberShop(draft.shop);
         return;
       case 'refused':
@@ -329,8 +337,8 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   private _kept(draft: OrderDraft, orderId: string): void {
     void this.rememberShop(draft.shop);
     this._keepStamp(draft, orderId);
-    if (this.cartContent() === draft.content) this.resetCart();
-    else this.releaseCartOrderId();
+    if (this.kept.content() === draft.content) this.kept.reset();
+    else this.kept.release();
     // The kept order's receipt says "Pending" with its short id until the outbox delivers it.
     this.host.showSnack(ORDER_TEXTS.savedOffline, {
       variant: 'success',
@@ -340,17 +348,20 @@ export class OrderPageState extends NewOrderBase<OrderView> {
 
   /** The order's GPS stamp teaches where its shop stands (nearest first), whether sent or kept on the phone. */
   private _keepStamp(draft: OrderDraft, orderId: string): void {
-    void keepOrderStamp(this.companyId, draft.shop, orderId, draft.position).then(() => this.nearest.reloadPositions());
+    void keepOrderStamp(this.client.companyId, draft.shop, orderId, draft.position).then(() =>
+      this.nearest.reloadPositions(),
+    );
   }
 
-  /** A shop chosen: the lines of its last server order are read now, while there may be a connection, for later. */
-  protected override shopSelected(shop: JsonObject): void {
+  /**
+   * A change of shop is kept with the draft. A shop chosen: the lines of its last server order are read now,
+   * while there may be a connection, for later.
+   */
+  private _shopChosen(shop: JsonObject | null): void {
+    this.kept.shopChanged();
+    if (shop === null) return;
     const last = lastOrderOf(shop, this.state.lastOrders);
-    if (last?.ref.kind === 'server') void linesOf(last, this._repeatContext());
-  }
-
-  private _repeatContext() {
-    return { outbox: this.outbox, token: this.token, userId: this.userId };
+    if (last?.ref.kind === 'server') void linesOf(last, this.outbox);
   }
 
   /** "Repeat last order": the selected shop's last order's lines, into the cart at today's prices. */
@@ -359,7 +370,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     const last = shop === null ? undefined : lastOrderOf(shop, this.state.lastOrders);
     if (last === undefined || this.state.repeating) return;
     this.setState({ repeating: true });
-    const lines = await linesOf(last, this._repeatContext());
+    const lines = await linesOf(last, this.outbox);
     if (!this.mounted) return;
     this.setState({ repeating: false });
     if (lines === null) {
@@ -382,14 +393,14 @@ export class OrderPageState extends NewOrderBase<OrderView> {
       pending: false,
       ref: { kind: 'lines', lines: taken.lines },
     });
-    void keepTakenOrder(this.userId, shopId, taken);
+    void keepTakenOrder(this.client.userId, shopId, taken);
   }
 
   /** The confirmation of an accepted order, with the receipt it can share. */
   private _accepted(invoiceNo: string, total: number, draft: OrderDraft): void {
     this.showSuccessDialog(invoiceNo, total, {
       kind: 'sale',
-      party: textOf(draft.shop.party_name),
+      party: readShop(draft.shop).name,
       invoiceNo,
       lines: receiptLinesOf(draft.pendingLines),
       total,
@@ -450,7 +461,7 @@ export class OrderPageState extends NewOrderBase<OrderView> {
   private _pendingInput(draft: OrderDraft): PendingOrderInput {
     return {
       partyId: shopIdAsInt(draft.shop),
-      partyName: textOf(draft.shop.party_name),
+      partyName: readShop(draft.shop).name,
       date: localDate(facility('clock').now()),
       total: draft.total,
       latitude: draft.position?.latitude ?? null,
@@ -465,4 +476,9 @@ export class OrderPageState extends NewOrderBase<OrderView> {
     if (receipt !== null) void keepAcceptedLines(receipt);
     this.setState((s) => ({ successDialog: { invoiceNo, total, locationSaved: s.position !== null, receipt } }));
   }
+
+  /** "OK", or a tap outside the dialog. */
+  closeSuccessDialog = (): void => {
+    this.setState({ successDialog: null });
+  };
 }

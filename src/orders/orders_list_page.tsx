@@ -1,17 +1,12 @@
 // The "My Orders" tab: the pending orders on the device above the server's sale orders, the date filter,
 // the sync button and pull-to-refresh. It only renders; the data and operations are OrdersListState's.
 import { RowReceiptsContext, useRowReceipts } from '../receipt/row_receipts';
+import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import { SALE_ORDER_CARD } from './list/card_rules';
 import { OrdersListBody, RANGE_HINT, type OrdersListTexts } from './list/orders_list_body';
 import { OrdersListState } from './orders_list_state';
 import { SyncPendingButton } from './sync_pending_button';
-
-export interface OrdersListPageProps {
-  token: string;
-  companyId: number;
-  userId: number;
-}
 
 const SALE_LIST_TEXTS: OrdersListTexts = {
   emptyTitle: 'No orders found',
@@ -20,13 +15,14 @@ const SALE_LIST_TEXTS: OrdersListTexts = {
   rangeText: RANGE_HINT,
 };
 
-export function OrdersListPage({ token, companyId, userId }: OrdersListPageProps) {
-  const [list, view] = useScreen((host) => new OrdersListState(host, token, companyId, userId));
-  const receipts = useRowReceipts('sale', token);
+export function OrdersListPage() {
+  const client = useClient();
+  const [list, view] = useScreen((host) => new OrdersListState(host, client));
+  const receipts = useRowReceipts('sale');
   return (
     <RowReceiptsContext.Provider value={receipts}>
       <OrdersListBody
-        list={list}
+        filter={list.filter}
         view={view}
         rules={SALE_ORDER_CARD}
         texts={SALE_LIST_TEXTS}

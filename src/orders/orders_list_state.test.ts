@@ -5,7 +5,7 @@ import { setUpTestStore } from '../offline/testing';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite/driver';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
 import { networkDown, scriptedFetch, stall, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
-import { stringifyJson, textOf } from '../server';
+import { SessionClient, stringifyJson, textOf } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import type { EditOrderRoute } from './edit_order_route';
 import { OrdersListState } from './orders_list_state';
@@ -14,6 +14,7 @@ import { syncPending } from '../offline/delivery';
 const TOKEN = 'tok-3';
 /** The session's user: company 1, user 2. */
 const ME = { companyId: 1, userId: 2 };
+const CLIENT = new SessionClient({ token: TOKEN, ...ME });
 const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
 
 const SERVER_ROWS =
@@ -66,7 +67,7 @@ afterEach(() => {
 });
 
 function newList(): OrdersListState {
-  const list = new OrdersListState(host, TOKEN, 1, 2);
+  const list = new OrdersListState(host, CLIENT);
   opened.push(list);
   return list;
 }
@@ -78,7 +79,7 @@ async function openList(): Promise<OrdersListState> {
   return list;
 }
 
-const titles = (list: OrdersListState) => list.filteredOrders().map((r) => textOf(r.invoice_no));
+const titles = (list: OrdersListState) => list.filter.rowsOf(list.state.orders).map((r) => textOf(r.invoice_no));
 
 describe('loadOrders', () => {
   it('lists the pending orders first, oldest first, then the server list as received, and caches it', async () => {
@@ -192,7 +193,7 @@ describe('loadOrders', () => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     setUp({ 'get_orders.php': [ORDERS, () => new Promise<ScriptedReply>((resolve) => (answer = resolve))] });
     const list = await openList();
-    list.selectToday();
+    list.filter.selectToday();
     const reload = list.loadOrders();
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(2));
     expect(list.state.loading).toBe(false);
@@ -200,7 +201,7 @@ describe('loadOrders', () => {
     answer(json('{"status":"success","data":[{"id":40,"invoice_no":"S-000040","date":"2025-03-14"}]}'));
     await reload;
     expect(titles(list)).toEqual(['S-000040']);
-    expect(list.todaySelected).toBe(true);
+    expect(list.filter.todaySelected).toBe(true);
   });
 
   it('a reply that arrives after the screen was closed changes nothing', async () => {
@@ -222,34 +223,34 @@ describe('the date filter', () => {
   it('"Today" sets both bounds to today; "All" clears them', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    expect([list.allSelected, list.todaySelected]).toEqual([true, false]);
-    list.selectToday();
-    expect([list.allSelected, list.todaySelected]).toEqual([false, true]);
+    expect([list.filter.allSelected, list.filter.todaySelected]).toEqual([true, false]);
+    list.filter.selectToday();
+    expect([list.filter.allSelected, list.filter.todaySelected]).toEqual([false, true]);
     expect(titles(list)).toEqual(['S-000031']);
-    list.clearFilter();
-    expect([list.allSelected, list.todaySelected]).toEqual([true, false]);
+    list.filter.clear();
+    expect([list.filter.allSelected, list.filter.todaySelected]).toEqual([true, false]);
     expect(titles(list)).toHaveLength(3);
   });
 
   it('the From picker runs from 1 January five years back to To or today, and opens on From or today', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list.pickFromDate();
+    const picking = list.filter.pickFrom();
     expect(list.state.datePicker).toEqual({
       bound: 'from',
       min: new Date(2020, 0, 1),
       max: new Date(2025, 2, 14),
       initial: new Date(2025, 2, 14),
     });
-    list.closeDatePicker(new Date(2025, 2, 10, 15, 30));
+    list.filter.closePicker(new Date(2025, 2, 10, 15, 30));
     await picking;
     expect(list.state.from).toEqual(new Date(2025, 2, 10));
     expect(list.state.datePicker).toBeNull();
     expect(titles(list)).toEqual(['S-000031', 'S-000030']);
 
-    const again = list.pickFromDate();
+    const again = list.filter.pickFrom();
     expect(list.state.datePicker?.initial).toEqual(new Date(2025, 2, 10));
-    list.closeDatePicker(null);
+    list.filter.closePicker(null);
     await again;
     expect(list.state.from).toEqual(new Date(2025, 2, 10));
   });
@@ -257,21 +258,21 @@ describe('the date filter', () => {
   it('the To picker runs from From to today; with To in the past, From opens on To', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list.pickToDate();
+    const picking = list.filter.pickTo();
     expect(list.state.datePicker).toEqual({
       bound: 'to',
       min: new Date(2020, 0, 1),
       max: new Date(2025, 2, 14),
       initial: new Date(2025, 2, 14),
     });
-    list.closeDatePicker(new Date(2025, 2, 2));
+    list.filter.closePicker(new Date(2025, 2, 2));
     await picking;
     expect(titles(list)).toEqual(['S-000029']);
 
-    const from = list.pickFromDate();
+    const from = list.filter.pickFrom();
     expect(list.state.datePicker).toMatchObject({ max: new Date(2025, 2, 2), initial: new Date(2025, 2, 2) });
     // A day beyond the picker's bounds is not taken.
-    list.closeDatePicker(new Date(2025, 2, 5));
+    list.filter.closePicker(new Date(2025, 2, 5));
     await from;
     expect(list.state.from).toBeNull();
   });
@@ -279,13 +280,13 @@ describe('the date filter', () => {
   it('a filter that leaves nothing is cleared again by "Show All"', async () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
-    const picking = list.pickToDate();
-    list.closeDatePicker(new Date(2025, 1, 1));
+    const picking = list.filter.pickTo();
+    list.filter.closePicker(new Date(2025, 1, 1));
     await picking;
-    expect(list.filteredOrders()).toEqual([]);
+    expect(list.filter.rowsOf(list.state.orders)).toEqual([]);
     expect(list.state.orders).toHaveLength(3);
-    list.clearFilter();
-    expect(list.allSelected).toBe(true);
+    list.filter.clear();
+    expect(list.filter.allSelected).toBe(true);
     expect(titles(list)).toHaveLength(3);
   });
 });
@@ -347,7 +348,7 @@ describe('syncNow', () => {
     setUp({ 'get_orders.php': ORDERS, 'submit_order.php': ACCEPTED });
     await twoPending();
     const list = await openList();
-    expect(await syncPending(TOKEN, ME)).toBe(2);
+    expect(await syncPending(CLIENT)).toBe(2);
     await vi.waitFor(() => expect(list.state.pending).toEqual([]));
     expect(titles(list)).toEqual(['S-000031', 'S-000030', 'S-000029']);
     expect(host.snacks).toEqual([]);
@@ -372,7 +373,7 @@ describe('the cards of pending orders', () => {
     await twoPending();
     const list = await openList();
     expect(list.state.orders.slice(0, 2).map((r) => r.last_outcome ?? null)).toEqual([null, null]);
-    await syncPending(TOKEN, ME);
+    await syncPending(CLIENT);
     await vi.waitFor(() =>
       expect(list.state.orders.slice(0, 2).map((r) => [r.last_outcome, r.last_message])).toEqual([
         ['offline', null],
@@ -390,12 +391,7 @@ describe('openEditOrder', () => {
     const closed = list.openEditOrder(list.state.orders[0]);
     expect(host.top).toEqual({
       name: 'EditOrderPage',
-      token: TOKEN,
-      companyId: 1,
-      serverOrderId: 0,
-      pendingId: older,
-      pendingMode: true,
-      userId: ME.userId,
+      args: { mode: 'pending', pendingId: older },
     } satisfies EditOrderRoute);
     host.navigator.pop(true);
     await closed;
@@ -408,7 +404,7 @@ describe('openEditOrder', () => {
     setUp({ 'get_orders.php': ORDERS });
     const list = await openList();
     const closed = list.openEditOrder(list.state.orders[1]);
-    expect(host.top).toMatchObject({ serverOrderId: 30, pendingId: null, pendingMode: false });
+    expect(host.top).toEqual({ name: 'EditOrderPage', args: { mode: 'server', orderId: 30 } });
     host.navigator.pop();
     await closed;
     await new Promise((resolve) => setTimeout(resolve, 20));

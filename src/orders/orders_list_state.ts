@@ -1,15 +1,16 @@
 // The "My Orders" tab's data and operations: the pending orders still on the device above the server's
-// sale orders, the date filter (OrdersListBase), the sync button and the edit screen.
+// sale orders, the date filter (a DateFilter part), the sync button and the edit screen.
 import { Outbox, type PendingOrder, type RunReport } from '../offline/outbox';
 import { pendingListRow } from '../offline/reconcile';
 import { refusedOrdersMessage, UP_TO_DATE, waitMessage } from '../offline/run_messages';
 import { getCache, saveCache } from '../offline/store';
-import { api, lenientInt, readRecordList, textOf, type JsonObject, type JsonValue } from '../server';
+import { readOrderRow, readRecordList, type JsonObject, type JsonValue, type SessionClient } from '../server';
 import { whenIdle } from '../ui/after_paint';
 import type { Host } from '../ui/host';
 import { editOrderRoute, type EditOrderArgs } from './edit_order_route';
 import { isPendingRow } from './list/card_rules';
-import { OrdersListBase, type OrdersListView } from './list/orders_list_base';
+import { DateFilter, NO_DATE_FILTER, type DateFilterView, type OrdersListView } from './list/date_filter';
+import { ScreenState } from '../ui/screen_state';
 
 // Pending orders of other users of this phone are neither listed nor sent here: the home shell tells the user
 // that they wait for their owners.
@@ -36,7 +37,8 @@ export function pendingToOrderMap(order: PendingOrder): JsonObject {
   return pendingListRow(order);
 }
 
-export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
+export class OrdersListState extends ScreenState<SaleOrdersListView> {
+  readonly filter = new DateFilter(this.slot<DateFilterView>());
   /** Only the latest load may replace the list: an older one that ends later would bring back stale rows. */
   private _loadSerial = 0;
   private _syncRunning = false;
@@ -49,13 +51,11 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   private _refreshAgain = false;
 
   constructor(
-    host: Host,
-    readonly token: string,
-    readonly companyId: number,
-    readonly userId: number,
+    private readonly host: Host,
+    private readonly client: SessionClient,
   ) {
-    super(host, { orders: [], loading: true, from: null, to: null, datePicker: null, pending: [], syncing: false });
-    this.outbox = new Outbox({ token, owner: { companyId, userId } });
+    super({ orders: [], loading: true, ...NO_DATE_FILTER, pending: [], syncing: false });
+    this.outbox = new Outbox(client);
   }
 
   protected override initState(): void {
@@ -76,7 +76,12 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   override dispose(): void {
     for (const unwatch of this._unwatch) unwatch();
     this._unwatch = [];
+    this.filter.dispose();
     super.dispose();
+  }
+
+  showSnack(text: string, isError = false): void {
+    this.host.showSnack(text, { variant: isError ? 'error' : 'success' });
   }
 
   /** Whether the filter bar shows the sync button. */
@@ -146,7 +151,7 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
   }
 
   private async _serverOrders(): Promise<{ rows: JsonObject[]; fresh: boolean }> {
-    const result = await api.getOrders(this.token);
+    const result = await this.client.getOrders();
     if (result.ok) return { rows: result.value, fresh: true };
     if (result.kind === 'refused') return { rows: [], fresh: false };
     return { rows: await this._cachedOrders(), fresh: false };
@@ -214,23 +219,10 @@ export class OrdersListState extends OrdersListBase<SaleOrdersListView> {
 
   /** The edit screen for a card; the list reloads when it closes with true. */
   openEditOrder = async (row: JsonObject): Promise<void> => {
+    const { id, key } = readOrderRow(row);
     const args: EditOrderArgs = isPendingRow(row)
-      ? {
-          token: this.token,
-          companyId: this.companyId,
-          serverOrderId: 0,
-          pendingId: textOf(row.id),
-          pendingMode: true,
-          userId: this.userId,
-        }
-      : {
-          token: this.token,
-          companyId: this.companyId,
-          serverOrderId: lenientInt(row.id, 0),
-          pendingId: null,
-          pendingMode: false,
-          userId: this.userId,
-        };
+      ? { mode: 'pending', pendingId: key }
+      : { mode: 'server', orderId: id ?? 0 };
     const saved = await this.host.navigator.push<boolean>(editOrderRoute(args));
     if (saved === true && this.mounted) void this.loadOrders();
   };

@@ -4,7 +4,7 @@
 // longer in the catalogue are left out, and named.
 import type { Outbox } from '../offline/outbox';
 import * as offlineStore from '../offline/store';
-import { api, textOf, type ItemRecord } from '../server';
+import { textOf, type ItemRecord } from '../server';
 import type { Cart } from './cart';
 import type { LastOrder } from './last_orders';
 
@@ -53,26 +53,24 @@ async function keepLines(userId: number, orderId: number, lines: RepeatLine[]): 
 }
 
 /** The order's lines; null when they cannot be had (a server order never read, offline). */
-export async function linesOf(
-  order: LastOrder,
-  context: { outbox: Outbox; token: string; userId: number },
-): Promise<RepeatLine[] | null> {
+export async function linesOf(order: LastOrder, outbox: Outbox): Promise<RepeatLine[] | null> {
   const ref = order.ref;
   if (ref.kind === 'lines') return ref.lines.map((l) => ({ ...l, itemName: '' }));
   if (ref.kind === 'pending') {
-    const pending = await context.outbox.read(ref.id).catch(() => undefined);
+    const pending = await outbox.read(ref.id).catch(() => undefined);
     if (pending === undefined) return null;
     return pending.lines.flatMap((l) =>
       l.itemId === null || l.qty === null ? [] : [{ id: l.itemId, qty: l.qty, itemName: l.itemName }],
     );
   }
-  const detail = await api.getOrderDetail(context.token, ref.id);
+  const { userId } = outbox.owner;
+  const detail = await outbox.client.getOrderDetail(ref.id);
   if (detail.ok) {
     const lines = detail.value.items.map((l) => ({ id: l.id, qty: l.qty, itemName: l.item_name ?? '' }));
-    await keepLines(context.userId, ref.id, lines);
+    await keepLines(userId, ref.id, lines);
     return lines;
   }
-  return (await keptLines(context.userId)).find((e) => e.order_id === ref.id)?.lines ?? null;
+  return (await keptLines(userId)).find((e) => e.order_id === ref.id)?.lines ?? null;
 }
 
 export interface RepeatResult {

@@ -17,6 +17,7 @@ import { Avatar } from '../app/avatar_view';
 import type { ProfileArgs } from './profile_route';
 import { IconButton } from '../ui/icon_button';
 import { OutlinedField } from '../ui/outlined_field';
+import { useClient } from '../ui/session_context';
 import { useHost, useScreen } from '../ui/use_screen';
 import { ProfilePageState, type PasswordField } from './profile_page_state';
 import '../ui/block_button.css';
@@ -99,7 +100,8 @@ const PASSWORD_FIELDS: {
 
 export function ProfilePage({ args }: { args: ProfileArgs }) {
   const host = useHost();
-  const [page, view] = useScreen((h) => new ProfilePageState(h, args));
+  const client = useClient();
+  const [page, view] = useScreen((h) => new ProfilePageState(h, client, args));
 
   return (
     <div className="ion-page orvo-profile">

@@ -7,6 +7,7 @@ import { registerFakes } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
 import { FakeHost } from '../ui/fake_host';
 import { ProfilePageState } from './profile_page_state';
+import { SessionClient } from '../server';
 
 // A 1 x 1 JPEG: real picture bytes, as the picker delivers them.
 const JPEG = Buffer.from(
@@ -34,7 +35,10 @@ async function openProfile(): Promise<{ page: ProfilePageState; closed: Promise<
   const fakes = registerFakes({ http: fetch });
   fakes.imagePicker.result = new Uint8Array(JPEG);
   host = new FakeHost();
-  const page = new ProfilePageState(host, { token: client.token ?? '', displayName: 'Sami Salesman', photo: null });
+  const page = new ProfilePageState(host, new SessionClient({ token: client.token ?? '', companyId: 1, userId: 1 }), {
+    displayName: 'Sami Salesman',
+    photo: null,
+  });
   const closed = host.navigator.push<ProfileResult>({ name: 'ProfilePage' });
   page.attach();
   await vi.waitFor(() => expect(page.state.loading).toBe(false));

@@ -16,6 +16,7 @@ import { resetFacilities } from '../platform/registry';
 import { FakeHost } from '../ui/fake_host';
 import { base64FromBytes } from '../platform/base64';
 import { PROFILE_TEXTS, ProfilePageState, type PasswordField } from './profile_page_state';
+import { SessionClient } from '../server';
 
 const TOKEN = 'tok-3';
 // Base64 of the first bytes of a PNG and of a JPEG file: enough for the picture check.
@@ -47,7 +48,11 @@ interface Opened {
 function open(routes: ScriptedRoutes, args: Partial<ProfileArgs> = {}): Opened {
   fakes = registerFakes({ http: scriptedFetch(routes) });
   host = new FakeHost();
-  const page = new ProfilePageState(host, { token: TOKEN, displayName: 'Sami', photo: null, ...args });
+  const page = new ProfilePageState(host, new SessionClient({ token: TOKEN, companyId: 1, userId: 1 }), {
+    displayName: 'Sami',
+    photo: null,
+    ...args,
+  });
   const closed = host.navigator.push<ProfileResult>({ name: 'ProfilePage' });
   page.attach();
   return { page, closed };

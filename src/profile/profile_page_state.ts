@@ -4,7 +4,7 @@ import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
 import type { ProfileArgs, ProfileResult } from './profile_route';
 import type { ImagePickRequest } from '../platform/facilities';
 import { facility } from '../platform/registry';
-import { api } from '../server';
+import type { SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { base64FromBytes } from '../platform/base64';
@@ -56,10 +56,9 @@ function hasPhoto(photo: string | null): photo is string {
 }
 
 export class ProfilePageState extends ScreenState<ProfileView> {
-  readonly token: string;
-
   constructor(
     private readonly host: Host,
+    private readonly client: SessionClient,
     args: ProfileArgs,
   ) {
     super({
@@ -72,7 +71,6 @@ export class ProfilePageState extends ScreenState<ProfileView> {
       saving: false,
       changing: false,
     });
-    this.token = args.token;
   }
 
   protected override initState(): void {
@@ -93,7 +91,7 @@ export class ProfilePageState extends ScreenState<ProfileView> {
 
   /** Once, at creation. Failures are silent: the name and photo the shell gave stay, with no e-mail. */
   async _loadProfile(): Promise<void> {
-    const result = await api.getProfile(this.token);
+    const result = await this.client.getProfile();
     if (!this.mounted) return;
     if (!result.ok) {
       this.setState({ loading: false });
@@ -160,7 +158,7 @@ export class ProfilePageState extends ScreenState<ProfileView> {
     }
     const image = hasPhoto(this.state.photo) ? this.state.photo : null;
     this.setState({ saving: true });
-    const result = await api.updateProfile(this.token, { name, image });
+    const result = await this.client.updateProfile({ name, image });
     if (!this.mounted) return;
     this.setState({ saving: false });
     if (result.ok) {
@@ -184,7 +182,7 @@ export class ProfilePageState extends ScreenState<ProfileView> {
     return null;
   }
 
-  /** The confirmation is checked here and never sent; the session goes on with the same token. */
+  /** The confirmation is checked here and never sent; the session goes on as it is. */
   _changePassword = async (): Promise<void> => {
     if (this.state.changing) return;
     const problem = this._passwordProblem();
@@ -194,7 +192,7 @@ export class ProfilePageState extends ScreenState<ProfileView> {
     }
     const { current, new: next } = this.state.passwords;
     this.setState({ changing: true });
-    const result = await api.changePassword(this.token, { current_password: current, new_password: next });
+    const result = await this.client.changePassword({ current_password: current, new_password: next });
     if (!this.mounted) return;
     this.setState({ changing: false });
     if (result.ok) {

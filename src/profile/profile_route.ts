@@ -2,7 +2,6 @@
 // with after a save.
 
 export interface ProfileArgs {
-  token: string;
   displayName: string;
   photo: string | null;
 }

@@ -2,8 +2,9 @@
 // prices. It only renders; the data and the operations are EditPurchaseOrderState's.
 import { businessOutline } from 'ionicons/icons';
 import { priceAsReceived, SHOP_CHOICE, type CartEditorConfig } from '../orders/cart';
-import { EDIT_TEXTS } from '../orders/edit/edit_order_base';
+import { EDIT_TEXTS } from '../orders/edit/order_edit';
 import { EDIT_ITEMS, EditOrderScreen, type EditOrderScreenTexts } from '../orders/edit/edit_order_screen';
+import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import type { EditPurchaseOrderArgs } from './purchase_routes';
 import { EditPurchaseOrderState } from './edit_purchase_order_state';
@@ -19,7 +20,8 @@ const PURCHASE_EDITOR: CartEditorConfig = {
 };
 
 export function EditPurchaseOrderPage(args: EditPurchaseOrderArgs) {
-  const [page, view] = useScreen((host) => new EditPurchaseOrderState(host, args));
+  const client = useClient();
+  const [page, view] = useScreen((host) => new EditPurchaseOrderState(host, client, args));
   const texts: EditOrderScreenTexts = {
     title: page.title,
     converted: EDIT_TEXTS.converted,
@@ -30,7 +32,7 @@ export function EditPurchaseOrderPage(args: EditPurchaseOrderArgs) {
   };
   return (
     <EditOrderScreen
-      page={page}
+      edit={page.edit}
       view={view}
       texts={texts}
       editor={PURCHASE_EDITOR}

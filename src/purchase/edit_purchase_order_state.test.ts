@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpTestStore } from '../offline/testing';
 import { networkDown, scriptedFetch, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
-import type { ItemRecord } from '../server';
+import { SessionClient, type ItemRecord } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { EditPurchaseOrderState } from './edit_purchase_order_state';
 
@@ -45,7 +45,9 @@ async function openEdit(r: ScriptedRoutes = routes()): Promise<EditPurchaseOrder
   fakes = store.registerFakes({ http: scriptedFetch(r) });
   host = new FakeHost();
   closedWith = host.navigator.push<boolean>({ name: 'EditPurchaseOrderPage' });
-  const page = new EditPurchaseOrderState(host, { token: TOKEN, companyId: 3, orderId: 9 });
+  const page = new EditPurchaseOrderState(host, new SessionClient({ token: TOKEN, companyId: 3, userId: 1 }), {
+    orderId: 9,
+  });
   page.attach();
   await vi.waitFor(() => expect(page.state.loading).toBe(false));
   return page;
@@ -63,7 +65,7 @@ describe('loading a purchase order', () => {
     ]);
     expect(fakes.http.requests[0].query.get('order_id')).toBe('9');
     expect(page.title).toBe('Edit Purchase Order - PO-17');
-    expect(page.cart.items).toEqual([
+    expect(page.edit.cart.items).toEqual([
       { id: 7, item_name: 'TEA BAGS', unit_name: 'Box', category_name: '', purchase_price: 70 },
     ]);
     expect(page.state.selectedShop?.party_name).toBe('Grand Store');
@@ -85,23 +87,28 @@ describe('loading a purchase order', () => {
 describe('editing a purchase order', () => {
   it('starts a picked line at purchase_price, else sale_price, else 0; one more for an item already there', async () => {
     const page = await openEdit();
-    page.cart.pick(milk);
-    page.cart.pick(salt);
-    page.cart.pick({ id: 5, item_name: 'Free Sample' });
-    page.cart.pick(teaBags);
-    expect([3, 4, 5, 7].map((id) => page.cart.rateOf(id))).toEqual([90, 12, 0, 70]);
-    expect(page.cart.quantityOf(7)).toBe(3);
+    page.edit.cart.pick(milk);
+    page.edit.cart.pick(salt);
+    page.edit.cart.pick({ id: 5, item_name: 'Free Sample' });
+    page.edit.cart.pick(teaBags);
+    expect([3, 4, 5, 7].map((id) => page.edit.cart.rateOf(id))).toEqual([90, 12, 0, 70]);
+    expect(page.edit.cart.quantityOf(7)).toBe(3);
   });
 
   it('removes a line whole: picked again it starts at 1 with the catalogue price in a fresh field', async () => {
     const page = await openEdit();
-    const oldRate = page.cart.fieldsFor(7).rate;
-    page.cart.rateInput(7, '120');
-    page.cart.remove(7);
-    page.cart.pick(teaBags);
-    const fields = page.cart.fieldsFor(7);
+    const oldRate = page.edit.cart.fieldsFor(7).rate;
+    page.edit.cart.rateInput(7, '120');
+    page.edit.cart.remove(7);
+    page.edit.cart.pick(teaBags);
+    const fields = page.edit.cart.fieldsFor(7);
     expect(fields.rate).not.toBe(oldRate);
-    expect([page.cart.quantityOf(7), fields.qty.text, fields.rate.text, page.totalAmount]).toEqual([1, '1', '80', 80]);
+    expect([page.edit.cart.quantityOf(7), fields.qty.text, fields.rate.text, page.edit.cart.total]).toEqual([
+      1,
+      '1',
+      '80',
+      80,
+    ]);
   });
 });
 
@@ -111,7 +118,7 @@ describe('saving a purchase order', () => {
     ['without one', '{"id":9,"invoice_no":"PO-17","party_id":17,"date":""}', '"company_id":3}'],
   ])('sends the order %s and no location, says so and closes with true', async (_name, order, tail) => {
     const page = await openEdit(routes(order));
-    page.cart.increment(7);
+    page.edit.cart.increment(7);
     await page.updateOrder();
     expect(updates()[0].body).toBe(`{"order_id":9,"party_id":17,"items":[{"id":7,"qty":3.0,"rate":70.0}],${tail}`);
     expect(host.snacks).toEqual([{ text: 'Purchase order updated successfully!', variant: 'success' }]);
@@ -125,15 +132,19 @@ describe('saving a purchase order', () => {
       routes('{"id":9,"party_id":17,"status":"Converted"}'),
       'This order has been converted and cannot be edited',
     ],
-    ['no party after "Change"', (page) => page.clearShop(), routes(), 'Please select a party first'],
+    ['no party after "Change"', (page) => page.edit.shop.clear(), routes(), 'Please select a party first'],
     ['a refusal', () => undefined, routes(PO_17, json('{"status":"error"}')), 'Update failed'],
     ['no network', () => undefined, routes(PO_17, networkDown), 'Cannot connect to server. Check network.'],
   ])('with %s shows a red message and keeps every edit', async (_name, prepare, r, text) => {
     const page = await openEdit(r);
-    page.cart.increment(7);
+    page.edit.cart.increment(7);
     prepare(page);
     await page.updateOrder();
     expect(host.snacks).toEqual([{ text, variant: 'error' }]);
-    expect([page.state.saving, page.cart.quantityOf(7), host.top.name]).toEqual([false, 3, 'EditPurchaseOrderPage']);
+    expect([page.state.saving, page.edit.cart.quantityOf(7), host.top.name]).toEqual([
+      false,
+      3,
+      'EditPurchaseOrderPage',
+    ]);
   });
 });

@@ -1,16 +1,18 @@
-// The edit screen of a purchase order: the sale-order edit screen's server loading, lock, cart and saving
-// (EditOrderBase), configured for purchase orders. It has no offline side and takes no location: the order
-// is loaded from the back office and updated there, or not at all.
-import { api, priceOrNull, textOf, type ItemRecord, type JsonObject } from '../server';
+// The edit screen of a purchase order: an OrderEdit of the order the back office holds, configured for
+// purchase orders. It has no offline side and takes no location: the order is loaded from the back office
+// and updated there, or not at all.
+import { priceOrNull, readOrderHeader, type ItemRecord, type JsonObject, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
+import { ScreenState } from '../ui/screen_state';
+import { SHOP_CHOICE } from '../orders/cart';
 import {
   EDIT_ORDER_START,
   EDIT_TEXTS,
-  EditOrderBase,
-  type EditOrderConfig,
+  OrderEdit,
   type EditOrderView,
-} from '../orders/edit/edit_order_base';
-import { SHOP_CHOICE } from '../orders/cart';
+  type OrderEditConfig,
+} from '../orders/edit/order_edit';
+import { loadServerOrder, reportUpdate, type DetailOf } from '../orders/edit/server_order';
 import type { EditPurchaseOrderArgs } from './purchase_routes';
 import { EDIT_PURCHASE_TITLE } from './texts';
 
@@ -24,19 +26,35 @@ export function purchaseRate(item: ItemRecord): number {
   return priceOrNull(item.purchase_price) ?? priceOrNull(item.sale_price) ?? 0;
 }
 
-export const PURCHASE_EDIT: EditOrderConfig = {
-  loadDetail: (token, orderId) => api.getPurchaseOrderDetail(token, orderId),
+export const PURCHASE_EDIT: OrderEditConfig = {
   priceKey: 'purchase_price',
   startingRate: purchaseRate,
   noShop: SHOP_CHOICE.purchase.missing,
 };
 
-export class EditPurchaseOrderState extends EditOrderBase<EditOrderView> {
-  readonly orderId: number;
+const purchaseDetail: DetailOf = (client, orderId) => client.getPurchaseOrderDetail(orderId);
 
-  constructor(host: Host, args: EditPurchaseOrderArgs) {
-    super(host, args.token, args.companyId, PURCHASE_EDIT, EDIT_ORDER_START);
+export class EditPurchaseOrderState extends ScreenState<EditOrderView> {
+  readonly orderId: number;
+  readonly edit: OrderEdit;
+
+  constructor(
+    host: Host,
+    private readonly client: SessionClient,
+    args: EditPurchaseOrderArgs,
+  ) {
+    super(EDIT_ORDER_START);
     this.orderId = args.orderId;
+    this.edit = new OrderEdit(host, this.slot<EditOrderView>(), PURCHASE_EDIT, () => this.loadData());
+  }
+
+  protected override initState(): void {
+    this.edit.start();
+  }
+
+  override dispose(): void {
+    this.edit.dispose();
+    super.dispose();
   }
 
   /** "Edit Purchase Order", and " - " with the invoice number once a header with one is loaded. */
@@ -47,34 +65,34 @@ export class EditPurchaseOrderState extends EditOrderBase<EditOrderView> {
       : EDIT_PURCHASE_TEXTS.title;
   }
 
-  loadData = async (): Promise<void> => {
+  async loadData(): Promise<void> {
     try {
-      this.applyLoaded(await this.fetchServerOrder(this.orderId));
+      const shown = this.edit.loaded(await loadServerOrder(this.client, purchaseDetail, this.orderId));
+      if (shown !== null) this.setState(shown);
     } catch {
-      this.loadFailed(EDIT_TEXTS.loadFailed);
+      this.edit.failed(EDIT_TEXTS.loadFailed);
     }
-  };
+  }
 
   /** The update: the checks, then the order as the screen holds it, with the loaded date and no location. */
   updateOrder = async (): Promise<void> => {
     if (this.state.saving) return;
-    const check = this.saveCheck();
+    const check = this.edit.saveCheck();
     if (check !== null) {
-      this.showSnack(check, true);
+      this.edit.showSnack(check, true);
       return;
     }
     this.setState({ saving: true });
     const { selectedShop, header } = this.state;
-    await this.sendUpdate(
-      () =>
-        api.updatePurchaseOrder(this.token, {
-          order_id: this.orderId,
-          party_id: (selectedShop as JsonObject).id,
-          items: this.cart.requestLines(),
-          company_id: this.companyId,
-          date: textOf(header?.date),
-        }),
-      EDIT_PURCHASE_TEXTS.updated,
-    );
+    const result = await this.client.updatePurchaseOrder({
+      order_id: this.orderId,
+      party_id: (selectedShop as JsonObject).id,
+      items: this.edit.cart.requestLines(),
+      company_id: this.client.companyId,
+      date: readOrderHeader(header).date ?? '',
+    });
+    if (!this.mounted) return;
+    this.setState({ saving: false });
+    reportUpdate(this.edit, result, EDIT_PURCHASE_TEXTS.updated);
   };
 }

@@ -1,12 +1,12 @@
 // What a purchase order card shows that a sale order card does not: the "Converted"/"Completed"/"Pending" badge
 // from `converted_to` and `status`, no location line, and its own edit tooltip.
-import { textOf, type JsonObject } from '../server';
+import { readOrderRow, type JsonObject } from '../server';
 import { hasIntegerId, type CardRules } from '../orders/list/card_rules';
 import { EDIT_PURCHASE_TITLE } from './texts';
 
 /** A purchase order is converted (and locked) when `converted_to` has a non-empty text form. */
 export function isConvertedRow(row: JsonObject): boolean {
-  return textOf(row.converted_to) !== '';
+  return readOrderRow(row).converted;
 }
 
 /**

@@ -10,8 +10,8 @@ import {
   type NewOrderTexts,
 } from '../orders/cart';
 import { TitleBar } from '../ui/title_bar';
+import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
-import type { PurchaseOrderArgs } from './purchase_routes';
 import { PURCHASE_ORDER_TEXTS, PurchaseOrderPageState } from './purchase_order_page_state';
 import './purchase_screens.css';
 
@@ -31,8 +31,9 @@ const NEW_PURCHASE_TEXTS: NewOrderTexts = {
   dialogTitle: PURCHASE_ORDER_TEXTS.dialogTitle,
 };
 
-export function PurchaseOrderPage({ token, companyId }: PurchaseOrderArgs) {
-  const [page, view] = useScreen((host) => new PurchaseOrderPageState(host, token, companyId));
+export function PurchaseOrderPage() {
+  const client = useClient();
+  const [page, view] = useScreen((host) => new PurchaseOrderPageState(host, client));
   return (
     <div className="ion-page orvo-purchase-screen">
       <TitleBar title="New Purchase Order" onBack={page.goBack} />

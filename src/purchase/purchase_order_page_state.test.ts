@@ -6,13 +6,14 @@ import * as offlineStore from '../offline/store';
 import { setUpTestStore } from '../offline/testing';
 import { networkDown, scriptedFetch, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
 import { nodeSqliteDriver } from '../platform/sqlite/node_driver';
-import type { ItemRecord } from '../server';
+import { SessionClient, type ItemRecord } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { OrderPageState } from '../orders/order_page_state';
 import { PurchaseOrderPageState } from './purchase_order_page_state';
 
 const TOKEN = 'tok-4';
 const COMPANY = 3;
+const CLIENT = new SessionClient({ token: TOKEN, companyId: COMPANY, userId: 1 });
 
 const json = (body: string): ScriptedReply => ({ body, headers: { 'content-type': 'application/json' } });
 
@@ -39,7 +40,7 @@ function setUp(routes: ScriptedRoutes) {
 afterEach(() => vi.restoreAllMocks());
 
 async function openPage(): Promise<PurchaseOrderPageState> {
-  const page = new PurchaseOrderPageState(host, TOKEN, COMPANY);
+  const page = new PurchaseOrderPageState(host, CLIENT);
   page.attach();
   await vi.waitFor(() => expect(page.state.loadingShops || page.state.loadingItems).toBe(false));
   return page;
@@ -48,7 +49,7 @@ async function openPage(): Promise<PurchaseOrderPageState> {
 /** Party 17 with TEA BAGS at quantity 3. */
 async function bookedPage(): Promise<PurchaseOrderPageState> {
   const page = await openPage();
-  page.selectShop(grandStore);
+  page.shop.select(grandStore);
   page.cart.pick(teaBags);
   page.cart.increment(7);
   page.cart.increment(7);
@@ -76,7 +77,7 @@ describe('the cart at purchase prices', () => {
 
   it('shows the lists the new sale order screen cached when the server cannot be reached, and logs nothing', async () => {
     fakes = setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
-    const sale = new OrderPageState(host, TOKEN, COMPANY, 1, () => undefined);
+    const sale = new OrderPageState(host, CLIENT, () => undefined);
     sale.attach();
     await vi.waitFor(() => expect(sale.state.loadingShops || sale.state.loadingItems).toBe(false));
     sale.dispose();
@@ -93,7 +94,7 @@ describe('the cart at purchase prices', () => {
 describe('submitting a purchase order', () => {
   it.each<[string, (page: PurchaseOrderPageState) => void, string]>([
     ['no party', (page) => page.cart.pick(teaBags), 'Please select a party first'],
-    ['no line', (page) => page.selectShop(grandStore), 'Please add at least one item'],
+    ['no line', (page) => page.shop.select(grandStore), 'Please add at least one item'],
   ])('with %s says so in an error snack and sends nothing', async (_name, prepare, message) => {
     fakes = setUp({ 'get_shops.php': SHOPS, 'get_items.php': ITEMS });
     const page = await openPage();
@@ -133,7 +134,7 @@ describe('submitting a purchase order', () => {
       },
     });
     expect(page.state).toMatchObject({ submitting: false, selectedShop: null });
-    expect(page.cartCount).toBe(0);
+    expect(page.cart.count).toBe(0);
     expect(host.snacks).toEqual([]);
     expect(fakes.location.positionRequests).toHaveLength(0);
   });
@@ -150,7 +151,7 @@ describe('submitting a purchase order', () => {
     await page.submitOrder();
     expect(host.snacks).toEqual([{ text, variant: 'error' }]);
     expect(page.state).toMatchObject({ submitting: false, selectedShop: grandStore, successDialog: null });
-    expect([page.cartCount, page.cart.quantityOf(7)]).toEqual([1, 3]);
+    expect([page.cart.count, page.cart.quantityOf(7)]).toEqual([1, 3]);
     expect(await offlineStore.pendingCount()).toBe(0);
   });
 
@@ -167,7 +168,7 @@ describe('submitting a purchase order', () => {
       // Without a usable total the dialog shows the total of the order as sent.
       expect(page.state.successDialog).toMatchObject({ invoiceNo: shown, total: 240, locationSaved: false });
       expect(host.snacks).toEqual([]);
-      expect(page.cartCount).toBe(0);
+      expect(page.cart.count).toBe(0);
     },
   );
 });
@@ -180,7 +181,7 @@ describe('the client order id of a cart', () => {
     ['another quantity', (page) => page.cart.increment(7)],
     ['another rate', (page) => page.cart.rateInput(7, '81')],
     ['a line added', (page) => page.cart.pick(greenTea)],
-    ['another party', (page) => page.selectShop({ id: 5, party_name: 'Corner Mart' })],
+    ['another party', (page) => page.shop.select({ id: 5, party_name: 'Corner Mart' })],
   ])('stays the same after a failed attempt with %s', async (_name, change) => {
     fakes = setUp({
       'get_shops.php': SHOPS,
@@ -205,7 +206,7 @@ describe('the client order id of a cart', () => {
     const page = await bookedPage();
     await page.submitOrder();
     await page.submitOrder();
-    page.selectShop(grandStore);
+    page.shop.select(grandStore);
     page.cart.pick(teaBags);
     page.cart.increment(7);
     page.cart.increment(7);

@@ -2,10 +2,23 @@
 // new sale order screen, a cart whose lines start at the item's purchase price, and a submission that goes
 // to the server or nowhere: a purchase order is never stored on the device and the connection state is
 // never asked.
-import { api, priceFrom, textOf, type JsonValue } from '../server';
+import { priceFrom, readShop, type JsonValue, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { keepAcceptedLines, receiptLinesOf, type NewOrderReceipt } from '../receipt/receipt_sources';
-import { CART_CHECKS, SHOP_CHOICE, NEW_ORDER_START, NewOrderBase, type NewOrderView } from '../orders/cart';
+import { ScreenState } from '../ui/screen_state';
+import {
+  Cart,
+  CART_CHECKS,
+  CatalogueLists,
+  checkedCart,
+  KeptCart,
+  NEW_ORDER_START,
+  SHOP_CHOICE,
+  ShopChoice,
+  type CatalogueView,
+  type NewOrderView,
+  type ShopChoiceView,
+} from '../orders/cart';
 
 export const PURCHASE_ORDER_TEXTS = {
   noParty: SHOP_CHOICE.purchase.missing,
@@ -20,16 +33,29 @@ export const PURCHASE_ORDER_TEXTS = {
 /** This screen writes nothing to the debug console. */
 const silent = (): void => undefined;
 
-export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
-  constructor(host: Host, token: string, companyId: number) {
-    super(
-      host,
-      token,
-      companyId,
-      { startingRate: (item) => priceFrom(item.purchase_price), onPickExisting: 'keep' },
-      NEW_ORDER_START,
-      silent,
-    );
+export class PurchaseOrderPageState extends ScreenState<NewOrderView> {
+  readonly cart = new Cart({ startingRate: (item) => priceFrom(item.purchase_price), onPickExisting: 'keep' });
+  readonly shop = new ShopChoice(this.slot<ShopChoiceView>());
+  readonly lists: CatalogueLists;
+  /** The cart's id; no draft is kept of a purchase cart. */
+  private readonly kept = new KeptCart(this.cart, this.shop, null);
+
+  constructor(
+    private readonly host: Host,
+    private readonly client: SessionClient,
+  ) {
+    super(NEW_ORDER_START);
+    this.lists = new CatalogueLists(this.slot<CatalogueView>(), client, silent);
+  }
+
+  protected override initState(): void {
+    this.lists.load();
+  }
+
+  override dispose(): void {
+    this.cart.dispose();
+    this.shop.dispose();
+    super.dispose();
   }
 
   /** The back control: the screen closes with no result. */
@@ -45,7 +71,7 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
   submitOrder = async (): Promise<void> => {
     // The button is disabled while submitting; this also covers a second tap that lands before the redraw.
     if (this.state.submitting) return;
-    const checked = this.checkedCart(PURCHASE_ORDER_TEXTS.noParty);
+    const checked = checkedCart(this.shop.selected, this.cart, PURCHASE_ORDER_TEXTS.noParty);
     if (typeof checked === 'string') {
       this.showSnack(checked);
       return;
@@ -53,13 +79,13 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
     this.setState({ submitting: true });
 
     const partyId = checked.shop.id as JsonValue;
-    const total = this.totalAmount;
+    const total = this.cart.total;
     const receiptLines = receiptLinesOf(this.cart.pendingLines());
-    const result = await api.submitPurchaseOrder(this.token, {
+    const result = await this.client.submitPurchaseOrder({
       party_id: partyId,
       items: checked.lines,
-      company_id: this.companyId,
-      client_order_id: this.cartOrderId(),
+      company_id: this.client.companyId,
+      client_order_id: this.kept.orderId(),
     });
     if (!this.mounted) return;
     this.setState({ submitting: false });
@@ -72,12 +98,12 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
       const served = result.value.total ?? total;
       this.showSuccessDialog(invoiceNo, served, {
         kind: 'purchase',
-        party: textOf(checked.shop.party_name),
+        party: readShop(checked.shop).name,
         invoiceNo,
         lines: receiptLines,
         total: served,
       });
-      this.resetCart();
+      this.kept.reset();
       return;
     }
     if (result.kind === 'refused') {
@@ -95,4 +121,9 @@ export class PurchaseOrderPageState extends NewOrderBase<NewOrderView> {
     if (receipt !== null) void keepAcceptedLines(receipt);
     this.setState({ successDialog: { invoiceNo, total, locationSaved: false, receipt } });
   }
+
+  /** "OK", or a tap outside the dialog. */
+  closeSuccessDialog = (): void => {
+    this.setState({ successDialog: null });
+  };
 }

@@ -5,16 +5,12 @@ import { cartOutline } from 'ionicons/icons';
 import { OrdersListBody, RANGE_HINT, type OrdersListTexts } from '../orders/list/orders_list_body';
 import { InlineIcon } from '../ui/inline_icon';
 import { RowReceiptsContext, useRowReceipts } from '../receipt/row_receipts';
+import { useClient } from '../ui/session_context';
 import { useScreen } from '../ui/use_screen';
 import { PURCHASE_ORDER_CARD } from './purchase_card';
 import { PurchaseOrdersListState } from './purchase_orders_list_state';
 import '../ui/fab.css';
 import './purchase_screens.css';
-
-export interface PurchaseOrdersListPageProps {
-  token: string;
-  companyId: number;
-}
 
 const PURCHASE_LIST_TEXTS: OrdersListTexts = {
   emptyTitle: 'No purchase orders found',
@@ -23,14 +19,15 @@ const PURCHASE_LIST_TEXTS: OrdersListTexts = {
   rangeText: RANGE_HINT,
 };
 
-export function PurchaseOrdersListPage({ token, companyId }: PurchaseOrdersListPageProps) {
-  const [list, view] = useScreen((host) => new PurchaseOrdersListState(host, token, companyId));
-  const receipts = useRowReceipts('purchase', token);
+export function PurchaseOrdersListPage() {
+  const client = useClient();
+  const [list, view] = useScreen((host) => new PurchaseOrdersListState(host, client));
+  const receipts = useRowReceipts('purchase');
   return (
     <div className="orvo-purchase-list">
       <RowReceiptsContext.Provider value={receipts}>
         <OrdersListBody
-          list={list}
+          filter={list.filter}
           view={view}
           rules={PURCHASE_ORDER_CARD}
           texts={PURCHASE_LIST_TEXTS}

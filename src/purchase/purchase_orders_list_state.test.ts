@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpTestStore } from '../offline/testing';
 import { networkDown, scriptedFetch, type ScriptedReply, type ScriptedRoutes } from '../platform/fakes';
-import { parseJson, textOf, type JsonObject } from '../server';
+import { parseJson, SessionClient, textOf, type JsonObject } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { orderCardView } from '../orders/list/card_rules';
 import { PURCHASE_ORDER_CARD } from './purchase_card';
@@ -23,7 +23,7 @@ let host: FakeHost;
 async function openList(answers: ScriptedRoutes[string]): Promise<PurchaseOrdersListState> {
   fakes = store.registerFakes({ http: scriptedFetch({ 'get_purchase_orders.php': answers }) });
   host = new FakeHost();
-  const list = new PurchaseOrdersListState(host, 'tok-7', 3);
+  const list = new PurchaseOrdersListState(host, new SessionClient({ token: 'tok-7', companyId: 3, userId: 1 }));
   list.attach();
   await vi.waitFor(() => expect(list.state.loading).toBe(false));
   return list;
@@ -94,13 +94,13 @@ describe('the screens it opens', () => {
     const loads = () => fakes.http.requests.length;
 
     const added = list.openNewPurchaseOrder();
-    expect(host.top).toEqual({ name: 'PurchaseOrderPage', token: 'tok-7', companyId: 3 });
+    expect(host.top).toEqual({ name: 'PurchaseOrderPage' });
     host.navigator.pop();
     await added;
     await vi.waitFor(() => expect(loads()).toBe(2));
 
     let edited = list.openEditOrder(list.state.orders[1]);
-    expect(host.top).toEqual({ name: 'EditPurchaseOrderPage', token: 'tok-7', companyId: 3, orderId: 11 });
+    expect(host.top).toEqual({ name: 'EditPurchaseOrderPage', orderId: 11 });
     host.navigator.pop();
     await edited;
     edited = list.openEditOrder(list.state.orders[0]);

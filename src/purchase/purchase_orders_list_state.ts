@@ -1,26 +1,32 @@
 // The administrator's "Purchase" tab: purchase orders from the server only (no pending orders, no cache, no
-// sync), the date filter of the order lists (OrdersListBase), the new purchase order screen and the edit
+// sync), the date filter of the order lists (a DateFilter part), the new purchase order screen and the edit
 // screen of a purchase order.
-import { api, lenientIntOrNull, type JsonObject } from '../server';
+import { lenientIntOrNull, type JsonObject, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
-import { OrdersListBase, type OrdersListView } from '../orders/list/orders_list_base';
+import { DateFilter, NO_DATE_FILTER, type DateFilterView, type OrdersListView } from '../orders/list/date_filter';
+import { ScreenState } from '../ui/screen_state';
 import { editPurchaseOrderRoute, purchaseOrderRoute } from './purchase_routes';
 
-export class PurchaseOrdersListState extends OrdersListBase<OrdersListView> {
+export class PurchaseOrdersListState extends ScreenState<OrdersListView> {
+  readonly filter = new DateFilter(this.slot<DateFilterView>());
   /** Only the latest load may replace the list: an older one that ends later would bring back stale rows. */
   private _loadSerial = 0;
 
-  /** The user id is given like the sale list's, and not used: purchase orders are the company's. */
+  /** Purchase orders are the company's: the session's user does not narrow them. */
   constructor(
-    host: Host,
-    readonly token: string,
-    readonly companyId: number,
+    private readonly host: Host,
+    private readonly client: SessionClient,
   ) {
-    super(host, { orders: [], loading: true, from: null, to: null, datePicker: null });
+    super({ orders: [], loading: true, ...NO_DATE_FILTER });
   }
 
   protected override initState(): void {
     void this.loadOrders();
+  }
+
+  override dispose(): void {
+    this.filter.dispose();
+    super.dispose();
   }
 
   /**
@@ -30,7 +36,7 @@ export class PurchaseOrdersListState extends OrdersListBase<OrdersListView> {
   loadOrders = async (): Promise<void> => {
     const serial = ++this._loadSerial;
     this.setState({ loading: true });
-    const result = await api.getPurchaseOrders(this.token);
+    const result = await this.client.getPurchaseOrders();
     if (!this.mounted || serial !== this._loadSerial) return;
     this.setState(result.ok ? { orders: result.value, loading: false } : { loading: false });
   };
@@ -41,7 +47,7 @@ export class PurchaseOrdersListState extends OrdersListBase<OrdersListView> {
    * are on the list the user returns to.
    */
   openNewPurchaseOrder = async (): Promise<void> => {
-    await this.host.navigator.push(purchaseOrderRoute({ token: this.token, companyId: this.companyId }));
+    await this.host.navigator.push(purchaseOrderRoute());
     if (this.mounted) void this.loadOrders();
   };
 
@@ -49,9 +55,7 @@ export class PurchaseOrdersListState extends OrdersListBase<OrdersListView> {
   openEditOrder = async (row: JsonObject): Promise<void> => {
     const orderId = lenientIntOrNull(row.id);
     if (orderId === null) return;
-    const saved = await this.host.navigator.push<boolean>(
-      editPurchaseOrderRoute({ token: this.token, companyId: this.companyId, orderId }),
-    );
+    const saved = await this.host.navigator.push<boolean>(editPurchaseOrderRoute({ orderId }));
     if (saved === true && this.mounted) void this.loadOrders();
   };
 }

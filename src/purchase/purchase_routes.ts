@@ -2,20 +2,13 @@
 // screen (it closes with no result) and the edit screen of a purchase order (it closes with true after an
 // accepted update).
 
-export interface PurchaseOrderArgs {
-  token: string;
-  companyId: number;
-}
+export type PurchaseOrderRoute = { readonly name: 'PurchaseOrderPage' };
 
-export type PurchaseOrderRoute = { readonly name: 'PurchaseOrderPage' } & Readonly<PurchaseOrderArgs>;
-
-export function purchaseOrderRoute(args: PurchaseOrderArgs): PurchaseOrderRoute {
-  return { name: 'PurchaseOrderPage', token: args.token, companyId: args.companyId };
+export function purchaseOrderRoute(): PurchaseOrderRoute {
+  return { name: 'PurchaseOrderPage' };
 }
 
 export interface EditPurchaseOrderArgs {
-  token: string;
-  companyId: number;
   /** The purchase order's server id. */
   orderId: number;
 }
@@ -23,5 +16,5 @@ export interface EditPurchaseOrderArgs {
 export type EditPurchaseOrderRoute = { readonly name: 'EditPurchaseOrderPage' } & Readonly<EditPurchaseOrderArgs>;
 
 export function editPurchaseOrderRoute(args: EditPurchaseOrderArgs): EditPurchaseOrderRoute {
-  return { name: 'EditPurchaseOrderPage', token: args.token, companyId: args.companyId, orderId: args.orderId };
+  return { name: 'EditPurchaseOrderPage', orderId: args.orderId };
 }

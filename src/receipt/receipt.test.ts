@@ -9,6 +9,9 @@ import { receiptFileName, receiptText, type Receipt } from './receipt';
 import { receiptPdf } from './receipt_pdf';
 import { receiptOfServed, whenOf } from './receipt_sources';
 import { ReceiptUnavailableError } from './share_receipt';
+import { SessionClient } from '../server';
+
+const CLIENT = new SessionClient({ token: 'tok', companyId: 1, userId: 1 });
 
 const SALE: Receipt = {
   kind: 'sale',
@@ -142,7 +145,7 @@ describe('the receipt of an order on the server', () => {
       },
     });
     registerFakes({ http });
-    const receipt = await receiptOfServed('sale', 'tok', row);
+    const receipt = await receiptOfServed('sale', CLIENT, row);
     expect(receipt).toMatchObject({ invoiceNo: 'S-41', party: 'Corner Mart', total: 300, salesman: 'User' });
     expect(receipt.lines).toEqual([{ itemName: 'TEA BAGS', qty: 2, rate: 150 }]);
     expect(http.requests[0].url).toContain('get_order_detail.php?order_id=41');
@@ -160,12 +163,12 @@ describe('the receipt of an order on the server', () => {
       http: scriptedFetch({ 'get_order_detail.php': [detail, networkDown] }),
       database: nodeSqliteDriver,
     });
-    const online = await receiptOfServed('sale', 'tok', row);
-    const offline = await receiptOfServed('sale', 'tok', row);
+    const online = await receiptOfServed('sale', CLIENT, row);
+    const offline = await receiptOfServed('sale', CLIENT, row);
     expect(offline.lines).toEqual(online.lines);
     // Kept by kind and invoice number: another order, or a purchase order under the same number, has none.
-    await expect(receiptOfServed('sale', 'tok', { ...row, invoice_no: 'S-40' })).rejects.toThrow('Check network');
-    await expect(receiptOfServed('purchase', 'tok', row)).rejects.toThrow();
+    await expect(receiptOfServed('sale', CLIENT, { ...row, invoice_no: 'S-40' })).rejects.toThrow('Check network');
+    await expect(receiptOfServed('purchase', CLIENT, row)).rejects.toThrow();
   });
 
   it.each([
@@ -177,7 +180,7 @@ describe('the receipt of an order on the server', () => {
     ['unreachable', networkDown, "The order's lines could not be loaded. Check network."],
   ])('says why when the server is %s', async (_name, answer, message) => {
     registerFakes({ http: scriptedFetch({ 'get_purchase_order_detail.php': answer }) });
-    const failure = receiptOfServed('purchase', 'tok', row);
+    const failure = receiptOfServed('purchase', CLIENT, row);
     await expect(failure).rejects.toBeInstanceOf(ReceiptUnavailableError);
     await expect(failure).rejects.toThrow(message);
   });

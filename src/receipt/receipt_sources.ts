@@ -4,7 +4,7 @@ import { SessionStore } from '../app/session_store';
 import * as offlineStore from '../offline/store';
 import type { PendingOrderItemRow, PendingOrderRow } from '../offline/store';
 import { facility } from '../platform/registry';
-import { api, lenientInt, lenientNumber, textOf, textOrNull, type DetailLine, type JsonObject } from '../server';
+import { readOrderRow, type DetailLine, type JsonObject, type SessionClient } from '../server';
 import { keepReceiptLines, keptReceiptLines } from './receipt_lines';
 import { ReceiptUnavailableError } from './share_receipt';
 import type { Receipt, ReceiptLine } from './receipt';
@@ -123,13 +123,13 @@ export function receiptOfServedRows(
   lines: readonly ReceiptLine[],
   salesman: string,
 ): Receipt {
-  const served = lenientNumber(row.total_amount, NaN);
-  const total = Number.isNaN(served) ? lines.reduce((sum, l) => sum + l.qty * l.rate, 0) : served;
+  const view = readOrderRow(row);
+  const total = view.total ?? lines.reduce((sum, l) => sum + l.qty * l.rate, 0);
   return {
     kind,
-    party: textOf(row.party_name ?? ''),
+    party: view.partyName,
     when: whenOf(row.date),
-    invoiceNo: textOrNull(row.invoice_no) ?? '-',
+    invoiceNo: view.invoiceNo ?? '-',
     lines,
     total,
     salesman,
@@ -141,10 +141,10 @@ export function receiptOfServedRows(
  * The receipt of an order on the server: a card of a list, with its lines from the detail endpoint (kept on the
  * phone for next time), or, when the server cannot be reached, the lines the phone kept.
  */
-export async function receiptOfServed(kind: Receipt['kind'], token: string, row: JsonObject): Promise<Receipt> {
-  const id = lenientInt(row.id, 0);
-  const invoiceNo = textOrNull(row.invoice_no);
-  const result = kind === 'sale' ? await api.getOrderDetail(token, id) : await api.getPurchaseOrderDetail(token, id);
+export async function receiptOfServed(kind: Receipt['kind'], client: SessionClient, row: JsonObject): Promise<Receipt> {
+  const { id: orderId, invoiceNo } = readOrderRow(row);
+  const id = orderId ?? 0;
+  const result = kind === 'sale' ? await client.getOrderDetail(id) : await client.getPurchaseOrderDetail(id);
   let lines: ReceiptLine[] | null;
   if (result.ok) {
     lines = detailLines(result.value.items);

@@ -2,7 +2,8 @@
 // card shows "Share receipt" for the rows that have one (an order kept on the phone, or an order the server keeps
 // under an integer id).
 import { createContext, useMemo } from 'react';
-import { lenientIntOrNull, textOf, type JsonObject } from '../server';
+import { readOrderRow, type JsonObject, type SessionClient } from '../server';
+import { useClient } from '../ui/session_context';
 import type { Receipt } from './receipt';
 import { receiptOfPending, receiptOfServed } from './receipt_sources';
 
@@ -17,13 +18,15 @@ function isPending(row: JsonObject): boolean {
   return row.is_pending === true;
 }
 
-export function rowReceipts(kind: Receipt['kind'], token: string): RowReceipts {
+export function rowReceipts(kind: Receipt['kind'], client: SessionClient): RowReceipts {
   return {
-    has: (row) => isPending(row) || lenientIntOrNull(row.id) !== null,
-    build: (row) => (isPending(row) ? receiptOfPending(textOf(row.id)) : receiptOfServed(kind, token, row)),
+    has: (row) => isPending(row) || readOrderRow(row).id !== null,
+    build: (row) => (isPending(row) ? receiptOfPending(readOrderRow(row).key) : receiptOfServed(kind, client, row)),
   };
 }
 
-export function useRowReceipts(kind: Receipt['kind'], token: string): RowReceipts {
-  return useMemo(() => rowReceipts(kind, token), [kind, token]);
+/** The receipts of the session's orders of `kind`. */
+export function useRowReceipts(kind: Receipt['kind']): RowReceipts {
+  const client = useClient();
+  return useMemo(() => rowReceipts(kind, client), [kind, client]);
 }

@@ -1,10 +1,11 @@
 // The back-office protocol as the app speaks it.
 //
-// One function per endpoint, called by the screen that needs it with the session's bearer token:
+// One function per endpoint. Screens call them through the session's `SessionClient`, which carries the bearer
+// token, so that no screen holds it:
 //
-//   const result = await api.getItems(token);                         // usual limit, 15 s
-//   const stats = await api.getShops(token, { timeoutMs: TIME_LIMITS.dashboardCounts });
-//   const sent = await api.submitOrder(token, { party_id: shop.id, items, company_id, ... });
+//   const result = await client.getItems();                           // usual limit, 15 s
+//   const stats = await client.getShops({ timeoutMs: TIME_LIMITS.dashboardCounts });
+//   const sent = await client.submitOrder({ party_id: shop.id, items, company_id, ... });
 //
 // Every call resolves (never rejects) to an ApiResult:
 //
@@ -30,6 +31,7 @@
 // HTTP cache never used.
 export { api, BACK_OFFICE_FETCH, endpointUrl, TIME_LIMITS, type CallOptions, type ListOptions } from './api';
 export type { ApiResult, Failure } from './result';
+export { SessionClient, type ClientBinding, type SessionOwner } from './session_client';
 export {
   exchange,
   HIDDEN_REDIRECT_STATUS,
@@ -41,19 +43,22 @@ export {
 } from './transport';
 export { readCount, type Ack, type LoginReply, type Profile, type SubmitReply, type VersionInfo } from './replies';
 export {
+  itemName,
   readItem,
-  readPurchaseOrderRow,
+  readOrderHeader,
+  readOrderRow,
   readRecordList,
-  readSaleOrderRow,
   readShop,
   shopIdAsInt,
+  shopKey,
+  shopName,
   toItemRecord,
   type DetailLine,
   type ItemRecord,
   type ItemView,
   type OrderDetail,
-  type PurchaseOrderRowView,
-  type SaleOrderRowView,
+  type OrderHeaderView,
+  type OrderRowView,
   type ShopView,
 } from './records';
 export type {

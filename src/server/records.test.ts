@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from './json';
-import { readItem, readOrderDetail, readPurchaseOrderRow, readSaleOrderRow, readShop } from './records';
+import { readItem, readOrderDetail, readOrderHeader, readOrderRow, readShop } from './records';
 import { readCount, readSubmit } from './replies';
 import { ReplyShapeError } from './result';
 import type { Reply } from './transport';
@@ -43,33 +43,54 @@ describe('order detail', () => {
 describe('record views', () => {
   it('reads a shop, keeping its id as sent and counting a text balance as 0', () => {
     const s = readShop(obj('{"id":"5","party_name":"Grand","billing_city":null,"current_balance":"120"}'));
-    expect(s).toMatchObject({ party_name: 'Grand', billing_city: null, current_balance: 0 });
-    expect(s.id).toBe('5');
-    expect(readShop(obj('{"current_balance":-12.5}')).current_balance).toBe(-12.5);
+    expect(s).toEqual({ id: '5', key: '5', match: '5', name: 'Grand', city: null, balance: 0 });
+    expect(readShop(obj('{"current_balance":-12.5}'))).toMatchObject({ key: '', match: '', balance: -12.5 });
+    // The key keeps the literal; the match reads the lenient integer where there is one, which a fraction is not.
+    expect(readShop(obj('{"id":" 17"}'))).toMatchObject({ key: ' 17', match: '17' });
+    expect(readShop(obj('{"id":17.0}'))).toMatchObject({ key: '17.0', match: '17.0' });
   });
 
-  it('reads an item, with prices as numbers or numeric text', () => {
-    expect(readItem(obj('{"id":"17","item_name":"Tea","sale_price":"12.5"}'))).toMatchObject({
+  it('reads an item, its id by the lenient rule', () => {
+    expect(readItem(obj('{"id":"17","item_name":"Tea","unit_name":"","category_name":null}'))).toEqual({
       id: 17,
-      sale_price: 12.5,
-      purchase_price: null,
+      name: 'Tea',
+      unit: '',
+      category: null,
     });
-    expect(readItem(obj('{"id":17.0,"sale_price":"abc","purchase_price":9}'))).toMatchObject({
-      id: 0,
-      sale_price: 0,
-      purchase_price: 9,
-    });
+    expect(readItem(obj('{"id":17.0,"item_name":12}'))).toEqual({ id: 0, name: '12', unit: null, category: null });
   });
 
   it('reads order rows', () => {
-    expect(readSaleOrderRow(obj('{"id":"12","total_amount":"850.5","latitude":31.5,"longitude":"74"}'))).toMatchObject({
+    const row = '{"id":"12","total_amount":"850.5","party_id":5,"date":"2025-03-05 10:00:00","invoice_no":7}';
+    expect(readOrderRow(obj(row))).toEqual({
       id: 12,
-      total_amount: 850.5,
+      key: '12',
+      invoiceNo: '7',
+      partyName: '',
+      partyId: 5,
+      day: '2025-03-05',
+      total: 850.5,
+      clientOrderId: '',
+      converted: false,
+    });
+    expect(readOrderRow(obj('{"id":"abc","party_id":"x","total_amount":"-"}'))).toMatchObject({
+      id: null,
+      key: 'abc',
+      partyId: null,
+      total: null,
+    });
+  });
+
+  it('reads an order header, telling a missing member from an empty one', () => {
+    expect(readOrderHeader(obj('{"invoice_no":42,"date":"","latitude":"31.5","longitude":true}'))).toEqual({
+      invoiceNo: '42',
+      date: '',
+      gpsLocation: '',
       latitude: 31.5,
       longitude: null,
-      status: null,
     });
-    expect(readSaleOrderRow(obj('{"id":"abc"}')).id).toBeNull();
+    expect(readOrderHeader(obj('{"invoice_no":null}'))).toMatchObject({ invoiceNo: null, date: null });
+    expect(readOrderHeader(null)).toMatchObject({ invoiceNo: null, gpsLocation: '', latitude: null });
   });
 
   it.each([
@@ -79,7 +100,7 @@ describe('record views', () => {
     ['{"converted_to":null}', false],
     ['{}', false],
   ])('purchase order row %s is converted: %s', (row, converted) => {
-    expect(readPurchaseOrderRow(obj(row)).converted).toBe(converted);
+    expect(readOrderRow(obj(row)).converted).toBe(converted);
   });
 });
 

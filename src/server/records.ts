@@ -21,25 +21,48 @@ export function toItemRecord(record: JsonObject): ItemRecord {
   return { ...record, id: lenientInt(record.id, 0) };
 }
 
+/** The text form of a value; null for a member that is missing or null. */
+const shownText = (value: JsonValue | undefined): string | null =>
+  value === undefined || value === null ? null : textOf(value);
+
+/** A shop (party) record as the screens read it. */
 export interface ShopView {
   /** The id exactly as the server sent it (integer or text): sent back as `party_id` unchanged. */
   id: JsonValue | undefined;
-  party_name: string | null;
-  billing_city: string | null;
-  phone: string | null;
-  address: string | null;
+  /** The id's text form: what the phone keys, remembers and matches a shop by ("" when it has none). */
+  key: string;
+  /** The key a shop is matched by across lists (`shopKey`): the same for the shop list's id and an order's `party_id`. */
+  match: string;
+  /** The name as text ("" when missing). */
+  name: string;
+  /** The city as text; null when it is missing or null. */
+  city: string | null;
   /** `current_balance` when it is a JSON number, else 0 (numeric text included). */
-  current_balance: number;
+  balance: number;
+}
+
+/**
+ * A shop's id (or an order's `party_id`) as the key it is matched by: the integer's text by the lenient rule
+ * where it is one, so that 17 and "17" are one shop, else the id's text.
+ */
+export function shopKey(id: unknown): string {
+  const n = lenientIntOrNull(id);
+  return n === null ? textOf(id) : String(n);
+}
+
+/** A shop's name as text, alone: what a search over thousands of shops reads of each. */
+export function shopName(record: JsonObject): string {
+  return textOf(record.party_name);
 }
 
 export function readShop(record: JsonObject): ShopView {
   return {
     id: record.id,
-    party_name: textOrNull(record.party_name),
-    billing_city: textOrNull(record.billing_city),
-    phone: textOrNull(record.phone),
-    address: textOrNull(record.address),
-    current_balance: numberOrNull(record.current_balance) ?? 0,
+    key: textOf(record.id),
+    match: shopKey(record.id),
+    name: shopName(record),
+    city: shownText(record.billing_city),
+    balance: numberOrNull(record.current_balance) ?? 0,
   };
 }
 
@@ -48,75 +71,97 @@ export function shopIdAsInt(record: JsonObject): number {
   return lenientInt(record.id, 0);
 }
 
+/** A catalogue item as the cart shows it; its prices are read by the cart's rate rules (ui/number_text). */
 export interface ItemView {
   id: number;
-  item_name: string | null;
-  /** A number or numeric text; 0 when missing or unreadable. */
-  sale_price: number;
-  /** Null when the record has no `purchase_price` (or it is null); else as `sale_price`. */
-  purchase_price: number | null;
-  unit_name: string | null;
-  category_name: string | null;
+  /** The name as text ("" when missing). */
+  name: string;
+  /** The unit and the category as text; null when missing or null. */
+  unit: string | null;
+  category: string | null;
+}
+
+/** An item's name as text, alone: what a search over the catalogue reads of each item. */
+export function itemName(record: JsonObject): string {
+  return textOf(record.item_name);
 }
 
 export function readItem(record: JsonObject): ItemView {
-  const purchase = record.purchase_price;
   return {
     id: lenientInt(record.id, 0),
-    item_name: textOrNull(record.item_name),
-    sale_price: lenientNumber(record.sale_price, 0),
-    purchase_price: purchase === undefined || purchase === null ? null : lenientNumber(purchase, 0),
-    unit_name: textOrNull(record.unit_name),
-    category_name: textOrNull(record.category_name),
+    name: itemName(record),
+    unit: shownText(record.unit_name),
+    category: shownText(record.category_name),
   };
 }
 
-interface OrderRowBase {
+/** A row of an order list (sale or purchase, the server's or a pending one) as the screens read it. */
+export interface OrderRowView {
   /** The order id by the lenient rule; null when it is not an integer (the order cannot be opened). */
   id: number | null;
-  invoice_no: string | null;
-  party_name: string | null;
-  billing_city: string | null;
-  date: string | null;
-  /** A number or numeric text; 0 when missing or unreadable. */
-  total_amount: number;
+  /** The id's text form: a pending row's id on the device. */
+  key: string;
+  invoiceNo: string | null;
+  /** The shop's name as text ("" when missing). */
+  partyName: string;
+  /** The shop's id by the lenient rule; null when it is none. */
+  partyId: number | null;
+  /** The first ten characters of `date`: the order's day as YYYY-MM-DD when the server sends one. */
+  day: string;
+  /** `total_amount`, a number or numeric text; null when missing or unreadable. */
+  total: number | null;
+  /** The id the phone booked the order under, as text ("" when the row has none). */
+  clientOrderId: string;
+  /** A purchase order's `converted_to` has a non-empty text form (null and a missing member have none). */
+  converted: boolean;
 }
 
-export interface SaleOrderRowView extends OrderRowBase {
-  status: string | null;
-  gps_location: string | null;
+export function readOrderRow(record: JsonObject): OrderRowView {
+  return {
+    id: lenientIntOrNull(record.id),
+    key: textOf(record.id),
+    invoiceNo: textOrNull(record.invoice_no),
+    partyName: textOf(record.party_name),
+    partyId: lenientIntOrNull(record.party_id),
+    day: textOf(record.date).slice(0, 10),
+    total: numberOrNullFrom(record.total_amount),
+    clientOrderId: textOf(record.client_order_id),
+    converted: textOf(record.converted_to) !== '',
+  };
+}
+
+function numberOrNullFrom(value: JsonValue | undefined): number | null {
+  const n = lenientNumber(value, NaN);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** The header of an order open on an edit screen (a detail's `order`, or a pending order's). */
+export interface OrderHeaderView {
+  /** The text form of each member; null for a member that is missing or null. */
+  invoiceNo: string | null;
+  date: string | null;
+  /** The stored location name as text ("" when missing). */
+  gpsLocation: string;
+  /** The text form of each coordinate read as a number; null when it is none. */
   latitude: number | null;
   longitude: number | null;
 }
 
-export interface PurchaseOrderRowView extends OrderRowBase {
-  /** `converted_to` has a non-empty text form (null and a missing member have none). */
-  converted: boolean;
+function coordinateOf(value: JsonValue | undefined): number | null {
+  const n = lenientNumber(textOf(value), NaN);
+  return Number.isFinite(n) ? n : null;
 }
 
-function readOrderRowBase(record: JsonObject): OrderRowBase {
+/** No header (nothing loaded yet) reads as one whose members are all missing. */
+export function readOrderHeader(header: JsonObject | null): OrderHeaderView {
+  const h = header ?? {};
   return {
-    id: lenientIntOrNull(record.id),
-    invoice_no: textOrNull(record.invoice_no),
-    party_name: textOrNull(record.party_name),
-    billing_city: textOrNull(record.billing_city),
-    date: textOrNull(record.date),
-    total_amount: lenientNumber(record.total_amount, 0),
+    invoiceNo: shownText(h.invoice_no),
+    date: shownText(h.date),
+    gpsLocation: textOf(h.gps_location),
+    latitude: coordinateOf(h.latitude),
+    longitude: coordinateOf(h.longitude),
   };
-}
-
-export function readSaleOrderRow(record: JsonObject): SaleOrderRowView {
-  return {
-    ...readOrderRowBase(record),
-    status: textOrNull(record.status),
-    gps_location: textOrNull(record.gps_location),
-    latitude: numberOrNull(record.latitude),
-    longitude: numberOrNull(record.longitude),
-  };
-}
-
-export function readPurchaseOrderRow(record: JsonObject): PurchaseOrderRowView {
-  return { ...readOrderRowBase(record), converted: textOf(record.converted_to) !== '' };
 }
 
 /** One line of an order detail. */

@@ -1,7 +1,7 @@
 // One shop in the list: store icon, name, phone, city and address line, and the balance badge on the right.
 import { memo } from 'react';
 import { Glyph } from '../lib/glyphs';
-import { textOf, type JsonObject } from '../server';
+import { shopName, textOf, type JsonObject } from '../server';
 import { _buildBalance, addressLine, optionalLine } from './shop_rules';
 import '../ui/icon_tile.css';
 
@@ -48,7 +48,7 @@ function sameCard(a: ShopCardProps, b: ShopCardProps): boolean {
 export const ShopCard = memo(function ShopCard({ shop, onOpen, distance = null }: ShopCardProps) {
   const phone = optionalLine(shop.phone);
   const tel = phone === null ? null : telHref(phone);
-  const name = textOf(shop.party_name);
+  const name = shopName(shop);
   const city = optionalLine(shop.billing_city);
   const address = addressLine(shop.address);
   return (

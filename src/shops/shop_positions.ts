@@ -8,7 +8,7 @@
 // ignores one such stamp, and still follows a shop that has moved once it has been booked a few times there.
 import { isPlace, type LatLng } from '../location/distance';
 import * as offlineStore from '../offline/store';
-import { lenientInt, lenientNumber, readRecordList, textOf, type JsonObject, type JsonValue } from '../server';
+import { lenientNumber, readRecordList, shopKey, textOf, type JsonObject, type JsonValue } from '../server';
 
 export const STAMPS_WEIGHED = 5;
 export const MEDIAN_FROM = 3;
@@ -27,11 +27,8 @@ export interface PositionStamp {
 /** Shop ids as text (shopKey) to their learned positions. */
 export type ShopPositions = ReadonlyMap<string, LatLng>;
 
-/** A shop's id as text, by the lenient-integer rule where it is one: `17`, `"17"` and `17.0` are one shop. */
-export function shopKey(id: unknown): string {
-  const n = lenientInt(id, NaN);
-  return Number.isFinite(n) ? String(n) : textOf(id);
-}
+/** A shop's key across lists (the shop list's `id`, an order's `party_id`): see the protocol's `shopKey`. */
+export { shopKey };
 
 function median(values: number[]): number {
   values.sort((a, b) => a - b);

@@ -1,6 +1,6 @@
 // How the shops screen reads a shop record: the balance it shows and sums, the address line, and the search
 // with the header figures over the shops that match.
-import { numberOrNull, textOf, textOrNull, type JsonObject } from '../server';
+import { numberOrNull, shopName, textOf, textOrNull, type JsonObject } from '../server';
 import { nameIndexFor, type NameIndex } from '../lib/name_index';
 import { formatFixed } from '../lib/number_format';
 
@@ -126,7 +126,7 @@ export class ShopIndex {
 
   /** The lower-cased names, built on first use. */
   private get names(): NameIndex<JsonObject> {
-    return nameIndexFor(this.shops, 'party_name', (shop) => textOf(shop.party_name));
+    return nameIndexFor(this.shops, 'party_name', shopName);
   }
 
   /** Lower-cases the names now, so that the first keystroke does not. */

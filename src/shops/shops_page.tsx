@@ -8,6 +8,7 @@ import { IonIcon, IonSpinner } from '../ui/ionic_core';
 import { searchOutline, storefrontOutline } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
 import type { JsonObject } from '../server';
+import { useClient } from '../ui/session_context';
 import { useScreenOwner, useScreenSlice } from '../ui/use_screen';
 import { ADD_SHOP_ICON, AddShopDialog } from './add_shop_dialog';
 import { NearestChip } from './nearest_chip';
@@ -20,8 +21,6 @@ import '../ui/fab.css';
 import './shops_page.css';
 
 export interface ShopsPageProps {
-  token: string;
-  companyId: number;
   /** A tap on a shop's card: a new order for that shop (the home shell's "New Order" tab). */
   onStartOrder?: (shop: JsonObject) => void;
 }
@@ -115,8 +114,9 @@ function Dialog({ page }: Part) {
   );
 }
 
-export function ShopsPage({ token, companyId, onStartOrder }: ShopsPageProps) {
-  const page = useScreenOwner((host) => new ShopsPageState(host, token, companyId));
+export function ShopsPage({ onStartOrder }: ShopsPageProps) {
+  const client = useClient();
+  const page = useScreenOwner((host) => new ShopsPageState(host, client));
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const refresh = (event: RefresherCustomEvent): void => {

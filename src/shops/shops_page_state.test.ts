@@ -11,7 +11,7 @@ import {
   type ScriptedRoutes,
 } from '../platform/fakes';
 import { resetFacilities } from '../platform/registry';
-import { parseJson, type JsonObject } from '../server';
+import { parseJson, SessionClient, type JsonObject } from '../server';
 import { FakeHost } from '../ui/fake_host';
 import { _buildBalance, addressLine, CARD_LINE, cardLines, formatBalanceSum, ShopIndex } from './shop_rules';
 import { SHOPS_TEXTS, ShopsPageState, SILENT_RELOAD_MS } from './shops_page_state';
@@ -41,7 +41,7 @@ afterEach(() => {
 function open(routes: ScriptedRoutes): ShopsPageState {
   fakes = registerFakes({ http: scriptedFetch(routes) });
   host = new FakeHost();
-  const page = new ShopsPageState(host, TOKEN, COMPANY);
+  const page = new ShopsPageState(host, new SessionClient({ token: TOKEN, companyId: COMPANY, userId: 1 }));
   page.attach();
   return page;
 }

@@ -2,7 +2,7 @@
 // on return to the foreground, the search, and the new-shop dialog with its save.
 import { afterNextPaint, nextTask } from '../platform/next_task';
 import { facility } from '../platform/registry';
-import { api, type JsonObject } from '../server';
+import type { JsonObject, SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { NearestShops, shopsInOrder, type NearestView } from './nearest_shops';
@@ -50,8 +50,7 @@ export class ShopsPageState extends ScreenState<ShopsView> {
 
   constructor(
     private readonly host: Host,
-    readonly token: string,
-    readonly companyId: number,
+    private readonly client: SessionClient,
   ) {
     super({
       shops: [],
@@ -60,7 +59,7 @@ export class ShopsPageState extends ScreenState<ShopsView> {
       addShop: null,
       nearest: { chosen: false, reason: null, sorter: null },
     });
-    this.nearest = new NearestShops(companyId);
+    this.nearest = new NearestShops(client.companyId);
   }
 
   protected override initState(): void {
@@ -129,7 +128,7 @@ export class ShopsPageState extends ScreenState<ShopsView> {
   /** On creation, on pull-to-refresh and after a save. A refusal or failure keeps the list, silently. */
   _loadShops = async (): Promise<void> => {
     this.setState({ loading: true });
-    const result = await api.getShops(this.token);
+    const result = await this.client.getShops();
     if (!this.mounted) return;
     if (!result.ok) {
       this.setState({ loading: false });
@@ -140,7 +139,7 @@ export class ShopsPageState extends ScreenState<ShopsView> {
 
   /** Every 30 seconds and on return to the foreground: replaces the list in place, or changes nothing. */
   _loadShopsSilent = async (): Promise<void> => {
-    const result = await api.getShops(this.token);
+    const result = await this.client.getShops();
     if (result.ok && this.mounted && (await this._prepare(result.value))) this._show(result.value);
   };
 
@@ -187,11 +186,11 @@ export class ShopsPageState extends ScreenState<ShopsView> {
   };
 
   async _saveShop(name: string, phone: string, address: string): Promise<void> {
-    const result = await api.createShop(this.token, {
+    const result = await this.client.createShop({
       party_name: name,
       phone,
       address,
-      company_id: this.companyId,
+      company_id: this.client.companyId,
     });
     // The outcome answers what the user asked for, so it is shown even when he has left the tab meanwhile.
     if (result.ok) {

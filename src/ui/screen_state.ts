@@ -5,6 +5,16 @@
 // closed while its request is still in flight, and a late reply must then do nothing.
 import { Observable } from '../lib/observable';
 
+/**
+ * The members of a screen's state that one of its parts (a shop choice, a date filter) owns: the part reads
+ * them, changes them, and checks that the screen is still shown after an `await`, as the screen itself does.
+ */
+export interface StateSlot<V extends object> {
+  readonly state: Readonly<V>;
+  readonly mounted: boolean;
+  setState(patch: Partial<V>): void;
+}
+
 export abstract class ScreenState<S extends object> {
   private _state: S;
   private _mounted = false;
@@ -43,6 +53,25 @@ export abstract class ScreenState<S extends object> {
     const change = typeof patch === 'function' ? patch(this._state) : patch;
     this._state = { ...this._state, ...change };
     this._changes.emit();
+  }
+
+  /**
+   * The slot of a part whose members `V` the screen's state holds (the `this` type checks that it does): a
+   * change the part makes is a change of the screen's state, drawn like any other.
+   */
+  protected slot<V extends object>(this: ScreenState<S> & { readonly state: Readonly<V> }): StateSlot<V> {
+    const state = () => this.state;
+    const mounted = () => this.mounted;
+    return {
+      get state() {
+        return state();
+      },
+      get mounted() {
+        return mounted();
+      },
+      // S holds every member of V with its type, so a patch of V is a patch of S.
+      setState: (patch) => this.setState(patch as unknown as Partial<S>),
+    };
   }
 
   /** Releases what the screen owns. Subclasses that own timers or subscriptions override it and call super. */

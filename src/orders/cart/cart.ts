@@ -4,7 +4,7 @@
 //
 // Redraws are scoped: typing in one line notifies that line and the totals, never the other lines, so a cart of
 // hundreds of lines stays smooth.
-import { priceFrom, textOf, type ItemRecord, type RequestLine } from '../../server';
+import { itemName, priceFrom, type ItemRecord, type RequestLine } from '../../server';
 import { formatQty, formatRateField, parseWholeNumber, rateTextProblem } from '../../lib/number_text';
 import { Observable } from '../../lib/observable';
 import { TextFieldController } from '../../ui/text_field';
@@ -174,7 +174,7 @@ export class Cart {
       if (q <= 0) continue;
       out.push({
         id: item.id,
-        item_name: textOf(item.item_name),
+        item_name: itemName(item),
         qty: q,
         rate: this.rates.get(item.id) ?? 0,
       });

@@ -3,7 +3,7 @@
 // lines themselves are the Cart model's.
 import { memo, useSyncExternalStore } from 'react';
 import { ScanButton } from '../../scan/scan_button';
-import { textOf, type ItemRecord } from '../../server';
+import { itemName, textOf, type ItemRecord } from '../../server';
 import type { Cart } from './cart';
 import { nameIndexFor } from '../../lib/name_index';
 import { CartLineCard } from './cart_line_card';
@@ -31,7 +31,7 @@ export function priceAsReceived(value: unknown): string {
 function ItemRow({ item, price }: { item: ItemRecord; price: string }) {
   return (
     <span className="orvo-search__row-text orvo-search__row-text--inline">
-      <span className="orvo-search__row-title">{textOf(item.item_name)}</span>
+      <span className="orvo-search__row-title">{itemName(item)}</span>
       <span className="orvo-search__row-price">Rs. {price}</span>
     </span>
   );
@@ -91,7 +91,7 @@ export const CartEditor = memo(function CartEditor({ cart, items, config }: Cart
           <SearchField
             controller={cart.itemSearch}
             hint={config.hint}
-            index={nameIndexFor(items, 'item_name', (item) => textOf(item.item_name))}
+            index={nameIndexFor(items, 'item_name', itemName)}
             renderRow={(item) => <ItemRow item={item} price={config.searchPrice(item)} />}
             onChoose={(item) => cart.pick(item)}
           />

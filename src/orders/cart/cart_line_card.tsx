@@ -3,7 +3,7 @@
 // is never interrupted) and its badge to its own line, so typing in one line of a long cart redraws that
 // field, that badge and the totals, nothing else.
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { textOf, type ItemRecord } from '../../server';
+import { readItem, type ItemRecord } from '../../server';
 import { formatFixed } from '../../lib/number_format';
 import { rateTextProblem } from '../../lib/number_text';
 import type { Cart } from './cart';
@@ -14,11 +14,6 @@ import './cart_line_card.css';
 
 function useText(controller: TextFieldController): string {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-}
-
-/** A record member shown on the line: "-" when absent, as it is otherwise (an empty text stays empty). */
-function shownOrDash(value: unknown): string {
-  return value === undefined || value === null ? '-' : textOf(value);
 }
 
 interface LineProps {
@@ -166,11 +161,13 @@ export const CartLineCard = memo(function CartLineCard({ cart, item, removable }
   const id = item.id;
   const fields = cart.fieldsFor(id);
   const card = useArrival(cart, id);
+  // A member absent from the record shows as "-"; an empty text stays empty.
+  const { name, unit, category } = readItem(item);
 
   return (
     <article ref={card} className="orvo-line" data-item-id={id}>
       <div className="orvo-line__head">
-        <div className="orvo-line__name">{textOf(item.item_name)}</div>
+        <div className="orvo-line__name">{name}</div>
         <LineAmount cart={cart} id={id} />
         {removable && (
           <LineButton
@@ -183,9 +180,9 @@ export const CartLineCard = memo(function CartLineCard({ cart, item, removable }
       </div>
       <div className="orvo-line__meta">
         {'Unit: '}
-        {shownOrDash(item.unit_name)}
+        {unit ?? '-'}
         {' | Category: '}
-        {shownOrDash(item.category_name)}
+        {category ?? '-'}
       </div>
       <div className="orvo-line__controls">
         <span className="orvo-line__qty-label">Qty: </span>

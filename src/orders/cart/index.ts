@@ -13,7 +13,11 @@ export {
   type CatalogueList,
   type DiagnosticLog,
 } from './list_loading';
-export { NEW_ORDER_START, NewOrderBase, type CheckedCart, type NewOrderView } from './new_order_base';
+export { CATALOGUE_START, CatalogueLists, LIST_NAMES, type CatalogueView } from './catalogue_lists';
+export { KeptCart } from './kept_cart';
+export { NEW_ORDER_START, checkedCart, type CheckedCart, type NewOrderView } from './new_order';
+export { ORDER_CHECKS, orderProblem } from './order_checks';
+export { ShopChoice, type ShopChoiceView } from './shop_choice';
 export {
   RECENT_SHOPS_LIMIT,
   readRecentShops,

@@ -5,7 +5,6 @@
 // are kept exactly as received, since a shop's id goes back to the server unchanged.
 import * as offlineStore from '../../offline/store';
 import {
-  api,
   readRecordList,
   toItemRecord,
   type ApiResult,
@@ -13,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
   type Reply,
+  type SessionClient,
 } from '../../server';
 
 /** Where the order screens' diagnostic lines go; the booking screen passes the debug console. */
@@ -20,7 +20,7 @@ export type DiagnosticLog = (line: string) => void;
 
 export interface CatalogueList<T extends JsonObject> {
   cacheKey: 'shops' | 'items';
-  fetch(token: string): Promise<ApiResult<T[]>>;
+  fetch(client: SessionClient): Promise<ApiResult<T[]>>;
   /** Records from the cache as the screens hold them. */
   fromCache(records: JsonObject[]): T[];
   /** Words of the diagnostic lines. */
@@ -31,7 +31,7 @@ export interface CatalogueList<T extends JsonObject> {
 
 export const SHOP_LIST: CatalogueList<JsonObject> = {
   cacheKey: 'shops',
-  fetch: (token) => api.getShops(token),
+  fetch: (client) => client.getShops(),
   fromCache: (records) => records,
   banner: '=== DEBUG SHOPS API ===',
   errorLabel: 'Shops API returned error: ',
@@ -40,7 +40,7 @@ export const SHOP_LIST: CatalogueList<JsonObject> = {
 
 export const ITEM_LIST: CatalogueList<ItemRecord> = {
   cacheKey: 'items',
-  fetch: (token) => api.getItems(token),
+  fetch: (client) => client.getItems(),
   fromCache: (records) => records.map(toItemRecord),
   banner: '=== DEBUG ITEMS API ===',
   errorLabel: 'Items API returned error: ',
@@ -71,11 +71,11 @@ function errorText(error: unknown): string {
  */
 export async function fetchAndCache<T extends JsonObject>(
   list: CatalogueList<T>,
-  token: string,
+  client: SessionClient,
   log: DiagnosticLog,
 ): Promise<T[] | null> {
   try {
-    const result = await list.fetch(token);
+    const result = await list.fetch(client);
     if (result.reply !== undefined) logReply(log, list.banner, result.reply);
     if (result.ok) {
       try {

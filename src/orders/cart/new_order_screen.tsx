@@ -1,11 +1,13 @@
 // The body of a new-order screen, sale or purchase: the shop (or party) selector and the cart editor over
 // the submit bar, and the confirmation dialog. What differs between the screens comes in as texts and the
-// cart editor's configuration; the data and the operations are the screen's NewOrderBase state.
+// cart editor's configuration; the data and the operations are the screen's state and its parts.
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../server';
 import { Glyph } from '../../lib/glyphs';
 import { CartEditor, type CartEditorConfig } from './cart_editor';
-import type { NewOrderBase, NewOrderView } from './new_order_base';
+import type { Cart } from './cart';
+import type { NewOrderView } from './new_order';
+import type { ShopChoice } from './shop_choice';
 import { SectionHeader } from './section_header';
 import { ShopSelector } from './shop_selector';
 import { SubmitBar } from './submit_bar';
@@ -22,8 +24,16 @@ export interface NewOrderTexts {
   dialogTitle: string;
 }
 
+/** What the body needs of a new-order screen's state. */
+export interface NewOrderPage {
+  readonly cart: Cart;
+  readonly shop: ShopChoice;
+  submitOrder(): Promise<void>;
+  closeSuccessDialog(): void;
+}
+
 export interface NewOrderScreenProps {
-  page: NewOrderBase<NewOrderView> & { submitOrder(): Promise<void> };
+  page: NewOrderPage;
   view: NewOrderView;
   texts: NewOrderTexts;
   editor: CartEditorConfig;
@@ -66,11 +76,11 @@ export function NewOrderScreen({
         <ShopSelector
           shops={view.loadingShops ? null : (shopsInOrder ?? view.shops)}
           selected={view.selectedShop}
-          search={page.shopSearchCtrl}
+          search={page.shop.search}
           hint={texts.shopHint}
           recent={recentShops}
-          onSelect={page.selectShop}
-          onChange={page.clearShop}
+          onSelect={page.shop.select}
+          onChange={page.shop.clear}
           glance={shopGlance}
         />
         <CartEditor cart={page.cart} items={view.loadingItems ? null : view.items} config={editor} />

@@ -3,7 +3,7 @@
 // the shops' ids are kept: the shop selector shows them from the shop list as loaded, so a shop's name stays
 // current and a shop no longer on the list drops out.
 import * as offlineStore from '../../offline/store';
-import { textOf, type JsonObject } from '../../server';
+import { readShop, type JsonObject } from '../../server';
 
 export const RECENT_SHOPS_LIMIT = 5;
 
@@ -21,7 +21,7 @@ export async function readRecentShops(userId: number): Promise<string[]> {
 
 /** The list with the shop put first; it is kept only once, and the oldest falls off past the limit. */
 export function withShopFirst(recent: readonly string[], shop: JsonObject): string[] {
-  const id = textOf(shop.id);
+  const id = readShop(shop).key;
   return [id, ...recent.filter((other) => other !== id)].slice(0, RECENT_SHOPS_LIMIT);
 }
 
@@ -46,7 +46,7 @@ function byIdOf(shops: readonly JsonObject[]): Map<string, JsonObject> {
   if (byId === undefined) {
     byId = new Map();
     for (const shop of shops) {
-      const id = textOf(shop.id);
+      const id = readShop(shop).key;
       if (!byId.has(id)) byId.set(id, shop);
     }
     shopsById.set(shops, byId);

@@ -2,7 +2,7 @@
 // while it is empty, the shops booked for last as a row of chips; once a shop is chosen, a card with its name and
 // city and a "Change" button that brings the search back.
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
-import { textOf, type JsonObject } from '../../server';
+import { readShop, shopName, type JsonObject } from '../../server';
 import { nameIndexFor } from '../../lib/name_index';
 import { Glyph } from '../../lib/glyphs';
 import { SearchField } from './search_field';
@@ -26,13 +26,11 @@ export interface ShopSelectorProps {
 }
 
 function ShopRow({ shop, glance }: { shop: JsonObject; glance?: ShopSelectorProps['glance'] }) {
-  const city = textOf(shop.billing_city);
+  const { name, city } = readShop(shop);
   return (
     <span className="orvo-search__row-text">
-      <span className="orvo-search__row-title">{textOf(shop.party_name)}</span>
-      {shop.billing_city !== undefined && shop.billing_city !== null && (
-        <span className="orvo-search__row-subtitle">{city}</span>
-      )}
+      <span className="orvo-search__row-title">{name}</span>
+      {city !== null && <span className="orvo-search__row-subtitle">{city}</span>}
       {glance?.(shop, 'row')}
     </span>
   );
@@ -58,16 +56,19 @@ function RecentShops({
         {RECENT_SHOPS_CAPTION}
       </div>
       <div className="orvo-recent-shops__chips">
-        {shops.map((shop) => (
-          <button
-            key={textOf(shop.id)}
-            type="button"
-            className="orvo-outline-pill orvo-recent-shops__chip"
-            onClick={() => onSelect(shop)}
-          >
-            {textOf(shop.party_name)}
-          </button>
-        ))}
+        {shops.map((shop) => {
+          const { key, name } = readShop(shop);
+          return (
+            <button
+              key={key}
+              type="button"
+              className="orvo-outline-pill orvo-recent-shops__chip"
+              onClick={() => onSelect(shop)}
+            >
+              {name}
+            </button>
+          );
+        })}
       </div>
     </div>
   );
@@ -85,13 +86,13 @@ export const ShopSelector = memo(function ShopSelector({
 }: ShopSelectorProps) {
   if (shops === null) return <SectionSpinner />;
   if (selected !== null) {
-    const city = textOf(selected.billing_city);
+    const { name, city } = readShop(selected);
     return (
       <div className="orvo-selected-shop">
         <Glyph name="checkCircle" className="orvo-selected-shop__icon" />
         <div className="orvo-selected-shop__text">
-          <div className="orvo-selected-shop__name">{textOf(selected.party_name)}</div>
-          {city !== '' && <div className="orvo-selected-shop__city">{city}</div>}
+          <div className="orvo-selected-shop__name">{name}</div>
+          {city !== null && city !== '' && <div className="orvo-selected-shop__city">{city}</div>}
           {glance?.(selected, 'card')}
         </div>
         <button type="button" className="orvo-selected-shop__change" onClick={onChange}>
@@ -105,7 +106,7 @@ export const ShopSelector = memo(function ShopSelector({
       <SearchField
         controller={search}
         hint={hint}
-        index={nameIndexFor(shops, 'party_name', (shop) => textOf(shop.party_name))}
+        index={nameIndexFor(shops, 'party_name', shopName)}
         renderRow={(shop) => <ShopRow shop={shop} glance={glance} />}
         onChoose={onSelect}
       />

@@ -5,11 +5,11 @@
 import { IonSpinner } from '../../ui/ionic_core';
 import { alertCircle, cubeOutline, lockClosed, receipt, refresh, storefrontOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { textOf } from '../../server';
+import { readOrderHeader } from '../../server';
 import { InlineIcon } from '../../ui/inline_icon';
 import { TitleBar } from '../../ui/title_bar';
 import { CartEditor, ITEM_SEARCH_HINT, SectionHeader, ShopSelector, SubmitBar, type CartEditorConfig } from '../cart';
-import { editSubmitButton, type EditOrderBase, type EditOrderView } from './edit_order_base';
+import { editSubmitButton, type EditOrderView, type OrderEdit } from './order_edit';
 import '../../ui/pill_button.css';
 import './edit_order_screen.css';
 
@@ -26,7 +26,7 @@ export interface EditOrderScreenTexts {
 }
 
 export interface EditOrderScreenProps {
-  page: EditOrderBase<EditOrderView>;
+  edit: OrderEdit;
   view: EditOrderView;
   texts: EditOrderScreenTexts;
   editor: CartEditorConfig;
@@ -45,10 +45,6 @@ export const EDIT_ITEMS = { title: 'Items', icon: cubeOutline, hint: ITEM_SEARCH
 const LOCK_ICON = <InlineIcon icon={lockClosed} />;
 const UPDATE_ICON = <InlineIcon icon={refresh} />;
 
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '-' : textOf(value);
-}
-
 function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
   return (
     <div className="orvo-edit-screen__center orvo-edit-screen__error" role="alert">
@@ -62,7 +58,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
 }
 
 export function EditOrderScreen({
-  page,
+  edit,
   view,
   texts,
   editor,
@@ -72,6 +68,7 @@ export function EditOrderScreen({
   notice,
 }: EditOrderScreenProps) {
   const button = editSubmitButton(view, texts.action);
+  const header = view.header === null ? null : readOrderHeader(view.header);
   let body: ReactNode;
   if (view.loading) {
     body = (
@@ -80,16 +77,16 @@ export function EditOrderScreen({
       </div>
     );
   } else if (view.loadError !== null) {
-    body = <ErrorView message={view.loadError} onRetry={page.retry} />;
+    body = <ErrorView message={view.loadError} onRetry={edit.retry} />;
   } else {
     body = (
       <div className="orvo-order-screen__scroll orvo-edit-screen__scroll">
-        {view.header !== null && (
+        {header !== null && (
           <div className="orvo-edit-screen__info">
             <InlineIcon icon={receipt} className="orvo-edit-screen__info-icon" />
             <div>
-              <div className="orvo-edit-screen__invoice">Invoice: {shown(view.header.invoice_no)}</div>
-              <div className="orvo-edit-screen__date">Date: {shown(view.header.date)}</div>
+              <div className="orvo-edit-screen__invoice">Invoice: {header.invoiceNo ?? '-'}</div>
+              <div className="orvo-edit-screen__date">Date: {header.date ?? '-'}</div>
             </div>
           </div>
         )}
@@ -104,23 +101,23 @@ export function EditOrderScreen({
         <ShopSelector
           shops={view.shops}
           selected={view.selectedShop}
-          search={page.shopSearchCtrl}
+          search={edit.shop.search}
           hint={texts.shopHint}
-          onSelect={page.selectShop}
-          onChange={page.clearShop}
+          onSelect={edit.shop.select}
+          onChange={edit.shop.clear}
         />
-        <CartEditor cart={page.cart} items={view.items} config={editor} />
+        <CartEditor cart={edit.cart} items={view.items} config={editor} />
       </div>
     );
   }
 
   return (
     <div className="ion-page orvo-edit-screen">
-      <TitleBar title={texts.title} onBack={() => void page.goBack()} actions={actions} />
+      <TitleBar title={texts.title} onBack={() => void edit.goBack()} actions={actions} />
       <main className="orvo-edit-screen__body">{body}</main>
       {!view.loading && (
         <SubmitBar
-          cart={page.cart}
+          cart={edit.cart}
           label={button.label}
           busy={button.busy}
           disabled={button.disabled || blocked}

@@ -10,7 +10,7 @@ import { InnerContent } from '../../ui/inner_content';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { textOf, type JsonObject } from '../../server';
+import { readOrderRow, type JsonObject } from '../../server';
 import { hasDeliveryLine, hasLocationLine, type CardRules } from './card_rules';
 import { WebComponent } from '../../ui/web_component';
 import { OrderCard } from './order_card';
@@ -87,7 +87,7 @@ function OrderRows({ rows, rules, onEdit, filterKey }: Omit<OrderListProps, 'onR
   const getItemKey = useCallback(
     (index: number) => {
       const row = rows[index];
-      return row.is_pending === true ? `${index}:${textOf(row.id)}:${estimateSize(index)}` : index;
+      return row.is_pending === true ? `${index}:${readOrderRow(row).key}:${estimateSize(index)}` : index;
     },
     [rows, estimateSize],
   );

@@ -10,7 +10,7 @@ import type { CardRules } from './card_rules';
 import { FilterBar } from './filter_bar';
 import { ListMessage } from './list_message';
 import { OrderList } from './order_list';
-import type { OrdersListBase, OrdersListView } from './orders_list_base';
+import type { DateFilter, OrdersListView } from './date_filter';
 import './orders_list.css';
 
 /** What an empty date range says under its title, on every list of orders. */
@@ -26,7 +26,7 @@ export interface OrdersListTexts {
 }
 
 export interface OrdersListBodyProps {
-  list: OrdersListBase<OrdersListView>;
+  filter: DateFilter;
   view: OrdersListView;
   rules: CardRules;
   texts: OrdersListTexts;
@@ -36,7 +36,7 @@ export interface OrdersListBodyProps {
   barEnd?: ReactNode;
 }
 
-export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, barEnd }: OrdersListBodyProps) {
+export function OrdersListBody({ filter, view, rules, texts, onEdit, onRefresh, barEnd }: OrdersListBodyProps) {
   const picker = view.datePicker;
   const pickerRequest = useMemo<DatePickerRequest | null>(
     () =>
@@ -55,20 +55,20 @@ export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, ba
       </div>
     );
   }
-  const rows = list.filteredOrders();
+  const rows = filter.rowsOf(view.orders);
   return (
     <div className="orvo-orders-list">
       {view.orders.length > 0 && (
         <FilterBar
-          allSelected={list.allSelected}
-          todaySelected={list.todaySelected}
+          allSelected={filter.allSelected}
+          todaySelected={filter.todaySelected}
           from={view.from}
           to={view.to}
-          onAll={list.clearFilter}
-          onToday={list.selectToday}
-          onFrom={() => void list.pickFromDate()}
-          onTo={() => void list.pickToDate()}
-          onClear={list.clearFilter}
+          onAll={filter.clear}
+          onToday={filter.selectToday}
+          onFrom={() => void filter.pickFrom()}
+          onTo={() => void filter.pickTo()}
+          onClear={filter.clear}
         >
           {barEnd}
         </FilterBar>
@@ -87,7 +87,7 @@ export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, ba
           title={texts.rangeTitle}
           text={texts.rangeText}
           action="Show All"
-          onAction={list.clearFilter}
+          onAction={filter.clear}
         />
       ) : (
         <OrderList
@@ -98,7 +98,7 @@ export function OrdersListBody({ list, view, rules, texts, onEdit, onRefresh, ba
           filterKey={`${view.from?.getTime() ?? ''}|${view.to?.getTime() ?? ''}`}
         />
       )}
-      <DatePickerDialog request={pickerRequest} label="Choose a date" onClose={list.closeDatePicker} />
+      <DatePickerDialog request={pickerRequest} label="Choose a date" onClose={filter.closePicker} />
     </div>
   );
 }
