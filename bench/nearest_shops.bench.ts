@@ -9,8 +9,7 @@
 //   tsx bench/nearest_shops.bench.ts [rounds]
 import { textOf } from '../src/server';
 import type { JsonObject } from '../src/server';
-import { NameIndex } from '../src/lib/name_index';
-import { MATCH_LIMIT } from '../src/orders/cart/search_field';
+import { MATCH_LIMIT, NameIndex } from '../src/lib/name_index';
 import { DistanceSorter } from '../src/shops/nearest_shops';
 import { learnShopPositions, type PositionStamp } from '../src/shops/shop_positions';
 

@@ -1,6 +1,9 @@
 // The name search behind the shop selector, the item search and the shops tab: one index per list, reused by
 // every keystroke.
 
+/** The most matches a search field shows. */
+export const MATCH_LIMIT = 50;
+
 /**
  * Case-insensitive, untrimmed substring match over precomputed lower-case names, stopping at the limit.
  * Build it once per list (`nameIndexFor`), not per keystroke: lower-casing 20,000 names costs more than

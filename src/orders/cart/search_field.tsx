@@ -15,13 +15,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { NameIndex } from '../../lib/name_index';
+import { MATCH_LIMIT, type NameIndex } from '../../lib/name_index';
 import type { TextFieldController } from '../../ui/text_field';
 import '../../ui/field_box.css';
 import '../../ui/search_box.css';
 import './search_field.css';
 
-export const MATCH_LIMIT = 50;
+export { MATCH_LIMIT };
 export const NO_MATCHES = 'No matches';
 
 // One element for every field: redraws on each keystroke leave it alone.
