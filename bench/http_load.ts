@@ -192,8 +192,10 @@ async function burst(job: BurstJob): Promise<BurstResult> {
   const outcomes: Record<string, number> = {};
   const logins = Array.from({ length: job.logins }, async (_, i) => {
     const from = job.addresses === 'one' ? '127.0.0.1' : loopbackAddress(i);
-    const reply = await login(job.loginUrl, `nobody-${i}`, 'wrong-password', from);
-    const message = messageOf(reply);
+    // Past its connection cap for one address the server closes the socket unanswered: an outcome, not a failure.
+    const message = await login(job.loginUrl, `nobody-${i}`, 'wrong-password', from).then(messageOf, (error: unknown) =>
+      error instanceof Error && 'code' in error ? `closed unanswered (${String(error.code)})` : Promise.reject(error),
+    );
     outcomes[message] = (outcomes[message] ?? 0) + 1;
   });
   // The real user tries while the burst is under way.
