@@ -16,6 +16,7 @@ import { ServerOrderEditState } from './edit_order_state';
 import { PendingOrderEditState } from './edit_pending_order_state';
 import { EDIT_ORDER_TEXTS } from './sale_edit';
 import './edit_order_pending.css';
+import '../ui/outline_pill.css';
 import './outline_button.css';
 
 const SALE_EDITOR: CartEditorConfig = {
@@ -86,7 +87,7 @@ function PendingOrderEditPage({ pendingId }: { pendingId: string }) {
           {delivery.text}
         </p>
       )}
-      <button type="button" className="orvo-outline-button" onClick={page.pickDate}>
+      <button type="button" className="orvo-outline-pill orvo-outline-button" onClick={page.pickDate}>
         {EDIT_ORDER_TEXTS.changeDate}
       </button>
     </div>

@@ -6,7 +6,7 @@ import type { Position } from '../platform/facilities';
 import { readOrderHeader, type JsonObject, type SessionClient } from '../server';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { EDIT_ORDER_START, EDIT_TEXTS, OrderEdit, type EditOrderView } from './edit/order_edit';
+import { EDIT_ORDER_START, OrderEdit, type EditOrderView } from './edit/order_edit';
 import { loadServerOrder, reportUpdate, type DetailOf } from './edit/server_order';
 import { EDIT_ORDER_TEXTS, SALE_EDIT } from './sale_edit';
 
@@ -45,22 +45,14 @@ export class ServerOrderEditState extends ScreenState<ServerOrderEditView> {
   }
 
   async loadData(): Promise<void> {
-    try {
-      const shown = this.edit.loaded(await loadServerOrder(this.client, saleDetail, this.orderId));
-      if (shown !== null) this.setState(shown);
-    } catch {
-      this.edit.failed(EDIT_TEXTS.loadFailed);
-    }
+    const shown = await this.edit.loadWith(() => loadServerOrder(this.client, saleDetail, this.orderId));
+    if (shown !== null) this.setState(shown);
   }
 
   /** The save button: the checks, the location, then the update. */
   updateOrder = async (): Promise<void> => {
     if (this.state.saving) return;
-    const check = this.edit.saveCheck();
-    if (check !== null) {
-      this.edit.showSnack(check, true);
-      return;
-    }
+    if (!this.edit.saveChecked()) return;
     this.setState({ saving: true });
     const located = await this.fetchGPSForSubmit();
     if (!this.mounted) return;

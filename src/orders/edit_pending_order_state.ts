@@ -175,11 +175,7 @@ export class PendingOrderEditState extends ScreenState<PendingOrderEditView> {
   /** The save button: the checks, then the edit, written to the device only; the outbox delivers it. */
   updateOrder = async (): Promise<void> => {
     if (this.state.saving || this.state.deleting) return;
-    const check = this.edit.saveCheck();
-    if (check !== null) {
-      this.edit.showSnack(check, true);
-      return;
-    }
+    if (!this.edit.saveChecked()) return;
     this.setState({ saving: true });
     let saved: 'saved' | 'delivered';
     try {

@@ -19,6 +19,7 @@ import { ShopGlance } from './shop_glance';
 import { NearestChip } from '../shops/nearest_chip';
 import { shopsInOrder } from '../shops/nearest_shops';
 import './order_notices.css';
+import '../ui/outline_pill.css';
 import './outline_button.css';
 
 export interface OrderPageProps {
@@ -88,7 +89,7 @@ export function OrderPage({ startShop = null }: OrderPageProps) {
         {offerKeep && (
           <div className="orvo-order-notice orvo-order-notice--choice" role="status">
             <span>{ORDER_TEXTS.slowLink}</span>
-            <button type="button" className="orvo-outline-button" onClick={page.keepAndGo}>
+            <button type="button" className="orvo-outline-pill orvo-outline-button" onClick={page.keepAndGo}>
               {ORDER_TEXTS.keepAndGo}
             </button>
           </div>

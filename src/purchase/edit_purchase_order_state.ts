@@ -5,13 +5,7 @@ import { priceOrNull, readOrderHeader, type ItemRecord, type JsonObject, type Se
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { SHOP_CHOICE } from '../orders/cart';
-import {
-  EDIT_ORDER_START,
-  EDIT_TEXTS,
-  OrderEdit,
-  type EditOrderView,
-  type OrderEditConfig,
-} from '../orders/edit/order_edit';
+import { EDIT_ORDER_START, OrderEdit, type EditOrderView, type OrderEditConfig } from '../orders/edit/order_edit';
 import { loadServerOrder, reportUpdate, type DetailOf } from '../orders/edit/server_order';
 import type { EditPurchaseOrderArgs } from './purchase_routes';
 import { EDIT_PURCHASE_TITLE } from './texts';
@@ -66,22 +60,14 @@ export class EditPurchaseOrderState extends ScreenState<EditOrderView> {
   }
 
   async loadData(): Promise<void> {
-    try {
-      const shown = this.edit.loaded(await loadServerOrder(this.client, purchaseDetail, this.orderId));
-      if (shown !== null) this.setState(shown);
-    } catch {
-      this.edit.failed(EDIT_TEXTS.loadFailed);
-    }
+    const shown = await this.edit.loadWith(() => loadServerOrder(this.client, purchaseDetail, this.orderId));
+    if (shown !== null) this.setState(shown);
   }
 
   /** The update: the checks, then the order as the screen holds it, with the loaded date and no location. */
   updateOrder = async (): Promise<void> => {
     if (this.state.saving) return;
-    const check = this.edit.saveCheck();
-    if (check !== null) {
-      this.edit.showSnack(check, true);
-      return;
-    }
+    if (!this.edit.saveChecked()) return;
     this.setState({ saving: true });
     const { selectedShop, header } = this.state;
     const result = await this.client.updatePurchaseOrder({

@@ -156,6 +156,16 @@ export class OrderEdit {
     };
   }
 
+  /** Loads a server order with `read`: the change of state that shows it (see `loaded`), or null once the failure shows. */
+  async loadWith(read: () => Promise<LoadedOrder>): Promise<Partial<EditOrderView> | null> {
+    try {
+      return this.loaded(await read());
+    } catch {
+      this.failed(EDIT_TEXTS.loadFailed);
+      return null;
+    }
+  }
+
   /** A failed load: the error view; the lists, the cart and the shop stay as they were. */
   failed(message: string): void {
     if (this.slot.mounted) this.slot.setState({ loading: false, loadError: message });
@@ -169,6 +179,13 @@ export class OrderEdit {
   saveCheck(): string | null {
     if (this.slot.state.converted) return EDIT_TEXTS.converted;
     return orderProblem(this.shop.selected, this.cart, this.config.noShop);
+  }
+
+  /** The checks before a save starts: false, with the first failed check's text shown, when it may not start. */
+  saveChecked(): boolean {
+    const check = this.saveCheck();
+    if (check !== null) this.showSnack(check, true);
+    return check === null;
   }
 
   /** Closes the screen with true: something was saved or deleted, and the list below reloads. */
