@@ -1,18 +1,15 @@
 // The reference back office as a process of its own on a fresh data folder: seeded with its demo data and
 // the soak's users before it first starts, killed with SIGKILL and started again on the same folder, and read
 // directly (its SQLite file) for the final check.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { loadConfig } from '../backoffice/config';
+import { freePort, spawnMain } from '../backoffice/main_process';
 import { openDatabase, type Db } from '../backoffice/db/database';
 import { seedIfEmpty } from '../backoffice/db/seed';
 import { sqliteRepositories } from '../backoffice/repositories/sqlite';
 import { hashPassword } from '../backoffice/security/passwords';
 import type { PhoneConfig, SoakUser } from './protocol';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SCRYPT_LOG_N = 10;
 
 /** The back office's settings for a fleet behind one address: its limits for one user or one address lifted. */
@@ -79,15 +76,6 @@ export async function prepareDataFolder(dataDir: string, userCount: number, pass
   }
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('No free port');
-  return address.port;
-}
-
 export class BackofficeProcess {
   private child: ChildProcess | null = null;
   kills = 0;
@@ -108,29 +96,9 @@ export class BackofficeProcess {
   }
 
   private spawn(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backoffice', 'main.ts')], {
-      cwd: root,
-      env: environment(this.dataDir, this.port),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const { child, listening } = spawnMain(environment(this.dataDir, this.port));
     this.child = child;
-    let errors = '';
-    child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
-    return new Promise((resolve, reject) => {
-      let out = '';
-      const onData = (chunk: Buffer) => {
-        out += chunk.toString();
-        if (out.includes('listening on')) {
-          child.stdout?.off('data', onData);
-          child.stdout?.resume();
-          resolve();
-        }
-      };
-      child.stdout?.on('data', onData);
-      child.once('exit', (code, signal) => {
-        if (signal === null) reject(new Error(`The back office exited (${code}) before listening: ${errors}`));
-      });
-    });
+    return listening;
   }
 
   /** SIGKILL, then a start on the same data folder and port after `downMs`. */
